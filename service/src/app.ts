@@ -1,0 +1,183 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { endpoints, type Endpoint } from '@morvik/contract';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeServices, type Deps, type Services } from './services.js';
+import type { RouteDef, RouteModule } from './routes/route.js';
+import { authRoutes } from './routes/auth.js';
+import { dashboardRoutes } from './routes/dashboard.js';
+import { profileRoutes } from './routes/profile.js';
+
+const routeModules: RouteModule[] = [authRoutes, dashboardRoutes, profileRoutes];
+
+/** Paths answered without a token: sign-in, registration and the version query. */
+const anonymous = new Set(['none', 'anonymous']);
+
+const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+export interface BuildOptions {
+  /** pino logger options, or false for none (tests). */
+  logger?: boolean | object;
+}
+
+export const logRedactions = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.pin',
+  '*.token',
+  '*.transaction_pin',
+];
+
+export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const s = makeServices(deps);
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 64 * 1024,
+    // The app never sends JSON; only form and multipart bodies are understood.
+    return503OnClosing: true,
+  });
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 30, fieldSize: 4096, parts: 32 },
+  });
+  await app.register(cors, { origin: allowedOrigin(deps), methods: ['GET', 'POST'] });
+  await app.register(helmet, {
+    hsts: false,
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        'img-src': ["'self'", 'data:', 'blob:'],
+        'connect-src': ["'self'", ...deps.config.corsOrigins],
+        'upgrade-insecure-requests': null,
+      },
+    },
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => sendError(err, req, reply));
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && !req.url.startsWith('/api/') && hasApp(deps)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ success: false, message: 'There is no such service.' });
+  });
+
+  if (hasApp(deps)) await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/' });
+
+  const defs = new Map<string, RouteDef>();
+  for (const mod of routeModules) for (const def of mod(s)) defs.set(def.path, def);
+
+  await app.register(
+    async (api) => {
+      for (const ep of endpoints) registerEndpoint(api, s, ep, defs.get(ep.path));
+    },
+    { prefix: '/api' },
+  );
+  return app;
+}
+
+function registerEndpoint(api: FastifyInstance, s: Services, ep: Endpoint, def: RouteDef | undefined): void {
+  const fields = def?.fields ?? {};
+  const schema =
+    ep.body === 'form'
+      ? {
+          body: {
+            type: 'object',
+            properties: Object.fromEntries(
+              Object.entries(fields).map(([k, f]) => [k, { type: 'string', maxLength: f.maxLength ?? 500 }]),
+            ),
+            required: Object.entries(fields)
+              .filter(([, f]) => f.required)
+              .map(([k]) => k),
+          },
+        }
+      : undefined;
+  api.route({
+    method: ep.method,
+    url: `/${ep.path}`,
+    schema,
+    preValidation: async (req, reply) => {
+      if (!anonymous.has(ep.headers)) {
+        const memberId = authenticate(s, req);
+        if (memberId === null) return reply.code(401).send({ success: false, message: 'Unauthenticated.' });
+        req.memberId = memberId;
+      }
+      if (!bodyKindFits(ep, req)) {
+        return reply.code(415).send({ success: false, message: 'This service does not accept that kind of body.' });
+      }
+      if (ep.body === 'form' && req.body == null) req.body = {};
+    },
+    handler: def
+      ? def.handler
+      : async (_req, reply) =>
+          reply.code(501).send({ success: false, status: false, message: 'This service is not available yet.' }),
+  });
+}
+
+function authenticate(s: Services, req: FastifyRequest): number | null {
+  const match = bearer.exec(req.headers.authorization ?? '');
+  return match ? s.sessions.resolve(match[1]) : null;
+}
+
+function bodyKindFits(ep: Endpoint, req: FastifyRequest): boolean {
+  const type = (req.headers['content-type'] ?? '').toLowerCase();
+  if (ep.method === 'GET') return true;
+  switch (ep.body) {
+    case 'multipart':
+      return req.isMultipart();
+    case 'form':
+      return type === '' || type.startsWith('application/x-www-form-urlencoded');
+    default:
+      return true;
+  }
+}
+
+const statusWords: Record<number, string> = {
+  400: 'The request could not be read.',
+  413: 'The request is too large.',
+  415: 'This service does not accept that kind of body.',
+};
+
+/** Replies in the envelope; never a stack trace or SQL text. */
+function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (err.validation) {
+    const message: Record<string, string[]> = {};
+    for (const v of err.validation) {
+      const params = v.params as Record<string, unknown>;
+      const field = String(params.missingProperty ?? v.instancePath.replace(/^\//, '') ?? 'body') || 'body';
+      const label = field.replace(/_/g, ' ');
+      const text =
+        v.keyword === 'required'
+          ? `The ${label} field is required.`
+          : v.keyword === 'maxLength'
+            ? `The ${label} may not be greater than ${String(params.limit)} characters.`
+            : `The ${label} field is not valid.`;
+      (message[field] ??= []).push(text);
+    }
+    return reply.code(400).send({ success: false, message });
+  }
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+  if (status === 500) req.log.error({ err }, 'request failed');
+  return reply.code(status).send({
+    success: false,
+    message: statusWords[status] ?? (status === 500 ? 'Something went wrong on our side. Please try again.' : 'The request was refused.'),
+  });
+}
+
+function hasApp(deps: Deps): boolean {
+  return existsSync(join(deps.config.appDir, 'index.html'));
+}
+
+/** The app's own origins: the service itself, the native shells, and any configured extra. */
+function allowedOrigin(deps: Deps) {
+  const fixed = new Set(['http://localhost', 'capacitor://localhost', 'https://localhost', ...deps.config.corsOrigins]);
+  const own = new RegExp(`^https?://(localhost|127\\.0\\.0\\.1|\\[::1\\]):${deps.config.port}$`);
+  return (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) =>
+    cb(null, origin === undefined || fixed.has(origin) || own.test(origin));
+}

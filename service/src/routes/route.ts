@@ -1,0 +1,24 @@
+import type { EndpointPath } from '@morvik/contract';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Services } from '../services.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member; set by the auth hook on every route that carries a token. */
+    memberId: number;
+  }
+}
+
+/** One endpoint's handler; `fields` declares the form fields it reads (all texts). */
+export interface RouteDef {
+  path: EndpointPath;
+  fields?: Record<string, { required?: boolean; maxLength?: number }>;
+  handler: (req: FastifyRequest, reply: FastifyReply) => unknown;
+}
+
+export type RouteModule = (s: Services) => RouteDef[];
+
+/** The form body as a map of texts (the schema has already checked every value is one). */
+export function form(req: FastifyRequest): Record<string, string> {
+  return (req.body ?? {}) as Record<string, string>;
+}

@@ -1,0 +1,35 @@
+import type { Clock } from './clock.js';
+import type { Config } from './config.js';
+import type { Db } from './db.js';
+import type { Gateway } from './gateway.js';
+import { ledger, type Ledger } from './domain/ledger.js';
+import { LoginLimiter } from './domain/loginLimiter.js';
+import { members, type Members } from './domain/members.js';
+import { sessionStore, type SessionStore } from './domain/sessions.js';
+
+/** What the service is built from; tests pass their own database, clock and gateway. */
+export interface Deps {
+  db: Db;
+  clock: Clock;
+  gateway: Gateway;
+  uploadDir: string;
+  config: Config;
+}
+
+/** The domain services every route plugin is handed. */
+export interface Services extends Deps {
+  members: Members;
+  sessions: SessionStore;
+  ledger: Ledger;
+  loginLimiter: LoginLimiter;
+}
+
+export function makeServices(deps: Deps): Services {
+  return {
+    ...deps,
+    members: members(deps.db, deps.clock),
+    sessions: sessionStore(deps.db, deps.clock, deps.config.sessionTtlMs),
+    ledger: ledger(deps.db, deps.clock),
+    loginLimiter: new LoginLimiter(deps.config.loginLimit, deps.clock),
+  };
+}

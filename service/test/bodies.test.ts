@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, login, testService, type TestService } from './helpers.js';
+
+let t: TestService;
+let token: string;
+beforeAll(async () => {
+  t = await testService();
+  token = await login(t.app);
+});
+afterAll(() => t.close());
+
+const boundary = 'XyZ';
+const multipartBody = `--${boundary}\r\nContent-Disposition: form-data; name="email"\r\n\r\nMV100001\r\n--${boundary}--\r\n`;
+
+describe('request bodies', () => {
+  it.each([
+    ['a JSON body', 'application/json', '{"email":"MV100001","password":"morvik123"}', 415],
+    ['a plain-text body', 'text/plain', 'email=MV100001', 415],
+    ['a multipart body on a form endpoint', `multipart/form-data; boundary=${boundary}`, multipartBody, 415],
+    ['a broken multipart body', `multipart/form-data; boundary=${boundary}`, '--nope', 415],
+    ['an oversized form', 'application/x-www-form-urlencoded', `email=${'a'.repeat(70 * 1024)}`, 413],
+    ['a repeated field', 'application/x-www-form-urlencoded', 'email=a&email=b&password=x', 400],
+    ['a field over its length', 'application/x-www-form-urlencoded', `email=${'a'.repeat(300)}&password=x`, 400],
+  ])('answers %s with a 4xx in the envelope', async (_, type, payload, status) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(status);
+    const body = res.json();
+    expect(body.success).toBe(false);
+    expect(JSON.stringify(body)).not.toMatch(/at .*\.(ts|js):\d+|SELECT|sqlite/i);
+  });
+
+  it('names the field that broke its limit', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `email=${'a'.repeat(300)}&password=x`,
+    });
+    expect(res.json().message).toEqual({ email: ['The email may not be greater than 200 characters.'] });
+  });
+
+  it('treats a form POST without a body as empty fields', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/login' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().success).toBe(false);
+  });
+
+  it('answers unknown paths with 404 in the envelope', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/nothing_here', headers: bearer(token) });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().success).toBe(false);
+  });
+
+  it('hides what went wrong inside', async () => {
+    const broken = await testService();
+    const tk = await login(broken.app);
+    broken.s.db.exec('DROP TABLE banners');
+    const res = await broken.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(tk) });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).not.toMatch(/banners|sqlite|SELECT|\.ts/i);
+    expect(res.json()).toEqual({ success: false, message: 'Something went wrong on our side. Please try again.' });
+    await broken.close();
+  });
+});
+
+describe('browser access', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['http://localhost', true],
+    ['http://localhost:8080', true],
+    ['https://evil.example', false],
+  ])('allows the origin %s: %s', async (origin, allowed) => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/dashboard', headers: { origin, ...bearer(token) } });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
+  it('sends security headers', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(token) });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+});

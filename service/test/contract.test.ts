@@ -1,0 +1,41 @@
+import { endpoints } from '@morvik/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, login, testService, type TestService } from './helpers.js';
+
+let t: TestService;
+let token: string;
+beforeAll(async () => {
+  t = await testService();
+  token = await login(t.app);
+});
+afterAll(() => t.close());
+
+describe('the endpoint table', () => {
+  it('has a route with the right method for every path the app can send', () => {
+    const missing = endpoints.filter((ep) => !t.app.hasRoute({ method: ep.method, url: `/api/${ep.path}` }));
+    expect(missing.map((ep) => `${ep.method} ${ep.path}`)).toEqual([]);
+  });
+
+  it('knows the paths exactly once, with the members the app computes', () => {
+    const paths = endpoints.map((ep) => ep.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(endpoints.filter((ep) => ep.member).length).toBe(30);
+    expect(endpoints.filter((ep) => !ep.member).map((ep) => ep.path).sort()).toEqual(
+      ['bill_payment', 'bill_verify', 'get_operators', 'validate_provider'],
+    );
+  });
+
+  it('answers every endpoint in the envelope, never with a server error', async () => {
+    for (const ep of endpoints) {
+      const res = await t.app.inject({
+        method: ep.method,
+        url: `/api/${ep.path}`,
+        headers: ep.headers === 'none' || ep.headers === 'anonymous' ? {} : bearer(token),
+      });
+      expect(res.statusCode === 501 || res.statusCode < 500, `${ep.path} answered ${res.statusCode}`).toBe(true);
+      const body = res.json();
+      expect(typeof body, ep.path).toBe('object');
+      if (res.statusCode === 501) expect(body.message).toBe('This service is not available yet.');
+    }
+  });
+});
