@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['service', 'app'],
+    projects: ['service', 'app', 'e2e'],
   },
 });

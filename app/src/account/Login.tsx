@@ -1,0 +1,69 @@
+import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { pages } from '../ui/pages';
+import { ui } from '../ui/Ui';
+import { _LoginState } from './LoginState';
+
+export const Login = observer(function Login({ userId, password }: { userId: string; password: string }) {
+  const [state] = useState(() => {
+    const s = new _LoginState();
+    s.initState(userId, password);
+    return s;
+  });
+  return (
+    <IonPage className="login-page">
+      <IonContent>
+        <form
+          className="login-column"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void state._login();
+          }}
+        >
+          <img className="login-logo" src="assets/images/logo.png" alt="Morvik" width={100} height={100} />
+          <h1 className="login-heading">Login with following credentials</h1>
+          <IonInput
+            className="login-field"
+            fill="outline"
+            label="Username"
+            labelPlacement="floating"
+            autocomplete="username"
+            value={state.username}
+            onIonInput={(e) => state.setUsername(String(e.detail.value ?? ''))}
+          />
+          <IonInput
+            className="login-field"
+            fill="outline"
+            label="Password"
+            labelPlacement="floating"
+            autocomplete="current-password"
+            type={state.hidePassword ? 'password' : 'text'}
+            value={state.password}
+            onIonInput={(e) => state.setPassword(String(e.detail.value ?? ''))}
+          >
+            <button
+              type="button"
+              slot="end"
+              className="eye-button"
+              aria-label={state.hidePassword ? 'Show password' : 'Hide password'}
+              onClick={() => state.togglePassword()}
+            >
+              <IonIcon icon={state.hidePassword ? eyeOutline : eyeOffOutline} />
+            </button>
+          </IonInput>
+          <button type="submit" className="login-button" aria-busy={state.loading}>
+            {state.loading ? <span className="spinner" role="progressbar" aria-label="Signing in" /> : 'Login'}
+          </button>
+          <p className="login-signup">
+            Does not have an Account?{' '}
+            <button type="button" className="link" onClick={() => void ui.nav.push(pages.Placeholder('Sign Up'))}>
+              Sign Up
+            </button>
+          </p>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+});

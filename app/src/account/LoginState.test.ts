@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { byPath, json, mem, scriptService, settle } from '../test/scripted';
+import { RecordingNavigator } from '../ui/Page';
+import { ui } from '../ui/Ui';
+import { _LoginState } from './LoginState';
+
+const good = (success: unknown = true) =>
+  json({ success, data: { token: 'T-abc', user_info: { username: 'MV100001', name: 'Aarav', mobile: '98765' } } });
+
+describe('login', () => {
+  it('prefills only non-empty texts', () => {
+    const a = new _LoginState();
+    a.initState('', '');
+    expect([a.username, a.password]).toEqual(['', '']);
+    const b = new _LoginState();
+    b.initState('MV9', 'pw');
+    expect([b.username, b.password]).toEqual(['MV9', 'pw']);
+  });
+
+  it.each([[true], ['true']])('with success %j stores the token apart, the user fields and the flag, and opens the main page', async (success) => {
+    const sent = scriptService(byPath({ login: () => good(success) }));
+    const s = new _LoginState();
+    s.setUsername('MV100001');
+    s.setPassword('secret');
+    await s._login();
+    expect(sent[0].fields).toEqual({ email: 'MV100001', password: 'secret' });
+    expect(mem().credentials.token).toBe('T-abc');
+    expect(Object.fromEntries(mem().preferences.values)).toEqual({
+      username: 'MV100001',
+      name: 'Aarav',
+      mobile: '98765',
+      isLogin: true,
+    });
+    expect((ui.nav as RecordingNavigator).stack()).toEqual(['MainPage']);
+    expect(s.loading).toBe(false);
+  });
+
+  it.each([
+    ['"success" false', () => json({ success: false, message: 'nope' }), 'Invalid Credentials. Please try another.'],
+    ['status 500', () => json({ success: true }, 500), 'Invalid Credentials. Please try again.'],
+    ['status 429', () => json({ success: false }, 429), 'Invalid Credentials. Please try again.'],
+  ])('on %s shows the error dialog and keeps the inputs', async (_, reply, message) => {
+    scriptService(reply);
+    const s = new _LoginState();
+    s.setUsername('u');
+    s.setPassword('p');
+    await s._login();
+    expect(ui.dialogs.map((d) => [d.title, d.message, d.buttons.map((b) => b.label)])).toEqual([['Error', message, ['OK']]]);
+    expect([s.username, s.password, s.loading]).toEqual(['u', 'p', false]);
+    expect(mem().preferences.values.size).toBe(0);
+  });
+
+  it.each([
+    ['a body that is not JSON', () => json('<html>')],
+    ['a reply without user_info', () => json({ success: true, data: { token: 'x' } })],
+    ['no connection', () => new TypeError('Failed to fetch')],
+  ])('on %s logs, shows nothing and never sets the flag', async (_, reply) => {
+    scriptService(reply);
+    const s = new _LoginState();
+    await s._login();
+    expect(ui.dialogs).toEqual([]);
+    expect(await mem().preferences.getBool('isLogin')).toBeNull();
+    expect(s.loading).toBe(false);
+    expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true);
+  });
+
+  it('ignores presses while a login runs', async () => {
+    let release!: () => void;
+    const sent = scriptService(() => new Promise((r) => (release = () => r(good()))));
+    const s = new _LoginState();
+    const first = s._login();
+    await settle();
+    expect(s.loading).toBe(true);
+    await s._login();
+    release();
+    await first;
+    expect(sent).toHaveLength(1);
+  });
+
+  it('flips the password between hidden and shown without losing it', () => {
+    const s = new _LoginState();
+    s.setPassword('abc');
+    s.togglePassword();
+    expect([s.hidePassword, s.password]).toEqual([false, 'abc']);
+    s.togglePassword();
+    expect(s.hidePassword).toBe(true);
+  });
+});

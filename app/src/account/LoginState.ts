@@ -1,0 +1,89 @@
+import { action, makeObservable, observable } from 'mobx';
+import { describe, request } from '../api/request';
+import { successText } from '../api/success';
+import { path, textOf } from '../api/text';
+import { platform } from '../platform';
+import { pages } from '../ui/pages';
+import { ui } from '../ui/Ui';
+
+export class _LoginState {
+  username = '';
+  password = '';
+  loading = false;
+  hidePassword = true;
+
+  constructor() {
+    makeObservable(this, {
+      username: observable,
+      password: observable,
+      loading: observable,
+      hidePassword: observable,
+      initState: action,
+      setUsername: action,
+      setPassword: action,
+      togglePassword: action,
+    });
+  }
+
+  /** Copies the texts the screen was opened with, unless they are empty. */
+  initState(userId: string, password: string): void {
+    if (userId !== '') this.username = userId;
+    if (password !== '') this.password = password;
+  }
+
+  setUsername(v: string): void {
+    this.username = v;
+  }
+
+  setPassword(v: string): void {
+    this.password = v;
+  }
+
+  togglePassword(): void {
+    this.hidePassword = !this.hidePassword;
+  }
+
+  async _login(): Promise<void> {
+    if (this.loading) return; // one sign-in at a time
+    this.setLoading(true);
+    try {
+      const reply = await request('login', { fields: { email: this.username, password: this.password } });
+      if (reply.kind === 'answer') {
+        if (successText(reply.body)) {
+          const data = path(reply.body, 'data');
+          const token = textOf(path(data, 'token'));
+          const info = path(data, 'user_info');
+          const username = textOf(path(info, 'username'));
+          const name = textOf(path(info, 'name'));
+          const mobile = textOf(path(info, 'mobile'));
+          const prefs = platform().preferences;
+          // "isLogin" goes last, so a failure part-way never marks the member as signed in.
+          await Promise.all([
+            platform().credentials.setToken(token),
+            prefs.setString('username', username),
+            prefs.setString('name', name),
+            prefs.setString('mobile', mobile),
+          ]);
+          await prefs.setBool('isLogin', true);
+          await ui.nav.replace(pages.MainPage());
+        } else {
+          void this._showDialog('Invalid Credentials. Please try another.');
+        }
+      } else if (reply.kind === 'status') {
+        void this._showDialog('Invalid Credentials. Please try again.');
+      }
+    } catch (error) {
+      platform().debugLog.write(`Error: ${describe(error)}`);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  _showDialog(message: string): Promise<void> {
+    return ui.messageDialog(message, 'Error');
+  }
+
+  private setLoading = action((v: boolean) => {
+    this.loading = v;
+  });
+}

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { HomeController } from '../home/HomeController';
+import { registry } from '../registry/Registry';
+import { json, mem, scriptService, settle } from '../test/scripted';
+import { RecordingNavigator } from '../ui/Page';
+import { ui } from '../ui/Ui';
+import { _MainPageState } from './MainPageState';
+
+const nav = () => ui.nav as RecordingNavigator;
+
+async function signedIn() {
+  scriptService(() => json({ success: false }));
+  await mem().preferences.setString('name', 'Aarav Sharma');
+  await mem().preferences.setString('username', 'MV100001');
+  await mem().credentials.setToken('tok');
+  const s = new _MainPageState();
+  expect(s.body).toBeNull();
+  await s.setInitData();
+  return s;
+}
+
+describe('the main page', () => {
+  it('shows the names and the home tab once the preferences are read, creating the dashboard controller', async () => {
+    const s = await signedIn();
+    expect([s.displayName, s.userName, s.title, s.tabIndex]).toEqual(['Aarav Sharma', 'MV100001', 'Morvik', 0]);
+    expect(s.body?.kind).toBe('home');
+    expect(registry.isCreated(HomeController)).toBe(true);
+  });
+
+  it('shows missing names as null', async () => {
+    const s = new _MainPageState();
+    await s.setInitData();
+    expect([s.displayName, s.userName]).toEqual(['null', 'null']);
+  });
+
+  it('changes the title only from the home tab and the drawer, as the rules say', async () => {
+    const s = await signedIn();
+    s.drawerHome(); // already on Home: only closes the drawer
+    expect(s.title).toBe('Morvik');
+    s._onItemTapped(1);
+    expect([s.body?.kind, s.title]).toEqual(['wallet', 'Morvik']);
+    s.drawerHome();
+    expect([s.body?.kind, s.title, s.tabIndex]).toEqual(['home', 'Home', 0]);
+    s._onItemTapped(1);
+    expect(s.title).toBe('Home');
+    s._onItemTapped(3);
+    expect(s.body?.kind).toBe('profile');
+    s._onItemTapped(0);
+    expect(s.title).toBe('Morvik');
+  });
+
+  it('keeps the shown tab when it is tapped again, and builds a left tab afresh', async () => {
+    const s = await signedIn();
+    s._onItemTapped(1);
+    const wallet = s.body;
+    s._onItemTapped(1);
+    expect(s.body).toBe(wallet);
+    s._onItemTapped(2);
+    s._onItemTapped(1);
+    expect(s.body).not.toBe(wallet);
+    expect(s.body?.kind === 'wallet' && s.body.controller).toBe(registry.find(HomeController));
+  });
+
+  it('closes the drawer before an entry opens its screen, and takes the back key while open', async () => {
+    const s = await signedIn();
+    s.openDrawer();
+    expect(s.onBack()).toBe(true);
+    expect(s.onBack()).toBe(false);
+    s.openDrawer();
+    s.drawerOpenPage(s.drawerEntries().find((e) => e.label === 'My Team')!.open());
+    expect(s.drawerOpen).toBe(false);
+    expect(nav().stack()).toEqual(['Placeholder:My Team']);
+  });
+
+  it('logs out only on "Yes": everything stored goes, fresh controllers, the login screen alone', async () => {
+    const s = await signedIn();
+    await mem().preferences.setBool('isLogin', true);
+    const home = registry.find(HomeController);
+    const no = s.askLogout();
+    expect(ui.dialogs[0]).toMatchObject({ title: 'Confirm logout!', message: 'Are you sure to logout from application ?' });
+    ui.close(ui.dialogs[0].id, 'no');
+    await no;
+    expect(await mem().preferences.getBool('isLogin')).toBe(true);
+
+    nav().pages = [{ name: 'MainPage', load: async () => () => null, props: {} }];
+    const yes = s.askLogout();
+    ui.close(ui.dialogs[0].id, 'yes');
+    await yes;
+    await settle();
+    expect(mem().preferences.values.size).toBe(0);
+    expect(mem().credentials.token).toBeNull();
+    expect(registry.isRegistered(HomeController)).toBe(true);
+    expect(registry.isCreated(HomeController)).toBe(false);
+    expect(registry.find(HomeController)).not.toBe(home);
+    expect(nav().stack()).toEqual(['Login']);
+    expect(nav().top!.props).toEqual({ userId: '', password: '' });
+    expect(nav().canGoBack()).toBe(false);
+  });
+});

@@ -1,0 +1,156 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { textOf } from '../api/text';
+import { HomeController, walletTexts } from '../home/HomeController';
+import { platform } from '../platform';
+import { registry } from '../registry/Registry';
+import { logout } from '../shell/logout';
+import { appName } from '../shell/appName';
+import type { AnyPage } from '../ui/Page';
+import { pages } from '../ui/pages';
+import { ui } from '../ui/Ui';
+
+export type TabBody =
+  | { kind: 'home'; controller: HomeController; build: number }
+  | { kind: 'wallet'; controller: HomeController; build: number }
+  | { kind: 'history'; mode: 'bottom'; build: number }
+  | { kind: 'profile'; build: number };
+
+export const tabs = [
+  { label: 'Home', kind: 'home' },
+  { label: 'Wallet', kind: 'wallet' },
+  { label: 'History', kind: 'history' },
+  { label: 'Profile', kind: 'profile' },
+] as const;
+
+/** Drawer groups, each with its children. */
+export const drawerGroups = ['Generation', 'Rewards', 'Support'] as const;
+export type DrawerGroup = (typeof drawerGroups)[number];
+
+export class _MainPageState {
+  tabIndex = 0;
+  title = appName;
+  userName = '';
+  displayName = '';
+  /** The current tab's content; null (an empty box) until the preferences are read. */
+  body: TabBody | null = null;
+  drawerOpen = false;
+  expanded = new Set<DrawerGroup>();
+  private builds = 0;
+
+  constructor() {
+    makeObservable<_MainPageState, 'show'>(this, {
+      tabIndex: observable,
+      title: observable,
+      userName: observable,
+      displayName: observable,
+      body: observableRef,
+      drawerOpen: observable,
+      expanded: observable,
+      _onItemTapped: action,
+      openDrawer: action,
+      closeDrawer: action,
+      toggleGroup: action,
+      drawerHome: action,
+      show: action,
+    });
+  }
+
+  initState(): void {
+    void this.setInitData();
+  }
+
+  async setInitData(): Promise<void> {
+    const prefs = platform().preferences;
+    const [name, username] = await Promise.all([prefs.getString('name'), prefs.getString('username')]);
+    action(() => {
+      this.displayName = textOf(name);
+      this.userName = textOf(username);
+      this.show(0);
+    })();
+  }
+
+  /** The bottom bar: a new body for the tapped tab; only Home changes the title. */
+  _onItemTapped(index: number): void {
+    if (index === this.tabIndex && this.body) return; // the shown tab keeps its state
+    this.tabIndex = index;
+    if (index === 0) this.title = appName;
+    this.show(index);
+  }
+
+  private show(index: number): void {
+    const build = ++this.builds;
+    switch (tabs[index].kind) {
+      case 'home':
+        this.body = { kind: 'home', controller: registry.find(HomeController), build };
+        break;
+      case 'wallet':
+        this.body = { kind: 'wallet', controller: registry.find(HomeController), build };
+        break;
+      case 'history':
+        this.body = { kind: 'history', mode: 'bottom', build };
+        break;
+      case 'profile':
+        this.body = { kind: 'profile', build };
+        break;
+    }
+  }
+
+  openDrawer(): void {
+    this.drawerOpen = true;
+  }
+
+  closeDrawer(): void {
+    this.drawerOpen = false;
+  }
+
+  toggleGroup(group: DrawerGroup): void {
+    if (this.expanded.has(group)) this.expanded.delete(group);
+    else this.expanded.add(group);
+  }
+
+  /** The drawer's "Home": to the home tab with the title "Home", unless it is already shown. */
+  drawerHome(): void {
+    this.drawerOpen = false;
+    if (this.tabIndex === 0) return;
+    this.tabIndex = 0;
+    this.title = 'Home';
+    this.show(0);
+  }
+
+  /** A drawer entry that opens a screen: close the drawer, then push it. */
+  drawerOpenPage(p: AnyPage): void {
+    this.closeDrawer();
+    void ui.nav.push(p);
+  }
+
+  /** The drawer entries below "Home", in order; screens still to come open placeholders. */
+  drawerEntries(): { label: string; group?: DrawerGroup; open: () => AnyPage }[] {
+    return [
+      { label: 'Topup', open: () => pages.Placeholder('Subscribe package') },
+      { label: 'Add Fund', open: () => pages.Placeholder(`Add fund (₹ ${walletTexts.mainWalletBalance})`) },
+      { label: 'My Directs', group: 'Generation', open: () => pages.Placeholder('My Directs') },
+      { label: 'My Team', group: 'Generation', open: () => pages.Placeholder('My Team') },
+      { label: 'Royalty', group: 'Rewards', open: () => pages.Placeholder('Royalty Rewards') },
+      { label: 'Monthly Incentive', group: 'Rewards', open: () => pages.Placeholder('Monthly Incentive Rewards') },
+      { label: 'Contact Support Team', group: 'Support', open: () => pages.Placeholder('Contact support team') },
+      { label: 'Recent Created Tickets', group: 'Support', open: () => pages.Placeholder('Recent created ticket') },
+    ];
+  }
+
+  async askLogout(): Promise<void> {
+    this.closeDrawer();
+    const yes = await ui.confirm('Confirm logout!', 'Are you sure to logout from application ?');
+    if (yes) await this._logout();
+  }
+
+  _logout(): Promise<void> {
+    return logout();
+  }
+
+  /** The back key: closes the drawer if it is open; true when it did. */
+  onBack(): boolean {
+    if (!this.drawerOpen) return false;
+    this.closeDrawer();
+    return true;
+  }
+}

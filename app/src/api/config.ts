@@ -1,0 +1,24 @@
+/**
+ * The API root, fixed at build time (VITE_API_ROOT); without it, the app's own origin + "/api/",
+ * so the bundled app works wherever the service serves it.
+ */
+function defaultRoot(): string {
+  const built = import.meta.env?.VITE_API_ROOT as string | undefined;
+  if (built) return built.endsWith('/') ? built : `${built}/`;
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return `${location.origin}/api/`;
+  return 'http://localhost:8080/api/';
+}
+
+let root: string | null = null;
+
+export function apiRoot(): string {
+  return (root ??= defaultRoot());
+}
+
+/** Tests point the app at their own service before the first request. */
+export function setApiRoot(value: string): void {
+  root = value;
+}
+
+/** The client identification text sent as "User-Agent". */
+export const clientId = 'Morvik-App/1.0';

@@ -1,0 +1,109 @@
+import { endpoints } from '@morvik/contract';
+import { describe, expect, it } from 'vitest';
+import { json, mem, scriptService } from '../test/scripted';
+import { Api } from './Api';
+import { apiRoot } from './config';
+import { request } from './request';
+
+describe('endpoint URLs', () => {
+  it('are exactly the API root followed by the path', () => {
+    expect(apiRoot()).toBe('http://service.test/api/');
+    expect(Api.dashboardInfo).toBe('http://service.test/api/dashboard');
+    expect(Api.Login).toBe('http://service.test/api/login');
+    expect(Api.getMonthlyIncentive).toBe('http://service.test/api/get_Month_Incentive');
+    expect(Api.mobileOperator).toBe('http://service.test/api/operator');
+    expect(Object.keys(Api)).toHaveLength(30);
+    for (const ep of endpoints) if (ep.member) expect(Api[ep.member as keyof typeof Api]).toBe(apiRoot() + ep.path);
+  });
+});
+
+describe('the request cycle', () => {
+  const ua = ['User-Agent', 'Morvik-App/1.0'];
+  const accept = ['Accept', '*/*'];
+
+  it.each([
+    ['dashboard', 'full', [ua, accept, ['Authorization', 'Bearer tok123']]],
+    ['user', 'reduced', [ua, ['Authorization', 'Bearer tok123']]],
+    ['simple_register', 'anonymous', [ua, accept]],
+    ['fund_request_simple', 'upload', [['Authorization', 'Bearer tok123']]],
+    ['login', 'none', []],
+  ] as const)('sends %s with the %s header set, in order', async (pathName, _set, headers) => {
+    await mem().credentials.setToken('tok123');
+    const sent = scriptService(() => json({ success: true }));
+    await request(pathName);
+    expect(sent[0].headers).toEqual(headers);
+    expect(sent[0].url).toBe(apiRoot() + pathName);
+  });
+
+  it('sends "Bearer null" when no token is stored, and reads the token afresh each time', async () => {
+    const sent = scriptService(() => json({ success: true }));
+    await request('dashboard');
+    await mem().credentials.setToken('later');
+    await request('dashboard');
+    expect(sent.map((s) => s.headers[2])).toEqual([
+      ['Authorization', 'Bearer null'],
+      ['Authorization', 'Bearer later'],
+    ]);
+  });
+
+  it('sends form fields as texts, an empty POST without a body, a GET without one', async () => {
+    const inits: RequestInit[] = [];
+    scriptService(() => json({}));
+    const { setTransport } = await import('./request');
+    setTransport(async (_u, init) => {
+      inits.push(init);
+      return json({});
+    });
+    await request('recharge_history', { fields: { page: '1', from: '2024-1-1' } });
+    await request('get_bank');
+    await request('dashboard');
+    expect(String(inits[0].body)).toBe('page=1&from=2024-1-1');
+    expect(inits[0].method).toBe('POST');
+    expect(inits[1].body).toBeUndefined();
+    expect(inits[1].method).toBe('POST');
+    expect(inits[2].method).toBe('GET');
+    expect(inits[2].body).toBeUndefined();
+  });
+
+  it.each([201, 204, 401, 404, 500])('takes status %i to the failure branch without reading the body', async (status) => {
+    let read = false;
+    const body = new ReadableStream({
+      pull(c) {
+        read = true;
+        c.enqueue(new TextEncoder().encode('{"success":true}'));
+        c.close();
+      },
+    }, { highWaterMark: 0 });
+    scriptService(() => new Response(status === 204 ? null : body, { status }));
+    const reply = await request('dashboard');
+    expect(reply).toEqual({ kind: 'status', status });
+    expect(read).toBe(false);
+  });
+
+  it.each([
+    ['a body that is not JSON', () => json('<html>oops</html>')],
+    ['a transport failure', () => new TypeError('Failed to fetch')],
+  ])('turns %s into a failure, logged with "Error: "', async (_, reply) => {
+    scriptService(reply);
+    const r = await request('dashboard');
+    expect(r.kind).toBe('failure');
+    expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true);
+  });
+
+  it('decodes the JSON text null as an answer whose body is null', async () => {
+    scriptService(() => json('null'));
+    expect(await request('dashboard')).toMatchObject({ kind: 'answer', body: null });
+  });
+
+  it('logs raw bodies without tokens or passwords', async () => {
+    await mem().credentials.setToken('SECRET-TOKEN-123');
+    scriptService(() =>
+      json({ success: true, data: { token: 'SECRET-TOKEN-456', user_info: { name: 'A', password: 'hunter2' } } }),
+    );
+    await request('login', { fields: { email: 'MV1', password: 'hunter2' } });
+    await request('dashboard');
+    const log = mem().debugLog.lines.join('\n');
+    expect(log).toContain('"user_info"');
+    expect(log).not.toMatch(/SECRET-TOKEN|hunter2/);
+  });
+});

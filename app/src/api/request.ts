@@ -1,0 +1,69 @@
+import { endpointByPath, type EndpointPath, type HeaderSet } from '@morvik/contract';
+import { platform } from '../platform/index.js';
+import { apiRoot } from './config.js';
+import { headerSet, needsToken } from './headers.js';
+
+export type Fields = Record<string, string>;
+
+export interface FilePart {
+  field: string;
+  fileName: string;
+  type: string;
+  data: Blob;
+}
+
+/** What a request brings back; callers branch on `kind`. */
+export type Reply =
+  | { kind: 'answer'; status: 200; body: unknown; text: string }
+  | { kind: 'status'; status: number }
+  | { kind: 'failure'; error: unknown };
+
+export interface RequestOptions {
+  /** Form fields (form and multipart bodies). */
+  fields?: Fields;
+  file?: FilePart;
+  /** A full URL instead of API root + path (the bill code's own base URL gives the same). */
+  url?: string;
+}
+
+/** The transport; replaced in tests that script replies the real service never sends. */
+export type Transport = (url: string, init: RequestInit) => Promise<Response>;
+let transport: Transport = (url, init) => fetch(url, init);
+export const setTransport = (t: Transport) => void (transport = t);
+
+/**
+ * The request cycle: read the token afresh, send with the endpoint's header set and body,
+ * accept only status 200, decode JSON, and log the raw body with credentials removed.
+ * It never throws: a transport or decoding error comes back as a failure.
+ */
+export async function request(path: EndpointPath, opts: RequestOptions = {}): Promise<Reply> {
+  const ep = endpointByPath.get(path)!;
+  const log = platform().debugLog;
+  try {
+    const token = needsToken(ep.headers) ? await platform().credentials.getToken() : null;
+    const init: RequestInit = { method: ep.method, headers: headerSet(ep.headers as HeaderSet, token) };
+    if (ep.body === 'form') init.body = new URLSearchParams(opts.fields ?? {});
+    if (ep.body === 'multipart') {
+      const data = new FormData();
+      for (const [k, v] of Object.entries(opts.fields ?? {})) data.append(k, v);
+      if (opts.file) data.append(opts.file.field, opts.file.data, opts.file.fileName);
+      init.body = data;
+    }
+    const res = await transport(opts.url ?? apiRoot() + path, init);
+    log.write(`${path}: status ${res.status}`);
+    if (res.status !== 200) {
+      void res.body?.cancel().catch(() => undefined);
+      return { kind: 'status', status: res.status };
+    }
+    const text = await res.text();
+    log.write(`${path}: ${text}`);
+    return { kind: 'answer', status: 200, body: JSON.parse(text) as unknown, text };
+  } catch (error) {
+    log.write(`Error: ${describe(error)}`);
+    return { kind: 'failure', error };
+  }
+}
+
+export function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -1,0 +1,73 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import type { CredentialStore, Platform, PreferenceStore } from './types.js';
+import { redact } from './redact.js';
+import { WebCryptoCredentials } from './webCredentials.js';
+
+declare const __APP_VERSION__: string;
+
+const preferences: PreferenceStore = {
+  async getString(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async setString(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async getBool(key) {
+    const { value } = await Preferences.get({ key });
+    return value === 'true' ? true : value === 'false' ? false : null;
+  },
+  async setBool(key, value) {
+    await Preferences.set({ key, value: String(value) });
+  },
+  async clear() {
+    await Preferences.clear();
+  },
+};
+
+/** On a phone the token goes to the system keystore / keychain through the secure-storage plugin. */
+function nativeCredentials(): CredentialStore {
+  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  return {
+    async getToken() {
+      const v = await (await plugin).get('token');
+      return typeof v === 'string' ? v : null;
+    },
+    async setToken(token) {
+      await (await plugin).set('token', token);
+    },
+    async clear() {
+      await (await plugin).remove('token');
+    },
+  };
+}
+
+export function capacitorPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    preferences,
+    credentials: native ? nativeCredentials() : new WebCryptoCredentials(),
+    clipboard: {
+      async write(text) {
+        const { Clipboard } = await import('@capacitor/clipboard');
+        await Clipboard.write({ string: text });
+      },
+    },
+    appInfo: {
+      async versionName() {
+        if (!native) return __APP_VERSION__;
+        const { App } = await import('@capacitor/app');
+        return (await App.getInfo()).version;
+      },
+    },
+    debugLog: {
+      write(text) {
+        if (import.meta.env.DEV) console.debug(redact(text));
+      },
+    },
+    exitApp() {
+      if (native) void import('@capacitor/app').then(({ App }) => App.exitApp());
+      else history.back();
+    },
+  };
+}

@@ -1,0 +1,38 @@
+/** The phone's facilities behind small interfaces of our own. */
+
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Protected storage for the login token. */
+export interface CredentialStore {
+  getToken(): Promise<string | null>;
+  setToken(token: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface ClipboardAccess {
+  write(text: string): Promise<void>;
+}
+
+export interface AppInfo {
+  versionName(): Promise<string>;
+}
+
+export interface DebugLog {
+  write(text: string): void;
+}
+
+export interface Platform {
+  preferences: PreferenceStore;
+  credentials: CredentialStore;
+  clipboard: ClipboardAccess;
+  appInfo: AppInfo;
+  debugLog: DebugLog;
+  /** Leaves the app (the back key on the bottom page). */
+  exitApp(): void;
+}

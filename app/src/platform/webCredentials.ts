@@ -1,0 +1,76 @@
+import type { CredentialStore } from './types.js';
+
+const dbName = 'morvik-keys';
+const storeName = 'keys';
+const keyId = 'credential-key';
+const slot = 'morvik.credential';
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(dbName, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(storeName);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function withStore<T>(mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await openDb();
+  try {
+    return await new Promise<T>((resolve, reject) => {
+      const req = act(db.transaction(storeName, mode).objectStore(storeName));
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  } finally {
+    db.close();
+  }
+}
+
+const toB64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+const fromB64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+/**
+ * The browser build's credential storage. The token is encrypted with an AES-GCM key that
+ * the page can use but never read out (non-extractable, kept in IndexedDB); only the cipher
+ * text sits in localStorage. It keeps the token out of plain storage dumps and off-origin
+ * copies of localStorage; script running in the page itself can still use the key.
+ */
+export class WebCryptoCredentials implements CredentialStore {
+  private async key(create: boolean): Promise<CryptoKey | null> {
+    const existing = await withStore<CryptoKey | undefined>('readonly', (s) => s.get(keyId));
+    if (existing || !create) return existing ?? null;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await withStore('readwrite', (s) => s.put(key, keyId));
+    return key;
+  }
+
+  async getToken(): Promise<string | null> {
+    const stored = localStorage.getItem(slot);
+    if (!stored) return null;
+    try {
+      const key = await this.key(false);
+      if (!key) return null;
+      const bytes = fromB64(stored);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.slice(0, 12) }, key, bytes.slice(12));
+      return new TextDecoder().decode(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  async setToken(token: string): Promise<void> {
+    const key = (await this.key(true))!;
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token)));
+    const out = new Uint8Array(iv.length + cipher.length);
+    out.set(iv);
+    out.set(cipher, iv.length);
+    localStorage.setItem(slot, toB64(out));
+  }
+
+  async clear(): Promise<void> {
+    localStorage.removeItem(slot);
+    await withStore('readwrite', (s) => s.delete(keyId));
+  }
+}

@@ -1,0 +1,16 @@
+import { HomeController } from '../home/HomeController';
+import { registry } from './Registry';
+
+/**
+ * Registers the controllers' factories, in this order. Nothing is created here: each
+ * controller is built by its first look-up.
+ */
+export const AppBinding = {
+  dependencies(): void {
+    AppBinding.bindings();
+  },
+  /** The same registrations again, after logout deleted every controller. */
+  bindings(): void {
+    registry.lazyPut(HomeController, () => new HomeController());
+  },
+};

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { HomeController } from '../home/HomeController';
+import { AppBinding } from './AppBinding';
+import { Registry, registry } from './Registry';
+
+class Counter {
+  static made = 0;
+  inits = 0;
+  constructor() {
+    Counter.made++;
+  }
+  onInit() {
+    this.inits++;
+  }
+}
+
+describe('the controller registry', () => {
+  it('creates an instance on first look-up only, and runs its init hook once', () => {
+    const r = new Registry();
+    Counter.made = 0;
+    r.lazyPut(Counter, () => new Counter());
+    expect(Counter.made).toBe(0);
+    expect(r.isRegistered(Counter)).toBe(true);
+    expect(r.isCreated(Counter)).toBe(false);
+    const a = r.find(Counter);
+    expect(r.find(Counter)).toBe(a);
+    expect(Counter.made).toBe(1);
+    expect(a.inits).toBe(1);
+  });
+
+  it('forgets instances and factories on delete-all, so a new registration builds afresh', () => {
+    const r = new Registry();
+    r.lazyPut(Counter, () => new Counter());
+    const a = r.find(Counter);
+    r.deleteAll();
+    expect(r.isRegistered(Counter)).toBe(false);
+    expect(() => r.find(Counter)).toThrow(/not registered/);
+    r.lazyPut(Counter, () => new Counter());
+    expect(r.find(Counter)).not.toBe(a);
+  });
+
+  it('is filled by the app binding in its order, with nothing created', () => {
+    expect(registry.kinds[0]).toBe(HomeController);
+    expect(registry.isCreated(HomeController)).toBe(false);
+    registry.deleteAll();
+    AppBinding.bindings();
+    expect(registry.kinds[0]).toBe(HomeController);
+  });
+});

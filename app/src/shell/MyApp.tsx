@@ -1,0 +1,52 @@
+import { IonApp, IonNav } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { platform } from '../platform';
+import { AppBinding } from '../registry/AppBinding';
+import { IonNavNavigator } from '../ui/IonNavNavigator';
+import { ui } from '../ui/Ui';
+import { UiHost } from '../ui/UiHost';
+import { SplashScreen } from './SplashScreen';
+import { appName } from './appName';
+
+/** The back key of the phone (and the browser's back button) goes through `ui.handleBack`. */
+function useBackKey() {
+  useEffect(() => {
+    const onIonBack = (ev: Event) =>
+      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(100, () => {
+        void ui.handleBack().then((handled) => handled || platform().exitApp());
+      });
+    document.addEventListener('ionBackButton', onIonBack);
+    // In a browser, keep one history entry of our own so its back button reaches the app first.
+    history.pushState({ morvik: true }, '');
+    const onPop = () => {
+      void ui.handleBack().then((handled) => {
+        if (handled) history.pushState({ morvik: true }, '');
+        else history.back();
+      });
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      document.removeEventListener('ionBackButton', onIonBack);
+      window.removeEventListener('popstate', onPop);
+    };
+  }, []);
+}
+
+export function MyApp() {
+  const nav = useRef<HTMLIonNavElement>(null);
+  useState(() => {
+    document.title = appName;
+    AppBinding.dependencies();
+    return true;
+  });
+  useEffect(() => {
+    if (nav.current) ui.nav = new IonNavNavigator(nav.current, 'SplashScreen');
+  }, []);
+  useBackKey();
+  return (
+    <IonApp>
+      <IonNav ref={nav} root={() => <SplashScreen />} animated />
+      <UiHost />
+    </IonApp>
+  );
+}

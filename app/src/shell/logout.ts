@@ -1,0 +1,14 @@
+import { platform } from '../platform';
+import { AppBinding } from '../registry/AppBinding';
+import { registry } from '../registry/Registry';
+import { pages } from '../ui/pages';
+import { ui } from '../ui/Ui';
+
+/** The shared logout steps: forget everything stored and loaded, then only the login screen. */
+export async function logout(): Promise<void> {
+  await Promise.all([platform().preferences.clear(), platform().credentials.clear()]);
+  registry.deleteAll();
+  AppBinding.bindings();
+  ui.clear();
+  await ui.nav.startAfresh(pages.Login('', ''));
+}

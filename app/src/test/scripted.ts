@@ -1,0 +1,51 @@
+import { platform } from '../platform';
+import type { MemoryCredentials, MemoryDebugLog, MemoryPreferences } from '../platform/memory';
+import { setTransport } from '../api/request';
+
+export interface SentRequest {
+  url: string;
+  method: string;
+  headers: [string, string][];
+  fields: Record<string, string>;
+  bodyRead?: boolean;
+}
+
+export type Script = (req: SentRequest) => Response | Promise<Response> | Error;
+
+/** JSON reply helper: status 200 unless told otherwise. */
+export const json = (body: unknown, status = 200) =>
+  new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
+
+/**
+ * A scripted service: every request the app sends is recorded and answered by `script`,
+ * which may also return an Error to stand for a transport failure.
+ */
+export function scriptService(script: Script): SentRequest[] {
+  const sent: SentRequest[] = [];
+  setTransport(async (url, init) => {
+    const fields: Record<string, string> = {};
+    if (init.body instanceof URLSearchParams) for (const [k, v] of init.body) fields[k] = v;
+    if (init.body instanceof FormData) for (const [k, v] of init.body) if (typeof v === 'string') fields[k] = v;
+    const req: SentRequest = { url, method: init.method ?? 'GET', headers: init.headers as [string, string][], fields };
+    sent.push(req);
+    const out = await script(req);
+    if (out instanceof Error) throw out;
+    return out;
+  });
+  return sent;
+}
+
+/** Routes by the last path segment: { dashboard: () => json(...) }. */
+export function byPath(routes: Record<string, (req: SentRequest) => Response | Error>): Script {
+  return (req) => {
+    const name = req.url.split('/').pop()!;
+    const route = routes[name];
+    return route ? route(req) : json({ success: false, message: `unscripted ${name}` }, 404);
+  };
+}
+
+export const mem = () =>
+  platform() as unknown as { preferences: MemoryPreferences; credentials: MemoryCredentials; debugLog: MemoryDebugLog };
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((r) => setTimeout(r, 0));

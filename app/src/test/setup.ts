@@ -1,0 +1,23 @@
+import { afterEach, beforeEach } from 'vitest';
+import { setApiRoot } from '../api/config';
+import { setTransport } from '../api/request';
+import { setPlatform } from '../platform';
+import { memoryPlatform } from '../platform/memory';
+import { AppBinding } from '../registry/AppBinding';
+import { registry } from '../registry/Registry';
+import { RecordingNavigator } from '../ui/Page';
+import { ui } from '../ui/Ui';
+
+setApiRoot('http://service.test/api/');
+
+beforeEach(() => {
+  setPlatform(memoryPlatform());
+  registry.deleteAll();
+  AppBinding.dependencies();
+  ui.clear();
+  ui.nav = new RecordingNavigator();
+});
+
+afterEach(() => {
+  setTransport(() => Promise.reject(new Error('no scripted reply')));
+});

@@ -1,0 +1,24 @@
+import { ui } from './Ui';
+import { textOf } from '../api/text';
+
+function BackArrow() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="#fff" />
+    </svg>
+  );
+}
+
+/** The shared top bar: gradient backdrop, a back button, the title's text form. */
+export const AppBarWidgetCustom = {
+  appbar(screenWidth: number | string, title: unknown) {
+    return (
+      <header className="app-bar-custom" style={{ width: screenWidth }}>
+        <button type="button" className="app-bar-back" aria-label="Back" onClick={() => void ui.nav.back()}>
+          <BackArrow />
+        </button>
+        <span className="app-bar-title">{textOf(title)}</span>
+      </header>
+    );
+  },
+};

@@ -1,0 +1,152 @@
+import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+import { RecordingNavigator, type Navigator } from './Page.js';
+
+export interface DialogButton {
+  label: string;
+  /** The value the dialog resolves with when this button closes it. */
+  value: string;
+}
+
+export interface Dialog {
+  id: number;
+  title?: string;
+  message?: string;
+  /** Custom content (the result dialogs), drawn instead of title and message. */
+  content?: (close: (value: string) => void) => ReactNode;
+  buttons: DialogButton[];
+  /** Whether tapping outside closes it (resolving with ""). */
+  dismissible: boolean;
+  resolve: (value: string) => void;
+}
+
+export interface Notice {
+  id: number;
+  title: string;
+  message: string;
+}
+
+export interface Snackbar {
+  id: number;
+  text: string;
+  background: string;
+}
+
+export const comingSoonText = 'Coming Soon... ';
+export const comingSoonBackground = '#0D47A1';
+
+/**
+ * Transient UI that controllers reach without a screen: message dialogs, confirmations,
+ * top notices and snackbars, and the navigation stack. The views draw what is held here;
+ * tests read it.
+ */
+export class Ui {
+  dialogs: Dialog[] = [];
+  notice: Notice | null = null;
+  snackbar: Snackbar | null = null;
+  nav: Navigator = new RecordingNavigator();
+  private nextId = 1;
+  private backInterceptors: (() => boolean)[] = [];
+  private timers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    makeObservable<Ui, 'close'>(this, {
+      dialogs: observableShallow,
+      notice: observableRef,
+      snackbar: observableRef,
+      showDialog: action,
+      close: action,
+      topNotice: action,
+      showSnackbar: action,
+      clear: action,
+    });
+  }
+
+  /** Opens a dialog; resolves with the value of the button (or "" when dismissed). */
+  showDialog(d: Omit<Dialog, 'id' | 'resolve' | 'dismissible'> & { dismissible?: boolean }): Promise<string> {
+    return new Promise((resolve) => {
+      this.dialogs = [...this.dialogs, { dismissible: true, ...d, id: this.nextId++, resolve }];
+    });
+  }
+
+  close(id: number, value: string): void {
+    const d = this.dialogs.find((x) => x.id === id);
+    if (!d) return;
+    this.dialogs = this.dialogs.filter((x) => x.id !== id);
+    d.resolve(value);
+  }
+
+  /** Closes the top dialog (the back key); false when none is open. */
+  closeTop(): boolean {
+    const top = this.dialogs[this.dialogs.length - 1];
+    if (!top) return false;
+    this.close(top.id, '');
+    return true;
+  }
+
+  /** A dialog with an optional title, the message and one "OK" button that only closes it. */
+  async messageDialog(message: string, title?: string): Promise<void> {
+    await this.showDialog({ title, message, buttons: [{ label: 'OK', value: 'ok' }] });
+  }
+
+  async confirm(title: string, message: string, no = 'No', yes = 'Yes'): Promise<boolean> {
+    const v = await this.showDialog({
+      title,
+      message,
+      buttons: [
+        { label: no, value: 'no' },
+        { label: yes, value: 'yes' },
+      ],
+    });
+    return v === 'yes';
+  }
+
+  /** A transient notice at the top of the screen. */
+  topNotice(title: string, message: string, ms = 3000): void {
+    this.notice = { id: this.nextId++, title, message };
+    this.expire('notice', ms, () => (this.notice = null));
+  }
+
+  showSnackbar(text: string, background = '#323232', ms = 4000): void {
+    this.snackbar = { id: this.nextId++, text, background };
+    this.expire('snackbar', ms, () => (this.snackbar = null));
+  }
+
+  /** The "Coming Soon... " snackbar on dark blue. */
+  comingSoon(): void {
+    this.showSnackbar(comingSoonText, comingSoonBackground);
+  }
+
+  /** Lets a screen take the back key first (a drawer that closes); returns the undo. */
+  interceptBack(fn: () => boolean): () => void {
+    this.backInterceptors.push(fn);
+    return () => {
+      this.backInterceptors = this.backInterceptors.filter((f) => f !== fn);
+    };
+  }
+
+  /**
+   * The back key: closes the top dialog, or lets the top screen use it, or pops a page;
+   * false when there is nothing to go back to (the app is left).
+   */
+  async handleBack(): Promise<boolean> {
+    if (this.closeTop()) return true;
+    for (const fn of [...this.backInterceptors].reverse()) if (fn()) return true;
+    return this.nav.back();
+  }
+
+  /** Drops everything transient (logout, tests). */
+  clear(): void {
+    for (const d of this.dialogs) d.resolve('');
+    this.dialogs = [];
+    this.notice = null;
+    this.snackbar = null;
+  }
+
+  private expire(slot: string, ms: number, done: () => void): void {
+    clearTimeout(this.timers.get(slot));
+    this.timers.set(slot, setTimeout(action(done), ms));
+  }
+}
+
+export const ui = new Ui();

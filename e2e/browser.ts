@@ -1,0 +1,58 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+// @ts-expect-error plain ES module shared with the test runner script
+import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
+
+export const demo = { user: 'MV100001', password: process.env.DEMO_PASSWORD || 'morvik123' };
+export const baseUrl = () => inject('baseUrl');
+
+export async function launch(): Promise<Browser> {
+  const executablePath = findChromium() as string | null;
+  if (!executablePath) throw new Error(chromiumHelp);
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+  });
+}
+
+/** A phone: 390×844, touch, with its console and page errors collected. */
+export async function phone(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; console: string[] }> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const page = await ctx.newPage();
+  const console: string[] = [];
+  page.on('console', (m) => console.push(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => console.push(`pageerror: ${e.message}`));
+  return { ctx, page, console };
+}
+
+export const field = (page: Page, label: string) => page.locator(`ion-input:has(:text-is("${label}")) input`);
+
+/** From a fresh start: the splash, then the login screen, then the demo member signed in. */
+export async function signIn(page: Page, user = demo.user, password = demo.password): Promise<void> {
+  await page.goto(baseUrl());
+  await field(page, 'Username').waitFor({ timeout: 10_000 });
+  await field(page, 'Username').fill(user);
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+/** Saves a screenshot under artifacts/screens/ for a look. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450); // let page transitions and dialog fades finish
+  await page.screenshot({ path: `artifacts/screens/${name}.png` });
+}
+
+export async function apiLogin(user = demo.user, password = demo.password): Promise<string> {
+  const res = await fetch(`${baseUrl()}api/login`, { method: 'POST', body: new URLSearchParams({ email: user, password }) });
+  return (await res.json()).data.token;
+}
+
+export async function api(path: string, token: string, fields?: Record<string, string>) {
+  const res = await fetch(`${baseUrl()}api/${path}`, {
+    method: fields ? 'POST' : 'GET',
+    headers: { Authorization: `Bearer ${token}` },
+    body: fields ? new URLSearchParams(fields) : undefined,
+  });
+  return res.json();
+}

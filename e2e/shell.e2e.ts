@@ -1,0 +1,121 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, demo, field, launch, phone, shot } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+describe('start-up, sign-in and the main page', () => {
+  it('goes from the splash to the login screen, signs in, stays signed in, and logs out', async () => {
+    const { ctx, page, console } = await phone(browser);
+    const started = Date.now();
+    await page.goto(baseUrl());
+    await page.locator('.splash-logo').waitFor();
+    await shot(page, 'splash');
+    await field(page, 'Username').waitFor({ timeout: 10_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3900);
+    expect(await field(page, 'Username').inputValue()).toBe('');
+    expect(await field(page, 'Password').inputValue()).toBe('');
+    await expect.poll(() => page.locator('.splash').count()).toBe(0);
+    await shot(page, 'login');
+
+    await field(page, 'Username').fill(demo.user);
+    await field(page, 'Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent()).toContain('Invalid Credentials. Please try another.');
+    expect(await dialog.locator('.dialog-title').textContent()).toBe('Error');
+    await shot(page, 'login-error');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await field(page, 'Username').inputValue()).toBe(demo.user);
+
+    await field(page, 'Password').fill(demo.password);
+    await page.getByRole('button', { name: 'Show password' }).click();
+    expect(await field(page, 'Password').getAttribute('type')).toBe('text');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    expect(await page.getByRole('tab').allTextContents()).toEqual(['Home', 'Wallet', 'History', 'Profile']);
+    expect(await page.locator('.main-title').textContent()).toBe('Morvik');
+    await page.getByRole('tab', { name: 'Home' }).evaluate((el) => el.getAttribute('aria-selected'));
+    await shot(page, 'main-home');
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+
+    // The token is not among the plain preferences.
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    const token = await page.evaluate(async () => {
+      const r = await fetch('api/login', { method: 'POST', body: new URLSearchParams({ email: 'MV100001', password: 'morvik123' }) });
+      return (await r.json()).data.token as string;
+    });
+    expect(stored).toContain('isLogin');
+    expect(stored).not.toContain(token.slice(0, 12));
+
+    // A later start skips the login screen.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 10_000 });
+    expect(await page.locator('ion-input').count()).toBe(0);
+
+    for (const tab of ['Wallet', 'History', 'Profile']) {
+      await page.getByRole('tab', { name: tab }).click();
+      expect(await page.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
+      await shot(page, `main-${tab.toLowerCase()}`);
+    }
+    await page.getByRole('tab', { name: 'Home' }).click();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await expect.poll(() => menu.locator('.drawer-name').textContent()).toBe('Aarav Sharma');
+    expect(await menu.locator('.drawer-username').textContent()).toBe(demo.user);
+    for (const group of ['Generation', 'Rewards', 'Support']) await menu.getByRole('button', { name: group }).click();
+    for (const child of ['My Directs', 'My Team', 'Royalty', 'Monthly Incentive', 'Contact Support Team', 'Recent Created Tickets']) {
+      expect(await menu.getByRole('button', { name: child }).isVisible()).toBe(true);
+    }
+    await shot(page, 'drawer');
+
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    const confirm = page.getByRole('dialog');
+    await expect.poll(() => confirm.textContent()).toContain('Are you sure to logout from application ?');
+    expect(await confirm.locator('.dialog-title').textContent()).toBe('Confirm logout!');
+    await shot(page, 'logout-confirm');
+    await confirm.getByRole('button', { name: 'No' }).click();
+    await confirm.waitFor({ state: 'hidden' });
+    expect(await page.getByRole('tab', { name: 'Home' }).isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await menu.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+    await field(page, 'Username').waitFor();
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    expect(await field(page, 'Username').inputValue()).toBe('');
+    expect(await field(page, 'Password').inputValue()).toBe('');
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('_cap_') || true).join(','))).not.toMatch(/isLogin|credential/);
+
+    // The back button finds nothing below the login screen.
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
+
+    expect(console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await ctx.close();
+  });
+
+  it('opens a drawer entry on top of the main page, and the top bar goes back', async () => {
+    const { ctx, page } = await phone(browser);
+    const { signIn } = await import('./browser');
+    await signIn(page);
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Menu' });
+    await menu.getByRole('button', { name: 'Support' }).click();
+    await menu.getByRole('button', { name: 'Contact Support Team' }).click();
+    await page.locator('.app-bar-title', { hasText: 'Contact support team' }).waitFor();
+    await shot(page, 'placeholder');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    expect(await menu.isVisible()).toBe(false);
+    await ctx.close();
+  });
+});
