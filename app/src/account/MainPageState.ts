@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { textOf } from '../api/text';
-import { HomeController, walletTexts } from '../home/HomeController';
+import { HomeController } from '../home/HomeController';
 import { platform } from '../platform';
 import { registry } from '../registry/Registry';
 import { logout } from '../shell/logout';
@@ -127,7 +127,7 @@ export class _MainPageState {
   drawerEntries(): { label: string; group?: DrawerGroup; open: () => AnyPage }[] {
     return [
       { label: 'Topup', open: () => pages.Placeholder('Subscribe package') },
-      { label: 'Add Fund', open: () => pages.Placeholder(`Add fund (₹ ${walletTexts.mainWalletBalance})`) },
+      { label: 'Add Fund', open: () => pages.Placeholder('Add fund') },
       { label: 'My Directs', group: 'Generation', open: () => pages.Placeholder('My Directs') },
       { label: 'My Team', group: 'Generation', open: () => pages.Placeholder('My Team') },
       { label: 'Royalty', group: 'Rewards', open: () => pages.Placeholder('Royalty Rewards') },

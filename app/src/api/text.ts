@@ -63,3 +63,12 @@ export function listOf(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new TypeError(`Expected a list, got ${textOf(value)}`);
   return value;
 }
+
+/** Two decimals for display; a value that is not a number is shown as it is. */
+export function twoDecimalsOrSelf(value: string): string {
+  try {
+    return twoDecimals(value);
+  } catch {
+    return value;
+  }
+}

@@ -1,11 +1,62 @@
+import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import './home.css';
+import { shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { BillPayments } from './components/BillPayments';
+import { MySlider } from './components/MySlider';
+import { RechargeSection, ReportSection } from './components/Tiles';
 import type { HomeController } from './HomeController';
+import { openReferral, rechargeTiles, reportTiles } from './homeActions';
 
-export const HomeUi = observer(function HomeUi({ controller }: { controller: HomeController }) {
+const WelcomeLine = observer(function WelcomeLine({ controller }: { controller: HomeController }) {
   return (
-    <div className="tab-body">
-      <p>{controller.welcomeText}</p>
-      <p>Main Wallet ₹ {controller.mainWallet}</p>
+    <div className="welcome-band" aria-label={controller.welcomeText}>
+      <div className="welcome-track" aria-hidden="true">
+        <span>{controller.welcomeText}</span>
+        <span>{controller.welcomeText}</span>
+      </div>
     </div>
   );
 });
+
+const Slider = observer(function Slider({ controller }: { controller: HomeController }) {
+  return <MySlider banners={controller.banners} />;
+});
+
+const Wallets = observer(function Wallets({ controller }: { controller: HomeController }) {
+  return <BillPayments main={controller.mainWallet} fund={controller.fundWallet} bonus={controller.bonusWallet} />;
+});
+
+/** The Home tab: pull-to-refresh over the welcome line, slider, wallet card and tiles. */
+export function HomeUi({ controller }: { controller: HomeController }) {
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        closeDuration="600ms"
+        onIonRefresh={(e) => {
+          controller.refreshState.started(() => void e.detail.complete());
+          setTimeout(() => void controller.home_page_int(), 0);
+        }}
+      >
+        <IonRefresherContent pullingText="Pull down to refresh" refreshingText="Refreshing..." />
+      </IonRefresher>
+      <div className="home">
+        <WelcomeLine controller={controller} />
+        <Slider controller={controller} />
+        <Wallets controller={controller} />
+        <button type="button" className="referral-banner" onClick={openReferral}>
+          <IonIcon icon={shareSocial} />
+          <span className="referral-text">
+            <b>Refer Friend</b>
+            <span>&amp; Win</span>
+          </span>
+        </button>
+        <RechargeSection rows={rechargeTiles} />
+        <div className="gap-10" />
+        <ReportSection tiles={reportTiles} />
+        <div className="gap-10" />
+      </div>
+    </>
+  );
+}

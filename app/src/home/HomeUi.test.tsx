@@ -1,0 +1,70 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { RecordingNavigator } from '../ui/Page';
+import { ui } from '../ui/Ui';
+import { BillPayments } from './components/BillPayments';
+import { MySlider } from './components/MySlider';
+import { fallbackBanners } from './HomeController';
+import { bannerPicture, moneyActions, rechargeTiles, reportTiles } from './homeActions';
+
+const columns = (html: string) =>
+  [...html.matchAll(/data-wallet="(\w+)">([^<]*)</g)].map(([, w, text]) => [w, text.replace(/&#x27;/g, "'")]);
+
+describe('the wallet card', () => {
+  it('shows the initial values as 0.00, 0.00 and 0', () => {
+    expect(columns(renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" />))).toEqual([
+      ['fund', 'Fund Wallet \n ₹ 0.00'],
+      ['main', 'Main Wallet \n ₹ 0.00'],
+      ['bonus', 'Bonus Wallet \n ₹ 0'],
+    ]);
+  });
+
+  it('writes a main wallet of 1200 as 1200.00 and the bonus as received', () => {
+    expect(columns(renderToStaticMarkup(<BillPayments main="1200" fund="12.5" bonus="3.46" />))).toEqual([
+      ['fund', 'Fund Wallet \n ₹ 12.50'],
+      ['main', 'Main Wallet \n ₹ 1200.00'],
+      ['bonus', 'Bonus Wallet \n ₹ 3.46'],
+    ]);
+  });
+});
+
+describe('the banner slider', () => {
+  const dots = (html: string) => (html.match(/class="dot/g) ?? []).length;
+
+  it('has no slides and no dots before the first reply', () => {
+    const html = renderToStaticMarkup(<MySlider banners={[]} />);
+    expect(dots(html)).toBe(0);
+    expect(html).not.toContain('<img');
+  });
+
+  it('shows the fallback entries as two slides of the first picture', () => {
+    expect(fallbackBanners.map(bannerPicture)).toEqual(['assets/images/banner1.jpg', 'assets/images/banner1.jpg']);
+    expect(dots(renderToStaticMarkup(<MySlider banners={fallbackBanners} />))).toBe(2);
+  });
+
+  it.each([
+    ['2', 'assets/images/banner2.jpg'],
+    [2, 'assets/images/banner1.jpg'],
+    ['1', 'assets/images/banner1.jpg'],
+    [{ image: 'x' }, 'assets/images/banner1.jpg'],
+  ])('picks the picture for the entry %j', (entry, picture) => expect(bannerPicture(entry)).toBe(picture));
+});
+
+describe('the home tiles', () => {
+  const all = [...rechargeTiles.flat(), ...reportTiles, ...moneyActions];
+  const tap = (caption: string) => all.find((t) => t.caption === caption)!.tap();
+
+  it.each(['Mobile Postpaid', 'BroadBand', 'Recharge History'])('"%s" opens nothing and shows the coming-soon notice', (caption) => {
+    tap(caption);
+    expect(ui.snackbar).toMatchObject({ text: 'Coming Soon... ', background: '#0D47A1' });
+    expect((ui.nav as RecordingNavigator).pages).toEqual([]);
+  });
+
+  it('keeps the captions exactly, trailing spaces included', () => {
+    expect(reportTiles.map((t) => t.caption)).toEqual(['Recharge History', 'Payment History', 'ToPup History     ', 'Rewards']);
+    expect(rechargeTiles.flat().map((t) => t.caption)).toEqual([
+      'Mobile Recharge', 'DTH Recharge', 'Electricity Bill', 'Credit Card Payment',
+      'Insurance', 'Mobile Postpaid', 'FASTag Recharge', 'BroadBand',
+    ]);
+  });
+});

@@ -1,0 +1,63 @@
+import { IonIcon } from '@ionic/react';
+import { star } from 'ionicons/icons';
+import { twoDecimalsOrSelf } from '../../api/text';
+import { moneyActions } from '../homeActions';
+import { currencySign } from '../HomeController';
+
+const circles = [
+  { color: 'rgba(0, 188, 212, 0.10)', size: 80, left: 4, top: 10 },
+  { color: 'rgba(255, 152, 0, 0.10)', size: 50, top: 50, right: 4 },
+  { color: 'rgba(255, 152, 0, 0.20)', size: 50, right: 4, bottom: 10 },
+  { color: 'rgba(33, 150, 243, 0.10)', size: 95, left: 20, bottom: 50 },
+  { color: 'rgba(255, 152, 0, 0.20)', size: 95, right: 20, bottom: 20 },
+];
+
+/** "Banking & Payments": the four money actions over the dashed wallet card. */
+export function BillPayments({ main, fund, bonus }: { main: string; fund: string; bonus: string }) {
+  const columns = [
+    `Fund Wallet \n${currencySign}${twoDecimalsOrSelf(fund)}`,
+    `Main Wallet \n${currencySign}${twoDecimalsOrSelf(main)}`,
+    `Bonus Wallet \n${currencySign}${bonus}`,
+  ];
+  return (
+    <section className="bill-payments">
+      <h2 className="bill-payments-heading">Banking &amp; Payments</h2>
+      <div className="money-actions">
+        {moneyActions.map((a) => (
+          <button key={a.caption} type="button" className="money-action" onClick={a.tap}>
+            <span className="money-action-square">
+              {a.picture ? (
+                <img src={a.picture} alt="" className={a.tint ? 'tint-white' : ''} />
+              ) : (
+                <IonIcon icon={star} className="money-action-star" />
+              )}
+            </span>
+            <span className="money-action-caption">{a.caption}</span>
+          </button>
+        ))}
+      </div>
+      <div className="wallet-card">
+        <svg className="wallet-card-outline" aria-hidden="true">
+          <rect x="0.5" y="0.5" rx="12" style={{ width: 'calc(100% - 1px)', height: 'calc(100% - 1px)' }} />
+        </svg>
+        {circles.map((c, i) => (
+          <span
+            key={i}
+            className="wallet-circle"
+            style={{ background: c.color, width: c.size, height: c.size, left: c.left, top: c.top, right: c.right, bottom: c.bottom }}
+          />
+        ))}
+        <div className="wallet-columns">
+          {columns.map((text, i) => (
+            <div key={i} className="wallet-column-wrap">
+              {i > 0 && <span className="wallet-divider" />}
+              <p className="wallet-column" data-wallet={['fund', 'main', 'bonus'][i]}>
+                {text}
+              </p>
+            </div>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,55 @@
+import { pages } from '../ui/pages';
+import { ui } from '../ui/Ui';
+
+export interface Tile {
+  caption: string;
+  picture: string;
+  tap: () => void;
+}
+
+const open = (title: string) => () => void ui.nav.push(pages.Placeholder(title));
+const comingSoon = () => ui.comingSoon();
+
+/** The four money actions of the wallet card. */
+export const moneyActions = [
+  { caption: 'Add Amount', picture: 'assets/images/add_amount.png', tint: true, tap: open('Add fund') },
+  { caption: 'Transfer', picture: 'assets/svg/send.png', tint: false, tap: open('Send Money') },
+  { caption: 'Topup', picture: '', tint: false, tap: open('Subscribe package') },
+  { caption: 'Convert', picture: 'assets/images/trade.png', tint: true, tap: open('Fund Convert') },
+];
+
+export const rechargeTiles: Tile[][] = [
+  [
+    { caption: 'Mobile Recharge', picture: 'assets/images/mobile.png', tap: open('Mobile Recharge') },
+    { caption: 'DTH Recharge', picture: 'assets/images/dth.png', tap: open('DTH Recharge') },
+    { caption: 'Electricity Bill', picture: 'assets/images/light-bulb.png', tap: open('Electricity Bill') },
+    { caption: 'Credit Card Payment', picture: 'assets/images/atm-card.png', tap: open('Credit Card Payment') },
+  ],
+  [
+    { caption: 'Insurance', picture: 'assets/images/insurance.png', tap: open('Insurance') },
+    { caption: 'Mobile Postpaid', picture: 'assets/images/mobile2.png', tap: comingSoon },
+    { caption: 'FASTag Recharge', picture: 'assets/images/toll.png', tap: open('FASTag Recharge') },
+    { caption: 'BroadBand', picture: 'assets/images/router.png', tap: comingSoon },
+  ],
+];
+
+export const reportTiles: Tile[] = [
+  { caption: 'Recharge History', picture: 'assets/svg/recharge_report.png', tap: comingSoon },
+  { caption: 'Payment History', picture: 'assets/images/payments.png', tap: open('Payment History') },
+  { caption: 'ToPup History     ', picture: 'assets/images/loyalty.png', tap: open('ToPup History') },
+  { caption: 'Rewards', picture: 'assets/images/gift.png', tap: open('Royalty Rewards') },
+];
+
+export const openReferral = open('Refer Friend');
+
+/** The picture of a banner entry: the second one for the text "2", the first for anything else. */
+export const bannerPicture = (entry: unknown) =>
+  entry === '2' ? 'assets/images/banner2.jpg' : 'assets/images/banner1.jpg';
+
+/** The wallet overview's links. */
+export const walletActions = {
+  /** Opens the withdrawal screen with the main wallet value at the moment of the tap. */
+  withdraw: (_mainWallet: string) => open('Withdrawal')(),
+  viewIncome: (mode: 'total' | 'today') => open(mode === 'total' ? 'Total Income' : 'Today Income')(),
+  myTeam: open('My Team'),
+};
