@@ -12,8 +12,9 @@ import type { RouteDef, RouteModule } from './routes/route.js';
 import { authRoutes } from './routes/auth.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { profileRoutes } from './routes/profile.js';
+import { rechargeRoutes } from './routes/recharge.js';
 
-const routeModules: RouteModule[] = [authRoutes, dashboardRoutes, profileRoutes];
+const routeModules: RouteModule[] = [authRoutes, dashboardRoutes, profileRoutes, rechargeRoutes];
 
 /** Paths answered without a token: sign-in, registration and the version query. */
 const anonymous = new Set(['none', 'anonymous']);
@@ -34,8 +35,8 @@ export const logRedactions = [
   '*.transaction_pin',
 ];
 
-export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const s = makeServices(deps);
+export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const s = 'recharges' in deps ? deps : makeServices(deps);
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 64 * 1024,

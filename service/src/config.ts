@@ -15,6 +15,7 @@ export interface Config {
   corsOrigins: string[];
   sessionTtlMs: number;
   loginLimit: { perAccount: number; perAddress: number; windowMs: number };
+  recharge: { duplicateWindowMs: number; pendingLimitMs: number; settleIntervalMs: number };
   demoPassword: string;
   demoPin: string;
   logLevel: string;
@@ -42,6 +43,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perAccount: int('LOGIN_LIMIT_PER_ACCOUNT', 10),
       perAddress: int('LOGIN_LIMIT_PER_ADDRESS', 50),
       windowMs: int('LOGIN_LIMIT_WINDOW_MINUTES', 15) * 60_000,
+    },
+    recharge: {
+      duplicateWindowMs: int('RECHARGE_DUPLICATE_SECONDS', 120) * 1000,
+      pendingLimitMs: int('RECHARGE_PENDING_LIMIT_MINUTES', 30) * 60_000,
+      settleIntervalMs: int('RECHARGE_SETTLE_SECONDS', 20) * 1000,
     },
     demoPassword: env.DEMO_PASSWORD || 'morvik123',
     demoPin: env.DEMO_PIN || '1234',

@@ -34,6 +34,7 @@ const rupee = (r: number) => Math.round(r * 100);
  * Running it again on a seeded database changes nothing.
  */
 export async function seed(s: Services): Promise<{ created: boolean }> {
+  seedCatalogue(s);
   if (s.members.byUserId(demoUserId)) return { created: false };
   const demoPassword = await hashSecret(s.config.demoPassword);
   const demoPin = await hashSecret(s.config.demoPin);
@@ -96,4 +97,37 @@ export async function seed(s: Services): Promise<{ created: boolean }> {
     ['1', '2', '3'].forEach((image, i) => banner.run(image, i));
   })();
   return { created: true };
+}
+
+/** Prepaid operators and telecom circles. */
+const prepaidOperators: [string, string][] = [
+  ['SKY', 'Skyline Mobile'],
+  ['NOVA', 'Nova Telecom'],
+  ['VAYU', 'Vayu Connect'],
+  ['BMN', 'Bharat Mobile Net'],
+  ['INDUS', 'Indus Cell'],
+];
+const telecomCircles: [string, string][] = [
+  ['DL', 'Delhi NCR'],
+  ['MB', 'Mumbai'],
+  ['MH', 'Maharashtra & Goa'],
+  ['KA', 'Karnataka'],
+  ['TN', 'Tamil Nadu'],
+  ['KL', 'Kerala'],
+  ['WB', 'West Bengal'],
+  ['UPE', 'Uttar Pradesh (East)'],
+  ['GJ', 'Gujarat'],
+  ['RJ', 'Rajasthan'],
+];
+
+/** Reference data the service needs whether or not there is a demo member; added once. */
+function seedCatalogue(s: Services): void {
+  s.db.transaction(() => {
+    const provider = s.db.prepare(
+      'INSERT OR IGNORE INTO providers (provider_id, name, service_id, type) VALUES (?, ?, ?, ?)',
+    );
+    for (const [id, name] of prepaidOperators) provider.run(id, name, '1', 'Prepaid-Mobile');
+    const circle = s.db.prepare('INSERT OR IGNORE INTO circles (code, name, position) VALUES (?, ?, ?)');
+    telecomCircles.forEach(([code, name], i) => circle.run(code, name, i));
+  })();
 }

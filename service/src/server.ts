@@ -4,15 +4,21 @@ import { loadConfig } from './config.js';
 import { openDatabase } from './db.js';
 import { simulatedGateway } from './gateway.js';
 import { makeServices } from './services.js';
+import { startSettlement } from './domain/recharges.js';
 import { demoUserId, seed } from './seed.js';
 
 const config = loadConfig();
 const db = openDatabase(config.databasePath);
 const deps = { db, clock: systemClock, gateway: simulatedGateway(), uploadDir: config.uploadDir, config };
-const { created } = await seed(makeServices(deps));
-const app = await buildApp(deps, { logger: { level: config.logLevel, redact: logRedactions } });
+const services = makeServices(deps);
+const { created } = await seed(services);
+const app = await buildApp(services, { logger: { level: config.logLevel, redact: logRedactions } });
+const stopSettlement = startSettlement(services.recharges, config.recharge.settleIntervalMs, (err) =>
+  app.log.error({ err }, 'recharge settlement failed'),
+);
 
 const close = async () => {
+  stopSettlement();
   await app.close();
   db.close();
   process.exit(0);

@@ -5,6 +5,7 @@ import type { Gateway } from './gateway.js';
 import { ledger, type Ledger } from './domain/ledger.js';
 import { LoginLimiter } from './domain/loginLimiter.js';
 import { members, type Members } from './domain/members.js';
+import { Recharges } from './domain/recharges.js';
 import { sessionStore, type SessionStore } from './domain/sessions.js';
 
 /** What the service is built from; tests pass their own database, clock and gateway. */
@@ -22,14 +23,17 @@ export interface Services extends Deps {
   sessions: SessionStore;
   ledger: Ledger;
   loginLimiter: LoginLimiter;
+  recharges: Recharges;
 }
 
 export function makeServices(deps: Deps): Services {
+  const l = ledger(deps.db, deps.clock);
   return {
     ...deps,
     members: members(deps.db, deps.clock),
     sessions: sessionStore(deps.db, deps.clock, deps.config.sessionTtlMs),
-    ledger: ledger(deps.db, deps.clock),
+    ledger: l,
     loginLimiter: new LoginLimiter(deps.config.loginLimit, deps.clock),
+    recharges: new Recharges(deps.db, deps.clock, l, deps.gateway, deps.config.recharge),
   };
 }

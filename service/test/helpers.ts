@@ -54,10 +54,10 @@ export async function login(app: FastifyInstance, user = demo.user, password = d
   return token;
 }
 
-export function formBody(fields: Record<string, string>) {
+export function formBody(fields: Record<string, string>, headers: Record<string, string> = {}) {
   return {
     payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
   };
 }
 

@@ -1,0 +1,107 @@
+// Operator commands: npm run admin -- <command> [options]
+import { loadConfig } from './config.js';
+import { systemClock } from './clock.js';
+import { openDatabase } from './db.js';
+import { simulatedGateway } from './gateway.js';
+import { makeServices } from './services.js';
+import { hashSecret } from './domain/secrets.js';
+import { rupees } from './money.js';
+
+const usage = `Morvik operator commands (they act on DATABASE_PATH, default data/morvik.db):
+
+  npm run admin -- settle
+      Ask the gateway now about every pending recharge; failures are refunded.
+  npm run admin -- pending
+      List the recharges still waiting for the operator.
+  npm run admin -- add-member --user-id ID --name NAME --email EMAIL --mobile MOBILE
+                              --sponsor SPONSOR_ID --password PASSWORD --pin PIN [--active]
+      Add a member under a sponsor.
+  npm run admin -- activate --user-id ID
+      Mark a member active (counted in the team figures of every upline).
+`;
+
+function options(args: string[]): Record<string, string | true> {
+  const out: Record<string, string | true> = {};
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i];
+    if (!a.startsWith('--')) continue;
+    const next = args[i + 1];
+    if (next === undefined || next.startsWith('--')) out[a.slice(2)] = true;
+    else out[a.slice(2)] = args[++i];
+  }
+  return out;
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    console.log(usage);
+    return command ? 0 : 1;
+  }
+  const config = loadConfig();
+  const db = openDatabase(config.databasePath);
+  const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), uploadDir: config.uploadDir, config });
+  const opt = options(rest);
+  const need = (name: string): string => {
+    const v = opt[name];
+    if (typeof v !== 'string' || !v.trim()) throw new Error(`--${name} is required`);
+    return v.trim();
+  };
+  try {
+    switch (command) {
+      case 'settle': {
+        const { settled, stillPending } = await s.recharges.settleOpen();
+        console.log(`Settled ${settled} recharge(s); ${stillPending} still pending.`);
+        return 0;
+      }
+      case 'pending': {
+        const rows = db
+          .prepare(`SELECT reference, number, amount, status, created_at FROM recharges WHERE status IN ('processing', 'pending') ORDER BY id`)
+          .all() as { reference: string; number: string; amount: number; status: string; created_at: string }[];
+        if (rows.length === 0) console.log('No pending recharges.');
+        for (const r of rows) console.log(`${r.reference}  ${r.number}  ₹${rupees(r.amount)}  ${r.status}  since ${r.created_at}`);
+        return 0;
+      }
+      case 'add-member': {
+        const sponsor = s.members.byUserId(need('sponsor'));
+        if (!sponsor) throw new Error(`no member with the user id ${String(opt.sponsor)}`);
+        const userId = need('user-id');
+        if (s.members.byUserId(userId)) throw new Error(`the user id ${userId} is taken`);
+        const pin = need('pin');
+        if (!/^\d{4,6}$/.test(pin)) throw new Error('--pin must be 4 to 6 digits');
+        s.members.create({
+          userId,
+          name: need('name'),
+          email: need('email'),
+          mobile: need('mobile'),
+          sponsorId: sponsor.id,
+          active: opt.active === true,
+          passwordHash: await hashSecret(need('password')),
+          pinHash: await hashSecret(pin),
+        });
+        console.log(`Added ${userId} under ${sponsor.user_id}.`);
+        return 0;
+      }
+      case 'activate': {
+        const m = s.members.byUserId(need('user-id'));
+        if (!m) throw new Error(`no member with the user id ${String(opt['user-id'])}`);
+        s.members.activate(m.id);
+        console.log(`${m.user_id} is active.`);
+        return 0;
+      }
+      default:
+        console.error(`Unknown command "${command}".\n\n${usage}`);
+        return 1;
+    }
+  } finally {
+    db.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error(`Error: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Gateway } from '../src/gateway.js';
+import { simulatedGateway } from '../src/gateway.js';
+import { bearer, formBody, login, testService, type TestService } from './helpers.js';
+
+let t: TestService;
+let token: string;
+let demoId: number;
+
+async function start(gateway?: Gateway) {
+  t = await testService({ gateway });
+  token = await login(t.app);
+  demoId = t.s.members.byUserId('MV100001')!.id;
+}
+afterEach(() => t?.close());
+
+const order = (over: Record<string, string> = {}) => ({
+  provider_id: 'NOVA',
+  circle: '',
+  mobile: '9876500001',
+  amount: '20',
+  type: 'mobile',
+  recharge_type: 'Prepaid-Mobile',
+  select_wallet: 'fund_wallet',
+  ...over,
+});
+
+const recharge = async (over: Record<string, string> = {}) =>
+  (await t.app.inject({ method: 'POST', url: '/api/recharge_services', ...formBody(order(over), bearer(token)) })).json();
+
+const balances = () => t.s.ledger.balances(demoId);
+const ledgerFor = (ref: string) =>
+  t.s.db.prepare('SELECT slug, amount, kind FROM ledger WHERE reference = ? ORDER BY id').all(ref);
+
+/** Every wallet equals the sum of its ledger entries, and none is below zero. */
+function expectConsistent() {
+  const bad = t.s.db
+    .prepare(
+      `SELECT w.member_id, w.slug, w.balance, COALESCE(SUM(l.amount), 0) AS total FROM wallets w
+       LEFT JOIN ledger l ON l.member_id = w.member_id AND l.slug = w.slug
+       GROUP BY w.member_id, w.slug HAVING w.balance <> total OR w.balance < 0`,
+    )
+    .all();
+  expect(bad).toEqual([]);
+}
+
+describe('operators', () => {
+  beforeEach(() => start());
+
+  it('lists prepaid operators with the circles', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/get_providers', ...formBody({ type: 'Prepaid-Mobile', service_id: '1' }, bearer(token)) });
+    const body = res.json();
+    expect(body.success).toBe(true);
+    expect(body.data.length).toBeGreaterThanOrEqual(4);
+    expect(body.data[0]).toEqual({ provider_id: expect.any(String), provider_name: expect.any(String) });
+    expect(body.circles[0]).toEqual({ circle: expect.any(String), code: expect.any(String) });
+  });
+
+  it('lists nothing for a service it does not know', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/get_providers', ...formBody({ type: 'Nothing', service_id: '99' }, bearer(token)) });
+    expect(res.json()).toMatchObject({ success: true, data: [] });
+  });
+});
+
+describe('a mobile recharge', () => {
+  beforeEach(() => start());
+
+  it('succeeds: debits the wallet, records it, credits cashback from ₹100 on', async () => {
+    const before = balances();
+    const body = await recharge({ amount: '200' });
+    expect(body).toMatchObject({ success: true, recharge_status: 'success', data: '2.00' });
+    const after = balances();
+    expect(after.fund_wallet).toBe(before.fund_wallet - 20000);
+    expect(after.bouns_wallet).toBe(before.bouns_wallet + 200);
+    expect(ledgerFor(body.transaction_id)).toEqual([
+      { slug: 'fund_wallet', amount: -20000, kind: 'recharge' },
+      { slug: 'bouns_wallet', amount: 200, kind: 'cashback' },
+    ]);
+    const row = t.s.db.prepare('SELECT status, number, amount, operator FROM recharges WHERE reference = ?').get(body.transaction_id);
+    expect(row).toEqual({ status: 'success', number: '9876500001', amount: 20000, operator: 'Nova Telecom' });
+    expectConsistent();
+  });
+
+  it('fails at the operator: refunded at once, reported as a failure', async () => {
+    const before = balances();
+    const body = await recharge({ amount: '19' });
+    expect(body).toMatchObject({ success: false, recharge_status: 'failure' });
+    expect(body.message).toMatch(/returned to your wallet/);
+    expect(balances()).toEqual(before);
+    expect(ledgerFor(body.transaction_id)).toEqual([
+      { slug: 'fund_wallet', amount: -1900, kind: 'recharge' },
+      { slug: 'fund_wallet', amount: 1900, kind: 'recharge_refund' },
+    ]);
+    expectConsistent();
+  });
+
+  it.each([
+    ['settles as failed and is refunded', '77', 'failed', 0],
+    ['settles as success and keeps the debit', '17', 'success', 1700],
+  ])('stays pending, then %s', async (_, amount, final, kept) => {
+    const before = balances();
+    const body = await recharge({ amount });
+    expect(body).toMatchObject({ success: true, recharge_status: 'pending' });
+    expect(balances().fund_wallet).toBe(before.fund_wallet - Number(amount) * 100);
+    expect(await t.s.recharges.settleOpen()).toEqual({ settled: 1, stillPending: 0 });
+    expect(await t.s.recharges.settleOpen()).toEqual({ settled: 0, stillPending: 0 });
+    const row = t.s.db.prepare('SELECT status FROM recharges WHERE reference = ?').get(body.transaction_id) as { status: string };
+    expect(row.status).toBe(final);
+    expect(balances().fund_wallet).toBe(before.fund_wallet - kept);
+    expectConsistent();
+  });
+
+  it('refuses a wallet too low for the amount with "Low Balance", debiting nothing', async () => {
+    const before = balances();
+    const body = await recharge({ amount: '2000' });
+    expect(body).toEqual({ success: false, recharge_status: 'failure', message: 'Low Balance' });
+    expect(balances()).toEqual(before);
+    expect(t.s.db.prepare('SELECT COUNT(*) FROM recharges').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['letters in the number', { mobile: '98765abcde' }, 'mobile'],
+    ['a short number', { mobile: '98765' }, 'mobile'],
+    ['an amount with letters', { amount: '2o' }, 'amount'],
+    ['an amount below ₹10', { amount: '5' }, 'amount'],
+    ['an unknown operator', { provider_id: 'NOPE' }, 'provider_id'],
+    ['a wallet not for payments', { select_wallet: 'bouns_wallet' }, 'select_wallet'],
+    ['an unknown service', { type: 'water' }, 'type'],
+    ['an unknown circle', { circle: 'ZZ' }, 'circle'],
+  ])('refuses %s, naming the field, with no state change', async (_, over, fieldName) => {
+    const before = balances();
+    const body = await recharge(over);
+    expect(body.success).toBe(false);
+    expect(Object.keys(body.message)).toEqual([fieldName]);
+    expect(body.message[fieldName][0]).toEqual(expect.any(String));
+    expect(balances()).toEqual(before);
+  });
+
+  it('answers 400 when a field is missing', async () => {
+    const { mobile: _m, ...rest } = order();
+    const res = await t.app.inject({ method: 'POST', url: '/api/recharge_services', ...formBody(rest, bearer(token)) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual({ mobile: ['The mobile field is required.'] });
+  });
+
+  it('refuses the same number and amount again within the window, but not after it or after a failure', async () => {
+    expect((await recharge()).success).toBe(true);
+    const again = await recharge();
+    expect(again.success).toBe(false);
+    expect(again.message).toMatch(/less than 2 minutes ago/);
+    expect((await recharge({ amount: '21' })).success).toBe(true);
+    t.clock.advance(121_000);
+    expect((await recharge()).success).toBe(true);
+    expect((await recharge({ amount: '29' })).success).toBe(false); // failed at the operator
+    expect((await recharge({ amount: '29' })).message).not.toMatch(/minutes ago/);
+  });
+
+  it('never takes a wallet below zero when many recharges race', async () => {
+    const start = balances().fund_wallet; // ₹1200
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => recharge({ amount: '50', mobile: `98765${String(i).padStart(5, '0')}` })),
+    );
+    const ok = replies.filter((r) => r.recharge_status === 'success').length;
+    expect(ok).toBe(Math.floor(start / 5000));
+    expect(replies.filter((r) => r.message === 'Low Balance')).toHaveLength(40 - ok);
+    expect(balances().fund_wallet).toBe(start - ok * 5000);
+    expectConsistent();
+  });
+});
+
+describe('a gateway that does not answer', () => {
+  it('keeps the recharge open, then fails and refunds it past the time limit', async () => {
+    const sim = simulatedGateway();
+    let down = true;
+    await start({
+      submit: async (r) => (down ? Promise.reject(new Error('timeout')) : sim.submit(r)),
+      check: async (r) => (down ? Promise.reject(new Error('timeout')) : { status: 'pending', operatorRef: '', message: 'still pending', cashbackPaise: 0 }),
+    });
+    const before = balances();
+    const body = await recharge();
+    expect(body).toMatchObject({ success: true, recharge_status: 'pending' });
+    expect(await t.s.recharges.settleOpen()).toEqual({ settled: 0, stillPending: 1 });
+    down = false;
+    expect(await t.s.recharges.settleOpen()).toEqual({ settled: 0, stillPending: 1 });
+    t.clock.advance(31 * 60_000);
+    expect(await t.s.recharges.settleOpen()).toEqual({ settled: 1, stillPending: 0 });
+    expect(balances()).toEqual(before);
+    expectConsistent();
+  });
+});
