@@ -174,7 +174,7 @@ describe('a gateway that does not answer', () => {
     let down = true;
     await start({
       submit: async (r) => (down ? Promise.reject(new Error('timeout')) : sim.submit(r)),
-      check: async (r) => (down ? Promise.reject(new Error('timeout')) : { status: 'pending', operatorRef: '', message: 'still pending', cashbackPaise: 0 }),
+      check: async () => (down ? Promise.reject(new Error('timeout')) : { status: 'pending', operatorRef: '', message: 'still pending', cashbackPaise: 0 }),
     });
     const before = balances();
     const body = await recharge();
