@@ -148,6 +148,23 @@ const pictures = {
     <path d="M8 100 q0 -36 32 -36 q32 0 32 36 Z" fill="${C.indigo}"/>
     <path d="M52 100 q0 -36 30 -36 q32 0 32 36 Z" fill="${C.orange}" opacity=".9"/>`)],
 
+  // Recharge screen header picture and the cashback picture of the success dialog.
+  'images/mobile_recharge.png': [300, 300, svg(300, 300, `
+    <circle cx="150" cy="150" r="140" fill="${C.pale}"/>
+    <circle cx="236" cy="70" r="26" fill="${C.amber}" opacity=".9"/>
+    <circle cx="60" cy="226" r="16" fill="${C.orange}" opacity=".8"/>
+    ${phone(100, 50, 100, 190, C.indigo)}
+    ${bolt(128, 96, 2.3, C.amber)}
+    <path d="M214 130 q26 20 0 40 M228 116 q44 34 0 68" fill="none" stroke="${C.violet}" stroke-width="7" stroke-linecap="round"/>`)],
+  'images/cashback.png': [320, 240, svg(320, 240, `
+    <ellipse cx="160" cy="214" rx="110" ry="14" fill="${C.pale}"/>
+    <rect x="70" y="96" width="180" height="110" rx="16" fill="${C.indigo}"/>
+    <rect x="70" y="118" width="180" height="20" fill="${C.violet}"/>
+    <circle cx="112" cy="70" r="34" fill="${C.amber}"/><circle cx="112" cy="70" r="22" fill="#FFD36A"/>
+    <circle cx="206" cy="52" r="26" fill="${C.amber}"/><circle cx="206" cy="52" r="16" fill="#FFD36A"/>
+    <circle cx="160" cy="30" r="18" fill="${C.amber}"/><circle cx="160" cy="30" r="10" fill="#FFD36A"/>
+    <path d="M136 170 h48 M160 150 v40" stroke="#fff" stroke-width="10" stroke-linecap="round"/>`)],
+
   // Profile picture placeholder.
   'images/person.png': [200, 200, svg(200, 200, `
     <circle cx="100" cy="100" r="100" fill="url(#g)"/>

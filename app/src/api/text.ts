@@ -72,3 +72,9 @@ export function twoDecimalsOrSelf(value: string): string {
     return value;
   }
 }
+
+/** a − b, both read as decimal numbers, written with two decimals (100.5 − 20 → "80.50"). */
+export function minusTwoDecimals(a: unknown, b: unknown): string {
+  const cents = (v: unknown) => Math.round(parseDecimal(v) * 100);
+  return ((cents(a) - cents(b)) / 100).toFixed(2);
+}

@@ -1,3 +1,5 @@
+import { MobileController } from '../recharge/mobile/MobileController';
+import { registry } from '../registry/Registry';
 import { pages } from '../ui/pages';
 import { ui } from '../ui/Ui';
 
@@ -20,7 +22,11 @@ export const moneyActions = [
 
 export const rechargeTiles: Tile[][] = [
   [
-    { caption: 'Mobile Recharge', picture: 'assets/images/mobile.png', tap: open('Mobile Recharge') },
+    {
+      caption: 'Mobile Recharge',
+      picture: 'assets/images/mobile.png',
+      tap: () => void ui.nav.push(pages.MobileRecharge(registry.find(MobileController))),
+    },
     { caption: 'DTH Recharge', picture: 'assets/images/dth.png', tap: open('DTH Recharge') },
     { caption: 'Electricity Bill', picture: 'assets/images/light-bulb.png', tap: open('Electricity Bill') },
     { caption: 'Credit Card Payment', picture: 'assets/images/atm-card.png', tap: open('Credit Card Payment') },

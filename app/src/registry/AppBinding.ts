@@ -1,4 +1,5 @@
 import { HomeController } from '../home/HomeController';
+import { MobileController } from '../recharge/mobile/MobileController';
 import { registry } from './Registry';
 
 /**
@@ -12,5 +13,6 @@ export const AppBinding = {
   /** The same registrations again, after logout deleted every controller. */
   bindings(): void {
     registry.lazyPut(HomeController, () => new HomeController());
+    registry.lazyPut(MobileController, () => new MobileController());
   },
 };

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ui } from './Ui';
 import { textOf } from '../api/text';
 
@@ -11,13 +12,14 @@ function BackArrow() {
 
 /** The shared top bar: gradient backdrop, a back button, the title's text form. */
 export const AppBarWidgetCustom = {
-  appbar(screenWidth: number | string, title: unknown) {
+  appbar(screenWidth: number | string, title: unknown, actions?: ReactNode) {
     return (
       <header className="app-bar-custom" style={{ width: screenWidth }}>
         <button type="button" className="app-bar-back" aria-label="Back" onClick={() => void ui.nav.back()}>
           <BackArrow />
         </button>
         <span className="app-bar-title">{textOf(title)}</span>
+        {actions && <span className="app-bar-actions">{actions}</span>}
       </header>
     );
   },

@@ -15,8 +15,10 @@ export interface Dialog {
   /** Custom content (the result dialogs), drawn instead of title and message. */
   content?: (close: (value: string) => void) => ReactNode;
   buttons: DialogButton[];
-  /** Whether tapping outside closes it (resolving with ""). */
+  /** Whether tapping outside or the back key closes it (resolving with ""). */
   dismissible: boolean;
+  /** What the dialog reports, for whoever reads the transient UI (tests). */
+  data?: Record<string, unknown>;
   resolve: (value: string) => void;
 }
 
@@ -80,8 +82,8 @@ export class Ui {
   closeTop(): boolean {
     const top = this.dialogs[this.dialogs.length - 1];
     if (!top) return false;
-    this.close(top.id, '');
-    return true;
+    if (top.dismissible) this.close(top.id, '');
+    return true; // a modal dialog swallows the back key
   }
 
   /** A dialog with an optional title, the message and one "OK" button that only closes it. */

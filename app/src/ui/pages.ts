@@ -1,3 +1,4 @@
+import type { MobileController } from '../recharge/mobile/MobileController';
 import { page, type AnyPage } from './Page';
 
 /**
@@ -8,6 +9,8 @@ export const pages = {
   Login: (userId = '', password = '') =>
     page('Login', () => import('../account/Login').then((m) => m.Login), { userId, password }),
   MainPage: () => page('MainPage', () => import('../account/MainPage').then((m) => m.MainPage), {}),
+  MobileRecharge: (controller: MobileController) =>
+    page('MobileRecharge', () => import('../recharge/mobile/MobileRecharge').then((m) => m.MobileRecharge), { controller }),
   /** A screen that a later version of the app fills in; shows its title only. */
   Placeholder: (title: string) =>
     page('Placeholder:' + title, () => import('./Placeholder').then((m) => m.Placeholder), { title }),

@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { HomeController } from '../../home/HomeController';
+import { registry } from '../../registry/Registry';
+import { byPath, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
+import { RecordingNavigator } from '../../ui/Page';
+import { ui } from '../../ui/Ui';
+import { MobileController } from './MobileController';
+
+const providers = json({
+  success: true,
+  data: [
+    { provider_id: 'NOVA', provider_name: 'Nova Telecom' },
+    { provider_id: 'SKY', provider_name: 'Skyline Mobile' },
+  ],
+  circles: [{ circle: 'Delhi NCR', code: 'DL' }],
+});
+
+const wallets = [
+  { name: 'Main Wallet', slug: 'main_wallet', amount: '500.00' },
+  { name: 'Fund Wallet', slug: 'fund_wallet', amount: '100.50' },
+  { name: 'Shop Wallet', slug: 'shop_wallet', amount: '7.00' },
+];
+
+interface Setup {
+  usable?: typeof wallets;
+  recharge?: (req: SentRequest) => Response | Error;
+  providersReply?: () => Response | Error;
+}
+
+async function controller({ usable = wallets, recharge, providersReply }: Setup = {}) {
+  const sent = scriptService(
+    byPath({
+      dashboard: () => json({ success: false }),
+      get_providers: providersReply ?? (() => providers),
+      recharge_services: recharge ?? (() => json({ success: true, recharge_status: 'success', data: '2.00' })),
+    }),
+  );
+  registry.find(HomeController).usableWallets = usable;
+  const c = registry.find(MobileController);
+  await settle();
+  await settle();
+  return { c, sent, recharges: () => sent.filter((s) => s.url.endsWith('recharge_services')) };
+}
+
+const fill = (c: MobileController, operator = 'NOVA', amount = '20', mobile = '9876543210') => {
+  c.setOperator(operator);
+  c.setAmount(amount);
+  c.setMobile(mobile);
+};
+
+const notice = () => ui.notice && [ui.notice.title, ui.notice.message];
+const dialog = () => ui.dialogs[0] && { title: ui.dialogs[0].title, ...ui.dialogs[0].data };
+const okay = async () => {
+  ui.close(ui.dialogs[0].id, 'okay');
+  await settle();
+};
+
+describe('the mobile recharge controller', () => {
+  it('offers the usable wallets without the main wallet, the first chosen, and loads the operators once', async () => {
+    const { c, sent } = await controller();
+    expect(c.walletList.map((w) => w.slug)).toEqual(['fund_wallet', 'shop_wallet']);
+    expect([c.wallet, c.walletBalance, c.walletName]).toEqual(['fund_wallet', '100.50', 'Fund Wallet']);
+    expect(c.operatorList).toEqual([
+      { name: 'Select Operator', id: 'Select Operator' },
+      { name: 'Nova Telecom', id: 'NOVA' },
+      { name: 'Skyline Mobile', id: 'SKY' },
+    ]);
+    expect(c.circleCodes).toEqual(['Select Circle', 'DL']);
+    expect(sent.find((s) => s.url.endsWith('get_providers'))!.fields).toEqual({ type: 'Prepaid-Mobile', service_id: '1' });
+    expect(registry.find(MobileController)).toBe(c);
+    c.selectWallet('shop_wallet');
+    expect([c.walletBalance, c.walletName]).toEqual(['7.00', 'Shop Wallet']);
+  });
+
+  it('with only the main wallet usable offers none and sends "fund_wallet"', async () => {
+    const { c, recharges } = await controller({ usable: [wallets[0]] });
+    expect(c.walletList).toEqual([]);
+    expect([c.wallet, c.walletBalance, c.walletName]).toEqual(['fund_wallet', '0', 'Fund Wallet']);
+    fill(c);
+    const done = c.proceed();
+    await settle();
+    expect(recharges()[0].fields.select_wallet).toBe('fund_wallet');
+    await okay();
+    await done;
+  });
+
+  it.each([
+    ['nothing filled', ['Select Operator', '', ''], 'Please select Operator !'],
+    ['an operator only', ['NOVA', '', ''], 'Please enter amount!'],
+    ['no number', ['NOVA', '20', ''], 'Please enter mobile number!'],
+    ['an empty operator', ['', '20', '98'], 'Please select Operator !'],
+  ])('checks in order: %s shows "%s"', async (_, [op, amount, mobile], expected) => {
+    const { c, recharges } = await controller();
+    fill(c, op, amount, mobile);
+    await c.proceed();
+    expect(notice()).toEqual(['Oops!', expected]);
+    expect(recharges()).toHaveLength(0);
+  });
+
+  it('sends the fields in their order, with an empty circle', async () => {
+    const { c, recharges } = await controller();
+    fill(c);
+    const done = c.proceed();
+    await settle();
+    await okay();
+    await done;
+    const req = recharges()[0];
+    expect(Object.entries(req.fields)).toEqual([
+      ['provider_id', 'NOVA'],
+      ['circle', ''],
+      ['mobile', '9876543210'],
+      ['amount', '20'],
+      ['type', 'mobile'],
+      ['recharge_type', 'Prepaid-Mobile'],
+      ['select_wallet', 'fund_wallet'],
+    ]);
+    expect(req.headers.map(([k]) => k)).toEqual(['User-Agent', 'Accept', 'Authorization']);
+  });
+
+  it('on a text "true" and "Success" reduces the balance, reloads the dashboard and closes the screen on Okay', async () => {
+    const { c, sent } = await controller({ recharge: () => json({ success: 'true', recharge_status: 'Success', data: 1.5 }) });
+    (ui.nav as RecordingNavigator).pages = [
+      { name: 'MainPage', load: async () => () => null, props: {} },
+      { name: 'MobileRecharge', load: async () => () => null, props: {} },
+    ];
+    fill(c);
+    const dashboards = () => sent.filter((s) => s.url.endsWith('dashboard')).length;
+    const before = dashboards();
+    const done = c.proceed();
+    await settle();
+    expect(c.walletBalance).toBe('80.50');
+    expect(c.loading).toBe(false);
+    expect(dashboards()).toBe(before + 1);
+    expect(dialog()).toEqual({ title: 'Recharge Successful', kind: 'success', amount: '20', cashback: '1.5' });
+    await okay();
+    await done;
+    expect((ui.nav as RecordingNavigator).stack()).toEqual(['MainPage']);
+    expect([c.mobile, c.amount, c.operator]).toEqual(['9876543210', '20', 'NOVA']);
+  });
+
+  it.each(['pending', 'PENDING', 'Pending'])('shows "%s" as Pending without reloading the dashboard', async (status) => {
+    const { c, sent } = await controller({ recharge: () => json({ success: true, recharge_status: status, message: 'queued' }) });
+    fill(c);
+    const before = sent.length;
+    const done = c.proceed();
+    await settle();
+    expect(dialog()).toEqual({ title: 'Recharge Status', kind: 'failure', message: 'Pending' });
+    expect(sent.length).toBe(before + 1);
+    expect(c.walletBalance).toBe('100.50');
+    await okay();
+    await done;
+  });
+
+  it.each([
+    ['"Low Balance" is reworded', { success: false, message: 'Low Balance' }, 'Issue with server backend, Please contact with service provider'],
+    ['a refusal shows its message', { success: false, message: 'Operator down' }, 'Operator down'],
+    ['a failed status shows the message', { success: true, recharge_status: 'failure', message: 'Declined' }, 'Declined'],
+    ['an absent message shows as null', { success: false }, 'null'],
+    ['field errors show in their text form', { success: false, message: { mobile: ['Bad number'] } }, '{mobile: [Bad number]}'],
+  ])('on failure %s, keeping the screen and its fields', async (_, reply, text) => {
+    const { c } = await controller({ recharge: () => json(reply) });
+    fill(c);
+    const done = c.proceed();
+    await settle();
+    expect(dialog()).toEqual({ title: 'Recharge Status', kind: 'failure', message: text });
+    expect(c.loading).toBe(false);
+    await okay();
+    await done;
+    expect([c.mobile, c.amount]).toEqual(['9876543210', '20']);
+  });
+
+  it('reports a balance that cannot be computed as a failure with the reply message', async () => {
+    const { c } = await controller({ usable: [{ name: 'Odd', slug: 'odd', amount: 'n/a' }], recharge: () => json({ success: true, recharge_status: 'success', message: 'Done' }) });
+    fill(c);
+    const done = c.proceed();
+    await settle();
+    expect(dialog()).toMatchObject({ kind: 'failure', message: 'Done' });
+    expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true);
+    await okay();
+    await done;
+  });
+
+  it.each([
+    ['status 500', () => json({ success: true }, 500)],
+    ['the JSON text null', () => json('null')],
+    ['no connection', () => new TypeError('offline')],
+  ])('on %s shows "Oops!" / "Something Went wrong" and no dialog', async (_, reply) => {
+    const { c } = await controller({ recharge: reply });
+    fill(c);
+    await c.proceed();
+    expect(notice()).toEqual(['Oops!', 'Something Went wrong']);
+    expect(ui.dialogs).toEqual([]);
+    expect(c.loading).toBe(false);
+  });
+
+  it('sets the busy flag before the request leaves, so a second press sends nothing', async () => {
+    let release!: () => void;
+    const { c, recharges } = await controller({
+      recharge: () => new Promise((r) => (release = () => r(json({ success: false, message: 'x' })))) as never,
+    });
+    fill(c);
+    const first = c.proceed();
+    expect(c.loading).toBe(true);
+    await settle();
+    expect(recharges()).toHaveLength(1);
+    release();
+    await settle();
+    await okay();
+    await first;
+  });
+
+  it('keeps the operator list when the service lists none, and says so on a failed load', async () => {
+    const empty = await controller({ providersReply: () => json({ success: true, data: [] }) });
+    expect(empty.c.operatorList).toEqual([{ name: 'Select Operator', id: 'Select Operator' }]);
+    registry.deleteAll();
+    const { AppBinding } = await import('../../registry/AppBinding');
+    AppBinding.bindings();
+    const failed = await controller({ providersReply: () => json({}, 500) });
+    expect(failed.c.loading).toBe(false);
+    expect(notice()).toEqual(['Oops!', 'Something Went wrong']);
+  });
+});
