@@ -1,0 +1,111 @@
+import { endpoints, type Endpoint } from '@morvik/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, login, testService, type TestService } from './helpers.js';
+
+let t: TestService;
+let token: string;
+beforeAll(async () => {
+  t = await testService();
+  token = await login(t.app);
+});
+afterAll(() => t.close());
+
+const needsToken = (ep: Endpoint) => ep.headers !== 'none' && ep.headers !== 'anonymous';
+const built = new Set(['login', 'dashboard', 'user', 'get_providers', 'recharge_services']);
+
+/** Everything a bad request must leave alone. */
+const state = () =>
+  t.s.db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM ledger) AS ledger, (SELECT COUNT(*) FROM recharges) AS recharges,
+              (SELECT COUNT(*) FROM members) AS members, (SELECT SUM(balance) FROM wallets) AS money`,
+    )
+    .get();
+
+const injections = ["' OR 1=1 --", '"; DROP TABLE wallets; --', '../../etc/passwd', '<script>alert(1)</script>', '${7*7}', '\u0000', '𝔘𝔫𝔦𝔠𝔬𝔡𝔢'];
+
+const formCases: [string, string | Buffer, string][] = [
+  ['missing fields', '', 'application/x-www-form-urlencoded'],
+  ['extra fields', 'zzz=1&__proto__=x&constructor=y', 'application/x-www-form-urlencoded'],
+  ['repeated fields', 'amount=1&amount=2&mobile=1&mobile=2', 'application/x-www-form-urlencoded'],
+  ['huge values', `amount=${'9'.repeat(400)}&mobile=${'9'.repeat(400)}`, 'application/x-www-form-urlencoded'],
+  ['huge numbers', 'amount=1e308&mobile=99999999999999999999&provider_id=NOVA&type=mobile&recharge_type=Prepaid-Mobile&select_wallet=fund_wallet', 'application/x-www-form-urlencoded'],
+  ['negative amounts', 'amount=-100&mobile=9876543210&provider_id=NOVA&type=mobile&recharge_type=Prepaid-Mobile&select_wallet=fund_wallet&circle=', 'application/x-www-form-urlencoded'],
+  ...injections.map((v): [string, string, string] => [
+    `the injection ${JSON.stringify(v)}`,
+    new URLSearchParams({ email: v, password: v, type: v, service_id: v, provider_id: v, mobile: v, amount: v, select_wallet: v, recharge_type: v, circle: v, page: v }).toString(),
+    'application/x-www-form-urlencoded',
+  ]),
+  ['a JSON body', '{"amount":"20"}', 'application/json'],
+  ['an XML body', '<a>1</a>', 'application/xml'],
+  ['an oversized body', `amount=${'1'.repeat(200 * 1024)}`, 'application/x-www-form-urlencoded'],
+  ['invalid percent-encoding', 'amount=%E0%A4%A&mobile=%', 'application/x-www-form-urlencoded'],
+];
+
+describe('every route under bad input', () => {
+  const posts = endpoints.filter((ep) => ep.method === 'POST');
+  it.each(posts.flatMap((ep) => formCases.map(([name, body, type]) => [ep.path, name, body, type, ep] as const)))(
+    '%s with %s: a 4xx or a refusal in the envelope, never a crash, nothing changed',
+    async (path, name, payload, type, ep) => {
+      if (path === 'login' && name.startsWith('the injection')) return; // a refused login is a state change of its own (the brake)
+      const before = state();
+      const res = await t.app.inject({ method: 'POST', url: `/api/${path}`, payload, headers: { 'content-type': type, ...(needsToken(ep) ? bearer(token) : {}) } });
+      const ok = res.statusCode < 500 || (res.statusCode === 501 && !built.has(path));
+      expect(ok, `${res.statusCode} ${res.body.slice(0, 200)}`).toBe(true);
+      const body = res.json();
+      expect(body.success === false || res.statusCode === 200).toBe(true);
+      expect(typeof body.message === 'string' || typeof body.message === 'object' || body.success === true).toBe(true);
+      expect(res.body).not.toMatch(/SQLITE|at \w+ \(|node_modules/);
+      expect(state()).toEqual(before);
+    },
+  );
+
+  it('answers a GET route sent as POST, and a POST route sent as GET, with 404 and no crash', async () => {
+    for (const ep of endpoints) {
+      const other = ep.method === 'GET' ? 'POST' : 'GET';
+      const res = await t.app.inject({ method: other, url: `/api/${ep.path}`, headers: bearer(token) });
+      expect(res.statusCode, ep.path).toBe(404);
+    }
+  });
+});
+
+describe('who may see what', () => {
+  const authed = endpoints.filter(needsToken);
+  const expired = async () => {
+    const other = await testService();
+    const tk = await login(other.app);
+    await other.close();
+    return tk; // a token from another database is as good as expired here
+  };
+
+  it.each(authed.map((ep) => [ep.path, ep] as const))('%s refuses missing, null, garbage and unknown tokens with 401', async (_, ep) => {
+    const stale = await expired();
+    for (const authorization of [undefined, 'Bearer null', 'Bearer', 'Token abc', `Bearer ${'A'.repeat(43)}`, `Bearer ${stale}`, `bearer ${token}`]) {
+      const res = await t.app.inject({ method: ep.method, url: `/api/${ep.path}`, headers: authorization ? { authorization } : {} });
+      expect(res.statusCode, `${ep.path} with ${authorization}`).toBe(401);
+    }
+  });
+
+  it('shows each member only their own figures and debits only their own wallet', async () => {
+    const priya = t.s.members.byUserId('MV100002')!;
+    t.s.ledger.apply([{ memberId: priya.id, slug: 'fund_wallet', amount: 7700, kind: 'opening_balance', reference: 'OPEN-PRIYA' }]);
+    const priyaToken = t.s.sessions.create(priya.id);
+    const mine = (await t.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(token) })).json().data;
+    const hers = (await t.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(priyaToken) })).json().data;
+    expect(hers.wallets.fund_wallet).toBe('77.00');
+    expect(mine.wallets.fund_wallet).not.toBe('77.00');
+    const user = (await t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(priyaToken) })).json().data;
+    expect(user.username).toBe('MV100002');
+
+    const demoId = t.s.members.byUserId('MV100001')!.id;
+    const demoBefore = t.s.ledger.balances(demoId);
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/recharge_services',
+      payload: 'provider_id=NOVA&circle=&mobile=9876512345&amount=20&type=mobile&recharge_type=Prepaid-Mobile&select_wallet=fund_wallet',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(priyaToken) },
+    });
+    expect(t.s.ledger.balances(priya.id).fund_wallet).toBe(5700);
+    expect(t.s.ledger.balances(demoId)).toEqual(demoBefore);
+  });
+});
