@@ -71,15 +71,15 @@ describe('every route under bad input', () => {
 
 describe('who may see what', () => {
   const authed = endpoints.filter(needsToken);
-  const expired = async () => {
-    const other = await testService();
-    const tk = await login(other.app);
-    await other.close();
-    return tk; // a token from another database is as good as expired here
-  };
+  let stale: string;
+  beforeAll(async () => {
+    const tk = await login(t.app);
+    t.clock.advance(t.s.config.sessionTtlMs + 1000); // tk has expired now; refresh the main token
+    token = await login(t.app);
+    stale = tk;
+  });
 
   it.each(authed.map((ep) => [ep.path, ep] as const))('%s refuses missing, null, garbage and unknown tokens with 401', async (_, ep) => {
-    const stale = await expired();
     for (const authorization of [undefined, 'Bearer null', 'Bearer', 'Token abc', `Bearer ${'A'.repeat(43)}`, `Bearer ${stale}`, `bearer ${token}`]) {
       const res = await t.app.inject({ method: ep.method, url: `/api/${ep.path}`, headers: authorization ? { authorization } : {} });
       expect(res.statusCode, `${ep.path} with ${authorization}`).toBe(401);

@@ -1,0 +1,156 @@
+import fc from 'fast-check';
+import { afterAll, describe, expect, it } from 'vitest';
+import { _LoginState } from '../account/LoginState';
+import { HomeController } from '../home/HomeController';
+import { MobileController } from '../recharge/mobile/MobileController';
+import { registry } from '../registry/Registry';
+import { AppBinding } from '../registry/AppBinding';
+import { ui } from '../ui/Ui';
+import { RecordingNavigator } from '../ui/Page';
+import { setPlatform } from '../platform';
+import { memoryPlatform } from '../platform/memory';
+import { setTransport } from '../api/request';
+
+/** How many random replies each property gets: a few in `npm test`, many in `npm run fuzz`. */
+const runs = Number(process.env.FUZZ_RUNS ?? 40);
+const counts: Record<string, number> = {};
+
+type Scripted = { kind: 'reply'; status: number; body: string } | { kind: 'throw' };
+
+const anyJson = fc.jsonValue({ maxDepth: 3 });
+const looseText = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('true', 'false', 'success', 'Success', 'PENDING', 'pending', 'Low Balance', '12.5', '1e3', 'null', ''));
+const loose = fc.oneof(anyJson, looseText, fc.integer(), fc.double({ noNaN: true }), fc.constant(null));
+const wallets = fc.dictionary(fc.constantFrom('main_wallet', 'fund_wallet', 'bouns_wallet', 'x_wallet'), loose, { maxKeys: 4 });
+
+/** Envelopes shaped like the real ones, with members missing or of the wrong type. */
+const envelope = fc.record(
+  {
+    success: fc.oneof(fc.boolean(), looseText, loose),
+    message: fc.oneof(looseText, anyJson),
+    recharge_status: looseText,
+    circles: fc.oneof(fc.array(fc.record({ circle: loose, code: loose }, { requiredKeys: [] }), { maxLength: 3 }), loose),
+    data: fc.oneof(
+      loose,
+      fc.array(fc.record({ provider_id: loose, provider_name: loose }, { requiredKeys: [] }), { maxLength: 4 }),
+      fc.record(
+        {
+          token: loose,
+          user_info: fc.oneof(loose, fc.record({ username: loose, name: loose, mobile: loose }, { requiredKeys: [] })),
+          level_income: loose,
+          wallets: fc.oneof(loose, wallets),
+          totalincm: loose,
+          todayincm: loose,
+          active_directs: loose,
+          total_directs: loose,
+          total_teams: loose,
+          active_teams: loose,
+          banner: fc.oneof(loose, fc.array(loose, { maxLength: 3 })),
+          use_wallet: fc.oneof(loose, fc.array(fc.record({ name: loose, slug: fc.oneof(loose, fc.constantFrom('main_wallet', 'fund_wallet')) }, { requiredKeys: [] }), { maxLength: 3 })),
+        },
+        { requiredKeys: [] },
+      ),
+    ),
+  },
+  { requiredKeys: [] },
+);
+
+const reply: fc.Arbitrary<Scripted> = fc.oneof(
+  fc.record({ kind: fc.constant('reply' as const), status: fc.constantFrom(200, 201, 204, 401, 404, 500), body: envelope.map((e) => JSON.stringify(e)) }),
+  fc.record({ kind: fc.constant('reply' as const), status: fc.constant(200), body: envelope.map((e) => JSON.stringify(e)) }),
+  fc.record({ kind: fc.constant('reply' as const), status: fc.constant(200), body: fc.oneof(fc.string(), fc.constant('null'), anyJson.map((j) => JSON.stringify(j))) }),
+  fc.constant({ kind: 'throw' as const }),
+);
+
+function script(replies: Scripted[]) {
+  let i = 0;
+  setTransport(async () => {
+    const r = replies[i++ % replies.length];
+    if (r.kind === 'throw') throw new TypeError('Failed to fetch');
+    return new Response(r.status === 204 ? null : r.body, { status: r.status });
+  });
+}
+
+function fresh() {
+  setPlatform(memoryPlatform());
+  registry.deleteAll();
+  AppBinding.bindings();
+  ui.clear();
+  ui.nav = new RecordingNavigator();
+}
+
+const internal = /TypeError|FormatException|Cannot read|is not a function|\bat \S+:\d+/;
+
+/** Runs a method to its end, pressing "Okay"/"OK" on every dialog it opens. */
+async function drive(run: () => Promise<unknown>) {
+  let done = false;
+  const p = run().finally(() => (done = true));
+  for (let n = 0; !done && n < 50; n++) {
+    await new Promise((r) => setTimeout(r, 0));
+    for (const d of [...ui.dialogs]) {
+      for (const text of [d.title, d.message]) if (text) expect(text).not.toMatch(internal);
+      ui.close(d.id, 'okay');
+    }
+  }
+  await p;
+  if (ui.notice) expect(`${ui.notice.title} ${ui.notice.message}`).not.toMatch(internal);
+}
+
+const rejections: unknown[] = [];
+process.on('unhandledRejection', (e) => rejections.push(e));
+
+async function property(name: string, body: (replies: Scripted[]) => Promise<void>) {
+  await fc.assert(
+    fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 3 }), async (replies) => {
+      fresh();
+      script(replies);
+      await body(replies);
+      expect(rejections).toEqual([]);
+      counts[name] = (counts[name] ?? 0) + 1;
+    }),
+    { numRuns: runs },
+  );
+}
+
+describe('controllers under random replies', () => {
+  it('the dashboard load always releases the refresh and never throws', () =>
+    property('dashboard', async () => {
+      const c = new HomeController();
+      await drive(() => c.home_page_int());
+      expect(c.refreshState.completions).toBe(1);
+      for (const v of [c.mainWallet, c.fundWallet, c.bonusWallet, c.totalIncome, c.todayIncome]) expect(typeof v).toBe('string');
+    }));
+
+  it('login always ends its busy state and only signs in with a token', () =>
+    property('login', async () => {
+      const s = new _LoginState();
+      await drive(() => s._login());
+      expect(s.loading).toBe(false);
+      const nav = ui.nav as RecordingNavigator;
+      if (nav.stack().includes('MainPage')) {
+        const { platform } = await import('../platform');
+        expect(await platform().preferences.getBool('isLogin')).toBe(true);
+      }
+    }));
+
+  it('the operator list load always ends its busy state', () =>
+    property('get_providers', async () => {
+      const c = new MobileController();
+      await drive(() => c.refreshData());
+      expect(c.loading).toBe(false);
+      expect(c.operatorList[0]).toEqual({ name: 'Select Operator', id: 'Select Operator' });
+    }));
+
+  it('a recharge always ends its busy state and shows only its own words', () =>
+    property('recharge_services', async () => {
+      const c = new MobileController();
+      c.setOperator('NOVA');
+      c.setAmount('20');
+      c.setMobile('9876543210');
+      await drive(() => c.getResponse());
+      expect(c.loading).toBe(false);
+    }));
+});
+
+afterAll(() => {
+  if (process.env.FUZZ_RUNS) console.log(Object.entries(counts).map(([k, v]) => `fuzz ${k}: ${v} cases`).join('\n'));
+});
