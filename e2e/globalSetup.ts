@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,6 +22,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     dataDir: string;
+    serviceLog: string;
   }
 }
 
@@ -45,15 +46,20 @@ export default async function setup(project: TestProject) {
       DATABASE_PATH: join(dataDir, 'morvik.db'),
       UPLOAD_DIR: join(dataDir, 'uploads'),
       APP_DIR: join(root, 'app/dist'),
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
       LOGIN_LIMIT_PER_ADDRESS: '10000',
       LOGIN_LIMIT_PER_ACCOUNT: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
+  const serviceLog = join(dataDir, 'service.log');
+  const keep = (d: Buffer) => {
+    output += d;
+    appendFileSync(serviceLog, d);
+  };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
   const baseUrl = `http://127.0.0.1:${port}/`;
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -67,6 +73,7 @@ export default async function setup(project: TestProject) {
   }
   project.provide('baseUrl', baseUrl);
   project.provide('dataDir', dataDir);
+  project.provide('serviceLog', serviceLog);
   return async () => {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
