@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', 'bench/blank/dist/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', 'app/bench/blank/dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

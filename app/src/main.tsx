@@ -1,10 +1,8 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { capacitorPlatform } from './platform/capacitor';
-import { setPlatform } from './platform';
-import { MyApp } from './shell/MyApp';
-import './shell/theme.css';
+import './shell/bootTime';
+import { SplashView } from './shell/SplashView';
 
-setupIonicReact({ mode: 'md' });
-setPlatform(capacitorPlatform());
-createRoot(document.getElementById('root')!).render(<MyApp />);
+// The splash paints first, from a small bundle; the app itself loads while it shows.
+const root = createRoot(document.getElementById('root')!);
+root.render(<SplashView />);
+void import('./shell/boot').then(({ start }) => start(root));

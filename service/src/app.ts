@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { endpoints, type Endpoint } from '@morvik/contract';
@@ -49,16 +48,11 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 30, fieldSize: 4096, parts: 32 },
   });
   await app.register(cors, { origin: allowedOrigin(deps), methods: ['GET', 'POST'] });
-  await app.register(helmet, {
-    hsts: false,
-    contentSecurityPolicy: {
-      useDefaults: true,
-      directives: {
-        'img-src': ["'self'", 'data:', 'blob:'],
-        'connect-src': ["'self'", ...deps.config.corsOrigins],
-        'upgrade-insecure-requests': null,
-      },
-    },
+  // Security headers, worked out once: a per-request middleware chain cost more than the routes.
+  const security = securityHeaders(deps.config.corsOrigins);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(security);
+    done();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => sendError(err, req, reply));
@@ -103,16 +97,18 @@ function registerEndpoint(api: FastifyInstance, s: Services, ep: Endpoint, def: 
     method: ep.method,
     url: `/${ep.path}`,
     schema,
-    preValidation: async (req, reply) => {
+    // A plain callback hook: an async one costs a promise and a microtask on every request.
+    preValidation: (req, reply, done) => {
       if (!anonymous.has(ep.headers)) {
         const memberId = authenticate(s, req);
-        if (memberId === null) return reply.code(401).send({ success: false, message: 'Unauthenticated.' });
+        if (memberId === null) return void reply.code(401).send({ success: false, message: 'Unauthenticated.' });
         req.memberId = memberId;
       }
       if (!bodyKindFits(ep, req)) {
-        return reply.code(415).send({ success: false, message: 'This service does not accept that kind of body.' });
+        return void reply.code(415).send({ success: false, message: 'This service does not accept that kind of body.' });
       }
       if (ep.body === 'form' && req.body == null) req.body = {};
+      done();
     },
     handler: def
       ? def.handler
@@ -169,6 +165,34 @@ function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) 
     success: false,
     message: statusWords[status] ?? (status === 500 ? 'Something went wrong on our side. Please try again.' : 'The request was refused.'),
   });
+}
+
+/** What a browser is told about this origin's pages and replies. */
+export function securityHeaders(extraOrigins: string[]): Record<string, string> {
+  const csp = [
+    "default-src 'self'",
+    "base-uri 'self'",
+    "font-src 'self' data:",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+    "img-src 'self' data: blob:",
+    "object-src 'none'",
+    "script-src 'self'",
+    "script-src-attr 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src ${["'self'", ...extraOrigins].join(' ')}`,
+  ].join('; ');
+  return {
+    'content-security-policy': csp,
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
 }
 
 function hasApp(deps: Deps): boolean {

@@ -6,6 +6,7 @@ import { ledger, type Ledger } from './domain/ledger.js';
 import { LoginLimiter } from './domain/loginLimiter.js';
 import { members, type Members } from './domain/members.js';
 import { Recharges } from './domain/recharges.js';
+import { GroupCommit } from './groupCommit.js';
 import { sessionStore, type SessionStore } from './domain/sessions.js';
 
 /** What the service is built from; tests pass their own database, clock and gateway. */
@@ -24,16 +25,19 @@ export interface Services extends Deps {
   ledger: Ledger;
   loginLimiter: LoginLimiter;
   recharges: Recharges;
+  commits: GroupCommit;
 }
 
 export function makeServices(deps: Deps): Services {
   const l = ledger(deps.db, deps.clock);
+  const commits = new GroupCommit(deps.db);
   return {
     ...deps,
     members: members(deps.db, deps.clock),
     sessions: sessionStore(deps.db, deps.clock, deps.config.sessionTtlMs),
     ledger: l,
     loginLimiter: new LoginLimiter(deps.config.loginLimit, deps.clock),
-    recharges: new Recharges(deps.db, deps.clock, l, deps.gateway, deps.config.recharge),
+    recharges: new Recharges(deps.db, deps.clock, l, deps.gateway, deps.config.recharge, commits),
+    commits,
   };
 }

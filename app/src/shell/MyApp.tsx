@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform';
 import { AppBinding } from '../registry/AppBinding';
 import { IonNavNavigator } from '../ui/IonNavNavigator';
+import { pages } from '../ui/pages';
 import { ui } from '../ui/Ui';
 import { UiHost } from '../ui/UiHost';
 import { SplashScreen } from './SplashScreen';
@@ -41,6 +42,9 @@ export function MyApp() {
   });
   useEffect(() => {
     if (nav.current) ui.nav = new IonNavNavigator(nav.current, 'SplashScreen');
+    // Fetch the first screens' code while the splash shows.
+    void pages.Login().load();
+    void pages.MainPage().load();
   }, []);
   useBackKey();
   return (

@@ -1,17 +1,13 @@
 import { useEffect, useState } from 'react';
+import { bootAt } from './bootTime';
 import { _SplashPageState } from './SplashState';
+import { SplashView } from './SplashView';
 
 export function SplashScreen() {
-  const [state] = useState(() => new _SplashPageState());
+  const [state] = useState(() => new _SplashPageState(Math.max(0, 4000 - (performance.now() - bootAt))));
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  return (
-    <div className="ion-page splash">
-      <img src="assets/images/logo.png" alt="Morvik" className="splash-logo" width={140} height={140} />
-      <div className="splash-name">Morvik</div>
-      <div className="splash-tag">Recharge · Pay · Earn</div>
-    </div>
-  );
+  return <SplashView />;
 }

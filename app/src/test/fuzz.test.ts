@@ -10,6 +10,7 @@ import { RecordingNavigator } from '../ui/Page';
 import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
 import { setTransport } from '../api/request';
+import '../recharge/ResultDialogs'; // loaded ahead, as a shown dialog would have it
 
 /** How many random replies each property gets: a few in `npm test`, many in `npm run fuzz`. */
 const runs = Number(process.env.FUZZ_RUNS ?? 40);
@@ -84,7 +85,7 @@ const internal = /TypeError|FormatException|Cannot read|is not a function|\bat \
 async function drive(run: () => Promise<unknown>) {
   let done = false;
   const p = run().finally(() => (done = true));
-  for (let n = 0; !done && n < 50; n++) {
+  for (const until = Date.now() + 5000; !done && Date.now() < until; ) {
     await new Promise((r) => setTimeout(r, 0));
     for (const d of [...ui.dialogs]) {
       for (const text of [d.title, d.message]) if (text) expect(text).not.toMatch(internal);

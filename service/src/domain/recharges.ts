@@ -3,6 +3,7 @@ import type { WalletSlug } from '@morvik/contract';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db.js';
 import type { Gateway, GatewayOutcome, GatewayRequest } from '../gateway.js';
+import type { GroupCommit } from '../groupCommit.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
 
 export type RechargeStatus = 'processing' | 'pending' | 'success' | 'failed';
@@ -42,7 +43,7 @@ export interface RechargeOrder {
 export type RechargeResult =
   | { kind: 'done'; recharge: RechargeRow }
   | { kind: 'low_balance' }
-  | { kind: 'duplicate'; previous: RechargeRow };
+  | { kind: 'duplicate' };
 
 export interface RechargeOptions {
   /** A second recharge of the same number with the same amount within this time is refused. */
@@ -68,6 +69,7 @@ export class Recharges {
     private readonly ledger: Ledger,
     private readonly gateway: Gateway,
     private readonly opts: RechargeOptions,
+    private readonly commits: GroupCommit,
   ) {
     this.insert = db.prepare(
       `INSERT INTO recharges (reference, member_id, service, recharge_type, provider_id, operator, circle, number, amount, wallet, status, created_at)
@@ -75,8 +77,8 @@ export class Recharges {
     );
     this.byId = db.prepare('SELECT * FROM recharges WHERE id = ?');
     this.recent = db.prepare(
-      `SELECT * FROM recharges WHERE member_id = ? AND number = ? AND amount = ? AND created_at > ?
-       AND status <> 'failed' ORDER BY id DESC LIMIT 1`,
+      `SELECT 1 FROM recharges WHERE member_id = ? AND number = ? AND amount = ? AND created_at > ?
+       AND status <> 'failed' LIMIT 1`,
     );
     // Only an open recharge can be finished: a settlement racing another never refunds twice.
     this.finish = db.prepare(
@@ -96,9 +98,8 @@ export class Recharges {
   async submit(order: RechargeOrder): Promise<RechargeResult> {
     const now = this.clock.now();
     const since = new Date(now.getTime() - this.opts.duplicateWindowMs).toISOString();
-    const started = this.db.transaction((): RechargeResult | number => {
-      const previous = this.recent.get(order.memberId, order.number, order.amount, since) as RechargeRow | undefined;
-      if (previous) return { kind: 'duplicate', previous };
+    const started = (): RechargeResult | RechargeRow => {
+      if (this.recent.get(order.memberId, order.number, order.amount, since)) return { kind: 'duplicate' };
       const reference = `RC${now.getTime().toString(36).toUpperCase()}${randomBytes(4).toString('hex').toUpperCase()}`;
       const id = Number(
         this.insert.run(
@@ -117,28 +118,41 @@ export class Recharges {
       );
       // Throws InsufficientFunds, which rolls the record back with it.
       this.ledger.move({ memberId: order.memberId, slug: order.wallet, amount: -order.amount, kind: 'recharge', reference, note: `${order.operator} ${order.number}` });
-      return id;
-    });
-    let id: number;
+      return {
+        id, reference, member_id: order.memberId, service: order.service, recharge_type: order.rechargeType,
+        provider_id: order.providerId, operator: order.operator, circle: order.circle, number: order.number,
+        amount: order.amount, wallet: order.wallet, status: 'processing', operator_ref: '', message: '', cashback: 0,
+        created_at: now.toISOString(), settled_at: null,
+      };
+    };
+    let row: RechargeRow;
     try {
-      const r = started();
-      if (typeof r !== 'number') return r;
-      id = r;
+      const r = await this.commits.run(started);
+      if ('kind' in r) return r;
+      row = r;
     } catch (e) {
       if (e instanceof InsufficientFunds) return { kind: 'low_balance' };
       throw e;
     }
-    const row = this.get(id);
     let outcome: GatewayOutcome;
     try {
       outcome = await this.gateway.submit(this.request(row));
     } catch {
       // No answer: the recharge stays open and the settlement asks again.
-      this.markPending.run('Waiting for the operator', id);
-      return { kind: 'done', recharge: this.get(id) };
+      outcome = { status: 'pending', operatorRef: '', message: 'Waiting for the operator', cashbackPaise: 0 };
     }
-    this.apply(row, outcome);
-    return { kind: 'done', recharge: this.get(id) };
+    const finished = await this.apply(row, outcome);
+    const status: RechargeStatus = outcome.status === 'pending' ? 'pending' : finished ? outcome.status : row.status;
+    return {
+      kind: 'done',
+      recharge: {
+        ...row,
+        status,
+        operator_ref: outcome.operatorRef,
+        message: outcome.message,
+        cashback: status === 'success' ? outcome.cashbackPaise : 0,
+      },
+    };
   }
 
   /** Asks the gateway about every open recharge and applies the answers. */
@@ -156,7 +170,7 @@ export class Recharges {
       if (outcome.status === 'pending' && age > this.opts.pendingLimitMs) {
         outcome = { status: 'failed', operatorRef: '', message: 'The operator did not confirm the recharge in time', cashbackPaise: 0 };
       }
-      if (this.apply(row, outcome)) settled++;
+      if (await this.apply(row, outcome)) settled++;
       else stillPending++;
     }
     return { settled, stillPending };
@@ -171,13 +185,13 @@ export class Recharges {
   }
 
   /** Applies an outcome to an open recharge; true when it is finished now. */
-  private apply(row: RechargeRow, outcome: GatewayOutcome): boolean {
+  private async apply(row: RechargeRow, outcome: GatewayOutcome): Promise<boolean> {
     if (outcome.status === 'pending') {
-      this.markPending.run(outcome.message, row.id);
+      await this.commits.run(() => this.markPending.run(outcome.message, row.id));
       return false;
     }
     const at = this.clock.now().toISOString();
-    return this.db.transaction(() => {
+    return this.commits.run(() => {
       const cashback = outcome.status === 'success' ? outcome.cashbackPaise : 0;
       const changed = this.finish.run(outcome.status, outcome.operatorRef, outcome.message, cashback, at, row.id).changes;
       if (changed === 0) return false; // finished elsewhere already
@@ -187,7 +201,7 @@ export class Recharges {
         this.ledger.move({ memberId: row.member_id, slug: cashbackWallet, amount: cashback, kind: 'cashback', reference: row.reference, note: `Cashback on ${row.number}` });
       }
       return true;
-    })();
+    });
   }
 }
 

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Db } from '../db.js';
 
 export interface UsableWallet {
@@ -11,8 +12,12 @@ export const defaultUsableWallets: UsableWallet[] = [
   { name: 'Fund Wallet', slug: 'fund_wallet' },
 ];
 
+const readers = new WeakMap<Db, Database.Statement>();
+
 export function readSetting<T>(db: Db, key: string, fallback: T): T {
-  const raw = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined;
+  let read = readers.get(db);
+  if (!read) readers.set(db, (read = db.prepare('SELECT value FROM settings WHERE key = ?').pluck()));
+  const raw = read.get(key) as string | undefined;
   if (raw === undefined) return fallback;
   try {
     return JSON.parse(raw) as T;

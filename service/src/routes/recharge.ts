@@ -3,6 +3,7 @@ import type { RouteDef, RouteModule } from './route.js';
 import { form } from './route.js';
 import { parseRupees, rupees } from '../money.js';
 import { usableWallets } from '../domain/settings.js';
+import { cached } from '../cache.js';
 
 /** The service kinds the recharge endpoint takes: the app's "type" with its "recharge_type". */
 const kinds: Record<string, { rechargeType: string; serviceId: string; number: RegExp; numberError: string }> = {
@@ -26,6 +27,7 @@ export const rechargeRoutes: RouteModule = (s) => {
   );
   const circles = s.db.prepare('SELECT name AS circle, code FROM circles ORDER BY position, name');
   const circleCodes = s.db.prepare('SELECT code FROM circles').pluck();
+  const payable = cached(1000, () => usableWallets(s.db));
 
   const routes: RouteDef[] = [
     {
@@ -70,7 +72,7 @@ export const rechargeRoutes: RouteModule = (s) => {
         if (amount === null) fail('amount', 'The amount must be a number of rupees.');
         else if (amount < minAmount || amount > maxAmount)
           fail('amount', `The amount must be between ${rupees(minAmount)} and ${rupees(maxAmount)}.`);
-        const wallet = usableWallets(s.db).find((w) => w.slug === f.select_wallet);
+        const wallet = payable().find((w) => w.slug === f.select_wallet);
         if (!wallet) fail('select_wallet', 'The selected wallet cannot be used for payments.');
         if (Object.keys(errors).length > 0) return { success: false, recharge_status: 'failure', message: errors };
 
@@ -91,7 +93,7 @@ export const rechargeRoutes: RouteModule = (s) => {
           return {
             success: false,
             recharge_status: 'failure',
-            message: `A recharge of ₹${rupees(result.previous.amount)} to ${result.previous.number} was made less than ${minutes} minutes ago. Check your recharge history before trying again.`,
+            message: `A recharge of ₹${rupees(amount!)} to ${f.mobile} was made less than ${minutes} minutes ago. Check your recharge history before trying again.`,
           };
         }
         const r = result.recharge;

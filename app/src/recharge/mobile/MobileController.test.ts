@@ -5,6 +5,7 @@ import { byPath, json, mem, scriptService, settle, type SentRequest } from '../.
 import { RecordingNavigator } from '../../ui/Page';
 import { ui } from '../../ui/Ui';
 import { MobileController } from './MobileController';
+import '../ResultDialogs'; // loaded ahead, as a shown dialog would have it
 
 const providers = json({
   success: true,

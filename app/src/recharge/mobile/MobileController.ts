@@ -6,7 +6,6 @@ import { HomeController, reloadDashboard, type UsableWallet } from '../../home/H
 import { platform } from '../../platform';
 import { registry, type Controller } from '../../registry/Registry';
 import { ui } from '../../ui/Ui';
-import { showRechargeFailure, showRechargeSuccess } from '../ResultDialogs';
 
 export interface OperatorEntry {
   name: string;
@@ -155,6 +154,7 @@ export class MobileController implements Controller {
     }
     if (outcome === 'pending') return this.failDialog('Pending');
     if (outcome === 'failed') return this.failDialog(message);
+    const { showRechargeSuccess } = await import('../ResultDialogs');
     await showRechargeSuccess(this.amount, member(body, 'data'));
     this.updateStateProgress(false);
     await ui.nav.back();
@@ -162,6 +162,8 @@ export class MobileController implements Controller {
 
   async failDialog(message: unknown): Promise<void> {
     this.updateStateProgress(false);
+    // The dialogs (and their animation player) load only when one is first shown.
+    const { showRechargeFailure } = await import('../ResultDialogs');
     await showRechargeFailure(message);
   }
 

@@ -1,0 +1,232 @@
+// npm run bench: every figure measured side by side in one run, each with its ratio to its baseline.
+import autocannon from 'autocannon';
+import { spawn, spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+// @ts-expect-error plain ES module shared with the test runner script
+import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const loads = Number(process.env.BENCH_LOADS ?? 5);
+const rows: { figure: string; value: string; baseline: string; ratio: string; target: string; met: string }[] = [];
+const row = (figure: string, value: string, baseline: string, ratio: number | null, target: string, met: boolean | null) =>
+  rows.push({ figure, value, baseline, ratio: ratio === null ? '' : ratio.toFixed(2), target, met: met === null ? '' : met ? 'yes' : 'NO' });
+
+function build(dir: string) {
+  const r = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], { cwd: dir, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`build failed in ${dir}`);
+}
+
+const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.json': 'application/json', '.woff2': 'font/woff2', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json' };
+
+/** Serves a built folder as it is, so both apps load the same way. */
+function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })));
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+async function context(browser: Browser, throttle = 1) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { ctx, page, cdp };
+}
+
+/** gzip bytes of the JS and CSS fetched before the first contentful paint, and the FCP at 4× throttle. */
+async function weigh(browser: Browser, url: string, dist: string) {
+  const { ctx, page } = await context(browser);
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  const early = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= fcp && /\.(js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname);
+  });
+  await ctx.close();
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  // The entry script and stylesheets named by the page itself load before anything paints.
+  const named = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => '/' + m[1]);
+  const files = [...new Set([...early, ...named])];
+  let js = 0;
+  let css = 0;
+  for (const f of files) {
+    const bytes = gzipSync(readFileSync(join(dist, f))).length;
+    if (f.endsWith('.css')) css += bytes;
+    else js += bytes;
+  }
+  const paints: number[] = [];
+  for (let i = 0; i < loads; i++) {
+    const t = await context(browser, 4);
+    await t.page.goto(url);
+    await t.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 30_000 });
+    paints.push(await t.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
+    await t.ctx.close();
+  }
+  return { js, css, fcp: median(paints) };
+}
+
+async function startService(dataDir: string): Promise<{ url: string; stop: () => Promise<number> }> {
+  const port = 19000 + Math.floor(Math.random() * 1000);
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/server.ts')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: join(dataDir, 'ui.db'), LOG_LEVEL: 'silent', APP_DIR: join(root, 'app/dist'), LOGIN_LIMIT_PER_ADDRESS: '100000', LOGIN_LIMIT_PER_ACCOUNT: '100000' },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return { url, stop: async () => (child.kill('SIGTERM'), 0) };
+}
+
+async function signInToFigures(browser: Browser, url: string) {
+  const login = () => fetch(`${url}api/login`, { method: 'POST', body: new URLSearchParams({ email: 'MV100001', password: 'morvik123' }) }).then((r) => r.json());
+  const expected = Number((await fetch(`${url}api/dashboard`, { headers: { authorization: `Bearer ${(await login()).data.token}` } }).then((r) => r.json())).data.wallets.main_wallet).toFixed(2);
+  const ui: number[] = [];
+  const raw: number[] = [];
+  let heap = 0;
+  for (let i = 0; i < loads; i++) {
+    const t0 = performance.now();
+    const tok = (await login()).data.token;
+    await fetch(`${url}api/dashboard`, { headers: { authorization: `Bearer ${tok}` } }).then((r) => r.json());
+    raw.push(performance.now() - t0);
+
+    const { ctx, page, cdp } = await context(browser);
+    await page.goto(url);
+    const user = page.locator('ion-input:has(:text-is("Username")) input');
+    await user.waitFor({ timeout: 10_000 });
+    await user.fill('MV100001');
+    await page.locator('ion-input:has(:text-is("Password")) input').fill('morvik123');
+    const start = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForFunction((v) => document.querySelector('.wallet-column[data-wallet="main"]')?.textContent?.includes(v), expected, { polling: 'raf' });
+    ui.push((await page.evaluate(() => performance.now())) - start);
+    if (i === loads - 1) {
+      // Then the recharge journey, and the heap it leaves.
+      await page.getByRole('button', { name: 'Mobile Recharge' }).click();
+      const op = page.getByLabel('Operator');
+      await page.waitForFunction(() => document.querySelectorAll('[aria-label="Operator"] option').length > 1);
+      await page.locator('ion-input:has(:text-is("Mobile Number")) input').fill('9811112222');
+      await page.locator('ion-input:has(:text-is("Amount")) input').fill('25');
+      await op.selectOption({ index: 1 });
+      await page.getByRole('button', { name: 'Proceed' }).click();
+      await page.getByRole('button', { name: 'Okay' }).click();
+      await page.getByRole('tab', { name: 'Home' }).waitFor();
+      await cdp.send('HeapProfiler.collectGarbage');
+      heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+    }
+    await ctx.close();
+  }
+  return { ui: median(ui), raw: median(raw), heap };
+}
+
+async function load(url: string, opts: Partial<autocannon.Options> = {}) {
+  const result = await autocannon({ url, connections: 50, duration: seconds, ...opts });
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
+
+async function throughput() {
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/serve.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const info = await new Promise<{ bare: number; service: number; token: string; team: number }>((res) => {
+    let buf = '';
+    child.stdout!.on('data', (d) => {
+      buf += d;
+      if (buf.includes('\n')) res(JSON.parse(buf.split('\n')[0]));
+    });
+  });
+  const auth = { authorization: `Bearer ${info.token}` };
+  const bare = await load(`http://127.0.0.1:${info.bare}/bare`);
+  const dash = await load(`http://127.0.0.1:${info.service}/api/dashboard`, { headers: auth });
+  let n = 0;
+  const recharge = await load(`http://127.0.0.1:${info.service}/api/recharge_services`, {
+    method: 'POST',
+    headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+    requests: [
+      {
+        setupRequest: (req) => ({
+          ...req,
+          body: new URLSearchParams({ provider_id: 'NOVA', circle: '', mobile: `9${String(n++).padStart(9, '0')}`, amount: '20', type: 'mobile', recharge_type: 'Prepaid-Mobile', select_wallet: 'fund_wallet' }).toString(),
+        }),
+      },
+    ],
+  });
+  const rss = (await fetch(`http://127.0.0.1:${info.bare}/rss`).then((r) => r.json())) as { maxRssKb: number };
+  child.kill('SIGTERM');
+  return { bare, dash, recharge, rssKb: rss.maxRssKb, team: info.team };
+}
+
+async function main() {
+  const executablePath = findChromium() as string | null;
+  if (!executablePath) throw new Error(chromiumHelp);
+  console.log('Building the app and the blank baseline...');
+  build(join(root, 'app'));
+  build(join(root, 'app/bench/blank'));
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+
+  console.log('Weighing both apps and timing their first paint...');
+  const appServer = await serveStatic(join(root, 'app/dist'));
+  const blankServer = await serveStatic(join(root, 'app/bench/blank/dist'));
+  const blank = await weigh(browser, blankServer.url, join(root, 'app/bench/blank/dist'));
+  const app = await weigh(browser, appServer.url, join(root, 'app/dist'));
+  appServer.server.close();
+  blankServer.server.close();
+  row('JS before the splash (gzip)', kb(app.js), kb(blank.js), app.js / blank.js, '≤ 1.30', app.js / blank.js <= 1.3);
+  row('CSS before the splash (gzip)', kb(app.css), kb(blank.css), app.css / Math.max(blank.css, 1), '', null);
+  const bytes = (app.js + app.css) / (blank.js + blank.css);
+  row('JS + CSS before the splash (gzip)', kb(app.js + app.css), kb(blank.js + blank.css), bytes, '≤ 1.30', bytes <= 1.3);
+  row(`first contentful paint, 4× CPU (median of ${loads})`, ms(app.fcp), ms(blank.fcp), app.fcp / blank.fcp, '≤ 1.20', app.fcp / blank.fcp <= 1.2);
+
+  console.log('Timing sign-in to figures on the real service...');
+  const dataDir = mkdtempSync(join(tmpdir(), 'morvik-bench-ui-'));
+  const svc = await startService(dataDir);
+  const s2f = await signInToFigures(browser, svc.url);
+  await svc.stop();
+  await browser.close();
+  row(`"Login" pressed to balances shown (median of ${loads})`, ms(s2f.ui), `${ms(s2f.raw)} (login + dashboard over HTTP)`, s2f.ui / s2f.raw, '', null);
+  row('app JS heap after sign-in and a recharge', kb(s2f.heap), '', null, '', null);
+
+  console.log(`Loading the service: 50 connections, ${seconds} s per route...`);
+  const t = await throughput();
+  const rps = (x: { rps: number }) => `${x.rps.toFixed(0)} req/s`;
+  const lat = (x: { p50: number; p99: number }) => `p50 ${x.p50} ms, p99 ${x.p99} ms`;
+  row('bare Fastify route (baseline)', rps(t.bare), '', 1, '', null);
+  row('bare Fastify route latency', lat(t.bare), '', null, '', null);
+  row(`dashboard, team of ${t.team}`, rps(t.dash), rps(t.bare), t.dash.rps / t.bare.rps, '≥ 0.45', t.dash.rps / t.bare.rps >= 0.45);
+  row('dashboard latency', lat(t.dash), '', null, 'p99 ≤ 20 ms', t.dash.p99 <= 20);
+  row('recharge_services (throwaway database)', rps(t.recharge), rps(t.bare), t.recharge.rps / t.bare.rps, '≥ 0.30', t.recharge.rps / t.bare.rps >= 0.3);
+  row('recharge latency', lat(t.recharge), '', null, 'p99 ≤ 20 ms', t.recharge.p99 <= 20);
+  row('service peak RSS', `${(t.rssKb / 1024).toFixed(0)} MB`, '', null, '', null);
+  if (t.dash.errors + t.recharge.errors > 0) row('errors under load', String(t.dash.errors + t.recharge.errors), '', null, '0', false);
+
+  const widths = ['figure', 'value', 'baseline', 'ratio', 'target', 'met'].map((k) => Math.max(k.length, ...rows.map((r) => String(r[k as keyof (typeof rows)[0]]).length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
+  console.log('\n' + line(['figure', 'value', 'baseline', 'ratio', 'target', 'met']));
+  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
+  for (const r of rows) console.log(line([r.figure, r.value, r.baseline, r.ratio, r.target, r.met]));
+  mkdirSync(join(root, 'artifacts'), { recursive: true });
+  writeFileSync(join(root, 'artifacts/bench.json'), JSON.stringify(rows, null, 2));
+}
+
+await main();
+process.exit(0);
