@@ -48,23 +48,14 @@ async function context(browser: Browser, throttle = 1) {
   return { ctx, page, cdp };
 }
 
-/** gzip bytes of the JS and CSS fetched before the first contentful paint, and the FCP at 4× throttle. */
+/**
+ * gzip bytes of the JS and CSS the page needs before it can paint (its entry script, the
+ * modules it preloads and its stylesheets, as index.html names them), and the median first
+ * contentful paint at 4× CPU throttle.
+ */
 async function weigh(browser: Browser, url: string, dist: string) {
-  const { ctx, page } = await context(browser);
-  await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-  const early = await page.evaluate(() => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= fcp && /\.(js|css)$/.test(new URL(e.name).pathname))
-      .map((e) => new URL(e.name).pathname);
-  });
-  await ctx.close();
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  // The entry script and stylesheets named by the page itself load before anything paints.
-  const named = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => '/' + m[1]);
-  const files = [...new Set([...early, ...named])];
+  const files = [...new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
   let js = 0;
   let css = 0;
   for (const f of files) {
