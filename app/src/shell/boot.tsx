@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import type { Root } from 'react-dom/client';
 import { setPlatform } from '../platform';
@@ -8,6 +9,10 @@ import './theme.css';
 /** Attaches the app to the phone's facilities and hands the screen over from the splash. */
 export function start(root: Root): void {
   setupIonicReact({ mode: 'md' });
+  if (Capacitor.isNativePlatform()) {
+    // Dark status-bar icons over the light screens.
+    void import('@capacitor/status-bar').then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Light }));
+  }
   setPlatform(capacitorPlatform());
   root.render(<MyApp />);
 }
