@@ -40,7 +40,7 @@ describe('start-up, sign-in and the main page', () => {
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     expect(await page.getByRole('tab').allTextContents()).toEqual(['Home', 'Wallet', 'History', 'Profile']);
     expect(await page.locator('.main-title').textContent()).toBe('Morvik');
-    await page.getByRole('tab', { name: 'Home' }).evaluate((el) => el.getAttribute('aria-selected'));
+    expect(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
     await shot(page, 'main-home');
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
 
@@ -91,7 +91,7 @@ describe('start-up, sign-in and the main page', () => {
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
     expect(await field(page, 'Username').inputValue()).toBe('');
     expect(await field(page, 'Password').inputValue()).toBe('');
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('_cap_') || true).join(','))).not.toMatch(/isLogin|credential/);
+    expect(await page.evaluate(() => Object.keys(localStorage).join(','))).not.toMatch(/isLogin|username|credential/);
 
     // The back button finds nothing below the login screen.
     await page.evaluate(() => history.back());

@@ -57,7 +57,6 @@ const cashbackWallet: WalletSlug = 'bouns_wallet';
 
 export class Recharges {
   private readonly insert;
-  private readonly byId;
   private readonly recent;
   private readonly finish;
   private readonly markPending;
@@ -75,7 +74,6 @@ export class Recharges {
       `INSERT INTO recharges (reference, member_id, service, recharge_type, provider_id, operator, circle, number, amount, wallet, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'processing', ?)`,
     );
-    this.byId = db.prepare('SELECT * FROM recharges WHERE id = ?');
     this.recent = db.prepare(
       `SELECT 1 FROM recharges WHERE member_id = ? AND number = ? AND amount = ? AND created_at > ?
        AND status <> 'failed' LIMIT 1`,
@@ -174,10 +172,6 @@ export class Recharges {
       else stillPending++;
     }
     return { settled, stillPending };
-  }
-
-  get(id: number): RechargeRow {
-    return this.byId.get(id) as RechargeRow;
   }
 
   private request(row: RechargeRow): GatewayRequest {
