@@ -109,10 +109,18 @@ async function signInToFigures(browser: Browser, url: string) {
     await user.waitFor({ timeout: 10_000 });
     await user.fill('MV100001');
     await page.locator('ion-input:has(:text-is("Password")) input').fill('morvik123');
-    const start = await page.evaluate(() => performance.now());
+    // Timed inside the page, from the click event to the balances in the DOM, so the driver's own delays do not count.
+    await page.evaluate(() => document.addEventListener('click', () => ((window as unknown as { clickAt: number }).clickAt ??= performance.now()), true));
     await page.getByRole('button', { name: 'Login' }).click();
-    await page.waitForFunction((v) => document.querySelector('.wallet-column[data-wallet="main"]')?.textContent?.includes(v), expected, { polling: 'raf' });
-    ui.push((await page.evaluate(() => performance.now())) - start);
+    const shown = await page.waitForFunction(
+      (v) => {
+        const text = document.querySelector('.wallet-column[data-wallet="main"]')?.textContent ?? '';
+        return text.includes(v) ? performance.now() - (window as unknown as { clickAt: number }).clickAt : 0;
+      },
+      expected,
+      { polling: 'raf' },
+    );
+    ui.push((await shown.jsonValue()) as number);
     if (i === loads - 1) {
       // Then the recharge journey, and the heap it leaves.
       await page.getByRole('button', { name: 'Mobile Recharge' }).click();

@@ -37,11 +37,19 @@ const fromB64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeA
  * copies of localStorage; script running in the page itself can still use the key.
  */
 export class WebCryptoCredentials implements CredentialStore {
+  /** The key's handle (never its bytes), kept so each request does not reopen IndexedDB. */
+  private cachedKey: Promise<CryptoKey | undefined> | null = null;
+
   private async key(create: boolean): Promise<CryptoKey | null> {
-    const existing = await withStore<CryptoKey | undefined>('readonly', (s) => s.get(keyId));
+    this.cachedKey ??= withStore<CryptoKey | undefined>('readonly', (s) => s.get(keyId)).catch(() => {
+      this.cachedKey = null; // try IndexedDB again next time
+      return undefined;
+    });
+    const existing = await this.cachedKey;
     if (existing || !create) return existing ?? null;
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await withStore('readwrite', (s) => s.put(key, keyId));
+    this.cachedKey = Promise.resolve(key);
     return key;
   }
 
@@ -70,6 +78,7 @@ export class WebCryptoCredentials implements CredentialStore {
   }
 
   async clear(): Promise<void> {
+    this.cachedKey = null;
     localStorage.removeItem(slot);
     await withStore('readwrite', (s) => s.delete(keyId));
   }
