@@ -14,6 +14,8 @@ export function sessionStore(db: Db, clock: Clock, ttlMs: number): SessionStore 
   );
   const find = db.prepare('SELECT member_id, expires_at FROM sessions WHERE token_hash = ?');
   const purge = db.prepare('DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?');
+  // Tokens are only ever ended by their expiry, so a resolved one can be remembered until then.
+  const known = new Map<string, { memberId: number; expiresAt: number }>();
   return {
     create(memberId) {
       const token = newToken();
@@ -23,9 +25,20 @@ export function sessionStore(db: Db, clock: Clock, ttlMs: number): SessionStore 
       return token;
     },
     resolve(token) {
-      const row = find.get(tokenHash(token)) as { member_id: number; expires_at: number } | undefined;
-      if (!row || row.expires_at <= clock.now().getTime()) return null;
-      return row.member_id;
+      const hash = tokenHash(token);
+      const now = clock.now().getTime();
+      let hit = known.get(hash);
+      if (!hit) {
+        const row = find.get(hash) as { member_id: number; expires_at: number } | undefined;
+        if (!row) return null;
+        if (known.size >= 10_000) known.clear();
+        known.set(hash, (hit = { memberId: row.member_id, expiresAt: row.expires_at }));
+      }
+      if (hit.expiresAt <= now) {
+        known.delete(hash);
+        return null;
+      }
+      return hit.memberId;
     },
   };
 }
