@@ -47,7 +47,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 30, fieldSize: 4096, parts: 32 },
   });
-  await app.register(cors, { origin: allowedOrigin(deps), methods: ['GET', 'POST'] });
+  await app.register(cors, { origin: allowedOrigins(deps), methods: ['GET', 'POST'] });
   // Security headers, worked out once: a per-request middleware chain cost more than the routes.
   const security = securityHeaders(deps.config.corsOrigins);
   app.addHook('onRequest', (_req, reply, done) => {
@@ -200,9 +200,9 @@ function hasApp(deps: Deps): boolean {
 }
 
 /** The app's own origins: the service itself, the native shells, and any configured extra. */
-function allowedOrigin(deps: Deps) {
-  const fixed = new Set(['http://localhost', 'capacitor://localhost', 'https://localhost', ...deps.config.corsOrigins]);
-  const own = new RegExp(`^https?://(localhost|127\\.0\\.0\\.1|\\[::1\\]):${deps.config.port}$`);
-  return (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) =>
-    cb(null, origin === undefined || fixed.has(origin) || own.test(origin));
+function allowedOrigins(deps: Deps): string[] {
+  const port = deps.config.port;
+  const own = ['localhost', '127.0.0.1', '[::1]'].flatMap((host) => [`http://${host}:${port}`, `https://${host}:${port}`]);
+  // A plain list lets the plugin check it without a callback on every request.
+  return ['http://localhost', 'https://localhost', 'capacitor://localhost', ...own, ...deps.config.corsOrigins];
 }
