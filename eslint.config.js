@@ -12,7 +12,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
-      // The design's own names (_LoginState, home_page_int) are kept as they are.
+      // Names such as _LoginState and home_page_int keep their established spelling.
       camelcase: 'off',
     },
   },
