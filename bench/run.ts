@@ -74,7 +74,7 @@ async function weigh(browser: Browser, url: string, dist: string) {
   return { js, css, fcp: median(paints) };
 }
 
-async function startService(dataDir: string): Promise<{ url: string; stop: () => Promise<number> }> {
+async function startService(dataDir: string): Promise<{ url: string; stop: () => void }> {
   const port = 19000 + Math.floor(Math.random() * 1000);
   const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/server.ts')], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: join(dataDir, 'ui.db'), LOG_LEVEL: 'silent', APP_DIR: join(root, 'app/dist'), LOGIN_LIMIT_PER_ADDRESS: '100000', LOGIN_LIMIT_PER_ACCOUNT: '100000' },
@@ -88,7 +88,7 @@ async function startService(dataDir: string): Promise<{ url: string; stop: () =>
       await new Promise((r) => setTimeout(r, 100));
     }
   }
-  return { url, stop: async () => (child.kill('SIGTERM'), 0) };
+  return { url, stop: () => void child.kill('SIGTERM') };
 }
 
 async function signInToFigures(browser: Browser, url: string) {
@@ -200,7 +200,7 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvik-bench-ui-'));
   const svc = await startService(dataDir);
   const s2f = await signInToFigures(browser, svc.url);
-  await svc.stop();
+  svc.stop();
   await browser.close();
   row(`"Login" pressed to balances shown (median of ${loads})`, ms(s2f.ui), `${ms(s2f.raw)} (login + dashboard over HTTP)`, s2f.ui / s2f.raw, '', null);
   row('app JS heap after sign-in and a recharge', kb(s2f.heap), '', null, '', null);

@@ -2,8 +2,6 @@ import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { pages } from '../ui/pages';
-import { ui } from '../ui/Ui';
 import { _LoginState } from './LoginState';
 
 export const Login = observer(function Login({ userId, password }: { userId: string; password: string }) {
@@ -58,7 +56,7 @@ export const Login = observer(function Login({ userId, password }: { userId: str
           </button>
           <p className="login-signup">
             Does not have an Account?{' '}
-            <button type="button" className="link" onClick={() => void ui.nav.push(pages.Placeholder('Sign Up'))}>
+            <button type="button" className="link" onClick={() => state.openRegister()}>
               Sign Up
             </button>
           </p>

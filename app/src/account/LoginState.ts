@@ -79,6 +79,11 @@ export class _LoginState {
     }
   }
 
+  /** "Sign Up": the registration screen, with an empty sponsor id. */
+  openRegister(): void {
+    void ui.nav.push(pages.Placeholder('Sign Up'));
+  }
+
   _showDialog(message: string): Promise<void> {
     return ui.messageDialog(message, 'Error');
   }

@@ -53,6 +53,11 @@ export function field(obj: unknown, key: string): unknown {
   return (obj as Record<string, unknown>)[key];
 }
 
+/** Reads a member of something that may not even be an object; absent then. */
+export function memberOrAbsent(obj: unknown, key: string): unknown {
+  return obj !== null && typeof obj === 'object' && !Array.isArray(obj) ? (obj as Record<string, unknown>)[key] : undefined;
+}
+
 /** Follows a path of members: path(reply, 'data', 'user_info', 'name'). */
 export function path(obj: unknown, ...keys: string[]): unknown {
   return keys.reduce<unknown>((o, k) => field(o, k), obj);

@@ -1,10 +1,11 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { describe, request } from '../../api/request';
 import { rechargeOutcome, successText } from '../../api/success';
-import { field, listOf, minusTwoDecimals, textOf } from '../../api/text';
+import { field, listOf, memberOrAbsent, minusTwoDecimals, textOf } from '../../api/text';
 import { HomeController, reloadDashboard, type UsableWallet } from '../../home/HomeController';
 import { platform } from '../../platform';
 import { registry, type Controller } from '../../registry/Registry';
+import { pages } from '../../ui/pages';
 import { ui } from '../../ui/Ui';
 
 export interface OperatorEntry {
@@ -15,10 +16,6 @@ export interface OperatorEntry {
 export const selectOperator: OperatorEntry = { name: 'Select Operator', id: 'Select Operator' };
 
 const oops = () => ui.topNotice('Oops!', 'Something Went wrong');
-
-/** Reads a member of a reply that may not even be an object. */
-const member = (body: unknown, key: string) =>
-  body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>)[key] : undefined;
 
 /** Prepaid mobile recharge: wallets, operators, the typed number and amount, and the request. */
 export class MobileController implements Controller {
@@ -139,7 +136,7 @@ export class MobileController implements Controller {
 
   /** Judges a recharge reply and shows its dialog. */
   async rechargeSuccess(body: unknown): Promise<void> {
-    const message = member(body, 'message');
+    const message = memberOrAbsent(body, 'message');
     let outcome: 'success' | 'pending' | 'failed';
     try {
       outcome = successText(body) ? rechargeOutcome(body) : 'failed';
@@ -155,7 +152,7 @@ export class MobileController implements Controller {
     if (outcome === 'pending') return this.failDialog('Pending');
     if (outcome === 'failed') return this.failDialog(message);
     const { showRechargeSuccess } = await import('../ResultDialogs');
-    await showRechargeSuccess(this.amount, member(body, 'data'));
+    await showRechargeSuccess(this.amount, memberOrAbsent(body, 'data'));
     this.updateStateProgress(false);
     await ui.nav.back();
   }
@@ -165,6 +162,11 @@ export class MobileController implements Controller {
     // The dialogs (and their animation player) load only when one is first shown.
     const { showRechargeFailure } = await import('../ResultDialogs');
     await showRechargeFailure(message);
+  }
+
+  /** The app bar's "History". */
+  openHistory(): void {
+    void ui.nav.push(pages.Placeholder('Recharge History'));
   }
 
   updateStateProgress(flag: boolean): void {

@@ -4,8 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { currencySign } from '../../home/HomeController';
 import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
 import { digitsOnly } from '../../ui/inputFilters';
-import { pages } from '../../ui/pages';
-import { ui } from '../../ui/Ui';
 import '../recharge.css';
 import type { MobileController } from './MobileController';
 
@@ -35,7 +33,7 @@ function DigitField(props: { label: string; icon: React.ReactNode; value: string
 
 export const MobileRecharge = observer(function MobileRecharge({ controller: c }: { controller: MobileController }) {
   const history = (
-    <button type="button" className="app-bar-action" onClick={() => void ui.nav.push(pages.Placeholder('Recharge History'))}>
+    <button type="button" className="app-bar-action" onClick={() => c.openHistory()}>
       <IonIcon icon={timeOutline} />
       History
     </button>
