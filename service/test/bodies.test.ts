@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, login, testService, type TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { bearer, login, serviceForFile, testService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
-beforeAll(async () => {
-  t = await testService();
-  token = await login(t.app);
+serviceForFile((service, tk) => {
+  t = service;
+  token = tk;
 });
-afterAll(() => t.close());
 
 const boundary = 'XyZ';
 const multipartBody = `--${boundary}\r\nContent-Disposition: form-data; name="email"\r\n\r\nMV100001\r\n--${boundary}--\r\n`;

@@ -1,14 +1,13 @@
 import { endpoints } from '@morvik/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, login, testService, type TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { bearer, serviceForFile, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
-beforeAll(async () => {
-  t = await testService();
-  token = await login(t.app);
+serviceForFile((service, tk) => {
+  t = service;
+  token = tk;
 });
-afterAll(() => t.close());
 
 describe('the endpoint table', () => {
   it('has a route with the right method for every path the app can send', () => {

@@ -1,14 +1,13 @@
 import { endpoints, type Endpoint } from '@morvik/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, login, testService, type TestService } from './helpers.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { bearer, login, serviceForFile, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
-beforeAll(async () => {
-  t = await testService();
-  token = await login(t.app);
+serviceForFile((service, tk) => {
+  t = service;
+  token = tk;
 });
-afterAll(() => t.close());
 
 const needsToken = (ep: Endpoint) => ep.headers !== 'none' && ep.headers !== 'anonymous';
 const built = new Set(['login', 'dashboard', 'user', 'get_providers', 'recharge_services']);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,3 +63,13 @@ export function formBody(fields: Record<string, string>, headers: Record<string,
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** One seeded service for a whole test file, handed over with the demo member's token. */
+export function serviceForFile(ready: (t: TestService, token: string) => void): void {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await testService();
+    ready(t, await login(t.app));
+  });
+  afterAll(() => t.close());
+}
