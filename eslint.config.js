@@ -19,6 +19,23 @@ export default tseslint.config(
   {
     files: ['app/src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
-    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
+  {
+    // The lower layers know no feature: screens, controllers and the wiring at the top use them, never the reverse.
+    files: ['app/src/{ui,api,platform,registry}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(account|home|recharge|funds|reports|profile|support|shell|wallet)(/|$)',
+              message: 'ui/, api/, platform/ and registry/ import no feature folder and nothing from shell/.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -14,15 +14,42 @@ const root = resolve(import.meta.dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const loads = Number(process.env.BENCH_LOADS ?? 5);
 const rows: { figure: string; value: string; baseline: string; ratio: string; target: string; met: string }[] = [];
-const row = (figure: string, value: string, baseline: string, ratio: number | null, target: string, met: boolean | null) =>
-  rows.push({ figure, value, baseline, ratio: ratio === null ? '' : ratio.toFixed(2), target, met: met === null ? '' : met ? 'yes' : 'NO' });
+const row = (
+  figure: string,
+  value: string,
+  baseline: string,
+  ratio: number | null,
+  target: string,
+  met: boolean | null,
+) =>
+  rows.push({
+    figure,
+    value,
+    baseline,
+    ratio: ratio === null ? '' : ratio.toFixed(2),
+    target,
+    met: met === null ? '' : met ? 'yes' : 'NO',
+  });
 
 function build(dir: string) {
-  const r = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], { cwd: dir, stdio: 'inherit' });
+  const r = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], {
+    cwd: dir,
+    stdio: 'inherit',
+  });
   if (r.status !== 0) throw new Error(`build failed in ${dir}`);
 }
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.json': 'application/json', '.woff2': 'font/woff2', '.svg': 'image/svg+xml', '.webmanifest': 'application/manifest+json' };
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+};
 
 /** Serves a built folder as it is, so both apps load the same way. */
 function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
@@ -33,7 +60,11 @@ function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })));
+  return new Promise((r) =>
+    server.listen(0, '127.0.0.1', () =>
+      r({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` }),
+    ),
+  );
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -67,7 +98,9 @@ async function weigh(browser: Browser, url: string, dist: string) {
   for (let i = 0; i < loads; i++) {
     const t = await context(browser, 4);
     await t.page.goto(url);
-    await t.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 30_000 });
+    await t.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+      timeout: 30_000,
+    });
     paints.push(await t.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
     await t.ctx.close();
   }
@@ -77,7 +110,16 @@ async function weigh(browser: Browser, url: string, dist: string) {
 async function startService(dataDir: string): Promise<{ url: string; stop: () => void }> {
   const port = 19000 + Math.floor(Math.random() * 1000);
   const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/server.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: join(dataDir, 'ui.db'), LOG_LEVEL: 'silent', APP_DIR: join(root, 'app/dist'), LOGIN_LIMIT_PER_ADDRESS: '100000', LOGIN_LIMIT_PER_ACCOUNT: '100000' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: join(dataDir, 'ui.db'),
+      LOG_LEVEL: 'silent',
+      APP_DIR: join(root, 'app/dist'),
+      LOGIN_LIMIT_PER_ADDRESS: '100000',
+      LOGIN_LIMIT_PER_ACCOUNT: '100000',
+    },
     stdio: 'ignore',
   });
   const url = `http://127.0.0.1:${port}/`;
@@ -92,8 +134,18 @@ async function startService(dataDir: string): Promise<{ url: string; stop: () =>
 }
 
 async function signInToFigures(browser: Browser, url: string) {
-  const login = () => fetch(`${url}api/login`, { method: 'POST', body: new URLSearchParams({ email: 'MV100001', password: 'morvik123' }) }).then((r) => r.json());
-  const expected = Number((await fetch(`${url}api/dashboard`, { headers: { authorization: `Bearer ${(await login()).data.token}` } }).then((r) => r.json())).data.wallets.main_wallet).toFixed(2);
+  const login = () =>
+    fetch(`${url}api/login`, {
+      method: 'POST',
+      body: new URLSearchParams({ email: 'MV100001', password: 'morvik123' }),
+    }).then((r) => r.json());
+  const expected = Number(
+    (
+      await fetch(`${url}api/dashboard`, { headers: { authorization: `Bearer ${(await login()).data.token}` } }).then(
+        (r) => r.json(),
+      )
+    ).data.wallets.main_wallet,
+  ).toFixed(2);
   const ui: number[] = [];
   const raw: number[] = [];
   let heap = 0;
@@ -110,7 +162,13 @@ async function signInToFigures(browser: Browser, url: string) {
     await user.fill('MV100001');
     await page.locator('ion-input:has(:text-is("Password")) input').fill('morvik123');
     // Timed inside the page, from the click event to the balances in the DOM, so the driver's own delays do not count.
-    await page.evaluate(() => document.addEventListener('click', () => ((window as unknown as { clickAt: number }).clickAt ??= performance.now()), true));
+    await page.evaluate(() =>
+      document.addEventListener(
+        'click',
+        () => ((window as unknown as { clickAt: number }).clickAt ??= performance.now()),
+        true,
+      ),
+    );
     await page.getByRole('button', { name: 'Login' }).click();
     const shown = await page.waitForFunction(
       (v) => {
@@ -142,11 +200,18 @@ async function signInToFigures(browser: Browser, url: string) {
 
 async function load(url: string, opts: Partial<autocannon.Options> = {}) {
   const result = await autocannon({ url, connections: 50, duration: seconds, ...opts });
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx,
+  };
 }
 
 async function throughput() {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/serve.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/serve.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const info = await new Promise<{ bare: number; service: number; token: string; team: number }>((res) => {
     let buf = '';
     child.stdout!.on('data', (d) => {
@@ -165,7 +230,15 @@ async function throughput() {
       {
         setupRequest: (req) => ({
           ...req,
-          body: new URLSearchParams({ provider_id: 'NOVA', circle: '', mobile: `9${String(n++).padStart(9, '0')}`, amount: '20', type: 'mobile', recharge_type: 'Prepaid-Mobile', select_wallet: 'fund_wallet' }).toString(),
+          body: new URLSearchParams({
+            provider_id: 'NOVA',
+            circle: '',
+            mobile: `9${String(n++).padStart(9, '0')}`,
+            amount: '20',
+            type: 'mobile',
+            recharge_type: 'Prepaid-Mobile',
+            select_wallet: 'fund_wallet',
+          }).toString(),
         }),
       },
     ],
@@ -181,7 +254,10 @@ async function main() {
   console.log('Building the app and the blank baseline...');
   build(join(root, 'app'));
   build(join(root, 'app/bench/blank'));
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
 
   console.log('Weighing both apps and timing their first paint...');
   const appServer = await serveStatic(join(root, 'app/dist'));
@@ -193,8 +269,22 @@ async function main() {
   row('JS before the splash (gzip)', kb(app.js), kb(blank.js), app.js / blank.js, '≤ 1.30', app.js / blank.js <= 1.3);
   row('CSS before the splash (gzip)', kb(app.css), kb(blank.css), app.css / Math.max(blank.css, 1), '', null);
   const bytes = (app.js + app.css) / (blank.js + blank.css);
-  row('JS + CSS before the splash (gzip)', kb(app.js + app.css), kb(blank.js + blank.css), bytes, '≤ 1.30', bytes <= 1.3);
-  row(`first contentful paint, 4× CPU (median of ${loads})`, ms(app.fcp), ms(blank.fcp), app.fcp / blank.fcp, '≤ 1.20', app.fcp / blank.fcp <= 1.2);
+  row(
+    'JS + CSS before the splash (gzip)',
+    kb(app.js + app.css),
+    kb(blank.js + blank.css),
+    bytes,
+    '≤ 1.30',
+    bytes <= 1.3,
+  );
+  row(
+    `first contentful paint, 4× CPU (median of ${loads})`,
+    ms(app.fcp),
+    ms(blank.fcp),
+    app.fcp / blank.fcp,
+    '≤ 1.20',
+    app.fcp / blank.fcp <= 1.2,
+  );
 
   console.log('Timing sign-in to figures on the real service...');
   const dataDir = mkdtempSync(join(tmpdir(), 'morvik-bench-ui-'));
@@ -202,7 +292,14 @@ async function main() {
   const s2f = await signInToFigures(browser, svc.url);
   svc.stop();
   await browser.close();
-  row(`"Login" pressed to balances shown (median of ${loads})`, ms(s2f.ui), `${ms(s2f.raw)} (login + dashboard over HTTP)`, s2f.ui / s2f.raw, '', null);
+  row(
+    `"Login" pressed to balances shown (median of ${loads})`,
+    ms(s2f.ui),
+    `${ms(s2f.raw)} (login + dashboard over HTTP)`,
+    s2f.ui / s2f.raw,
+    '',
+    null,
+  );
   row('app JS heap after sign-in and a recharge', kb(s2f.heap), '', null, '', null);
 
   console.log(`Loading the service: 50 connections, ${seconds} s per route...`);
@@ -211,14 +308,31 @@ async function main() {
   const lat = (x: { p50: number; p99: number }) => `p50 ${x.p50} ms, p99 ${x.p99} ms`;
   row('bare Fastify route (baseline)', rps(t.bare), '', 1, '', null);
   row('bare Fastify route latency', lat(t.bare), '', null, '', null);
-  row(`dashboard, team of ${t.team}`, rps(t.dash), rps(t.bare), t.dash.rps / t.bare.rps, '≥ 0.45', t.dash.rps / t.bare.rps >= 0.45);
+  row(
+    `dashboard, team of ${t.team}`,
+    rps(t.dash),
+    rps(t.bare),
+    t.dash.rps / t.bare.rps,
+    '≥ 0.45',
+    t.dash.rps / t.bare.rps >= 0.45,
+  );
   row('dashboard latency', lat(t.dash), '', null, 'p99 ≤ 20 ms', t.dash.p99 <= 20);
-  row('recharge_services (throwaway database)', rps(t.recharge), rps(t.bare), t.recharge.rps / t.bare.rps, '≥ 0.30', t.recharge.rps / t.bare.rps >= 0.3);
+  row(
+    'recharge_services (throwaway database)',
+    rps(t.recharge),
+    rps(t.bare),
+    t.recharge.rps / t.bare.rps,
+    '≥ 0.30',
+    t.recharge.rps / t.bare.rps >= 0.3,
+  );
   row('recharge latency', lat(t.recharge), '', null, 'p99 ≤ 20 ms', t.recharge.p99 <= 20);
   row('service peak RSS', `${(t.rssKb / 1024).toFixed(0)} MB`, '', null, '', null);
-  if (t.dash.errors + t.recharge.errors > 0) row('errors under load', String(t.dash.errors + t.recharge.errors), '', null, '0', false);
+  if (t.dash.errors + t.recharge.errors > 0)
+    row('errors under load', String(t.dash.errors + t.recharge.errors), '', null, '0', false);
 
-  const widths = ['figure', 'value', 'baseline', 'ratio', 'target', 'met'].map((k) => Math.max(k.length, ...rows.map((r) => String(r[k as keyof (typeof rows)[0]]).length)));
+  const widths = ['figure', 'value', 'baseline', 'ratio', 'target', 'met'].map((k) =>
+    Math.max(k.length, ...rows.map((r) => String(r[k as keyof (typeof rows)[0]]).length)),
+  );
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
   console.log('\n' + line(['figure', 'value', 'baseline', 'ratio', 'target', 'met']));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));

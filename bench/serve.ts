@@ -20,14 +20,43 @@ const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), up
 await seed(s);
 
 const hash = await hashSecret('bench-member');
-const lead = s.members.create({ userId: 'BENCH1', name: 'Bench Lead', email: 'bench@x.example', mobile: '9000000001', sponsorId: null, active: true, passwordHash: hash, pinHash: hash });
-s.ledger.apply([{ memberId: lead, slug: 'fund_wallet', amount: 10_000_000_000, kind: 'opening_balance', reference: 'OPEN-BENCH' }]);
+const lead = s.members.create({
+  userId: 'BENCH1',
+  name: 'Bench Lead',
+  email: 'bench@x.example',
+  mobile: '9000000001',
+  sponsorId: null,
+  active: true,
+  passwordHash: hash,
+  pinHash: hash,
+});
+s.ledger.apply([
+  { memberId: lead, slug: 'fund_wallet', amount: 10_000_000_000, kind: 'opening_balance', reference: 'OPEN-BENCH' },
+]);
 let n = 0;
 db.transaction(() => {
   for (let d = 0; d < 100; d++) {
-    const direct = s.members.create({ userId: `BT${n++}`, name: 'Team', email: 't@x.example', mobile: '9', sponsorId: lead, active: d % 2 === 0, passwordHash: hash, pinHash: hash });
+    const direct = s.members.create({
+      userId: `BT${n++}`,
+      name: 'Team',
+      email: 't@x.example',
+      mobile: '9',
+      sponsorId: lead,
+      active: d % 2 === 0,
+      passwordHash: hash,
+      pinHash: hash,
+    });
     for (let c = 0; c < 99; c++) {
-      s.members.create({ userId: `BT${n++}`, name: 'Team', email: 't@x.example', mobile: '9', sponsorId: direct, active: c % 3 === 0, passwordHash: hash, pinHash: hash });
+      s.members.create({
+        userId: `BT${n++}`,
+        name: 'Team',
+        email: 't@x.example',
+        mobile: '9',
+        sponsorId: direct,
+        active: c % 3 === 0,
+        passwordHash: hash,
+        pinHash: hash,
+      });
     }
   }
 })();

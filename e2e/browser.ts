@@ -11,13 +11,24 @@ export async function launch(): Promise<Browser> {
   if (!executablePath) throw new Error(chromiumHelp);
   return chromium.launch({
     executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   });
 }
 
 /** A phone: 390×844, touch, with its console and page errors collected. */
 export async function phone(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; console: string[] }> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
   const page = await ctx.newPage();
   const console: string[] = [];
   page.on('console', (m) => console.push(`${m.type()}: ${m.text()}`));
@@ -44,7 +55,10 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 export async function apiLogin(user = demo.user, password = demo.password): Promise<string> {
-  const res = await fetch(`${baseUrl()}api/login`, { method: 'POST', body: new URLSearchParams({ email: user, password }) });
+  const res = await fetch(`${baseUrl()}api/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ email: user, password }),
+  });
   return (await res.json()).data.token;
 }
 

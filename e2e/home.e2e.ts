@@ -35,7 +35,8 @@ describe('the home screen', () => {
     expect(await page.locator('.my-slider-dots .dot').count()).toBe((figures.banner as unknown[]).length);
     await shot(page, 'home-top');
 
-    const active = () => page.locator('.my-slider-dots .dot').evaluateAll((ds) => ds.findIndex((d) => d.classList.contains('active')));
+    const active = () =>
+      page.locator('.my-slider-dots .dot').evaluateAll((ds) => ds.findIndex((d) => d.classList.contains('active')));
     const first = await active();
     await expect.poll(active, { timeout: 6000 }).not.toBe(first);
 
@@ -63,7 +64,9 @@ describe('the wallet overview', () => {
   it('shows the dashboard figures and opens its screens', async () => {
     const { ctx, page } = await phone(browser);
     await signIn(page);
-    await expect.poll(() => page.locator('.wallet-column[data-wallet="main"]').textContent()).toContain(two(wallets().main_wallet));
+    await expect
+      .poll(() => page.locator('.wallet-column[data-wallet="main"]').textContent())
+      .toContain(two(wallets().main_wallet));
     await page.getByRole('tab', { name: 'Wallet' }).click();
     const ui = page.locator('.wallet-ui');
     await ui.waitFor();

@@ -43,14 +43,18 @@ describe('a prepaid mobile recharge', () => {
     expect(await dialog.textContent()).toContain('Recharge Amount: 150 Rs');
     expect(await dialog.textContent()).toContain('Cashback Income: 1.50 Rs');
     await expect.poll(() => dialog.locator('.lottie svg').count()).toBe(1);
-    expect(await dialog.locator('img[src="assets/images/cashback.png"]').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    expect(
+      await dialog.locator('img[src="assets/images/cashback.png"]').evaluate((i: HTMLImageElement) => i.naturalWidth),
+    ).toBeGreaterThan(0);
     await page.waitForTimeout(1200); // the tick has drawn itself
     await shot(page, 'mobile-recharge-success');
     await dialog.getByRole('button', { name: 'Okay' }).click();
 
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
-    await expect.poll(() => page.locator(fundColumn).textContent()).toBe(`Fund Wallet \n ₹ ${(start - 150).toFixed(2)}`);
+    await expect
+      .poll(() => page.locator(fundColumn).textContent())
+      .toBe(`Fund Wallet \n ₹ ${(start - 150).toFixed(2)}`);
     expect(console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await ctx.close();
   });

@@ -47,7 +47,10 @@ describe('start-up, sign-in and the main page', () => {
     // The token is not among the plain preferences.
     const stored = await page.evaluate(() => JSON.stringify(localStorage));
     const token = await page.evaluate(async () => {
-      const r = await fetch('api/login', { method: 'POST', body: new URLSearchParams({ email: 'MV100001', password: 'morvik123' }) });
+      const r = await fetch('api/login', {
+        method: 'POST',
+        body: new URLSearchParams({ email: 'MV100001', password: 'morvik123' }),
+      });
       return (await r.json()).data.token as string;
     });
     expect(stored).toContain('isLogin');
@@ -70,7 +73,14 @@ describe('start-up, sign-in and the main page', () => {
     await expect.poll(() => menu.locator('.drawer-name').textContent()).toBe('Aarav Sharma');
     expect(await menu.locator('.drawer-username').textContent()).toBe(demo.user);
     for (const group of ['Generation', 'Rewards', 'Support']) await menu.getByRole('button', { name: group }).click();
-    for (const child of ['My Directs', 'My Team', 'Royalty', 'Monthly Incentive', 'Contact Support Team', 'Recent Created Tickets']) {
+    for (const child of [
+      'My Directs',
+      'My Team',
+      'Royalty',
+      'Monthly Incentive',
+      'Contact Support Team',
+      'Recent Created Tickets',
+    ]) {
       expect(await menu.getByRole('button', { name: child }).isVisible()).toBe(true);
     }
     await shot(page, 'drawer');

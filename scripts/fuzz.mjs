@@ -9,9 +9,32 @@ const step = (title, cmd, args, env = {}) => {
 };
 
 const results = [
-  ['app controllers under random replies', step(`app controllers, ${runs} random replies per endpoint`, 'npx', ['vitest', 'run', '--project', 'app', 'src/test/fuzz.test.ts'], { FUZZ_RUNS: runs })],
-  ['service bad input and authorization', step('service bad-input corpus and authorization matrix', 'npx', ['vitest', 'run', '--project', 'service', 'test/faults.test.ts', 'test/invariants.test.ts'])],
-  ['crash test', step('kill -9 under write load', 'npx', ['tsx', 'service/bench/crash.ts'], { CRASH_ROUNDS: process.env.CRASH_ROUNDS ?? '10' })],
+  [
+    'app controllers under random replies',
+    step(
+      `app controllers, ${runs} random replies per endpoint`,
+      'npx',
+      ['vitest', 'run', '--project', 'app', 'src/test/fuzz.test.ts'],
+      { FUZZ_RUNS: runs },
+    ),
+  ],
+  [
+    'service bad input and authorization',
+    step('service bad-input corpus and authorization matrix', 'npx', [
+      'vitest',
+      'run',
+      '--project',
+      'service',
+      'test/faults.test.ts',
+      'test/invariants.test.ts',
+    ]),
+  ],
+  [
+    'crash test',
+    step('kill -9 under write load', 'npx', ['tsx', 'service/bench/crash.ts'], {
+      CRASH_ROUNDS: process.env.CRASH_ROUNDS ?? '10',
+    }),
+  ],
 ];
 console.log('\n' + results.map(([name, ok]) => `${ok ? 'ok  ' : 'FAIL'} ${name}`).join('\n'));
 process.exit(results.every(([, ok]) => ok) ? 0 : 1);

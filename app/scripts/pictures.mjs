@@ -9,7 +9,17 @@ import { fileURLToPath } from 'node:url';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets');
 
-const C = { indigo: '#5A6EE9', violet: '#6A6AFD', orange: '#FF9062', amber: '#FFB61A', ink: '#2B2F4A', sky: '#64B5F6', mint: '#3CC8A0', rose: '#F25F7A', pale: '#EEF0FF' };
+const C = {
+  indigo: '#5A6EE9',
+  violet: '#6A6AFD',
+  orange: '#FF9062',
+  amber: '#FFB61A',
+  ink: '#2B2F4A',
+  sky: '#64B5F6',
+  mint: '#3CC8A0',
+  rose: '#F25F7A',
+  pale: '#EEF0FF',
+};
 
 const gradient = (id, a = C.indigo, b = C.violet, c = C.orange, d = C.amber) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset=".34" stop-color="${b}"/><stop offset=".67" stop-color="${c}"/><stop offset="1" stop-color="${d}"/></linearGradient>`;
@@ -30,15 +40,30 @@ const phone = (x, y, w, h, body = C.indigo, screen = '#fff') =>
 
 const pictures = {
   // The app's mark: a gradient badge with a rising "M" and a spark.
-  'images/logo.png': [512, 512, svg(512, 512, `
+  'images/logo.png': [
+    512,
+    512,
+    svg(
+      512,
+      512,
+      `
     <rect width="512" height="512" rx="112" fill="url(#g)"/>
     <circle cx="400" cy="112" r="150" fill="#fff" opacity=".10"/>
     <circle cx="90" cy="440" r="120" fill="#fff" opacity=".08"/>
     <path d="M118 368 V160 Q118 138 138 150 L256 262 L374 150 Q394 138 394 160 V368" fill="none" stroke="#fff" stroke-width="52" stroke-linecap="round" stroke-linejoin="round"/>
-    <circle cx="256" cy="372" r="30" fill="${C.amber}"/>`, gradient('g'))],
+    <circle cx="256" cy="372" r="30" fill="${C.amber}"/>`,
+      gradient('g'),
+    ),
+  ],
 
   // Home slider pictures (2:1 landscape, shown 98 % wide and 40 % of the width high).
-  'images/banner1.jpg': [1000, 410, svg(1000, 410, `
+  'images/banner1.jpg': [
+    1000,
+    410,
+    svg(
+      1000,
+      410,
+      `
     <rect width="1000" height="410" fill="url(#g)"/>
     <circle cx="860" cy="70" r="190" fill="#fff" opacity=".10"/>
     <circle cx="120" cy="400" r="160" fill="#fff" opacity=".08"/>
@@ -48,8 +73,17 @@ const pictures = {
     <rect x="80" y="184" width="300" height="26" rx="13" fill="#fff" opacity=".75"/>
     <rect x="80" y="230" width="240" height="26" rx="13" fill="#fff" opacity=".55"/>
     <rect x="80" y="292" width="170" height="56" rx="28" fill="${C.amber}"/>
-    <circle cx="560" cy="120" r="18" fill="${C.amber}"/><circle cx="590" cy="300" r="11" fill="#fff" opacity=".7"/>`, gradient('g'))],
-  'images/banner2.jpg': [1000, 410, svg(1000, 410, `
+    <circle cx="560" cy="120" r="18" fill="${C.amber}"/><circle cx="590" cy="300" r="11" fill="#fff" opacity=".7"/>`,
+      gradient('g'),
+    ),
+  ],
+  'images/banner2.jpg': [
+    1000,
+    410,
+    svg(
+      1000,
+      410,
+      `
     <rect width="1000" height="410" fill="url(#g)"/>
     <circle cx="150" cy="60" r="170" fill="#fff" opacity=".10"/>
     <circle cx="900" cy="380" r="170" fill="#fff" opacity=".08"/>
@@ -63,10 +97,19 @@ const pictures = {
     <rect x="80" y="120" width="360" height="40" rx="20" fill="#fff"/>
     <rect x="80" y="184" width="280" height="26" rx="13" fill="#fff" opacity=".75"/>
     <rect x="80" y="230" width="220" height="26" rx="13" fill="#fff" opacity=".55"/>
-    <rect x="80" y="292" width="170" height="56" rx="28" fill="${C.ink}"/>`, gradient('g', '#6A6AFD', '#5A6EE9', '#FFB61A', '#FF9062'))],
+    <rect x="80" y="292" width="170" height="56" rx="28" fill="${C.ink}"/>`,
+      gradient('g', '#6A6AFD', '#5A6EE9', '#FFB61A', '#FF9062'),
+    ),
+  ],
 
   // Referral banner backdrop: stretched behind white text, so kept dark enough on the left.
-  'images/referral.png': [1000, 260, svg(1000, 260, `
+  'images/referral.png': [
+    1000,
+    260,
+    svg(
+      1000,
+      260,
+      `
     <rect width="1000" height="260" fill="url(#g)"/>
     <circle cx="880" cy="40" r="150" fill="#fff" opacity=".12"/>
     <circle cx="700" cy="260" r="110" fill="#fff" opacity=".10"/>
@@ -74,108 +117,256 @@ const pictures = {
       <circle cx="40" cy="40" r="34" fill="#fff"/><circle cx="150" cy="40" r="34" fill="#fff" opacity=".85"/>
       <rect x="0" y="86" width="80" height="60" rx="30" fill="#fff"/><rect x="110" y="86" width="80" height="60" rx="30" fill="#fff" opacity=".85"/>
       <path d="M82 40 h30" stroke="${C.amber}" stroke-width="10" stroke-linecap="round"/>
-    </g>`, gradient('g', '#5A6EE9', '#6A6AFD', '#8F72F0', '#FF9062'))],
+    </g>`,
+      gradient('g', '#5A6EE9', '#6A6AFD', '#8F72F0', '#FF9062'),
+    ),
+  ],
 
   // Money actions: drawn white so the app can show them on the indigo squares.
-  'images/add_amount.png': [96, 96, svg(96, 96, `
+  'images/add_amount.png': [
+    96,
+    96,
+    svg(
+      96,
+      96,
+      `
     <rect x="12" y="26" width="72" height="50" rx="10" fill="none" stroke="#fff" stroke-width="7"/>
     <path d="M48 38 v26 M35 51 h26" stroke="#fff" stroke-width="7" stroke-linecap="round"/>
-    <path d="M22 18 h52" stroke="#fff" stroke-width="6" stroke-linecap="round" opacity=".7"/>`)],
-  'svg/send.png': [96, 96, svg(96, 96, `
+    <path d="M22 18 h52" stroke="#fff" stroke-width="6" stroke-linecap="round" opacity=".7"/>`,
+    ),
+  ],
+  'svg/send.png': [
+    96,
+    96,
+    svg(
+      96,
+      96,
+      `
     <path d="M12 46 L84 14 L60 84 L46 54 Z" fill="#fff"/>
-    <path d="M46 54 L84 14" stroke="${C.indigo}" stroke-width="5" stroke-linecap="round"/>`)],
-  'images/trade.png': [96, 96, svg(96, 96, `
-    <path d="M18 34 h56 l-14 -14 M78 62 h-56 l14 14" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`)],
+    <path d="M46 54 L84 14" stroke="${C.indigo}" stroke-width="5" stroke-linecap="round"/>`,
+    ),
+  ],
+  'images/trade.png': [
+    96,
+    96,
+    svg(
+      96,
+      96,
+      `
+    <path d="M18 34 h56 l-14 -14 M78 62 h-56 l14 14" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  ],
 
   // Recharge and bill tiles.
   'images/mobile.png': [96, 96, tile(C.indigo, `${phone(30, 14, 36, 68)}${bolt(40, 28, 0.8, C.amber)}`)],
-  'images/mobile2.png': [96, 96, tile(C.violet, `${phone(30, 14, 36, 68, C.violet)}<path d="M40 40 h16 M40 50 h16 M40 60 h10" stroke="${C.violet}" stroke-width="4" stroke-linecap="round"/>`)],
-  'images/dth.png': [96, 96, tile(C.orange, `
+  'images/mobile2.png': [
+    96,
+    96,
+    tile(
+      C.violet,
+      `${phone(30, 14, 36, 68, C.violet)}<path d="M40 40 h16 M40 50 h16 M40 60 h10" stroke="${C.violet}" stroke-width="4" stroke-linecap="round"/>`,
+    ),
+  ],
+  'images/dth.png': [
+    96,
+    96,
+    tile(
+      C.orange,
+      `
     <rect x="16" y="26" width="64" height="42" rx="8" fill="${C.orange}"/>
     <rect x="22" y="32" width="52" height="30" rx="4" fill="#fff"/>
     <path d="M36 80 h24 M48 68 v12" stroke="${C.orange}" stroke-width="6" stroke-linecap="round"/>
-    <path d="M62 12 l-10 14 M34 12 l10 14" stroke="${C.ink}" stroke-width="4" stroke-linecap="round"/>`)],
-  'images/light-bulb.png': [96, 96, tile(C.amber, `
+    <path d="M62 12 l-10 14 M34 12 l10 14" stroke="${C.ink}" stroke-width="4" stroke-linecap="round"/>`,
+    ),
+  ],
+  'images/light-bulb.png': [
+    96,
+    96,
+    tile(
+      C.amber,
+      `
     <circle cx="48" cy="40" r="22" fill="${C.amber}"/>
     <rect x="38" y="60" width="20" height="14" rx="3" fill="${C.ink}"/>
     <rect x="41" y="76" width="14" height="6" rx="3" fill="${C.ink}"/>
-    <path d="M44 46 l4 -10 l4 10" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`)],
-  'images/atm-card.png': [96, 96, tile(C.indigo, `
+    <path d="M44 46 l4 -10 l4 10" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  ],
+  'images/atm-card.png': [
+    96,
+    96,
+    tile(
+      C.indigo,
+      `
     <rect x="12" y="24" width="72" height="48" rx="8" fill="${C.indigo}"/>
     <rect x="12" y="34" width="72" height="9" fill="${C.ink}"/>
     <rect x="20" y="52" width="18" height="12" rx="3" fill="${C.amber}"/>
-    <rect x="46" y="56" width="28" height="5" rx="2.5" fill="#fff" opacity=".8"/>`)],
-  'images/insurance.png': [96, 96, tile(C.mint, `
+    <rect x="46" y="56" width="28" height="5" rx="2.5" fill="#fff" opacity=".8"/>`,
+    ),
+  ],
+  'images/insurance.png': [
+    96,
+    96,
+    tile(
+      C.mint,
+      `
     <path d="M48 12 L76 22 V46 Q76 70 48 84 Q20 70 20 46 V22 Z" fill="${C.mint}"/>
-    <path d="M36 48 l9 9 l16 -18" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`)],
-  'images/toll.png': [96, 96, tile(C.rose, `
+    <path d="M36 48 l9 9 l16 -18" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  ],
+  'images/toll.png': [
+    96,
+    96,
+    tile(
+      C.rose,
+      `
     <rect x="14" y="18" width="14" height="64" rx="4" fill="${C.ink}"/>
     <rect x="26" y="30" width="58" height="12" rx="6" fill="${C.rose}"/>
     <rect x="38" y="30" width="10" height="12" fill="#fff"/><rect x="58" y="30" width="10" height="12" fill="#fff"/>
-    <rect x="36" y="56" width="40" height="22" rx="6" fill="${C.rose}"/><circle cx="46" cy="80" r="5" fill="${C.ink}"/><circle cx="66" cy="80" r="5" fill="${C.ink}"/>`)],
-  'images/router.png': [96, 96, tile(C.sky, `
+    <rect x="36" y="56" width="40" height="22" rx="6" fill="${C.rose}"/><circle cx="46" cy="80" r="5" fill="${C.ink}"/><circle cx="66" cy="80" r="5" fill="${C.ink}"/>`,
+    ),
+  ],
+  'images/router.png': [
+    96,
+    96,
+    tile(
+      C.sky,
+      `
     <rect x="14" y="52" width="68" height="24" rx="8" fill="${C.sky}"/>
     <circle cx="28" cy="64" r="4" fill="#fff"/><circle cx="42" cy="64" r="4" fill="#fff"/>
     <path d="M62 52 V30" stroke="${C.ink}" stroke-width="5" stroke-linecap="round"/>
-    <path d="M50 24 q12 -12 24 0 M44 16 q18 -18 36 0" fill="none" stroke="${C.sky}" stroke-width="5" stroke-linecap="round"/>`)],
+    <path d="M50 24 q12 -12 24 0 M44 16 q18 -18 36 0" fill="none" stroke="${C.sky}" stroke-width="5" stroke-linecap="round"/>`,
+    ),
+  ],
 
   // Report tiles.
-  'svg/recharge_report.png': [96, 96, tile(C.indigo, `
+  'svg/recharge_report.png': [
+    96,
+    96,
+    tile(
+      C.indigo,
+      `
     <rect x="22" y="12" width="52" height="72" rx="8" fill="${C.indigo}"/>
     <path d="M32 30 h32 M32 42 h32 M32 54 h20" stroke="#fff" stroke-width="5" stroke-linecap="round"/>
-    ${bolt(56, 56, 0.7, C.amber)}`)],
-  'images/payments.png': [96, 96, tile(C.orange, `
+    ${bolt(56, 56, 0.7, C.amber)}`,
+    ),
+  ],
+  'images/payments.png': [
+    96,
+    96,
+    tile(
+      C.orange,
+      `
     <rect x="14" y="22" width="68" height="52" rx="10" fill="${C.orange}"/>
     <circle cx="48" cy="48" r="14" fill="#fff"/>
-    <path d="M43 41 h10 M43 47 h10 M46 41 q8 0 8 6 t-8 6 l8 7" fill="none" stroke="${C.orange}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`)],
-  'images/loyalty.png': [96, 96, tile(C.violet, `
+    <path d="M43 41 h10 M43 47 h10 M46 41 q8 0 8 6 t-8 6 l8 7" fill="none" stroke="${C.orange}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  ],
+  'images/loyalty.png': [
+    96,
+    96,
+    tile(
+      C.violet,
+      `
     <path d="M48 12 l10 22 l24 3 l-18 16 l5 24 l-21 -12 l-21 12 l5 -24 l-18 -16 l24 -3 Z" fill="${C.violet}"/>
-    <circle cx="48" cy="46" r="8" fill="${C.amber}"/>`)],
-  'images/gift.png': [96, 96, tile(C.rose, `
+    <circle cx="48" cy="46" r="8" fill="${C.amber}"/>`,
+    ),
+  ],
+  'images/gift.png': [
+    96,
+    96,
+    tile(
+      C.rose,
+      `
     <rect x="16" y="38" width="64" height="44" rx="6" fill="${C.rose}"/>
     <rect x="12" y="28" width="72" height="14" rx="5" fill="${C.rose}"/>
     <rect x="43" y="28" width="10" height="54" fill="${C.amber}"/>
-    <path d="M48 28 q-20 -20 -22 -4 q2 6 22 4 q20 2 22 -4 q-2 -16 -22 4" fill="${C.amber}"/>`)],
+    <path d="M48 28 q-20 -20 -22 -4 q2 6 22 4 q20 2 22 -4 q-2 -16 -22 4" fill="${C.amber}"/>`,
+    ),
+  ],
 
   // Wallet overview.
-  'images/ewallet.png': [150, 150, svg(150, 150, `
+  'images/ewallet.png': [
+    150,
+    150,
+    svg(
+      150,
+      150,
+      `
     <rect x="14" y="32" width="122" height="92" rx="18" fill="${C.indigo}"/>
     <rect x="14" y="22" width="104" height="26" rx="10" fill="${C.violet}"/>
     <rect x="88" y="62" width="48" height="34" rx="10" fill="${C.amber}"/>
-    <circle cx="106" cy="79" r="7" fill="#fff"/>`)],
-  'images/partners.png': [120, 120, svg(120, 120, `
+    <circle cx="106" cy="79" r="7" fill="#fff"/>`,
+    ),
+  ],
+  'images/partners.png': [
+    120,
+    120,
+    svg(
+      120,
+      120,
+      `
     <circle cx="40" cy="40" r="18" fill="${C.indigo}"/><circle cx="82" cy="40" r="18" fill="${C.orange}"/>
     <path d="M8 100 q0 -36 32 -36 q32 0 32 36 Z" fill="${C.indigo}"/>
-    <path d="M52 100 q0 -36 30 -36 q32 0 32 36 Z" fill="${C.orange}" opacity=".9"/>`)],
+    <path d="M52 100 q0 -36 30 -36 q32 0 32 36 Z" fill="${C.orange}" opacity=".9"/>`,
+    ),
+  ],
 
   // Recharge screen header picture and the cashback picture of the success dialog.
-  'images/mobile_recharge.png': [300, 300, svg(300, 300, `
+  'images/mobile_recharge.png': [
+    300,
+    300,
+    svg(
+      300,
+      300,
+      `
     <circle cx="150" cy="150" r="140" fill="${C.pale}"/>
     <circle cx="236" cy="70" r="26" fill="${C.amber}" opacity=".9"/>
     <circle cx="60" cy="226" r="16" fill="${C.orange}" opacity=".8"/>
     ${phone(100, 50, 100, 190, C.indigo)}
     ${bolt(128, 96, 2.3, C.amber)}
-    <path d="M214 130 q26 20 0 40 M228 116 q44 34 0 68" fill="none" stroke="${C.violet}" stroke-width="7" stroke-linecap="round"/>`)],
-  'images/cashback.png': [320, 240, svg(320, 240, `
+    <path d="M214 130 q26 20 0 40 M228 116 q44 34 0 68" fill="none" stroke="${C.violet}" stroke-width="7" stroke-linecap="round"/>`,
+    ),
+  ],
+  'images/cashback.png': [
+    320,
+    240,
+    svg(
+      320,
+      240,
+      `
     <ellipse cx="160" cy="214" rx="110" ry="14" fill="${C.pale}"/>
     <rect x="70" y="96" width="180" height="110" rx="16" fill="${C.indigo}"/>
     <rect x="70" y="118" width="180" height="20" fill="${C.violet}"/>
     <circle cx="112" cy="70" r="34" fill="${C.amber}"/><circle cx="112" cy="70" r="22" fill="#FFD36A"/>
     <circle cx="206" cy="52" r="26" fill="${C.amber}"/><circle cx="206" cy="52" r="16" fill="#FFD36A"/>
     <circle cx="160" cy="30" r="18" fill="${C.amber}"/><circle cx="160" cy="30" r="10" fill="#FFD36A"/>
-    <path d="M136 170 h48 M160 150 v40" stroke="#fff" stroke-width="10" stroke-linecap="round"/>`)],
+    <path d="M136 170 h48 M160 150 v40" stroke="#fff" stroke-width="10" stroke-linecap="round"/>`,
+    ),
+  ],
 
   // Profile picture placeholder.
-  'images/person.png': [200, 200, svg(200, 200, `
+  'images/person.png': [
+    200,
+    200,
+    svg(
+      200,
+      200,
+      `
     <circle cx="100" cy="100" r="100" fill="url(#g)"/>
     <circle cx="100" cy="80" r="36" fill="#fff"/>
-    <path d="M38 168 q10 -52 62 -52 q52 0 62 52 Q134 196 100 196 Q66 196 38 168 Z" fill="#fff"/>`, gradient('g'))],
+    <path d="M38 168 q10 -52 62 -52 q52 0 62 52 Q134 196 100 196 Q66 196 38 168 Z" fill="#fff"/>`,
+      gradient('g'),
+    ),
+  ],
 };
 
 const only = process.argv.slice(2);
 for (const [name, [width, , source]] of Object.entries(pictures)) {
   if (only.length && !only.some((o) => name.includes(o))) continue;
-  const rendered = new Resvg(source, { fitTo: { mode: 'width', value: width }, background: name.endsWith('.jpg') ? '#ffffff' : undefined }).render();
+  const rendered = new Resvg(source, {
+    fitTo: { mode: 'width', value: width },
+    background: name.endsWith('.jpg') ? '#ffffff' : undefined,
+  }).render();
   const file = join(out, name);
   mkdirSync(dirname(file), { recursive: true });
   if (name.endsWith('.jpg')) {

@@ -1,7 +1,8 @@
 /**
- * The wire contract between the app and the service: every path the app knows,
- * with its method, header set and body encoding. Both programs build from this
- * table so they cannot drift apart.
+ * The wire contract between the app and the service: every path the app knows, with its
+ * method, header set, body encoding and the form fields each of its senders posts. Both
+ * programs build from this table so they cannot drift apart: the app's requests are typed
+ * and ordered by it, the service's body schemas are made from it.
  */
 
 export type Method = 'GET' | 'POST';
@@ -12,6 +13,22 @@ export type HeaderSet = 'full' | 'reduced' | 'anonymous' | 'upload' | 'none';
 /** form: urlencoded fields; empty: a POST without a body; multipart: fields and one file; none: GET. */
 export type BodyEncoding = 'form' | 'empty' | 'multipart' | 'none';
 
+/** What a field holds: digits only, an amount of rupees, free text, or one of a fixed set. */
+export type FieldKind = 'digits' | 'amount' | 'text' | 'choice';
+
+/** One form field, in the order the app sends it, with what the service requires of it. */
+export interface FieldRule {
+  readonly name: string;
+  readonly kind: FieldKind;
+  readonly required?: boolean;
+  /** Longest text the service reads; longer values are refused before any handler runs. */
+  readonly maxLength?: number;
+  /** The value the app always sends, where the design fixes it. */
+  readonly value?: string;
+}
+
+export type Form = readonly FieldRule[];
+
 export interface Endpoint {
   readonly path: string;
   readonly method: Method;
@@ -21,66 +38,149 @@ export interface Endpoint {
   readonly member?: string;
   /** Known to the app but never requested by it. */
   readonly unsent?: true;
+  /** The forms posted to this path, by sender; several screens may post different fields. */
+  readonly forms?: Readonly<Record<string, Form>>;
 }
 
-const e = (
-  path: string,
-  method: Method,
-  headers: HeaderSet,
-  body: BodyEncoding,
-  member?: string,
-  unsent?: true,
-): Endpoint => ({ path, method, headers, body, member, unsent });
-
 export const endpoints = [
-  e('login', 'POST', 'none', 'form', 'Login'),
-  e('simple_register', 'POST', 'anonymous', 'form', 'register'),
-  e('dashboard', 'GET', 'full', 'none', 'dashboardInfo'),
-  e('recharge_services', 'POST', 'full', 'form', 'rechargeServices'),
-  e('get_providers', 'POST', 'full', 'form', 'getProviders'),
-  e('operator', 'POST', 'full', 'form', 'mobileOperator', true),
-  e('fund_data', 'GET', 'full', 'none', 'fundData'),
-  e('fund_request_simple', 'POST', 'upload', 'multipart', 'fundRequestSimple'),
-  e('fund_transfer', 'POST', 'full', 'form', 'fundTransfer'),
-  e('fund_convert', 'POST', 'full', 'form', 'fundConvert'),
-  e('get_bank', 'POST', 'full', 'empty', 'getBankData'),
-  e('add_bank', 'POST', 'full', 'form', 'addBank'),
-  e('delete_bank_details', 'POST', 'full', 'form', 'delete_bank_details'),
-  e('get_kyc', 'POST', 'reduced', 'empty', 'getKyc'),
-  e('withdraw', 'POST', 'full', 'form', 'withdraw'),
-  e('packages', 'GET', 'reduced', 'none', 'packages'),
-  e('validateUser', 'POST', 'full', 'form', 'validateUser'),
-  e('topup', 'POST', 'full', 'form', 'topupUser'),
-  e('recharge_history', 'POST', 'full', 'form', 'recharge'),
-  e('transactions', 'POST', 'full', 'form', 'transactions'),
-  e('invest_history', 'POST', 'full', 'form', 'topupHistory'),
-  e('withdraw_history', 'POST', 'full', 'form', 'withdrawHistory'),
-  e('today_income', 'POST', 'full', 'form', 'todayIncome'),
-  e('income_history', 'POST', 'full', 'form', 'incomeHistory'),
-  e('team', 'POST', 'reduced', 'form', 'team'),
-  e('get_reward', 'POST', 'full', 'empty', 'rewards'),
-  e('get_Month_Incentive', 'POST', 'full', 'empty', 'getMonthlyIncentive'),
-  e('user', 'GET', 'reduced', 'none', 'userInfo'),
-  e('support_history', 'POST', 'full', 'form', 'supportHistory'),
-  e('get_app_version', 'GET', 'anonymous', 'none', 'checkUpdate', true),
+  {
+    path: 'login',
+    method: 'POST',
+    headers: 'none',
+    body: 'form',
+    member: 'Login',
+    forms: {
+      login: [
+        { name: 'email', kind: 'text', maxLength: 200 },
+        { name: 'password', kind: 'text', maxLength: 200 },
+      ],
+    },
+  },
+  { path: 'simple_register', method: 'POST', headers: 'anonymous', body: 'form', member: 'register' },
+  { path: 'dashboard', method: 'GET', headers: 'full', body: 'none', member: 'dashboardInfo' },
+  {
+    path: 'recharge_services',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'rechargeServices',
+    forms: {
+      prepaid: [
+        { name: 'provider_id', kind: 'text', required: true, maxLength: 60 },
+        { name: 'circle', kind: 'text', maxLength: 60 },
+        { name: 'mobile', kind: 'digits', required: true, maxLength: 30 },
+        { name: 'amount', kind: 'amount', required: true, maxLength: 20 },
+        { name: 'type', kind: 'choice', required: true, maxLength: 30, value: 'mobile' },
+        { name: 'recharge_type', kind: 'choice', required: true, maxLength: 60, value: 'Prepaid-Mobile' },
+        { name: 'select_wallet', kind: 'choice', required: true, maxLength: 40 },
+      ],
+    },
+  },
+  {
+    path: 'get_providers',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'getProviders',
+    forms: {
+      prepaid: [
+        { name: 'type', kind: 'choice', required: true, maxLength: 60, value: 'Prepaid-Mobile' },
+        { name: 'service_id', kind: 'digits', required: true, maxLength: 10, value: '1' },
+      ],
+    },
+  },
+  { path: 'operator', method: 'POST', headers: 'full', body: 'form', member: 'mobileOperator', unsent: true },
+  { path: 'fund_data', method: 'GET', headers: 'full', body: 'none', member: 'fundData' },
+  { path: 'fund_request_simple', method: 'POST', headers: 'upload', body: 'multipart', member: 'fundRequestSimple' },
+  { path: 'fund_transfer', method: 'POST', headers: 'full', body: 'form', member: 'fundTransfer' },
+  { path: 'fund_convert', method: 'POST', headers: 'full', body: 'form', member: 'fundConvert' },
+  { path: 'get_bank', method: 'POST', headers: 'full', body: 'empty', member: 'getBankData' },
+  { path: 'add_bank', method: 'POST', headers: 'full', body: 'form', member: 'addBank' },
+  { path: 'delete_bank_details', method: 'POST', headers: 'full', body: 'form', member: 'delete_bank_details' },
+  { path: 'get_kyc', method: 'POST', headers: 'reduced', body: 'empty', member: 'getKyc' },
+  { path: 'withdraw', method: 'POST', headers: 'full', body: 'form', member: 'withdraw' },
+  { path: 'packages', method: 'GET', headers: 'reduced', body: 'none', member: 'packages' },
+  { path: 'validateUser', method: 'POST', headers: 'full', body: 'form', member: 'validateUser' },
+  { path: 'topup', method: 'POST', headers: 'full', body: 'form', member: 'topupUser' },
+  { path: 'recharge_history', method: 'POST', headers: 'full', body: 'form', member: 'recharge' },
+  { path: 'transactions', method: 'POST', headers: 'full', body: 'form', member: 'transactions' },
+  { path: 'invest_history', method: 'POST', headers: 'full', body: 'form', member: 'topupHistory' },
+  { path: 'withdraw_history', method: 'POST', headers: 'full', body: 'form', member: 'withdrawHistory' },
+  { path: 'today_income', method: 'POST', headers: 'full', body: 'form', member: 'todayIncome' },
+  { path: 'income_history', method: 'POST', headers: 'full', body: 'form', member: 'incomeHistory' },
+  { path: 'team', method: 'POST', headers: 'reduced', body: 'form', member: 'team' },
+  { path: 'get_reward', method: 'POST', headers: 'full', body: 'empty', member: 'rewards' },
+  { path: 'get_Month_Incentive', method: 'POST', headers: 'full', body: 'empty', member: 'getMonthlyIncentive' },
+  { path: 'user', method: 'GET', headers: 'reduced', body: 'none', member: 'userInfo' },
+  { path: 'support_history', method: 'POST', headers: 'full', body: 'form', member: 'supportHistory' },
+  { path: 'get_app_version', method: 'GET', headers: 'anonymous', body: 'none', member: 'checkUpdate', unsent: true },
   // Joined by the bill and operator code to its own base URL, outside `Api`.
-  e('validate_provider', 'POST', 'full', 'form'),
-  e('bill_verify', 'POST', 'full', 'form'),
-  e('bill_payment', 'POST', 'full', 'form'),
-  e('get_operators', 'POST', 'full', 'form'),
+  { path: 'validate_provider', method: 'POST', headers: 'full', body: 'form' },
+  { path: 'bill_verify', method: 'POST', headers: 'full', body: 'form' },
+  { path: 'bill_payment', method: 'POST', headers: 'full', body: 'form' },
+  { path: 'get_operators', method: 'POST', headers: 'full', body: 'form' },
 ] as const satisfies readonly Endpoint[];
 
-export type EndpointPath = (typeof endpoints)[number]['path'];
-export type ApiMember = NonNullable<(typeof endpoints)[number]['member']>;
+/** The same table seen as plain rows, for code that walks every endpoint. */
+export const endpointList: readonly Endpoint[] = endpoints;
 
-export const endpointByPath: ReadonlyMap<string, Endpoint> = new Map(
-  endpoints.map((ep) => [ep.path, ep]),
-);
+type Row = (typeof endpoints)[number];
+export type EndpointPath = Row['path'];
+export type ApiMember = NonNullable<Extract<Row, { member: string }>['member']>;
+
+type FormsOf<P extends EndpointPath> = Extract<Row, { path: P }> extends { forms: infer F } ? F : never;
+/** The names of the forms posted to a path. */
+export type FormName<P extends EndpointPath> = keyof FormsOf<P> & string;
+
+/** A form's fields as the app fills them: fixed fields take only their fixed value. */
+type FieldsOf<F> = F extends readonly FieldRule[]
+  ? { [R in F[number] as R['name']]: R extends { value: infer V extends string } ? V : string }
+  : never;
+
+/** Only the fixed fields of a form, with their values. */
+export type FixedOf<P extends EndpointPath, N extends FormName<P>> = FormsOf<P>[N] extends infer F extends
+  readonly FieldRule[]
+  ? { [R in F[number] as R extends { value: string } ? R['name'] : never]: R extends { value: infer V } ? V : never }
+  : never;
+
+/** The fields the app may post to a path: those of any one of its forms. */
+export type FormFields<P extends EndpointPath> = [FormsOf<P>] extends [never]
+  ? Record<string, never>
+  : { [K in keyof FormsOf<P>]: FieldsOf<FormsOf<P>[K]> }[keyof FormsOf<P>];
+
+export const endpointByPath: ReadonlyMap<string, Endpoint> = new Map(endpointList.map((ep) => [ep.path, ep]));
 
 export function endpoint(path: EndpointPath): Endpoint {
   const found = endpointByPath.get(path);
   if (!found) throw new Error(`unknown endpoint ${path}`);
   return found;
+}
+
+/** The fields of one form of a path, in sending order. */
+export function formOf<P extends EndpointPath>(path: P, name: FormName<P>): Form {
+  const form = endpoint(path).forms?.[name];
+  if (!form) throw new Error(`no form ${name} on ${path}`);
+  return form;
+}
+
+/** The fixed values of a form: what its sender always posts, whatever the member types. */
+export function fixedFields<P extends EndpointPath, N extends FormName<P>>(path: P, name: N): FixedOf<P, N> {
+  return Object.fromEntries(
+    formOf(path, name).flatMap((f) => (f.value === undefined ? [] : [[f.name, f.value]])),
+  ) as FixedOf<P, N>;
+}
+
+/**
+ * The form a set of fields belongs to: same names, and every fixed value as the form fixes
+ * it. Forms that share their names (prepaid and DTH recharges) are told apart by the fixed values.
+ */
+export function matchForm(ep: Endpoint, fields: Readonly<Record<string, string>>): Form | undefined {
+  const names = Object.keys(fields);
+  return Object.values(ep.forms ?? {}).find(
+    (form) =>
+      form.length === names.length &&
+      form.every((f) => Object.hasOwn(fields, f.name) && (f.value === undefined || fields[f.name] === f.value)),
+  );
 }
 
 /** Wallet kinds as the service names them (the bonus wallet keeps its historic spelling). */

@@ -28,8 +28,19 @@ const setup = services();
 await seed(setup);
 const tokens: string[] = [];
 for (let i = 0; i < 20; i++) {
-  const id = setup.members.create({ userId: `CR${i}`, name: `Crash ${i}`, email: `cr${i}@x.example`, mobile: '9000000000', sponsorId: null, active: true, passwordHash: 'x', pinHash: 'x' });
-  setup.ledger.apply([{ memberId: id, slug: 'fund_wallet', amount: 5_000_000, kind: 'opening_balance', reference: `OPEN-CR${i}` }]);
+  const id = setup.members.create({
+    userId: `CR${i}`,
+    name: `Crash ${i}`,
+    email: `cr${i}@x.example`,
+    mobile: '9000000000',
+    sponsorId: null,
+    active: true,
+    passwordHash: 'x',
+    pinHash: 'x',
+  });
+  setup.ledger.apply([
+    { memberId: id, slug: 'fund_wallet', amount: 5_000_000, kind: 'opening_balance', reference: `OPEN-CR${i}` },
+  ]);
   tokens.push(setup.sessions.create(id));
 }
 const sumOf = (s: typeof setup, sql: string) => (s.db.prepare(sql).pluck().get() as number | null) ?? 0;
@@ -44,9 +55,21 @@ async function load(stop: { now: boolean }) {
   const loops = Array.from({ length: 32 }, async (_, w) => {
     while (!stop.now) {
       const n = counter++;
-      const body = new URLSearchParams({ provider_id: 'NOVA', circle: '', mobile: `9${String(n).padStart(9, '0')}`, amount: amounts[n % amounts.length], type: 'mobile', recharge_type: 'Prepaid-Mobile', select_wallet: 'fund_wallet' });
+      const body = new URLSearchParams({
+        provider_id: 'NOVA',
+        circle: '',
+        mobile: `9${String(n).padStart(9, '0')}`,
+        amount: amounts[n % amounts.length],
+        type: 'mobile',
+        recharge_type: 'Prepaid-Mobile',
+        select_wallet: 'fund_wallet',
+      });
       try {
-        const res = await fetch(`http://127.0.0.1:${port}/api/recharge_services`, { method: 'POST', body, headers: { authorization: `Bearer ${tokens[w % tokens.length]}` } });
+        const res = await fetch(`http://127.0.0.1:${port}/api/recharge_services`, {
+          method: 'POST',
+          body,
+          headers: { authorization: `Bearer ${tokens[w % tokens.length]}` },
+        });
         const json = (await res.json()) as { transaction_id?: string; recharge_status?: string };
         if (json.transaction_id) answered.set(json.transaction_id, String(json.recharge_status));
       } catch {
@@ -59,7 +82,15 @@ async function load(stop: { now: boolean }) {
 
 async function round(i: number) {
   const child: ChildProcess = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/server.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: dbPath, LOG_LEVEL: 'silent', APP_DIR: join(dir, 'no-app'), RECHARGE_DUPLICATE_SECONDS: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: dbPath,
+      LOG_LEVEL: 'silent',
+      APP_DIR: join(dir, 'no-app'),
+      RECHARGE_DUPLICATE_SECONDS: '1',
+    },
     stdio: 'ignore',
   });
   for (let t = 0; t < 100; t++) {
@@ -85,7 +116,8 @@ for (let i = 0; i < rounds; i++) await round(i);
 const after = services();
 await after.recharges.settleOpen();
 const missing = [...answered.entries()].filter(([ref, status]) => {
-  const row = after.db.prepare('SELECT status FROM recharges WHERE reference = ?').get(ref) as { status: string } | undefined;
+  const row = after.db.prepare('SELECT status FROM recharges WHERE reference = ?').get(ref) as
+    { status: string } | undefined;
   if (!row) return true;
   if (status === 'success') return row.status !== 'success';
   if (status === 'failure') return row.status !== 'failed';
@@ -100,6 +132,8 @@ after.db.close();
 rmSync(dir, { recursive: true, force: true });
 
 const conserved = total + left === before + entered;
-console.log(`crash test: ${rounds} kills, ${answered.size} answered recharges, ${missing.length} missing or changed, ` +
-  `money ${conserved ? 'conserved' : `NOT conserved (${total} + ${left} != ${before} + ${entered})`}, ${negative} negative wallets, ${open} left open`);
+console.log(
+  `crash test: ${rounds} kills, ${answered.size} answered recharges, ${missing.length} missing or changed, ` +
+    `money ${conserved ? 'conserved' : `NOT conserved (${total} + ${left} != ${before} + ${entered})`}, ${negative} negative wallets, ${open} left open`,
+);
 process.exit(missing.length === 0 && conserved && negative === 0 && open === 0 ? 0 : 1);

@@ -56,10 +56,13 @@ async function main(argv: string[]): Promise<number> {
       }
       case 'pending': {
         const rows = db
-          .prepare(`SELECT reference, number, amount, status, created_at FROM recharges WHERE status IN ('processing', 'pending') ORDER BY id`)
+          .prepare(
+            `SELECT reference, number, amount, status, created_at FROM recharges WHERE status IN ('processing', 'pending') ORDER BY id`,
+          )
           .all() as { reference: string; number: string; amount: number; status: string; created_at: string }[];
         if (rows.length === 0) console.log('No pending recharges.');
-        for (const r of rows) console.log(`${r.reference}  ${r.number}  ₹${rupees(r.amount)}  ${r.status}  since ${r.created_at}`);
+        for (const r of rows)
+          console.log(`${r.reference}  ${r.number}  ₹${rupees(r.amount)}  ${r.status}  since ${r.created_at}`);
         return 0;
       }
       case 'add-member': {

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { endpoints, type Endpoint } from '@morvik/contract';
+import { endpointList, type Endpoint } from '@morvik/contract';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -67,32 +67,37 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
 
   const defs = new Map<string, RouteDef>();
   for (const mod of routeModules) for (const def of mod(s)) defs.set(def.path, def);
+  app.decorate('builtPaths', new Set(defs.keys()) as ReadonlySet<string>);
 
   await app.register(
     async (api) => {
-      for (const ep of endpoints) registerEndpoint(api, s, ep, defs.get(ep.path));
+      for (const ep of endpointList) registerEndpoint(api, s, ep, defs.get(ep.path));
     },
     { prefix: '/api' },
   );
   return app;
 }
 
+/**
+ * The body schema of a form path, from its forms in the contract: every field any sender
+ * posts, as a text of at most its length; required where every sender requires it.
+ */
+export function bodySchema(ep: Endpoint): object | undefined {
+  if (ep.body !== 'form') return undefined;
+  const forms = Object.values(ep.forms ?? {});
+  const properties: Record<string, { type: 'string'; maxLength: number }> = {};
+  for (const f of forms.flat()) {
+    const maxLength = Math.max(f.maxLength ?? 500, properties[f.name]?.maxLength ?? 0);
+    properties[f.name] = { type: 'string', maxLength };
+  }
+  const required = Object.keys(properties).filter(
+    (name) => forms.length > 0 && forms.every((form) => form.some((f) => f.name === name && f.required)),
+  );
+  return { body: { type: 'object', properties, required } };
+}
+
 function registerEndpoint(api: FastifyInstance, s: Services, ep: Endpoint, def: RouteDef | undefined): void {
-  const fields = def?.fields ?? {};
-  const schema =
-    ep.body === 'form'
-      ? {
-          body: {
-            type: 'object',
-            properties: Object.fromEntries(
-              Object.entries(fields).map(([k, f]) => [k, { type: 'string', maxLength: f.maxLength ?? 500 }]),
-            ),
-            required: Object.entries(fields)
-              .filter(([, f]) => f.required)
-              .map(([k]) => k),
-          },
-        }
-      : undefined;
+  const schema = bodySchema(ep);
   api.route({
     method: ep.method,
     url: `/${ep.path}`,
@@ -105,7 +110,9 @@ function registerEndpoint(api: FastifyInstance, s: Services, ep: Endpoint, def: 
         req.memberId = memberId;
       }
       if (!bodyKindFits(ep, req)) {
-        return void reply.code(415).send({ success: false, message: 'This service does not accept that kind of body.' });
+        return void reply
+          .code(415)
+          .send({ success: false, message: 'This service does not accept that kind of body.' });
       }
       if (ep.body === 'form' && req.body == null) req.body = {};
       done();
@@ -163,7 +170,9 @@ function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) 
   if (status === 500) req.log.error({ err }, 'request failed');
   return reply.code(status).send({
     success: false,
-    message: statusWords[status] ?? (status === 500 ? 'Something went wrong on our side. Please try again.' : 'The request was refused.'),
+    message:
+      statusWords[status] ??
+      (status === 500 ? 'Something went wrong on our side. Please try again.' : 'The request was refused.'),
   });
 }
 
@@ -202,7 +211,10 @@ function hasApp(deps: Deps): boolean {
 /** The app's own origins: the service itself, the native shells, and any configured extra. */
 function allowedOrigins(deps: Deps): string[] {
   const port = deps.config.port;
-  const own = ['localhost', '127.0.0.1', '[::1]'].flatMap((host) => [`http://${host}:${port}`, `https://${host}:${port}`]);
+  const own = ['localhost', '127.0.0.1', '[::1]'].flatMap((host) => [
+    `http://${host}:${port}`,
+    `https://${host}:${port}`,
+  ]);
   // A plain list lets the plugin check it without a callback on every request.
   return ['http://localhost', 'https://localhost', 'capacitor://localhost', ...own, ...deps.config.corsOrigins];
 }

@@ -41,13 +41,19 @@ export function simulatedGateway(): Gateway {
     message: 'Recharge successful',
     cashbackPaise: r.amountPaise >= 10_000 ? Math.floor(r.amountPaise / 100) : 0,
   });
-  const failed = (message: string): GatewayOutcome => ({ status: 'failed', operatorRef: '', message, cashbackPaise: 0 });
+  const failed = (message: string): GatewayOutcome => ({
+    status: 'failed',
+    operatorRef: '',
+    message,
+    cashbackPaise: 0,
+  });
   const rupeesOf = (r: GatewayRequest) => Math.floor(r.amountPaise / 100);
   return {
     async submit(r) {
       const whole = rupeesOf(r);
       if (whole % 10 === 9) return failed('Operator declined the recharge');
-      if (whole % 10 === 7) return { status: 'pending', operatorRef: '', message: 'Recharge is being processed', cashbackPaise: 0 };
+      if (whole % 10 === 7)
+        return { status: 'pending', operatorRef: '', message: 'Recharge is being processed', cashbackPaise: 0 };
       return success(r);
     },
     async check(r) {

@@ -12,16 +12,29 @@ interface TeamNode {
 
 /** The demo member's downline: directs with their own teams a few levels deep. */
 const demoTeam: TeamNode[] = [
-  { name: 'Priya Nair', active: true, children: [
-    { name: 'Rohan Mehta', active: true, children: [{ name: 'Sneha Kulkarni', active: false }] },
-    { name: 'Kabir Singh', active: true },
-  ] },
-  { name: 'Ananya Iyer', active: true, children: [
-    { name: 'Vikram Rao', active: false },
-    { name: 'Meera Joshi', active: true, children: [
-      { name: 'Arjun Das', active: true }, { name: 'Isha Kapoor', active: false },
-    ] },
-  ] },
+  {
+    name: 'Priya Nair',
+    active: true,
+    children: [
+      { name: 'Rohan Mehta', active: true, children: [{ name: 'Sneha Kulkarni', active: false }] },
+      { name: 'Kabir Singh', active: true },
+    ],
+  },
+  {
+    name: 'Ananya Iyer',
+    active: true,
+    children: [
+      { name: 'Vikram Rao', active: false },
+      {
+        name: 'Meera Joshi',
+        active: true,
+        children: [
+          { name: 'Arjun Das', active: true },
+          { name: 'Isha Kapoor', active: false },
+        ],
+      },
+    ],
+  },
   { name: 'Dev Malhotra', active: true },
   { name: 'Nisha Verma', active: false, children: [{ name: 'Rahul Gupta', active: false }] },
   { name: 'Tara Menon', active: false },
@@ -50,7 +63,12 @@ export async function seed(s: Services): Promise<{ created: boolean }> {
 
   s.db.transaction(() => {
     let serial = 100000;
-    const add = (name: string, sponsorId: number | null, active: boolean, extra?: Partial<{ email: string; mobile: string; password: string; pin: string }>) => {
+    const add = (
+      name: string,
+      sponsorId: number | null,
+      active: boolean,
+      extra?: Partial<{ email: string; mobile: string; password: string; pin: string }>,
+    ) => {
       const userId = `MV${serial++}`;
       return s.members.create({
         userId,
@@ -81,7 +99,9 @@ export async function seed(s: Services): Promise<{ created: boolean }> {
       { memberId: demo, slug: 'bouns_wallet', amount: rupee(310.5), kind: 'opening_balance', reference: 'SEED-1' },
     ]);
 
-    const income = s.db.prepare('INSERT INTO incomes (member_id, kind, amount, note, created_at) VALUES (?, ?, ?, ?, ?)');
+    const income = s.db.prepare(
+      'INSERT INTO incomes (member_id, kind, amount, note, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
     const incomes: [string, number, string, string][] = [
       ['direct', 500, 'Direct income from MV100002', daysAgo(20)],
       ['direct', 500, 'Direct income from MV100005', daysAgo(12)],

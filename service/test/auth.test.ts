@@ -57,7 +57,15 @@ describe('login', () => {
     const t2 = await testService({ config: { loginLimit: { perAccount: 100, perAddress: 5, windowMs: 60_000 } } });
     const codes: number[] = [];
     for (let i = 0; i < 7; i++) {
-      codes.push((await t2.app.inject({ method: 'POST', url: '/api/login', ...formBody({ email: `MV2000${i}`, password: 'x' }) })).statusCode);
+      codes.push(
+        (
+          await t2.app.inject({
+            method: 'POST',
+            url: '/api/login',
+            ...formBody({ email: `MV2000${i}`, password: 'x' }),
+          })
+        ).statusCode,
+      );
     }
     expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
     await t2.close();
@@ -71,7 +79,11 @@ describe('token checks', () => {
     ['a garbage value', 'Basic dXNlcjpwYXNz'],
     ['an unknown token', `Bearer ${'x'.repeat(43)}`],
   ])('answers 401 for %s', async (_, authorization) => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/dashboard', headers: authorization ? { authorization } : {} });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/dashboard',
+      headers: authorization ? { authorization } : {},
+    });
     expect(res.statusCode).toBe(401);
     expect(res.json().success).toBe(false);
   });
@@ -95,7 +107,13 @@ describe('user', () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(token) });
     expect(res.json()).toMatchObject({
       success: true,
-      data: { username: demo.user, name: 'Aarav Sharma', email: 'aarav.sharma@morvik.example', mobile: '9876543210', active_status: '1' },
+      data: {
+        username: demo.user,
+        name: 'Aarav Sharma',
+        email: 'aarav.sharma@morvik.example',
+        mobile: '9876543210',
+        active_status: '1',
+      },
     });
   });
 });

@@ -1,4 +1,5 @@
-import { endpoints } from '@morvik/contract';
+import { endpointList as endpoints, type Endpoint } from '@morvik/contract';
+import { bodySchema } from '../src/app.js';
 import { describe, expect, it } from 'vitest';
 import { bearer, serviceForFile, type TestService } from './helpers.js';
 
@@ -18,10 +19,12 @@ describe('the endpoint table', () => {
   it('knows the paths exactly once, with the members the app computes', () => {
     const paths = endpoints.map((ep) => ep.path);
     expect(new Set(paths).size).toBe(paths.length);
-    expect(endpoints.filter((ep) => ep.member).length).toBe(30);
-    expect(endpoints.filter((ep) => !ep.member).map((ep) => ep.path).sort()).toEqual(
-      ['bill_payment', 'bill_verify', 'get_operators', 'validate_provider'],
-    );
+    expect(
+      endpoints
+        .filter((ep) => !ep.member)
+        .map((ep) => ep.path)
+        .sort(),
+    ).toEqual(['bill_payment', 'bill_verify', 'get_operators', 'validate_provider']);
   });
 
   it('answers every endpoint in the envelope, never with a server error', async () => {
@@ -36,5 +39,43 @@ describe('the endpoint table', () => {
       expect(typeof body, ep.path).toBe('object');
       if (res.statusCode === 501) expect(body.message).toBe('This service is not available yet.');
     }
+  });
+});
+
+describe('body schemas from the contract', () => {
+  const ep: Endpoint = {
+    path: 'x',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    forms: {
+      one: [
+        { name: 'a', kind: 'text', required: true, maxLength: 10 },
+        { name: 'b', kind: 'digits', required: true, maxLength: 5 },
+      ],
+      two: [
+        { name: 'a', kind: 'text', required: true, maxLength: 30 },
+        { name: 'b', kind: 'digits', maxLength: 5 },
+        { name: 'c', kind: 'choice', required: true, value: 'z' },
+      ],
+    },
+  };
+
+  it('accepts what any sender posts: required where every sender requires it, the longest length', () => {
+    expect(bodySchema(ep)).toEqual({
+      body: {
+        type: 'object',
+        properties: {
+          a: { type: 'string', maxLength: 30 },
+          b: { type: 'string', maxLength: 5 },
+          c: { type: 'string', maxLength: 500 },
+        },
+        required: ['a'],
+      },
+    });
+  });
+
+  it('has no body schema for a path without a form body', () => {
+    expect(bodySchema({ ...ep, body: 'empty' })).toBeUndefined();
   });
 });

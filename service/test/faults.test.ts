@@ -1,4 +1,4 @@
-import { endpoints, type Endpoint } from '@morvik/contract';
+import { endpointList as endpoints, type Endpoint } from '@morvik/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bearer, login, serviceForFile, type TestService } from './helpers.js';
 
@@ -10,7 +10,7 @@ serviceForFile((service, tk) => {
 });
 
 const needsToken = (ep: Endpoint) => ep.headers !== 'none' && ep.headers !== 'anonymous';
-const built = new Set(['login', 'dashboard', 'user', 'get_providers', 'recharge_services']);
+const built = () => t.app.builtPaths;
 
 /** Everything a bad request must leave alone. */
 const state = () =>
@@ -21,18 +21,46 @@ const state = () =>
     )
     .get();
 
-const injections = ["' OR 1=1 --", '"; DROP TABLE wallets; --', '../../etc/passwd', '<script>alert(1)</script>', '${7*7}', '\u0000', '𝔘𝔫𝔦𝔠𝔬𝔡𝔢'];
+const injections = [
+  "' OR 1=1 --",
+  '"; DROP TABLE wallets; --',
+  '../../etc/passwd',
+  '<script>alert(1)</script>',
+  '${7*7}',
+  '\u0000',
+  '𝔘𝔫𝔦𝔠𝔬𝔡𝔢',
+];
 
 const formCases: [string, string | Buffer, string][] = [
   ['missing fields', '', 'application/x-www-form-urlencoded'],
   ['extra fields', 'zzz=1&__proto__=x&constructor=y', 'application/x-www-form-urlencoded'],
   ['repeated fields', 'amount=1&amount=2&mobile=1&mobile=2', 'application/x-www-form-urlencoded'],
   ['huge values', `amount=${'9'.repeat(400)}&mobile=${'9'.repeat(400)}`, 'application/x-www-form-urlencoded'],
-  ['huge numbers', 'amount=1e308&mobile=99999999999999999999&provider_id=NOVA&type=mobile&recharge_type=Prepaid-Mobile&select_wallet=fund_wallet', 'application/x-www-form-urlencoded'],
-  ['negative amounts', 'amount=-100&mobile=9876543210&provider_id=NOVA&type=mobile&recharge_type=Prepaid-Mobile&select_wallet=fund_wallet&circle=', 'application/x-www-form-urlencoded'],
+  [
+    'huge numbers',
+    'amount=1e308&mobile=99999999999999999999&provider_id=NOVA&type=mobile&recharge_type=Prepaid-Mobile&select_wallet=fund_wallet',
+    'application/x-www-form-urlencoded',
+  ],
+  [
+    'negative amounts',
+    'amount=-100&mobile=9876543210&provider_id=NOVA&type=mobile&recharge_type=Prepaid-Mobile&select_wallet=fund_wallet&circle=',
+    'application/x-www-form-urlencoded',
+  ],
   ...injections.map((v): [string, string, string] => [
     `the injection ${JSON.stringify(v)}`,
-    new URLSearchParams({ email: v, password: v, type: v, service_id: v, provider_id: v, mobile: v, amount: v, select_wallet: v, recharge_type: v, circle: v, page: v }).toString(),
+    new URLSearchParams({
+      email: v,
+      password: v,
+      type: v,
+      service_id: v,
+      provider_id: v,
+      mobile: v,
+      amount: v,
+      select_wallet: v,
+      recharge_type: v,
+      circle: v,
+      page: v,
+    }).toString(),
     'application/x-www-form-urlencoded',
   ]),
   ['a JSON body', '{"amount":"20"}', 'application/json'],
@@ -48,8 +76,13 @@ describe('every route under bad input', () => {
     async (path, name, payload, type, ep) => {
       if (path === 'login' && name.startsWith('the injection')) return; // a refused login is a state change of its own (the brake)
       const before = state();
-      const res = await t.app.inject({ method: 'POST', url: `/api/${path}`, payload, headers: { 'content-type': type, ...(needsToken(ep) ? bearer(token) : {}) } });
-      const ok = res.statusCode < 500 || (res.statusCode === 501 && !built.has(path));
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/api/${path}`,
+        payload,
+        headers: { 'content-type': type, ...(needsToken(ep) ? bearer(token) : {}) },
+      });
+      const ok = res.statusCode < 500 || (res.statusCode === 501 && !built().has(path));
       expect(ok, `${res.statusCode} ${res.body.slice(0, 200)}`).toBe(true);
       const body = res.json();
       expect(body.success === false || res.statusCode === 200).toBe(true);
@@ -78,19 +111,37 @@ describe('who may see what', () => {
     stale = tk;
   });
 
-  it.each(authed.map((ep) => [ep.path, ep] as const))('%s refuses missing, null, garbage and unknown tokens with 401', async (_, ep) => {
-    for (const authorization of [undefined, 'Bearer null', 'Bearer', 'Token abc', `Bearer ${'A'.repeat(43)}`, `Bearer ${stale}`, `bearer ${token}`]) {
-      const res = await t.app.inject({ method: ep.method, url: `/api/${ep.path}`, headers: authorization ? { authorization } : {} });
-      expect(res.statusCode, `${ep.path} with ${authorization}`).toBe(401);
-    }
-  });
+  it.each(authed.map((ep) => [ep.path, ep] as const))(
+    '%s refuses missing, null, garbage and unknown tokens with 401',
+    async (_, ep) => {
+      for (const authorization of [
+        undefined,
+        'Bearer null',
+        'Bearer',
+        'Token abc',
+        `Bearer ${'A'.repeat(43)}`,
+        `Bearer ${stale}`,
+        `bearer ${token}`,
+      ]) {
+        const res = await t.app.inject({
+          method: ep.method,
+          url: `/api/${ep.path}`,
+          headers: authorization ? { authorization } : {},
+        });
+        expect(res.statusCode, `${ep.path} with ${authorization}`).toBe(401);
+      }
+    },
+  );
 
   it('shows each member only their own figures and debits only their own wallet', async () => {
     const priya = t.s.members.byUserId('MV100002')!;
-    t.s.ledger.apply([{ memberId: priya.id, slug: 'fund_wallet', amount: 7700, kind: 'opening_balance', reference: 'OPEN-PRIYA' }]);
+    t.s.ledger.apply([
+      { memberId: priya.id, slug: 'fund_wallet', amount: 7700, kind: 'opening_balance', reference: 'OPEN-PRIYA' },
+    ]);
     const priyaToken = t.s.sessions.create(priya.id);
     const mine = (await t.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(token) })).json().data;
-    const hers = (await t.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(priyaToken) })).json().data;
+    const hers = (await t.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(priyaToken) })).json()
+      .data;
     expect(hers.wallets.fund_wallet).toBe('77.00');
     expect(mine.wallets.fund_wallet).not.toBe('77.00');
     const user = (await t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(priyaToken) })).json().data;
@@ -101,7 +152,8 @@ describe('who may see what', () => {
     await t.app.inject({
       method: 'POST',
       url: '/api/recharge_services',
-      payload: 'provider_id=NOVA&circle=&mobile=9876512345&amount=20&type=mobile&recharge_type=Prepaid-Mobile&select_wallet=fund_wallet',
+      payload:
+        'provider_id=NOVA&circle=&mobile=9876512345&amount=20&type=mobile&recharge_type=Prepaid-Mobile&select_wallet=fund_wallet',
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(priyaToken) },
     });
     expect(t.s.ledger.balances(priya.id).fund_wallet).toBe(5700);

@@ -36,7 +36,9 @@ describe('group commit', () => {
 
   it('answers nobody before the commit: a failed commit rejects the whole batch', async () => {
     const { db, insert, values, commits } = fixture();
-    db.exec('CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (p INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)');
+    db.exec(
+      'CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (p INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)',
+    );
     const orphan = db.prepare('INSERT INTO child (p) VALUES (99)');
     const results = await Promise.allSettled([commits.run(() => insert.run(7)), commits.run(() => orphan.run())]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);

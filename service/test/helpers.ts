@@ -49,7 +49,12 @@ export async function testService(
 export const demo = { user: demoUserId, password: 'morvik123' };
 
 export async function login(app: FastifyInstance, user = demo.user, password = demo.password): Promise<string> {
-  const res = await app.inject({ method: 'POST', url: '/api/login', payload: new URLSearchParams({ email: user, password }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: new URLSearchParams({ email: user, password }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
   const token = res.json().data?.token;
   if (typeof token !== 'string') throw new Error(`login failed: ${res.body}`);
   return token;

@@ -3,11 +3,18 @@ import { bearer, formBody, testService, type TestService } from './helpers.js';
 
 let t: TestService;
 beforeAll(async () => {
-  t = await testService({ seeded: true, config: { recharge: { duplicateWindowMs: 120_000, pendingLimitMs: 60_000, settleIntervalMs: 1000 } } });
+  t = await testService({
+    seeded: true,
+    config: { recharge: { duplicateWindowMs: 120_000, pendingLimitMs: 60_000, settleIntervalMs: 1000 } },
+  });
 });
 afterAll(() => t.close());
 
-const sum = (sql: string, ...args: unknown[]) => (t.s.db.prepare(sql).pluck().get(...args) as number | null) ?? 0;
+const sum = (sql: string, ...args: unknown[]) =>
+  (t.s.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number | null) ?? 0;
 
 describe('money under concurrent operations', () => {
   it('is conserved: balances plus what left equal what was there plus what entered, never below zero', async () => {
@@ -16,11 +23,25 @@ describe('money under concurrent operations', () => {
     const ids: number[] = [];
     for (let i = 0; i < members; i++) {
       const id = t.s.members.create({
-        userId: `INV${i}`, name: `Member ${i}`, email: `inv${i}@x.example`, mobile: `9000000${String(i).padStart(3, '0')}`,
-        sponsorId: null, active: true, passwordHash: 'x', pinHash: 'x',
+        userId: `INV${i}`,
+        name: `Member ${i}`,
+        email: `inv${i}@x.example`,
+        mobile: `9000000${String(i).padStart(3, '0')}`,
+        sponsorId: null,
+        active: true,
+        passwordHash: 'x',
+        pinHash: 'x',
       });
       // Random small balances, so low balances and races on one wallet both happen.
-      t.s.ledger.apply([{ memberId: id, slug: 'fund_wallet', amount: 5000 + ((i * 7919) % 20) * 1000, kind: 'opening_balance', reference: `OPEN-${i}` }]);
+      t.s.ledger.apply([
+        {
+          memberId: id,
+          slug: 'fund_wallet',
+          amount: 5000 + ((i * 7919) % 20) * 1000,
+          kind: 'opening_balance',
+          reference: `OPEN-${i}`,
+        },
+      ]);
       ids.push(id);
       tokens.push(t.s.sessions.create(id));
     }
@@ -37,8 +58,13 @@ describe('money under concurrent operations', () => {
           url: '/api/recharge_services',
           ...formBody(
             {
-              provider_id: 'NOVA', circle: '', mobile: `9${String(n).padStart(9, '0')}`, amount: amounts[n % amounts.length],
-              type: 'mobile', recharge_type: 'Prepaid-Mobile', select_wallet: 'fund_wallet',
+              provider_id: 'NOVA',
+              circle: '',
+              mobile: `9${String(n).padStart(9, '0')}`,
+              amount: amounts[n % amounts.length],
+              type: 'mobile',
+              recharge_type: 'Prepaid-Mobile',
+              select_wallet: 'fund_wallet',
             },
             bearer(tokens[who]),
           ),
@@ -61,7 +87,10 @@ describe('money under concurrent operations', () => {
 
     // Every entry follows from the one before it on its wallet, and every balance from its entries.
     const entries = t.s.db.prepare('SELECT member_id, slug, amount, balance_after FROM ledger ORDER BY id').all() as {
-      member_id: number; slug: string; amount: number; balance_after: number;
+      member_id: number;
+      slug: string;
+      amount: number;
+      balance_after: number;
     }[];
     const running = new Map<string, number>();
     for (const e of entries) {
@@ -70,7 +99,11 @@ describe('money under concurrent operations', () => {
       expect(e.balance_after).toBe(next);
       running.set(key, next);
     }
-    for (const w of t.s.db.prepare('SELECT member_id, slug, balance FROM wallets').all() as { member_id: number; slug: string; balance: number }[]) {
+    for (const w of t.s.db.prepare('SELECT member_id, slug, balance FROM wallets').all() as {
+      member_id: number;
+      slug: string;
+      balance: number;
+    }[]) {
       expect(running.get(`${w.member_id}/${w.slug}`) ?? 0).toBe(w.balance);
     }
     // A recharge's entries net to its amount when it succeeded and to nothing when it failed.

@@ -40,7 +40,9 @@ describe('the ledger', () => {
     const before = t.s.ledger.balances(memberId);
     const count = entries();
     expect(() =>
-      t.s.ledger.apply([{ memberId, slug: 'fund_wallet', amount: -(before.fund_wallet + 1), kind: 'test', reference: 'T1' }]),
+      t.s.ledger.apply([
+        { memberId, slug: 'fund_wallet', amount: -(before.fund_wallet + 1), kind: 'test', reference: 'T1' },
+      ]),
     ).toThrow(InsufficientFunds);
     expect(t.s.ledger.balances(memberId)).toEqual(before);
     expect(entries()).toBe(count);
@@ -61,8 +63,14 @@ describe('the ledger', () => {
       { memberId, slug: 'main_wallet', amount: -100, kind: 'test', reference: 'T3' },
       { memberId, slug: 'fund_wallet', amount: 100, kind: 'test', reference: 'T3' },
     ]);
-    expect(t.s.ledger.balances(memberId)).toEqual({ ...before, main_wallet: before.main_wallet - 100, fund_wallet: before.fund_wallet + 100 });
-    const rows = t.s.db.prepare("SELECT slug, amount, balance_after FROM ledger WHERE reference = 'T3' ORDER BY id").all();
+    expect(t.s.ledger.balances(memberId)).toEqual({
+      ...before,
+      main_wallet: before.main_wallet - 100,
+      fund_wallet: before.fund_wallet + 100,
+    });
+    const rows = t.s.db
+      .prepare("SELECT slug, amount, balance_after FROM ledger WHERE reference = 'T3' ORDER BY id")
+      .all();
     expect(rows).toEqual([
       { slug: 'main_wallet', amount: -100, balance_after: before.main_wallet - 100 },
       { slug: 'fund_wallet', amount: 100, balance_after: before.fund_wallet + 100 },
@@ -83,7 +91,9 @@ describe('the ledger', () => {
   });
 
   it('cannot be pushed below zero even by a direct update', () => {
-    expect(() => t.s.db.prepare("UPDATE wallets SET balance = -1 WHERE member_id = ? AND slug = 'main_wallet'").run(memberId)).toThrow(/CHECK/);
+    expect(() =>
+      t.s.db.prepare("UPDATE wallets SET balance = -1 WHERE member_id = ? AND slug = 'main_wallet'").run(memberId),
+    ).toThrow(/CHECK/);
   });
 });
 
@@ -118,8 +128,19 @@ describe('the dashboard', () => {
   it('follows the tree as members join and turn active, at every level', async () => {
     const token = await login(t.app);
     const demoId = t.s.members.byUserId('MV100001')!.id;
-    const deepest = t.s.db.prepare('SELECT descendant_id FROM team_paths WHERE ancestor_id = ? ORDER BY depth DESC LIMIT 1').pluck().get(demoId) as number;
-    const base = { userId: 'X', name: 'New', email: 'n@x.example', mobile: '9', active: false, passwordHash: 'x', pinHash: 'x' };
+    const deepest = t.s.db
+      .prepare('SELECT descendant_id FROM team_paths WHERE ancestor_id = ? ORDER BY depth DESC LIMIT 1')
+      .pluck()
+      .get(demoId) as number;
+    const base = {
+      userId: 'X',
+      name: 'New',
+      email: 'n@x.example',
+      mobile: '9',
+      active: false,
+      passwordHash: 'x',
+      pinHash: 'x',
+    };
     const direct = t.s.members.create({ ...base, userId: 'NEW1', sponsorId: demoId });
     t.s.members.create({ ...base, userId: 'NEW2', sponsorId: deepest });
     let d = (await dashboard(token)).data;

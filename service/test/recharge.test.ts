@@ -26,7 +26,9 @@ const order = (over: Record<string, string> = {}) => ({
 });
 
 const recharge = async (over: Record<string, string> = {}) =>
-  (await t.app.inject({ method: 'POST', url: '/api/recharge_services', ...formBody(order(over), bearer(token)) })).json();
+  (
+    await t.app.inject({ method: 'POST', url: '/api/recharge_services', ...formBody(order(over), bearer(token)) })
+  ).json();
 
 const balances = () => t.s.ledger.balances(demoId);
 const ledgerFor = (ref: string) =>
@@ -48,7 +50,11 @@ describe('operators', () => {
   beforeEach(() => start());
 
   it('lists prepaid operators with the circles', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/get_providers', ...formBody({ type: 'Prepaid-Mobile', service_id: '1' }, bearer(token)) });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/get_providers',
+      ...formBody({ type: 'Prepaid-Mobile', service_id: '1' }, bearer(token)),
+    });
     const body = res.json();
     expect(body.success).toBe(true);
     expect(body.data.length).toBeGreaterThanOrEqual(4);
@@ -57,7 +63,11 @@ describe('operators', () => {
   });
 
   it('lists nothing for a service it does not know', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/get_providers', ...formBody({ type: 'Nothing', service_id: '99' }, bearer(token)) });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/get_providers',
+      ...formBody({ type: 'Nothing', service_id: '99' }, bearer(token)),
+    });
     expect(res.json()).toMatchObject({ success: true, data: [] });
   });
 });
@@ -76,7 +86,9 @@ describe('a mobile recharge', () => {
       { slug: 'fund_wallet', amount: -20000, kind: 'recharge' },
       { slug: 'bouns_wallet', amount: 200, kind: 'cashback' },
     ]);
-    const row = t.s.db.prepare('SELECT status, number, amount, operator FROM recharges WHERE reference = ?').get(body.transaction_id);
+    const row = t.s.db
+      .prepare('SELECT status, number, amount, operator FROM recharges WHERE reference = ?')
+      .get(body.transaction_id);
     expect(row).toEqual({ status: 'success', number: '9876500001', amount: 20000, operator: 'Nova Telecom' });
     expectConsistent();
   });
@@ -104,7 +116,9 @@ describe('a mobile recharge', () => {
     expect(balances().fund_wallet).toBe(before.fund_wallet - Number(amount) * 100);
     expect(await t.s.recharges.settleOpen()).toEqual({ settled: 1, stillPending: 0 });
     expect(await t.s.recharges.settleOpen()).toEqual({ settled: 0, stillPending: 0 });
-    const row = t.s.db.prepare('SELECT status FROM recharges WHERE reference = ?').get(body.transaction_id) as { status: string };
+    const row = t.s.db.prepare('SELECT status FROM recharges WHERE reference = ?').get(body.transaction_id) as {
+      status: string;
+    };
     expect(row.status).toBe(final);
     expect(balances().fund_wallet).toBe(before.fund_wallet - kept);
     expectConsistent();
@@ -174,7 +188,10 @@ describe('a gateway that does not answer', () => {
     let down = true;
     await start({
       submit: async (r) => (down ? Promise.reject(new Error('timeout')) : sim.submit(r)),
-      check: async () => (down ? Promise.reject(new Error('timeout')) : { status: 'pending', operatorRef: '', message: 'still pending', cashbackPaise: 0 }),
+      check: async () =>
+        down
+          ? Promise.reject(new Error('timeout'))
+          : { status: 'pending', operatorRef: '', message: 'still pending', cashbackPaise: 0 },
     });
     const before = balances();
     const body = await recharge();

@@ -17,23 +17,26 @@ describe('login', () => {
     expect([b.username, b.password]).toEqual(['MV9', 'pw']);
   });
 
-  it.each([[true], ['true']])('with success %j stores the token apart, the user fields and the flag, and opens the main page', async (success) => {
-    const sent = scriptService(byPath({ login: () => good(success) }));
-    const s = new _LoginState();
-    s.setUsername('MV100001');
-    s.setPassword('secret');
-    await s._login();
-    expect(sent[0].fields).toEqual({ email: 'MV100001', password: 'secret' });
-    expect(mem().credentials.token).toBe('T-abc');
-    expect(Object.fromEntries(mem().preferences.values)).toEqual({
-      username: 'MV100001',
-      name: 'Aarav',
-      mobile: '98765',
-      isLogin: true,
-    });
-    expect((ui.nav as RecordingNavigator).stack()).toEqual(['MainPage']);
-    expect(s.loading).toBe(false);
-  });
+  it.each([[true], ['true']])(
+    'with success %j stores the token apart, the user fields and the flag, and opens the main page',
+    async (success) => {
+      const sent = scriptService(byPath({ login: () => good(success) }));
+      const s = new _LoginState();
+      s.setUsername('MV100001');
+      s.setPassword('secret');
+      await s._login();
+      expect(sent[0].fields).toEqual({ email: 'MV100001', password: 'secret' });
+      expect(mem().credentials.token).toBe('T-abc');
+      expect(Object.fromEntries(mem().preferences.values)).toEqual({
+        username: 'MV100001',
+        name: 'Aarav',
+        mobile: '98765',
+        isLogin: true,
+      });
+      expect((ui.nav as RecordingNavigator).stack()).toEqual(['MainPage']);
+      expect(s.loading).toBe(false);
+    },
+  );
 
   it.each([
     ['"success" false', () => json({ success: false, message: 'nope' }), 'Invalid Credentials. Please try another.'],
@@ -45,7 +48,9 @@ describe('login', () => {
     s.setUsername('u');
     s.setPassword('p');
     await s._login();
-    expect(ui.dialogs.map((d) => [d.title, d.message, d.buttons.map((b) => b.label)])).toEqual([['Error', message, ['OK']]]);
+    expect(ui.dialogs.map((d) => [d.title, d.message, d.buttons.map((b) => b.label)])).toEqual([
+      ['Error', message, ['OK']],
+    ]);
     expect([s.username, s.password, s.loading]).toEqual(['u', 'p', false]);
     expect(mem().preferences.values.size).toBe(0);
   });

@@ -1,9 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { describe, request } from '../api/request';
+import { request } from '../api/request';
+import { submit, type BusyFlag } from '../api/submit';
 import { successText } from '../api/success';
 import { path, textOf } from '../api/text';
 import { platform } from '../platform';
-import { pages } from '../ui/pages';
+import { pages } from '../shell/pages';
 import { ui } from '../ui/Ui';
 
 export class _LoginState {
@@ -22,6 +23,7 @@ export class _LoginState {
       setUsername: action,
       setPassword: action,
       togglePassword: action,
+      setLoading: action,
     });
   }
 
@@ -43,40 +45,34 @@ export class _LoginState {
     this.hidePassword = !this.hidePassword;
   }
 
-  async _login(): Promise<void> {
-    if (this.loading) return; // one sign-in at a time
-    this.setLoading(true);
-    try {
-      const reply = await request('login', { fields: { email: this.username, password: this.password } });
-      if (reply.kind === 'answer') {
-        if (successText(reply.body)) {
-          const data = path(reply.body, 'data');
-          const token = textOf(path(data, 'token'));
-          const info = path(data, 'user_info');
-          const username = textOf(path(info, 'username'));
-          const name = textOf(path(info, 'name'));
-          const mobile = textOf(path(info, 'mobile'));
-          const prefs = platform().preferences;
-          // "isLogin" goes last, so a failure part-way never marks the member as signed in.
-          await Promise.all([
-            platform().credentials.setToken(token),
-            prefs.setString('username', username),
-            prefs.setString('name', name),
-            prefs.setString('mobile', mobile),
-          ]);
-          await prefs.setBool('isLogin', true);
-          await ui.nav.replace(pages.MainPage());
-        } else {
-          void this._showDialog('Invalid Credentials. Please try another.');
-        }
-      } else if (reply.kind === 'status') {
-        void this._showDialog('Invalid Credentials. Please try again.');
-      }
-    } catch (error) {
-      platform().debugLog.write(`Error: ${describe(error)}`);
-    } finally {
-      this.setLoading(false);
-    }
+  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
+
+  _login(): Promise<void> {
+    return submit(this.busy, {
+      send: () => request('login', { fields: { email: this.username, password: this.password } }),
+      answer: async (body) => {
+        if (!successText(body)) return void this._showDialog('Invalid Credentials. Please try another.');
+        const data = path(body, 'data');
+        const token = textOf(path(data, 'token'));
+        const info = path(data, 'user_info');
+        const username = textOf(path(info, 'username'));
+        const name = textOf(path(info, 'name'));
+        const mobile = textOf(path(info, 'mobile'));
+        const prefs = platform().preferences;
+        // "isLogin" goes last, so a failure part-way never marks the member as signed in.
+        await Promise.all([
+          platform().credentials.setToken(token),
+          prefs.setString('username', username),
+          prefs.setString('name', name),
+          prefs.setString('mobile', mobile),
+        ]);
+        await prefs.setBool('isLogin', true);
+        await ui.nav.replace(pages.MainPage());
+      },
+      otherwise: (reply) => {
+        if (reply.kind === 'status') void this._showDialog('Invalid Credentials. Please try again.');
+      },
+    });
   }
 
   /** "Sign Up": the registration screen, with an empty sponsor id. */
@@ -88,7 +84,7 @@ export class _LoginState {
     return ui.messageDialog(message, 'Error');
   }
 
-  private setLoading = action((v: boolean) => {
+  setLoading(v: boolean): void {
     this.loading = v;
-  });
+  }
 }

@@ -73,7 +73,12 @@ const Drawer = observer(function Drawer({ state }: { state: _MainPageState }) {
           const open = state.expanded.has(group);
           return (
             <div key={group} className="drawer-group">
-              <button type="button" className="drawer-group-title" aria-expanded={open} onClick={() => state.toggleGroup(group)}>
+              <button
+                type="button"
+                className="drawer-group-title"
+                aria-expanded={open}
+                onClick={() => state.toggleGroup(group)}
+              >
                 <IonIcon icon={groupIcons[group]} className={open ? 'expanded' : ''} />
                 <span>{group}</span>
                 <IonIcon icon={open ? chevronUp : chevronDown} className={`chevron${open ? ' expanded' : ''}`} />
@@ -82,7 +87,12 @@ const Drawer = observer(function Drawer({ state }: { state: _MainPageState }) {
                 entries
                   .filter((e) => e.group === group)
                   .map((e) => (
-                    <button key={e.label} type="button" className="drawer-child" onClick={() => state.drawerOpenPage(e.open())}>
+                    <button
+                      key={e.label}
+                      type="button"
+                      className="drawer-child"
+                      onClick={() => state.drawerOpenPage(e.open())}
+                    >
                       {e.label}
                     </button>
                   ))}

@@ -67,7 +67,12 @@ describe('the main page', () => {
     expect(s.onBack()).toBe(true);
     expect(s.onBack()).toBe(false);
     s.openDrawer();
-    s.drawerOpenPage(s.drawerEntries().find((e) => e.label === 'My Team')!.open());
+    s.drawerOpenPage(
+      s
+        .drawerEntries()
+        .find((e) => e.label === 'My Team')!
+        .open(),
+    );
     expect(s.drawerOpen).toBe(false);
     expect(nav().stack()).toEqual(['Placeholder:My Team']);
   });
@@ -77,7 +82,10 @@ describe('the main page', () => {
     await mem().preferences.setBool('isLogin', true);
     const home = registry.find(HomeController);
     const no = s.askLogout();
-    expect(ui.dialogs[0]).toMatchObject({ title: 'Confirm logout!', message: 'Are you sure to logout from application ?' });
+    expect(ui.dialogs[0]).toMatchObject({
+      title: 'Confirm logout!',
+      message: 'Are you sure to logout from application ?',
+    });
     ui.close(ui.dialogs[0].id, 'no');
     await no;
     expect(await mem().preferences.getBool('isLogin')).toBe(true);

@@ -4,9 +4,9 @@ import { HomeController } from '../home/HomeController';
 import { platform } from '../platform';
 import { registry } from '../registry/Registry';
 import { logout } from '../shell/logout';
-import { appName } from '../shell/appName';
+import { appName } from '../ui/texts';
 import type { AnyPage } from '../ui/Page';
-import { pages } from '../ui/pages';
+import { pages } from '../shell/pages';
 import { ui } from '../ui/Ui';
 
 export type TabBody =
@@ -38,7 +38,7 @@ export class _MainPageState {
   private builds = 0;
 
   constructor() {
-    makeObservable<_MainPageState, 'show'>(this, {
+    makeObservable<_MainPageState, 'show' | 'setNames'>(this, {
       tabIndex: observable,
       title: observable,
       userName: observable,
@@ -52,6 +52,7 @@ export class _MainPageState {
       toggleGroup: action,
       drawerHome: action,
       show: action,
+      setNames: action,
     });
   }
 
@@ -62,11 +63,13 @@ export class _MainPageState {
   async setInitData(): Promise<void> {
     const prefs = platform().preferences;
     const [name, username] = await Promise.all([prefs.getString('name'), prefs.getString('username')]);
-    action(() => {
-      this.displayName = textOf(name);
-      this.userName = textOf(username);
-      this.show(0);
-    })();
+    this.setNames(textOf(name), textOf(username));
+  }
+
+  private setNames(displayName: string, userName: string): void {
+    this.displayName = displayName;
+    this.userName = userName;
+    this.show(0);
   }
 
   /** The bottom bar: a new body for the tapped tab; only Home changes the title. */

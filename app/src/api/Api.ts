@@ -1,4 +1,4 @@
-import { endpoints, type ApiMember } from '@morvik/contract';
+import { endpointList, type ApiMember } from '@morvik/contract';
 import { apiRoot } from './config.js';
 
 /**
@@ -7,7 +7,7 @@ import { apiRoot } from './config.js';
  */
 export const Api = {} as Readonly<Record<ApiMember, string>>;
 
-for (const ep of endpoints) {
+for (const ep of endpointList) {
   if (!ep.member) continue;
   let url: string | undefined;
   Object.defineProperty(Api, ep.member, { enumerable: true, get: () => (url ??= apiRoot() + ep.path) });

@@ -5,7 +5,8 @@
 function defaultRoot(): string {
   const built = import.meta.env?.VITE_API_ROOT as string | undefined;
   if (built) return built.endsWith('/') ? built : `${built}/`;
-  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') return `${location.origin}/api/`;
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null')
+    return `${location.origin}/api/`;
   return 'http://localhost:8080/api/';
 }
 

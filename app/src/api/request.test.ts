@@ -1,4 +1,4 @@
-import { endpoints } from '@morvik/contract';
+import { endpointList, type EndpointPath } from '@morvik/contract';
 import { describe, expect, it } from 'vitest';
 import { json, mem, scriptService } from '../test/scripted';
 import { Api } from './Api';
@@ -12,9 +12,28 @@ describe('endpoint URLs', () => {
     expect(Api.Login).toBe('http://service.test/api/login');
     expect(Api.getMonthlyIncentive).toBe('http://service.test/api/get_Month_Incentive');
     expect(Api.mobileOperator).toBe('http://service.test/api/operator');
-    expect(Object.keys(Api)).toHaveLength(30);
-    for (const ep of endpoints) if (ep.member) expect(Api[ep.member as keyof typeof Api]).toBe(apiRoot() + ep.path);
+    expect(Object.keys(Api)).toEqual(endpointList.flatMap((ep) => (ep.member ? [ep.member] : [])));
+    for (const ep of endpointList) if (ep.member) expect(Api[ep.member as keyof typeof Api]).toBe(apiRoot() + ep.path);
   });
+});
+
+describe('the wire of every form in the contract', () => {
+  const forms = endpointList.flatMap((ep) =>
+    Object.entries(ep.forms ?? {}).map(([name, form]) => [ep.path, name, form] as const),
+  );
+
+  it.each(forms)(
+    '%s (%s) sends its fields in the contract order, whatever order the caller gives',
+    async (path, _name, form) => {
+      await mem().credentials.setToken('tok123');
+      const sent = scriptService(() => json({ success: true }));
+      const reversed = Object.fromEntries([...form].reverse().map((f) => [f.name, f.value ?? `${f.name}-value`]));
+      await request(path as EndpointPath, { fields: reversed as never });
+      const body = new URLSearchParams(form.map((f) => [f.name, f.value ?? `${f.name}-value`])).toString();
+      expect(new URLSearchParams(sent[0].fields).toString()).toBe(body);
+      expect(Object.keys(sent[0].fields)).toEqual(form.map((f) => f.name));
+    },
+  );
 });
 
 describe('the request cycle', () => {
@@ -54,10 +73,10 @@ describe('the request cycle', () => {
       inits.push(init);
       return json({});
     });
-    await request('recharge_history', { fields: { page: '1', from: '2024-1-1' } });
+    await request('login', { fields: { email: 'MV1 00', password: 'p&q=1' } });
     await request('get_bank');
     await request('dashboard');
-    expect(String(inits[0].body)).toBe('page=1&from=2024-1-1');
+    expect(String(inits[0].body)).toBe('email=MV1+00&password=p%26q%3D1');
     expect(inits[0].method).toBe('POST');
     expect(inits[1].body).toBeUndefined();
     expect(inits[1].method).toBe('POST');
@@ -65,20 +84,26 @@ describe('the request cycle', () => {
     expect(inits[2].body).toBeUndefined();
   });
 
-  it.each([201, 204, 401, 404, 500])('takes status %i to the failure branch without reading the body', async (status) => {
-    let read = false;
-    const body = new ReadableStream({
-      pull(c) {
-        read = true;
-        c.enqueue(new TextEncoder().encode('{"success":true}'));
-        c.close();
-      },
-    }, { highWaterMark: 0 });
-    scriptService(() => new Response(status === 204 ? null : body, { status }));
-    const reply = await request('dashboard');
-    expect(reply).toEqual({ kind: 'status', status });
-    expect(read).toBe(false);
-  });
+  it.each([201, 204, 401, 404, 500])(
+    'takes status %i to the failure branch without reading the body',
+    async (status) => {
+      let read = false;
+      const body = new ReadableStream(
+        {
+          pull(c) {
+            read = true;
+            c.enqueue(new TextEncoder().encode('{"success":true}'));
+            c.close();
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      scriptService(() => new Response(status === 204 ? null : body, { status }));
+      const reply = await request('dashboard');
+      expect(reply).toEqual({ kind: 'status', status });
+      expect(read).toBe(false);
+    },
+  );
 
   it.each([
     ['a body that is not JSON', () => json('<html>oops</html>')],

@@ -1,4 +1,4 @@
-import { endpointByPath, type EndpointPath, type HeaderSet } from '@morvik/contract';
+import { endpointByPath, matchForm, type Endpoint, type EndpointPath, type FormFields } from '@morvik/contract';
 import { platform } from '../platform/index.js';
 import { apiRoot } from './config.js';
 import { headerSet, needsToken } from './headers.js';
@@ -18,9 +18,9 @@ export type Reply =
   | { kind: 'status'; status: number }
   | { kind: 'failure'; error: unknown };
 
-export interface RequestOptions {
-  /** Form fields (form and multipart bodies). */
-  fields?: Fields;
+export interface RequestOptions<P extends EndpointPath = EndpointPath> {
+  /** Form fields (form and multipart bodies): those of one of the path's forms in the contract. */
+  fields?: FormFields<P>;
   file?: FilePart;
   /** A full URL instead of API root + path (the bill code's own base URL gives the same). */
   url?: string;
@@ -36,16 +36,17 @@ export const setTransport = (t: Transport) => void (transport = t);
  * accept only status 200, decode JSON, and log the raw body with credentials removed.
  * It never throws: a transport or decoding error comes back as a failure.
  */
-export async function request(path: EndpointPath, opts: RequestOptions = {}): Promise<Reply> {
+export async function request<P extends EndpointPath>(path: P, opts: RequestOptions<P> = {}): Promise<Reply> {
   const ep = endpointByPath.get(path)!;
   const log = platform().debugLog;
   try {
     const token = needsToken(ep.headers) ? await platform().credentials.getToken() : null;
-    const init: RequestInit = { method: ep.method, headers: headerSet(ep.headers as HeaderSet, token) };
-    if (ep.body === 'form') init.body = new URLSearchParams(opts.fields ?? {});
+    const init: RequestInit = { method: ep.method, headers: headerSet(ep.headers, token) };
+    const fields = inSendingOrder(ep, (opts.fields ?? {}) as Fields);
+    if (ep.body === 'form') init.body = new URLSearchParams(fields);
     if (ep.body === 'multipart') {
       const data = new FormData();
-      for (const [k, v] of Object.entries(opts.fields ?? {})) data.append(k, v);
+      for (const [k, v] of fields) data.append(k, v);
       if (opts.file) data.append(opts.file.field, opts.file.data, opts.file.fileName);
       init.body = data;
     }
@@ -62,6 +63,12 @@ export async function request(path: EndpointPath, opts: RequestOptions = {}): Pr
     log.write(`Error: ${describe(error)}`);
     return { kind: 'failure', error };
   }
+}
+
+/** The fields in the order their form in the contract lists them. */
+function inSendingOrder(ep: Endpoint, fields: Fields): [string, string][] {
+  const form = matchForm(ep, fields);
+  return form ? form.map((f) => [f.name, fields[f.name]]) : Object.entries(fields);
 }
 
 export function describe(error: unknown): string {

@@ -55,7 +55,9 @@ export function field(obj: unknown, key: string): unknown {
 
 /** Reads a member of something that may not even be an object; absent then. */
 export function memberOrAbsent(obj: unknown, key: string): unknown {
-  return obj !== null && typeof obj === 'object' && !Array.isArray(obj) ? (obj as Record<string, unknown>)[key] : undefined;
+  return obj !== null && typeof obj === 'object' && !Array.isArray(obj)
+    ? (obj as Record<string, unknown>)[key]
+    : undefined;
 }
 
 /** Follows a path of members: path(reply, 'data', 'user_info', 'name'). */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { registry } from '../registry/Registry';
 import { json, mem, scriptService, settle } from '../test/scripted';
-import { HomeController, reloadDashboard, walletTexts } from './HomeController';
+import { wallets } from '../wallet/wallets';
+import { HomeController, reloadDashboard } from './HomeController';
 
 const data = (over: Record<string, unknown> = {}, wallets: Record<string, unknown> = {}) => ({
   success: true,
@@ -42,7 +43,14 @@ const figures = (c: HomeController) => ({
 describe('the dashboard controller', () => {
   it('starts with its initial texts', () => {
     const c = new HomeController();
-    expect(figures(c)).toEqual({ main: '0.0', fund: '0.0', bonus: '0', total: '0', today: '0', counts: ['0', '0', '0', '0'] });
+    expect(figures(c)).toEqual({
+      main: '0.0',
+      fund: '0.0',
+      bonus: '0',
+      total: '0',
+      today: '0',
+      counts: ['0', '0', '0', '0'],
+    });
     expect(c.welcomeText).toBe('Welcome to Morvik application');
     expect(c.banners).toEqual([]);
   });
@@ -50,13 +58,23 @@ describe('the dashboard controller', () => {
   it('applies a full reply with two decimals and copies the two app-wide balances', async () => {
     const c = controllerWith(() => json(data()));
     await c.home_page_int();
-    expect(figures(c)).toEqual({ main: '1200.00', fund: '12.50', bonus: '3.46', total: '1500.00', today: '20.00', counts: ['3', '5', '13', '7'] });
+    expect(figures(c)).toEqual({
+      main: '1200.00',
+      fund: '12.50',
+      bonus: '3.46',
+      total: '1500.00',
+      today: '20.00',
+      counts: ['3', '5', '13', '7'],
+    });
     expect(c.banners).toEqual(['1', '2', '3']);
     expect(c.usableWallets).toEqual([
       { name: 'Main Wallet', slug: 'main_wallet', amount: '1200.00' },
       { name: 'Fund Wallet', slug: 'fund_wallet', amount: '12.50' },
     ]);
-    expect({ ...walletTexts }).toEqual({ mainWalletBalance: '1200.00', fundWalletBalance: '12.50' });
+    expect({ main: wallets.mainWalletBalance, fund: wallets.fundWalletBalance }).toEqual({
+      main: '1200.00',
+      fund: '12.50',
+    });
     expect(c.refreshState.completions).toBe(1);
   });
 
@@ -67,7 +85,10 @@ describe('the dashboard controller', () => {
   });
 
   it('keeps the previous usable wallets when "use_wallet" is empty', async () => {
-    const c = controllerWith(() => json(data()), () => json(data({ use_wallet: [] }, { main_wallet: 5 })));
+    const c = controllerWith(
+      () => json(data()),
+      () => json(data({ use_wallet: [] }, { main_wallet: 5 })),
+    );
     await c.home_page_int();
     const before = c.usableWallets;
     await c.home_page_int();
@@ -78,13 +99,16 @@ describe('the dashboard controller', () => {
   it('stops where a value cannot be parsed: without "bouns_wallet" only fund and main wallet change', async () => {
     const broken = data({}, { main_wallet: 99, fund_wallet: 44 });
     delete (broken.data.wallets as Record<string, unknown>).bouns_wallet;
-    const c = controllerWith(() => json(data()), () => json(broken));
+    const c = controllerWith(
+      () => json(data()),
+      () => json(broken),
+    );
     await c.home_page_int();
-    const main = walletTexts.mainWalletBalance;
+    const main = wallets.mainWalletBalance;
     await c.home_page_int();
     expect(figures(c)).toMatchObject({ main: '99.00', fund: '44.00', bonus: '3.46', total: '1500.00' });
     expect(c.banners).toEqual([]);
-    expect(walletTexts.mainWalletBalance).toBe(main);
+    expect(wallets.mainWalletBalance).toBe(main);
     expect(c.refreshState.completions).toBe(2);
     expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true);
   });
@@ -106,7 +130,10 @@ describe('the dashboard controller', () => {
   });
 
   it('empties the banners on a reply whose "success" is not true, and changes nothing else', async () => {
-    const c = controllerWith(() => json(data()), () => json({ success: false }));
+    const c = controllerWith(
+      () => json(data()),
+      () => json({ success: false }),
+    );
     await c.home_page_int();
     await c.home_page_int();
     expect(c.banners).toEqual([]);

@@ -1,22 +1,11 @@
-import { makeObservable, observable, runInAction, observableShallow } from 'mobx';
-import { request, describe } from '../api/request';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { request } from '../api/request';
+import { logError } from '../api/submit';
 import { successText } from '../api/success';
 import { field, listOf, parseDecimal, path, textOf, twoDecimals } from '../api/text';
-import { platform } from '../platform';
 import { registry, type Controller } from '../registry/Registry';
-import { appName } from '../shell/appName';
-
-/** Balances other screens read between dashboard loads; both start as 0.00. */
-export const walletTexts = observable({ mainWalletBalance: '0.00', fundWalletBalance: '0.00' });
-
-/** " ₹ ": a blank, the rupee sign, a blank, put before balances. */
-export const currencySign = ' ₹ ';
-
-export interface UsableWallet {
-  name: string;
-  slug: string;
-  amount: string;
-}
+import { appName } from '../ui/texts';
+import { wallets, type UsableWallet } from '../wallet/wallets';
 
 /** The home screen's pull-to-refresh, which the controller releases after every load. */
 export class RefreshState {
@@ -50,11 +39,10 @@ export class HomeController implements Controller {
   levelIncome = '0';
   readonly welcomeText = `Welcome to ${appName} application`;
   banners: unknown[] = [];
-  usableWallets: UsableWallet[] = [];
   readonly refreshState = new RefreshState();
 
   constructor() {
-    makeObservable(this, {
+    makeObservable<HomeController, 'apply'>(this, {
       mainWallet: observable,
       fundWallet: observable,
       bonusWallet: observable,
@@ -66,8 +54,13 @@ export class HomeController implements Controller {
       activeTeams: observable,
       levelIncome: observable,
       banners: observableShallow,
-      usableWallets: observableShallow,
+      apply: action,
     });
+  }
+
+  /** The usable-wallet list; it lives in the wallet module so that every form reads the same one. */
+  get usableWallets(): UsableWallet[] {
+    return wallets.usable;
   }
 
   onInit(): void {
@@ -78,9 +71,9 @@ export class HomeController implements Controller {
   async home_page_int(): Promise<void> {
     const reply = await request('dashboard');
     try {
-      if (reply.kind === 'answer') runInAction(() => this.apply(reply.body));
+      if (reply.kind === 'answer') this.apply(reply.body);
     } catch (error) {
-      platform().debugLog.write(`Error: ${describe(error)}`);
+      logError(error);
     } finally {
       this.refreshState.refreshCompleted();
     }
@@ -92,10 +85,10 @@ export class HomeController implements Controller {
     if (!successText(body)) return;
     const data = field(body, 'data');
     this.levelIncome = parseDecimal(field(data, 'level_income')).toFixed(2);
-    const wallets = field(data, 'wallets');
-    this.fundWallet = twoDecimals(field(wallets, 'fund_wallet'));
-    this.mainWallet = twoDecimals(field(wallets, 'main_wallet'));
-    this.bonusWallet = twoDecimals(field(wallets, 'bouns_wallet'));
+    const balances = field(data, 'wallets');
+    this.fundWallet = twoDecimals(field(balances, 'fund_wallet'));
+    this.mainWallet = twoDecimals(field(balances, 'main_wallet'));
+    this.bonusWallet = twoDecimals(field(balances, 'bouns_wallet'));
     this.totalIncome = twoDecimals(field(data, 'totalincm'));
     this.todayIncome = twoDecimals(field(data, 'todayincm'));
 
@@ -105,21 +98,20 @@ export class HomeController implements Controller {
     const use = field(data, 'use_wallet');
     if (Array.isArray(use) && use.length > 0) {
       const list: UsableWallet[] = [];
-      this.usableWallets = list;
+      wallets.setUsable(list);
       for (const w of use) {
         const slug = textOf(field(w, 'slug'));
-        const amount = (wallets as Record<string, unknown>)[slug];
+        const amount = (balances as Record<string, unknown>)[slug];
         if (amount === undefined) throw new TypeError(`No wallet "${slug}" in the reply`);
         list.push({ name: textOf(field(w, 'name')), slug, amount: twoDecimals(amount) });
-        this.usableWallets = [...list];
+        wallets.setUsable(list);
       }
     }
     this.activeDirects = textOf(path(data, 'active_directs'));
     this.totalDirects = textOf(path(data, 'total_directs'));
     this.totalTeams = textOf(path(data, 'total_teams'));
     this.activeTeams = textOf(path(data, 'active_teams'));
-    walletTexts.mainWalletBalance = this.mainWallet;
-    walletTexts.fundWalletBalance = this.fundWallet;
+    wallets.setBalances(this.mainWallet, this.fundWallet);
   }
 }
 

@@ -54,17 +54,31 @@ describe('the home tiles', () => {
   const all = [...rechargeTiles.flat(), ...reportTiles, ...moneyActions];
   const tap = (caption: string) => all.find((t) => t.caption === caption)!.tap();
 
-  it.each(['Mobile Postpaid', 'BroadBand', 'Recharge History'])('"%s" opens nothing and shows the coming-soon notice', (caption) => {
-    tap(caption);
-    expect(ui.snackbar).toMatchObject({ text: 'Coming Soon... ', background: '#0D47A1' });
-    expect((ui.nav as RecordingNavigator).pages).toEqual([]);
-  });
+  it.each(['Mobile Postpaid', 'BroadBand', 'Recharge History'])(
+    '"%s" opens nothing and shows the coming-soon notice',
+    (caption) => {
+      tap(caption);
+      expect(ui.snackbar).toMatchObject({ text: 'Coming Soon... ', background: '#0D47A1' });
+      expect((ui.nav as RecordingNavigator).pages).toEqual([]);
+    },
+  );
 
   it('keeps the captions exactly, trailing spaces included', () => {
-    expect(reportTiles.map((t) => t.caption)).toEqual(['Recharge History', 'Payment History', 'ToPup History     ', 'Rewards']);
+    expect(reportTiles.map((t) => t.caption)).toEqual([
+      'Recharge History',
+      'Payment History',
+      'ToPup History     ',
+      'Rewards',
+    ]);
     expect(rechargeTiles.flat().map((t) => t.caption)).toEqual([
-      'Mobile Recharge', 'DTH Recharge', 'Electricity Bill', 'Credit Card Payment',
-      'Insurance', 'Mobile Postpaid', 'FASTag Recharge', 'BroadBand',
+      'Mobile Recharge',
+      'DTH Recharge',
+      'Electricity Bill',
+      'Credit Card Payment',
+      'Insurance',
+      'Mobile Postpaid',
+      'FASTag Recharge',
+      'BroadBand',
     ]);
   });
 });

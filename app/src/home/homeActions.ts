@@ -1,6 +1,6 @@
 import { MobileController } from '../recharge/mobile/MobileController';
 import { registry } from '../registry/Registry';
-import { pages } from '../ui/pages';
+import { pages } from '../shell/pages';
 import { ui } from '../ui/Ui';
 
 export interface Tile {

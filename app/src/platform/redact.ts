@@ -1,4 +1,5 @@
-const secretMembers = /("(?:token|password|pin|transaction_pin|txn_pin|old_password|new_password|password_confirmation)"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?|true|false|null)/gi;
+const secretMembers =
+  /("(?:token|password|pin|transaction_pin|txn_pin|old_password|new_password|password_confirmation)"\s*:\s*)("(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?|true|false|null)/gi;
 const bearerValue = /Bearer\s+[^\s",]+/g;
 const formSecrets = /\b(password|pin|token|transaction_pin)=([^&\s]*)/gi;
 

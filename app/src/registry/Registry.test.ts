@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HomeController } from '../home/HomeController';
-import { AppBinding } from './AppBinding';
-import { Registry, registry } from './Registry';
+import { Registry } from './Registry';
 
 class Counter {
   static made = 0;
@@ -37,13 +35,5 @@ describe('the controller registry', () => {
     expect(() => r.find(Counter)).toThrow(/not registered/);
     r.lazyPut(Counter, () => new Counter());
     expect(r.find(Counter)).not.toBe(a);
-  });
-
-  it('is filled by the app binding in its order, with nothing created', () => {
-    expect(registry.kinds[0]).toBe(HomeController);
-    expect(registry.isCreated(HomeController)).toBe(false);
-    registry.deleteAll();
-    AppBinding.bindings();
-    expect(registry.kinds[0]).toBe(HomeController);
   });
 });

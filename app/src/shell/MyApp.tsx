@@ -1,13 +1,13 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { platform } from '../platform';
-import { AppBinding } from '../registry/AppBinding';
+import { AppBinding } from './AppBinding';
 import { IonNavNavigator } from '../ui/IonNavNavigator';
-import { pages } from '../ui/pages';
+import { pages } from './pages';
 import { ui } from '../ui/Ui';
 import { UiHost } from '../ui/UiHost';
 import { SplashScreen } from './SplashScreen';
-import { appName } from './appName';
+import { appName } from '../ui/texts';
 
 /** The back key of the phone (and the browser's back button) goes through `ui.handleBack`. */
 function useBackKey() {

@@ -4,13 +4,13 @@ import { _LoginState } from '../account/LoginState';
 import { HomeController } from '../home/HomeController';
 import { MobileController } from '../recharge/mobile/MobileController';
 import { registry } from '../registry/Registry';
-import { AppBinding } from '../registry/AppBinding';
+import { AppBinding } from '../shell/AppBinding';
 import { ui } from '../ui/Ui';
 import { RecordingNavigator } from '../ui/Page';
 import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
 import { setTransport } from '../api/request';
-import '../recharge/ResultDialogs'; // loaded ahead, as a shown dialog would have it
+import '../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
 
 /** How many random replies each property gets: a few in `npm test`, many in `npm run fuzz`. */
 const runs = Number(process.env.FUZZ_RUNS ?? 40);
@@ -19,9 +19,26 @@ const counts: Record<string, number> = {};
 type Scripted = { kind: 'reply'; status: number; body: string } | { kind: 'throw' };
 
 const anyJson = fc.jsonValue({ maxDepth: 3 });
-const looseText = fc.oneof(fc.string({ maxLength: 12 }), fc.constantFrom('true', 'false', 'success', 'Success', 'PENDING', 'pending', 'Low Balance', '12.5', '1e3', 'null', ''));
+const looseText = fc.oneof(
+  fc.string({ maxLength: 12 }),
+  fc.constantFrom(
+    'true',
+    'false',
+    'success',
+    'Success',
+    'PENDING',
+    'pending',
+    'Low Balance',
+    '12.5',
+    '1e3',
+    'null',
+    '',
+  ),
+);
 const loose = fc.oneof(anyJson, looseText, fc.integer(), fc.double({ noNaN: true }), fc.constant(null));
-const wallets = fc.dictionary(fc.constantFrom('main_wallet', 'fund_wallet', 'bouns_wallet', 'x_wallet'), loose, { maxKeys: 4 });
+const wallets = fc.dictionary(fc.constantFrom('main_wallet', 'fund_wallet', 'bouns_wallet', 'x_wallet'), loose, {
+  maxKeys: 4,
+});
 
 /** Envelopes shaped like the real ones, with members missing or of the wrong type. */
 const envelope = fc.record(
@@ -29,7 +46,10 @@ const envelope = fc.record(
     success: fc.oneof(fc.boolean(), looseText, loose),
     message: fc.oneof(looseText, anyJson),
     recharge_status: looseText,
-    circles: fc.oneof(fc.array(fc.record({ circle: loose, code: loose }, { requiredKeys: [] }), { maxLength: 3 }), loose),
+    circles: fc.oneof(
+      fc.array(fc.record({ circle: loose, code: loose }, { requiredKeys: [] }), { maxLength: 3 }),
+      loose,
+    ),
     data: fc.oneof(
       loose,
       fc.array(fc.record({ provider_id: loose, provider_name: loose }, { requiredKeys: [] }), { maxLength: 4 }),
@@ -46,7 +66,16 @@ const envelope = fc.record(
           total_teams: loose,
           active_teams: loose,
           banner: fc.oneof(loose, fc.array(loose, { maxLength: 3 })),
-          use_wallet: fc.oneof(loose, fc.array(fc.record({ name: loose, slug: fc.oneof(loose, fc.constantFrom('main_wallet', 'fund_wallet')) }, { requiredKeys: [] }), { maxLength: 3 })),
+          use_wallet: fc.oneof(
+            loose,
+            fc.array(
+              fc.record(
+                { name: loose, slug: fc.oneof(loose, fc.constantFrom('main_wallet', 'fund_wallet')) },
+                { requiredKeys: [] },
+              ),
+              { maxLength: 3 },
+            ),
+          ),
         },
         { requiredKeys: [] },
       ),
@@ -56,9 +85,25 @@ const envelope = fc.record(
 );
 
 const reply: fc.Arbitrary<Scripted> = fc.oneof(
-  fc.record({ kind: fc.constant('reply' as const), status: fc.constantFrom(200, 201, 204, 401, 404, 500), body: envelope.map((e) => JSON.stringify(e)) }),
-  fc.record({ kind: fc.constant('reply' as const), status: fc.constant(200), body: envelope.map((e) => JSON.stringify(e)) }),
-  fc.record({ kind: fc.constant('reply' as const), status: fc.constant(200), body: fc.oneof(fc.string(), fc.constant('null'), anyJson.map((j) => JSON.stringify(j))) }),
+  fc.record({
+    kind: fc.constant('reply' as const),
+    status: fc.constantFrom(200, 201, 204, 401, 404, 500),
+    body: envelope.map((e) => JSON.stringify(e)),
+  }),
+  fc.record({
+    kind: fc.constant('reply' as const),
+    status: fc.constant(200),
+    body: envelope.map((e) => JSON.stringify(e)),
+  }),
+  fc.record({
+    kind: fc.constant('reply' as const),
+    status: fc.constant(200),
+    body: fc.oneof(
+      fc.string(),
+      fc.constant('null'),
+      anyJson.map((j) => JSON.stringify(j)),
+    ),
+  }),
   fc.constant({ kind: 'throw' as const }),
 );
 
@@ -85,7 +130,7 @@ const internal = /TypeError|FormatException|Cannot read|is not a function|\bat \
 async function drive(run: () => Promise<unknown>) {
   let done = false;
   const p = run().finally(() => (done = true));
-  for (const until = Date.now() + 5000; !done && Date.now() < until; ) {
+  for (const until = Date.now() + 5000; !done && Date.now() < until;) {
     await new Promise((r) => setTimeout(r, 0));
     for (const d of [...ui.dialogs]) {
       for (const text of [d.title, d.message]) if (text) expect(text).not.toMatch(internal);
@@ -118,7 +163,8 @@ describe('controllers under random replies', () => {
       const c = new HomeController();
       await drive(() => c.home_page_int());
       expect(c.refreshState.completions).toBe(1);
-      for (const v of [c.mainWallet, c.fundWallet, c.bonusWallet, c.totalIncome, c.todayIncome]) expect(typeof v).toBe('string');
+      for (const v of [c.mainWallet, c.fundWallet, c.bonusWallet, c.totalIncome, c.todayIncome])
+        expect(typeof v).toBe('string');
     }));
 
   it('login always ends its busy state and only signs in with a token', () =>
@@ -153,5 +199,10 @@ describe('controllers under random replies', () => {
 });
 
 afterAll(() => {
-  if (process.env.FUZZ_RUNS) console.log(Object.entries(counts).map(([k, v]) => `fuzz ${k}: ${v} cases`).join('\n'));
+  if (process.env.FUZZ_RUNS)
+    console.log(
+      Object.entries(counts)
+        .map(([k, v]) => `fuzz ${k}: ${v} cases`)
+        .join('\n'),
+    );
 });

@@ -3,10 +3,11 @@ import { setApiRoot } from '../api/config';
 import { setTransport } from '../api/request';
 import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
-import { AppBinding } from '../registry/AppBinding';
+import { AppBinding } from '../shell/AppBinding';
 import { registry } from '../registry/Registry';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
+import { wallets } from '../wallet/wallets';
 
 setApiRoot('http://service.test/api/');
 
@@ -15,6 +16,7 @@ beforeEach(() => {
   registry.deleteAll();
   AppBinding.dependencies();
   ui.clear();
+  wallets.reset();
   ui.nav = new RecordingNavigator();
 });
 

@@ -60,9 +60,7 @@ export function members(db: Db, clock: Clock): Members {
      WHERE id IN (SELECT ancestor_id FROM team_paths WHERE descendant_id = ?)`,
   );
   const setActive = db.prepare('UPDATE members SET active = 1 WHERE id = ? AND active = 0');
-  const bumpActiveDirect = db.prepare(
-    'UPDATE members SET active_direct_count = active_direct_count + 1 WHERE id = ?',
-  );
+  const bumpActiveDirect = db.prepare('UPDATE members SET active_direct_count = active_direct_count + 1 WHERE id = ?');
   const bumpActiveTeam = db.prepare(
     `UPDATE members SET active_team_count = active_team_count + 1
      WHERE id IN (SELECT ancestor_id FROM team_paths WHERE descendant_id = ?)`,

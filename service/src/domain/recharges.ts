@@ -40,10 +40,7 @@ export interface RechargeOrder {
   wallet: WalletSlug;
 }
 
-export type RechargeResult =
-  | { kind: 'done'; recharge: RechargeRow }
-  | { kind: 'low_balance' }
-  | { kind: 'duplicate' };
+export type RechargeResult = { kind: 'done'; recharge: RechargeRow } | { kind: 'low_balance' } | { kind: 'duplicate' };
 
 export interface RechargeOptions {
   /** A second recharge of the same number with the same amount within this time is refused. */
@@ -115,12 +112,32 @@ export class Recharges {
         ).lastInsertRowid,
       );
       // Throws InsufficientFunds, which rolls the record back with it.
-      this.ledger.move({ memberId: order.memberId, slug: order.wallet, amount: -order.amount, kind: 'recharge', reference, note: `${order.operator} ${order.number}` });
+      this.ledger.move({
+        memberId: order.memberId,
+        slug: order.wallet,
+        amount: -order.amount,
+        kind: 'recharge',
+        reference,
+        note: `${order.operator} ${order.number}`,
+      });
       return {
-        id, reference, member_id: order.memberId, service: order.service, recharge_type: order.rechargeType,
-        provider_id: order.providerId, operator: order.operator, circle: order.circle, number: order.number,
-        amount: order.amount, wallet: order.wallet, status: 'processing', operator_ref: '', message: '', cashback: 0,
-        created_at: now.toISOString(), settled_at: null,
+        id,
+        reference,
+        member_id: order.memberId,
+        service: order.service,
+        recharge_type: order.rechargeType,
+        provider_id: order.providerId,
+        operator: order.operator,
+        circle: order.circle,
+        number: order.number,
+        amount: order.amount,
+        wallet: order.wallet,
+        status: 'processing',
+        operator_ref: '',
+        message: '',
+        cashback: 0,
+        created_at: now.toISOString(),
+        settled_at: null,
       };
     };
     let row: RechargeRow;
@@ -166,7 +183,12 @@ export class Recharges {
       }
       const age = this.clock.now().getTime() - new Date(row.created_at).getTime();
       if (outcome.status === 'pending' && age > this.opts.pendingLimitMs) {
-        outcome = { status: 'failed', operatorRef: '', message: 'The operator did not confirm the recharge in time', cashbackPaise: 0 };
+        outcome = {
+          status: 'failed',
+          operatorRef: '',
+          message: 'The operator did not confirm the recharge in time',
+          cashbackPaise: 0,
+        };
       }
       if (await this.apply(row, outcome)) settled++;
       else stillPending++;
@@ -175,7 +197,13 @@ export class Recharges {
   }
 
   private request(row: RechargeRow): GatewayRequest {
-    return { reference: row.reference, service: row.service, operator: row.provider_id, number: row.number, amountPaise: row.amount };
+    return {
+      reference: row.reference,
+      service: row.service,
+      operator: row.provider_id,
+      number: row.number,
+      amountPaise: row.amount,
+    };
   }
 
   /** Applies an outcome to an open recharge; true when it is finished now. */
@@ -187,12 +215,33 @@ export class Recharges {
     const at = this.clock.now().toISOString();
     return this.commits.run(() => {
       const cashback = outcome.status === 'success' ? outcome.cashbackPaise : 0;
-      const changed = this.finish.run(outcome.status, outcome.operatorRef, outcome.message, cashback, at, row.id).changes;
+      const changed = this.finish.run(
+        outcome.status,
+        outcome.operatorRef,
+        outcome.message,
+        cashback,
+        at,
+        row.id,
+      ).changes;
       if (changed === 0) return false; // finished elsewhere already
       if (outcome.status === 'failed') {
-        this.ledger.move({ memberId: row.member_id, slug: row.wallet, amount: row.amount, kind: 'recharge_refund', reference: row.reference, note: outcome.message });
+        this.ledger.move({
+          memberId: row.member_id,
+          slug: row.wallet,
+          amount: row.amount,
+          kind: 'recharge_refund',
+          reference: row.reference,
+          note: outcome.message,
+        });
       } else if (cashback > 0) {
-        this.ledger.move({ memberId: row.member_id, slug: cashbackWallet, amount: cashback, kind: 'cashback', reference: row.reference, note: `Cashback on ${row.number}` });
+        this.ledger.move({
+          memberId: row.member_id,
+          slug: cashbackWallet,
+          amount: cashback,
+          kind: 'cashback',
+          reference: row.reference,
+          note: `Cashback on ${row.number}`,
+        });
       }
       return true;
     });

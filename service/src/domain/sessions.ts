@@ -9,9 +9,7 @@ export interface SessionStore {
 }
 
 export function sessionStore(db: Db, clock: Clock, ttlMs: number): SessionStore {
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
   const find = db.prepare('SELECT member_id, expires_at FROM sessions WHERE token_hash = ?');
   const purge = db.prepare('DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?');
   // Tokens are only ever ended by their expiry, so a resolved one can be remembered until then.

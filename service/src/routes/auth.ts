@@ -5,7 +5,6 @@ import { verifySecret } from '../domain/secrets.js';
 export const authRoutes: RouteModule = (s) => [
   {
     path: 'login',
-    fields: { email: { maxLength: 200 }, password: { maxLength: 200 } },
     async handler(req, reply) {
       const { email = '', password = '' } = form(req);
       if (!s.loginLimiter.admit(email, req.ip)) {

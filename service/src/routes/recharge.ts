@@ -32,7 +32,6 @@ export const rechargeRoutes: RouteModule = (s) => {
   const routes: RouteDef[] = [
     {
       path: 'get_providers',
-      fields: { type: { required: true, maxLength: 60 }, service_id: { required: true, maxLength: 10 } },
       handler(req) {
         const { type, service_id } = form(req);
         const list = providers.all(service_id, type) as { provider_id: string; name: string }[];
@@ -45,15 +44,6 @@ export const rechargeRoutes: RouteModule = (s) => {
     },
     {
       path: 'recharge_services',
-      fields: {
-        provider_id: { required: true, maxLength: 60 },
-        circle: { maxLength: 60 },
-        mobile: { required: true, maxLength: 30 },
-        amount: { required: true, maxLength: 20 },
-        type: { required: true, maxLength: 30 },
-        recharge_type: { required: true, maxLength: 60 },
-        select_wallet: { required: true, maxLength: 40 },
-      },
       async handler(req) {
         const f = form(req);
         const errors: Record<string, string[]> = {};
@@ -62,11 +52,13 @@ export const rechargeRoutes: RouteModule = (s) => {
         if (!kind) fail('type', 'The selected type is invalid.');
         else if (f.recharge_type !== kind.rechargeType) fail('recharge_type', 'The selected recharge type is invalid.');
         const op = kind
-          ? (provider.get(f.provider_id, kind.serviceId, kind.rechargeType) as { provider_id: string; name: string } | undefined)
+          ? (provider.get(f.provider_id, kind.serviceId, kind.rechargeType) as
+              { provider_id: string; name: string } | undefined)
           : undefined;
         if (kind && !op) fail('provider_id', 'The selected operator is invalid.');
         const circle = (f.circle ?? '').trim();
-        if (circle && !(circleCodes.all() as string[]).includes(circle)) fail('circle', 'The selected circle is invalid.');
+        if (circle && !(circleCodes.all() as string[]).includes(circle))
+          fail('circle', 'The selected circle is invalid.');
         if (kind && !kind.number.test(f.mobile)) fail('mobile', kind.numberError);
         const amount = parseRupees(f.amount);
         if (amount === null) fail('amount', 'The amount must be a number of rupees.');
@@ -87,7 +79,8 @@ export const rechargeRoutes: RouteModule = (s) => {
           amount: amount!,
           wallet: wallet!.slug as WalletSlug,
         });
-        if (result.kind === 'low_balance') return { success: false, recharge_status: 'failure', message: 'Low Balance' };
+        if (result.kind === 'low_balance')
+          return { success: false, recharge_status: 'failure', message: 'Low Balance' };
         if (result.kind === 'duplicate') {
           const minutes = Math.round(s.config.recharge.duplicateWindowMs / 60_000);
           return {

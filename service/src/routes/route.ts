@@ -7,12 +7,15 @@ declare module 'fastify' {
     /** The signed-in member; set by the auth hook on every route that carries a token. */
     memberId: number;
   }
+  interface FastifyInstance {
+    /** The paths that have a handler; every other path of the contract answers 501. */
+    builtPaths: ReadonlySet<string>;
+  }
 }
 
-/** One endpoint's handler; `fields` declares the form fields it reads (all texts). */
+/** One endpoint's handler; its form fields and their limits come from the contract. */
 export interface RouteDef {
   path: EndpointPath;
-  fields?: Record<string, { required?: boolean; maxLength?: number }>;
   handler: (req: FastifyRequest, reply: FastifyReply) => unknown;
 }
 

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import { twoDecimalsOrSelf } from '../../api/text';
 import { moneyActions } from '../homeActions';
-import { currencySign } from '../HomeController';
+import { currencySign } from '../../ui/texts';
 
 const circles = [
   { color: 'rgba(0, 188, 212, 0.10)', size: 80, left: 4, top: 10 },
@@ -44,7 +44,15 @@ export function BillPayments({ main, fund, bonus }: { main: string; fund: string
           <span
             key={i}
             className="wallet-circle"
-            style={{ background: c.color, width: c.size, height: c.size, left: c.left, top: c.top, right: c.right, bottom: c.bottom }}
+            style={{
+              background: c.color,
+              width: c.size,
+              height: c.size,
+              left: c.left,
+              top: c.top,
+              right: c.right,
+              bottom: c.bottom,
+            }}
           />
         ))}
         <div className="wallet-columns">

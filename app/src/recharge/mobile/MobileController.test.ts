@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { HomeController } from '../../home/HomeController';
+import { wallets as walletModule } from '../../wallet/wallets';
 import { registry } from '../../registry/Registry';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
 import { RecordingNavigator } from '../../ui/Page';
 import { ui } from '../../ui/Ui';
 import { MobileController } from './MobileController';
-import '../ResultDialogs'; // loaded ahead, as a shown dialog would have it
+import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
 
 const providers = json({
   success: true,
@@ -36,7 +37,8 @@ async function controller({ usable = wallets, recharge, providersReply }: Setup 
       recharge_services: recharge ?? (() => json({ success: true, recharge_status: 'success', data: '2.00' })),
     }),
   );
-  registry.find(HomeController).usableWallets = usable;
+  registry.find(HomeController); // the main page has shown the dashboard
+  walletModule.setUsable(usable);
   const c = registry.find(MobileController);
   await settle();
   await settle();
@@ -67,7 +69,10 @@ describe('the mobile recharge controller', () => {
       { name: 'Skyline Mobile', id: 'SKY' },
     ]);
     expect(c.circleCodes).toEqual(['Select Circle', 'DL']);
-    expect(sent.find((s) => s.url.endsWith('get_providers'))!.fields).toEqual({ type: 'Prepaid-Mobile', service_id: '1' });
+    expect(sent.find((s) => s.url.endsWith('get_providers'))!.fields).toEqual({
+      type: 'Prepaid-Mobile',
+      service_id: '1',
+    });
     expect(registry.find(MobileController)).toBe(c);
     c.selectWallet('shop_wallet');
     expect([c.walletBalance, c.walletName]).toEqual(['7.00', 'Shop Wallet']);
@@ -119,7 +124,9 @@ describe('the mobile recharge controller', () => {
   });
 
   it('on a text "true" and "Success" reduces the balance, reloads the dashboard and closes the screen on Okay', async () => {
-    const { c, sent } = await controller({ recharge: () => json({ success: 'true', recharge_status: 'Success', data: 1.5 }) });
+    const { c, sent } = await controller({
+      recharge: () => json({ success: 'true', recharge_status: 'Success', data: 1.5 }),
+    });
     (ui.nav as RecordingNavigator).pages = [
       { name: 'MainPage', load: async () => () => null, props: {} },
       { name: 'MobileRecharge', load: async () => () => null, props: {} },
@@ -139,25 +146,42 @@ describe('the mobile recharge controller', () => {
     expect([c.mobile, c.amount, c.operator]).toEqual(['9876543210', '20', 'NOVA']);
   });
 
-  it.each(['pending', 'PENDING', 'Pending'])('shows "%s" as Pending without reloading the dashboard', async (status) => {
-    const { c, sent } = await controller({ recharge: () => json({ success: true, recharge_status: status, message: 'queued' }) });
-    fill(c);
-    const before = sent.length;
-    const done = c.proceed();
-    await settle();
-    expect(dialog()).toEqual({ title: 'Recharge Status', kind: 'failure', message: 'Pending' });
-    expect(sent.length).toBe(before + 1);
-    expect(c.walletBalance).toBe('100.50');
-    await okay();
-    await done;
-  });
+  it.each(['pending', 'PENDING', 'Pending'])(
+    'shows "%s" as Pending without reloading the dashboard',
+    async (status) => {
+      const { c, sent } = await controller({
+        recharge: () => json({ success: true, recharge_status: status, message: 'queued' }),
+      });
+      fill(c);
+      const before = sent.length;
+      const done = c.proceed();
+      await settle();
+      expect(dialog()).toEqual({ title: 'Recharge Status', kind: 'failure', message: 'Pending' });
+      expect(sent.length).toBe(before + 1);
+      expect(c.walletBalance).toBe('100.50');
+      await okay();
+      await done;
+    },
+  );
 
   it.each([
-    ['"Low Balance" is reworded', { success: false, message: 'Low Balance' }, 'Issue with server backend, Please contact with service provider'],
+    [
+      '"Low Balance" is reworded',
+      { success: false, message: 'Low Balance' },
+      'Issue with server backend, Please contact with service provider',
+    ],
     ['a refusal shows its message', { success: false, message: 'Operator down' }, 'Operator down'],
-    ['a failed status shows the message', { success: true, recharge_status: 'failure', message: 'Declined' }, 'Declined'],
+    [
+      'a failed status shows the message',
+      { success: true, recharge_status: 'failure', message: 'Declined' },
+      'Declined',
+    ],
     ['an absent message shows as null', { success: false }, 'null'],
-    ['field errors show in their text form', { success: false, message: { mobile: ['Bad number'] } }, '{mobile: [Bad number]}'],
+    [
+      'field errors show in their text form',
+      { success: false, message: { mobile: ['Bad number'] } },
+      '{mobile: [Bad number]}',
+    ],
   ])('on failure %s, keeping the screen and its fields', async (_, reply, text) => {
     const { c } = await controller({ recharge: () => json(reply) });
     fill(c);
@@ -171,7 +195,10 @@ describe('the mobile recharge controller', () => {
   });
 
   it('reports a balance that cannot be computed as a failure with the reply message', async () => {
-    const { c } = await controller({ usable: [{ name: 'Odd', slug: 'odd', amount: 'n/a' }], recharge: () => json({ success: true, recharge_status: 'success', message: 'Done' }) });
+    const { c } = await controller({
+      usable: [{ name: 'Odd', slug: 'odd', amount: 'n/a' }],
+      recharge: () => json({ success: true, recharge_status: 'success', message: 'Done' }),
+    });
     fill(c);
     const done = c.proceed();
     await settle();
@@ -214,10 +241,76 @@ describe('the mobile recharge controller', () => {
     const empty = await controller({ providersReply: () => json({ success: true, data: [] }) });
     expect(empty.c.operatorList).toEqual([{ name: 'Select Operator', id: 'Select Operator' }]);
     registry.deleteAll();
-    const { AppBinding } = await import('../../registry/AppBinding');
+    const { AppBinding } = await import('../../shell/AppBinding');
     AppBinding.bindings();
     const failed = await controller({ providersReply: () => json({}, 500) });
     expect(failed.c.loading).toBe(false);
     expect(notice()).toEqual(['Oops!', 'Something Went wrong']);
+  });
+});
+
+describe('the wallets the recharge form reads', () => {
+  const dashboard = (fund: string) =>
+    json({
+      success: true,
+      data: {
+        level_income: 0,
+        wallets: { main_wallet: '500.00', fund_wallet: fund, bouns_wallet: '1.00' },
+        totalincm: 0,
+        todayincm: 0,
+        banner: [],
+        use_wallet: [
+          { name: 'Main Wallet', slug: 'main_wallet' },
+          { name: 'Fund Wallet', slug: 'fund_wallet' },
+        ],
+        active_directs: 0,
+        total_directs: 0,
+        total_teams: 0,
+        active_teams: 0,
+      },
+    });
+
+  it('show the reduced balance when the wallet is chosen again after a recharge', async () => {
+    let fund = '100.50';
+    scriptService(
+      byPath({
+        dashboard: () => dashboard(fund),
+        get_providers: () => providers,
+        recharge_services: () => {
+          fund = '80.50';
+          return json({ success: true, recharge_status: 'success', data: '0.00' });
+        },
+      }),
+    );
+    await registry.find(HomeController).home_page_int();
+    const c = registry.find(MobileController);
+    await settle();
+    expect(c.walletBalance).toBe('100.50');
+    fill(c);
+    const done = c.proceed();
+    await settle();
+    await settle();
+    await okay();
+    await done;
+    c.selectWallet('fund_wallet');
+    expect(c.walletBalance).toBe('80.50');
+  });
+
+  it('keep nothing of the previous member after logout', async () => {
+    scriptService(byPath({ dashboard: () => dashboard('100.50'), get_providers: () => providers }));
+    await registry.find(HomeController).home_page_int();
+    const before = registry.find(MobileController);
+    await settle();
+    expect(before.walletList.map((w) => w.amount)).toEqual(['100.50']);
+    const { logout } = await import('../../shell/logout');
+    await logout();
+    expect([walletModule.mainWalletBalance, walletModule.fundWalletBalance, walletModule.usable]).toEqual([
+      '0.00',
+      '0.00',
+      [],
+    ]);
+    const after = registry.find(MobileController);
+    expect(after).not.toBe(before);
+    expect([after.walletList, after.walletBalance]).toEqual([[], '0']);
   });
 });

@@ -1,12 +1,15 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { describe, request } from '../../api/request';
+import { fixedFields } from '@morvik/contract';
+import { makeObservable, observable, observableShallow, action } from 'mobx';
+import { request } from '../../api/request';
+import { logError, submit, type BusyFlag } from '../../api/submit';
 import { rechargeOutcome, successText } from '../../api/success';
 import { field, listOf, memberOrAbsent, minusTwoDecimals, textOf } from '../../api/text';
-import { HomeController, reloadDashboard, type UsableWallet } from '../../home/HomeController';
+import { reloadDashboard } from '../../home/HomeController';
 import { platform } from '../../platform';
-import { registry, type Controller } from '../../registry/Registry';
-import { pages } from '../../ui/pages';
+import { type Controller } from '../../registry/Registry';
+import { pages } from '../../shell/pages';
 import { ui } from '../../ui/Ui';
+import { wallets, type UsableWallet } from '../../wallet/wallets';
 
 export interface OperatorEntry {
   name: string;
@@ -32,8 +35,10 @@ export class MobileController implements Controller {
   amount = '';
   loading = false;
 
+  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.updateStateProgress(v) };
+
   constructor() {
-    makeObservable(this, {
+    makeObservable<MobileController, 'choose' | 'takeWallets' | 'applyRecharge'>(this, {
       operatorList: observableShallow,
       operator: observable,
       circleNames: observableShallow,
@@ -51,6 +56,9 @@ export class MobileController implements Controller {
       setMobile: action,
       setAmount: action,
       fetchDataSuccess: action,
+      choose: action,
+      takeWallets: action,
+      applyRecharge: action,
     });
   }
 
@@ -60,26 +68,22 @@ export class MobileController implements Controller {
 
   /** Copies the usable wallets (never the main wallet), then loads the operators. */
   async _getData(): Promise<void> {
-    if (registry.isRegistered(HomeController)) {
-      const offered = registry.find(HomeController).usableWallets.filter((w) => w.slug !== 'main_wallet');
-      action(() => {
-        this.walletList = [...this.walletList, ...offered];
-        if (offered.length > 0) this.choose(offered[0]);
-      })();
-    }
+    this.takeWallets(wallets.usable.filter((w) => w.slug !== 'main_wallet'));
     await platform().preferences.getString('user_id');
     await this.refreshData();
   }
 
-  async refreshData(): Promise<void> {
-    this.updateStateProgress(true);
-    const reply = await request('get_providers', { fields: { type: 'Prepaid-Mobile', service_id: '1' } });
-    if (reply.kind !== 'answer' || reply.body === null) {
-      this.updateStateProgress(false);
-      oops();
-      return;
-    }
-    this.fetchDataSuccess(reply.body);
+  private takeWallets(offered: UsableWallet[]): void {
+    this.walletList = [...this.walletList, ...offered];
+    if (offered.length > 0) this.choose(offered[0]);
+  }
+
+  refreshData(): Promise<void> {
+    return submit(this.busy, {
+      send: () => request('get_providers', { fields: fixedFields('get_providers', 'prepaid') }),
+      answer: (body) => (body === null ? oops() : this.fetchDataSuccess(body)),
+      otherwise: oops,
+    });
   }
 
   fetchDataSuccess(body: unknown): void {
@@ -88,7 +92,8 @@ export class MobileController implements Controller {
       const data = listOf(field(body, 'data'));
       if (data.length > 0) {
         const list = [selectOperator];
-        for (const p of data) list.push({ name: textOf(field(p, 'provider_name')), id: textOf(field(p, 'provider_id')) });
+        for (const p of data)
+          list.push({ name: textOf(field(p, 'provider_name')), id: textOf(field(p, 'provider_id')) });
         this.operatorList = list;
         this.operator = selectOperator.id;
       }
@@ -100,38 +105,36 @@ export class MobileController implements Controller {
         }
       }
     } catch (error) {
-      platform().debugLog.write(`Error: ${describe(error)}`);
+      logError(error);
     }
   }
 
   /** "Proceed": the checks in their order, each stopping with a notice, then the request. */
   async proceed(): Promise<void> {
-    if (this.operator === '' || this.operator === selectOperator.id) return ui.topNotice('Oops!', 'Please select Operator !');
+    if (this.operator === '' || this.operator === selectOperator.id)
+      return ui.topNotice('Oops!', 'Please select Operator !');
     if (this.amount === '') return ui.topNotice('Oops!', 'Please enter amount!');
     if (this.mobile === '') return ui.topNotice('Oops!', 'Please enter mobile number!');
     await this.getResponse();
   }
 
-  async getResponse(): Promise<void> {
-    // Set before the request goes out, so a second press cannot slip in.
-    this.updateStateProgress(true);
-    const reply = await request('recharge_services', {
-      fields: {
-        provider_id: this.operator,
-        circle: this.circle,
-        mobile: this.mobile,
-        amount: this.amount,
-        type: 'mobile',
-        recharge_type: 'Prepaid-Mobile',
-        select_wallet: this.wallet,
-      },
+  getResponse(): Promise<void> {
+    return submit(this.busy, {
+      send: () =>
+        request('recharge_services', {
+          fields: {
+            provider_id: this.operator,
+            circle: this.circle,
+            mobile: this.mobile,
+            amount: this.amount,
+            ...fixedFields('recharge_services', 'prepaid'),
+            select_wallet: this.wallet,
+          },
+        }),
+      // Judged once the flag is clear: the dialogs show over an idle form.
+      answer: (body) => (body === null ? oops() : () => this.rechargeSuccess(body)),
+      otherwise: oops,
     });
-    if (reply.kind !== 'answer' || reply.body === null) {
-      this.updateStateProgress(false);
-      oops();
-      return;
-    }
-    await this.rechargeSuccess(reply.body);
   }
 
   /** Judges a recharge reply and shows its dialog. */
@@ -141,26 +144,31 @@ export class MobileController implements Controller {
     try {
       outcome = successText(body) ? rechargeOutcome(body) : 'failed';
       if (outcome === 'success') {
-        this.updateStateProgress(false);
-        action(() => (this.walletBalance = minusTwoDecimals(this.walletBalance, this.amount)))();
+        this.applyRecharge();
         reloadDashboard();
       }
     } catch (error) {
-      platform().debugLog.write(`Error: ${describe(error)}`);
+      logError(error);
       outcome = 'failed';
     }
     if (outcome === 'pending') return this.failDialog('Pending');
     if (outcome === 'failed') return this.failDialog(message);
-    const { showRechargeSuccess } = await import('../ResultDialogs');
+    const { showRechargeSuccess } = await import('../../ui/ResultDialogs');
     await showRechargeSuccess(this.amount, memberOrAbsent(body, 'data'));
     this.updateStateProgress(false);
     await ui.nav.back();
   }
 
+  /** A successful recharge: the balance shown drops by the amount, in whole paise. */
+  private applyRecharge(): void {
+    this.updateStateProgress(false);
+    this.walletBalance = minusTwoDecimals(this.walletBalance, this.amount);
+  }
+
   async failDialog(message: unknown): Promise<void> {
     this.updateStateProgress(false);
     // The dialogs (and their animation player) load only when one is first shown.
-    const { showRechargeFailure } = await import('../ResultDialogs');
+    const { showRechargeFailure } = await import('../../ui/ResultDialogs');
     await showRechargeFailure(message);
   }
 
@@ -173,11 +181,14 @@ export class MobileController implements Controller {
     this.loading = flag;
   }
 
-  /** Picking a wallet: the first entry with that slug gives balance and name. */
+  /**
+   * Picking a wallet: the first entry with that slug gives the name, and its balance as the
+   * dashboard last gave it, so a wallet chosen again after a recharge shows what is left.
+   */
   selectWallet(slug: string): void {
     this.wallet = slug;
     const entry = this.walletList.find((w) => w.slug === slug);
-    if (entry) this.choose(entry);
+    if (entry) this.choose(wallets.find(slug) ?? entry);
   }
 
   private choose(w: UsableWallet): void {

@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { textOf } from '../api/text';
-import { LottieOnce } from '../ui/LottieOnce';
-import { ui } from '../ui/Ui';
+import { LottieOnce } from './LottieOnce';
+import { ui } from './Ui';
+import './widgets.css';
 
 export const lowBalanceReplacement = 'Issue with server backend, Please contact with service provider';
 

@@ -1,6 +1,6 @@
 import { HomeController } from '../home/HomeController';
 import { MobileController } from '../recharge/mobile/MobileController';
-import { registry } from './Registry';
+import { registry } from '../registry/Registry';
 
 /**
  * Registers the controllers' factories, in this order. Nothing is created here: each

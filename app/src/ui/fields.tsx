@@ -1,0 +1,108 @@
+import { IonIcon, IonInput } from '@ionic/react';
+import { timeOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { digitsOnly } from './inputFilters';
+import { currencySign } from './texts';
+import './widgets.css';
+
+interface DigitFieldProps {
+  label: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (v: string) => void;
+  /** Keyboard action "next" instead of "done". */
+  next?: boolean;
+}
+
+/** An input that takes digits only: anything else typed or pasted is dropped at once. */
+export function DigitField(props: DigitFieldProps) {
+  return (
+    <IonInput
+      className="form-field"
+      fill="outline"
+      label={props.label}
+      labelPlacement="floating"
+      inputmode="numeric"
+      enterkeyhint={props.next ? 'next' : 'done'}
+      value={props.value}
+      onIonInput={(e) => {
+        const clean = digitsOnly(String(e.detail.value ?? ''));
+        (e.target as HTMLIonInputElement).value = clean;
+        props.onChange(clean);
+      }}
+    >
+      <span slot="start" className="field-icon" aria-hidden="true">
+        {props.icon}
+      </span>
+    </IonInput>
+  );
+}
+
+/** The digit field labelled "Amount" with the rupee sign in front. */
+export function AmountField(props: Omit<DigitFieldProps, 'label' | 'icon'> & { label?: string }) {
+  return <DigitField {...props} label={props.label ?? 'Amount'} icon="₹" />;
+}
+
+export interface WalletChoice {
+  name: string;
+  slug: string;
+}
+
+interface WalletPickerProps {
+  wallets: readonly WalletChoice[];
+  chosen: string;
+  /** Shown as the only item while the list is empty. */
+  chosenName: string;
+  balance: string;
+  onPick: (slug: string) => void;
+}
+
+/** "Select Wallet" over the wallets' drop-down, beside "Balance" over the chosen wallet's balance. */
+export function WalletPicker(p: WalletPickerProps) {
+  return (
+    <div className="wallet-row">
+      <label className="wallet-pick">
+        <span className="caption">Select Wallet</span>
+        <select value={p.chosen} onChange={(e) => p.onPick(e.target.value)} aria-label="Select Wallet">
+          {p.wallets.length === 0 && <option value={p.chosen}>{p.chosenName}</option>}
+          {p.wallets.map((w) => (
+            <option key={w.slug} value={w.slug}>
+              {w.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div className="wallet-balance">
+        <span className="caption">Balance</span>
+        <span className="balance" data-testid="wallet-balance">
+          {currencySign}
+          {p.balance}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The form's action button, or in its place the spinner over "Please wait...." while busy. */
+export function BusyButton({ busy, label, onPress }: { busy: boolean; label: string; onPress: () => void }) {
+  return busy ? (
+    <div className="busy" role="progressbar" aria-label="Please wait....">
+      <span className="spinner dark" />
+      <span>Please wait....</span>
+    </div>
+  ) : (
+    <button type="button" className="proceed-button" onClick={() => onPress()}>
+      {label}
+    </button>
+  );
+}
+
+/** The app bar's "History" action of the recharge and bill screens. */
+export function HistoryAction({ onPress }: { onPress: () => void }) {
+  return (
+    <button type="button" className="app-bar-action" onClick={() => onPress()}>
+      <IonIcon icon={timeOutline} />
+      History
+    </button>
+  );
+}
