@@ -9,6 +9,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 // @ts-expect-error plain ES module shared with the test runner script
 import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
+// @ts-expect-error plain ES module shared with the test runner script
+import { findPostgres, startPostgres } from '../scripts/postgres.mjs';
+import { freePort, numberFor, rechargeForm } from '../service/test/kit.js';
 
 const root = resolve(import.meta.dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -119,6 +122,7 @@ async function startService(dataDir: string): Promise<{ url: string; stop: () =>
       APP_DIR: join(root, 'app/dist'),
       LOGIN_LIMIT_PER_ADDRESS: '100000',
       LOGIN_LIMIT_PER_ACCOUNT: '100000',
+      LOGIN_LIMIT_ACCOUNT_CEILING: '100000',
     },
     stdio: 'ignore',
   });
@@ -208,44 +212,97 @@ async function load(url: string, opts: Partial<autocannon.Options> = {}) {
   };
 }
 
-async function throughput() {
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/serve.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const info = await new Promise<{ bare: number; service: number; token: string; team: number }>((res) => {
-    let buf = '';
-    child.stdout!.on('data', (d) => {
-      buf += d;
-      if (buf.includes('\n')) res(JSON.parse(buf.split('\n')[0]));
-    });
-  });
-  const auth = { authorization: `Bearer ${info.token}` };
-  const bare = await load(`http://127.0.0.1:${info.bare}/bare`);
-  const dash = await load(`http://127.0.0.1:${info.service}/api/dashboard`, { headers: auth });
+/** The dashboard and recharge routes under load on one service address. */
+async function routes(base: string, token: string) {
+  const auth = { authorization: `Bearer ${token}` };
+  const dash = await load(`${base}/api/dashboard`, { headers: auth });
   let n = 0;
-  const recharge = await load(`http://127.0.0.1:${info.service}/api/recharge_services`, {
+  const recharge = await load(`${base}/api/recharge_services`, {
     method: 'POST',
     headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
     requests: [
       {
         setupRequest: (req) => ({
           ...req,
-          body: new URLSearchParams({
-            provider_id: 'NOVA',
-            circle: '',
-            mobile: `9${String(n++).padStart(9, '0')}`,
-            amount: '20',
-            type: 'mobile',
-            recharge_type: 'Prepaid-Mobile',
-            select_wallet: 'fund_wallet',
-          }).toString(),
+          body: new URLSearchParams(rechargeForm({ mobile: numberFor(n++), amount: '20' })).toString(),
         }),
       },
     ],
   });
+  return { dash, recharge };
+}
+
+function firstLine<T>(child: ReturnType<typeof spawn>): Promise<T> {
+  return new Promise<T>((res, rej) => {
+    let buf = '';
+    child.stdout!.on('data', (d) => {
+      buf += d;
+      if (buf.includes('\n')) res(JSON.parse(buf.split('\n')[0]) as T);
+    });
+    child.once('exit', (code) => rej(new Error(`ended with ${code} before it was ready`)));
+  });
+}
+
+/** SQLite: the bare route and the service in one process, on a throwaway database. */
+async function throughput() {
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/serve.ts')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env,
+  });
+  const info = await firstLine<{ bare: number; service: number; token: string; team: number }>(child);
+  const bare = await load(`http://127.0.0.1:${info.bare}/bare`);
+  const { dash, recharge } = await routes(`http://127.0.0.1:${info.service}`, info.token);
   const rss = (await fetch(`http://127.0.0.1:${info.bare}/rss`).then((r) => r.json())) as { maxRssKb: number };
   child.kill('SIGTERM');
   return { bare, dash, recharge, rssKb: rss.maxRssKb, team: info.team };
+}
+
+/** PostgreSQL: a throwaway cluster, the same data, the service with one and with four processes. */
+async function throughputOnPostgres(workerCounts: number[]) {
+  const pg = await startPostgres();
+  try {
+    const env = { ...process.env, DATABASE_URL: pg.url, BENCH_PREPARE_ONLY: '1' };
+    const prep = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/serve.ts')], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env,
+    });
+    const info = await firstLine<{ token: string; team: number }>(prep);
+    const out: {
+      workers: number;
+      dash: Awaited<ReturnType<typeof load>>;
+      recharge: Awaited<ReturnType<typeof load>>;
+    }[] = [];
+    for (const workers of workerCounts) {
+      const port = await freePort();
+      const svc = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/cluster.ts')], {
+        stdio: 'ignore',
+        env: {
+          ...process.env,
+          DATABASE_URL: pg.url,
+          WORKERS: String(workers),
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          LOG_LEVEL: 'silent',
+          APP_DIR: join(tmpdir(), 'morvik-no-app'),
+        },
+      });
+      for (let i = 0; i < 300; i++) {
+        try {
+          if ((await fetch(`http://127.0.0.1:${port}/api/user`)).status === 401) break;
+        } catch {
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      }
+      out.push({ workers, ...(await routes(`http://127.0.0.1:${port}`, info.token)) });
+      svc.kill('SIGTERM');
+      await new Promise((r) => svc.once('exit', r));
+    }
+    return out;
+  } finally {
+    pg.stop();
+  }
 }
 
 async function main() {
@@ -309,7 +366,7 @@ async function main() {
   row('bare Fastify route (baseline)', rps(t.bare), '', 1, '', null);
   row('bare Fastify route latency', lat(t.bare), '', null, '', null);
   row(
-    `dashboard, team of ${t.team}`,
+    `dashboard, SQLite, team of ${t.team}`,
     rps(t.dash),
     rps(t.bare),
     t.dash.rps / t.bare.rps,
@@ -318,7 +375,7 @@ async function main() {
   );
   row('dashboard latency', lat(t.dash), '', null, 'p99 ≤ 20 ms', t.dash.p99 <= 20);
   row(
-    'recharge_services (throwaway database)',
+    'recharge_services, SQLite (throwaway database)',
     rps(t.recharge),
     rps(t.bare),
     t.recharge.rps / t.bare.rps,
@@ -326,6 +383,20 @@ async function main() {
     t.recharge.rps / t.bare.rps >= 0.3,
   );
   row('recharge latency', lat(t.recharge), '', null, 'p99 ≤ 20 ms', t.recharge.p99 <= 20);
+  if (findPostgres()) {
+    console.log('Loading the service on PostgreSQL, with 1 and 4 processes...');
+    for (const p of await throughputOnPostgres([1, 4])) {
+      const on = `PostgreSQL, ${p.workers} process${p.workers > 1 ? 'es' : ''}`;
+      row(`dashboard, ${on}`, rps(p.dash), rps(t.bare), p.dash.rps / t.bare.rps, '', null);
+      row(`dashboard latency, ${on}`, lat(p.dash), '', null, '', null);
+      row(`recharge_services, ${on}`, rps(p.recharge), rps(t.bare), p.recharge.rps / t.bare.rps, '', null);
+      row(`recharge latency, ${on}`, lat(p.recharge), '', null, '', null);
+      if (p.dash.errors + p.recharge.errors > 0)
+        row(`errors under load, ${on}`, String(p.dash.errors + p.recharge.errors), '', null, '0', false);
+    }
+  } else {
+    row('PostgreSQL rows', 'skipped: no PostgreSQL on this machine', '', null, '', null);
+  }
   row('service peak RSS', `${(t.rssKb / 1024).toFixed(0)} MB`, '', null, '', null);
   if (t.dash.errors + t.recharge.errors > 0)
     row('errors under load', String(t.dash.errors + t.recharge.errors), '', null, '0', false);

@@ -7,7 +7,7 @@ import { makeServices } from './services.js';
 import { hashSecret } from './domain/secrets.js';
 import { rupees } from './money.js';
 
-const usage = `Morvik operator commands (they act on DATABASE_PATH, default data/morvik.db):
+const usage = `Morvik operator commands (they act on DATABASE_URL when set, else DATABASE_PATH, default data/morvik.db):
 
   npm run admin -- settle
       Ask the gateway now about every pending recharge; failures are refunded.
@@ -18,6 +18,8 @@ const usage = `Morvik operator commands (they act on DATABASE_PATH, default data
       Add a member under a sponsor.
   npm run admin -- activate --user-id ID
       Mark a member active (counted in the team figures of every upline).
+  npm run admin -- revoke --user-id ID
+      End every session of a member: each device must sign in again (within a few seconds).
 `;
 
 function options(args: string[]): Record<string, string | true> {
@@ -39,8 +41,8 @@ async function main(argv: string[]): Promise<number> {
     return command ? 0 : 1;
   }
   const config = loadConfig();
-  const db = openDatabase(config.databasePath);
-  const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), uploadDir: config.uploadDir, config });
+  const db = await openDatabase({ url: config.databaseUrl, path: config.databasePath });
+  const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
   const opt = options(rest);
   const need = (name: string): string => {
     const v = opt[name];
@@ -55,24 +57,20 @@ async function main(argv: string[]): Promise<number> {
         return 0;
       }
       case 'pending': {
-        const rows = db
-          .prepare(
-            `SELECT reference, number, amount, status, created_at FROM recharges WHERE status IN ('processing', 'pending') ORDER BY id`,
-          )
-          .all() as { reference: string; number: string; amount: number; status: string; created_at: string }[];
+        const rows = await s.recharges.open();
         if (rows.length === 0) console.log('No pending recharges.');
         for (const r of rows)
           console.log(`${r.reference}  ${r.number}  ₹${rupees(r.amount)}  ${r.status}  since ${r.created_at}`);
         return 0;
       }
       case 'add-member': {
-        const sponsor = s.members.byUserId(need('sponsor'));
+        const sponsor = await s.members.byUserId(need('sponsor'));
         if (!sponsor) throw new Error(`no member with the user id ${String(opt.sponsor)}`);
         const userId = need('user-id');
-        if (s.members.byUserId(userId)) throw new Error(`the user id ${userId} is taken`);
+        if (await s.members.byUserId(userId)) throw new Error(`the user id ${userId} is taken`);
         const pin = need('pin');
         if (!/^\d{4,6}$/.test(pin)) throw new Error('--pin must be 4 to 6 digits');
-        s.members.create({
+        await s.members.create({
           userId,
           name: need('name'),
           email: need('email'),
@@ -86,10 +84,17 @@ async function main(argv: string[]): Promise<number> {
         return 0;
       }
       case 'activate': {
-        const m = s.members.byUserId(need('user-id'));
+        const m = await s.members.byUserId(need('user-id'));
         if (!m) throw new Error(`no member with the user id ${String(opt['user-id'])}`);
-        s.members.activate(m.id);
+        await s.members.activate(m.id);
         console.log(`${m.user_id} is active.`);
+        return 0;
+      }
+      case 'revoke': {
+        const m = await s.members.byUserId(need('user-id'));
+        if (!m) throw new Error(`no member with the user id ${String(opt['user-id'])}`);
+        const ended = await s.sessions.revoke(m.id);
+        console.log(`Ended ${ended} session(s) of ${m.user_id}.`);
         return 0;
       }
       default:
@@ -97,7 +102,7 @@ async function main(argv: string[]): Promise<number> {
         return 1;
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

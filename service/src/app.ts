@@ -5,7 +5,11 @@ import fastifyStatic from '@fastify/static';
 import { endpointList, type Endpoint } from '@morvik/contract';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
+import { createServer, STATUS_CODES, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
+import { StoreBusy } from './db.js';
+import { PasswordQueueFull } from './domain/passwords.js';
 import { makeServices, type Deps, type Services } from './services.js';
 import type { RouteDef, RouteModule } from './routes/route.js';
 import { authRoutes } from './routes/auth.js';
@@ -36,22 +40,65 @@ export const logRedactions = [
 
 export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const s = 'recharges' in deps ? deps : makeServices(deps);
-  const app = Fastify({
+  const { config } = deps;
+  const security = securityHeaders(config.corsOrigins);
+  const app = Fastify<Server>({
     logger: opts.logger ?? false,
+    // One line per request at most, written by the hook below.
+    disableRequestLogging: true,
     bodyLimit: 64 * 1024,
-    // The app never sends JSON; only form and multipart bodies are understood.
     return503OnClosing: true,
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_addr: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    // A slow client is cut off: the whole request within the timeout, the headers sooner.
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout: config.requestTimeoutMs,
+          headersTimeout: Math.min(config.requestTimeoutMs, 10_000),
+          keepAliveTimeout: 5_000,
+          connectionsCheckingInterval: Math.min(1_000, config.requestTimeoutMs),
+        },
+        handler,
+      );
+      server.maxConnections = config.maxConnections;
+      return server;
+    },
+    // Replies the router or the HTTP parser gives are in the envelope too.
+    frameworkErrors: (_err, _req, reply: FastifyReply) =>
+      void reply.code(400).headers(security).send({ success: false, message: statusWords[400] }),
+    clientErrorHandler: (err, socket) => clientError(err, socket, security),
   });
+  // The app never sends JSON; only form and multipart bodies are understood.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 30, fieldSize: 4096, parts: 32 },
   });
   await app.register(cors, { origin: allowedOrigins(deps), methods: ['GET', 'POST'] });
-  // Security headers, worked out once: a per-request middleware chain cost more than the routes.
-  const security = securityHeaders(deps.config.corsOrigins);
-  app.addHook('onRequest', (_req, reply, done) => {
+  // Security headers, worked out once (a per-request middleware chain cost more than the
+  // routes), on every reply, also those a plugin answers from its own hook. Every refusal from
+  // /api/ is in the envelope, also one a plugin writes as plain text (a preflight without an Origin).
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.headers(security);
+    if (reply.statusCode < 400 || !req.url.startsWith('/api/')) return done(null, payload);
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('application/json')) return done(null, payload);
+    reply.type('application/json; charset=utf-8');
+    const message = statusWords[reply.statusCode] ?? 'The request was refused.';
+    done(null, JSON.stringify({ success: false, message }));
+  });
+  app.addHook('onResponse', (req, reply, done) => {
+    const status = reply.statusCode;
+    if (status >= 500 || Math.random() < config.logSample) {
+      // The path without its query: query strings may carry what a log must not keep.
+      req.log.info(
+        { method: req.method, path: req.url.split('?')[0], status, ms: Math.round(reply.elapsedTime) },
+        'request',
+      );
+    }
     done();
   });
 
@@ -78,6 +125,8 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   return app;
 }
 
+const noNul = '^[^\\u0000]*$';
+
 /**
  * The body schema of a form path, from its forms in the contract: every field any sender
  * posts, as a text of at most its length; required where every sender requires it.
@@ -85,10 +134,11 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
 export function bodySchema(ep: Endpoint): object | undefined {
   if (ep.body !== 'form') return undefined;
   const forms = Object.values(ep.forms ?? {});
-  const properties: Record<string, { type: 'string'; maxLength: number }> = {};
+  const properties: Record<string, { type: 'string'; maxLength: number; pattern: string }> = {};
   for (const f of forms.flat()) {
     const maxLength = Math.max(f.maxLength ?? 500, properties[f.name]?.maxLength ?? 0);
-    properties[f.name] = { type: 'string', maxLength };
+    // No NUL characters: no text column of either engine can hold one.
+    properties[f.name] = { type: 'string', maxLength, pattern: noNul };
   }
   const required = Object.keys(properties).filter(
     (name) => forms.length > 0 && forms.every((form) => form.some((f) => f.name === name && f.required)),
@@ -104,18 +154,29 @@ function registerEndpoint(api: FastifyInstance, s: Services, ep: Endpoint, def: 
     schema,
     // A plain callback hook: an async one costs a promise and a microtask on every request.
     preValidation: (req, reply, done) => {
-      if (!anonymous.has(ep.headers)) {
-        const memberId = authenticate(s, req);
-        if (memberId === null) return void reply.code(401).send({ success: false, message: 'Unauthenticated.' });
+      const next = () => {
+        if (!bodyKindFits(ep, req)) {
+          return void reply
+            .code(415)
+            .send({ success: false, message: 'This service does not accept that kind of body.' });
+        }
+        if (ep.body === 'form' && req.body == null) req.body = {};
+        done();
+      };
+      if (anonymous.has(ep.headers)) return next();
+      const token = bearer.exec(req.headers.authorization ?? '')?.[1];
+      if (!token) return unauthenticated(reply);
+      // A token resolved a moment ago answers without a query (and without a promise).
+      const known = s.sessions.remembered(token);
+      if (known !== undefined) {
+        req.memberId = known;
+        return next();
+      }
+      s.sessions.resolve(token).then((memberId) => {
+        if (memberId === null) return unauthenticated(reply);
         req.memberId = memberId;
-      }
-      if (!bodyKindFits(ep, req)) {
-        return void reply
-          .code(415)
-          .send({ success: false, message: 'This service does not accept that kind of body.' });
-      }
-      if (ep.body === 'form' && req.body == null) req.body = {};
-      done();
+        next();
+      }, done);
     },
     handler: def
       ? def.handler
@@ -124,9 +185,8 @@ function registerEndpoint(api: FastifyInstance, s: Services, ep: Endpoint, def: 
   });
 }
 
-function authenticate(s: Services, req: FastifyRequest): number | null {
-  const match = bearer.exec(req.headers.authorization ?? '');
-  return match ? s.sessions.resolve(match[1]) : null;
+function unauthenticated(reply: FastifyReply): void {
+  void reply.code(401).send({ success: false, message: 'Unauthenticated.' });
 }
 
 function bodyKindFits(ep: Endpoint, req: FastifyRequest): boolean {
@@ -144,6 +204,8 @@ function bodyKindFits(ep: Endpoint, req: FastifyRequest): boolean {
 
 const statusWords: Record<number, string> = {
   400: 'The request could not be read.',
+  408: 'The request took too long.',
+  431: 'The request headers are too large.',
   413: 'The request is too large.',
   415: 'This service does not accept that kind of body.',
 };
@@ -166,6 +228,10 @@ function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) 
     }
     return reply.code(400).send({ success: false, message });
   }
+  if (err instanceof StoreBusy || err instanceof PasswordQueueFull) {
+    // Refused before anything changed: a busy database or a full sign-in queue.
+    return reply.code(503).send({ success: false, message: 'The service is busy. Please try again in a moment.' });
+  }
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
   if (status === 500) req.log.error({ err }, 'request failed');
   return reply.code(status).send({
@@ -174,6 +240,25 @@ function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) 
       statusWords[status] ??
       (status === 500 ? 'Something went wrong on our side. Please try again.' : 'The request was refused.'),
   });
+}
+
+/**
+ * What the HTTP parser refuses before any route sees it (headers too large, a malformed or
+ * too slow request) is answered in the envelope, with the security headers, and the
+ * connection is closed.
+ */
+function clientError(err: NodeJS.ErrnoException, socket: Duplex, security: Record<string, string>): void {
+  if (!socket.writable) return void socket.destroy();
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ success: false, message: statusWords[status] });
+  const head = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(body)}`,
+    'connection: close',
+    ...Object.entries(security).map(([k, v]) => `${k}: ${v}`),
+  ];
+  socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
 }
 
 /** What a browser is told about this origin's pages and replies. */

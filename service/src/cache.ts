@@ -1,15 +1,18 @@
 /**
- * A value loaded at most once per `ttlMs`: for reference data that operators change rarely
- * (banners, the usable wallets), read on every dashboard and payment.
+ * A value loaded at most once per `ttlMs` (by the service's clock): for reference data that
+ * operators change rarely (banners, the usable wallets, circles), read on every dashboard and
+ * payment. Other processes' changes show within that time.
  */
-export function cached<T>(ttlMs: number, load: () => T): () => T {
-  let value: T;
+export function cached<T>(ttlMs: number, now: () => number, load: () => Promise<T>): () => Promise<T> {
+  let value: Promise<T> | undefined;
   let loadedAt = -Infinity;
   return () => {
-    const now = Date.now();
-    if (now - loadedAt > ttlMs) {
+    const t = now();
+    if (!value || t - loadedAt > ttlMs) {
+      loadedAt = t;
       value = load();
-      loadedAt = now;
+      // A failed load is not kept: the next call tries again.
+      value.catch(() => (value = undefined));
     }
     return value;
   };

@@ -7,15 +7,31 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export interface Config {
   port: number;
   host: string;
+  /** A PostgreSQL URL; when set, the service runs on it instead of the SQLite file. */
+  databaseUrl: string;
   databasePath: string;
-  uploadDir: string;
   /** The built app to serve at "/", when present. */
   appDir: string;
   /** Extra origins allowed to call the API from a browser, besides the built-in ones. */
   corsOrigins: string[];
   sessionTtlMs: number;
-  loginLimit: { perAccount: number; perAddress: number; windowMs: number };
-  recharge: { duplicateWindowMs: number; pendingLimitMs: number; settleIntervalMs: number };
+  /** Failed sign-ins allowed per window: per address, per account from one address, per account. */
+  loginLimit: { perAddress: number; perAccountAddress: number; perAccount: number; windowMs: number };
+  recharge: {
+    duplicateWindowMs: number;
+    pendingLimitMs: number;
+    settleIntervalMs: number;
+    /** The smallest and largest recharge, in paise. */
+    minAmount: number;
+    maxAmount: number;
+  };
+  /** Whose forwarding headers to believe for the client address: nobody by default. */
+  trustProxy: boolean | number | string[];
+  /** The longest a request may take to arrive, and the most connections held open at once. */
+  requestTimeoutMs: number;
+  maxConnections: number;
+  /** The share of ordinary requests logged (0 to 1); failures are always logged. */
+  logSample: number;
   demoPassword: string;
   demoPin: string;
   logLevel: string;
@@ -31,8 +47,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: int('PORT', 8080),
     host: env.HOST || '0.0.0.0',
+    databaseUrl: env.DATABASE_URL || '',
     databasePath: resolve(env.DATABASE_PATH || join(repoRoot, 'data', 'morvik.db')),
-    uploadDir: resolve(env.UPLOAD_DIR || join(repoRoot, 'data', 'uploads')),
     appDir: resolve(env.APP_DIR || join(repoRoot, 'app', 'dist')),
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
@@ -40,17 +56,43 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     sessionTtlMs: int('SESSION_TTL_HOURS', 24 * 30) * 3600_000,
     loginLimit: {
-      perAccount: int('LOGIN_LIMIT_PER_ACCOUNT', 10),
       perAddress: int('LOGIN_LIMIT_PER_ADDRESS', 50),
+      perAccountAddress: int('LOGIN_LIMIT_PER_ACCOUNT', 10),
+      perAccount: int('LOGIN_LIMIT_ACCOUNT_CEILING', 100),
       windowMs: int('LOGIN_LIMIT_WINDOW_MINUTES', 15) * 60_000,
     },
     recharge: {
       duplicateWindowMs: int('RECHARGE_DUPLICATE_SECONDS', 120) * 1000,
       pendingLimitMs: int('RECHARGE_PENDING_LIMIT_MINUTES', 30) * 60_000,
       settleIntervalMs: int('RECHARGE_SETTLE_SECONDS', 20) * 1000,
+      minAmount: int('RECHARGE_MIN_RUPEES', 10) * 100,
+      maxAmount: int('RECHARGE_MAX_RUPEES', 10_000) * 100,
     },
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    requestTimeoutMs: int('REQUEST_TIMEOUT_SECONDS', 30) * 1000 || 30_000,
+    maxConnections: int('MAX_CONNECTIONS', 2000),
+    logSample: fraction('LOG_SAMPLE', env.LOG_SAMPLE, 1),
     demoPassword: env.DEMO_PASSWORD || 'morvik123',
     demoPin: env.DEMO_PIN || '1234',
     logLevel: env.LOG_LEVEL || 'info',
   };
+}
+
+/** TRUST_PROXY: unset or "false" (default), "true", a number of proxy hops, or addresses and CIDR ranges. */
+function trustProxy(v: string | undefined): boolean | number | string[] {
+  const t = (v ?? '').trim();
+  if (t === '' || t === 'false') return false;
+  if (t === 'true') return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+}
+
+function fraction(name: string, v: string | undefined, fallback: number): number {
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!(n >= 0 && n <= 1)) throw new Error(`${name} must be a number from 0 to 1, got "${v}"`);
+  return n;
 }

@@ -1,37 +1,286 @@
-import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Schema } from './schema.js';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
+
+/** A query handle: the database itself, or the transaction a unit of work runs in. */
+export type Q = Kysely<Schema>;
+
+/** Where the data lives: a PostgreSQL URL, else a SQLite file (or ':memory:'). */
+export interface DatabaseOptions {
+  url?: string;
+  path?: string;
+  /** PostgreSQL only: the schema to use (created when missing); tests get one each. */
+  schema?: string;
+  /** PostgreSQL only: connections in the pool. */
+  poolSize?: number;
+}
+
+/** The write lock could not be had in time: the request is refused, nothing is changed. */
+export class StoreBusy extends Error {
+  constructor(cause?: unknown) {
+    super('The database is busy', { cause });
+  }
+}
+
+interface Writer {
+  run<T>(unit: (tx: Q) => Promise<T>): Promise<T>;
+}
+
+/**
+ * One data layer over two engines. Reads go through `q`; every change that must stand or
+ * fall as a whole goes through `write`, which is a group commit on SQLite and a pooled
+ * transaction (retried on a serialization failure) on PostgreSQL.
+ */
+export class Database {
+  constructor(
+    readonly engine: Engine,
+    readonly q: Q,
+    private readonly writer: Writer,
+    private readonly shutdown: () => Promise<void>,
+  ) {}
+
+  /** Runs `unit` atomically: all of its changes commit, or none do. Answers only after the commit. */
+  write<T>(unit: (tx: Q) => Promise<T>): Promise<T> {
+    return this.writer.run(unit);
+  }
+
+  close(): Promise<void> {
+    return this.shutdown();
+  }
+}
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
 
-/** Opens (creating if needed) the database at `path`, or an in-memory one for ':memory:'. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+/** Opens the database the options name, applying every migration it lacks. */
+export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
+  return opts.url ? openPostgres(opts.url, opts) : openSqlite(opts.path ?? ':memory:');
 }
 
-/** Applies every migration file not applied yet, in name order, each in its own transaction. */
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
-  const files = readdirSync(migrationsDir)
-    .filter((f) => f.endsWith('.sql'))
-    .sort();
-  for (const file of files) {
-    if (applied.has(file)) continue;
-    const sql = readFileSync(join(migrationsDir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, new Date().toISOString());
-    })();
+// ---- SQLite ------------------------------------------------------------------------------
+
+async function openSqlite(path: string): Promise<Database> {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const raw = new BetterSqlite3(path);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  migrateSqlite(raw);
+  const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
+  return new Database('sqlite', q, new GroupCommit(q), () => q.destroy());
+}
+
+/** better-sqlite3 behind a statement cache: the query layer would prepare every query anew. */
+function reusingStatements(raw: BetterSqlite3.Database) {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let st = cache.get(text);
+      if (!st) {
+        st = raw.prepare(text);
+        if (cache.size < 1000) cache.set(text, st);
+      }
+      return st;
+    },
+  };
+}
+
+function migrateSqlite(raw: BetterSqlite3.Database): void {
+  // IMMEDIATE takes the write lock first, so two processes starting together apply each file once.
+  raw.exec('BEGIN IMMEDIATE');
+  try {
+    raw.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+    const applied = new Set(raw.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
+    for (const [name, text] of migrations('sqlite')) {
+      if (applied.has(name)) continue;
+      raw.exec(text);
+      raw.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
+    }
+    raw.exec('COMMIT');
+  } catch (e) {
+    raw.exec('ROLLBACK');
+    throw e;
   }
+}
+
+/**
+ * Group commit: units of work that arrive in the same turn of the event loop run in one
+ * SQLite transaction, each inside its own savepoint, so a burst of writes pays for one commit
+ * instead of one each. A unit that throws is rolled back alone; every caller's promise
+ * settles only after the shared commit, so nothing is answered before it is durable.
+ */
+class GroupCommit implements Writer {
+  private queue: { unit: (tx: Q) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] =
+    [];
+  private scheduled = false;
+
+  constructor(private readonly q: Q) {}
+
+  run<T>(unit: (tx: Q) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ unit, resolve: resolve as (v: unknown) => void, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    this.scheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    const outcomes: { ok: boolean; value?: unknown; error?: unknown }[] = [];
+    try {
+      await this.q.connection().execute(async (tx) => {
+        try {
+          // IMMEDIATE: wait for another process's write lock under busy_timeout instead of
+          // failing at once when a read would later upgrade to a write.
+          await sql`BEGIN IMMEDIATE`.execute(tx);
+        } catch (e) {
+          throw new StoreBusy(e);
+        }
+        try {
+          for (const item of batch) {
+            await sql`SAVEPOINT unit`.execute(tx);
+            try {
+              outcomes.push({ ok: true, value: await item.unit(tx) });
+              await sql`RELEASE unit`.execute(tx);
+            } catch (error) {
+              await sql`ROLLBACK TO unit`.execute(tx);
+              await sql`RELEASE unit`.execute(tx);
+              outcomes.push({ ok: false, error });
+            }
+          }
+          await sql`COMMIT`.execute(tx);
+        } catch (e) {
+          await sql`ROLLBACK`.execute(tx).catch(() => undefined);
+          throw e;
+        }
+      });
+    } catch (error) {
+      for (const item of batch) item.reject(error); // the commit failed: none of it stands
+      return;
+    }
+    batch.forEach((item, i) => (outcomes[i].ok ? item.resolve(outcomes[i].value) : item.reject(outcomes[i].error)));
+  }
+}
+
+// ---- PostgreSQL --------------------------------------------------------------------------
+
+/** BIGINT and NUMERIC (sums of BIGINT) come back as numbers, refused when not a safe integer. */
+function safeInteger(text: string): number {
+  const n = Number(text);
+  if (!Number.isSafeInteger(n)) throw new RangeError(`${text} is not a safe integer`);
+  return n;
+}
+
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 || oid === 1700) return safeInteger;
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+async function openPostgres(url: string, opts: DatabaseOptions): Promise<Database> {
+  const schema = opts.schema;
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`bad schema name ${schema}`);
+  if (schema) {
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    } finally {
+      await admin.end();
+    }
+  }
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.poolSize ?? 10,
+    types: pgTypes,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  await migratePostgres(pool);
+  const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return new Database('postgres', q, new PgTransactions(q), () => q.destroy());
+}
+
+async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    // One process migrates at a time; the others wait, then find everything applied.
+    await client.query(`SELECT pg_advisory_lock(hashtext('morvik-migrations:' || current_schema()))`);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+    );
+    const applied = new Set(
+      (await client.query('SELECT name FROM schema_migrations')).rows.map((r) => r.name as string),
+    );
+    for (const [name, text] of migrations('postgres')) {
+      if (applied.has(name)) continue;
+      await client.query('BEGIN');
+      try {
+        await client.query(text);
+        await client.query('INSERT INTO schema_migrations (name, applied_at) VALUES ($1, $2)', [
+          name,
+          new Date().toISOString(),
+        ]);
+        await client.query('COMMIT');
+      } catch (e) {
+        await client.query('ROLLBACK');
+        throw e;
+      }
+    }
+  } finally {
+    await client
+      .query(`SELECT pg_advisory_unlock(hashtext('morvik-migrations:' || current_schema()))`)
+      .catch(() => undefined);
+    client.release();
+  }
+}
+
+/** Serialization failures and deadlocks: the transaction is tried again. */
+const retryable = new Set(['40001', '40P01']);
+
+class PgTransactions implements Writer {
+  constructor(private readonly q: Q) {}
+
+  async run<T>(unit: (tx: Q) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.q.transaction().execute(unit);
+      } catch (e) {
+        const code = (e as { code?: string }).code;
+        if (!code || !retryable.has(code) || attempt >= 5) throw e;
+        await new Promise((r) => setTimeout(r, attempt * 5 + Math.random() * 10));
+      }
+    }
+  }
+}
+
+// ---- Migrations --------------------------------------------------------------------------
+
+/**
+ * The migrations of an engine in name order: its own file where the SQL must differ, the
+ * common one otherwise. A name with neither (an index only one engine needs) is skipped.
+ */
+export function migrations(engine: Engine): [string, string][] {
+  const list = (dir: string) => (existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.sql')) : []);
+  const own = join(migrationsDir, engine);
+  const common = join(migrationsDir, 'common');
+  const names = [...new Set([...list(own), ...list(common)])].sort();
+  return names.map((name) => {
+    const file = existsSync(join(own, name)) ? join(own, name) : join(common, name);
+    return [name, readFileSync(file, 'utf8')];
+  });
 }

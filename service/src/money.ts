@@ -1,12 +1,12 @@
 /** Money helpers: the service holds integer paise; the wire carries rupee texts. */
 
-const amountPattern = /^\d{1,9}(\.\d{1,2})?$/;
+// As the app's amount fields produce them: no sign, no spaces, no leading zero.
+const amountPattern = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/;
 
 /** Parses a typed rupee amount ("20", "20.5", "20.50") into paise; null when it is not one. */
 export function parseRupees(text: string): number | null {
-  const t = text.trim();
-  if (!amountPattern.test(t)) return null;
-  const [whole, frac = ''] = t.split('.');
+  if (!amountPattern.test(text)) return null;
+  const [whole, frac = ''] = text.split('.');
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
 }
 

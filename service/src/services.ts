@@ -1,43 +1,52 @@
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
-import type { Db } from './db.js';
+import type { Database } from './db.js';
 import type { Gateway } from './gateway.js';
-import { ledger, type Ledger } from './domain/ledger.js';
-import { LoginLimiter } from './domain/loginLimiter.js';
-import { members, type Members } from './domain/members.js';
+import { Catalogue } from './domain/catalogue.js';
+import { Dashboard } from './domain/dashboard.js';
+import { Ledger } from './domain/ledger.js';
+import { LoginBrakes } from './domain/loginBrakes.js';
+import { Members } from './domain/members.js';
+import { Passwords } from './domain/passwords.js';
 import { Recharges } from './domain/recharges.js';
-import { GroupCommit } from './groupCommit.js';
-import { sessionStore, type SessionStore } from './domain/sessions.js';
+import { Sessions } from './domain/sessions.js';
+import { Settings } from './domain/settings.js';
 
 /** What the service is built from; tests pass their own database, clock and gateway. */
 export interface Deps {
-  db: Db;
+  db: Database;
   clock: Clock;
   gateway: Gateway;
-  uploadDir: string;
   config: Config;
 }
 
-/** The domain services every route plugin is handed. */
+/** The domain services every route module is handed. */
 export interface Services extends Deps {
   members: Members;
-  sessions: SessionStore;
+  sessions: Sessions;
   ledger: Ledger;
-  loginLimiter: LoginLimiter;
+  brakes: LoginBrakes;
+  passwords: Passwords;
   recharges: Recharges;
-  commits: GroupCommit;
+  catalogue: Catalogue;
+  settings: Settings;
+  dashboard: Dashboard;
 }
 
 export function makeServices(deps: Deps): Services {
-  const l = ledger(deps.db, deps.clock);
-  const commits = new GroupCommit(deps.db);
+  const { db, clock, config } = deps;
+  const ledger = new Ledger(db, clock);
+  const settings = new Settings(db);
   return {
     ...deps,
-    members: members(deps.db, deps.clock),
-    sessions: sessionStore(deps.db, deps.clock, deps.config.sessionTtlMs),
-    ledger: l,
-    loginLimiter: new LoginLimiter(deps.config.loginLimit, deps.clock),
-    recharges: new Recharges(deps.db, deps.clock, l, deps.gateway, deps.config.recharge, commits),
-    commits,
+    members: new Members(db, clock),
+    sessions: new Sessions(db, clock, config.sessionTtlMs),
+    ledger,
+    brakes: new LoginBrakes(db, clock, config.loginLimit),
+    passwords: new Passwords(),
+    recharges: new Recharges(db, clock, ledger, deps.gateway, config.recharge),
+    catalogue: new Catalogue(db, clock),
+    settings,
+    dashboard: new Dashboard(db, clock, settings),
   };
 }

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, demo, formBody, login, testService, type TestService } from './helpers.js';
+import { bearer, demo, formBody, login, rows, testService, type TestService } from './helpers.js';
 
 let t: TestService;
 beforeEach(async () => {
-  t = await testService({ config: { loginLimit: { perAccount: 3, perAddress: 100, windowMs: 60_000 } } });
+  t = await testService({
+    config: { loginLimit: { perAddress: 100, perAccountAddress: 3, perAccount: 100, windowMs: 60_000 } },
+  });
 });
 afterEach(() => t.close());
 
@@ -38,10 +40,10 @@ describe('login', () => {
 
   it('stores only a hash of the token', async () => {
     const token = await login(t.app);
-    const stored = t.s.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const stored = (await rows<{ token_hash: string }>(t, 'SELECT token_hash FROM sessions')).map((r) => r.token_hash);
     expect(stored).toHaveLength(1);
     expect(stored[0]).not.toContain(token);
-    expect(JSON.stringify(t.s.db.prepare('SELECT * FROM members').all())).not.toContain(demo.password);
+    expect(JSON.stringify(await rows(t, 'SELECT * FROM members'))).not.toContain(demo.password);
   });
 
   it('brakes repeated failures for one account, and says so', async () => {
@@ -54,7 +56,9 @@ describe('login', () => {
   });
 
   it('brakes one address trying many accounts', async () => {
-    const t2 = await testService({ config: { loginLimit: { perAccount: 100, perAddress: 5, windowMs: 60_000 } } });
+    const t2 = await testService({
+      config: { loginLimit: { perAddress: 5, perAccountAddress: 100, perAccount: 100, windowMs: 60_000 } },
+    });
     const codes: number[] = [];
     for (let i = 0; i < 7; i++) {
       codes.push(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bearer, login, serviceForFile, testService, type TestService } from './helpers.js';
+import { bearer, login, rows, serviceForFile, testService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
@@ -53,7 +53,7 @@ describe('request bodies', () => {
   it('hides what went wrong inside', async () => {
     const broken = await testService();
     const tk = await login(broken.app);
-    broken.s.db.exec('DROP TABLE banners');
+    await rows(broken, 'DROP TABLE banners');
     const res = await broken.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(tk) });
     expect(res.statusCode).toBe(500);
     expect(res.body).not.toMatch(/banners|sqlite|SELECT|\.ts/i);

@@ -66,9 +66,9 @@ describe('body schemas from the contract', () => {
       body: {
         type: 'object',
         properties: {
-          a: { type: 'string', maxLength: 30 },
-          b: { type: 'string', maxLength: 5 },
-          c: { type: 'string', maxLength: 500 },
+          a: { type: 'string', maxLength: 30, pattern: expect.any(String) },
+          b: { type: 'string', maxLength: 5, pattern: expect.any(String) },
+          c: { type: 'string', maxLength: 500, pattern: expect.any(String) },
         },
         required: ['a'],
       },

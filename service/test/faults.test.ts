@@ -1,6 +1,7 @@
 import { endpointList as endpoints, type Endpoint } from '@morvik/contract';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bearer, login, serviceForFile, type TestService } from './helpers.js';
+import { rechargeForm } from './kit.js';
+import { bearer, login, rows, serviceForFile, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
@@ -13,13 +14,14 @@ const needsToken = (ep: Endpoint) => ep.headers !== 'none' && ep.headers !== 'an
 const built = () => t.app.builtPaths;
 
 /** Everything a bad request must leave alone. */
-const state = () =>
-  t.s.db
-    .prepare(
+const state = async () =>
+  (
+    await rows(
+      t,
       `SELECT (SELECT COUNT(*) FROM ledger) AS ledger, (SELECT COUNT(*) FROM recharges) AS recharges,
               (SELECT COUNT(*) FROM members) AS members, (SELECT SUM(balance) FROM wallets) AS money`,
     )
-    .get();
+  )[0];
 
 const injections = [
   "' OR 1=1 --",
@@ -29,6 +31,12 @@ const injections = [
   '${7*7}',
   '\u0000',
   '𝔘𝔫𝔦𝔠𝔬𝔡𝔢',
+  // Names every plain object inherits: a lookup by request text must not find them.
+  '__proto__',
+  'constructor',
+  'toString',
+  'hasOwnProperty',
+  'valueOf',
 ];
 
 const formCases: [string, string | Buffer, string][] = [
@@ -75,7 +83,7 @@ describe('every route under bad input', () => {
     '%s with %s: a 4xx or a refusal in the envelope, never a crash, nothing changed',
     async (path, name, payload, type, ep) => {
       if (path === 'login' && name.startsWith('the injection')) return; // a refused login is a state change of its own (the brake)
-      const before = state();
+      const before = await state();
       const res = await t.app.inject({
         method: 'POST',
         url: `/api/${path}`,
@@ -88,7 +96,7 @@ describe('every route under bad input', () => {
       expect(body.success === false || res.statusCode === 200).toBe(true);
       expect(typeof body.message === 'string' || typeof body.message === 'object' || body.success === true).toBe(true);
       expect(res.body).not.toMatch(/SQLITE|at \w+ \(|node_modules/);
-      expect(state()).toEqual(before);
+      expect(await state()).toEqual(before);
     },
   );
 
@@ -134,11 +142,11 @@ describe('who may see what', () => {
   );
 
   it('shows each member only their own figures and debits only their own wallet', async () => {
-    const priya = t.s.members.byUserId('MV100002')!;
-    t.s.ledger.apply([
+    const priya = (await t.s.members.byUserId('MV100002'))!;
+    await t.s.ledger.apply([
       { memberId: priya.id, slug: 'fund_wallet', amount: 7700, kind: 'opening_balance', reference: 'OPEN-PRIYA' },
     ]);
-    const priyaToken = t.s.sessions.create(priya.id);
+    const priyaToken = await t.s.sessions.create(priya.id);
     const mine = (await t.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(token) })).json().data;
     const hers = (await t.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(priyaToken) })).json()
       .data;
@@ -147,16 +155,15 @@ describe('who may see what', () => {
     const user = (await t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(priyaToken) })).json().data;
     expect(user.username).toBe('MV100002');
 
-    const demoId = t.s.members.byUserId('MV100001')!.id;
-    const demoBefore = t.s.ledger.balances(demoId);
+    const demoId = (await t.s.members.byUserId('MV100001'))!.id;
+    const demoBefore = await t.s.ledger.balances(demoId);
     await t.app.inject({
       method: 'POST',
       url: '/api/recharge_services',
-      payload:
-        'provider_id=NOVA&circle=&mobile=9876512345&amount=20&type=mobile&recharge_type=Prepaid-Mobile&select_wallet=fund_wallet',
+      payload: new URLSearchParams(rechargeForm({ mobile: '9876512345' })).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(priyaToken) },
     });
-    expect(t.s.ledger.balances(priya.id).fund_wallet).toBe(5700);
-    expect(t.s.ledger.balances(demoId)).toEqual(demoBefore);
+    expect((await t.s.ledger.balances(priya.id)).fund_wallet).toBe(5700);
+    expect(await t.s.ledger.balances(demoId)).toEqual(demoBefore);
   });
 });

@@ -1,52 +1,55 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
-import { mkdtempSync } from 'node:fs';
+import { CompiledQuery } from 'kysely';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { ManualClock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { openDatabase } from '../src/db.js';
+import type { Database } from '../src/db.js';
 import { simulatedGateway, type Gateway } from '../src/gateway.js';
 import { makeServices, type Services } from '../src/services.js';
-import { demoUserId, seed } from '../src/seed.js';
+import { demoUserId, seed, seedHashes, type SeedHashes } from '../src/domain/seed.js';
+
+export { engine, testDatabase, testDatabaseUrl, type TestDatabase } from './kit.js';
+import { testDatabase } from './kit.js';
+
+export const demo = { user: demoUserId, password: 'morvik123', pin: '1234' };
+
+// Hashing the seed's secrets costs three scrypt runs; one set serves every test service.
+let hashes: Promise<SeedHashes> | undefined;
+export const testSeedHashes = () => (hashes ??= seedHashes(demo.password, demo.pin));
 
 export interface TestService {
   app: FastifyInstance;
   s: Services;
   clock: ManualClock;
+  env: Record<string, string>;
   close(): Promise<void>;
 }
 
-/** A seeded service on a fresh in-memory database, run in-process. */
+/** A seeded service on a fresh database, run in-process. */
 export async function testService(
   opts: { config?: Partial<Config>; gateway?: Gateway; seeded?: boolean; dbPath?: string } = {},
 ): Promise<TestService> {
   const clock = new ManualClock();
   const config = { ...loadConfig({}), appDir: join(tmpdir(), 'morvik-no-app'), ...opts.config };
-  const db = openDatabase(opts.dbPath ?? ':memory:');
-  const deps = {
-    db,
-    clock,
-    gateway: opts.gateway ?? simulatedGateway(),
-    uploadDir: mkdtempSync(join(tmpdir(), 'morvik-uploads-')),
-    config,
-  };
+  const { db, env, drop } = await testDatabase(opts.dbPath);
+  const deps = { db, clock, gateway: opts.gateway ?? simulatedGateway(), config };
   const s = makeServices(deps);
-  if (opts.seeded !== false) await seed(s);
-  const app = await buildApp(deps);
+  if (opts.seeded !== false) await seed(s, await testSeedHashes());
+  const app = await buildApp(s);
   return {
     app,
     s,
     clock,
+    env,
     async close() {
       await app.close();
-      db.close();
+      await drop();
     },
   };
 }
-
-export const demo = { user: demoUserId, password: 'morvik123' };
 
 export async function login(app: FastifyInstance, user = demo.user, password = demo.password): Promise<string> {
   const res = await app.inject({
@@ -77,4 +80,23 @@ export function serviceForFile(ready: (t: TestService, token: string) => void): 
     ready(t, await login(t.app));
   });
   afterAll(() => t.close());
+}
+
+/** Rows of a plain SQL text with `?` placeholders, on either engine: for tests that look inside. */
+export async function rows<T = Record<string, unknown>>(
+  from: { s: Services } | Database,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  const db = 'q' in from ? from : from.s.db;
+  let n = 0;
+  const compiled = db.engine === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+  return (await db.q.executeQuery(CompiledQuery.raw(compiled, params))).rows as T[];
+}
+
+/** The first value of the first row as a number (an empty sum reads as 0). */
+export async function scalar(from: { s: Services } | Database, text: string, ...params: unknown[]): Promise<number> {
+  const [row] = await rows<Record<string, unknown>>(from, text, ...params);
+  const v = row ? Object.values(row)[0] : null;
+  return v === null || v === undefined ? 0 : Number(v);
 }

@@ -1,14 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { InsufficientFunds } from '../src/domain/ledger.js';
 import { parseRupees, rupees } from '../src/money.js';
-import { bearer, login, testService, type TestService } from './helpers.js';
+import { auditMoney } from '../src/domain/audit.js';
+import { bearer, login, rows, scalar, testSeedHashes, testService, type TestService } from './helpers.js';
 
 describe('rupee texts', () => {
   it.each([
     ['20', 2000],
     ['20.5', 2050],
     ['20.05', 2005],
-    [' 7 ', 700],
+    // Only what the app's amount fields produce: no spaces, no leading zero.
+    [' 7 ', null],
+    ['020', null],
+    ['0.50', 50],
     ['0', 0],
     ['1.234', null],
     ['-5', null],
@@ -30,70 +34,64 @@ describe('the ledger', () => {
   let memberId: number;
   beforeEach(async () => {
     t = await testService();
-    memberId = t.s.members.byUserId('MV100001')!.id;
+    memberId = (await t.s.members.byUserId('MV100001'))!.id;
   });
   afterEach(() => t.close());
 
-  const entries = () => t.s.db.prepare('SELECT COUNT(*) FROM ledger').pluck().get() as number;
+  const entries = () => scalar(t, 'SELECT COUNT(*) FROM ledger');
 
-  it('refuses a debit below zero and changes nothing', () => {
-    const before = t.s.ledger.balances(memberId);
-    const count = entries();
-    expect(() =>
+  it('refuses a debit below zero and changes nothing', async () => {
+    const before = await t.s.ledger.balances(memberId);
+    const count = await entries();
+    await expect(
       t.s.ledger.apply([
         { memberId, slug: 'fund_wallet', amount: -(before.fund_wallet + 1), kind: 'test', reference: 'T1' },
       ]),
-    ).toThrow(InsufficientFunds);
-    expect(t.s.ledger.balances(memberId)).toEqual(before);
-    expect(entries()).toBe(count);
+    ).rejects.toThrow(InsufficientFunds);
+    expect(await t.s.ledger.balances(memberId)).toEqual(before);
+    expect(await entries()).toBe(count);
   });
 
-  it('applies several movements all together or not at all', () => {
-    const before = t.s.ledger.balances(memberId);
-    expect(() =>
+  it('applies several movements all together or not at all', async () => {
+    const before = await t.s.ledger.balances(memberId);
+    await expect(
       t.s.ledger.apply([
         { memberId, slug: 'main_wallet', amount: -100, kind: 'test', reference: 'T2' },
         { memberId, slug: 'fund_wallet', amount: 100, kind: 'test', reference: 'T2' },
         { memberId, slug: 'bouns_wallet', amount: -(before.bouns_wallet + 1), kind: 'test', reference: 'T2' },
       ]),
-    ).toThrow(InsufficientFunds);
-    expect(t.s.ledger.balances(memberId)).toEqual(before);
+    ).rejects.toThrow(InsufficientFunds);
+    expect(await t.s.ledger.balances(memberId)).toEqual(before);
 
-    t.s.ledger.apply([
+    await t.s.ledger.apply([
       { memberId, slug: 'main_wallet', amount: -100, kind: 'test', reference: 'T3' },
       { memberId, slug: 'fund_wallet', amount: 100, kind: 'test', reference: 'T3' },
     ]);
-    expect(t.s.ledger.balances(memberId)).toEqual({
+    expect(await t.s.ledger.balances(memberId)).toEqual({
       ...before,
       main_wallet: before.main_wallet - 100,
       fund_wallet: before.fund_wallet + 100,
     });
-    const rows = t.s.db
-      .prepare("SELECT slug, amount, balance_after FROM ledger WHERE reference = 'T3' ORDER BY id")
-      .all();
-    expect(rows).toEqual([
+    const entriesT3 = await rows(
+      t,
+      "SELECT slug, amount, balance_after FROM ledger WHERE reference = 'T3' ORDER BY id",
+    );
+    expect(entriesT3).toEqual([
       { slug: 'main_wallet', amount: -100, balance_after: before.main_wallet - 100 },
       { slug: 'fund_wallet', amount: 100, balance_after: before.fund_wallet + 100 },
     ]);
   });
 
-  it('keeps every balance equal to the sum of its ledger entries', () => {
-    t.s.ledger.apply([{ memberId, slug: 'main_wallet', amount: -5000, kind: 'test', reference: 'T4' }]);
-    const mismatched = t.s.db
-      .prepare(
-        `SELECT w.member_id, w.slug FROM wallets w
-         LEFT JOIN (SELECT member_id, slug, SUM(amount) AS total FROM ledger GROUP BY member_id, slug) l
-           ON l.member_id = w.member_id AND l.slug = w.slug
-         WHERE w.balance <> COALESCE(l.total, 0)`,
-      )
-      .all();
-    expect(mismatched).toEqual([]);
+  it('keeps every balance equal to the sum of its ledger entries', async () => {
+    await t.s.ledger.apply([{ memberId, slug: 'main_wallet', amount: -5000, kind: 'test', reference: 'T4' }]);
+    const audit = await auditMoney(t.s.db.q);
+    expect([audit.mismatchedWallets, audit.brokenEntries]).toEqual([0, 0]);
   });
 
-  it('cannot be pushed below zero even by a direct update', () => {
-    expect(() =>
-      t.s.db.prepare("UPDATE wallets SET balance = -1 WHERE member_id = ? AND slug = 'main_wallet'").run(memberId),
-    ).toThrow(/CHECK/);
+  it('cannot be pushed below zero even by a direct update', async () => {
+    await expect(
+      rows(t, "UPDATE wallets SET balance = -1 WHERE member_id = ? AND slug = 'main_wallet'", memberId),
+    ).rejects.toThrow(/CHECK|check constraint/i);
   });
 });
 
@@ -127,11 +125,12 @@ describe('the dashboard', () => {
 
   it('follows the tree as members join and turn active, at every level', async () => {
     const token = await login(t.app);
-    const demoId = t.s.members.byUserId('MV100001')!.id;
-    const deepest = t.s.db
-      .prepare('SELECT descendant_id FROM team_paths WHERE ancestor_id = ? ORDER BY depth DESC LIMIT 1')
-      .pluck()
-      .get(demoId) as number;
+    const demoId = (await t.s.members.byUserId('MV100001'))!.id;
+    const deepest = await scalar(
+      t,
+      'SELECT descendant_id FROM team_paths WHERE ancestor_id = ? ORDER BY depth DESC LIMIT 1',
+      demoId,
+    );
     const base = {
       userId: 'X',
       name: 'New',
@@ -141,12 +140,12 @@ describe('the dashboard', () => {
       passwordHash: 'x',
       pinHash: 'x',
     };
-    const direct = t.s.members.create({ ...base, userId: 'NEW1', sponsorId: demoId });
-    t.s.members.create({ ...base, userId: 'NEW2', sponsorId: deepest });
+    const direct = await t.s.members.create({ ...base, userId: 'NEW1', sponsorId: demoId });
+    await t.s.members.create({ ...base, userId: 'NEW2', sponsorId: deepest });
     let d = (await dashboard(token)).data;
     expect([d.total_directs, d.active_directs, d.total_teams, d.active_teams]).toEqual([6, 3, 15, 7]);
-    t.s.members.activate(direct);
-    t.s.members.activate(direct); // twice changes nothing more
+    await t.s.members.activate(direct);
+    await t.s.members.activate(direct); // twice changes nothing more
     d = (await dashboard(token)).data;
     expect([d.total_directs, d.active_directs, d.total_teams, d.active_teams]).toEqual([6, 4, 15, 8]);
   });
@@ -160,11 +159,17 @@ describe('the dashboard', () => {
     expect(today).toBeGreaterThan(0);
   });
 
-  it('seeds once only', async () => {
-    const { seed } = await import('../src/seed.js');
-    const count = () => t.s.db.prepare('SELECT COUNT(*) FROM members').pluck().get();
-    const before = count();
-    expect(await seed(t.s)).toEqual({ created: false });
-    expect(count()).toBe(before);
+  it('seeds once only, also when two seeds race on a new database', async () => {
+    const { seed } = await import('../src/domain/seed.js');
+    const count = (from: TestService) => scalar(from, 'SELECT COUNT(*) FROM members');
+    const before = await count(t);
+    expect(await seed(t.s, await testSeedHashes())).toEqual({ created: false });
+    expect(await count(t)).toBe(before);
+
+    const fresh = await testService({ seeded: false });
+    const both = await Promise.all([seed(fresh.s, await testSeedHashes()), seed(fresh.s, await testSeedHashes())]);
+    expect(both.map((r) => r.created).sort()).toEqual([false, true]);
+    expect(await count(fresh)).toBe(before);
+    await fresh.close();
   });
 });

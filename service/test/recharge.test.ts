@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Gateway } from '../src/gateway.js';
 import { simulatedGateway } from '../src/gateway.js';
-import { bearer, formBody, login, testService, type TestService } from './helpers.js';
+import { auditMoney, faultsOf } from '../src/domain/audit.js';
+import { rechargeForm } from './kit.js';
+import { bearer, formBody, login, rows, scalar, testService, type TestService } from './helpers.js';
 
 let t: TestService;
 let token: string;
@@ -10,20 +12,11 @@ let demoId: number;
 async function start(gateway?: Gateway) {
   t = await testService({ gateway });
   token = await login(t.app);
-  demoId = t.s.members.byUserId('MV100001')!.id;
+  demoId = (await t.s.members.byUserId('MV100001'))!.id;
 }
 afterEach(() => t?.close());
 
-const order = (over: Record<string, string> = {}) => ({
-  provider_id: 'NOVA',
-  circle: '',
-  mobile: '9876500001',
-  amount: '20',
-  type: 'mobile',
-  recharge_type: 'Prepaid-Mobile',
-  select_wallet: 'fund_wallet',
-  ...over,
-});
+const order = rechargeForm;
 
 const recharge = async (over: Record<string, string> = {}) =>
   (
@@ -32,18 +25,16 @@ const recharge = async (over: Record<string, string> = {}) =>
 
 const balances = () => t.s.ledger.balances(demoId);
 const ledgerFor = (ref: string) =>
-  t.s.db.prepare('SELECT slug, amount, kind FROM ledger WHERE reference = ? ORDER BY id').all(ref);
+  rows(t, 'SELECT slug, amount, kind FROM ledger WHERE reference = ? ORDER BY id', ref);
 
 /** Every wallet equals the sum of its ledger entries, and none is below zero. */
-function expectConsistent() {
-  const bad = t.s.db
-    .prepare(
-      `SELECT w.member_id, w.slug, w.balance, COALESCE(SUM(l.amount), 0) AS total FROM wallets w
-       LEFT JOIN ledger l ON l.member_id = w.member_id AND l.slug = w.slug
-       GROUP BY w.member_id, w.slug HAVING w.balance <> total OR w.balance < 0`,
-    )
-    .all();
-  expect(bad).toEqual([]);
+async function expectConsistent() {
+  expect(faultsOf(await auditMoney(t.s.db.q))).toEqual({
+    negativeWallets: 0,
+    brokenEntries: 0,
+    mismatchedWallets: 0,
+    unbalancedRecharges: 0,
+  });
 }
 
 describe('operators', () => {
@@ -76,60 +67,64 @@ describe('a mobile recharge', () => {
   beforeEach(() => start());
 
   it('succeeds: debits the wallet, records it, credits cashback from ₹100 on', async () => {
-    const before = balances();
+    const before = await balances();
     const body = await recharge({ amount: '200' });
     expect(body).toMatchObject({ success: true, recharge_status: 'success', data: '2.00' });
-    const after = balances();
+    const after = await balances();
     expect(after.fund_wallet).toBe(before.fund_wallet - 20000);
     expect(after.bouns_wallet).toBe(before.bouns_wallet + 200);
-    expect(ledgerFor(body.transaction_id)).toEqual([
+    expect(await ledgerFor(body.transaction_id)).toEqual([
       { slug: 'fund_wallet', amount: -20000, kind: 'recharge' },
       { slug: 'bouns_wallet', amount: 200, kind: 'cashback' },
     ]);
-    const row = t.s.db
-      .prepare('SELECT status, number, amount, operator FROM recharges WHERE reference = ?')
-      .get(body.transaction_id);
+    const [row] = await rows(
+      t,
+      'SELECT status, number, amount, operator FROM recharges WHERE reference = ?',
+      body.transaction_id,
+    );
     expect(row).toEqual({ status: 'success', number: '9876500001', amount: 20000, operator: 'Nova Telecom' });
-    expectConsistent();
+    await expectConsistent();
   });
 
   it('fails at the operator: refunded at once, reported as a failure', async () => {
-    const before = balances();
+    const before = await balances();
     const body = await recharge({ amount: '19' });
     expect(body).toMatchObject({ success: false, recharge_status: 'failure' });
     expect(body.message).toMatch(/returned to your wallet/);
-    expect(balances()).toEqual(before);
-    expect(ledgerFor(body.transaction_id)).toEqual([
+    expect(await balances()).toEqual(before);
+    expect(await ledgerFor(body.transaction_id)).toEqual([
       { slug: 'fund_wallet', amount: -1900, kind: 'recharge' },
       { slug: 'fund_wallet', amount: 1900, kind: 'recharge_refund' },
     ]);
-    expectConsistent();
+    await expectConsistent();
   });
 
   it.each([
     ['settles as failed and is refunded', '77', 'failed', 0],
     ['settles as success and keeps the debit', '17', 'success', 1700],
   ])('stays pending, then %s', async (_, amount, final, kept) => {
-    const before = balances();
+    const before = await balances();
     const body = await recharge({ amount });
     expect(body).toMatchObject({ success: true, recharge_status: 'pending' });
-    expect(balances().fund_wallet).toBe(before.fund_wallet - Number(amount) * 100);
+    expect((await balances()).fund_wallet).toBe(before.fund_wallet - Number(amount) * 100);
     expect(await t.s.recharges.settleOpen()).toEqual({ settled: 1, stillPending: 0 });
     expect(await t.s.recharges.settleOpen()).toEqual({ settled: 0, stillPending: 0 });
-    const row = t.s.db.prepare('SELECT status FROM recharges WHERE reference = ?').get(body.transaction_id) as {
-      status: string;
-    };
+    const [row] = await rows<{ status: string }>(
+      t,
+      'SELECT status FROM recharges WHERE reference = ?',
+      body.transaction_id,
+    );
     expect(row.status).toBe(final);
-    expect(balances().fund_wallet).toBe(before.fund_wallet - kept);
-    expectConsistent();
+    expect((await balances()).fund_wallet).toBe(before.fund_wallet - kept);
+    await expectConsistent();
   });
 
   it('refuses a wallet too low for the amount with "Low Balance", debiting nothing', async () => {
-    const before = balances();
+    const before = await balances();
     const body = await recharge({ amount: '2000' });
     expect(body).toEqual({ success: false, recharge_status: 'failure', message: 'Low Balance' });
-    expect(balances()).toEqual(before);
-    expect(t.s.db.prepare('SELECT COUNT(*) FROM recharges').pluck().get()).toBe(0);
+    expect(await balances()).toEqual(before);
+    expect(await scalar(t, 'SELECT COUNT(*) FROM recharges')).toBe(0);
   });
 
   it.each([
@@ -141,13 +136,19 @@ describe('a mobile recharge', () => {
     ['a wallet not for payments', { select_wallet: 'bouns_wallet' }, 'select_wallet'],
     ['an unknown service', { type: 'water' }, 'type'],
     ['an unknown circle', { circle: 'ZZ' }, 'circle'],
+    ['the main wallet, which no recharge form offers', { select_wallet: 'main_wallet' }, 'select_wallet'],
+    ['an amount with a leading zero', { amount: '020' }, 'amount'],
+    ['an amount with spaces around it', { amount: ' 20 ' }, 'amount'],
+    ...['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'].map(
+      (v) => [`the type ${v}`, { type: v }, 'type'] as [string, Record<string, string>, string],
+    ),
   ])('refuses %s, naming the field, with no state change', async (_, over, fieldName) => {
-    const before = balances();
+    const before = await balances();
     const body = await recharge(over);
     expect(body.success).toBe(false);
     expect(Object.keys(body.message)).toEqual([fieldName]);
     expect(body.message[fieldName][0]).toEqual(expect.any(String));
-    expect(balances()).toEqual(before);
+    expect(await balances()).toEqual(before);
   });
 
   it('answers 400 when a field is missing', async () => {
@@ -170,15 +171,40 @@ describe('a mobile recharge', () => {
   });
 
   it('never takes a wallet below zero when many recharges race', async () => {
-    const start = balances().fund_wallet; // ₹1200
+    const start = (await balances()).fund_wallet; // ₹1200
     const replies = await Promise.all(
       Array.from({ length: 40 }, (_, i) => recharge({ amount: '50', mobile: `98765${String(i).padStart(5, '0')}` })),
     );
     const ok = replies.filter((r) => r.recharge_status === 'success').length;
     expect(ok).toBe(Math.floor(start / 5000));
     expect(replies.filter((r) => r.message === 'Low Balance')).toHaveLength(40 - ok);
-    expect(balances().fund_wallet).toBe(start - ok * 5000);
-    expectConsistent();
+    expect((await balances()).fund_wallet).toBe(start - ok * 5000);
+    await expectConsistent();
+  });
+});
+
+describe('a recharge finished by the settlement while its own answer was on the way', () => {
+  it('is answered with the outcome it has, not as pending', async () => {
+    let answer!: () => void;
+    const declined = {
+      status: 'failed' as const,
+      operatorRef: '',
+      message: 'Operator declined the recharge',
+      cashbackPaise: 0,
+    };
+    await start({
+      submit: () => new Promise((r) => (answer = () => r(declined))),
+      check: async () => declined,
+    });
+    const before = await balances();
+    const reply = recharge();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await t.s.recharges.settleOpen()).toEqual({ settled: 1, stillPending: 0 });
+    answer();
+    const body = await reply;
+    expect(body).toMatchObject({ success: false, recharge_status: 'failure' });
+    expect(await balances()).toEqual(before); // refunded once
+    await expectConsistent();
   });
 });
 
@@ -193,7 +219,7 @@ describe('a gateway that does not answer', () => {
           ? Promise.reject(new Error('timeout'))
           : { status: 'pending', operatorRef: '', message: 'still pending', cashbackPaise: 0 },
     });
-    const before = balances();
+    const before = await balances();
     const body = await recharge();
     expect(body).toMatchObject({ success: true, recharge_status: 'pending' });
     expect(await t.s.recharges.settleOpen()).toEqual({ settled: 0, stillPending: 1 });
@@ -201,7 +227,7 @@ describe('a gateway that does not answer', () => {
     expect(await t.s.recharges.settleOpen()).toEqual({ settled: 0, stillPending: 1 });
     t.clock.advance(31 * 60_000);
     expect(await t.s.recharges.settleOpen()).toEqual({ settled: 1, stillPending: 0 });
-    expect(balances()).toEqual(before);
-    expectConsistent();
+    expect(await balances()).toEqual(before);
+    await expectConsistent();
   });
 });

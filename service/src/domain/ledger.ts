@@ -1,6 +1,6 @@
-import type { WalletSlug } from '@morvik/contract';
-import type { Db } from '../db.js';
+import { walletSlugs, type WalletSlug } from '@morvik/contract';
 import type { Clock } from '../clock.js';
+import type { Database, Q } from '../db.js';
 
 export class InsufficientFunds extends Error {
   constructor(readonly slug: WalletSlug) {
@@ -18,49 +18,63 @@ export interface Movement {
   note?: string;
 }
 
-export interface Ledger {
+/** Wallet balances and the ledger: every balance change is a ledger entry in the same transaction. */
+export class Ledger {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {}
+
   /** Applies the movements atomically: all of them with their ledger entries, or none. */
-  apply(movements: readonly Movement[]): void;
-  /** Applies one movement; callers wrap several in a transaction of their own. */
-  move(m: Movement): number;
-  balances(memberId: number): Record<WalletSlug, number>;
-  balance(memberId: number, slug: WalletSlug): number;
-}
+  async apply(movements: readonly Movement[], tx?: Q): Promise<void> {
+    if (!tx) return this.db.write((t) => this.apply(movements, t));
+    for (const m of movements) await this.move(m, tx);
+  }
 
-export function ledger(db: Db, clock: Clock): Ledger {
-  // The conditional update is what keeps a wallet from going below zero under concurrency;
-  // the CHECK on the table is the last line behind it.
-  const update = db.prepare(
-    'UPDATE wallets SET balance = balance + ? WHERE member_id = ? AND slug = ? AND balance + ? >= 0 RETURNING balance',
-  );
-  const entry = db.prepare(
-    `INSERT INTO ledger (member_id, slug, amount, balance_after, kind, reference, note, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const all = db.prepare('SELECT slug, balance FROM wallets WHERE member_id = ?');
-  const one = db.prepare('SELECT balance FROM wallets WHERE member_id = ? AND slug = ?').pluck();
-
-  const move = (m: Movement): number => {
+  /** Applies one movement inside the caller's transaction; the new balance. */
+  async move(m: Movement, tx: Q): Promise<number> {
     if (!Number.isSafeInteger(m.amount) || m.amount === 0) throw new Error('invalid amount');
-    const row = update.get(m.amount, m.memberId, m.slug, m.amount) as { balance: number } | undefined;
+    // The conditional update is what keeps a wallet from going below zero under concurrency
+    // (on PostgreSQL it also takes the row lock); the CHECK on the table is the last line behind it.
+    const row = await tx
+      .updateTable('wallets')
+      .set((eb) => ({ balance: eb('balance', '+', m.amount) }))
+      .where('member_id', '=', m.memberId)
+      .where('slug', '=', m.slug)
+      .where((eb) => eb(eb('balance', '+', m.amount), '>=', 0))
+      .returning('balance')
+      .executeTakeFirst();
     if (!row) throw new InsufficientFunds(m.slug);
-    entry.run(m.memberId, m.slug, m.amount, row.balance, m.kind, m.reference, m.note ?? '', clock.now().toISOString());
+    await tx
+      .insertInto('ledger')
+      .values({
+        member_id: m.memberId,
+        slug: m.slug,
+        amount: m.amount,
+        balance_after: row.balance,
+        kind: m.kind,
+        reference: m.reference,
+        note: m.note ?? '',
+        created_at: this.clock.now().toISOString(),
+      })
+      .execute();
     return row.balance;
-  };
-  const applyAll = db.transaction((movements: readonly Movement[]) => {
-    for (const m of movements) move(m);
-  });
+  }
 
-  return {
-    move,
-    apply: (movements) => applyAll(movements),
-    balances(memberId) {
-      const out: Record<WalletSlug, number> = { main_wallet: 0, fund_wallet: 0, bouns_wallet: 0 };
-      for (const r of all.all(memberId) as { slug: WalletSlug; balance: number }[]) out[r.slug] = r.balance;
-      return out;
-    },
-    balance(memberId, slug) {
-      return (one.get(memberId, slug) as number | undefined) ?? 0;
-    },
-  };
+  async balances(memberId: number, q: Q = this.db.q): Promise<Record<WalletSlug, number>> {
+    const out = Object.fromEntries(walletSlugs.map((s) => [s, 0])) as Record<WalletSlug, number>;
+    const rows = await q.selectFrom('wallets').select(['slug', 'balance']).where('member_id', '=', memberId).execute();
+    for (const r of rows) out[r.slug as WalletSlug] = r.balance;
+    return out;
+  }
+
+  async balance(memberId: number, slug: WalletSlug, q: Q = this.db.q): Promise<number> {
+    const row = await q
+      .selectFrom('wallets')
+      .select('balance')
+      .where('member_id', '=', memberId)
+      .where('slug', '=', slug)
+      .executeTakeFirst();
+    return row?.balance ?? 0;
+  }
 }

@@ -1,6 +1,7 @@
 import { walletSlugs } from '@morvik/contract';
-import type { Db } from '../db.js';
+import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
+import type { Database, Q } from '../db.js';
 
 export interface Member {
   id: number;
@@ -30,84 +31,134 @@ export interface NewMember {
   pinHash: string;
 }
 
-export interface Members {
+/**
+ * Members and their sponsor tree. Like every domain module: reads take an optional query
+ * handle, writes an optional transaction; without one, a write is a unit of its own.
+ */
+export class Members {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {}
+
   /** Adds a member under its sponsor, with its three empty wallets and its team paths. */
-  create(m: NewMember): number;
+  async create(m: NewMember, tx?: Q): Promise<number> {
+    if (!tx) return this.db.write((t) => this.create(m, t));
+    const { id } = await tx
+      .insertInto('members')
+      .values({
+        user_id: m.userId,
+        name: m.name,
+        email: m.email,
+        mobile: m.mobile,
+        sponsor_id: m.sponsorId,
+        active: m.active ? 1 : 0,
+        password_hash: m.passwordHash,
+        pin_hash: m.pinHash,
+        created_at: this.clock.now().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await tx
+      .insertInto('wallets')
+      .values(walletSlugs.map((slug) => ({ member_id: id, slug, balance: 0 })))
+      .execute();
+    if (m.sponsorId === null) return id;
+    const sponsor = m.sponsorId;
+    // Every ancestor of the sponsor is an ancestor of the new member, one level further down.
+    await tx
+      .insertInto('team_paths')
+      .columns(['ancestor_id', 'descendant_id', 'depth'])
+      .expression((eb) =>
+        eb
+          .selectFrom('team_paths')
+          .select([
+            'ancestor_id',
+            sql<number>`CAST(${id} AS BIGINT)`.as('descendant_id'),
+            sql<number>`depth + 1`.as('depth'),
+          ])
+          .where('descendant_id', '=', sponsor),
+      )
+      .execute();
+    await tx.insertInto('team_paths').values({ ancestor_id: sponsor, descendant_id: id, depth: 1 }).execute();
+    const active = m.active ? 1 : 0;
+    await tx
+      .updateTable('members')
+      .set((eb) => ({
+        direct_count: eb('direct_count', '+', 1),
+        active_direct_count: eb('active_direct_count', '+', active),
+      }))
+      .where('id', '=', sponsor)
+      .execute();
+    await tx
+      .updateTable('members')
+      .set((eb) => ({ team_count: eb('team_count', '+', 1), active_team_count: eb('active_team_count', '+', active) }))
+      .where('id', 'in', (eb) => eb.selectFrom('team_paths').select('ancestor_id').where('descendant_id', '=', id))
+      .execute();
+    return id;
+  }
+
   /** Marks a member active, counting it in its sponsor's and every ancestor's active figures. */
-  activate(memberId: number): void;
-  byId(id: number): Member | undefined;
+  async activate(memberId: number, tx?: Q): Promise<void> {
+    if (!tx) return this.db.write((t) => this.activate(memberId, t));
+    const changed = await tx
+      .updateTable('members')
+      .set({ active: 1 })
+      .where('id', '=', memberId)
+      .where('active', '=', 0)
+      .returning('sponsor_id')
+      .executeTakeFirst();
+    if (!changed) return;
+    if (changed.sponsor_id !== null) {
+      await tx
+        .updateTable('members')
+        .set((eb) => ({ active_direct_count: eb('active_direct_count', '+', 1) }))
+        .where('id', '=', changed.sponsor_id)
+        .execute();
+    }
+    await tx
+      .updateTable('members')
+      .set((eb) => ({ active_team_count: eb('active_team_count', '+', 1) }))
+      .where('id', 'in', (eb) =>
+        eb.selectFrom('team_paths').select('ancestor_id').where('descendant_id', '=', memberId),
+      )
+      .execute();
+  }
+
+  byId(id: number, q: Q = this.db.q): Promise<Member | undefined> {
+    return q.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The member with this user id, whatever its case. */
+  byUserId(userId: string, q: Q = this.db.q): Promise<Member | undefined> {
+    return q
+      .selectFrom('members')
+      .selectAll()
+      .where(sql`lower(user_id)`, '=', userId.toLowerCase())
+      .executeTakeFirst();
+  }
+
   /** Looks a member up by what the login form carries: the user id or the e-mail address. */
-  byLogin(login: string): Member | undefined;
-  byUserId(userId: string): Member | undefined;
+  async byLogin(login: string): Promise<Member | undefined> {
+    const t = normaliseLogin(login);
+    if (!t) return undefined;
+    return (
+      (await this.byUserId(t)) ??
+      (await this.db.q
+        .selectFrom('members')
+        .selectAll()
+        .where(sql`lower(email)`, '=', t)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst())
+    );
+  }
 }
 
-export function members(db: Db, clock: Clock): Members {
-  const insert = db.prepare(
-    `INSERT INTO members (user_id, name, email, mobile, sponsor_id, active, password_hash, pin_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const wallet = db.prepare('INSERT INTO wallets (member_id, slug, balance) VALUES (?, ?, 0)');
-  const paths = db.prepare(
-    `INSERT INTO team_paths (ancestor_id, descendant_id, depth)
-     SELECT ancestor_id, ?, depth + 1 FROM team_paths WHERE descendant_id = ?
-     UNION ALL SELECT ?, ?, 1`,
-  );
-  const bumpDirect = db.prepare(
-    'UPDATE members SET direct_count = direct_count + 1, active_direct_count = active_direct_count + ? WHERE id = ?',
-  );
-  const bumpTeam = db.prepare(
-    `UPDATE members SET team_count = team_count + 1, active_team_count = active_team_count + ?
-     WHERE id IN (SELECT ancestor_id FROM team_paths WHERE descendant_id = ?)`,
-  );
-  const setActive = db.prepare('UPDATE members SET active = 1 WHERE id = ? AND active = 0');
-  const bumpActiveDirect = db.prepare('UPDATE members SET active_direct_count = active_direct_count + 1 WHERE id = ?');
-  const bumpActiveTeam = db.prepare(
-    `UPDATE members SET active_team_count = active_team_count + 1
-     WHERE id IN (SELECT ancestor_id FROM team_paths WHERE descendant_id = ?)`,
-  );
-  const byId = db.prepare('SELECT * FROM members WHERE id = ?');
-  const byUserId = db.prepare('SELECT * FROM members WHERE user_id = ?');
-  const byEmail = db.prepare('SELECT * FROM members WHERE email = ? ORDER BY id LIMIT 1');
-
-  const create = db.transaction((m: NewMember): number => {
-    const id = Number(
-      insert.run(
-        m.userId,
-        m.name,
-        m.email,
-        m.mobile,
-        m.sponsorId,
-        m.active ? 1 : 0,
-        m.passwordHash,
-        m.pinHash,
-        clock.now().toISOString(),
-      ).lastInsertRowid,
-    );
-    for (const slug of walletSlugs) wallet.run(id, slug);
-    if (m.sponsorId !== null) {
-      paths.run(id, m.sponsorId, m.sponsorId, id);
-      bumpDirect.run(m.active ? 1 : 0, m.sponsorId);
-      bumpTeam.run(m.active ? 1 : 0, id);
-    }
-    return id;
-  });
-
-  const activate = db.transaction((memberId: number) => {
-    if (setActive.run(memberId).changes === 0) return;
-    const m = byId.get(memberId) as Member;
-    if (m.sponsor_id !== null) bumpActiveDirect.run(m.sponsor_id);
-    bumpActiveTeam.run(memberId);
-  });
-
-  return {
-    create,
-    activate,
-    byId: (id) => byId.get(id) as Member | undefined,
-    byUserId: (userId) => byUserId.get(userId) as Member | undefined,
-    byLogin(login) {
-      const t = login.trim();
-      if (!t) return undefined;
-      return (byUserId.get(t) ?? byEmail.get(t)) as Member | undefined;
-    },
-  };
+/**
+ * The one spelling of a login text: compatibility forms folded (a no-break space is a space),
+ * surrounding white space dropped, lower case. Lookups and the login brakes both use it.
+ */
+export function normaliseLogin(login: string): string {
+  return login.normalize('NFKC').trim().toLowerCase();
 }

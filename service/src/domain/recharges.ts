@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { WalletSlug } from '@morvik/contract';
 import type { Clock } from '../clock.js';
-import type { Db } from '../db.js';
+import type { Database, Q } from '../db.js';
 import type { Gateway, GatewayOutcome, GatewayRequest } from '../gateway.js';
-import type { GroupCommit } from '../groupCommit.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
 
 export type RechargeStatus = 'processing' | 'pending' | 'success' | 'failed';
+
+/** The statuses of a recharge still waiting for its outcome. */
+export const openStatuses = ['processing', 'pending'] as const satisfies readonly RechargeStatus[];
 
 export interface RechargeRow {
   id: number;
@@ -52,39 +54,26 @@ export interface RechargeOptions {
 /** Cashback lands in the bonus wallet. */
 const cashbackWallet: WalletSlug = 'bouns_wallet';
 
-export class Recharges {
-  private readonly insert;
-  private readonly recent;
-  private readonly finish;
-  private readonly markPending;
-  private readonly open;
+/** How long a settlement run holds the recharges it claimed before another run may ask about them. */
+const claimMs = 60_000;
 
+const waiting: GatewayOutcome = {
+  status: 'pending',
+  operatorRef: '',
+  message: 'Waiting for the operator',
+  cashbackPaise: 0,
+};
+
+class Duplicate extends Error {}
+
+export class Recharges {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly clock: Clock,
     private readonly ledger: Ledger,
     private readonly gateway: Gateway,
     private readonly opts: RechargeOptions,
-    private readonly commits: GroupCommit,
-  ) {
-    this.insert = db.prepare(
-      `INSERT INTO recharges (reference, member_id, service, recharge_type, provider_id, operator, circle, number, amount, wallet, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'processing', ?)`,
-    );
-    this.recent = db.prepare(
-      `SELECT 1 FROM recharges WHERE member_id = ? AND number = ? AND amount = ? AND created_at > ?
-       AND status <> 'failed' LIMIT 1`,
-    );
-    // Only an open recharge can be finished: a settlement racing another never refunds twice.
-    this.finish = db.prepare(
-      `UPDATE recharges SET status = ?, operator_ref = ?, message = ?, cashback = ?, settled_at = ?
-       WHERE id = ? AND status IN ('processing', 'pending')`,
-    );
-    this.markPending = db.prepare(
-      `UPDATE recharges SET status = 'pending', message = ? WHERE id = ? AND status = 'processing'`,
-    );
-    this.open = db.prepare(`SELECT * FROM recharges WHERE status IN ('processing', 'pending') ORDER BY id`);
-  }
+  ) {}
 
   /**
    * Debits the wallet and records the recharge in one transaction, asks the gateway, then
@@ -92,72 +81,22 @@ export class Recharges {
    */
   async submit(order: RechargeOrder): Promise<RechargeResult> {
     const now = this.clock.now();
-    const since = new Date(now.getTime() - this.opts.duplicateWindowMs).toISOString();
-    const started = (): RechargeResult | RechargeRow => {
-      if (this.recent.get(order.memberId, order.number, order.amount, since)) return { kind: 'duplicate' };
-      const reference = `RC${now.getTime().toString(36).toUpperCase()}${randomBytes(4).toString('hex').toUpperCase()}`;
-      const id = Number(
-        this.insert.run(
-          reference,
-          order.memberId,
-          order.service,
-          order.rechargeType,
-          order.providerId,
-          order.operator,
-          order.circle,
-          order.number,
-          order.amount,
-          order.wallet,
-          now.toISOString(),
-        ).lastInsertRowid,
-      );
-      // Throws InsufficientFunds, which rolls the record back with it.
-      this.ledger.move({
-        memberId: order.memberId,
-        slug: order.wallet,
-        amount: -order.amount,
-        kind: 'recharge',
-        reference,
-        note: `${order.operator} ${order.number}`,
-      });
-      return {
-        id,
-        reference,
-        member_id: order.memberId,
-        service: order.service,
-        recharge_type: order.rechargeType,
-        provider_id: order.providerId,
-        operator: order.operator,
-        circle: order.circle,
-        number: order.number,
-        amount: order.amount,
-        wallet: order.wallet,
-        status: 'processing',
-        operator_ref: '',
-        message: '',
-        cashback: 0,
-        created_at: now.toISOString(),
-        settled_at: null,
-      };
-    };
+    const reference = `RC${now.getTime().toString(36).toUpperCase()}${randomBytes(4).toString('hex').toUpperCase()}`;
     let row: RechargeRow;
     try {
-      const r = await this.commits.run(started);
-      if ('kind' in r) return r;
-      row = r;
+      row = await this.db.write((tx) => this.start(tx, order, reference, now));
     } catch (e) {
       if (e instanceof InsufficientFunds) return { kind: 'low_balance' };
+      if (e instanceof Duplicate) return { kind: 'duplicate' };
       throw e;
     }
     let outcome: GatewayOutcome;
     try {
       outcome = await this.gateway.submit(this.request(row));
     } catch {
-      // No answer: the recharge stays open and the settlement asks again.
-      outcome = { status: 'pending', operatorRef: '', message: 'Waiting for the operator', cashbackPaise: 0 };
+      outcome = waiting; // no answer: the recharge stays open and the settlement asks again
     }
-    const finished = await this.apply(row, outcome);
-    const status: RechargeStatus = outcome.status === 'pending' ? 'pending' : finished ? outcome.status : row.status;
+    const status = await this.apply(row, outcome);
     return {
       kind: 'done',
       recharge: {
@@ -170,30 +109,179 @@ export class Recharges {
     };
   }
 
-  /** Asks the gateway about every open recharge and applies the answers. */
+  private async start(tx: Q, order: RechargeOrder, reference: string, now: Date): Promise<RechargeRow> {
+    const at = now.toISOString();
+    // The duplicate window is a unique key: the guard is taken here, or found held and unexpired.
+    const guard = await tx
+      .insertInto('recharge_guards')
+      .values({
+        member_id: order.memberId,
+        number: order.number,
+        amount: order.amount,
+        reference,
+        expires_at: new Date(now.getTime() + this.opts.duplicateWindowMs).toISOString(),
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['member_id', 'number', 'amount'])
+          .doUpdateSet((eb) => ({ reference: eb.ref('excluded.reference'), expires_at: eb.ref('excluded.expires_at') }))
+          .where('recharge_guards.expires_at', '<=', at),
+      )
+      .returning('reference')
+      .executeTakeFirst();
+    if (!guard) throw new Duplicate();
+    const { id } = await tx
+      .insertInto('recharges')
+      .values({
+        reference,
+        member_id: order.memberId,
+        service: order.service,
+        recharge_type: order.rechargeType,
+        provider_id: order.providerId,
+        operator: order.operator,
+        circle: order.circle,
+        number: order.number,
+        amount: order.amount,
+        wallet: order.wallet,
+        status: 'processing',
+        created_at: at,
+        settled_at: null,
+        claimed_until: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Throws InsufficientFunds, which rolls the record and the guard back with it.
+    await this.ledger.move(
+      {
+        memberId: order.memberId,
+        slug: order.wallet,
+        amount: -order.amount,
+        kind: 'recharge',
+        reference,
+        note: `${order.operator} ${order.number}`,
+      },
+      tx,
+    );
+    return {
+      id,
+      reference,
+      member_id: order.memberId,
+      service: order.service,
+      recharge_type: order.rechargeType,
+      provider_id: order.providerId,
+      operator: order.operator,
+      circle: order.circle,
+      number: order.number,
+      amount: order.amount,
+      wallet: order.wallet,
+      status: 'processing',
+      operator_ref: '',
+      message: '',
+      cashback: 0,
+      created_at: at,
+      settled_at: null,
+    };
+  }
+
+  /**
+   * Asks the gateway about the open recharges no other run holds, and applies the answers.
+   * Any number of processes may run this at once: each recharge is claimed by one run at a
+   * time, and finishing is conditional, so none is settled or refunded twice.
+   */
   async settleOpen(): Promise<{ settled: number; stillPending: number }> {
     let settled = 0;
     let stillPending = 0;
-    for (const row of this.open.all() as RechargeRow[]) {
-      let outcome: GatewayOutcome;
-      try {
-        outcome = await this.gateway.check(this.request(row));
-      } catch {
-        outcome = { status: 'pending', operatorRef: '', message: 'Waiting for the operator', cashbackPaise: 0 };
+    for (let after = 0; ;) {
+      const rows = await this.claim(50, after);
+      if (rows.length === 0) break;
+      after = rows[rows.length - 1].id;
+      for (const row of rows) {
+        let outcome: GatewayOutcome;
+        try {
+          outcome = await this.gateway.check(this.request(row));
+        } catch {
+          outcome = waiting;
+        }
+        const age = this.clock.now().getTime() - new Date(row.created_at).getTime();
+        if (outcome.status === 'pending' && age > this.opts.pendingLimitMs) {
+          outcome = {
+            status: 'failed',
+            operatorRef: '',
+            message: 'The operator did not confirm the recharge in time',
+            cashbackPaise: 0,
+          };
+        }
+        const status = await this.apply(row, outcome);
+        if (status === 'pending' || status === 'processing') stillPending++;
+        else settled++;
       }
-      const age = this.clock.now().getTime() - new Date(row.created_at).getTime();
-      if (outcome.status === 'pending' && age > this.opts.pendingLimitMs) {
-        outcome = {
-          status: 'failed',
-          operatorRef: '',
-          message: 'The operator did not confirm the recharge in time',
-          cashbackPaise: 0,
-        };
-      }
-      if (await this.apply(row, outcome)) settled++;
-      else stillPending++;
+      await this.release(rows);
     }
+    const at = this.clock.now().toISOString();
+    await this.db.write((tx) => tx.deleteFrom('recharge_guards').where('expires_at', '<=', at).execute());
     return { settled, stillPending };
+  }
+
+  /** Claims up to `limit` open recharges after `after` (by id) that no run holds, in id order. */
+  private async claim(limit: number, after: number): Promise<RechargeRow[]> {
+    const now = this.clock.now();
+    const at = now.toISOString();
+    const until = new Date(now.getTime() + claimMs).toISOString();
+    const rows = await this.db.write(
+      async (tx) =>
+        (await tx
+          .updateTable('recharges')
+          .set({ claimed_until: until })
+          .where('status', 'in', openStatuses)
+          .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', at)]))
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('recharges')
+              .select('id')
+              .where('id', '>', after)
+              .where('status', 'in', openStatuses)
+              .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<=', at)]))
+              .orderBy('id')
+              .limit(limit),
+          )
+          .returningAll()
+          .execute()) as unknown as RechargeRow[],
+    );
+    return rows.sort((a, b) => a.id - b.id);
+  }
+
+  /** Ends this run's claims, so the next run (in any process) asks about the still-open ones again. */
+  private async release(rows: RechargeRow[]): Promise<void> {
+    await this.db.write((tx) =>
+      tx
+        .updateTable('recharges')
+        .set({ claimed_until: this.clock.now().toISOString() })
+        .where(
+          'id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .where('status', 'in', openStatuses)
+        .execute(),
+    );
+  }
+
+  /** The recharges still waiting for the operator, oldest first. */
+  open(): Promise<RechargeRow[]> {
+    return this.db.q
+      .selectFrom('recharges')
+      .selectAll()
+      .where('status', 'in', openStatuses)
+      .orderBy('id')
+      .execute() as unknown as Promise<RechargeRow[]>;
+  }
+
+  byReference(reference: string): Promise<RechargeRow | undefined> {
+    return this.db.q
+      .selectFrom('recharges')
+      .selectAll()
+      .where('reference', '=', reference)
+      .executeTakeFirst() as Promise<RechargeRow | undefined>;
   }
 
   private request(row: RechargeRow): GatewayRequest {
@@ -206,44 +294,68 @@ export class Recharges {
     };
   }
 
-  /** Applies an outcome to an open recharge; true when it is finished now. */
-  private async apply(row: RechargeRow, outcome: GatewayOutcome): Promise<boolean> {
-    if (outcome.status === 'pending') {
-      await this.commits.run(() => this.markPending.run(outcome.message, row.id));
-      return false;
-    }
-    const at = this.clock.now().toISOString();
-    return this.commits.run(() => {
-      const cashback = outcome.status === 'success' ? outcome.cashbackPaise : 0;
-      const changed = this.finish.run(
-        outcome.status,
-        outcome.operatorRef,
-        outcome.message,
-        cashback,
-        at,
-        row.id,
-      ).changes;
-      if (changed === 0) return false; // finished elsewhere already
-      if (outcome.status === 'failed') {
-        this.ledger.move({
-          memberId: row.member_id,
-          slug: row.wallet,
-          amount: row.amount,
-          kind: 'recharge_refund',
-          reference: row.reference,
-          note: outcome.message,
-        });
-      } else if (cashback > 0) {
-        this.ledger.move({
-          memberId: row.member_id,
-          slug: cashbackWallet,
-          amount: cashback,
-          kind: 'cashback',
-          reference: row.reference,
-          note: `Cashback on ${row.number}`,
-        });
+  /**
+   * Applies an outcome to an open recharge and says where it stands now: its own outcome, or,
+   * when another run finished it first, the status that run gave it.
+   */
+  private async apply(row: RechargeRow, outcome: GatewayOutcome): Promise<RechargeStatus> {
+    return this.db.write(async (tx) => {
+      if (outcome.status === 'pending') {
+        await tx
+          .updateTable('recharges')
+          .set({ status: 'pending', message: outcome.message })
+          .where('id', '=', row.id)
+          .where('status', '=', 'processing')
+          .execute();
+      } else {
+        const cashback = outcome.status === 'success' ? outcome.cashbackPaise : 0;
+        // Only an open recharge can be finished: a settlement racing another never refunds twice.
+        const finished = await tx
+          .updateTable('recharges')
+          .set({
+            status: outcome.status,
+            operator_ref: outcome.operatorRef,
+            message: outcome.message,
+            cashback,
+            settled_at: this.clock.now().toISOString(),
+          })
+          .where('id', '=', row.id)
+          .where('status', 'in', openStatuses)
+          .returning('id')
+          .executeTakeFirst();
+        if (finished) {
+          if (outcome.status === 'failed') {
+            await this.ledger.move(
+              {
+                memberId: row.member_id,
+                slug: row.wallet,
+                amount: row.amount,
+                kind: 'recharge_refund',
+                reference: row.reference,
+                note: outcome.message,
+              },
+              tx,
+            );
+            // A failed recharge does not hold the duplicate window.
+            await tx.deleteFrom('recharge_guards').where('reference', '=', row.reference).execute();
+          } else if (cashback > 0) {
+            await this.ledger.move(
+              {
+                memberId: row.member_id,
+                slug: cashbackWallet,
+                amount: cashback,
+                kind: 'cashback',
+                reference: row.reference,
+                note: `Cashback on ${row.number}`,
+              },
+              tx,
+            );
+          }
+          return outcome.status;
+        }
       }
-      return true;
+      const now = await tx.selectFrom('recharges').select('status').where('id', '=', row.id).executeTakeFirstOrThrow();
+      return now.status as RechargeStatus;
     });
   }
 }

@@ -1,42 +1,79 @@
-import type { Db } from '../db.js';
 import type { Clock } from '../clock.js';
+import type { Database, Q } from '../db.js';
 import { newToken, tokenHash } from './secrets.js';
 
-export interface SessionStore {
-  create(memberId: number): string;
-  /** The member a token belongs to, or null when it is unknown or expired. */
-  resolve(token: string): number | null;
-}
+/**
+ * Sign-in sessions, stored as hashes of random tokens with an expiry. A process remembers a
+ * resolved token for a few seconds at most (never past its expiry), so a revoked or expired
+ * session ends everywhere within that time.
+ */
+export class Sessions {
+  private readonly known = new Map<string, { memberId: number; until: number }>();
 
-export function sessionStore(db: Db, clock: Clock, ttlMs: number): SessionStore {
-  const insert = db.prepare('INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare('SELECT member_id, expires_at FROM sessions WHERE token_hash = ?');
-  const purge = db.prepare('DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?');
-  // Tokens are only ever ended by their expiry, so a resolved one can be remembered until then.
-  const known = new Map<string, { memberId: number; expiresAt: number }>();
-  return {
-    create(memberId) {
-      const token = newToken();
-      const now = clock.now();
-      purge.run(memberId, now.getTime());
-      insert.run(tokenHash(token), memberId, now.toISOString(), now.getTime() + ttlMs);
-      return token;
-    },
-    resolve(token) {
-      const hash = tokenHash(token);
-      const now = clock.now().getTime();
-      let hit = known.get(hash);
-      if (!hit) {
-        const row = find.get(hash) as { member_id: number; expires_at: number } | undefined;
-        if (!row) return null;
-        if (known.size >= 10_000) known.clear();
-        known.set(hash, (hit = { memberId: row.member_id, expiresAt: row.expires_at }));
-      }
-      if (hit.expiresAt <= now) {
-        known.delete(hash);
-        return null;
-      }
-      return hit.memberId;
-    },
-  };
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly ttlMs: number,
+    private readonly rememberMs = 5000,
+  ) {}
+
+  async create(memberId: number, tx?: Q): Promise<string> {
+    if (!tx) return this.db.write((t) => this.create(memberId, t));
+    const token = newToken();
+    const now = this.clock.now();
+    await tx
+      .deleteFrom('sessions')
+      .where('member_id', '=', memberId)
+      .where('expires_at', '<=', now.getTime())
+      .execute();
+    await tx
+      .insertInto('sessions')
+      .values({
+        token_hash: tokenHash(token),
+        member_id: memberId,
+        created_at: now.toISOString(),
+        expires_at: now.getTime() + this.ttlMs,
+      })
+      .execute();
+    return token;
+  }
+
+  /** The member of a token this process resolved a moment ago; undefined when the database must be asked. */
+  remembered(token: string): number | undefined {
+    const hash = tokenHash(token);
+    const hit = this.known.get(hash);
+    if (!hit) return undefined;
+    if (hit.until <= this.clock.now().getTime()) {
+      this.known.delete(hash);
+      return undefined;
+    }
+    return hit.memberId;
+  }
+
+  /** The member a token belongs to, or null when it is unknown, expired or revoked. */
+  async resolve(token: string): Promise<number | null> {
+    const known = this.remembered(token);
+    if (known !== undefined) return known;
+    const hash = tokenHash(token);
+    const now = this.clock.now().getTime();
+    const row = await this.db.q
+      .selectFrom('sessions')
+      .select(['member_id', 'expires_at'])
+      .where('token_hash', '=', hash)
+      .executeTakeFirst();
+    if (!row || row.expires_at <= now) return null;
+    if (this.known.size >= 10_000) this.known.delete(this.known.keys().next().value!);
+    this.known.set(hash, { memberId: row.member_id, until: Math.min(row.expires_at, now + this.rememberMs) });
+    return row.member_id;
+  }
+
+  /** Ends every session of a member (but `keep`, a token to leave signed in); how many ended. */
+  async revoke(memberId: number, keep?: string, tx?: Q): Promise<number> {
+    if (!tx) return this.db.write((t) => this.revoke(memberId, keep, t));
+    let del = tx.deleteFrom('sessions').where('member_id', '=', memberId);
+    if (keep) del = del.where('token_hash', '<>', tokenHash(keep));
+    const res = await del.executeTakeFirst();
+    for (const [hash, v] of this.known) if (v.memberId === memberId) this.known.delete(hash);
+    return Number(res.numDeletedRows);
+  }
 }

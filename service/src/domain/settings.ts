@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import type { Db } from '../db.js';
+import type { Database } from '../db.js';
 
 export interface UsableWallet {
   name: string;
@@ -12,26 +11,21 @@ export const defaultUsableWallets: UsableWallet[] = [
   { name: 'Fund Wallet', slug: 'fund_wallet' },
 ];
 
-const readers = new WeakMap<Db, Database.Statement>();
+/** Operator-editable configuration, held as JSON texts. */
+export class Settings {
+  constructor(private readonly db: Database) {}
 
-export function readSetting<T>(db: Db, key: string, fallback: T): T {
-  let read = readers.get(db);
-  if (!read) readers.set(db, (read = db.prepare('SELECT value FROM settings WHERE key = ?').pluck()));
-  const raw = read.get(key) as string | undefined;
-  if (raw === undefined) return fallback;
-  try {
-    return JSON.parse(raw) as T;
-  } catch {
-    return fallback;
+  async read<T>(key: string, fallback: T): Promise<T> {
+    const row = await this.db.q.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+    if (row === undefined) return fallback;
+    try {
+      return JSON.parse(row.value) as T;
+    } catch {
+      return fallback;
+    }
   }
-}
 
-export function writeSetting(db: Db, key: string, value: unknown): void {
-  db.prepare(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  ).run(key, JSON.stringify(value));
-}
-
-export function usableWallets(db: Db): UsableWallet[] {
-  return readSetting(db, 'use_wallet', defaultUsableWallets);
+  usableWallets(): Promise<UsableWallet[]> {
+    return this.read('use_wallet', defaultUsableWallets);
+  }
 }

@@ -1,26 +1,26 @@
 import type { RouteModule } from './route.js';
 import { form } from './route.js';
-import { verifySecret } from '../domain/secrets.js';
+import { normaliseLogin } from '../domain/members.js';
 
 export const authRoutes: RouteModule = (s) => [
   {
     path: 'login',
     async handler(req, reply) {
       const { email = '', password = '' } = form(req);
-      if (!s.loginLimiter.admit(email, req.ip)) {
+      const member = await s.members.byLogin(email);
+      // Every spelling of one member is one account for the brakes.
+      const account = member ? `member:${member.id}` : `text:${normaliseLogin(email)}`;
+      if (!(await s.brakes.admit(account, req.ip))) {
         return reply.code(429).send({
           success: false,
           message: 'Too many login attempts. Please wait a few minutes and try again.',
         });
       }
-      const member = s.members.byLogin(email);
-      const ok = member ? await verifySecret(password, member.password_hash) : false;
-      if (!member || !ok) {
-        s.loginLimiter.failed(email);
+      if (!(await s.passwords.verify(password, member?.password_hash)) || !member) {
         return { success: false, message: 'Invalid user id or password' };
       }
-      s.loginLimiter.succeeded(email);
-      const token = s.sessions.create(member.id);
+      await s.brakes.succeeded(account, req.ip);
+      const token = await s.sessions.create(member.id);
       return {
         success: true,
         message: 'Login successful',

@@ -3,9 +3,10 @@ import type { RouteModule } from './route.js';
 export const profileRoutes: RouteModule = (s) => [
   {
     path: 'user',
-    handler(req) {
-      const m = s.members.byId(req.memberId)!;
-      const sponsor = m.sponsor_id === null ? undefined : s.members.byId(m.sponsor_id);
+    async handler(req) {
+      const m = await s.members.byId(req.memberId);
+      if (!m) return { success: false, message: 'Unauthenticated.' };
+      const sponsor = m.sponsor_id === null ? undefined : await s.members.byId(m.sponsor_id);
       return {
         success: true,
         data: {

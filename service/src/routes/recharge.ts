@@ -1,44 +1,41 @@
 import type { WalletSlug } from '@morvik/contract';
-import type { RouteDef, RouteModule } from './route.js';
+import type { RouteModule } from './route.js';
 import { form } from './route.js';
+import { FieldCheck } from './check.js';
 import { parseRupees, rupees } from '../money.js';
-import { usableWallets } from '../domain/settings.js';
-import { cached } from '../cache.js';
 
 /** The service kinds the recharge endpoint takes: the app's "type" with its "recharge_type". */
-const kinds: Record<string, { rechargeType: string; serviceId: string; number: RegExp; numberError: string }> = {
-  mobile: {
-    rechargeType: 'Prepaid-Mobile',
-    serviceId: '1',
-    number: /^[6-9]\d{9}$/,
-    numberError: 'The mobile must be a 10-digit mobile number.',
-  },
-};
+const kinds: ReadonlyMap<string, { rechargeType: string; serviceId: string; number: RegExp; numberError: string }> =
+  new Map([
+    [
+      'mobile',
+      {
+        rechargeType: 'Prepaid-Mobile',
+        serviceId: '1',
+        number: /^[6-9]\d{9}$/,
+        numberError: 'The mobile must be a 10-digit mobile number.',
+      },
+    ],
+  ]);
 
-const minAmount = 1000; // ₹10
-const maxAmount = 1_000_000; // ₹10,000
+/** Recharges are paid from the usable wallets but never from the main wallet, which no recharge form offers. */
+const notForRecharges = 'main_wallet';
 
 export const rechargeRoutes: RouteModule = (s) => {
-  const providers = s.db.prepare(
-    'SELECT provider_id, name FROM providers WHERE service_id = ? AND type = ? AND active = 1 ORDER BY name',
-  );
-  const provider = s.db.prepare(
-    'SELECT provider_id, name FROM providers WHERE provider_id = ? AND service_id = ? AND type = ? AND active = 1',
-  );
-  const circles = s.db.prepare('SELECT name AS circle, code FROM circles ORDER BY position, name');
-  const circleCodes = s.db.prepare('SELECT code FROM circles').pluck();
-  const payable = cached(1000, () => usableWallets(s.db));
-
-  const routes: RouteDef[] = [
+  const { minAmount, maxAmount } = s.config.recharge;
+  return [
     {
       path: 'get_providers',
-      handler(req) {
+      async handler(req) {
         const { type, service_id } = form(req);
-        const list = providers.all(service_id, type) as { provider_id: string; name: string }[];
+        const [list, circles] = await Promise.all([
+          s.catalogue.providers(service_id, type),
+          type === 'Prepaid-Mobile' ? s.catalogue.circles() : [],
+        ]);
         return {
           success: true,
           data: list.map((p) => ({ provider_id: p.provider_id, provider_name: p.name })),
-          circles: type === 'Prepaid-Mobile' ? circles.all() : [],
+          circles,
         };
       },
     },
@@ -46,38 +43,55 @@ export const rechargeRoutes: RouteModule = (s) => {
       path: 'recharge_services',
       async handler(req) {
         const f = form(req);
-        const errors: Record<string, string[]> = {};
-        const fail = (field: string, text: string) => (errors[field] ??= []).push(text);
-        const kind = kinds[f.type];
-        if (!kind) fail('type', 'The selected type is invalid.');
-        else if (f.recharge_type !== kind.rechargeType) fail('recharge_type', 'The selected recharge type is invalid.');
+        const check = new FieldCheck();
+        const kind = check.pick(kinds, f.type, 'type', 'The selected type is invalid.');
+        if (kind)
+          check.expect(
+            f.recharge_type === kind.rechargeType,
+            'recharge_type',
+            'The selected recharge type is invalid.',
+          );
         const op = kind
-          ? (provider.get(f.provider_id, kind.serviceId, kind.rechargeType) as
-              { provider_id: string; name: string } | undefined)
+          ? check.need(
+              await s.catalogue.provider(f.provider_id, kind.serviceId, kind.rechargeType),
+              'provider_id',
+              'The selected operator is invalid.',
+            )
           : undefined;
-        if (kind && !op) fail('provider_id', 'The selected operator is invalid.');
         const circle = (f.circle ?? '').trim();
-        if (circle && !(circleCodes.all() as string[]).includes(circle))
-          fail('circle', 'The selected circle is invalid.');
-        if (kind && !kind.number.test(f.mobile)) fail('mobile', kind.numberError);
-        const amount = parseRupees(f.amount);
-        if (amount === null) fail('amount', 'The amount must be a number of rupees.');
-        else if (amount < minAmount || amount > maxAmount)
-          fail('amount', `The amount must be between ${rupees(minAmount)} and ${rupees(maxAmount)}.`);
-        const wallet = payable().find((w) => w.slug === f.select_wallet);
-        if (!wallet) fail('select_wallet', 'The selected wallet cannot be used for payments.');
-        if (Object.keys(errors).length > 0) return { success: false, recharge_status: 'failure', message: errors };
+        if (circle)
+          check.expect((await s.catalogue.circleCodes()).has(circle), 'circle', 'The selected circle is invalid.');
+        if (kind) check.expect(kind.number.test(f.mobile), 'mobile', kind.numberError);
+        const amount = check.need(parseRupees(f.amount), 'amount', 'The amount must be a number of rupees.');
+        if (amount !== undefined) {
+          check.expect(
+            amount >= minAmount && amount <= maxAmount,
+            'amount',
+            `The amount must be between ${rupees(minAmount)} and ${rupees(maxAmount)}.`,
+          );
+        }
+        const payable = (await s.dashboard.usableWallets()).find(
+          (w) => w.slug === f.select_wallet && w.slug !== notForRecharges,
+        );
+        const wallet = check.need(
+          payable?.slug as WalletSlug | undefined,
+          'select_wallet',
+          'The selected wallet cannot be used for payments.',
+        );
+        const checked = check.result({ kind, op, amount, wallet });
+        if (!checked.ok) return { success: false, recharge_status: 'failure', message: checked.errors };
+        const o = checked.order;
 
         const result = await s.recharges.submit({
           memberId: req.memberId,
           service: f.type,
-          rechargeType: kind!.rechargeType,
-          providerId: op!.provider_id,
-          operator: op!.name,
+          rechargeType: o.kind.rechargeType,
+          providerId: o.op.provider_id,
+          operator: o.op.name,
           circle,
           number: f.mobile,
-          amount: amount!,
-          wallet: wallet!.slug as WalletSlug,
+          amount: o.amount,
+          wallet: o.wallet,
         });
         if (result.kind === 'low_balance')
           return { success: false, recharge_status: 'failure', message: 'Low Balance' };
@@ -86,7 +100,7 @@ export const rechargeRoutes: RouteModule = (s) => {
           return {
             success: false,
             recharge_status: 'failure',
-            message: `A recharge of ₹${rupees(amount!)} to ${f.mobile} was made less than ${minutes} minutes ago. Check your recharge history before trying again.`,
+            message: `A recharge of ₹${rupees(o.amount)} to ${f.mobile} was made less than ${minutes} minutes ago. Check your recharge history before trying again.`,
           };
         }
         const r = result.recharge;
@@ -106,5 +120,4 @@ export const rechargeRoutes: RouteModule = (s) => {
       },
     },
   ];
-  return routes;
 };

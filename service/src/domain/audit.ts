@@ -1,0 +1,83 @@
+import { sql } from 'kysely';
+import type { Q } from '../db.js';
+import { openStatuses } from './recharges.js';
+
+/** What the money in a database adds up to, and every way in which it does not add up. */
+export interface MoneyAudit {
+  /** All wallets together. */
+  walletTotal: number;
+  /** Recharged to operators (successful recharges). */
+  rechargedTotal: number;
+  /** Paid into wallets by the network (cashback). */
+  cashbackTotal: number;
+  negativeWallets: number;
+  openRecharges: number;
+  /** Ledger entries whose balance does not follow from the entry before on the same wallet. */
+  brokenEntries: number;
+  /** Wallets whose balance is not the sum of their entries. */
+  mismatchedWallets: number;
+  /** Recharges whose entries (cashback aside) do not net to their amount, or to nothing when failed. */
+  unbalancedRecharges: number;
+}
+
+/** Audits the money: the consistency check of the money tests, the crash test and the bench. */
+export async function auditMoney(q: Q): Promise<MoneyAudit> {
+  const one = async (query: ReturnType<typeof sql<{ v: number | null }>>) =>
+    Number((await query.execute(q)).rows[0]?.v ?? 0);
+  const walletTotal = await one(sql`SELECT COALESCE(SUM(balance), 0) AS v FROM wallets`);
+  const rechargedTotal = await one(sql`SELECT COALESCE(SUM(amount), 0) AS v FROM recharges WHERE status = 'success'`);
+  const cashbackTotal = await one(sql`SELECT COALESCE(SUM(amount), 0) AS v FROM ledger WHERE kind = 'cashback'`);
+  const negativeWallets = await one(sql`SELECT COUNT(*) AS v FROM wallets WHERE balance < 0`);
+  const openRecharges = await one(
+    sql`SELECT COUNT(*) AS v FROM recharges WHERE status IN (${sql.join(openStatuses.map((s) => sql.lit(s)))})`,
+  );
+
+  const entries = await q
+    .selectFrom('ledger')
+    .select(['member_id', 'slug', 'amount', 'balance_after'])
+    .orderBy('id')
+    .execute();
+  const running = new Map<string, number>();
+  let brokenEntries = 0;
+  for (const e of entries) {
+    const key = `${e.member_id}/${e.slug}`;
+    const next = (running.get(key) ?? 0) + e.amount;
+    if (e.balance_after !== next) brokenEntries++;
+    running.set(key, next);
+  }
+  const wallets = await q.selectFrom('wallets').select(['member_id', 'slug', 'balance']).execute();
+  const mismatchedWallets = wallets.filter((w) => (running.get(`${w.member_id}/${w.slug}`) ?? 0) !== w.balance).length;
+
+  const nets = await q
+    .selectFrom('recharges as r')
+    .innerJoin('ledger as l', 'l.reference', 'r.reference')
+    .select([
+      'r.status',
+      'r.amount',
+      sql<number>`COALESCE(SUM(CASE WHEN l.kind <> 'cashback' THEN l.amount END), 0)`.as('net'),
+    ])
+    .groupBy(['r.id', 'r.status', 'r.amount'])
+    .execute();
+  const unbalancedRecharges = nets.filter((n) => Number(n.net) !== (n.status === 'success' ? -n.amount : 0)).length;
+
+  return {
+    walletTotal,
+    rechargedTotal,
+    cashbackTotal,
+    negativeWallets,
+    openRecharges,
+    brokenEntries,
+    mismatchedWallets,
+    unbalancedRecharges,
+  };
+}
+
+/** The audit's faults only: all zero when the money is sound. */
+export function faultsOf(a: MoneyAudit) {
+  return {
+    negativeWallets: a.negativeWallets,
+    brokenEntries: a.brokenEntries,
+    mismatchedWallets: a.mismatchedWallets,
+    unbalancedRecharges: a.unbalancedRecharges,
+  };
+}

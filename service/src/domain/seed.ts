@@ -1,0 +1,199 @@
+import { randomBytes } from 'node:crypto';
+import type { Q } from '../db.js';
+import type { Services } from '../services.js';
+import { hashSecret } from './secrets.js';
+
+export const demoUserId = 'MV100001';
+
+interface TeamNode {
+  name: string;
+  active: boolean;
+  children?: TeamNode[];
+}
+
+/** The demo member's downline: directs with their own teams a few levels deep. */
+const demoTeam: TeamNode[] = [
+  {
+    name: 'Priya Nair',
+    active: true,
+    children: [
+      { name: 'Rohan Mehta', active: true, children: [{ name: 'Sneha Kulkarni', active: false }] },
+      { name: 'Kabir Singh', active: true },
+    ],
+  },
+  {
+    name: 'Ananya Iyer',
+    active: true,
+    children: [
+      { name: 'Vikram Rao', active: false },
+      {
+        name: 'Meera Joshi',
+        active: true,
+        children: [
+          { name: 'Arjun Das', active: true },
+          { name: 'Isha Kapoor', active: false },
+        ],
+      },
+    ],
+  },
+  { name: 'Dev Malhotra', active: true },
+  { name: 'Nisha Verma', active: false, children: [{ name: 'Rahul Gupta', active: false }] },
+  { name: 'Tara Menon', active: false },
+];
+
+const rupee = (r: number) => Math.round(r * 100);
+
+/** The three hashes the seed stores: the demo member's password and pin, and the team's lock. */
+export interface SeedHashes {
+  password: string;
+  pin: string;
+  /** Team members cannot sign in: their password is random and never shown. */
+  locked: string;
+}
+
+export async function seedHashes(demoPassword: string, demoPin: string): Promise<SeedHashes> {
+  const [password, pin, locked] = await Promise.all([
+    hashSecret(demoPassword),
+    hashSecret(demoPin),
+    hashSecret(randomBytes(24).toString('base64url')),
+  ]);
+  return { password, pin, locked };
+}
+
+/**
+ * Creates the demo member, its sponsor, a team, balances, incomes and banners, once.
+ * Running it again on a seeded database changes nothing, also when another process seeds
+ * the same database at the same moment.
+ */
+export async function seed(s: Services, hashes?: SeedHashes): Promise<{ created: boolean }> {
+  await seedCatalogue(s);
+  if (await s.members.byUserId(demoUserId)) return { created: false };
+  const h = hashes ?? (await seedHashes(s.config.demoPassword, s.config.demoPin));
+  try {
+    return await s.db.write(async (tx) => {
+      if (await s.members.byUserId(demoUserId, tx)) return { created: false };
+      await seedDemo(s, tx, h);
+      return { created: true };
+    });
+  } catch (e) {
+    if (await s.members.byUserId(demoUserId)) return { created: false }; // the other process won
+    throw e;
+  }
+}
+
+async function seedDemo(s: Services, tx: Q, h: SeedHashes): Promise<void> {
+  const now = s.clock.now();
+  const daysAgo = (d: number, hour = 10) => {
+    const t = new Date(now);
+    t.setUTCDate(t.getUTCDate() - d);
+    t.setUTCHours(hour, 0, 0, 0);
+    return t.toISOString();
+  };
+  let serial = 100000;
+  const add = (
+    name: string,
+    sponsorId: number | null,
+    active: boolean,
+    extra?: Partial<{ email: string; mobile: string; password: string; pin: string }>,
+  ) => {
+    const userId = `MV${serial++}`;
+    return s.members.create(
+      {
+        userId,
+        name,
+        email: extra?.email ?? `${userId.toLowerCase()}@members.morvik.example`,
+        mobile: extra?.mobile ?? `98${String(serial).padStart(8, '0')}`,
+        sponsorId,
+        active,
+        passwordHash: extra?.password ?? h.locked,
+        pinHash: extra?.pin ?? h.locked,
+      },
+      tx,
+    );
+  };
+  const root = await add('Morvik Network', null, true, { email: 'network@morvik.example', mobile: '9000000000' });
+  const demo = await add('Aarav Sharma', root, true, {
+    email: 'aarav.sharma@morvik.example',
+    mobile: '9876543210',
+    password: h.password,
+    pin: h.pin,
+  });
+  const grow = async (nodes: TeamNode[], sponsor: number) => {
+    for (const n of nodes) await grow(n.children ?? [], await add(n.name, sponsor, n.active));
+  };
+  await grow(demoTeam, demo);
+
+  await s.ledger.apply(
+    [
+      { memberId: demo, slug: 'main_wallet', amount: rupee(2450.75), kind: 'opening_balance', reference: 'SEED-1' },
+      { memberId: demo, slug: 'fund_wallet', amount: rupee(1200), kind: 'opening_balance', reference: 'SEED-1' },
+      { memberId: demo, slug: 'bouns_wallet', amount: rupee(310.5), kind: 'opening_balance', reference: 'SEED-1' },
+    ],
+    tx,
+  );
+
+  const incomes: [string, number, string, string][] = [
+    ['direct', 500, 'Direct income from MV100002', daysAgo(20)],
+    ['direct', 500, 'Direct income from MV100005', daysAgo(12)],
+    ['level', 120.5, 'Level income, level 2', daysAgo(9)],
+    ['level', 80.25, 'Level income, level 3', daysAgo(3)],
+    ['royalty', 250, 'Royalty for last month', daysAgo(1)],
+    ['level', 45, 'Level income, level 2', daysAgo(0, now.getUTCHours())],
+    ['direct', 150, 'Direct income from MV100010', daysAgo(0, now.getUTCHours())],
+  ];
+  await tx
+    .insertInto('incomes')
+    .values(
+      incomes.map(([kind, amount, note, at]) => ({
+        member_id: demo,
+        kind,
+        amount: rupee(amount),
+        note,
+        created_at: at,
+      })),
+    )
+    .execute();
+  await tx
+    .insertInto('banners')
+    .values(['1', '2', '3'].map((image, position) => ({ image, position })))
+    .execute();
+}
+
+/** Prepaid operators and telecom circles. */
+const prepaidOperators: [string, string][] = [
+  ['SKY', 'Skyline Mobile'],
+  ['NOVA', 'Nova Telecom'],
+  ['VAYU', 'Vayu Connect'],
+  ['BMN', 'Bharat Mobile Net'],
+  ['INDUS', 'Indus Cell'],
+];
+const telecomCircles: [string, string][] = [
+  ['DL', 'Delhi NCR'],
+  ['MB', 'Mumbai'],
+  ['MH', 'Maharashtra & Goa'],
+  ['KA', 'Karnataka'],
+  ['TN', 'Tamil Nadu'],
+  ['KL', 'Kerala'],
+  ['WB', 'West Bengal'],
+  ['UPE', 'Uttar Pradesh (East)'],
+  ['GJ', 'Gujarat'],
+  ['RJ', 'Rajasthan'],
+];
+
+/** Reference data the service needs whether or not there is a demo member; added once. */
+async function seedCatalogue(s: Services): Promise<void> {
+  await s.db.write(async (tx) => {
+    await tx
+      .insertInto('providers')
+      .values(
+        prepaidOperators.map(([provider_id, name]) => ({ provider_id, name, service_id: '1', type: 'Prepaid-Mobile' })),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await tx
+      .insertInto('circles')
+      .values(telecomCircles.map(([code, name], position) => ({ code, name, position })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  });
+}

@@ -1,0 +1,76 @@
+import type { Generated } from 'kysely';
+
+/** The tables as the domain code reads and writes them; money in integer paise. */
+export interface Schema {
+  members: {
+    id: Generated<number>;
+    user_id: string;
+    name: string;
+    email: string;
+    mobile: string;
+    sponsor_id: number | null;
+    active: number;
+    password_hash: string;
+    pin_hash: string;
+    direct_count: Generated<number>;
+    active_direct_count: Generated<number>;
+    team_count: Generated<number>;
+    active_team_count: Generated<number>;
+    created_at: string;
+  };
+  team_paths: { ancestor_id: number; descendant_id: number; depth: number };
+  sessions: { token_hash: string; member_id: number; created_at: string; expires_at: number };
+  wallets: { member_id: number; slug: string; balance: Generated<number> };
+  ledger: {
+    id: Generated<number>;
+    member_id: number;
+    slug: string;
+    amount: number;
+    balance_after: number;
+    kind: string;
+    reference: string;
+    note: Generated<string>;
+    created_at: string;
+  };
+  incomes: {
+    id: Generated<number>;
+    member_id: number;
+    kind: string;
+    amount: number;
+    note: Generated<string>;
+    created_at: string;
+  };
+  banners: { id: Generated<number>; image: string; position: Generated<number> };
+  settings: { key: string; value: string };
+  providers: {
+    id: Generated<number>;
+    provider_id: string;
+    name: string;
+    service_id: string;
+    type: string;
+    active: Generated<number>;
+  };
+  circles: { code: string; name: string; position: Generated<number> };
+  recharges: {
+    id: Generated<number>;
+    reference: string;
+    member_id: number;
+    service: string;
+    recharge_type: string;
+    provider_id: string;
+    operator: string;
+    circle: Generated<string>;
+    number: string;
+    amount: number;
+    wallet: string;
+    status: string;
+    operator_ref: Generated<string>;
+    message: Generated<string>;
+    cashback: Generated<number>;
+    created_at: string;
+    settled_at: string | null;
+    claimed_until: string | null;
+  };
+  recharge_guards: { member_id: number; number: string; amount: number; reference: string; expires_at: string };
+  login_brakes: { key: string; failures: number; window_start: number };
+}

@@ -1,0 +1,44 @@
+import { buildApp, logRedactions } from './app.js';
+import { systemClock } from './clock.js';
+import { loadConfig, type Config } from './config.js';
+import { openDatabase } from './db.js';
+import { simulatedGateway } from './gateway.js';
+import { makeServices } from './services.js';
+import { startSettlement } from './domain/recharges.js';
+import { demoUserId, seed } from './domain/seed.js';
+
+/** Opens the database (migrating it), seeds it when new, and starts listening. */
+export async function startService(config: Config = loadConfig()): Promise<{ created: boolean }> {
+  const db = await openDatabase({ url: config.databaseUrl, path: config.databasePath });
+  const services = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
+  const { created } = await seed(services);
+  const app = await buildApp(services, { logger: { level: config.logLevel, redact: logRedactions } });
+  const stopSettlement = startSettlement(services.recharges, config.recharge.settleIntervalMs, (err) =>
+    app.log.error({ err }, 'recharge settlement failed'),
+  );
+  const close = async () => {
+    stopSettlement();
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+  await app.listen({ port: config.port, host: config.host });
+  return { created };
+}
+
+/** What a member or operator needs to know once the service is up. */
+export function banner(config: Config, created: boolean, workers = 1): string {
+  const url = `http://localhost:${config.port}/`;
+  return [
+    '',
+    `Morvik is running at ${url} (API at ${url}api/)${workers > 1 ? `, in ${workers} processes` : ''}`,
+    `Database: ${config.databaseUrl ? 'PostgreSQL' : config.databasePath}${created ? ' (created and seeded)' : ''}`,
+    // The demo credentials only when this start created them: later they may have changed.
+    created
+      ? `Demo member: ${demoUserId} / ${config.demoPassword}   (transaction pin ${config.demoPin})`
+      : `Demo member: ${demoUserId}`,
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,152 @@
+// Factories shared by the service tests, the crash test and the bench (no test runner here).
+import { fixedFields, formOf } from '@morvik/contract';
+import pg from 'pg';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { openDatabase, type Database } from '../src/db.js';
+import type { Services } from '../src/services.js';
+
+/** The engine the service tests run on: PostgreSQL when the test run gives a server, else SQLite. */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL ?? '';
+export const engine = testDatabaseUrl ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  db: Database;
+  /** Where another process finds the same data: a SQLite file, or a PostgreSQL URL and schema. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+let serial = 0;
+
+/**
+ * A fresh, empty, migrated database: in memory (or the given file) on SQLite, a schema of its
+ * own on the test server on PostgreSQL, dropped again by `drop`.
+ */
+export async function testDatabase(path = ':memory:'): Promise<TestDatabase> {
+  if (!testDatabaseUrl) {
+    const db = await openDatabase({ path });
+    return { db, env: { DATABASE_PATH: path }, drop: () => db.close() };
+  }
+  const schema = `t_${process.pid}_${serial++}_${randomBytes(3).toString('hex')}`;
+  const db = await openDatabase({ url: testDatabaseUrl, schema, poolSize: 4 });
+  const url = new URL(testDatabaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    db,
+    env: { DATABASE_URL: url.toString() },
+    async drop() {
+      await db.close();
+      const admin = new pg.Client({ connectionString: testDatabaseUrl });
+      await admin.connect();
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await admin.end();
+    },
+  };
+}
+
+/** A prepaid recharge form as the app posts it, in its field order, with `over` replacing fields. */
+export function rechargeForm(over: Record<string, string> = {}): Record<string, string> {
+  const defaults: Record<string, string> = {
+    provider_id: 'NOVA',
+    circle: '',
+    mobile: '9876500001',
+    amount: '20',
+    select_wallet: 'fund_wallet',
+    ...fixedFields('recharge_services', 'prepaid'),
+  };
+  const values = { ...defaults, ...over };
+  const ordered = formOf('recharge_services', 'prepaid').map((f) => [f.name, values[f.name]] as const);
+  // Fields the form does not have (bad-input cases) go after it.
+  const extra = Object.entries(values).filter(([k]) => !ordered.some(([n]) => n === k));
+  return Object.fromEntries([...ordered, ...extra].filter(([, v]) => v !== undefined));
+}
+
+/** A mobile number made from a counter: 9 followed by nine digits. */
+export const numberFor = (n: number) => `9${String(n).padStart(9, '0')}`;
+
+export interface Funded {
+  ids: number[];
+  tokens: string[];
+}
+
+/**
+ * `count` members without a sponsor, each with `balance(i)` paise in the fund wallet and a
+ * signed-in session. Their password hash is a placeholder: they never sign in through the form.
+ */
+export async function fundedMembers(
+  s: Services,
+  count: number,
+  opts: { prefix: string; balance: (i: number) => number },
+): Promise<Funded> {
+  const ids: number[] = [];
+  const tokens: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = await s.members.create({
+      userId: `${opts.prefix}${i}`,
+      name: `Member ${opts.prefix}${i}`,
+      email: `${opts.prefix.toLowerCase()}${i}@x.example`,
+      mobile: `9000${String(i).padStart(6, '0')}`,
+      sponsorId: null,
+      active: true,
+      passwordHash: 'x',
+      pinHash: 'x',
+    });
+    await s.ledger.apply([
+      {
+        memberId: id,
+        slug: 'fund_wallet',
+        amount: opts.balance(i),
+        kind: 'opening_balance',
+        reference: `OPEN-${opts.prefix}${i}`,
+      },
+    ]);
+    ids.push(id);
+    tokens.push(await s.sessions.create(id));
+  }
+  return { ids, tokens };
+}
+
+/** A free TCP port on the loopback address. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** The service as its own process (as `npm start` runs it), answering on `port` once this resolves. */
+export async function spawnService(env: Record<string, string>, port: number): Promise<ChildProcess> {
+  const root = resolve(import.meta.dirname, '..', '..');
+  // Node itself with the TypeScript loader, not the tsx launcher: a kill -9 must reach the service.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/server.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'silent',
+      APP_DIR: join(tmpdir(), 'morvik-no-app'),
+    },
+    stdio: 'ignore',
+  });
+  for (let t = 0; t < 200; t++) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/api/dashboard`);
+      return child;
+    } catch {
+      if (child.exitCode !== null) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  child.kill('SIGKILL');
+  throw new Error(`the service on port ${port} did not start`);
+}
