@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 // @ts-expect-error plain ES module shared with the test runner script
@@ -48,10 +49,30 @@ export async function signIn(page: Page, user = demo.user, password = demo.passw
   await page.getByRole('tab', { name: 'Home' }).waitFor();
 }
 
-/** Saves a screenshot under artifacts/screens/ for a look. */
+/**
+ * The axe scan of what the screen shows: the serious and critical violations found, each as
+ * "rule: element" lines (an empty list is a pass). Screens hidden behind the top one are not scanned.
+ */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary?.split('\n')[1] ?? ''}`.trim()),
+    );
+}
+
+/**
+ * Saves a screenshot under artifacts/screens/ for a look, and scans the screen with axe:
+ * a serious or critical violation fails the journey.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450); // let page transitions and dialog fades finish
   await page.screenshot({ path: `artifacts/screens/${name}.png` });
+  const faults = await accessibilityFaults(page);
+  if (faults.length > 0) throw new Error(`accessibility faults on ${name}:\n${faults.join('\n')}`);
 }
 
 export async function apiLogin(user = demo.user, password = demo.password): Promise<string> {

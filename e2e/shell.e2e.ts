@@ -35,7 +35,7 @@ describe('start-up, sign-in and the main page', () => {
 
     await field(page, 'Password').fill(demo.password);
     await page.getByRole('button', { name: 'Show password' }).click();
-    expect(await field(page, 'Password').getAttribute('type')).toBe('text');
+    await expect.poll(() => field(page, 'Password').getAttribute('type')).toBe('text');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     expect(await page.getByRole('tab').allTextContents()).toEqual(['Home', 'Wallet', 'History', 'Profile']);

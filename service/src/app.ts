@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { StoreBusy } from './db.js';
 import { PasswordQueueFull } from './domain/passwords.js';
 import { makeServices, type Deps, type Services } from './services.js';
+import { refusal } from './routes/check.js';
 import type { RouteDef, RouteModule } from './routes/route.js';
 import { authRoutes } from './routes/auth.js';
 import { dashboardRoutes } from './routes/dashboard.js';
@@ -226,7 +227,7 @@ function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) 
             : `The ${label} field is not valid.`;
       (message[field] ??= []).push(text);
     }
-    return reply.code(400).send({ success: false, message });
+    return reply.code(400).send({ success: false, ...refusal(message) });
   }
   if (err instanceof StoreBusy || err instanceof PasswordQueueFull) {
     // Refused before anything changed: a busy database or a full sign-in queue.

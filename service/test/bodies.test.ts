@@ -35,7 +35,8 @@ describe('request bodies', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `email=${'a'.repeat(300)}&password=x`,
     });
-    expect(res.json().message).toEqual({ email: ['The email may not be greater than 200 characters.'] });
+    expect(res.json().message).toBe('The email may not be greater than 200 characters.');
+    expect(res.json().errors).toEqual({ email: ['The email may not be greater than 200 characters.'] });
   });
 
   it('treats a form POST without a body as empty fields', async () => {

@@ -146,8 +146,10 @@ describe('a mobile recharge', () => {
     const before = await balances();
     const body = await recharge(over);
     expect(body.success).toBe(false);
-    expect(Object.keys(body.message)).toEqual([fieldName]);
-    expect(body.message[fieldName][0]).toEqual(expect.any(String));
+    // A readable text for the screen, the per-field lists beside it.
+    expect(Object.keys(body.errors)).toEqual([fieldName]);
+    expect(body.message).toBe(body.errors[fieldName][0]);
+    expect(body.message).toEqual(expect.any(String));
     expect(await balances()).toEqual(before);
   });
 
@@ -155,7 +157,11 @@ describe('a mobile recharge', () => {
     const { mobile: _m, ...rest } = order();
     const res = await t.app.inject({ method: 'POST', url: '/api/recharge_services', ...formBody(rest, bearer(token)) });
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toEqual({ mobile: ['The mobile field is required.'] });
+    expect(res.json()).toEqual({
+      success: false,
+      message: 'The mobile field is required.',
+      errors: { mobile: ['The mobile field is required.'] },
+    });
   });
 
   it('refuses the same number and amount again within the window, but not after it or after a failure', async () => {

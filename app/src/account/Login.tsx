@@ -12,7 +12,7 @@ export const Login = observer(function Login({ userId, password }: { userId: str
   });
   return (
     <IonPage className="login-page">
-      <IonContent>
+      <IonContent role="main">
         <form
           className="login-column"
           onSubmit={(e) => {
@@ -48,7 +48,7 @@ export const Login = observer(function Login({ userId, password }: { userId: str
               aria-label={state.hidePassword ? 'Show password' : 'Hide password'}
               onClick={() => state.togglePassword()}
             >
-              <IonIcon icon={state.hidePassword ? eyeOutline : eyeOffOutline} />
+              <IonIcon aria-hidden="true" icon={state.hidePassword ? eyeOutline : eyeOffOutline} />
             </button>
           </IonInput>
           <button type="submit" className="login-button" aria-busy={state.loading}>

@@ -41,7 +41,12 @@ describe('login', () => {
   it.each([
     ['"success" false', () => json({ success: false, message: 'nope' }), 'Invalid Credentials. Please try another.'],
     ['status 500', () => json({ success: true }, 500), 'Invalid Credentials. Please try again.'],
-    ['status 429', () => json({ success: false }, 429), 'Invalid Credentials. Please try again.'],
+    ['status 429 without a message', () => json({ success: false }, 429), 'Invalid Credentials. Please try again.'],
+    [
+      'status 429 from the login brake',
+      () => json({ success: false, message: 'Too many login attempts. Please wait a few minutes and try again.' }, 429),
+      'Too many login attempts. Please wait a few minutes and try again.',
+    ],
   ])('on %s shows the error dialog and keeps the inputs', async (_, reply, message) => {
     scriptService(reply);
     const s = new _LoginState();

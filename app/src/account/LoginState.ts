@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { request } from '../api/request';
-import { submit, type BusyFlag } from '../api/submit';
+import { submit, type BusyFlag } from '../ui/submit';
 import { successText } from '../api/success';
 import { path, textOf } from '../api/text';
 import { platform } from '../platform';
@@ -70,7 +70,9 @@ export class _LoginState {
         await ui.nav.replace(pages.MainPage());
       },
       otherwise: (reply) => {
-        if (reply.kind === 'status') void this._showDialog('Invalid Credentials. Please try again.');
+        if (reply.kind !== 'status') return;
+        // Too many attempts: the service's words, or a member with the right password guesses again.
+        void this._showDialog(reply.message ?? 'Invalid Credentials. Please try again.');
       },
     });
   }

@@ -7,7 +7,6 @@ import {
   giftOutline,
   headset,
   home,
-  imagesOutline,
   menu,
   people,
   person,
@@ -18,10 +17,26 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { HomeUi } from '../home/HomeUi';
 import { WalletUi } from '../home/WalletUi';
+import { prefetchScreens } from '../shell/pages';
 import { ui } from '../ui/Ui';
+import { whenIdle } from '../ui/idle';
 import { drawerGroups, tabs, _MainPageState, type DrawerGroup, type TabBody } from './MainPageState';
 
-const tabIcons = [home, wallet, imagesOutline, person];
+/** A clock over a stack of pictures: the History tab's icon (drawn here, as no icon set has it). */
+function BrowseGallery() {
+  return (
+    <svg className="tab-icon" viewBox="0 0 512 512" aria-hidden="true" fill="currentColor">
+      <path d="M96 112h256a32 32 0 0 1 32 32v32h-32v-32H96v192h48v32H96a32 32 0 0 1-32-32V144a32 32 0 0 1 32-32z" />
+      <path d="M160 48h256a32 32 0 0 1 32 32v128h-32V80H160v16h-32V80a32 32 0 0 1 32-32z" />
+      <path
+        fillRule="evenodd"
+        d="M320 208a136 136 0 1 1 0 272 136 136 0 0 1 0-272zm0 36a100 100 0 1 0 0 200 100 100 0 0 0 0-200zm-18 36h36v66l48 30-19 31-65-40z"
+      />
+    </svg>
+  );
+}
+
+const tabIcons = [home, wallet, null, person];
 const groupIcons: Record<DrawerGroup, string> = { Generation: people, Rewards: giftOutline, Support: headset };
 
 function Body({ body }: { body: TabBody | null }) {
@@ -51,14 +66,14 @@ const Drawer = observer(function Drawer({ state }: { state: _MainPageState }) {
   const entries = state.drawerEntries();
   const top = (label: string, icon: string, onTap: () => void) => (
     <button type="button" className="drawer-entry" onClick={onTap}>
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
       <span>{label}</span>
     </button>
   );
   return (
     <>
       <div className={`drawer-scrim${state.drawerOpen ? ' open' : ''}`} onClick={() => state.closeDrawer()} />
-      <nav className={`drawer${state.drawerOpen ? ' open' : ''}`} aria-hidden={!state.drawerOpen} aria-label="Menu">
+      <nav className={`drawer${state.drawerOpen ? ' open' : ''}`} inert={!state.drawerOpen} aria-label="Menu">
         <div className="drawer-header">
           <img src="assets/images/logo.png" alt="" width={60} height={60} />
           <div className="drawer-names">
@@ -79,9 +94,13 @@ const Drawer = observer(function Drawer({ state }: { state: _MainPageState }) {
                 aria-expanded={open}
                 onClick={() => state.toggleGroup(group)}
               >
-                <IonIcon icon={groupIcons[group]} className={open ? 'expanded' : ''} />
+                <IonIcon aria-hidden="true" icon={groupIcons[group]} className={open ? 'expanded' : ''} />
                 <span>{group}</span>
-                <IonIcon icon={open ? chevronUp : chevronDown} className={`chevron${open ? ' expanded' : ''}`} />
+                <IonIcon
+                  aria-hidden="true"
+                  icon={open ? chevronUp : chevronDown}
+                  className={`chevron${open ? ' expanded' : ''}`}
+                />
               </button>
               {open &&
                 entries
@@ -111,18 +130,19 @@ export const MainPage = observer(function MainPage() {
     state.initState();
     return ui.interceptBack(() => state.onBack());
   }, [state]);
+  useEffect(() => whenIdle(prefetchScreens), []);
   return (
     <IonPage className="main-page">
-      <header className="main-bar">
+      <header className="main-bar" inert={state.drawerOpen}>
         <button type="button" className="menu-button" aria-label="Open menu" onClick={() => state.openDrawer()}>
-          <IonIcon icon={menu} />
+          <IonIcon aria-hidden="true" icon={menu} />
         </button>
         <h1 className="main-title">{state.title}</h1>
       </header>
-      <IonContent className="main-body">
+      <IonContent className="main-body" role="main" inert={state.drawerOpen}>
         <Body body={state.body} />
       </IonContent>
-      <footer className="bottom-bar" role="tablist">
+      <nav className="bottom-bar" role="tablist" aria-label="Sections" inert={state.drawerOpen}>
         {tabs.map((t, i) => (
           <button
             key={t.label}
@@ -132,11 +152,11 @@ export const MainPage = observer(function MainPage() {
             className={`bottom-item${state.tabIndex === i ? ' selected' : ''}`}
             onClick={() => state._onItemTapped(i)}
           >
-            <IonIcon icon={tabIcons[i]} />
+            {tabIcons[i] ? <IonIcon aria-hidden="true" icon={tabIcons[i]!} /> : <BrowseGallery />}
             <span>{t.label}</span>
           </button>
         ))}
-      </footer>
+      </nav>
       <Drawer state={state} />
     </IonPage>
   );

@@ -47,6 +47,11 @@ describe('the main page', () => {
     expect(s.body?.kind).toBe('profile');
     s._onItemTapped(0);
     expect(s.title).toBe('Morvik');
+    s._onItemTapped(1);
+    s.drawerHome();
+    expect(s.title).toBe('Home');
+    s._onItemTapped(0); // Home again while Home shows: its title comes back
+    expect([s.body?.kind, s.title]).toEqual(['home', 'Morvik']);
   });
 
   it('keeps the shown tab when it is tapped again, and builds a left tab afresh', async () => {

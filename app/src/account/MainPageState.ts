@@ -74,7 +74,11 @@ export class _MainPageState {
 
   /** The bottom bar: a new body for the tapped tab; only Home changes the title. */
   _onItemTapped(index: number): void {
-    if (index === this.tabIndex && this.body) return; // the shown tab keeps its state
+    if (index === this.tabIndex && this.body) {
+      // The shown tab keeps its state; Home still takes its title back from the drawer's "Home".
+      if (index === 0) this.title = appName;
+      return;
+    }
     this.tabIndex = index;
     if (index === 0) this.title = appName;
     this.show(index);

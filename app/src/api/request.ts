@@ -15,7 +15,11 @@ export interface FilePart {
 /** What a request brings back; callers branch on `kind`. */
 export type Reply =
   | { kind: 'answer'; status: 200; body: unknown; text: string }
-  | { kind: 'status'; status: number }
+  | {
+      kind: 'status';
+      status: number;
+      /** The service's own words, read only from a 429 (too many attempts). */ message?: string;
+    }
   | { kind: 'failure'; error: unknown };
 
 export interface RequestOptions<P extends EndpointPath = EndpointPath> {
@@ -52,6 +56,7 @@ export async function request<P extends EndpointPath>(path: P, opts: RequestOpti
     }
     const res = await transport(opts.url ?? apiRoot() + path, init);
     log.write(`${path}: status ${res.status}`);
+    if (res.status === 429) return { kind: 'status', status: 429, message: await refusalText(res) };
     if (res.status !== 200) {
       void res.body?.cancel().catch(() => undefined);
       return { kind: 'status', status: res.status };
@@ -62,6 +67,16 @@ export async function request<P extends EndpointPath>(path: P, opts: RequestOpti
   } catch (error) {
     log.write(`Error: ${describe(error)}`);
     return { kind: 'failure', error };
+  }
+}
+
+/** The "message" text of a refusal's body, when it has one. */
+async function refusalText(res: Response): Promise<string | undefined> {
+  try {
+    const body = (await res.json()) as { message?: unknown };
+    return typeof body?.message === 'string' && body.message !== '' ? body.message : undefined;
+  } catch {
+    return undefined;
   }
 }
 

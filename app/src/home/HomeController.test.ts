@@ -179,3 +179,19 @@ describe('the dashboard controller', () => {
     expect(c.mainWallet).toBe('1200.00');
   });
 });
+
+describe('whether the figures are the service’s', () => {
+  it('are marked loading until a load succeeds, then stale after a failed one until the next succeeds', async () => {
+    let status = 500;
+    const c = controllerWith(() => json(data(), status));
+    expect([c.loaded, c.stale]).toEqual([false, false]);
+    await c.home_page_int();
+    expect([c.loaded, c.stale]).toEqual([false, true]); // never a 0.00 taken for an empty wallet
+    status = 200;
+    await c.home_page_int();
+    expect([c.loaded, c.stale, c.mainWallet]).toEqual([true, false, '1200.00']);
+    status = 500;
+    await c.home_page_int();
+    expect([c.loaded, c.stale, c.mainWallet]).toEqual([true, true, '1200.00']);
+  });
+});

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { request } from '../api/request';
-import { logError } from '../api/submit';
+import { logError } from '../ui/submit';
 import { successText } from '../api/success';
 import { field, listOf, parseDecimal, path, textOf, twoDecimals } from '../api/text';
 import { registry, type Controller } from '../registry/Registry';
@@ -39,10 +39,14 @@ export class HomeController implements Controller {
   levelIncome = '0';
   readonly welcomeText = `Welcome to ${appName} application`;
   banners: unknown[] = [];
+  /** The figures are the service's: a load has succeeded. Until then the screens show a placeholder. */
+  loaded = false;
+  /** The last load failed: the figures shown are the previous ones, marked as not up to date. */
+  stale = false;
   readonly refreshState = new RefreshState();
 
   constructor() {
-    makeObservable<HomeController, 'apply'>(this, {
+    makeObservable<HomeController, 'apply' | 'settle'>(this, {
       mainWallet: observable,
       fundWallet: observable,
       bonusWallet: observable,
@@ -54,7 +58,10 @@ export class HomeController implements Controller {
       activeTeams: observable,
       levelIncome: observable,
       banners: observableShallow,
+      loaded: observable,
+      stale: observable,
       apply: action,
+      settle: action,
     });
   }
 
@@ -70,19 +77,27 @@ export class HomeController implements Controller {
   /** Loads the dashboard and applies it; every load ends by releasing the pull-to-refresh. */
   async home_page_int(): Promise<void> {
     const reply = await request('dashboard');
+    let ok = false;
     try {
-      if (reply.kind === 'answer') this.apply(reply.body);
+      if (reply.kind === 'answer') ok = this.apply(reply.body);
     } catch (error) {
       logError(error);
     } finally {
+      this.settle(ok);
       this.refreshState.refreshCompleted();
     }
   }
 
+  /** Whether the figures now shown are the service's latest. */
+  private settle(ok: boolean): void {
+    if (ok) this.loaded = true;
+    this.stale = !ok;
+  }
+
   /** Applies a decoded reply step by step; a value that cannot be parsed stops it where it stands. */
-  private apply(body: unknown): void {
+  private apply(body: unknown): boolean {
     this.banners = [];
-    if (!successText(body)) return;
+    if (!successText(body)) return false;
     const data = field(body, 'data');
     this.levelIncome = parseDecimal(field(data, 'level_income')).toFixed(2);
     const balances = field(data, 'wallets');
@@ -112,6 +127,7 @@ export class HomeController implements Controller {
     this.totalTeams = textOf(path(data, 'total_teams'));
     this.activeTeams = textOf(path(data, 'active_teams'));
     wallets.setBalances(this.mainWallet, this.fundWallet);
+    return true;
   }
 }
 

@@ -8,11 +8,16 @@ import { fallbackBanners } from './HomeController';
 import { bannerPicture, moneyActions, rechargeTiles, reportTiles } from './homeActions';
 
 const columns = (html: string) =>
-  [...html.matchAll(/data-wallet="(\w+)">([^<]*)</g)].map(([, w, text]) => [w, text.replace(/&#x27;/g, "'")]);
+  [...html.matchAll(/data-wallet="(\w+)">([\s\S]*?)<\/p>/g)].map(([, w, text]) => [
+    w,
+    text.replace(/<[^>]+>/g, '').replace(/&#x27;/g, "'"),
+  ]);
 
 describe('the wallet card', () => {
   it('shows the initial values as 0.00, 0.00 and 0', () => {
-    expect(columns(renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" />))).toEqual([
+    expect(
+      columns(renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" loaded stale={false} />)),
+    ).toEqual([
       ['fund', 'Fund Wallet \n ₹ 0.00'],
       ['main', 'Main Wallet \n ₹ 0.00'],
       ['bonus', 'Bonus Wallet \n ₹ 0'],
@@ -20,11 +25,28 @@ describe('the wallet card', () => {
   });
 
   it('writes a main wallet of 1200 as 1200.00 and the bonus as received', () => {
-    expect(columns(renderToStaticMarkup(<BillPayments main="1200" fund="12.5" bonus="3.46" />))).toEqual([
+    expect(
+      columns(renderToStaticMarkup(<BillPayments main="1200" fund="12.5" bonus="3.46" loaded stale={false} />)),
+    ).toEqual([
       ['fund', 'Fund Wallet \n ₹ 12.50'],
       ['main', 'Main Wallet \n ₹ 1200.00'],
       ['bonus', 'Bonus Wallet \n ₹ 3.46'],
     ]);
+  });
+});
+
+describe('the wallet card before and after a failed load', () => {
+  it('shows a placeholder, never 0.00, until the first load; then marks figures that are not up to date', () => {
+    const before = renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" loaded={false} stale />);
+    expect(columns(before).map(([, t]) => t)).toEqual([
+      'Fund Wallet \n· · ·',
+      'Main Wallet \n· · ·',
+      'Bonus Wallet \n· · ·',
+    ]);
+    expect(before).not.toContain('Not up to date');
+    const stale = renderToStaticMarkup(<BillPayments main="5" fund="6" bonus="7" loaded stale />);
+    expect(columns(stale)[1][1]).toBe('Main Wallet \n ₹ 5.00');
+    expect(stale).toContain('Not up to date');
   });
 });
 

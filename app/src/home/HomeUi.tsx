@@ -1,6 +1,6 @@
 import { IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import './home.css';
-import { shareSocial } from 'ionicons/icons';
+import { arrowDown, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { BillPayments } from './components/BillPayments';
 import { MySlider } from './components/MySlider';
@@ -10,7 +10,7 @@ import { openReferral, rechargeTiles, reportTiles } from './homeActions';
 
 const WelcomeLine = observer(function WelcomeLine({ controller }: { controller: HomeController }) {
   return (
-    <div className="welcome-band" aria-label={controller.welcomeText}>
+    <div className="welcome-band" role="marquee" aria-label={controller.welcomeText}>
       <div className="welcome-track" aria-hidden="true">
         <span>{controller.welcomeText}</span>
         <span>{controller.welcomeText}</span>
@@ -24,7 +24,15 @@ const Slider = observer(function Slider({ controller }: { controller: HomeContro
 });
 
 const Wallets = observer(function Wallets({ controller }: { controller: HomeController }) {
-  return <BillPayments main={controller.mainWallet} fund={controller.fundWallet} bonus={controller.bonusWallet} />;
+  return (
+    <BillPayments
+      main={controller.mainWallet}
+      fund={controller.fundWallet}
+      bonus={controller.bonusWallet}
+      loaded={controller.loaded}
+      stale={controller.stale}
+    />
+  );
 });
 
 /** The Home tab: pull-to-refresh over the welcome line, slider, wallet card and tiles. */
@@ -39,14 +47,20 @@ export function HomeUi({ controller }: { controller: HomeController }) {
           setTimeout(() => void controller.home_page_int(), 0);
         }}
       >
-        <IonRefresherContent pullingText="Pull down to refresh" refreshingText="Refreshing..." />
+        {/* An icon of its own keeps the standard header, which moves with the content, not a floating spinner. */}
+        <IonRefresherContent
+          pullingIcon={arrowDown}
+          refreshingSpinner="lines"
+          pullingText="Pull down to refresh"
+          refreshingText="Refreshing..."
+        />
       </IonRefresher>
       <div className="home">
         <WelcomeLine controller={controller} />
         <Slider controller={controller} />
         <Wallets controller={controller} />
         <button type="button" className="referral-banner" onClick={openReferral}>
-          <IonIcon icon={shareSocial} />
+          <IonIcon aria-hidden="true" icon={shareSocial} />
           <span className="referral-text">
             <b>Refer Friend</b>
             <span>&amp; Win</span>

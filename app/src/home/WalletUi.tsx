@@ -3,6 +3,7 @@ import './home.css';
 import { arrowForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { twoDecimalsOrSelf } from '../api/text';
+import { Figure } from '../ui/Figure';
 import type { HomeController } from './HomeController';
 import { walletActions } from './homeActions';
 
@@ -21,7 +22,18 @@ export const WalletUi = observer(function WalletUi({ controller: c }: { controll
         <img src="assets/images/ewallet.png" alt="" width={50} height={50} />
         <div className="main-wallet-text">
           <span>Main Wallet</span>
-          <span className="amount-18">₹ {c.mainWallet}</span>
+          {c.loaded ? (
+            <Figure className="amount-18" text={`₹ ${c.mainWallet}`} />
+          ) : (
+            <span className="amount-18 figure-loading" aria-label="Loading">
+              · · ·
+            </span>
+          )}
+          {c.stale && c.loaded && (
+            <span className="stale-mark" role="status">
+              Not up to date
+            </span>
+          )}
         </div>
         <button type="button" className="pill-button" onClick={() => walletActions.withdraw(c.mainWallet)}>
           Withdraw
@@ -38,7 +50,7 @@ export const WalletUi = observer(function WalletUi({ controller: c }: { controll
           <div key={label} className="card income-card">
             <span className="income-badge">T</span>
             <span>{label}</span>
-            <span className="amount-18">₹ {twoDecimalsOrSelf(value)}</span>
+            <Figure className="amount-18" text={`₹ ${twoDecimalsOrSelf(value)}`} />
             <button type="button" className="link" onClick={() => walletActions.viewIncome(mode)}>
               View Income
             </button>
@@ -53,7 +65,7 @@ export const WalletUi = observer(function WalletUi({ controller: c }: { controll
       <div className="team-row">
         <span>Team Section</span>
         <button type="button" className="team-pill" onClick={walletActions.myTeam}>
-          My Team <IonIcon icon={arrowForward} />
+          My Team <IonIcon aria-hidden="true" icon={arrowForward} />
         </button>
       </div>
       <div className="card team-card">

@@ -25,7 +25,11 @@ export const rechargeTiles: Tile[][] = [
     {
       caption: 'Mobile Recharge',
       picture: 'assets/images/mobile.png',
-      tap: () => void ui.nav.push(pages.MobileRecharge(registry.find(MobileController))),
+      tap: () => {
+        const c = registry.find(MobileController);
+        c.screenShown();
+        void ui.nav.push(pages.MobileRecharge(c));
+      },
     },
     { caption: 'DTH Recharge', picture: 'assets/images/dth.png', tap: open('DTH Recharge') },
     { caption: 'Electricity Bill', picture: 'assets/images/light-bulb.png', tap: open('Electricity Bill') },

@@ -1,5 +1,6 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { describe } from '../api/request';
 import { platform } from '../platform';
 import { AppBinding } from './AppBinding';
 import { IonNavNavigator } from '../ui/IonNavNavigator';
@@ -41,7 +42,15 @@ export function MyApp() {
     return true;
   });
   useEffect(() => {
-    if (nav.current) ui.nav = new IonNavNavigator(nav.current, 'SplashScreen');
+    if (nav.current) {
+      ui.nav = new IonNavNavigator(nav.current, 'SplashScreen', {
+        loading: (flag) => ui.setScreenLoading(flag),
+        failed: (error) => {
+          platform().debugLog.write(`Error: ${describe(error)}`);
+          ui.topNotice('Oops!', 'Something Went wrong');
+        },
+      });
+    }
     // Fetch the first screens' code while the splash shows.
     void pages.Login().load();
     void pages.MainPage().load();

@@ -1,19 +1,30 @@
 import type { MobileController } from '../recharge/mobile/MobileController';
 import { page, type AnyPage } from '../ui/Page';
 
-/**
- * Every screen that can be put on the navigation stack. Each one's module is loaded only
- * when it is first opened, so the splash screen's bundle stays small.
- */
+// Each screen's module is loaded only when it is first opened (or fetched ahead, below), so
+// the splash screen's bundle stays small.
+const load = {
+  Login: () => import('../account/Login').then((m) => m.Login),
+  MainPage: () => import('../account/MainPage').then((m) => m.MainPage),
+  MobileRecharge: () => import('../recharge/mobile/MobileRecharge').then((m) => m.MobileRecharge),
+  Placeholder: () => import('../ui/Placeholder').then((m) => m.Placeholder),
+  ResultDialogs: () => import('../ui/ResultDialogs'),
+};
+
+/** Every screen that can be put on the navigation stack. */
 export const pages = {
-  Login: (userId = '', password = '') =>
-    page('Login', () => import('../account/Login').then((m) => m.Login), { userId, password }),
-  MainPage: () => page('MainPage', () => import('../account/MainPage').then((m) => m.MainPage), {}),
-  MobileRecharge: (controller: MobileController) =>
-    page('MobileRecharge', () => import('../recharge/mobile/MobileRecharge').then((m) => m.MobileRecharge), {
-      controller,
-    }),
+  Login: (userId = '', password = '') => page('Login', load.Login, { userId, password }),
+  MainPage: () => page('MainPage', load.MainPage, {}),
+  MobileRecharge: (controller: MobileController) => page('MobileRecharge', load.MobileRecharge, { controller }),
   /** A screen that a later version of the app fills in; shows its title only. */
-  Placeholder: (title: string) =>
-    page('Placeholder:' + title, () => import('../ui/Placeholder').then((m) => m.Placeholder), { title }),
+  Placeholder: (title: string) => page('Placeholder:' + title, load.Placeholder, { title }),
 } satisfies Record<string, (...args: never[]) => AnyPage>;
+
+/**
+ * Fetches the code of the screens the main page opens, while it sits idle, so a tap opens
+ * its screen at once even when the network has slowed or gone since. Failures are left for
+ * the tap to report.
+ */
+export function prefetchScreens(): void {
+  for (const fetch of [load.MobileRecharge, load.Placeholder, load.ResultDialogs]) void fetch().catch(() => undefined);
+}

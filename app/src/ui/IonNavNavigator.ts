@@ -1,38 +1,69 @@
 import { createElement } from 'react';
-import type { AnyPage, Navigator } from './Page';
+import { page, type AnyPage, type Navigator } from './Page';
 
-/** The navigation stack on Ionic's nav element: every page is loaded, then pushed as a page object. */
+/** What the navigator tells the rest of the app while a screen's code is being fetched. */
+export interface LoadHooks {
+  loading(flag: boolean): void;
+  /** The screen's code could not be fetched (no network, the service down): nothing opened. */
+  failed(error: unknown): void;
+}
+
+/**
+ * The navigation stack on Ionic's nav element: every page is loaded, then pushed as a page
+ * object. While one page's code is being fetched, other opens are ignored: one press, one
+ * screen, however the pointer pressed.
+ */
 export class IonNavNavigator implements Navigator {
-  private names: string[] = [];
+  private pages: AnyPage[];
+  private opening = false;
+
   constructor(
     private readonly nav: HTMLIonNavElement,
     rootName: string,
+    private readonly hooks: LoadHooks,
   ) {
-    this.names = [rootName];
+    this.pages = [page(rootName, async () => () => null, {})];
   }
 
+  /** Loads the page's code; undefined (and nothing changes) when another open runs or it fails. */
   private async view(p: AnyPage) {
-    const Component = await p.load();
-    return (props: object) => createElement(Component, props);
+    if (this.opening) return undefined;
+    this.opening = true;
+    // The progress shows only when the code is not at hand at once.
+    const slow = setTimeout(() => this.hooks.loading(true), 150);
+    try {
+      const Component = await p.load();
+      return (props: object) => createElement(Component, props);
+    } catch (error) {
+      this.hooks.failed(error);
+      return undefined;
+    } finally {
+      clearTimeout(slow);
+      this.hooks.loading(false);
+      this.opening = false;
+    }
   }
 
   async push(p: AnyPage): Promise<void> {
     const view = await this.view(p);
-    this.names.push(p.name);
+    if (!view) return;
+    this.pages.push(p);
     await this.nav.push(view, p.props);
   }
 
   async replace(p: AnyPage): Promise<void> {
     const view = await this.view(p);
+    if (!view) return;
     const below = (await this.nav.getLength()) - 1;
-    this.names.splice(this.names.length - 1, 1, p.name);
+    this.pages.splice(this.pages.length - 1, 1, p);
     await this.nav.push(view, p.props);
     if (below >= 0) await this.nav.removeIndex(below, 1);
   }
 
   async startAfresh(p: AnyPage): Promise<void> {
     const view = await this.view(p);
-    this.names = [p.name];
+    if (!view) return;
+    this.pages = [p];
     await this.nav.push(view, p.props);
     const length = await this.nav.getLength();
     if (length > 1) await this.nav.removeIndex(0, length - 1);
@@ -40,16 +71,20 @@ export class IonNavNavigator implements Navigator {
 
   async back(): Promise<boolean> {
     if (!(await this.nav.canGoBack())) return false;
-    this.names.pop();
+    this.pages.pop();
     await this.nav.pop();
     return true;
   }
 
   canGoBack(): boolean {
-    return this.names.length > 1;
+    return this.pages.length > 1;
   }
 
   stack(): string[] {
-    return [...this.names];
+    return this.pages.map((p) => p.name);
+  }
+
+  current(): AnyPage | undefined {
+    return this.pages[this.pages.length - 1];
   }
 }

@@ -30,6 +30,8 @@ export interface Navigator {
   canGoBack(): boolean;
   /** Names of the pages, bottom first. */
   stack(): string[];
+  /** The page on top, the one shown. */
+  current(): AnyPage | undefined;
 }
 
 /** A navigator that only records; for logic tests. */
@@ -55,7 +57,10 @@ export class RecordingNavigator implements Navigator {
   stack() {
     return this.pages.map((p) => p.name);
   }
-  get top(): AnyPage | undefined {
+  current() {
     return this.pages[this.pages.length - 1];
+  }
+  get top(): AnyPage | undefined {
+    return this.current();
   }
 }

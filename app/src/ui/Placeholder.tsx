@@ -6,7 +6,7 @@ export function Placeholder({ title }: { title: string }) {
   return (
     <IonPage>
       {AppBarWidgetCustom.appbar('100%', title)}
-      <IonContent>
+      <IonContent role="main">
         <div className="placeholder-body">
           <p className="placeholder-title">{title}</p>
           <p>This screen is on its way.</p>

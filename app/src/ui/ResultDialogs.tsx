@@ -10,7 +10,7 @@ export const lowBalanceReplacement = 'Issue with server backend, Please contact 
 function OkayButton({ color, onPress }: { color: 'blue' | 'red'; onPress: () => void }) {
   return (
     <button type="button" className={`okay-button ${color}`} onClick={onPress}>
-      <IonIcon icon={checkmarkCircle} />
+      <IonIcon aria-hidden="true" icon={checkmarkCircle} />
       Okay
     </button>
   );

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { RecordingNavigator, type Navigator } from './Page.js';
 
@@ -46,6 +46,8 @@ export class Ui {
   dialogs: Dialog[] = [];
   notice: Notice | null = null;
   snackbar: Snackbar | null = null;
+  /** A screen's code is being fetched (on a slow link): a progress line shows. */
+  screenLoading = false;
   nav: Navigator = new RecordingNavigator();
   private nextId = 1;
   private backInterceptors: (() => boolean)[] = [];
@@ -56,6 +58,9 @@ export class Ui {
       dialogs: observableShallow,
       notice: observableRef,
       snackbar: observableRef,
+      screenLoading: observable,
+      setScreenLoading: action,
+      dismissNotice: action,
       showDialog: action,
       close: action,
       topNotice: action,
@@ -107,6 +112,15 @@ export class Ui {
   topNotice(title: string, message: string, ms = 3000): void {
     this.notice = { id: this.nextId++, title, message };
     this.expire('notice', ms, () => (this.notice = null));
+  }
+
+  /** The member tapped or swiped the notice away. */
+  dismissNotice(): void {
+    this.notice = null;
+  }
+
+  setScreenLoading(flag: boolean): void {
+    this.screenLoading = flag;
   }
 
   showSnackbar(text: string, background = '#323232', ms = 4000): void {

@@ -1,11 +1,49 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { ui, type Dialog } from './Ui';
 
+const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
 function DialogView({ d }: { d: Dialog }) {
+  const box = useRef<HTMLDivElement>(null);
   const close = (value: string) => ui.close(d.id, value);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    // The dialog takes the focus, keeps Tab inside itself, closes on Escape when dismissible,
+    // and hands the focus back when it goes.
+    const before = document.activeElement as HTMLElement | null;
+    const inside = () => [...el.querySelectorAll<HTMLElement>(focusable)];
+    (inside()[0] ?? el).focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && d.dismissible) {
+        e.preventDefault();
+        ui.close(d.id, '');
+      } else if (e.key === 'Tab') {
+        const all = inside();
+        if (all.length === 0) return e.preventDefault();
+        const first = all[0];
+        const last = all[all.length - 1];
+        if (e.shiftKey && document.activeElement === first) {
+          e.preventDefault();
+          last.focus();
+        } else if (!e.shiftKey && document.activeElement === last) {
+          e.preventDefault();
+          first.focus();
+        }
+      }
+    };
+    el.addEventListener('keydown', onKey);
+    return () => {
+      el.removeEventListener('keydown', onKey);
+      before?.focus?.();
+    };
+  }, [d]);
   return (
     <div className="dialog-scrim" onClick={() => d.dismissible && close('')}>
       <div
+        ref={box}
+        tabIndex={-1}
         className="dialog"
         role="dialog"
         aria-modal="true"
@@ -34,19 +72,46 @@ function DialogView({ d }: { d: Dialog }) {
   );
 }
 
-/** Draws the transient UI held by `ui`: dialogs, the top notice, the snackbar. */
+/** The top notice: it goes by itself, or at once when tapped or swiped away. */
+const Notice = observer(function Notice() {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  if (!ui.notice) return null;
+  return (
+    <div
+      key={ui.notice.id}
+      className="top-notice"
+      role="alert"
+      onClick={() => ui.dismissNotice()}
+      onTouchStart={(e) => (start.current = { x: e.touches[0].clientX, y: e.touches[0].clientY })}
+      onTouchMove={(e) => {
+        const s = start.current;
+        if (!s) return;
+        const dx = e.touches[0].clientX - s.x;
+        const dy = e.touches[0].clientY - s.y;
+        if (dy < -15 || Math.abs(dx) > 40) ui.dismissNotice();
+      }}
+    >
+      <strong>{ui.notice.title}</strong>
+      <span>{ui.notice.message}</span>
+    </div>
+  );
+});
+
+/** Draws the transient UI held by `ui`: dialogs, the top notice, the snackbar, the loading line. */
 export const UiHost = observer(function UiHost() {
+  const open = ui.dialogs.length > 0;
+  useEffect(() => {
+    // With a dialog open, the screens behind it can be neither reached nor read.
+    const screens = document.querySelector('ion-nav');
+    screens?.toggleAttribute('inert', open);
+  }, [open]);
   return (
     <>
+      {ui.screenLoading && <div className="screen-loading" role="progressbar" aria-label="Opening the screen" />}
       {ui.dialogs.map((d) => (
         <DialogView key={d.id} d={d} />
       ))}
-      {ui.notice && (
-        <div key={ui.notice.id} className="top-notice" role="alert">
-          <strong>{ui.notice.title}</strong>
-          <span>{ui.notice.message}</span>
-        </div>
-      )}
+      <Notice />
       {ui.snackbar && (
         <div key={ui.snackbar.id} className="snackbar" role="status" style={{ background: ui.snackbar.background }}>
           {ui.snackbar.text}

@@ -25,6 +25,14 @@ export function DigitField(props: DigitFieldProps) {
       inputmode="numeric"
       enterkeyhint={props.next ? 'next' : 'done'}
       value={props.value}
+      onKeyDown={(e) => {
+        // The keyboard's "next": on to the following field of the form.
+        if (e.key !== 'Enter' || !props.next) return;
+        e.preventDefault();
+        const all = [...document.querySelectorAll<HTMLIonInputElement>('.ion-page:not(.ion-page-hidden) ion-input')];
+        const next = all[all.indexOf(e.currentTarget as HTMLIonInputElement) + 1];
+        void next?.setFocus();
+      }}
       onIonInput={(e) => {
         const clean = digitsOnly(String(e.detail.value ?? ''));
         (e.target as HTMLIonInputElement).value = clean;
@@ -101,7 +109,7 @@ export function BusyButton({ busy, label, onPress }: { busy: boolean; label: str
 export function HistoryAction({ onPress }: { onPress: () => void }) {
   return (
     <button type="button" className="app-bar-action" onClick={() => onPress()}>
-      <IonIcon icon={timeOutline} />
+      <IonIcon aria-hidden="true" icon={timeOutline} />
       History
     </button>
   );

@@ -26,6 +26,7 @@ export class Wallets {
       usable: observableShallow,
       setBalances: action,
       setUsable: action,
+      setAmount: action,
       reset: action,
     });
   }
@@ -37,6 +38,11 @@ export class Wallets {
 
   setUsable(list: UsableWallet[]): void {
     this.usable = [...list];
+  }
+
+  /** A balance the app worked out itself (a payment just made), until the next dashboard load. */
+  setAmount(slug: string, amount: string): void {
+    this.usable = this.usable.map((w) => (w.slug === slug ? { ...w, amount } : w));
   }
 
   /** The first usable wallet with this slug, as the dashboard last gave it. */

@@ -41,3 +41,12 @@ export class FieldCheck {
     return { ok: true, order: order as T };
   }
 }
+
+/**
+ * A refusal for a screen that reads "message" as text: the first field error as the message,
+ * every field's list beside it in "errors" for callers that want them.
+ */
+export function refusal(errors: Record<string, string[]>): { message: string; errors: Record<string, string[]> } {
+  const first = Object.values(errors).find((list) => list.length > 0)?.[0] ?? 'The request was refused.';
+  return { message: first, errors };
+}

@@ -1,7 +1,7 @@
 import type { WalletSlug } from '@morvik/contract';
 import type { RouteModule } from './route.js';
 import { form } from './route.js';
-import { FieldCheck } from './check.js';
+import { FieldCheck, refusal } from './check.js';
 import { parseRupees, rupees } from '../money.js';
 
 /** The service kinds the recharge endpoint takes: the app's "type" with its "recharge_type". */
@@ -79,7 +79,7 @@ export const rechargeRoutes: RouteModule = (s) => {
           'The selected wallet cannot be used for payments.',
         );
         const checked = check.result({ kind, op, amount, wallet });
-        if (!checked.ok) return { success: false, recharge_status: 'failure', message: checked.errors };
+        if (!checked.ok) return { success: false, recharge_status: 'failure', ...refusal(checked.errors) };
         const o = checked.order;
 
         const result = await s.recharges.submit({

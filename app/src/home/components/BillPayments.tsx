@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import { twoDecimalsOrSelf } from '../../api/text';
 import { moneyActions } from '../homeActions';
+import { Figure } from '../../ui/Figure';
 import { currencySign } from '../../ui/texts';
 
 const circles = [
@@ -12,12 +13,22 @@ const circles = [
   { color: 'rgba(255, 152, 0, 0.20)', size: 95, right: 20, bottom: 20 },
 ];
 
+interface Figures {
+  main: string;
+  fund: string;
+  bonus: string;
+  /** The figures are the service's (a dashboard load has succeeded); until then a placeholder shows. */
+  loaded: boolean;
+  /** The last load failed: the figures are the previous ones. */
+  stale: boolean;
+}
+
 /** "Banking & Payments": the four money actions over the dashed wallet card. */
-export function BillPayments({ main, fund, bonus }: { main: string; fund: string; bonus: string }) {
-  const columns = [
-    `Fund Wallet \n${currencySign}${twoDecimalsOrSelf(fund)}`,
-    `Main Wallet \n${currencySign}${twoDecimalsOrSelf(main)}`,
-    `Bonus Wallet \n${currencySign}${bonus}`,
+export function BillPayments({ main, fund, bonus, loaded, stale }: Figures) {
+  const columns: [string, string][] = [
+    ['Fund Wallet ', `${currencySign}${twoDecimalsOrSelf(fund)}`],
+    ['Main Wallet ', `${currencySign}${twoDecimalsOrSelf(main)}`],
+    ['Bonus Wallet ', `${currencySign}${bonus}`],
   ];
   return (
     <section className="bill-payments">
@@ -29,7 +40,7 @@ export function BillPayments({ main, fund, bonus }: { main: string; fund: string
               {a.picture ? (
                 <img src={a.picture} alt="" className={a.tint ? 'tint-white' : ''} />
               ) : (
-                <IonIcon icon={star} className="money-action-star" />
+                <IonIcon aria-hidden="true" icon={star} className="money-action-star" />
               )}
             </span>
             <span className="money-action-caption">{a.caption}</span>
@@ -56,15 +67,27 @@ export function BillPayments({ main, fund, bonus }: { main: string; fund: string
           />
         ))}
         <div className="wallet-columns">
-          {columns.map((text, i) => (
+          {columns.map(([label, figure], i) => (
             <div key={i} className="wallet-column-wrap">
               {i > 0 && <span className="wallet-divider" />}
               <p className="wallet-column" data-wallet={['fund', 'main', 'bonus'][i]}>
-                {text}
+                {`${label}\n`}
+                {loaded ? (
+                  <Figure text={figure} />
+                ) : (
+                  <span className="wallet-figure figure-loading" aria-label="Loading">
+                    · · ·
+                  </span>
+                )}
               </p>
             </div>
           ))}
         </div>
+        {stale && loaded && (
+          <p className="stale-mark" role="status">
+            Not up to date
+          </p>
+        )}
       </div>
     </section>
   );

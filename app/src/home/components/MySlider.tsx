@@ -4,6 +4,8 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { bannerPicture } from '../homeActions';
 
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 /** The banner carousel: one slide at a time, endless, advancing every 3 s, with its dots. */
 export function MySlider({ banners }: { banners: readonly unknown[] }) {
   const [index, setIndex] = useState(0);
@@ -12,7 +14,7 @@ export function MySlider({ banners }: { banners: readonly unknown[] }) {
   const copies = n === 0 ? 0 : Math.ceil(4 / n);
   const slides = Array.from({ length: n * copies }, (_, i) => banners[i % n]);
   return (
-    <div className="my-slider" aria-roledescription="carousel">
+    <div className="my-slider" role="region" aria-roledescription="carousel" aria-label="Banners">
       {n > 0 && (
         <Swiper
           key={n}
@@ -20,7 +22,8 @@ export function MySlider({ banners }: { banners: readonly unknown[] }) {
           slidesPerView={1}
           loop
           speed={800}
-          autoplay={{ delay: 3000, disableOnInteraction: false, pauseOnMouseEnter: true }}
+          // No automatic advance for a member who asked the system for less motion.
+          autoplay={reducedMotion() ? false : { delay: 3000, disableOnInteraction: false, pauseOnMouseEnter: true }}
           onRealIndexChange={(s) => setIndex(s.realIndex % n)}
           onTouchStart={(s) => s.autoplay?.pause()}
           onTouchEnd={(s) => s.autoplay?.resume()}

@@ -4,6 +4,7 @@ import { wallets as walletModule } from '../../wallet/wallets';
 import { registry } from '../../registry/Registry';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
 import { RecordingNavigator } from '../../ui/Page';
+import { pages } from '../../shell/pages';
 import { ui } from '../../ui/Ui';
 import { MobileController } from './MobileController';
 import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
@@ -40,6 +41,9 @@ async function controller({ usable = wallets, recharge, providersReply }: Setup 
   registry.find(HomeController); // the main page has shown the dashboard
   walletModule.setUsable(usable);
   const c = registry.find(MobileController);
+  // The main page, and the screen the tile opens on it.
+  await ui.nav.push(pages.MainPage());
+  await ui.nav.push(pages.MobileRecharge(c));
   await settle();
   await settle();
   return { c, sent, recharges: () => sent.filter((s) => s.url.endsWith('recharge_services')) };
@@ -143,11 +147,12 @@ describe('the mobile recharge controller', () => {
     await okay();
     await done;
     expect((ui.nav as RecordingNavigator).stack()).toEqual(['MainPage']);
-    expect([c.mobile, c.amount, c.operator]).toEqual(['9876543210', '20', 'NOVA']);
+    // Emptied, so one more Proceed cannot repeat the recharge by accident.
+    expect([c.mobile, c.amount, c.operator]).toEqual(['', '', 'NOVA']);
   });
 
   it.each(['pending', 'PENDING', 'Pending'])(
-    'shows "%s" as Pending without reloading the dashboard',
+    'shows "%s" as Pending and reloads the dashboard, whose balance the service has already reduced',
     async (status) => {
       const { c, sent } = await controller({
         recharge: () => json({ success: true, recharge_status: status, message: 'queued' }),
@@ -157,7 +162,7 @@ describe('the mobile recharge controller', () => {
       const done = c.proceed();
       await settle();
       expect(dialog()).toEqual({ title: 'Recharge Status', kind: 'failure', message: 'Pending' });
-      expect(sent.length).toBe(before + 1);
+      expect(sent.map((r) => r.url.split('/').pop()).slice(before)).toEqual(['recharge_services', 'dashboard']);
       expect(c.walletBalance).toBe('100.50');
       await okay();
       await done;
@@ -284,6 +289,7 @@ describe('the wallets the recharge form reads', () => {
     );
     await registry.find(HomeController).home_page_int();
     const c = registry.find(MobileController);
+    await ui.nav.push(pages.MobileRecharge(c));
     await settle();
     expect(c.walletBalance).toBe('100.50');
     fill(c);
@@ -312,5 +318,57 @@ describe('the wallets the recharge form reads', () => {
     const after = registry.find(MobileController);
     expect(after).not.toBe(before);
     expect([after.walletList, after.walletBalance]).toEqual([[], '0']);
+  });
+});
+
+describe('a reply that arrives after its screen has closed', () => {
+  it('shows nothing over the other screen, but the dashboard still reloads', async () => {
+    let release!: () => void;
+    const { c, sent } = await controller({
+      recharge: () =>
+        new Promise(
+          (r) => (release = () => r(json({ success: true, recharge_status: 'success', data: '0.00' }))),
+        ) as never,
+    });
+    fill(c);
+    const done = c.proceed();
+    await settle();
+    await ui.nav.back(); // Back while the recharge runs
+    await ui.nav.push(pages.Placeholder('Refer Friend'));
+    const dashboards = () => sent.filter((s) => s.url.endsWith('dashboard')).length;
+    const before = dashboards();
+    release();
+    await done;
+    await settle();
+    expect(ui.dialogs).toEqual([]);
+    expect(ui.nav.stack()).toEqual(['MainPage', 'Placeholder:Refer Friend']);
+    expect(dashboards()).toBe(before + 1);
+    expect(c.loading).toBe(false);
+  });
+
+  it('does not show the Oops notice of a failed operator load over another screen, and loads again next time', async () => {
+    let fail = true;
+    const { c, sent } = await controller({
+      providersReply: () =>
+        fail
+          ? json({}, 500)
+          : json({
+              success: true,
+              data: [
+                { provider_id: 'NOVA', provider_name: 'Nova Telecom' },
+                { provider_id: 'SKY', provider_name: 'Skyline Mobile' },
+              ],
+            }),
+    });
+    expect(notice()).toEqual(['Oops!', 'Something Went wrong']);
+    ui.clear();
+    fail = false;
+    c.screenShown();
+    await settle();
+    await settle();
+    expect(sent.filter((s) => s.url.endsWith('get_providers'))).toHaveLength(2);
+    expect(c.operatorList.map((o) => o.id)).toEqual(['Select Operator', 'NOVA', 'SKY']);
+    c.screenShown(); // loaded now: not asked again
+    expect(sent.filter((s) => s.url.endsWith('get_providers'))).toHaveLength(2);
   });
 });

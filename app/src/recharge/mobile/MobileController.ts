@@ -1,7 +1,7 @@
 import { fixedFields } from '@morvik/contract';
-import { makeObservable, observable, observableShallow, action } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import { request } from '../../api/request';
-import { logError, submit, type BusyFlag } from '../../api/submit';
+import { logError, submit, type BusyFlag } from '../../ui/submit';
 import { rechargeOutcome, successText } from '../../api/success';
 import { field, listOf, memberOrAbsent, minusTwoDecimals, textOf } from '../../api/text';
 import { reloadDashboard } from '../../home/HomeController';
@@ -20,6 +20,9 @@ export const selectOperator: OperatorEntry = { name: 'Select Operator', id: 'Sel
 
 const oops = () => ui.topNotice('Oops!', 'Something Went wrong');
 
+/** The page this controller's form is drawn on: replies show their notices and dialogs only there. */
+const screenName = 'MobileRecharge';
+
 /** Prepaid mobile recharge: wallets, operators, the typed number and amount, and the request. */
 export class MobileController implements Controller {
   operatorList: OperatorEntry[] = [selectOperator];
@@ -29,8 +32,11 @@ export class MobileController implements Controller {
   circle = '';
   walletList: UsableWallet[] = [];
   wallet = 'fund_wallet';
-  walletBalance = '0';
   walletName = 'Fund Wallet';
+  /** The chosen wallet's balance while the dashboard has given none for it. */
+  private ownBalance = '0';
+  /** Whether an operator list has been read; a failed load is tried again on the next opening. */
+  private operatorsRead = false;
   mobile = '';
   amount = '';
   loading = false;
@@ -38,14 +44,15 @@ export class MobileController implements Controller {
   private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.updateStateProgress(v) };
 
   constructor() {
-    makeObservable<MobileController, 'choose' | 'takeWallets' | 'applyRecharge'>(this, {
+    makeObservable<MobileController, 'choose' | 'takeWallets' | 'applyRecharge' | 'ownBalance'>(this, {
       operatorList: observableShallow,
       operator: observable,
       circleNames: observableShallow,
       circleCodes: observableShallow,
       walletList: observableShallow,
       wallet: observable,
-      walletBalance: observable,
+      ownBalance: observable,
+      walletBalance: computed,
       walletName: observable,
       mobile: observable,
       amount: observable,
@@ -66,6 +73,16 @@ export class MobileController implements Controller {
     void this._getData();
   }
 
+  /** The balance of the chosen wallet, as the wallet module holds it. */
+  get walletBalance(): string {
+    return wallets.find(this.wallet)?.amount ?? this.ownBalance;
+  }
+
+  /** The screen opens again: an operator list that failed to load is asked for once more. */
+  screenShown(): void {
+    if (!this.operatorsRead && !this.loading) void this.refreshData();
+  }
+
   /** Copies the usable wallets (never the main wallet), then loads the operators. */
   async _getData(): Promise<void> {
     this.takeWallets(wallets.usable.filter((w) => w.slug !== 'main_wallet'));
@@ -81,13 +98,15 @@ export class MobileController implements Controller {
   refreshData(): Promise<void> {
     return submit(this.busy, {
       send: () => request('get_providers', { fields: fixedFields('get_providers', 'prepaid') }),
-      answer: (body) => (body === null ? oops() : this.fetchDataSuccess(body)),
-      otherwise: oops,
+      answer: (body) => (body === null ? oops : this.fetchDataSuccess(body)),
+      otherwise: () => oops,
+      screen: screenName,
     });
   }
 
   fetchDataSuccess(body: unknown): void {
     this.updateStateProgress(false);
+    this.operatorsRead = true;
     try {
       const data = listOf(field(body, 'data'));
       if (data.length > 0) {
@@ -131,38 +150,52 @@ export class MobileController implements Controller {
             select_wallet: this.wallet,
           },
         }),
-      // Judged once the flag is clear: the dialogs show over an idle form.
-      answer: (body) => (body === null ? oops() : () => this.rechargeSuccess(body)),
-      otherwise: oops,
+      // The reply's dialog shows once the flag is clear, and only over this screen.
+      answer: (body) => (body === null ? oops : this.rechargeSuccess(body)),
+      otherwise: () => oops,
+      screen: screenName,
     });
   }
 
-  /** Judges a recharge reply and shows its dialog. */
-  async rechargeSuccess(body: unknown): Promise<void> {
+  /**
+   * Judges a recharge reply: applies it to the form and the dashboard at once, and hands back
+   * its dialog to show.
+   */
+  rechargeSuccess(body: unknown): () => Promise<void> {
     const message = memberOrAbsent(body, 'message');
+    const amount = this.amount;
     let outcome: 'success' | 'pending' | 'failed';
     try {
       outcome = successText(body) ? rechargeOutcome(body) : 'failed';
-      if (outcome === 'success') {
-        this.applyRecharge();
-        reloadDashboard();
-      }
+      if (outcome === 'success') this.applyRecharge();
+      // A pending recharge has taken its amount already: the balances shown must follow too.
+      if (outcome !== 'failed') reloadDashboard();
     } catch (error) {
       logError(error);
       outcome = 'failed';
     }
-    if (outcome === 'pending') return this.failDialog('Pending');
-    if (outcome === 'failed') return this.failDialog(message);
-    const { showRechargeSuccess } = await import('../../ui/ResultDialogs');
-    await showRechargeSuccess(this.amount, memberOrAbsent(body, 'data'));
-    this.updateStateProgress(false);
-    await ui.nav.back();
+    if (outcome === 'pending') return () => this.failDialog('Pending');
+    if (outcome === 'failed') return () => this.failDialog(message);
+    return async () => {
+      const { showRechargeSuccess } = await import('../../ui/ResultDialogs');
+      await showRechargeSuccess(amount, memberOrAbsent(body, 'data'));
+      this.updateStateProgress(false);
+      await ui.nav.back();
+    };
   }
 
-  /** A successful recharge: the balance shown drops by the amount, in whole paise. */
+  /**
+   * A successful recharge: the balance shown drops by the amount (in whole paise) until the
+   * dashboard gives the service's figure, and the number and amount are emptied, so one more
+   * Proceed cannot repeat it by accident.
+   */
   private applyRecharge(): void {
     this.updateStateProgress(false);
-    this.walletBalance = minusTwoDecimals(this.walletBalance, this.amount);
+    const left = minusTwoDecimals(this.walletBalance, this.amount);
+    this.ownBalance = left;
+    wallets.setAmount(this.wallet, left);
+    this.mobile = '';
+    this.amount = '';
   }
 
   async failDialog(message: unknown): Promise<void> {
@@ -182,18 +215,18 @@ export class MobileController implements Controller {
   }
 
   /**
-   * Picking a wallet: the first entry with that slug gives the name, and its balance as the
-   * dashboard last gave it, so a wallet chosen again after a recharge shows what is left.
+   * Picking a wallet: the first entry with that slug gives the name; its balance is the one
+   * the dashboard last gave, so a wallet chosen again after a recharge shows what is left.
    */
   selectWallet(slug: string): void {
     this.wallet = slug;
     const entry = this.walletList.find((w) => w.slug === slug);
-    if (entry) this.choose(wallets.find(slug) ?? entry);
+    if (entry) this.choose(entry);
   }
 
   private choose(w: UsableWallet): void {
     this.wallet = w.slug;
-    this.walletBalance = w.amount;
+    this.ownBalance = w.amount;
     this.walletName = w.name;
   }
 

@@ -10,7 +10,7 @@ export const MobileRecharge = observer(function MobileRecharge({ controller: c }
   return (
     <IonPage className="recharge-page">
       {AppBarWidgetCustom.appbar('100%', 'Mobile Recharge', <HistoryAction onPress={() => c.openHistory()} />)}
-      <IonContent>
+      <IonContent role="main">
         <div className="recharge-body">
           <img className="recharge-picture" src="assets/images/mobile_recharge.png" alt="" />
           <div className="recharge-card">
@@ -23,7 +23,7 @@ export const MobileRecharge = observer(function MobileRecharge({ controller: c }
             />
             <DigitField
               label="Mobile Number"
-              icon={<IonIcon icon={callOutline} />}
+              icon={<IonIcon aria-hidden="true" icon={callOutline} />}
               value={c.mobile}
               onChange={(v) => c.setMobile(v)}
               next

@@ -1,5 +1,6 @@
+import { describe, type Reply } from '../api/request.js';
 import { platform } from '../platform/index.js';
-import { describe, type Reply } from './request.js';
+import { ui } from './Ui.js';
 
 /** A form's loading flag, as the helper reads and sets it. */
 export interface BusyFlag {
@@ -16,15 +17,27 @@ export interface SubmitSteps {
   answer: (body: unknown) => After | Promise<After>;
   /** Any other status, or no reply at all. */
   otherwise?: (reply: Exclude<Reply, { kind: 'answer' }>) => After | Promise<After>;
+  /** The name of the page the form lives on; by default, the page shown when the request left. */
+  screen?: string;
 }
 
 /**
  * The one submit cycle of every form: a press while its request runs is ignored, the flag is
  * set before the request goes out, the reply is branched on by kind, an error is logged once
  * as "Error: …", and the flag is cleared in `finally` before any follow-up work runs.
+ *
+ * The follow-up work is what the reply shows on screen (a dialog, a notice, a page change):
+ * it runs only while the screen the press came from is still the one shown. A reply that
+ * arrives after its screen was closed (or covered) still updates state and money (the steps
+ * themselves run), but nothing appears over another screen.
  */
 export async function submit(busy: BusyFlag, steps: SubmitSteps): Promise<void> {
   if (busy.get()) return;
+  const shown = ui.nav.current();
+  const onScreen = () => {
+    const now = ui.nav.current();
+    return steps.screen === undefined ? now === shown : now?.name === steps.screen;
+  };
   busy.set(true);
   let after: After = undefined;
   try {
@@ -35,7 +48,7 @@ export async function submit(busy: BusyFlag, steps: SubmitSteps): Promise<void> 
   } finally {
     busy.set(false);
   }
-  if (!after) return;
+  if (!after || !onScreen()) return;
   try {
     await after();
   } catch (error) {

@@ -1,0 +1,140 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demo, field, launch, shot, signIn } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+const sizes = [
+  { name: '360', width: 360, height: 640, phone: true },
+  { name: '390', width: 390, height: 844, phone: true },
+  { name: '820', width: 820, height: 1180, phone: false },
+];
+
+async function device(size: (typeof sizes)[number]): Promise<Page> {
+  const ctx = await browser.newContext({
+    viewport: { width: size.width, height: size.height },
+    hasTouch: true,
+    isMobile: size.phone,
+    deviceScaleFactor: 2,
+  });
+  return ctx.newPage();
+}
+
+const look = shot;
+
+describe('every screen at phone and tablet widths', () => {
+  it.each(sizes)('is finished, aligned and accessible at $name px', async (size) => {
+    const page = await device(size);
+    await page.goto(inject('baseUrl'));
+    await field(page, 'Username').waitFor({ timeout: 10_000 });
+    await look(page, `login-${size.name}`);
+    await signIn(page);
+    await expect.poll(() => page.locator('.wallet-column[data-wallet="main"]').textContent()).toMatch(/\d+\.\d\d/);
+    await look(page, `home-${size.name}`);
+    await page.getByRole('heading', { name: 'REPORTS' }).scrollIntoViewIfNeeded();
+    await look(page, `home-reports-${size.name}`);
+
+    await page.getByRole('tab', { name: 'Wallet' }).click();
+    await page.getByRole('heading', { name: 'Incomes' }).waitFor();
+    await look(page, `wallet-${size.name}`);
+    await page.getByRole('tab', { name: 'Home' }).click();
+
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.locator('.drawer.open').waitFor();
+    await look(page, `drawer-${size.name}`);
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('dialog').waitFor();
+    await look(page, `logout-dialog-${size.name}`);
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: 'Mobile Recharge' }).click();
+    await page.locator('.app-bar-title', { hasText: 'Mobile Recharge' }).waitFor();
+    await expect.poll(() => page.getByLabel('Operator').locator('option').count()).toBeGreaterThan(1);
+    await look(page, `recharge-${size.name}`);
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    await page.getByRole('alert').waitFor();
+    await look(page, `recharge-notice-${size.name}`);
+    await page.getByRole('alert').click(); // tapped away
+    await page.getByRole('alert').waitFor({ state: 'hidden' });
+
+    // A number the service refuses: its refusal reads as a sentence, not as an object.
+    await page.getByLabel('Operator').selectOption({ index: 1 });
+    await field(page, 'Amount').fill('25');
+    await field(page, 'Mobile Number').fill('987654321');
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect
+      .poll(() => dialog.locator('.dialog-message').textContent())
+      .toBe('The mobile must be a 10-digit mobile number.');
+    await look(page, `recharge-failure-${size.name}`);
+    await dialog.getByRole('button', { name: 'Okay' }).click();
+    await page.context().close();
+  });
+
+  it('keeps the wallet card columns equal and each figure whole with its rupee sign, at 360 px', async () => {
+    const root = resolve(import.meta.dirname, '..');
+    const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_PATH: join(inject('dataDir'), 'morvik.db') };
+    delete env.DATABASE_URL;
+    const added = spawnSync(
+      join(root, 'node_modules/.bin/tsx'),
+      [
+        join(root, 'service/src/admin.ts'),
+        'add-member',
+        '--user-id',
+        'MVBIG01',
+        '--name',
+        'Big Figures',
+        '--email',
+        'big@morvik.example',
+        '--mobile',
+        '9800000099',
+        '--sponsor',
+        demo.user,
+        '--password',
+        'big-figures-1',
+        '--pin',
+        '4321',
+      ],
+      { env, encoding: 'utf8' },
+    );
+    expect(added.status, added.stderr).toBe(0);
+    const db = new BetterSqlite3(env.DATABASE_PATH);
+    db.prepare(
+      "UPDATE wallets SET balance = 999999999999 WHERE member_id = (SELECT id FROM members WHERE user_id = 'MVBIG01')",
+    ).run();
+    db.close();
+
+    const page = await device(sizes[0]);
+    await signIn(page, 'MVBIG01', 'big-figures-1');
+    const columns = page.locator('.wallet-column');
+    await expect.poll(() => columns.first().textContent()).toContain('9999999999.99');
+    const boxes = await page
+      .locator('.wallet-column-wrap')
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+    expect(Math.max(...boxes) - Math.min(...boxes)).toBeLessThanOrEqual(1);
+    // Each figure stays on one line with its sign and inside its column.
+    const figures = await page.locator('.wallet-figure').evaluateAll((els) =>
+      els.map((e) => ({
+        text: e.textContent,
+        fits: e.scrollWidth <= e.clientWidth + 1,
+        lines: e.getClientRects().length,
+      })),
+    );
+    for (const f of figures) expect(f, String(f.text)).toMatchObject({ fits: true, lines: 1 });
+    await look(page, 'home-large-figures-360');
+    await page.getByRole('tab', { name: 'Wallet' }).click();
+    const main = page.locator('.main-wallet-text .wallet-figure');
+    await main.waitFor();
+    expect(await main.evaluate((e) => e.getClientRects().length)).toBe(1);
+    await look(page, 'wallet-large-figures-360');
+    await page.context().close();
+  });
+});
