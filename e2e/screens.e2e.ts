@@ -52,13 +52,39 @@ describe('every screen at phone and tablet widths', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByRole('dialog').waitFor();
     await look(page, `logout-dialog-${size.name}`);
-    await page.getByRole('button', { name: 'No' }).click();
+    // The dialog holds the focus, and Escape closes it as "No" would.
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+    await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+
+    // The coming-soon snackbar sits above the tab bar, and the tabs under it still answer.
+    await page.getByRole('button', { name: 'Mobile Postpaid' }).click();
+    const snackbar = page.getByRole('status').filter({ hasText: 'Coming Soon...' });
+    await snackbar.waitFor();
+    await page.waitForTimeout(400); // risen in
+    const bar = (await page.locator('.bottom-bar').boundingBox())!;
+    expect((await snackbar.boundingBox())!.y + (await snackbar.boundingBox())!.height).toBeLessThanOrEqual(bar.y + 1);
+    await look(page, `coming-soon-${size.name}`);
+    await page.getByRole('tab', { name: 'Wallet' }).click();
+    await page.getByRole('heading', { name: 'Incomes' }).waitFor();
+    await page.getByRole('tab', { name: 'Home' }).click();
 
     await page.getByRole('button', { name: 'Mobile Recharge' }).click();
     await page.locator('.app-bar-title', { hasText: 'Mobile Recharge' }).waitFor();
     await expect.poll(() => page.getByLabel('Operator').locator('option').count()).toBeGreaterThan(1);
     await look(page, `recharge-${size.name}`);
+    // The keyboard's "next" on Mobile Number moves on to Amount.
+    await field(page, 'Mobile Number').focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const fields = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-input')];
+          return fields.indexOf(document.activeElement?.closest('ion-input') as Element);
+        }),
+      )
+      .toBe(1); // Mobile Number is the first field, Amount the second
     await page.getByRole('button', { name: 'Proceed' }).click();
     await page.getByRole('alert').waitFor();
     await look(page, `recharge-notice-${size.name}`);

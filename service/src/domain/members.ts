@@ -1,24 +1,11 @@
 import { walletSlugs } from '@morvik/contract';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database, Q } from '../db.js';
+import type { Schema } from '../schema.js';
 
-export interface Member {
-  id: number;
-  user_id: string;
-  name: string;
-  email: string;
-  mobile: string;
-  sponsor_id: number | null;
-  active: number;
-  password_hash: string;
-  pin_hash: string;
-  direct_count: number;
-  active_direct_count: number;
-  team_count: number;
-  active_team_count: number;
-  created_at: string;
-}
+/** A member row as stored. */
+export type Member = Selectable<Schema['members']>;
 
 export interface NewMember {
   userId: string;

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { WalletSlug } from '@morvik/contract';
+import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database, Q } from '../db.js';
+import type { Schema } from '../schema.js';
 import type { Gateway, GatewayOutcome, GatewayRequest } from '../gateway.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
 
@@ -10,25 +12,11 @@ export type RechargeStatus = 'processing' | 'pending' | 'success' | 'failed';
 /** The statuses of a recharge still waiting for its outcome. */
 export const openStatuses = ['processing', 'pending'] as const satisfies readonly RechargeStatus[];
 
-export interface RechargeRow {
-  id: number;
-  reference: string;
-  member_id: number;
-  service: string;
-  recharge_type: string;
-  provider_id: string;
-  operator: string;
-  circle: string;
-  number: string;
-  amount: number;
+/** A recharge row as stored, with its wallet and status as the kinds they are. */
+export type RechargeRow = Omit<Selectable<Schema['recharges']>, 'wallet' | 'status' | 'claimed_until'> & {
   wallet: WalletSlug;
   status: RechargeStatus;
-  operator_ref: string;
-  message: string;
-  cashback: number;
-  created_at: string;
-  settled_at: string | null;
-}
+};
 
 export interface RechargeOrder {
   memberId: number;
@@ -130,7 +118,7 @@ export class Recharges {
       .returning('reference')
       .executeTakeFirst();
     if (!guard) throw new Duplicate();
-    const { id } = await tx
+    const row = (await tx
       .insertInto('recharges')
       .values({
         reference,
@@ -148,8 +136,8 @@ export class Recharges {
         settled_at: null,
         claimed_until: null,
       })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+      .returningAll()
+      .executeTakeFirstOrThrow()) as RechargeRow;
     // Throws InsufficientFunds, which rolls the record and the guard back with it.
     await this.ledger.move(
       {
@@ -162,25 +150,7 @@ export class Recharges {
       },
       tx,
     );
-    return {
-      id,
-      reference,
-      member_id: order.memberId,
-      service: order.service,
-      recharge_type: order.rechargeType,
-      provider_id: order.providerId,
-      operator: order.operator,
-      circle: order.circle,
-      number: order.number,
-      amount: order.amount,
-      wallet: order.wallet,
-      status: 'processing',
-      operator_ref: '',
-      message: '',
-      cashback: 0,
-      created_at: at,
-      settled_at: null,
-    };
+    return row;
   }
 
   /**
