@@ -11,6 +11,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
 // @ts-expect-error plain ES module shared with the test runner script
 import { findPostgres, startPostgres } from '../scripts/postgres.mjs';
+import { fixedFields } from '@morvik/contract';
 import { freePort, numberFor, rechargeForm } from '../service/test/kit.js';
 
 const root = resolve(import.meta.dirname, '..');
@@ -152,6 +153,10 @@ async function signInToFigures(browser: Browser, url: string) {
   ).toFixed(2);
   const ui: number[] = [];
   const raw: number[] = [];
+  const tap: number[] = [];
+  const tapRaw: number[] = [];
+  const proceed: number[] = [];
+  const proceedRaw: number[] = [];
   let heap = 0;
   for (let i = 0; i < loads; i++) {
     const t0 = performance.now();
@@ -183,23 +188,70 @@ async function signInToFigures(browser: Browser, url: string) {
       { polling: 'raf' },
     );
     ui.push((await shown.jsonValue()) as number);
+    // Each sign-in is followed by the recharge journey: tap to screen ready, Proceed to dialog.
+    const clickAt = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { clickAt?: number };
+        delete w.clickAt;
+      });
+    await clickAt();
+    await page.getByRole('button', { name: 'Mobile Recharge' }).click();
+    const ready = await page.waitForFunction(
+      () =>
+        document.querySelectorAll('[aria-label="Operator"] option').length > 1
+          ? performance.now() - (window as unknown as { clickAt: number }).clickAt
+          : 0,
+      undefined,
+      { polling: 'raf' },
+    );
+    tap.push((await ready.jsonValue()) as number);
+    const op = page.getByLabel('Operator');
+    await page.locator('ion-input:has(:text-is("Mobile Number")) input').fill(`98111${String(12000 + i)}`);
+    await page.locator('ion-input:has(:text-is("Amount")) input').fill('25');
+    await op.selectOption({ index: 1 });
+    await clickAt();
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    const drawn = await page.waitForFunction(
+      () =>
+        document.querySelector('[role="dialog"] .lottie svg')
+          ? performance.now() - (window as unknown as { clickAt: number }).clickAt
+          : 0,
+      undefined,
+      { polling: 'raf' },
+    );
+    proceed.push((await drawn.jsonValue()) as number);
+    await page.getByRole('button', { name: 'Okay' }).click();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    // The raw exchanges the two need, timed the same way.
+    let t1 = performance.now();
+    await fetch(`${url}api/get_providers`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tok}` },
+      body: new URLSearchParams(fixedFields('get_providers', 'prepaid')),
+    }).then((r) => r.json());
+    tapRaw.push(performance.now() - t1);
+    t1 = performance.now();
+    await fetch(`${url}api/recharge_services`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tok}` },
+      body: new URLSearchParams(rechargeForm({ mobile: `98112${String(12000 + i)}`, amount: '25' })),
+    }).then((r) => r.json());
+    proceedRaw.push(performance.now() - t1);
     if (i === loads - 1) {
-      // Then the recharge journey, and the heap it leaves.
-      await page.getByRole('button', { name: 'Mobile Recharge' }).click();
-      const op = page.getByLabel('Operator');
-      await page.waitForFunction(() => document.querySelectorAll('[aria-label="Operator"] option').length > 1);
-      await page.locator('ion-input:has(:text-is("Mobile Number")) input').fill('9811112222');
-      await page.locator('ion-input:has(:text-is("Amount")) input').fill('25');
-      await op.selectOption({ index: 1 });
-      await page.getByRole('button', { name: 'Proceed' }).click();
-      await page.getByRole('button', { name: 'Okay' }).click();
-      await page.getByRole('tab', { name: 'Home' }).waitFor();
       await cdp.send('HeapProfiler.collectGarbage');
       heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
     }
     await ctx.close();
   }
-  return { ui: median(ui), raw: median(raw), heap };
+  return {
+    ui: median(ui),
+    raw: median(raw),
+    heap,
+    tap: median(tap),
+    tapRaw: median(tapRaw),
+    proceed: median(proceed),
+    proceedRaw: median(proceedRaw),
+  };
 }
 
 async function load(url: string, opts: Partial<autocannon.Options> = {}) {
@@ -356,6 +408,23 @@ async function main() {
     s2f.ui / s2f.raw,
     '',
     null,
+  );
+  const within = (v: number, base: number) => v <= 1.3 * base + 16;
+  row(
+    `"Mobile Recharge" tapped to its operators shown (median of ${loads})`,
+    ms(s2f.tap),
+    `${ms(s2f.tapRaw)} (get_providers over HTTP)`,
+    s2f.tap / s2f.tapRaw,
+    '≤ 1.3× + 16 ms',
+    within(s2f.tap, s2f.tapRaw),
+  );
+  row(
+    `"Proceed" pressed to the result dialog drawn (median of ${loads})`,
+    ms(s2f.proceed),
+    `${ms(s2f.proceedRaw)} (recharge_services over HTTP)`,
+    s2f.proceed / s2f.proceedRaw,
+    '≤ 1.3× + 16 ms',
+    within(s2f.proceed, s2f.proceedRaw),
   );
   row('app JS heap after sign-in and a recharge', kb(s2f.heap), '', null, '', null);
 

@@ -1,7 +1,8 @@
 import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { whenIdle } from '../ui/idle';
 import { _LoginState } from './LoginState';
 
 export const Login = observer(function Login({ userId, password }: { userId: string; password: string }) {
@@ -10,6 +11,7 @@ export const Login = observer(function Login({ userId, password }: { userId: str
     s.initState(userId, password);
     return s;
   });
+  useEffect(() => whenIdle(() => state.warmUp()), [state]);
   return (
     <IonPage className="login-page">
       <IonContent role="main">

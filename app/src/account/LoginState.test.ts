@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { HomeController } from '../home/HomeController';
+import { registry } from '../registry/Registry';
 import { byPath, json, mem, scriptService, settle } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
@@ -84,7 +86,16 @@ describe('login', () => {
     await s._login();
     release();
     await first;
-    expect(sent).toHaveLength(1);
+    expect(sent.filter((r) => r.url.endsWith('/login'))).toHaveLength(1);
+  });
+
+  it('sends the dashboard request as soon as the token is stored, before the main page shows', async () => {
+    const sent = scriptService((req) => (req.url.endsWith('/login') ? good() : json({ success: false })));
+    const s = new _LoginState();
+    await s._login();
+    expect(sent.map((r) => r.url.split('/').pop())).toEqual(['login', 'dashboard']);
+    expect(sent[1].headers).toContainEqual(['Authorization', `Bearer ${await mem().credentials.getToken()}`]);
+    expect(registry.isCreated(HomeController)).toBe(true);
   });
 
   it('flips the password between hidden and shown without losing it', () => {

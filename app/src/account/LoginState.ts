@@ -4,6 +4,8 @@ import { submit, type BusyFlag } from '../ui/submit';
 import { successText } from '../api/success';
 import { path, textOf } from '../api/text';
 import { platform } from '../platform';
+import { HomeController } from '../home/HomeController';
+import { registry } from '../registry/Registry';
 import { pages } from '../shell/pages';
 import { ui } from '../ui/Ui';
 
@@ -60,12 +62,16 @@ export class _LoginState {
         const mobile = textOf(path(info, 'mobile'));
         const prefs = platform().preferences;
         // "isLogin" goes last, so a failure part-way never marks the member as signed in.
-        await Promise.all([
+        const writes = Promise.all([
           platform().credentials.setToken(token),
           prefs.setString('username', username),
           prefs.setString('name', name),
           prefs.setString('mobile', mobile),
         ]);
+        // The dashboard's request leaves now, beside the writes and the page change, not once
+        // the main page has drawn its Home tab (the token is in memory as soon as it is written).
+        registry.find(HomeController);
+        await writes;
         await prefs.setBool('isLogin', true);
         await ui.nav.replace(pages.MainPage());
       },
@@ -75,6 +81,13 @@ export class _LoginState {
         void this._showDialog(reply.message ?? 'Invalid Credentials. Please try again.');
       },
     });
+  }
+
+  /** While the screen waits for the member: the credential store gets ready for the token. */
+  warmUp(): void {
+    void platform()
+      .credentials.prepare?.()
+      .catch(() => undefined);
   }
 
   /** "Sign Up": the registration screen, with an empty sponsor id. */

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { CredentialStore, Platform, PreferenceStore } from './types.js';
 import { redact } from './redact.js';
+import { remembered } from './remembered.js';
 import { WebCryptoCredentials } from './webCredentials.js';
 
 declare const __APP_VERSION__: string;
@@ -46,7 +47,7 @@ export function capacitorPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
     preferences,
-    credentials: native ? nativeCredentials() : new WebCryptoCredentials(),
+    credentials: remembered(native ? nativeCredentials() : new WebCryptoCredentials()),
     clipboard: {
       async write(text) {
         const { Clipboard } = await import('@capacitor/clipboard');

@@ -13,6 +13,8 @@ export interface CredentialStore {
   getToken(): Promise<string | null>;
   setToken(token: string): Promise<void>;
   clear(): Promise<void>;
+  /** Makes ready what a first write needs (a key, say), so the write after a sign-in is quick. */
+  prepare?(): Promise<void>;
 }
 
 export interface ClipboardAccess {

@@ -39,6 +39,7 @@ const fromB64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeA
 export class WebCryptoCredentials implements CredentialStore {
   /** The key's handle (never its bytes), kept so each request does not reopen IndexedDB. */
   private cachedKey: Promise<CryptoKey | undefined> | null = null;
+  private creating: Promise<CryptoKey> | null = null;
 
   private async key(create: boolean): Promise<CryptoKey | null> {
     this.cachedKey ??= withStore<CryptoKey | undefined>('readonly', (s) => s.get(keyId)).catch(() => {
@@ -47,10 +48,18 @@ export class WebCryptoCredentials implements CredentialStore {
     });
     const existing = await this.cachedKey;
     if (existing || !create) return existing ?? null;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await withStore('readwrite', (s) => s.put(key, keyId));
-    this.cachedKey = Promise.resolve(key);
-    return key;
+    // One key however many callers ask at once (the warm-up and a sign-in may overlap).
+    this.creating ??= (async () => {
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await withStore('readwrite', (s) => s.put(key, keyId));
+      this.cachedKey = Promise.resolve(key);
+      return key;
+    })().finally(() => (this.creating = null));
+    return this.creating;
+  }
+
+  async prepare(): Promise<void> {
+    await this.key(true);
   }
 
   async getToken(): Promise<string | null> {

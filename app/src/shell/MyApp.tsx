@@ -7,6 +7,7 @@ import { IonNavNavigator } from '../ui/IonNavNavigator';
 import { pages } from './pages';
 import { ui } from '../ui/Ui';
 import { UiHost } from '../ui/UiHost';
+import { whenIdle } from '../ui/idle';
 import { SplashScreen } from './SplashScreen';
 import { appName } from '../ui/texts';
 
@@ -51,9 +52,11 @@ export function MyApp() {
         },
       });
     }
-    // Fetch the first screens' code while the splash shows.
-    void pages.Login().load();
-    void pages.MainPage().load();
+    // Fetch the first screens' code while the splash shows, once its own paint is done.
+    return whenIdle(() => {
+      void pages.Login().load();
+      void pages.MainPage().load();
+    });
   }, []);
   useBackKey();
   return (

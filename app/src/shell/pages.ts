@@ -27,4 +27,6 @@ export const pages = {
  */
 export function prefetchScreens(): void {
   for (const fetch of [load.MobileRecharge, load.Placeholder, load.ResultDialogs]) void fetch().catch(() => undefined);
+  // The result dialogs' animation and its player, so "Proceed" waits only for the reply.
+  void import('../ui/LottieOnce').then((m) => m.prefetchAnimation('assets/json/check.json'));
 }
