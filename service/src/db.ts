@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Compilable } from 'kysely';
 import pg from 'pg';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -53,6 +53,24 @@ export class Database {
   close(): Promise<void> {
     return this.shutdown();
   }
+}
+
+/**
+ * A query built and compiled once, for a hot path: each run replaces the parameters that were
+ * the placeholders with the run's values, in the same places. The placeholders must be values
+ * no other parameter of the query takes.
+ */
+export function prepared<A extends readonly unknown[], R>(
+  q: Q,
+  placeholders: A,
+  build: (...args: A) => Compilable<R>,
+): (...args: A) => Promise<R[]> {
+  const { sql: text, parameters } = build(...placeholders).compile();
+  const slots = parameters.map((p) => placeholders.indexOf(p));
+  return async (...args) => {
+    const values = parameters.map((p, i) => (slots[i] >= 0 ? args[slots[i]] : p));
+    return (await q.executeQuery<R>(CompiledQuery.raw(text, values))).rows;
+  };
 }
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');

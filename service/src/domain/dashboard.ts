@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
-import type { Database } from '../db.js';
+import { prepared, type Database } from '../db.js';
 import { cached } from '../cache.js';
 import type { Settings, UsableWallet } from './settings.js';
 
@@ -20,10 +20,11 @@ export interface Figures {
 /** A member's dashboard: balances, incomes and team counts, banners, the usable wallets. */
 export class Dashboard {
   readonly banners: () => Promise<string[]>;
+  private readonly figuresQuery: (memberId: number, startOfDay: string) => Promise<Figures[]>;
   readonly usableWallets: () => Promise<UsableWallet[]>;
 
   constructor(
-    private readonly db: Database,
+    db: Database,
     private readonly clock: Clock,
     settings: Settings,
   ) {
@@ -34,6 +35,30 @@ export class Dashboard {
       ),
     );
     this.usableWallets = cached(1000, now, () => settings.usableWallets());
+    // Built once: the dashboard is the hottest read of the service.
+    this.figuresQuery = prepared(db.q, [-1, '\u0000start-of-day'] as [number, string], (memberId, startOfDay) => {
+      const wallet = (slug: string) =>
+        sql<number>`(SELECT balance FROM wallets WHERE member_id = m.id AND slug = ${slug})`;
+      return db.q
+        .selectFrom('members as m')
+        .select([
+          'm.direct_count',
+          'm.active_direct_count',
+          'm.team_count',
+          'm.active_team_count',
+          wallet('main_wallet').as('main'),
+          wallet('fund_wallet').as('fund'),
+          wallet('bouns_wallet').as('bonus'),
+          sql<number>`(SELECT COALESCE(SUM(amount), 0) FROM incomes WHERE member_id = m.id)`.as('total'),
+          sql<number>`(SELECT COALESCE(SUM(amount), 0) FROM incomes WHERE member_id = m.id AND created_at >= ${startOfDay})`.as(
+            'today',
+          ),
+          sql<number>`(SELECT COALESCE(SUM(amount), 0) FROM incomes WHERE member_id = m.id AND kind = 'level')`.as(
+            'level',
+          ),
+        ])
+        .where('m.id', '=', memberId);
+    });
   }
 
   /**
@@ -42,28 +67,6 @@ export class Dashboard {
    */
   async figures(memberId: number): Promise<Figures | undefined> {
     const startOfDay = this.clock.now().toISOString().slice(0, 10);
-    const wallet = (slug: string) =>
-      sql<number>`(SELECT balance FROM wallets WHERE member_id = m.id AND slug = ${slug})`;
-    const row = await this.db.q
-      .selectFrom('members as m')
-      .select([
-        'm.direct_count',
-        'm.active_direct_count',
-        'm.team_count',
-        'm.active_team_count',
-        wallet('main_wallet').as('main'),
-        wallet('fund_wallet').as('fund'),
-        wallet('bouns_wallet').as('bonus'),
-        sql<number>`(SELECT COALESCE(SUM(amount), 0) FROM incomes WHERE member_id = m.id)`.as('total'),
-        sql<number>`(SELECT COALESCE(SUM(amount), 0) FROM incomes WHERE member_id = m.id AND created_at >= ${startOfDay})`.as(
-          'today',
-        ),
-        sql<number>`(SELECT COALESCE(SUM(amount), 0) FROM incomes WHERE member_id = m.id AND kind = 'level')`.as(
-          'level',
-        ),
-      ])
-      .where('m.id', '=', memberId)
-      .executeTakeFirst();
-    return row;
+    return (await this.figuresQuery(memberId, startOfDay))[0];
   }
 }
