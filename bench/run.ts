@@ -295,7 +295,25 @@ function firstLine<T>(child: ReturnType<typeof spawn>): Promise<T> {
   });
 }
 
-/** SQLite: the bare route and the service in one process, on a throwaway database. */
+type Load = Awaited<ReturnType<typeof load>>;
+/** Three loads of one figure: the median run, and the spread of the three. */
+interface Runs {
+  median: Load;
+  min: number;
+  max: number;
+}
+const runs = (xs: Load[]): Runs => {
+  const sorted = [...xs].sort((a, b) => a.rps - b.rps);
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0].rps, max: sorted[sorted.length - 1].rps };
+};
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+
+/**
+ * SQLite: the bare route and the service in one process, on a throwaway database. Each figure
+ * is loaded three times, with the bare route measured again before each round, so a noisy
+ * machine shows in the spread rather than in the ratio. The process stays up for the
+ * PostgreSQL rounds, which measure the bare route between theirs too.
+ */
 async function throughput() {
   const env = { ...process.env };
   delete env.DATABASE_URL;
@@ -304,15 +322,30 @@ async function throughput() {
     env,
   });
   const info = await firstLine<{ bare: number; service: number; token: string; team: number }>(child);
-  const bare = await load(`http://127.0.0.1:${info.bare}/bare`);
-  const { dash, recharge } = await routes(`http://127.0.0.1:${info.service}`, info.token);
+  const bareLoad = () => load(`http://127.0.0.1:${info.bare}/bare`);
+  const bare: Load[] = [];
+  const dash: Load[] = [];
+  const recharge: Load[] = [];
+  for (let r = 0; r < rounds; r++) {
+    bare.push(await bareLoad());
+    const one = await routes(`http://127.0.0.1:${info.service}`, info.token);
+    dash.push(one.dash);
+    recharge.push(one.recharge);
+  }
   const rss = (await fetch(`http://127.0.0.1:${info.bare}/rss`).then((r) => r.json())) as { maxRssKb: number };
-  child.kill('SIGTERM');
-  return { bare, dash, recharge, rssKb: rss.maxRssKb, team: info.team };
+  return {
+    bare: runs(bare),
+    dash: runs(dash),
+    recharge: runs(recharge),
+    rssKb: rss.maxRssKb,
+    team: info.team,
+    bareLoad,
+    stop: () => void child.kill('SIGTERM'),
+  };
 }
 
 /** PostgreSQL: a throwaway cluster, the same data, the service with one and with four processes. */
-async function throughputOnPostgres(workerCounts: number[]) {
+async function throughputOnPostgres(workerCounts: number[], bareLoad: () => Promise<Load>) {
   const pg = await startPostgres();
   try {
     const env = { ...process.env, DATABASE_URL: pg.url, BENCH_PREPARE_ONLY: '1' };
@@ -321,11 +354,7 @@ async function throughputOnPostgres(workerCounts: number[]) {
       env,
     });
     const info = await firstLine<{ token: string; team: number }>(prep);
-    const out: {
-      workers: number;
-      dash: Awaited<ReturnType<typeof load>>;
-      recharge: Awaited<ReturnType<typeof load>>;
-    }[] = [];
+    const out: { workers: number; bare: Runs; dash: Runs; recharge: Runs }[] = [];
     for (const workers of workerCounts) {
       const port = await freePort();
       const svc = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/cluster.ts')], {
@@ -347,7 +376,16 @@ async function throughputOnPostgres(workerCounts: number[]) {
           await new Promise((r) => setTimeout(r, 100));
         }
       }
-      out.push({ workers, ...(await routes(`http://127.0.0.1:${port}`, info.token)) });
+      const bare: Load[] = [];
+      const dash: Load[] = [];
+      const recharge: Load[] = [];
+      for (let r = 0; r < rounds; r++) {
+        bare.push(await bareLoad());
+        const one = await routes(`http://127.0.0.1:${port}`, info.token);
+        dash.push(one.dash);
+        recharge.push(one.recharge);
+      }
+      out.push({ workers, bare: runs(bare), dash: runs(dash), recharge: runs(recharge) });
       svc.kill('SIGTERM');
       await new Promise((r) => svc.once('exit', r));
     }
@@ -406,8 +444,8 @@ async function main() {
     ms(s2f.ui),
     `${ms(s2f.raw)} (login + dashboard over HTTP)`,
     s2f.ui / s2f.raw,
-    '',
-    null,
+    '≤ 1.30',
+    s2f.ui / s2f.raw <= 1.3,
   );
   const within = (v: number, base: number) => v <= 1.3 * base + 16;
   row(
@@ -430,45 +468,47 @@ async function main() {
 
   console.log(`Loading the service: 50 connections, ${seconds} s per route...`);
   const t = await throughput();
-  const rps = (x: { rps: number }) => `${x.rps.toFixed(0)} req/s`;
-  const lat = (x: { p50: number; p99: number }) => `p50 ${x.p50} ms, p99 ${x.p99} ms`;
-  row('bare Fastify route (baseline)', rps(t.bare), '', 1, '', null);
+  const rps = (x: Runs) => `${x.median.rps.toFixed(0)} req/s (${x.min.toFixed(0)}–${x.max.toFixed(0)})`;
+  const lat = (x: Runs) => `p50 ${x.median.p50} ms, p99 ${x.median.p99} ms`;
+  const ratio = (x: Runs, base: Runs) => x.median.rps / base.median.rps;
+  row(`bare Fastify route (baseline, median of ${rounds})`, rps(t.bare), '', 1, '', null);
   row('bare Fastify route latency', lat(t.bare), '', null, '', null);
   row(
     `dashboard, SQLite, team of ${t.team}`,
     rps(t.dash),
     rps(t.bare),
-    t.dash.rps / t.bare.rps,
-    '≥ 0.45',
-    t.dash.rps / t.bare.rps >= 0.45,
+    ratio(t.dash, t.bare),
+    '≥ 0.50',
+    ratio(t.dash, t.bare) >= 0.5,
   );
-  row('dashboard latency', lat(t.dash), '', null, 'p99 ≤ 20 ms', t.dash.p99 <= 20);
+  row('dashboard latency', lat(t.dash), '', null, 'p99 ≤ 15 ms', t.dash.median.p99 <= 15);
   row(
     'recharge_services, SQLite (throwaway database)',
     rps(t.recharge),
     rps(t.bare),
-    t.recharge.rps / t.bare.rps,
+    ratio(t.recharge, t.bare),
     '≥ 0.30',
-    t.recharge.rps / t.bare.rps >= 0.3,
+    ratio(t.recharge, t.bare) >= 0.3,
   );
-  row('recharge latency', lat(t.recharge), '', null, 'p99 ≤ 20 ms', t.recharge.p99 <= 20);
+  row('recharge latency', lat(t.recharge), '', null, 'p99 ≤ 15 ms', t.recharge.median.p99 <= 15);
   if (findPostgres()) {
     console.log('Loading the service on PostgreSQL, with 1 and 4 processes...');
-    for (const p of await throughputOnPostgres([1, 4])) {
+    for (const p of await throughputOnPostgres([1, 4], t.bareLoad)) {
       const on = `PostgreSQL, ${p.workers} process${p.workers > 1 ? 'es' : ''}`;
-      row(`dashboard, ${on}`, rps(p.dash), rps(t.bare), p.dash.rps / t.bare.rps, '', null);
+      row(`dashboard, ${on}`, rps(p.dash), rps(p.bare), ratio(p.dash, p.bare), '', null);
       row(`dashboard latency, ${on}`, lat(p.dash), '', null, '', null);
-      row(`recharge_services, ${on}`, rps(p.recharge), rps(t.bare), p.recharge.rps / t.bare.rps, '', null);
+      row(`recharge_services, ${on}`, rps(p.recharge), rps(p.bare), ratio(p.recharge, p.bare), '', null);
       row(`recharge latency, ${on}`, lat(p.recharge), '', null, '', null);
-      if (p.dash.errors + p.recharge.errors > 0)
-        row(`errors under load, ${on}`, String(p.dash.errors + p.recharge.errors), '', null, '0', false);
+      const errors = p.dash.median.errors + p.recharge.median.errors;
+      if (errors > 0) row(`errors under load, ${on}`, String(errors), '', null, '0', false);
     }
   } else {
     row('PostgreSQL rows', 'skipped: no PostgreSQL on this machine', '', null, '', null);
   }
+  t.stop();
   row('service peak RSS', `${(t.rssKb / 1024).toFixed(0)} MB`, '', null, '', null);
-  if (t.dash.errors + t.recharge.errors > 0)
-    row('errors under load', String(t.dash.errors + t.recharge.errors), '', null, '0', false);
+  const errors = t.dash.median.errors + t.recharge.median.errors;
+  if (errors > 0) row('errors under load', String(errors), '', null, '0', false);
 
   const widths = ['figure', 'value', 'baseline', 'ratio', 'target', 'met'].map((k) =>
     Math.max(k.length, ...rows.map((r) => String(r[k as keyof (typeof rows)[0]]).length)),
