@@ -308,6 +308,20 @@ const runs = (xs: Load[]): Runs => {
 };
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
+/** The two routes of one service address, `rounds` times, the bare route loaded before each round. */
+async function rounded(base: string, token: string, bareLoad: () => Promise<Load>) {
+  const bare: Load[] = [];
+  const dash: Load[] = [];
+  const recharge: Load[] = [];
+  for (let r = 0; r < rounds; r++) {
+    bare.push(await bareLoad());
+    const one = await routes(base, token);
+    dash.push(one.dash);
+    recharge.push(one.recharge);
+  }
+  return { bare: runs(bare), dash: runs(dash), recharge: runs(recharge) };
+}
+
 /**
  * SQLite: the bare route and the service in one process, on a throwaway database. Each figure
  * is loaded three times, with the bare route measured again before each round, so a noisy
@@ -323,20 +337,12 @@ async function throughput() {
   });
   const info = await firstLine<{ bare: number; service: number; token: string; team: number }>(child);
   const bareLoad = () => load(`http://127.0.0.1:${info.bare}/bare`);
-  const bare: Load[] = [];
-  const dash: Load[] = [];
-  const recharge: Load[] = [];
-  for (let r = 0; r < rounds; r++) {
-    bare.push(await bareLoad());
-    const one = await routes(`http://127.0.0.1:${info.service}`, info.token);
-    dash.push(one.dash);
-    recharge.push(one.recharge);
-  }
+  const { bare, dash, recharge } = await rounded(`http://127.0.0.1:${info.service}`, info.token, bareLoad);
   const rss = (await fetch(`http://127.0.0.1:${info.bare}/rss`).then((r) => r.json())) as { maxRssKb: number };
   return {
-    bare: runs(bare),
-    dash: runs(dash),
-    recharge: runs(recharge),
+    bare,
+    dash,
+    recharge,
     rssKb: rss.maxRssKb,
     team: info.team,
     bareLoad,
@@ -376,16 +382,7 @@ async function throughputOnPostgres(workerCounts: number[], bareLoad: () => Prom
           await new Promise((r) => setTimeout(r, 100));
         }
       }
-      const bare: Load[] = [];
-      const dash: Load[] = [];
-      const recharge: Load[] = [];
-      for (let r = 0; r < rounds; r++) {
-        bare.push(await bareLoad());
-        const one = await routes(`http://127.0.0.1:${port}`, info.token);
-        dash.push(one.dash);
-        recharge.push(one.recharge);
-      }
-      out.push({ workers, bare: runs(bare), dash: runs(dash), recharge: runs(recharge) });
+      out.push({ workers, ...(await rounded(`http://127.0.0.1:${port}`, info.token, bareLoad)) });
       svc.kill('SIGTERM');
       await new Promise((r) => svc.once('exit', r));
     }

@@ -292,7 +292,7 @@ class PgTransactions implements Writer {
  * The migrations of an engine in name order: its own file where the SQL must differ, the
  * common one otherwise. A name with neither (an index only one engine needs) is skipped.
  */
-export function migrations(engine: Engine): [string, string][] {
+function migrations(engine: Engine): [string, string][] {
   const list = (dir: string) => (existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.sql')) : []);
   const own = join(migrationsDir, engine);
   const common = join(migrationsDir, 'common');

@@ -18,7 +18,8 @@ export type Reply =
   | {
       kind: 'status';
       status: number;
-      /** The service's own words, read only from a 429 (too many attempts). */ message?: string;
+      /** The service's own words, read only from a 429 (too many attempts). */
+      message?: string;
     }
   | { kind: 'failure'; error: unknown };
 
@@ -65,7 +66,7 @@ export async function request<P extends EndpointPath>(path: P, opts: RequestOpti
     log.write(`${path}: ${text}`);
     return { kind: 'answer', status: 200, body: JSON.parse(text) as unknown, text };
   } catch (error) {
-    log.write(`Error: ${describe(error)}`);
+    logError(error);
     return { kind: 'failure', error };
   }
 }
@@ -88,4 +89,9 @@ function inSendingOrder(ep: Endpoint, fields: Fields): [string, string][] {
 
 export function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Writes "Error: " and the error to the debug log: what every screen does with a fault. */
+export function logError(error: unknown): void {
+  platform().debugLog.write(`Error: ${describe(error)}`);
 }

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { request } from '../api/request';
-import { logError } from '../ui/submit';
+import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, parseDecimal, path, textOf, twoDecimals } from '../api/text';
 import { registry, type Controller } from '../registry/Registry';

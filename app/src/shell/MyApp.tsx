@@ -1,6 +1,6 @@
 import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { describe } from '../api/request';
+import { logError } from '../api/request';
 import { platform } from '../platform';
 import { AppBinding } from './AppBinding';
 import { IonNavNavigator } from '../ui/IonNavNavigator';
@@ -47,7 +47,7 @@ export function MyApp() {
       ui.nav = new IonNavNavigator(nav.current, 'SplashScreen', {
         loading: (flag) => ui.setScreenLoading(flag),
         failed: (error) => {
-          platform().debugLog.write(`Error: ${describe(error)}`);
+          logError(error);
           ui.topNotice('Oops!', 'Something Went wrong');
         },
       });

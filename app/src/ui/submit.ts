@@ -1,5 +1,4 @@
-import { describe, type Reply } from '../api/request.js';
-import { platform } from '../platform/index.js';
+import { logError, type Reply } from '../api/request.js';
 import { ui } from './Ui.js';
 
 /** A form's loading flag, as the helper reads and sets it. */
@@ -54,8 +53,4 @@ export async function submit(busy: BusyFlag, steps: SubmitSteps): Promise<void> 
   } catch (error) {
     logError(error);
   }
-}
-
-export function logError(error: unknown): void {
-  platform().debugLog.write(`Error: ${describe(error)}`);
 }

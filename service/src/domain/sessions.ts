@@ -40,7 +40,10 @@ export class Sessions {
 
   /** The member of a token this process resolved a moment ago; undefined when the database must be asked. */
   remembered(token: string): number | undefined {
-    const hash = tokenHash(token);
+    return this.rememberedHash(tokenHash(token));
+  }
+
+  private rememberedHash(hash: string): number | undefined {
     const hit = this.known.get(hash);
     if (!hit) return undefined;
     if (hit.until <= this.clock.now().getTime()) {
@@ -52,9 +55,9 @@ export class Sessions {
 
   /** The member a token belongs to, or null when it is unknown, expired or revoked. */
   async resolve(token: string): Promise<number | null> {
-    const known = this.remembered(token);
-    if (known !== undefined) return known;
     const hash = tokenHash(token);
+    const known = this.rememberedHash(hash);
+    if (known !== undefined) return known;
     const now = this.clock.now().getTime();
     const row = await this.db.q
       .selectFrom('sessions')

@@ -1,7 +1,7 @@
 import { fixedFields } from '@morvik/contract';
 import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
-import { request } from '../../api/request';
-import { logError, submit, type BusyFlag } from '../../ui/submit';
+import { logError, request } from '../../api/request';
+import { submit, type BusyFlag } from '../../ui/submit';
 import { rechargeOutcome, successText } from '../../api/success';
 import { field, listOf, memberOrAbsent, minusTwoDecimals, textOf } from '../../api/text';
 import { reloadDashboard } from '../../home/HomeController';
