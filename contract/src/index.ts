@@ -40,7 +40,15 @@ export interface Endpoint {
   readonly unsent?: true;
   /** The forms posted to this path, by sender; several screens may post different fields. */
   readonly forms?: Readonly<Record<string, Form>>;
+  /**
+   * Fields named at run time (a biller's own inputs) that may follow a form's fields: at most
+   * `max` of them, each name and value at most `maxLength` long.
+   */
+  readonly extraFields?: { readonly max: number; readonly maxLength: number };
 }
+
+/** A biller's own inputs, sent after the fixed fields of a bill fetch or payment. */
+const billFields = { max: 10, maxLength: 100 } as const;
 
 export const endpoints = [
   {
@@ -74,6 +82,14 @@ export const endpoints = [
         { name: 'recharge_type', kind: 'choice', required: true, maxLength: 60, value: 'Prepaid-Mobile' },
         { name: 'select_wallet', kind: 'choice', required: true, maxLength: 40 },
       ],
+      dth: [
+        { name: 'provider_id', kind: 'text', required: true, maxLength: 60 },
+        { name: 'circle', kind: 'text', maxLength: 60 },
+        { name: 'mobile', kind: 'digits', required: true, maxLength: 30 },
+        { name: 'amount', kind: 'amount', required: true, maxLength: 20 },
+        { name: 'type', kind: 'choice', required: true, maxLength: 30, value: 'dth' },
+        { name: 'wallet_type', kind: 'choice', required: true, maxLength: 40, value: 'fund_wallet' },
+      ],
     },
   },
   {
@@ -87,6 +103,14 @@ export const endpoints = [
         { name: 'type', kind: 'choice', required: true, maxLength: 60, value: 'Prepaid-Mobile' },
         { name: 'service_id', kind: 'digits', required: true, maxLength: 10, value: '1' },
       ],
+      dth: [
+        { name: 'type', kind: 'choice', required: true, maxLength: 60, value: 'DTH' },
+        { name: 'service_id', kind: 'digits', required: true, maxLength: 10, value: '2' },
+      ],
+      creditCard: [{ name: 'service_id', kind: 'digits', required: true, maxLength: 10, value: '37' }],
+      fasTag: [{ name: 'service_id', kind: 'digits', required: true, maxLength: 10, value: '8' }],
+      insurance: [{ name: 'service_id', kind: 'digits', required: true, maxLength: 10, value: '12' }],
+      electricity: [{ name: 'service_id', kind: 'digits', required: true, maxLength: 10, value: '5' }],
     },
   },
   { path: 'operator', method: 'POST', headers: 'full', body: 'form', member: 'mobileOperator', unsent: true },
@@ -115,10 +139,69 @@ export const endpoints = [
   { path: 'support_history', method: 'POST', headers: 'full', body: 'form', member: 'supportHistory' },
   { path: 'get_app_version', method: 'GET', headers: 'anonymous', body: 'none', member: 'checkUpdate', unsent: true },
   // Joined by the bill and operator code to its own base URL, outside `Api`.
-  { path: 'validate_provider', method: 'POST', headers: 'full', body: 'form' },
-  { path: 'bill_verify', method: 'POST', headers: 'full', body: 'form' },
-  { path: 'bill_payment', method: 'POST', headers: 'full', body: 'form' },
-  { path: 'get_operators', method: 'POST', headers: 'full', body: 'form' },
+  {
+    path: 'validate_provider',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    forms: { biller: [{ name: 'provider_id', kind: 'text', required: true, maxLength: 60 }] },
+  },
+  {
+    path: 'bill_verify',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    forms: {
+      biller: [
+        { name: 'mobile', kind: 'text', maxLength: 60 },
+        { name: 'operator', kind: 'text', required: true, maxLength: 60 },
+        { name: 'provider_id', kind: 'text', required: true, maxLength: 60 },
+      ],
+      electricity: [
+        { name: 'mobile', kind: 'text', maxLength: 60 },
+        { name: 'operator', kind: 'text', required: true, maxLength: 60 },
+        { name: 'account_number', kind: 'text', maxLength: 60 },
+        { name: 'provider_id', kind: 'text', required: true, maxLength: 60 },
+      ],
+    },
+    extraFields: billFields,
+  },
+  {
+    path: 'bill_payment',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    forms: {
+      biller: [
+        { name: 'provider_id', kind: 'text', required: true, maxLength: 60 },
+        { name: 'circle', kind: 'text', maxLength: 60 },
+        { name: 'account_number', kind: 'text', maxLength: 60 },
+        { name: 'mobile', kind: 'text', maxLength: 60 },
+        { name: 'amount', kind: 'amount', required: true, maxLength: 20 },
+        { name: 'recharge_type', kind: 'choice', required: true, maxLength: 40 },
+        { name: 'wallet_type', kind: 'choice', required: true, maxLength: 40 },
+      ],
+      electricity: [
+        { name: 'provider_id', kind: 'text', required: true, maxLength: 60 },
+        { name: 'circle', kind: 'text', maxLength: 60 },
+        { name: 'mobile', kind: 'text', maxLength: 60 },
+        { name: 'amount', kind: 'amount', required: true, maxLength: 20 },
+        { name: 'recharge_type', kind: 'choice', required: true, maxLength: 40, value: 'electricity' },
+        { name: 'wallet_type', kind: 'choice', required: true, maxLength: 40, value: 'fund_wallet' },
+      ],
+    },
+    extraFields: billFields,
+  },
+  {
+    path: 'get_operators',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    forms: {
+      broadband: [{ name: 'type', kind: 'choice', required: true, maxLength: 60, value: 'Broadband' }],
+      postpaid: [{ name: 'type', kind: 'choice', required: true, maxLength: 60, value: 'Postpaid-Mobile' }],
+    },
+  },
 ] as const satisfies readonly Endpoint[];
 
 /** The same table seen as plain rows, for code that walks every endpoint. */
@@ -186,3 +269,5 @@ export function matchForm(ep: Endpoint, fields: Readonly<Record<string, string>>
 /** Wallet kinds as the service names them (the bonus wallet keeps its historic spelling). */
 export const walletSlugs = ['main_wallet', 'fund_wallet', 'bouns_wallet'] as const;
 export type WalletSlug = (typeof walletSlugs)[number];
+
+export { billFieldRecords, type BillFieldRecord } from './billFields.js';

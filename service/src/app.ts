@@ -23,8 +23,9 @@ import { authRoutes } from './routes/auth.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { profileRoutes } from './routes/profile.js';
 import { rechargeRoutes } from './routes/recharge.js';
+import { billRoutes } from './routes/bills.js';
 
-const routeModules: RouteModule[] = [authRoutes, dashboardRoutes, profileRoutes, rechargeRoutes];
+const routeModules: RouteModule[] = [authRoutes, dashboardRoutes, profileRoutes, rechargeRoutes, billRoutes];
 
 /** Paths answered without a token: sign-in, registration and the version query. */
 const anonymous = new Set(['none', 'anonymous']);
@@ -150,7 +151,19 @@ export function bodySchema(ep: Endpoint): object | undefined {
   const required = Object.keys(properties).filter(
     (name) => forms.length > 0 && forms.every((form) => form.some((f) => f.name === name && f.required)),
   );
-  return { body: { type: 'object', properties, required } };
+  const extra = ep.extraFields;
+  if (!extra) return { body: { type: 'object', properties, required } };
+  // A biller's own inputs: named at run time, so bounded in number and size instead.
+  return {
+    body: {
+      type: 'object',
+      properties,
+      required,
+      maxProperties: Object.keys(properties).length + extra.max,
+      propertyNames: { maxLength: extra.maxLength },
+      additionalProperties: { type: 'string', maxLength: extra.maxLength, pattern: noNul },
+    },
+  };
 }
 
 function registerEndpoint(api: FastifyInstance, s: Services, ep: Endpoint, def: RouteDef | undefined): void {

@@ -24,6 +24,8 @@ export interface Config {
     /** The smallest and largest recharge, in paise. */
     minAmount: number;
     maxAmount: number;
+    /** The largest bill payment, in paise. */
+    billMaxAmount: number;
   };
   /** Whose forwarding headers to believe for the client address: nobody by default. */
   trustProxy: boolean | number | string[];
@@ -67,6 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       settleIntervalMs: int('RECHARGE_SETTLE_SECONDS', 20) * 1000,
       minAmount: int('RECHARGE_MIN_RUPEES', 10) * 100,
       maxAmount: int('RECHARGE_MAX_RUPEES', 10_000) * 100,
+      billMaxAmount: int('BILL_MAX_RUPEES', 200_000) * 100,
     },
     trustProxy: trustProxy(env.TRUST_PROXY),
     requestTimeoutMs: int('REQUEST_TIMEOUT_SECONDS', 30) * 1000 || 30_000,

@@ -64,3 +64,43 @@ export function simulatedGateway(): Gateway {
     },
   };
 }
+
+/** What the bill gateway says of one customer of a biller. */
+export type BillLookup =
+  | { kind: 'found'; name: string; amountPaise: number; dueDate: string }
+  | { kind: 'none'; message: string }
+  | { kind: 'error'; message: string };
+
+export interface BillSource {
+  lookup(req: { providerId: string; customer: string; at: Date }): Promise<BillLookup>;
+}
+
+const customerNames = ['Asha Verma', 'Ravi Menon', 'Kiran Rao', 'Meera Iyer', 'Arjun Nair', 'Sana Qureshi'];
+
+/**
+ * Decides from the customer id alone (the mobile number, or the biller's own input such as a
+ * card or policy number), so every outcome can be produced on purpose:
+ * - an id ending in 99: the biller does not know it ("ERR");
+ * - an id ending in 00: no bill is due;
+ * - anything else: a bill of 100 rupees plus the id's last three digits, due 15 days later.
+ *   The amount then decides the payment as for recharges (…7 pending, …9 declined).
+ */
+export function simulatedBills(): BillSource {
+  return {
+    async lookup({ customer, at }) {
+      const digits = customer.replace(/\D/g, '');
+      if (digits.endsWith('99')) return { kind: 'error', message: 'Invalid customer id' };
+      if (digits === '' || digits.endsWith('00')) return { kind: 'none', message: 'No bill is due for this customer' };
+      const last = Number(digits.slice(-3));
+      const due = new Date(at.getTime() + 15 * 86_400_000);
+      const dd = String(due.getUTCDate()).padStart(2, '0');
+      const mm = String(due.getUTCMonth() + 1).padStart(2, '0');
+      return {
+        kind: 'found',
+        name: customerNames[last % customerNames.length],
+        amountPaise: (100 + last) * 100,
+        dueDate: `${dd}-${mm}-${due.getUTCFullYear()}`,
+      };
+    },
+  };
+}

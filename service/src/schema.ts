@@ -49,6 +49,20 @@ export interface Schema {
     service_id: string;
     type: string;
     active: Generated<number>;
+    /** The biller's input records, as JSON text in the order they are sent. */
+    params: Generated<string>;
+    customer_field: Generated<string>;
+    open_amount: Generated<number>;
+  };
+  bills: {
+    member_id: number;
+    provider_id: string;
+    customer: string;
+    name: string;
+    amount: number;
+    due_date: string;
+    fetched_at: string;
+    paid_reference: string | null;
   };
   circles: { code: string; name: string; position: Generated<number> };
   recharges: {

@@ -1,7 +1,8 @@
 import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Database } from './db.js';
-import type { Gateway } from './gateway.js';
+import { simulatedBills, type BillSource, type Gateway } from './gateway.js';
+import { Bills } from './domain/bills.js';
 import { Catalogue } from './domain/catalogue.js';
 import { Dashboard } from './domain/dashboard.js';
 import { Ledger } from './domain/ledger.js';
@@ -17,6 +18,8 @@ export interface Deps {
   db: Database;
   clock: Clock;
   gateway: Gateway;
+  /** The bill gateway; the simulator when not given. */
+  billSource?: BillSource;
   config: Config;
 }
 
@@ -28,6 +31,7 @@ export interface Services extends Deps {
   brakes: LoginBrakes;
   passwords: Passwords;
   recharges: Recharges;
+  bills: Bills;
   catalogue: Catalogue;
   settings: Settings;
   dashboard: Dashboard;
@@ -45,6 +49,7 @@ export function makeServices(deps: Deps): Services {
     brakes: new LoginBrakes(db, clock, config.loginLimit),
     passwords: new Passwords(),
     recharges: new Recharges(db, clock, ledger, deps.gateway, config.recharge),
+    bills: new Bills(db, clock, deps.billSource ?? simulatedBills()),
     catalogue: new Catalogue(db, clock),
     settings,
     dashboard: new Dashboard(db, clock, settings),

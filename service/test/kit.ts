@@ -1,5 +1,5 @@
 // Factories shared by the service tests, the crash test and the bench (no test runner here).
-import { fixedFields, formOf } from '@morvik/contract';
+import { fixedFields, formOf, type EndpointPath, type FormName } from '@morvik/contract';
 import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -48,22 +48,39 @@ export async function testDatabase(path = ':memory:'): Promise<TestDatabase> {
   };
 }
 
-/** A prepaid recharge form as the app posts it, in its field order, with `over` replacing fields. */
-export function rechargeForm(over: Record<string, string> = {}): Record<string, string> {
-  const defaults: Record<string, string> = {
-    provider_id: 'NOVA',
-    circle: '',
-    mobile: '9876500001',
-    amount: '20',
-    select_wallet: 'fund_wallet',
-    ...fixedFields('recharge_services', 'prepaid'),
-  };
-  const values = { ...defaults, ...over };
-  const ordered = formOf('recharge_services', 'prepaid').map((f) => [f.name, values[f.name]] as const);
-  // Fields the form does not have (bad-input cases) go after it.
+/**
+ * A form as the app posts it, in the contract's field order, with `over` replacing fields;
+ * fields the form does not have (a biller's inputs, bad-input cases) go after it.
+ */
+export function contractForm<P extends EndpointPath>(
+  path: P,
+  name: FormName<P>,
+  defaults: Record<string, string>,
+  over: Record<string, string> = {},
+): Record<string, string> {
+  const values = { ...defaults, ...(fixedFields(path, name) as Record<string, string>), ...over };
+  const ordered = formOf(path, name).map((f) => [f.name, values[f.name]] as const);
   const extra = Object.entries(values).filter(([k]) => !ordered.some(([n]) => n === k));
   return Object.fromEntries([...ordered, ...extra].filter(([, v]) => v !== undefined));
 }
+
+/** A prepaid recharge form as the app posts it. */
+export const rechargeForm = (over: Record<string, string> = {}) =>
+  contractForm(
+    'recharge_services',
+    'prepaid',
+    { provider_id: 'NOVA', circle: '', mobile: '9876500001', amount: '20', select_wallet: 'fund_wallet' },
+    over,
+  );
+
+/** A DTH recharge form as the app posts it. */
+export const dthForm = (over: Record<string, string> = {}) =>
+  contractForm(
+    'recharge_services',
+    'dth',
+    { provider_id: 'DSH', circle: '', mobile: '3012345678', amount: '250' },
+    over,
+  );
 
 /** A mobile number made from a counter: 9 followed by nine digits. */
 export const numberFor = (n: number) => `9${String(n).padStart(9, '0')}`;

@@ -122,7 +122,7 @@ describe('a mobile recharge', () => {
   it('refuses a wallet too low for the amount with "Low Balance", debiting nothing', async () => {
     const before = await balances();
     const body = await recharge({ amount: '2000' });
-    expect(body).toEqual({ success: false, recharge_status: 'failure', message: 'Low Balance' });
+    expect(body).toEqual({ success: false, res: 'failure', recharge_status: 'failure', message: 'Low Balance' });
     expect(await balances()).toEqual(before);
     expect(await scalar(t, 'SELECT COUNT(*) FROM recharges')).toBe(0);
   });

@@ -7,6 +7,17 @@ export interface Provider {
   name: string;
 }
 
+/** A biller, with the inputs its bills need. */
+export interface Biller extends Provider {
+  service_id: string;
+  /** Its input records as JSON text, in sending order; the first member of each names its request field. */
+  params: string;
+  /** The request field whose text names the customer to the bill gateway. */
+  customer_field: string;
+  /** Whether a payment may be of any amount rather than exactly the fetched bill. */
+  open_amount: boolean;
+}
+
 export interface Circle {
   circle: string;
   code: string;
@@ -29,16 +40,39 @@ export class Catalogue {
     this.circleCodes = cached(1000, now, async () => new Set((await this.circles()).map((c) => c.code)));
   }
 
-  /** The active providers of a service, by name. */
-  providers(serviceId: string, type: string): Promise<Provider[]> {
-    return this.db.q
+  /** The active providers of a service (of one type of it, when given), by name. */
+  providers(serviceId: string, type?: string): Promise<Provider[]> {
+    let q = this.db.q
       .selectFrom('providers')
       .select(['provider_id', 'name'])
       .where('service_id', '=', serviceId)
+      .where('active', '=', 1);
+    if (type !== undefined) q = q.where('type', '=', type);
+    return q.orderBy('name').execute();
+  }
+
+  /** The active operators of a type, whatever their service. */
+  operatorsOfType(type: string): Promise<Provider[]> {
+    return this.db.q
+      .selectFrom('providers')
+      .select(['provider_id', 'name'])
       .where('type', '=', type)
       .where('active', '=', 1)
       .orderBy('name')
       .execute();
+  }
+
+  /** An active biller of one of `serviceIds`, when the id names one. */
+  async biller(providerId: string, serviceIds: readonly string[]): Promise<Biller | undefined> {
+    const row = await this.db.q
+      .selectFrom('providers')
+      .select(['provider_id', 'name', 'service_id', 'params', 'customer_field', 'open_amount'])
+      .where('provider_id', '=', providerId)
+      .where('service_id', 'in', serviceIds)
+      .where('active', '=', 1)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    return { ...row, open_amount: Number(row.open_amount) === 1 };
   }
 
   /** One active provider of a service, when the id names one. */

@@ -28,9 +28,14 @@ export interface RechargeOrder {
   number: string;
   amount: number;
   wallet: WalletSlug;
+  /** What the duplicate window compares besides the member and amount; the number by default. */
+  guardKey?: string;
+  /** A fetched bill this payment takes, so that it is paid once (freed again if the payment fails). */
+  takesBill?: { providerId: string; customer: string };
 }
 
-export type RechargeResult = { kind: 'done'; recharge: RechargeRow } | { kind: 'low_balance' } | { kind: 'duplicate' };
+export type RechargeResult =
+  { kind: 'done'; recharge: RechargeRow } | { kind: 'low_balance' } | { kind: 'duplicate' } | { kind: 'paid_already' };
 
 export interface RechargeOptions {
   /** A second recharge of the same number with the same amount within this time is refused. */
@@ -53,6 +58,7 @@ const waiting: GatewayOutcome = {
 };
 
 class Duplicate extends Error {}
+class PaidAlready extends Error {}
 
 export class Recharges {
   constructor(
@@ -76,6 +82,7 @@ export class Recharges {
     } catch (e) {
       if (e instanceof InsufficientFunds) return { kind: 'low_balance' };
       if (e instanceof Duplicate) return { kind: 'duplicate' };
+      if (e instanceof PaidAlready) return { kind: 'paid_already' };
       throw e;
     }
     let outcome: GatewayOutcome;
@@ -104,7 +111,7 @@ export class Recharges {
       .insertInto('recharge_guards')
       .values({
         member_id: order.memberId,
-        number: order.number,
+        number: order.guardKey ?? order.number,
         amount: order.amount,
         reference,
         expires_at: new Date(now.getTime() + this.opts.duplicateWindowMs).toISOString(),
@@ -138,6 +145,18 @@ export class Recharges {
       })
       .returningAll()
       .executeTakeFirstOrThrow()) as RechargeRow;
+    if (order.takesBill) {
+      const taken = await tx
+        .updateTable('bills')
+        .set({ paid_reference: reference })
+        .where('member_id', '=', order.memberId)
+        .where('provider_id', '=', order.takesBill.providerId)
+        .where('customer', '=', order.takesBill.customer)
+        .where('paid_reference', 'is', null)
+        .returning('customer')
+        .executeTakeFirst();
+      if (!taken) throw new PaidAlready();
+    }
     // Throws InsufficientFunds, which rolls the record and the guard back with it.
     await this.ledger.move(
       {
@@ -306,8 +325,13 @@ export class Recharges {
               },
               tx,
             );
-            // A failed recharge does not hold the duplicate window.
+            // A failed recharge does not hold the duplicate window, nor the bill it was paying.
             await tx.deleteFrom('recharge_guards').where('reference', '=', row.reference).execute();
+            await tx
+              .updateTable('bills')
+              .set({ paid_reference: null })
+              .where('paid_reference', '=', row.reference)
+              .execute();
           } else if (cashback > 0) {
             await this.ledger.move(
               {

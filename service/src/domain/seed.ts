@@ -180,6 +180,131 @@ const telecomCircles: [string, string][] = [
   ['RJ', 'Rajasthan'],
 ];
 
+interface SeedBiller {
+  provider_id: string;
+  name: string;
+  params?: Record<string, string>[];
+  customer_field?: string;
+}
+
+const input = (name: string, placeholder: string) => ({ name, placeholder });
+
+/** Billers and operators of the other services: [service id, type, open amount, entries]. */
+const billers: [string, string, boolean, SeedBiller[]][] = [
+  // DTH: these five names are the ones the app has logos for.
+  [
+    '2',
+    'DTH',
+    false,
+    [
+      { provider_id: 'ADT', name: 'AIRTEL DIGITAL TV' },
+      { provider_id: 'DSH', name: 'DISH TV' },
+      { provider_id: 'SUN', name: 'SUN TV' },
+      { provider_id: 'TSK', name: 'TATA SKY' },
+      { provider_id: 'D2H', name: 'VIDEOCON D2H TV' },
+    ],
+  ],
+  [
+    '37',
+    'Credit-Card',
+    true,
+    [
+      // Records name their field under any key; the first member is what counts.
+      {
+        provider_id: 'CCMER',
+        name: 'Meridian Bank Credit Card',
+        params: [{ param: 'CardNo', placeholder: 'Card number' }],
+        customer_field: 'CardNo',
+      },
+      {
+        provider_id: 'CCKAV',
+        name: 'Kaveri Bank Card',
+        params: [{ paramName: 'CardNo', placeholder: 'Card number' }],
+        customer_field: 'CardNo',
+      },
+      {
+        provider_id: 'CCNST',
+        name: 'Northstar Card Services',
+        params: [input('CardNo', 'Card number')],
+        customer_field: 'CardNo',
+      },
+    ],
+  ],
+  [
+    '8',
+    'FASTag',
+    true,
+    [
+      {
+        provider_id: 'FTHWY',
+        name: 'Highway Tag Bank FASTag',
+        params: [input('vehicle_number', 'Vehicle Number')],
+        customer_field: 'vehicle_number',
+      },
+      {
+        provider_id: 'FTTWP',
+        name: 'Tollway Pay FASTag',
+        params: [input('vehicle_number', 'Vehicle Number')],
+        customer_field: 'vehicle_number',
+      },
+    ],
+  ],
+  [
+    '12',
+    'Insurance',
+    false,
+    [
+      {
+        provider_id: 'INSUR',
+        name: 'Suraksha Life Insurance',
+        params: [input('policy_number', 'Policy Number'), input('dob', 'Date of Birth (DD-MM-YYYY)')],
+        customer_field: 'policy_number',
+      },
+      {
+        provider_id: 'INKAV',
+        name: 'Kavach General Insurance',
+        params: [input('policy_number', 'Policy Number')],
+        customer_field: 'policy_number',
+      },
+    ],
+  ],
+  [
+    '5',
+    'Electricity',
+    false,
+    [
+      { provider_id: 'EBPSP', name: 'Punjab State Power Board' },
+      { provider_id: 'EBPUE', name: 'Punjab Urban Electricity' },
+      { provider_id: 'EBMHD', name: 'Maharashtra Power Distribution' },
+      { provider_id: 'EBKAR', name: 'Karnataka Electricity Supply' },
+      { provider_id: 'EBTNP', name: 'Tamil Nadu Power Board' },
+      { provider_id: 'EBDLC', name: 'Delhi City Power', params: [input('ca_number', 'CA Number')] },
+      { provider_id: 'EBGJV', name: 'Gujarat Vidyut Board' },
+      { provider_id: 'EBKER', name: 'Kerala State Electricity Board' },
+      { provider_id: 'EBRAJ', name: 'Rajasthan Power Distribution' },
+      { provider_id: 'EBWBE', name: 'West Bengal Electricity Supply' },
+    ],
+  ],
+  [
+    '9',
+    'Broadband',
+    false,
+    [
+      { provider_id: 'BBFIB', name: 'Fibrenet Home' },
+      { provider_id: 'BBSKY', name: 'Skyline Broadband' },
+    ],
+  ],
+  [
+    '3',
+    'Postpaid-Mobile',
+    false,
+    [
+      { provider_id: 'PPSKY', name: 'Skyline Postpaid' },
+      { provider_id: 'PPNOV', name: 'Nova Postpaid' },
+    ],
+  ],
+];
+
 /** Reference data the service needs whether or not there is a demo member; added once. */
 async function seedCatalogue(s: Services): Promise<void> {
   await s.db.write(async (tx) => {
@@ -187,6 +312,23 @@ async function seedCatalogue(s: Services): Promise<void> {
       .insertInto('providers')
       .values(
         prepaidOperators.map(([provider_id, name]) => ({ provider_id, name, service_id: '1', type: 'Prepaid-Mobile' })),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await tx
+      .insertInto('providers')
+      .values(
+        billers.flatMap(([service_id, type, open, list]) =>
+          list.map((b) => ({
+            provider_id: b.provider_id,
+            name: b.name,
+            service_id,
+            type,
+            params: JSON.stringify(b.params ?? []),
+            customer_field: b.customer_field ?? 'mobile',
+            open_amount: open ? 1 : 0,
+          })),
+        ),
       )
       .onConflict((oc) => oc.doNothing())
       .execute();

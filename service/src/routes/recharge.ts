@@ -4,19 +4,43 @@ import { form } from './route.js';
 import { FieldCheck, refusal } from './check.js';
 import { parseRupees, rupees } from '../money.js';
 
-/** The service kinds the recharge endpoint takes: the app's "type" with its "recharge_type". */
-const kinds: ReadonlyMap<string, { rechargeType: string; serviceId: string; number: RegExp; numberError: string }> =
-  new Map([
-    [
-      'mobile',
-      {
-        rechargeType: 'Prepaid-Mobile',
-        serviceId: '1',
-        number: /^[6-9]\d{9}$/,
-        numberError: 'The mobile must be a 10-digit mobile number.',
-      },
-    ],
-  ]);
+interface RechargeKind {
+  /** The recharge type stored, and the one a form must send where it sends one. */
+  rechargeType: string;
+  /** Whether the form names its recharge type ("recharge_type"); the DTH form does not. */
+  sendsType: boolean;
+  /** The form field that names the wallet. */
+  walletField: 'select_wallet' | 'wallet_type';
+  serviceId: string;
+  number: RegExp;
+  numberError: string;
+}
+
+/** The service kinds the recharge endpoint takes, by the app's "type". */
+const kinds: ReadonlyMap<string, RechargeKind> = new Map([
+  [
+    'mobile',
+    {
+      rechargeType: 'Prepaid-Mobile',
+      sendsType: true,
+      walletField: 'select_wallet',
+      serviceId: '1',
+      number: /^[6-9]\d{9}$/,
+      numberError: 'The mobile must be a 10-digit mobile number.',
+    },
+  ],
+  [
+    'dth',
+    {
+      rechargeType: 'DTH',
+      sendsType: false,
+      walletField: 'wallet_type',
+      serviceId: '2',
+      number: /^\d{6,16}$/,
+      numberError: 'The DTH number must be 6 to 16 digits.',
+    },
+  ],
+]);
 
 /** Recharges are paid from the usable wallets but never from the main wallet, which no recharge form offers. */
 const notForRecharges = 'main_wallet';
@@ -45,7 +69,7 @@ export const rechargeRoutes: RouteModule = (s) => {
         const f = form(req);
         const check = new FieldCheck();
         const kind = check.pick(kinds, f.type, 'type', 'The selected type is invalid.');
-        if (kind)
+        if (kind?.sendsType)
           check.expect(
             f.recharge_type === kind.rechargeType,
             'recharge_type',
@@ -70,16 +94,19 @@ export const rechargeRoutes: RouteModule = (s) => {
             `The amount must be between ${rupees(minAmount)} and ${rupees(maxAmount)}.`,
           );
         }
+        const walletField = kind?.walletField ?? 'select_wallet';
         const payable = (await s.dashboard.usableWallets()).find(
-          (w) => w.slug === f.select_wallet && w.slug !== notForRecharges,
+          (w) => w.slug === f[walletField] && w.slug !== notForRecharges,
         );
         const wallet = check.need(
           payable?.slug as WalletSlug | undefined,
-          'select_wallet',
+          walletField,
           'The selected wallet cannot be used for payments.',
         );
         const checked = check.result({ kind, op, amount, wallet });
-        if (!checked.ok) return { success: false, recharge_status: 'failure', ...refusal(checked.errors) };
+        // "res" tells a recharge that was carried out (whatever its outcome) from one refused before.
+        if (!checked.ok)
+          return { success: false, res: 'failure', recharge_status: 'failure', ...refusal(checked.errors) };
         const o = checked.order;
 
         const result = await s.recharges.submit({
@@ -94,11 +121,12 @@ export const rechargeRoutes: RouteModule = (s) => {
           wallet: o.wallet,
         });
         if (result.kind === 'low_balance')
-          return { success: false, recharge_status: 'failure', message: 'Low Balance' };
-        if (result.kind === 'duplicate') {
+          return { success: false, res: 'failure', recharge_status: 'failure', message: 'Low Balance' };
+        if (result.kind !== 'done') {
           const minutes = Math.round(s.config.recharge.duplicateWindowMs / 60_000);
           return {
             success: false,
+            res: 'failure',
             recharge_status: 'failure',
             message: `A recharge of ₹${rupees(o.amount)} to ${f.mobile} was made less than ${minutes} minutes ago. Check your recharge history before trying again.`,
           };
@@ -107,6 +135,7 @@ export const rechargeRoutes: RouteModule = (s) => {
         const status = r.status === 'success' ? 'success' : r.status === 'failed' ? 'failure' : 'pending';
         return {
           success: r.status !== 'failed',
+          res: 'success',
           recharge_status: status,
           message:
             r.status === 'success'

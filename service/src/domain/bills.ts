@@ -1,0 +1,59 @@
+import type { Clock } from '../clock.js';
+import type { Database, Q } from '../db.js';
+import type { BillLookup, BillSource } from '../gateway.js';
+
+export interface FetchedBill {
+  name: string;
+  amount: number;
+  due_date: string;
+  paid_reference: string | null;
+}
+
+/**
+ * Bills as the bill gateway gives them: each fetch is kept per member, biller and customer,
+ * so that a payment can be held to the amount that was shown.
+ */
+export class Bills {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly source: BillSource,
+  ) {}
+
+  /** Asks the gateway for the customer's bill and keeps a found one. */
+  async fetch(memberId: number, providerId: string, customer: string): Promise<BillLookup> {
+    const at = this.clock.now();
+    const found = await this.source.lookup({ providerId, customer, at });
+    if (found.kind !== 'found') return found;
+    const values = {
+      name: found.name,
+      amount: found.amountPaise,
+      due_date: found.dueDate,
+      fetched_at: at.toISOString(),
+    };
+    await this.db.write((tx) =>
+      tx
+        .insertInto('bills')
+        .values({ member_id: memberId, provider_id: providerId, customer, ...values, paid_reference: null })
+        .onConflict((oc) =>
+          oc
+            .columns(['member_id', 'provider_id', 'customer'])
+            // A bill a payment holds stays held: fetching it again must not free it for a second payment.
+            .doUpdateSet(values),
+        )
+        .execute(),
+    );
+    return found;
+  }
+
+  /** The last bill fetched for this member, biller and customer. */
+  fetched(memberId: number, providerId: string, customer: string, q: Q = this.db.q): Promise<FetchedBill | undefined> {
+    return q
+      .selectFrom('bills')
+      .select(['name', 'amount', 'due_date', 'paid_reference'])
+      .where('member_id', '=', memberId)
+      .where('provider_id', '=', providerId)
+      .where('customer', '=', customer)
+      .executeTakeFirst();
+  }
+}
