@@ -38,6 +38,15 @@ const phone = (x, y, w, h, body = C.indigo, screen = '#fff') =>
    <rect x="${x + w * 0.12}" y="${y + h * 0.1}" width="${w * 0.76}" height="${h * 0.72}" rx="${w * 0.06}" fill="${screen}"/>
    <circle cx="${x + w / 2}" cy="${y + h * 0.91}" r="${w * 0.06}" fill="${screen}"/>`;
 
+/** A round 96×96 operator badge: a coloured disc with a white mark. */
+const dthLogo = (tint, mark) =>
+  svg(
+    96,
+    96,
+    `<circle cx="48" cy="48" r="46" fill="${tint}"/><circle cx="48" cy="48" r="46" fill="url(#s)"/>${mark}`,
+    '<linearGradient id="s" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff" stop-opacity=".18"/><stop offset="1" stop-color="#000" stop-opacity=".12"/></linearGradient>',
+  );
+
 const pictures = {
   // The app's mark: a gradient badge with a rising "M" and a spark.
   'images/logo.png': [
@@ -327,6 +336,68 @@ const pictures = {
     <path d="M214 130 q26 20 0 40 M228 116 q44 34 0 68" fill="none" stroke="${C.violet}" stroke-width="7" stroke-linecap="round"/>`,
     ),
   ],
+  // Credit-card bill picture (shown 120 high): a card with a bill sliding out of it.
+  'images/credit.png': [
+    240,
+    240,
+    svg(
+      240,
+      240,
+      `
+    <ellipse cx="120" cy="214" rx="92" ry="12" fill="${C.pale}"/>
+    <rect x="56" y="26" width="128" height="150" rx="14" fill="#fff" stroke="${C.pale}" stroke-width="6"/>
+    <rect x="76" y="52" width="88" height="10" rx="5" fill="${C.indigo}" opacity=".5"/>
+    <rect x="76" y="74" width="64" height="10" rx="5" fill="${C.indigo}" opacity=".3"/>
+    <rect x="24" y="104" width="192" height="100" rx="16" fill="url(#g)"/>
+    <rect x="24" y="124" width="192" height="18" fill="${C.ink}" opacity=".55"/>
+    <rect x="44" y="160" width="34" height="24" rx="5" fill="${C.amber}"/>
+    <rect x="96" y="168" width="96" height="9" rx="4.5" fill="#fff" opacity=".85"/>`,
+      gradient('g'),
+    ),
+  ],
+
+  // DTH operator logos (shown 45 × 45): one round badge each, told apart by colour and mark.
+  'images/ic_airtel.png': [
+    96,
+    96,
+    dthLogo(
+      C.rose,
+      `<path d="M30 62 q18 -36 36 0" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round"/><circle cx="48" cy="38" r="7" fill="#fff"/>`,
+    ),
+  ],
+  'images/ic_dishtv.png': [
+    96,
+    96,
+    dthLogo(
+      C.orange,
+      `<path d="M26 40 a26 26 0 0 0 40 22 z" fill="#fff"/><path d="M52 46 l16 -16" stroke="#fff" stroke-width="6" stroke-linecap="round"/><circle cx="70" cy="28" r="5" fill="#fff"/>`,
+    ),
+  ],
+  'images/ic_sun.png': [
+    96,
+    96,
+    dthLogo(
+      C.amber,
+      `<circle cx="48" cy="48" r="14" fill="#fff"/><g stroke="#fff" stroke-width="5" stroke-linecap="round"><path d="M48 20 v8 M48 68 v8 M20 48 h8 M68 48 h8 M28 28 l6 6 M62 62 l6 6 M68 28 l-6 6 M34 62 l-6 6"/></g>`,
+    ),
+  ],
+  'images/ic_tata_play.png': [
+    96,
+    96,
+    dthLogo(
+      C.sky,
+      `<path d="M40 30 L68 48 L40 66 Z" fill="#fff" stroke="#fff" stroke-width="6" stroke-linejoin="round"/>`,
+    ),
+  ],
+  'images/ic_d2h.png': [
+    96,
+    96,
+    dthLogo(
+      C.mint,
+      `<rect x="24" y="32" width="48" height="32" rx="6" fill="none" stroke="#fff" stroke-width="6"/><path d="M38 72 h20" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
+    ),
+  ],
+
   'images/cashback.png': [
     320,
     240,

@@ -26,6 +26,11 @@ export type Reply =
 export interface RequestOptions<P extends EndpointPath = EndpointPath> {
   /** Form fields (form and multipart bodies): those of one of the path's forms in the contract. */
   fields?: FormFields<P>;
+  /**
+   * Fields named at run time (a biller's own inputs), sent in this order after the form's
+   * fields; a name already sent keeps its earlier value. Only paths whose row allows them.
+   */
+  extra?: readonly (readonly [string, string])[];
   file?: FilePart;
   /** A full URL instead of API root + path (the bill code's own base URL gives the same). */
   url?: string;
@@ -48,6 +53,15 @@ export async function request<P extends EndpointPath>(path: P, opts: RequestOpti
     const token = needsToken(ep.headers) ? await platform().credentials.getToken() : null;
     const init: RequestInit = { method: ep.method, headers: headerSet(ep.headers, token) };
     const fields = inSendingOrder(ep, (opts.fields ?? {}) as Fields);
+    if (opts.extra?.length) {
+      if (!ep.extraFields) throw new Error(`${path} takes no extra fields`);
+      const sent = new Set(fields.map(([name]) => name));
+      for (const [name, value] of opts.extra) {
+        if (sent.has(name)) continue;
+        fields.push([name, value]);
+        sent.add(name);
+      }
+    }
     if (ep.body === 'form') init.body = new URLSearchParams(fields);
     if (ep.body === 'multipart') {
       const data = new FormData();

@@ -1,5 +1,9 @@
+import { CreditCardController, FasTagController, InsuranceController } from '../recharge/biller/controllers';
+import { DTHController } from '../recharge/dth/DTHController';
+import { ElectricityController } from '../recharge/electricity/ElectricityController';
 import { MobileController } from '../recharge/mobile/MobileController';
-import { registry } from '../registry/Registry';
+import { registry, type Kind } from '../registry/Registry';
+import type { AnyPage } from '../ui/Page';
 import { pages } from '../shell/pages';
 import { ui } from '../ui/Ui';
 
@@ -11,6 +15,15 @@ export interface Tile {
 
 const open = (title: string) => () => void ui.nav.push(pages.Placeholder(title));
 const comingSoon = () => ui.comingSoon();
+
+/** Opens a screen with its controller (created on first use), asking again for a list that failed to load. */
+function openWith<C extends { screenShown(): void }>(kind: Kind<C>, screen: (c: C) => AnyPage) {
+  return () => {
+    const c = registry.find(kind);
+    c.screenShown();
+    void ui.nav.push(screen(c));
+  };
+}
 
 /** The four money actions of the wallet card. */
 export const moneyActions = [
@@ -25,20 +38,36 @@ export const rechargeTiles: Tile[][] = [
     {
       caption: 'Mobile Recharge',
       picture: 'assets/images/mobile.png',
-      tap: () => {
-        const c = registry.find(MobileController);
-        c.screenShown();
-        void ui.nav.push(pages.MobileRecharge(c));
-      },
+      tap: openWith(MobileController, pages.MobileRecharge),
     },
-    { caption: 'DTH Recharge', picture: 'assets/images/dth.png', tap: open('DTH Recharge') },
-    { caption: 'Electricity Bill', picture: 'assets/images/light-bulb.png', tap: open('Electricity Bill') },
-    { caption: 'Credit Card Payment', picture: 'assets/images/atm-card.png', tap: open('Credit Card Payment') },
+    {
+      caption: 'DTH Recharge',
+      picture: 'assets/images/dth.png',
+      tap: openWith(DTHController, (c) => pages.DTHRecharge(c, () => undefined)),
+    },
+    {
+      caption: 'Electricity Bill',
+      picture: 'assets/images/light-bulb.png',
+      tap: openWith(ElectricityController, pages.ElectricityRechargePage),
+    },
+    {
+      caption: 'Credit Card Payment',
+      picture: 'assets/images/atm-card.png',
+      tap: openWith(CreditCardController, pages.CreditCardUi),
+    },
   ],
   [
-    { caption: 'Insurance', picture: 'assets/images/insurance.png', tap: open('Insurance') },
+    {
+      caption: 'Insurance',
+      picture: 'assets/images/insurance.png',
+      tap: openWith(InsuranceController, pages.InsuranceUi),
+    },
     { caption: 'Mobile Postpaid', picture: 'assets/images/mobile2.png', tap: comingSoon },
-    { caption: 'FASTag Recharge', picture: 'assets/images/toll.png', tap: open('FASTag Recharge') },
+    {
+      caption: 'FASTag Recharge',
+      picture: 'assets/images/toll.png',
+      tap: openWith(FasTagController, pages.FasTagUi),
+    },
     { caption: 'BroadBand', picture: 'assets/images/router.png', tap: comingSoon },
   ],
 ];

@@ -1,4 +1,13 @@
 import { HomeController } from '../home/HomeController';
+import {
+  BroadBandController,
+  CreditCardController,
+  FasTagController,
+  InsuranceController,
+  MobilePostpaidController,
+} from '../recharge/biller/controllers';
+import { DTHController } from '../recharge/dth/DTHController';
+import { ElectricityController } from '../recharge/electricity/ElectricityController';
 import { MobileController } from '../recharge/mobile/MobileController';
 import { registry } from '../registry/Registry';
 
@@ -14,5 +23,12 @@ export const AppBinding = {
   bindings(): void {
     registry.lazyPut(HomeController, () => new HomeController());
     registry.lazyPut(MobileController, () => new MobileController());
+    registry.lazyPut(DTHController, () => new DTHController());
+    registry.lazyPut(ElectricityController, () => new ElectricityController());
+    registry.lazyPut(CreditCardController, () => new CreditCardController());
+    registry.lazyPut(FasTagController, () => new FasTagController());
+    registry.lazyPut(InsuranceController, () => new InsuranceController());
+    registry.lazyPut(BroadBandController, () => new BroadBandController());
+    registry.lazyPut(MobilePostpaidController, () => new MobilePostpaidController());
   },
 };

@@ -1,3 +1,6 @@
+import type { CreditCardController, FasTagController, InsuranceController } from '../recharge/biller/controllers';
+import type { DTHController } from '../recharge/dth/DTHController';
+import type { ElectricityController } from '../recharge/electricity/ElectricityController';
 import type { MobileController } from '../recharge/mobile/MobileController';
 import { page, type AnyPage } from '../ui/Page';
 
@@ -7,6 +10,10 @@ const load = {
   Login: () => import('../account/Login').then((m) => m.Login),
   MainPage: () => import('../account/MainPage').then((m) => m.MainPage),
   MobileRecharge: () => import('../recharge/mobile/MobileRecharge').then((m) => m.MobileRecharge),
+  DTHRecharge: () => import('../recharge/dth/DTHRecharge').then((m) => m.DTHRecharge),
+  BillerUi: () => import('../recharge/biller/BillerUi'),
+  ElectricityRechargePage: () =>
+    import('../recharge/electricity/ElectricityRechargePage').then((m) => m.ElectricityRechargePage),
   Placeholder: () => import('../ui/Placeholder').then((m) => m.Placeholder),
   ResultDialogs: () => import('../ui/ResultDialogs'),
 };
@@ -16,6 +23,16 @@ export const pages = {
   Login: (userId = '', password = '') => page('Login', load.Login, { userId, password }),
   MainPage: () => page('MainPage', load.MainPage, {}),
   MobileRecharge: (controller: MobileController) => page('MobileRecharge', load.MobileRecharge, { controller }),
+  DTHRecharge: (controller: DTHController, onRecharge: () => void) =>
+    page('DTHRecharge', load.DTHRecharge, { controller, onRecharge }),
+  CreditCardUi: (controller: CreditCardController) =>
+    page('CreditCardUi', () => load.BillerUi().then((m) => m.CreditCardUi), { controller }),
+  FasTagUi: (controller: FasTagController) =>
+    page('FasTagUi', () => load.BillerUi().then((m) => m.FasTagUi), { controller }),
+  InsuranceUi: (controller: InsuranceController) =>
+    page('InsuranceUi', () => load.BillerUi().then((m) => m.InsuranceUi), { controller }),
+  ElectricityRechargePage: (controller: ElectricityController) =>
+    page('ElectricityRechargePage', load.ElectricityRechargePage, { controller }),
   /** A screen that a later version of the app fills in; shows its title only. */
   Placeholder: (title: string) => page('Placeholder:' + title, load.Placeholder, { title }),
 } satisfies Record<string, (...args: never[]) => AnyPage>;
@@ -26,7 +43,15 @@ export const pages = {
  * the tap to report.
  */
 export function prefetchScreens(): void {
-  for (const fetch of [load.MobileRecharge, load.Placeholder, load.ResultDialogs]) void fetch().catch(() => undefined);
+  const screens = [
+    load.MobileRecharge,
+    load.DTHRecharge,
+    load.BillerUi,
+    load.ElectricityRechargePage,
+    load.Placeholder,
+    load.ResultDialogs,
+  ];
+  for (const fetch of screens) void fetch().catch(() => undefined);
   // The result dialogs' animation and its player, so "Proceed" waits only for the reply.
   void import('../ui/LottieOnce').then((m) => m.prefetchAnimation('assets/json/check.json'));
 }

@@ -3,6 +3,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { _LoginState } from '../account/LoginState';
 import { HomeController } from '../home/HomeController';
 import { MobileController } from '../recharge/mobile/MobileController';
+import { DTHController } from '../recharge/dth/DTHController';
+import { ElectricityController } from '../recharge/electricity/ElectricityController';
+import {
+  BroadBandController,
+  CreditCardController,
+  FasTagController,
+  InsuranceController,
+  MobilePostpaidController,
+} from '../recharge/biller/controllers';
 import { registry } from '../registry/Registry';
 import { AppBinding } from '../shell/AppBinding';
 import { ui } from '../ui/Ui';
@@ -46,13 +55,38 @@ const envelope = fc.record(
     success: fc.oneof(fc.boolean(), looseText, loose),
     message: fc.oneof(looseText, anyJson),
     recharge_status: looseText,
+    res: looseText,
     circles: fc.oneof(
       fc.array(fc.record({ circle: loose, code: loose }, { requiredKeys: [] }), { maxLength: 3 }),
       loose,
     ),
     data: fc.oneof(
       loose,
-      fc.array(fc.record({ provider_id: loose, provider_name: loose }, { requiredKeys: [] }), { maxLength: 4 }),
+      fc.array(
+        fc.record({ provider_id: loose, provider_name: loose, name: loose, code: loose }, { requiredKeys: [] }),
+        {
+          maxLength: 4,
+        },
+      ),
+      // A bill, a biller's inputs, a payment's outcome.
+      fc.record(
+        {
+          statuscode: fc.oneof(fc.constant('ERR'), looseText),
+          status: fc.oneof(fc.constant('success'), looseText, loose),
+          name: loose,
+          amount: loose,
+          available_amount: loose,
+          duedate: loose,
+          message: loose,
+          params: fc.oneof(
+            loose,
+            fc.array(fc.oneof(loose, fc.dictionary(fc.string({ maxLength: 6 }), loose)), { maxLength: 3 }),
+          ),
+          Status: loose,
+          ErrorMessage: loose,
+        },
+        { requiredKeys: [] },
+      ),
       fc.record(
         {
           token: loose,
@@ -195,6 +229,57 @@ describe('controllers under random replies', () => {
       c.setMobile('9876543210');
       await drive(() => c.getResponse());
       expect(c.loading).toBe(false);
+    }));
+
+  it('a DTH list load and recharge always end their busy state', () =>
+    property('dth', async () => {
+      const c = new DTHController();
+      await drive(() => c.refreshData());
+      expect(Array.isArray(c.operatorList)).toBe(true);
+      c.chooseOperator({ provider_id: 'DSH', provider_name: 'DISH TV' });
+      c.setDthNumber('3012345678');
+      c.setAmount('250');
+      await drive(() => c.proceed());
+      expect(c.loading).toBe(false);
+    }));
+
+  it.each([CreditCardController, FasTagController, InsuranceController])(
+    'every step of %o ends its busy state, whatever comes back',
+    (Kind) =>
+      property(`biller ${Kind.name}`, async () => {
+        const c = new Kind();
+        await drive(() => c.loadData());
+        expect(c.operatorList[0]).toEqual({ name: 'Select Operator', id: 'Select Operator' });
+        await drive(() => c.pickBiller('CC1'));
+        for (const i of c.billFieldInputs) expect(typeof i.name).toBe('string');
+        c.billFieldInputs.forEach((_, i) => c.setBillField(i, 'x'));
+        await drive(() => c.fetchData());
+        expect(typeof c.billTitle).toBe('string');
+        c.setAmount('100');
+        await drive(() => c.recharge());
+        expect(c.loading).toBe(false);
+      }),
+  );
+
+  it('the list-only billers end their busy state', () =>
+    property('biller lists', async () => {
+      const b = new BroadBandController();
+      const p = new MobilePostpaidController();
+      await drive(() => b.loadData());
+      await drive(() => p.refreshData());
+      expect([b.loading, p.loading]).toEqual([false, false]);
+    }));
+
+  it('every step of the electricity bill ends its busy state', () =>
+    property('electricity', async () => {
+      const c = new ElectricityController();
+      await drive(() => c.refreshData());
+      await drive(() => c.fetchBillFields('PB1'));
+      c.setCustomerId('9876543210');
+      await drive(() => c.fetchBill());
+      await drive(() => c.payBillApi());
+      expect([c.listLoading, c.fetchLoading, c.payLoading]).toEqual([false, false, false]);
+      expect(typeof c.billAmount).toBe('string');
     }));
 });
 

@@ -23,4 +23,16 @@ export const AppBarWidgetCustom = {
       </header>
     );
   },
+  /** The bar in the title-bar colour, without elevation: the bill screens'. */
+  plain(title: ReactNode, actions?: ReactNode) {
+    return (
+      <header className="app-bar-custom plain">
+        <button type="button" className="app-bar-back" aria-label="Back" onClick={() => void ui.nav.back()}>
+          <BackArrow />
+        </button>
+        <span className="app-bar-title">{title}</span>
+        {actions && <span className="app-bar-actions">{actions}</span>}
+      </header>
+    );
+  },
 };

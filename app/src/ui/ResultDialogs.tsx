@@ -16,43 +16,86 @@ function OkayButton({ color, onPress }: { color: 'blue' | 'red'; onPress: () => 
   );
 }
 
+export interface SuccessTexts {
+  title: string;
+  /** The line under the animation ("Recharge process completed !"). */
+  line: string;
+  /** The amount line ("Recharge Amount: 150 Rs"). */
+  amountLine: string;
+  /** The cashback shown under its picture; recharges only. */
+  cashback?: unknown;
+}
+
 /** The success dialog of a recharge or payment; resolves when "Okay" is pressed. */
-export async function showRechargeSuccess(amount: string, cashback: unknown): Promise<void> {
-  const cashbackText = textOf(cashback);
+export async function showSuccess(t: SuccessTexts): Promise<void> {
+  const cashbackText = t.cashback === undefined ? undefined : textOf(t.cashback);
   await ui.showDialog({
-    title: 'Recharge Successful',
+    title: t.title,
     dismissible: false,
     buttons: [],
-    data: { kind: 'success', amount, cashback: cashbackText },
+    data: { kind: 'success', amountLine: t.amountLine, cashback: cashbackText },
     content: (close) => (
       <div className="result-dialog">
-        <h2 className="dialog-title">Recharge Successful</h2>
+        <h2 className="dialog-title">{t.title}</h2>
         <LottieOnce path="assets/json/check.json" size={140} />
-        <p>Recharge process completed !</p>
-        <p>{`Recharge Amount: ${amount} Rs`}</p>
-        <img src="assets/images/cashback.png" alt="" width={160} height={120} />
-        <p>{`Cashback Income: ${cashbackText} Rs`}</p>
+        <p>{t.line}</p>
+        <p>{t.amountLine}</p>
+        {cashbackText !== undefined && (
+          <>
+            <img src="assets/images/cashback.png" alt="" width={160} height={120} />
+            <p>{`Cashback Income: ${cashbackText} Rs`}</p>
+          </>
+        )}
         <OkayButton color="blue" onPress={() => close('okay')} />
       </div>
     ),
   });
 }
 
+/** The recharge success dialog, with its cashback. */
+export const showRechargeSuccess = (amount: string, cashback: unknown) =>
+  showSuccess({
+    title: 'Recharge Successful',
+    line: 'Recharge process completed !',
+    amountLine: `Recharge Amount: ${amount} Rs`,
+    cashback,
+  });
+
 /** The failure dialog; "Low Balance" is reworded. Resolves when it is closed. */
-export async function showRechargeFailure(message: unknown): Promise<void> {
+export async function showRechargeFailure(message: unknown, title: unknown = 'Recharge Status'): Promise<void> {
   let text = textOf(message);
   if (text === 'Low Balance') text = lowBalanceReplacement;
+  const heading = textOf(title);
   await ui.showDialog({
-    title: 'Recharge Status',
+    title: heading,
     dismissible: false,
     buttons: [],
     message: text,
     data: { kind: 'failure', message: text },
     content: (close) => (
       <div className="result-dialog">
-        <h2 className="dialog-title">Recharge Status</h2>
+        <h2 className="dialog-title">{heading}</h2>
         <p className="dialog-message">{text}</p>
         <OkayButton color="red" onPress={() => close('okay')} />
+      </div>
+    ),
+  });
+}
+
+/** "Fetch Error": the biller refused the request; its text centred, a blue "Okay". */
+export async function showFetchError(text: unknown): Promise<void> {
+  const shown = textOf(text);
+  await ui.showDialog({
+    title: 'Fetch Error',
+    dismissible: false,
+    buttons: [],
+    message: shown,
+    data: { kind: 'fetch-error', message: shown },
+    content: (close) => (
+      <div className="result-dialog">
+        <h2 className="dialog-title error">Fetch Error</h2>
+        <p className="dialog-message centred">{shown}</p>
+        <OkayButton color="blue" onPress={() => close('okay')} />
       </div>
     ),
   });

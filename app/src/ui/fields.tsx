@@ -92,14 +92,24 @@ export function WalletPicker(p: WalletPickerProps) {
 }
 
 /** The form's action button, or in its place the spinner over "Please wait...." while busy. */
-export function BusyButton({ busy, label, onPress }: { busy: boolean; label: string; onPress: () => void }) {
+export function BusyButton({
+  busy,
+  label,
+  onPress,
+  className = '',
+}: {
+  busy: boolean;
+  label: string;
+  onPress: () => void;
+  className?: string;
+}) {
   return busy ? (
     <div className="busy" role="progressbar" aria-label="Please wait....">
       <span className="spinner dark" />
       <span>Please wait....</span>
     </div>
   ) : (
-    <button type="button" className="proceed-button" onClick={() => onPress()}>
+    <button type="button" className={`proceed-button ${className}`.trim()} onClick={() => onPress()}>
       {label}
     </button>
   );

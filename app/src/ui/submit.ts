@@ -12,8 +12,8 @@ export type After = (() => unknown) | void;
 
 export interface SubmitSteps {
   send: () => Promise<Reply>;
-  /** A status-200 reply, with its decoded body. */
-  answer: (body: unknown) => After | Promise<After>;
+  /** A status-200 reply, with its decoded body and the text it was decoded from. */
+  answer: (body: unknown, text: string) => After | Promise<After>;
   /** Any other status, or no reply at all. */
   otherwise?: (reply: Exclude<Reply, { kind: 'answer' }>) => After | Promise<After>;
   /** The name of the page the form lives on; by default, the page shown when the request left. */
@@ -41,7 +41,7 @@ export async function submit(busy: BusyFlag, steps: SubmitSteps): Promise<void> 
   let after: After = undefined;
   try {
     const reply = await steps.send();
-    after = reply.kind === 'answer' ? await steps.answer(reply.body) : await steps.otherwise?.(reply);
+    after = reply.kind === 'answer' ? await steps.answer(reply.body, reply.text) : await steps.otherwise?.(reply);
   } catch (error) {
     logError(error);
   } finally {

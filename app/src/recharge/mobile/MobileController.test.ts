@@ -143,7 +143,12 @@ describe('the mobile recharge controller', () => {
     expect(c.walletBalance).toBe('80.50');
     expect(c.loading).toBe(false);
     expect(dashboards()).toBe(before + 1);
-    expect(dialog()).toEqual({ title: 'Recharge Successful', kind: 'success', amount: '20', cashback: '1.5' });
+    expect(dialog()).toEqual({
+      title: 'Recharge Successful',
+      kind: 'success',
+      amountLine: 'Recharge Amount: 20 Rs',
+      cashback: '1.5',
+    });
     await okay();
     await done;
     expect((ui.nav as RecordingNavigator).stack()).toEqual(['MainPage']);

@@ -1,0 +1,272 @@
+import { describe, expect, it } from 'vitest';
+import { HomeController } from '../../home/HomeController';
+import { registry } from '../../registry/Registry';
+import { pages } from '../../shell/pages';
+import { byPath, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
+import { ui } from '../../ui/Ui';
+import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
+import type { BillerController } from './BillerController';
+import {
+  BroadBandController,
+  CreditCardController,
+  FasTagController,
+  InsuranceController,
+  MobilePostpaidController,
+} from './controllers';
+
+const billers = () =>
+  json({
+    success: true,
+    data: [
+      { provider_id: 'CC1', provider_name: 'Meridian Card' },
+      { provider_id: 'CC2', provider_name: 'Kaveri Card' },
+    ],
+  });
+
+// The card number's record names its field under a key that is neither first alphabetically
+// nor first once parsed: an integer-like key goes first in a parsed object.
+const cardFields =
+  '{"success":"true","data":{"status":"success","params":[{"zfield":"CardNo","7":"x","placeholder":"Card number"},{"name":"mobile","placeholder":"Mobile"},{"name":"CardNo","placeholder":"Again"}]}}';
+
+const found = (amountMember = 'amount') =>
+  json({
+    success: true,
+    data: { status: 'success', name: 'Asha Verma', [amountMember]: '556.00', duedate: '01-02-2027' },
+  });
+
+interface Setup {
+  list?: () => Response | Error;
+  kind?: typeof CreditCardController | typeof FasTagController | typeof InsuranceController;
+  fields?: () => Response | Error;
+  verify?: (req: SentRequest) => Response | Error;
+  payment?: (req: SentRequest) => Response | Error;
+}
+
+async function open({ kind = CreditCardController, list, fields, verify, payment }: Setup = {}) {
+  const sent = scriptService(
+    byPath({
+      dashboard: () => json({ success: false }),
+      get_providers: list ?? billers,
+      validate_provider: fields ?? (() => json(cardFields)),
+      bill_verify: verify ?? (() => found()),
+      bill_payment: payment ?? (() => json({ success: true, recharge_status: 'success' })),
+    }),
+  );
+  registry.find(HomeController);
+  await mem().preferences.setString('mobile', '9876543210');
+  const c = registry.find(kind) as BillerController;
+  await ui.nav.push(pages.MainPage());
+  const screen =
+    kind === CreditCardController ? pages.CreditCardUi : kind === FasTagController ? pages.FasTagUi : pages.InsuranceUi;
+  await ui.nav.push(screen(c as never));
+  await settle();
+  await settle();
+  const to = (name: string) => sent.filter((s) => s.url.endsWith(name));
+  return { c, sent, to };
+}
+
+const pickAndFill = async (c: BillerController, text = '4000123456') => {
+  await c.pickBiller('CC1');
+  c.setBillField(0, text);
+};
+
+const dialog = () => ui.dialogs[0] && { title: ui.dialogs[0].title, message: ui.dialogs[0].message };
+const okay = async () => {
+  ui.close(ui.dialogs[0].id, 'okay');
+  await settle();
+};
+
+describe('the biller list', () => {
+  it('fills the operators after the placeholder; the credit card refuses a reply whose "success" is not "true"', async () => {
+    const { c } = await open();
+    expect(c.operatorList.map((o) => o.id)).toEqual(['Select Operator', 'CC1', 'CC2']);
+    expect(c.operator).toBe('Select Operator');
+  });
+
+  it.each([
+    [CreditCardController, true],
+    [FasTagController, false],
+  ])('%o with "success" false: the snackbar only where the member tests it', async (kind, snackbar) => {
+    const { c } = await open({
+      kind,
+      list: () => json({ success: false, data: [{ provider_id: 'X', provider_name: 'X' }] }),
+    });
+    await c.loadData(); // with the screen shown
+    expect(ui.snackbar?.text === 'Please select a valid operator.').toBe(snackbar);
+    expect(c.operatorList.length).toBe(snackbar ? 1 : 2);
+  });
+
+  it('broadband reads "name" and "code" from get_operators; postpaid appends circles without emptying', async () => {
+    const sent = scriptService(
+      byPath({
+        get_operators: (req) =>
+          json({
+            success: true,
+            data: [{ name: req.fields.type, code: 'C1' }],
+            circles: [{ circle: 'Delhi', code: 'DL' }],
+          }),
+      }),
+    );
+    const b = registry.find(BroadBandController);
+    const p = registry.find(MobilePostpaidController);
+    await settle();
+    await settle();
+    expect(sent.map((s) => s.fields.type).sort()).toEqual(['Broadband', 'Postpaid-Mobile']);
+    expect(b.operatorList).toEqual([
+      { name: 'Select Operator', id: 'Select Operator' },
+      { name: 'Broadband', id: 'C1' },
+    ]);
+    expect(p.circleNames).toEqual(['Select Circle', 'Delhi']);
+    expect(p.circleCodes).toEqual(['Select Circle', 'DL']);
+  });
+});
+
+describe('bill fields, fetch and payment', () => {
+  it('sends a record named by its first member in reply order, in the fetch and the payment, never over a fixed field', async () => {
+    const { c, to } = await open();
+    await pickAndFill(c);
+    expect(c.billFieldInputs.map((i) => [i.name, i.label])).toEqual([
+      ['CardNo', 'Card number'],
+      ['mobile', 'Mobile'],
+      ['CardNo', 'Again'],
+    ]);
+    c.setBillField(1, '1111111111');
+    c.setBillField(2, 'later');
+    await c.pressAction();
+    const fetch = to('bill_verify')[0];
+    expect(Object.entries(fetch.fields)).toEqual([
+      ['mobile', ''],
+      ['operator', 'CC1'],
+      ['provider_id', 'CC1'],
+      ['CardNo', '4000123456'],
+    ]);
+    expect(c.actionLabel).toBe('Pay Credit card Bill');
+    expect([c.billTitle, c.billAmount, c.billDueDate, c.billColour]).toEqual([
+      'Asha Verma',
+      '556.00',
+      '01-02-2027',
+      'green',
+    ]);
+
+    c.setAmount('1000');
+    const paying = c.pressAction();
+    await settle();
+    const pay = to('bill_payment')[0];
+    // The credit card fills the stored mobile when a payment finds it empty.
+    expect(Object.entries(pay.fields)).toEqual([
+      ['provider_id', 'CC1'],
+      ['circle', 'Select Circle'],
+      ['account_number', ''],
+      ['mobile', '9876543210'],
+      ['amount', '1000'],
+      ['recharge_type', 'credit_card'],
+      ['wallet_type', 'fund_wallet'],
+      ['CardNo', '4000123456'],
+    ]);
+    expect(dialog()).toEqual({ title: 'Payment Successful', message: undefined });
+    await okay();
+    await paying;
+    // ...and a later fetch sends it too.
+    await c.pickBiller('CC1');
+    await c.pressAction();
+    expect(to('bill_verify')[1].fields.mobile).toBe('9876543210');
+  });
+
+  it('a fetch reply with "success" as the text "true" changes nothing but the loading flag', async () => {
+    const { c } = await open({
+      verify: () => json({ success: 'true', data: { status: 'success', name: 'X', amount: '5' } }),
+    });
+    await pickAndFill(c);
+    await c.pressAction();
+    expect([c.billTitle, c.actionLabel, c.loading]).toEqual(['', 'Fetch Bill', false]);
+    expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true);
+  });
+
+  it('shows a status other than found in red and keeps "Fetch Bill"', async () => {
+    const { c } = await open({ verify: () => json({ success: true, data: { status: 'No bill is due' } }) });
+    await pickAndFill(c);
+    await c.pressAction();
+    expect([c.billTitle, c.billColour, c.actionLabel]).toEqual(['No bill is due', 'red', 'Fetch Bill']);
+  });
+
+  it.each([
+    [CreditCardController, ['Failure!', 'Card blocked']],
+    [FasTagController, ['Oops!', 'Something Went wrong']],
+  ])('%o: a fetch refused with "success" false', async (kind, shown) => {
+    const { c } = await open({ kind, verify: () => json({ success: false, data: { message: 'Card blocked' } }) });
+    await pickAndFill(c);
+    await c.pressAction();
+    expect(ui.notice && [ui.notice.title, ui.notice.message]).toEqual(shown);
+  });
+
+  it.each([
+    [
+      { success: false, message: { amount: ['The amount must be the bill amount of ₹556.00.', 'second'] } },
+      'The amount must be the bill amount of ₹556.00.',
+    ],
+    [{ success: false, message: 'Low Balance' }, 'Issue with server backend, Please contact with service provider'],
+    [{ success: 'true', recharge_status: 'PENDING' }, 'Pending'],
+    [{ success: true, recharge_status: 'failure', message: 'Declined' }, 'Declined'],
+  ])('a payment reply %j ends in the failure dialog with its text', async (reply, text) => {
+    const { c } = await open({ payment: () => json(reply) });
+    await pickAndFill(c);
+    await c.pressAction();
+    c.setAmount('556.00');
+    const paying = c.pressAction();
+    await settle();
+    expect(dialog()).toEqual({ title: 'Payment Status', message: text });
+    await okay();
+    await paying;
+    expect(c.actionLabel).toBe('Pay Credit card Bill'); // pressing again pays again
+  });
+
+  it('refuses a press before a biller is picked, on the placeholder, and a pay without an amount', async () => {
+    const { c, to } = await open({ fields: () => json({ success: true, data: { status: 'success', params: [] } }) });
+    await c.pressAction();
+    expect(ui.snackbar?.text).toBe('Please select operator value.');
+    await c.pickBiller('Select Operator');
+    expect(to('validate_provider').at(-1)?.fields).toEqual({ provider_id: 'Select Operator' });
+    await c.pressAction();
+    expect(to('bill_verify')).toEqual([]);
+    await c.pickBiller('CC1');
+    await c.pressAction();
+    // A biller without inputs: only the three fixed fields.
+    expect(Object.keys(to('bill_verify')[0].fields)).toEqual(['mobile', 'operator', 'provider_id']);
+    await c.pressAction();
+    expect(ui.snackbar?.text).toBe('Please enter amount value.');
+    expect(to('bill_payment')).toEqual([]);
+  });
+
+  it.each([FasTagController, InsuranceController])(
+    '%o: picking another biller drops the bill and the pay label, filling the mobile from the list step',
+    async (kind) => {
+      const { c, to } = await open({ kind, verify: () => found('available_amount') });
+      expect(c.mobile).toBe('9876543210');
+      await pickAndFill(c, 'MH12AB1234');
+      await c.pressAction();
+      expect(c.billAmount).toBe('556.00');
+      expect(c.actionLabel).toBe(kind === FasTagController ? 'Pay FASTag Bill' : 'Pay Bill');
+      await c.pickBiller('CC2');
+      expect([c.billTitle, c.actionLabel]).toEqual(['', 'Fetch Bill']);
+      await c.pressAction();
+      expect(to('bill_payment')).toEqual([]);
+      expect(to('bill_verify').length).toBe(2);
+    },
+  );
+
+  it('keeps the previous inputs and shows "Fetch Error" when the biller refuses its field list', async () => {
+    let refuse = false;
+    const { c } = await open({
+      fields: () => (refuse ? json({ success: false, data: { status: 'Biller is down' } }) : json(cardFields)),
+    });
+    await pickAndFill(c);
+    refuse = true;
+    const picking = c.pickBiller('CC2');
+    await settle();
+    expect(dialog()).toEqual({ title: 'Fetch Error', message: 'Biller is down' });
+    await okay();
+    await picking;
+    expect(c.billFieldInputs.length).toBe(3);
+    expect(c.loading).toBe(false);
+  });
+});

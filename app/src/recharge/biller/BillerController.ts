@@ -1,0 +1,365 @@
+import { fixedFields } from '@morvik/contract';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { logError, request } from '../../api/request';
+import { successText, rechargeOutcome } from '../../api/success';
+import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
+import { reloadDashboard } from '../../home/HomeController';
+import { platform } from '../../platform';
+import { type Controller } from '../../registry/Registry';
+import { pages } from '../../shell/pages';
+import { submit, type After, type BusyFlag } from '../../ui/submit';
+import { ui } from '../../ui/Ui';
+import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';
+import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
+
+export interface CircleEntry {
+  name: string;
+  code: string;
+}
+
+export const selectCircle: CircleEntry = { name: 'Select Circle', code: 'Select Circle' };
+
+export const oops = () => ui.topNotice('Oops!', 'Something Went wrong');
+
+type ListRequest = () => ReturnType<typeof request>;
+
+/**
+ * Step 1 of the biller family: the billers of one kind and their circles. The two members
+ * without a screen (broadband, postpaid) are this alone.
+ */
+export class BillerList implements Controller {
+  loading = false;
+  operatorList: OperatorEntry[] = [selectOperator];
+  circleList: CircleEntry[] = [selectCircle];
+  /** The chosen biller's id ("Select Operator" while none is). */
+  operator = selectOperator.id;
+  circle = selectCircle.code;
+
+  protected readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
+  /** Whether a list has been read; a failed load is tried again on the next opening. */
+  private listRead = false;
+
+  constructor(
+    protected readonly listRequest: ListRequest,
+    private readonly list: {
+      /** Whether a reply whose "success" is not "true" is refused with the snackbar. */
+      successTest: boolean;
+      nameMember: string;
+      idMember: string;
+      screen?: string;
+    },
+  ) {
+    makeObservable(this, {
+      loading: observable,
+      operatorList: observableRef,
+      circleList: observableRef,
+      operator: observable,
+      circle: observable,
+      setLoading: action,
+      loadDataSuccess: action,
+    });
+  }
+
+  onInit(): void {
+    void this.loadData();
+  }
+
+  loadData(): Promise<void> {
+    return submit(this.busy, {
+      send: this.listRequest,
+      answer: (body) => (body === null ? oops : this.loadDataSuccess(body)),
+      otherwise: () => oops,
+      screen: this.list.screen,
+    });
+  }
+
+  /** The screen opens again: a list that failed to load is asked for once more. */
+  screenShown(): void {
+    if (!this.listRead && !this.loading) void this.loadData();
+  }
+
+  loadDataSuccess(body: unknown): After {
+    this.setLoading(false);
+    this.listRead = true;
+    if (this.list.successTest && !successText(body)) return () => ui.showSnackbar('Please select a valid operator.');
+    try {
+      const data = listOf(field(body, 'data'));
+      if (data.length === 0) return;
+      this.operatorList = [
+        selectOperator,
+        ...data.map((p) => ({
+          name: textOf(field(p, this.list.nameMember)),
+          id: textOf(field(p, this.list.idMember)),
+        })),
+      ];
+      this.operator = selectOperator.id;
+      const circles = memberOrAbsent(body, 'circles');
+      const list = [selectCircle];
+      if (Array.isArray(circles) && circles.length > 0) {
+        for (const c of circles) list.push({ name: textOf(field(c, 'circle')), code: textOf(field(c, 'code')) });
+        this.circle = selectCircle.code;
+      }
+      this.circleList = list;
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  setLoading(flag: boolean): void {
+    this.loading = flag;
+  }
+}
+
+/** What sets one member of the family with a screen apart from the others. */
+export interface BillerKind {
+  /** The page its screen is drawn on. */
+  screen: 'CreditCardUi' | 'FasTagUi' | 'InsuranceUi';
+  list: 'creditCard' | 'fasTag' | 'insurance';
+  successTest: boolean;
+  /** When the stored mobile fills the mobile input: at the list request, or at a payment that finds it empty. */
+  mobileFrom: 'list' | 'payment';
+  /** The member of "data" that holds a found bill's amount. */
+  amountMember: 'amount' | 'available_amount';
+  payLabel: string;
+  /** A fetch reply whose "success" is false: the "Failure!" notice with its message, or the plain "Oops!". */
+  fetchFailure: 'failure' | 'oops';
+  rechargeType: string;
+  successTitle: string;
+  successLine: string;
+  amountLabel: string;
+  failureTitle: string;
+}
+
+const fetchBillLabel = 'Fetch Bill';
+
+/**
+ * Steps 2 to 4 of the family: the chosen biller's inputs, its bill and the payment. Every
+ * member with a screen is this with its own `BillerKind`.
+ */
+export class BillerController extends BillerList {
+  /** The chosen biller's id, as picked: its being non-empty means a biller was picked. */
+  billerId = '';
+  accountNumber = '';
+  mobile = '';
+  amount = '';
+  billTitle = '';
+  billAmount = '';
+  billDueDate = '';
+  actionLabel = fetchBillLabel;
+  billColour: 'green' | 'red' = 'green';
+  payFromFundWallet = true;
+  billFieldInputs: BillFieldInput[] = [];
+
+  constructor(readonly kind: BillerKind) {
+    super(() => request('get_providers', { fields: fixedFields('get_providers', kind.list) }), {
+      successTest: kind.successTest,
+      nameMember: 'provider_name',
+      idMember: 'provider_id',
+      screen: kind.screen,
+    });
+    makeObservable<BillerController, 'takeBillFields' | 'takeBill' | 'fillMobile'>(this, {
+      billerId: observable,
+      mobile: observable,
+      amount: observable,
+      billTitle: observable,
+      billAmount: observable,
+      billDueDate: observable,
+      actionLabel: observable,
+      billColour: observable,
+      billFieldInputs: observableShallow,
+      pickBiller: action,
+      setAmount: action,
+      setBillField: action,
+      takeBillFields: action,
+      takeBill: action,
+      fillMobile: action,
+    });
+  }
+
+  /** The bill-field records, one per input, in the same order. */
+  get billFieldRecords(): unknown[] {
+    return this.billFieldInputs.map((i) => i.record);
+  }
+
+  override loadData(): Promise<void> {
+    if (this.kind.mobileFrom === 'list')
+      void platform()
+        .preferences.getString('mobile')
+        .then((m) => this.fillMobile(m ?? ''));
+    return super.loadData();
+  }
+
+  private fillMobile(text: string): void {
+    this.mobile = text;
+  }
+
+  /**
+   * A biller picked in the drop-down: the previous bill and the pay label go (so the next
+   * press fetches this biller's bill), then its inputs are asked for.
+   */
+  pickBiller(id: string): Promise<void> {
+    this.billTitle = '';
+    this.actionLabel = fetchBillLabel;
+    this.operator = id;
+    this.billerId = id;
+    return this.loadBillFields();
+  }
+
+  loadBillFields(): Promise<void> {
+    return submit(this.busy, {
+      send: () => request('validate_provider', { fields: { provider_id: this.billerId } }),
+      answer: (body, text) => {
+        if (successText(body)) return this.takeBillFields(text);
+        return async () => {
+          const { showFetchError } = await import('../../ui/ResultDialogs');
+          await showFetchError(path(body, 'data', 'status'));
+          this.setLoading(false);
+        };
+      },
+      otherwise: () => oops,
+      screen: this.kind.screen,
+    });
+  }
+
+  private takeBillFields(replyText: string): void {
+    this.billFieldInputs = billFieldInputs(replyText);
+  }
+
+  /** The action button: the checks of the screen, then the fetch or the payment. */
+  async pressAction(): Promise<void> {
+    if (this.billerId === '' || this.operator === selectOperator.id)
+      return ui.showSnackbar('Please select operator value.');
+    if (this.actionLabel === fetchBillLabel) return this.fetchData();
+    if (this.amount !== '') return this.recharge();
+    ui.showSnackbar('Please enter amount value.');
+  }
+
+  fetchData(): Promise<void> {
+    return submit(this.busy, {
+      send: () =>
+        request('bill_verify', {
+          fields: { mobile: this.mobile, operator: this.operator, provider_id: this.operator },
+          extra: billFieldPairs(this.billFieldInputs),
+        }),
+      answer: (body) => (body === null ? oops : this.fetchSuccess(body)),
+      otherwise: () => oops,
+      screen: this.kind.screen,
+    });
+  }
+
+  fetchSuccess(body: unknown): After {
+    const success = field(body, 'success');
+    if (typeof success !== 'boolean') {
+      logError(new TypeError(`"success" is ${typeof success}, not a boolean`));
+      return;
+    }
+    if (!success) {
+      if (this.kind.fetchFailure === 'oops') return oops;
+      const message = textOf(path(body, 'data', 'message'));
+      return () => ui.topNotice('Failure!', message);
+    }
+    try {
+      this.takeBill(body);
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  private takeBill(body: unknown): void {
+    const data = field(body, 'data');
+    const status = textOf(field(data, 'status'));
+    if (status === 'success') {
+      this.billColour = 'green';
+      this.billTitle = textOf(field(data, 'name'));
+      this.billAmount = textOf(field(data, this.kind.amountMember));
+      this.billDueDate = textOf(field(data, 'duedate'));
+      this.actionLabel = this.kind.payLabel;
+    } else {
+      this.billColour = 'red';
+      this.billTitle = status;
+      this.actionLabel = fetchBillLabel;
+    }
+  }
+
+  async recharge(): Promise<void> {
+    if (this.kind.mobileFrom === 'payment' && (this.mobile === '' || this.mobile === 'null'))
+      this.fillMobile((await platform().preferences.getString('mobile')) ?? '');
+    const amount = this.amount;
+    return submit(this.busy, {
+      send: () =>
+        request('bill_payment', {
+          fields: {
+            provider_id: this.operator,
+            circle: this.circle,
+            account_number: this.accountNumber,
+            mobile: this.mobile,
+            amount,
+            recharge_type: this.kind.rechargeType,
+            wallet_type: this.payFromFundWallet ? 'fund_wallet' : 'main_wallet',
+          },
+          extra: billFieldPairs(this.billFieldInputs),
+        }),
+      answer: (body) => (body === null ? oops : this.rechargeSuccess(body, amount)),
+      otherwise: () => oops,
+      screen: this.kind.screen,
+    });
+  }
+
+  /** Judges a payment reply; hands back its dialog. */
+  rechargeSuccess(body: unknown, amount = this.amount): After {
+    const message = memberOrAbsent(body, 'message');
+    try {
+      if (successText(body)) {
+        const outcome = rechargeOutcome(body);
+        if (outcome === 'success') {
+          reloadDashboard();
+          return () => this.successDialog(amount);
+        }
+        // A pending payment has taken its amount already: the balances shown follow.
+        if (outcome === 'pending') {
+          reloadDashboard();
+          return () => this.failDialog('Pending');
+        }
+        return () => this.failDialog(message);
+      }
+      if (typeof message === 'string') return () => this.failDialog(message);
+      const first = listOf(field(message, 'amount'))[0];
+      if (first === undefined) throw new TypeError('"message" has no "amount" list');
+      return () => this.failDialog(first);
+    } catch (error) {
+      logError(error);
+      return () => this.failDialog(textOf(message));
+    }
+  }
+
+  private async successDialog(amount: string): Promise<void> {
+    const { showSuccess } = await import('../../ui/ResultDialogs');
+    await showSuccess({
+      title: this.kind.successTitle,
+      line: this.kind.successLine,
+      amountLine: `${this.kind.amountLabel}${amount} Rs`,
+    });
+    this.setLoading(false);
+    await ui.nav.back();
+  }
+
+  async failDialog(message: unknown): Promise<void> {
+    this.setLoading(false);
+    const { showRechargeFailure } = await import('../../ui/ResultDialogs');
+    await showRechargeFailure(message, this.kind.failureTitle);
+  }
+
+  /** The app bar's "History". */
+  openHistory(): void {
+    void ui.nav.push(pages.Placeholder('Recharge History'));
+  }
+
+  setAmount(text: string): void {
+    this.amount = text;
+  }
+
+  setBillField(index: number, text: string): void {
+    const input = this.billFieldInputs[index];
+    if (input) this.billFieldInputs[index] = { ...input, text };
+  }
+}

@@ -1,0 +1,138 @@
+import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
+import { HistoryAction } from '../../ui/fields';
+import '../recharge.css';
+import type { BillFieldInput } from '../billFields';
+import type { BillerController } from './BillerController';
+import type { CreditCardController, FasTagController, InsuranceController } from './controllers';
+
+/** A single-line text input with an outline and a floating label. */
+function TextInput(p: { label: string; value: string; onChange: (v: string) => void }) {
+  return (
+    <IonInput
+      className="form-field"
+      fill="outline"
+      label={p.label}
+      labelPlacement="floating"
+      inputmode="text"
+      value={p.value}
+      onIonInput={(e) => p.onChange(String(e.detail.value ?? ''))}
+    />
+  );
+}
+
+function BillFields({
+  inputs,
+  onChange,
+}: {
+  inputs: readonly BillFieldInput[];
+  onChange: (i: number, v: string) => void;
+}) {
+  if (inputs.length === 0) return null;
+  return (
+    <div className="bill-fields">
+      {inputs.map((input, i) => (
+        <TextInput key={i} label={input.label} value={input.text} onChange={(v) => onChange(i, v)} />
+      ))}
+    </div>
+  );
+}
+
+/** The screen of one biller controller; `heading` is what sets the three screens apart. */
+const BillerScreen = observer(function BillerScreen({
+  controller: c,
+  heading,
+  wideHeading,
+}: {
+  controller: BillerController;
+  heading: ReactNode;
+  wideHeading?: boolean;
+}) {
+  return (
+    <IonPage className="recharge-page bill-page">
+      {AppBarWidgetCustom.plain('', <HistoryAction onPress={() => c.openHistory()} />)}
+      <IonContent role="main">
+        <div className={`bill-body${wideHeading ? ' wide-heading' : ''}`}>
+          {heading}
+          <select
+            className="biller-select"
+            aria-label="Biller"
+            value={c.operator}
+            onChange={(e) => void c.pickBiller(e.target.value)}
+          >
+            {c.operatorList.map((o, i) => (
+              <option key={`${o.id}-${i}`} value={o.id}>
+                {o.name}
+              </option>
+            ))}
+          </select>
+          <BillFields inputs={c.billFieldInputs} onChange={(i, v) => c.setBillField(i, v)} />
+          {c.billTitle !== '' && (
+            <div className={`bill-summary ${c.billColour}`} data-testid="bill-summary">
+              <p>{c.billTitle}</p>
+              <p>{`Rs. ${c.billAmount}`}</p>
+              <p>{c.billDueDate}</p>
+            </div>
+          )}
+          {c.actionLabel !== 'Fetch Bill' && (
+            <TextInput label="Amount" value={c.amount} onChange={(v) => c.setAmount(v)} />
+          )}
+          {c.loading ? (
+            <div className="bill-busy" role="progressbar" aria-label="Please wait....">
+              <span className="spinner dark" />
+            </div>
+          ) : (
+            <button type="button" className="bill-action" onClick={() => void c.pressAction()}>
+              {c.actionLabel}
+            </button>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export function CreditCardUi({ controller }: { controller: CreditCardController }) {
+  return (
+    <BillerScreen
+      controller={controller}
+      heading={
+        <>
+          <img className="bill-picture" src="assets/images/credit.png" alt="" height={120} />
+          <h1 className="bill-heading">Credit card Payment</h1>
+        </>
+      }
+    />
+  );
+}
+
+function RowHeading({ picture, text }: { picture: string; text: string }) {
+  return (
+    <div className="bill-heading-row">
+      <img src={picture} alt="" height={60} width={60} />
+      <h1 className="bill-heading">{text}</h1>
+    </div>
+  );
+}
+
+export function FasTagUi({ controller }: { controller: FasTagController }) {
+  return (
+    <BillerScreen
+      controller={controller}
+      wideHeading
+      heading={<RowHeading picture="assets/images/toll.png" text="FASTag Recharge" />}
+    />
+  );
+}
+
+export function InsuranceUi({ controller }: { controller: InsuranceController }) {
+  return (
+    <BillerScreen
+      controller={controller}
+      wideHeading
+      heading={<RowHeading picture="assets/images/insurance.png" text="Insurance Payment" />}
+    />
+  );
+}

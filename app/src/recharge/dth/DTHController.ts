@@ -1,0 +1,242 @@
+import { fixedFields } from '@morvik/contract';
+import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { logError, request } from '../../api/request';
+import { rechargeOutcome, resSuccess } from '../../api/success';
+import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
+import { reloadDashboard } from '../../home/HomeController';
+import { platform } from '../../platform';
+import { type Controller } from '../../registry/Registry';
+import { pages } from '../../shell/pages';
+import { submit, type After, type BusyFlag } from '../../ui/submit';
+import { ui } from '../../ui/Ui';
+import { wallets } from '../../wallet/wallets';
+
+const oops = () => ui.topNotice('Oops!', 'Something Went wrong');
+
+const screenName = 'DTHRecharge';
+const selectOperatorName = 'Select Operator';
+
+const operatorCodes: ReadonlyMap<string, string> = new Map([
+  ['Airtel Digital Tv', 'ATD'],
+  ['DishTv', 'DTD'],
+  ['Videocon D2H', 'VDD'],
+  ['Tata Play', 'TSD'],
+  ['SUN Direct', 'SD'],
+]);
+
+const logos: ReadonlyMap<string, string> = new Map([
+  ['AIRTEL DIGITAL TV', 'assets/images/ic_airtel.png'],
+  ['DISH TV', 'assets/images/ic_dishtv.png'],
+  ['SUN TV', 'assets/images/ic_sun.png'],
+  ['TATA SKY', 'assets/images/ic_tata_play.png'],
+  ['VIDEOCON D2H TV', 'assets/images/ic_d2h.png'],
+]);
+
+/** The logo of an operator card, by its exact "provider_name"; the first logo for any other. */
+export const operatorLogo = (providerName: unknown) => logos.get(textOf(providerName)) ?? 'assets/images/ic_airtel.png';
+
+/** DTH recharge: the operator cards, the typed number and amount, and the recharge request. */
+export class DTHController implements Controller {
+  /** The provider records of the list reply, kept whole. */
+  operatorList: unknown[] = [];
+  operatorName = selectOperatorName;
+  operatorId = '';
+  circleNames = ['Select Circle'];
+  circleCodes = ['Select Circle'];
+  circle = '';
+  readonly wallet = 'fund_wallet';
+  dthNumber = '';
+  amount = '';
+  loading = false;
+  /** Set when a recharge starts and when its success is acknowledged; the screen consumes it. */
+  rechargeMark = false;
+  /** Whether an operator list has been read; a failed load is tried again on the next opening. */
+  private operatorsRead = false;
+
+  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.updateStateProgress(v) };
+
+  constructor() {
+    makeObservable<DTHController, 'markRecharge'>(this, {
+      operatorList: observableRef,
+      operatorName: observable,
+      operatorId: observable,
+      circleNames: observableShallow,
+      circleCodes: observableShallow,
+      dthNumber: observable,
+      amount: observable,
+      loading: observable,
+      rechargeMark: observable,
+      fundWalletBalance: computed,
+      updateStateProgress: action,
+      fetchDataSuccess: action,
+      updateDth: action,
+      chooseOperator: action,
+      cancel: action,
+      setDthNumber: action,
+      setAmount: action,
+      markRecharge: action,
+      consumeRechargeMark: action,
+    });
+  }
+
+  onInit(): void {
+    void this._getData();
+  }
+
+  /** The fund wallet's balance as the dashboard last gave it ("0.00" before any load). */
+  get fundWalletBalance(): string {
+    return wallets.fundWalletBalance;
+  }
+
+  screenShown(): void {
+    if (!this.operatorsRead && !this.loading) void this.refreshData();
+  }
+
+  async _getData(): Promise<void> {
+    await platform().preferences.getString('user_id');
+    await this.refreshData();
+  }
+
+  refreshData(): Promise<void> {
+    return submit(this.busy, {
+      send: () => request('get_providers', { fields: fixedFields('get_providers', 'dth') }),
+      answer: (body) => (body === null ? oops : this.fetchDataSuccess(body)),
+      otherwise: () => oops,
+      screen: screenName,
+    });
+  }
+
+  fetchDataSuccess(body: unknown): void {
+    this.updateStateProgress(false);
+    this.operatorsRead = true;
+    try {
+      this.operatorList = [];
+      this.operatorList = [...listOf(field(body, 'data'))];
+      for (const c of listOf(field(body, 'circles'))) {
+        this.circleNames.push(textOf(field(c, 'circle')));
+        this.circleCodes.push(textOf(field(c, 'code')));
+      }
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  /** A card tapped: its operator becomes the chosen one. */
+  chooseOperator(record: unknown): void {
+    this.operatorName = textOf(field(record, 'provider_name'));
+    this.operatorId = textOf(field(record, 'provider_id'));
+  }
+
+  /** The "Cancel" chip: the cards come back; the number and amount stay. */
+  cancel(): void {
+    this.updateDth();
+    this.operatorId = selectOperatorName;
+  }
+
+  updateDth(): void {
+    this.operatorName = selectOperatorName;
+    this.operatorId = this.changeOperator(selectOperatorName);
+  }
+
+  changeOperator(name: string): string {
+    return operatorCodes.get(name) ?? '';
+  }
+
+  /** The screen offers no circle drop-down; kept for the design's interface. */
+  updateSpinnerState(value: string): void {
+    this.circle = value;
+  }
+
+  /** "Proceed": the checks in their order, each stopping with a notice, then the request. */
+  async proceed(): Promise<void> {
+    if (this.operatorId === '' || this.operatorId === selectOperatorName)
+      return ui.topNotice('Oops!', 'Please select Operator !');
+    if (this.amount === '') return ui.topNotice('Oops!', 'Please enter amount');
+    if (this.dthNumber === '') return ui.topNotice('Oops!', 'Please enter dth number');
+    await this.getResponse();
+  }
+
+  getResponse(): Promise<void> {
+    return submit(
+      {
+        get: this.busy.get,
+        set: (v) => {
+          this.busy.set(v);
+          if (v) this.markRecharge();
+        },
+      },
+      {
+        send: () =>
+          request('recharge_services', {
+            fields: {
+              provider_id: this.operatorId,
+              circle: this.circle,
+              mobile: this.dthNumber,
+              amount: this.amount,
+              ...fixedFields('recharge_services', 'dth'),
+            },
+          }),
+        answer: (body) => (body === null ? oops : this.rechargeSuccess(body)),
+        otherwise: () => oops,
+        screen: screenName,
+      },
+    );
+  }
+
+  /** Judges a recharge reply: "res" must be "success" before "recharge_status" counts. */
+  rechargeSuccess(body: unknown): After {
+    const amount = this.amount;
+    try {
+      const message = memberOrAbsent(body, 'message');
+      if (!resSuccess(body)) return () => this.failDialog(message);
+      const outcome = rechargeOutcome(body);
+      // A pending recharge has taken its amount already: the balances shown follow too.
+      if (outcome !== 'failed') reloadDashboard();
+      if (outcome === 'pending') return () => this.failDialog('Pending');
+      if (outcome === 'failed') return () => this.failDialog(message);
+      const cashback = memberOrAbsent(body, 'data');
+      return async () => {
+        const { showRechargeSuccess } = await import('../../ui/ResultDialogs');
+        await showRechargeSuccess(amount, cashback);
+        this.updateStateProgress(false);
+        await ui.nav.back();
+        this.markRecharge();
+      };
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  async failDialog(message: unknown): Promise<void> {
+    this.updateStateProgress(false);
+    const { showRechargeFailure } = await import('../../ui/ResultDialogs');
+    await showRechargeFailure(message);
+  }
+
+  openHistory(): void {
+    void ui.nav.push(pages.Placeholder('Recharge History'));
+  }
+
+  private markRecharge(): void {
+    this.rechargeMark = true;
+  }
+
+  /** The screen saw the mark: it runs its completion action once. */
+  consumeRechargeMark(): boolean {
+    if (!this.rechargeMark) return false;
+    this.rechargeMark = false;
+    return true;
+  }
+
+  updateStateProgress(flag: boolean): void {
+    this.loading = flag;
+  }
+
+  setDthNumber(text: string): void {
+    this.dthNumber = text;
+  }
+
+  setAmount(text: string): void {
+    this.amount = text;
+  }
+}

@@ -1,0 +1,77 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { cardOutline, closeCircle, tvOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { field, textOf, twoDecimalsOrSelf } from '../../api/text';
+import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
+import { Figure } from '../../ui/Figure';
+import { AmountField, BusyButton, DigitField, HistoryAction } from '../../ui/fields';
+import '../recharge.css';
+import { operatorLogo, type DTHController } from './DTHController';
+
+interface Props {
+  controller: DTHController;
+  /** Run once each time the controller marks a recharge; the home screen passes one that does nothing. */
+  onRecharge: () => void;
+}
+
+export const DTHRecharge = observer(function DTHRecharge({ controller: c, onRecharge }: Props) {
+  const mark = c.rechargeMark;
+  useEffect(() => {
+    if (mark && c.consumeRechargeMark()) onRecharge();
+  }, [mark, c, onRecharge]);
+  const chosen = c.operatorName !== 'Select Operator';
+  return (
+    <IonPage className="recharge-page">
+      {AppBarWidgetCustom.appbar('100%', 'DTH Recharge', <HistoryAction onPress={() => c.openHistory()} />)}
+      <IonContent role="main">
+        <div className="recharge-body">
+          <img className="recharge-picture" src="assets/images/dth.png" alt="" />
+          <div className="recharge-card">
+            <div className="dth-wallet-row">
+              <span className="dth-wallet-name">
+                <IonIcon aria-hidden="true" icon={cardOutline} />
+                Wallet
+              </span>
+              <span className="dth-wallet-balance" data-testid="wallet-balance">
+                <Figure text={`${twoDecimalsOrSelf(c.fundWalletBalance)} Rs`} />
+              </span>
+            </div>
+            <h2 className="dth-operator-name">{c.operatorName}</h2>
+            {!chosen ? (
+              <ul className="dth-operators" aria-label="DTH operators">
+                {c.operatorList.map((record, i) => (
+                  <li key={i}>
+                    <button type="button" className="dth-operator-card" onClick={() => c.chooseOperator(record)}>
+                      <img src={operatorLogo(field(record, 'provider_name'))} alt="" width={45} height={45} />
+                      <span>{textOf(field(record, 'provider_name'))}</span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            ) : (
+              <>
+                <button type="button" className="cancel-chip" onClick={() => c.cancel()}>
+                  <IonIcon aria-hidden="true" icon={closeCircle} />
+                  Cancel
+                </button>
+                <DigitField
+                  label="DTH Number"
+                  icon={<IonIcon aria-hidden="true" icon={tvOutline} />}
+                  value={c.dthNumber}
+                  onChange={(v) => c.setDthNumber(v)}
+                  next
+                />
+                <AmountField label="Amount Rs" value={c.amount} onChange={(v) => c.setAmount(v)} next />
+                {!c.loading && (
+                  <BusyButton busy={false} label="Proceed" className="half" onPress={() => void c.proceed()} />
+                )}
+              </>
+            )}
+            {c.loading && <BusyButton busy label="" onPress={() => undefined} />}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,124 @@
+import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { close, closeCircle } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
+import { DefaultButton } from '../../ui/DefaultButton';
+import { HistoryAction } from '../../ui/fields';
+import '../recharge.css';
+import type { ElectricityController } from './ElectricityController';
+
+function Spinner() {
+  return (
+    <div className="bill-busy" role="progressbar" aria-label="Please wait....">
+      <span className="spinner dark" />
+    </div>
+  );
+}
+
+function Labelled({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="bill-card-value">
+      <span className="bill-card-label">{label}</span>
+      <span>{value}</span>
+    </div>
+  );
+}
+
+export const ElectricityRechargePage = observer(function ElectricityRechargePage({
+  controller: c,
+}: {
+  controller: ElectricityController;
+}) {
+  // Rebuilds the shown board names from the typed text.
+  const _filterList = (text: string) => c.filterList(text);
+  return (
+    <IonPage className="recharge-page bill-page">
+      {AppBarWidgetCustom.plain(
+        <span className="bill-bar-title">
+          <img src="assets/images/light-bulb.png" alt="" height={28} width={28} />
+          Electricity Recharge
+        </span>,
+        <HistoryAction onPress={() => c.openHistory()} />,
+      )}
+      <div className="board-search">
+        <input
+          type="search"
+          value={c.search}
+          placeholder="Search By State or Electricity board name"
+          aria-label="Search By State or Electricity board name"
+          onChange={(e) => _filterList(e.target.value)}
+        />
+        <button type="button" className="board-search-close" aria-label="Clear search" onClick={() => c.closeSearch()}>
+          <IonIcon aria-hidden="true" icon={close} />
+        </button>
+      </div>
+      <IonContent role="main">
+        {c.board === '' ? (
+          c.listLoading ? (
+            <Spinner />
+          ) : (
+            <ul className="board-list" aria-label="Electricity boards">
+              {c.shownBoards.map((name, i) => (
+                <li key={`${name}-${i}`}>
+                  <button type="button" onClick={() => void c.tapBoard(name)}>
+                    {name}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )
+        ) : (
+          <div className="bill-body electricity-form">
+            <IonInput
+              className="form-field"
+              fill="outline"
+              label="Mobile Number / Customer Id"
+              labelPlacement="floating"
+              value={c.customerId}
+              onIonInput={(e) => c.setCustomerId(String(e.detail.value ?? ''))}
+            />
+            {c.billFieldInputs.map((input, i) => (
+              <IonInput
+                key={i}
+                className="form-field"
+                fill="outline"
+                label={input.label}
+                labelPlacement="floating"
+                value={input.text}
+                onIonInput={(e) => c.setBillField(i, String(e.detail.value ?? ''))}
+              />
+            ))}
+            {c.fetchLoading ? (
+              <Spinner />
+            ) : !c.billFound ? (
+              <DefaultButton label="Fetch Detail" onPress={() => void c.fetchDetail()} />
+            ) : (
+              <>
+                <section className="bill-card" aria-label="Bill">
+                  <button
+                    type="button"
+                    className="bill-card-close"
+                    aria-label="Close bill"
+                    onClick={() => c.closeBill()}
+                  >
+                    <IonIcon aria-hidden="true" icon={closeCircle} />
+                  </button>
+                  <p className="bill-card-amount">{`${c.billAmount} Rs`}</p>
+                  <div className="bill-card-row">
+                    <Labelled label="CustomerName" value={c.billName} />
+                    <Labelled label="BillDate" value={c.billDate} />
+                  </div>
+                  <div className="bill-card-row">
+                    <Labelled label="DueDate" value={c.billDueDate} />
+                    <Labelled label="BillNumber" value={c.billNumber} />
+                  </div>
+                </section>
+                {c.payLoading ? <Spinner /> : <DefaultButton label="Pay Bill" onPress={() => void c.payBillApi()} />}
+              </>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+});
