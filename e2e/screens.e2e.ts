@@ -102,6 +102,41 @@ describe('every screen at phone and tablet widths', () => {
       .toBe('The mobile must be a 10-digit mobile number.');
     await look(page, `recharge-failure-${size.name}`);
     await dialog.getByRole('button', { name: 'Okay' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    // The bill screens, each with its list loaded.
+    const billScreens: [string, string, () => Promise<unknown>][] = [
+      ['DTH Recharge', 'dth', () => page.locator('.dth-operator-card').first().waitFor()],
+      [
+        'Credit Card Payment',
+        'credit-card',
+        () => expect.poll(() => page.getByLabel('Biller').locator('option').count()).toBeGreaterThan(1),
+      ],
+      [
+        'FASTag Recharge',
+        'fastag',
+        () => expect.poll(() => page.getByLabel('Biller').locator('option').count()).toBeGreaterThan(1),
+      ],
+      [
+        'Insurance',
+        'insurance',
+        () => expect.poll(() => page.getByLabel('Biller').locator('option').count()).toBeGreaterThan(1),
+      ],
+      ['Electricity Bill', 'electricity', () => page.getByRole('list', { name: 'Electricity boards' }).waitFor()],
+    ];
+    for (const [tile, name, loaded] of billScreens) {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('tab', { name: 'Home' }).waitFor();
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+      await page.getByRole('button', { name: tile }).click();
+      await loaded();
+      await look(page, `${name}-${size.name}`);
+    }
+    await page.getByLabel('Search By State or Electricity board name').fill('kar');
+    await page.getByRole('button', { name: 'Karnataka Electricity Supply' }).click();
+    await page.getByRole('button', { name: 'Fetch Detail' }).click();
+    await page.getByRole('region', { name: 'Bill' }).waitFor();
+    await look(page, `electricity-bill-${size.name}`);
     await page.context().close();
   });
 
