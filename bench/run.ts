@@ -157,6 +157,7 @@ async function signInToFigures(browser: Browser, url: string) {
   const tapRaw: number[] = [];
   const proceed: number[] = [];
   const proceedRaw: number[] = [];
+  const others = billScreens.map(() => ({ tap: [] as number[], raw: [] as number[] }));
   let heap = 0;
   for (let i = 0; i < loads; i++) {
     const t0 = performance.now();
@@ -237,6 +238,29 @@ async function signInToFigures(browser: Browser, url: string) {
       body: new URLSearchParams(rechargeForm({ mobile: `98112${String(12000 + i)}`, amount: '25' })),
     }).then((r) => r.json());
     proceedRaw.push(performance.now() - t1);
+    // The other screens of the home tiles: tap to their list shown, beside the list's exchange.
+    for (const [n, screen] of billScreens.entries()) {
+      await clickAt();
+      await page.getByRole('button', { name: screen.tile }).click();
+      const listed = await page.waitForFunction(
+        (sel) =>
+          document.querySelectorAll(sel).length >= 2
+            ? performance.now() - (window as unknown as { clickAt: number }).clickAt
+            : 0,
+        screen.ready,
+        { polling: 'raf' },
+      );
+      others[n].tap.push((await listed.jsonValue()) as number);
+      t1 = performance.now();
+      await fetch(`${url}api/get_providers`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${tok}` },
+        body: new URLSearchParams(fixedFields('get_providers', screen.form)),
+      }).then((r) => r.json());
+      others[n].raw.push(performance.now() - t1);
+      await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'Back' }).click();
+      await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+    }
     if (i === loads - 1) {
       await cdp.send('HeapProfiler.collectGarbage');
       heap = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
@@ -251,8 +275,18 @@ async function signInToFigures(browser: Browser, url: string) {
     tapRaw: median(tapRaw),
     proceed: median(proceed),
     proceedRaw: median(proceedRaw),
+    others: others.map((o, n) => ({ ...billScreens[n], tap: median(o.tap), raw: median(o.raw) })),
   };
 }
+
+/** The home tiles timed besides Mobile Recharge: what marks each screen ready, and the list it needs. */
+const billScreens = [
+  { tile: 'DTH Recharge', ready: '.dth-operator-card', form: 'dth' },
+  { tile: 'Credit Card Payment', ready: '[aria-label="Biller"] option', form: 'creditCard' },
+  { tile: 'FASTag Recharge', ready: '[aria-label="Biller"] option', form: 'fasTag' },
+  { tile: 'Insurance', ready: '[aria-label="Biller"] option', form: 'insurance' },
+  { tile: 'Electricity Bill', ready: '[aria-label="Electricity boards"] li', form: 'electricity' },
+] as const;
 
 async function load(url: string, opts: Partial<autocannon.Options> = {}) {
   const result = await autocannon({ url, connections: 50, duration: seconds, ...opts });
@@ -453,6 +487,16 @@ async function main() {
     '≤ 1.3× + 16 ms',
     within(s2f.tap, s2f.tapRaw),
   );
+  for (const o of s2f.others) {
+    row(
+      `"${o.tile}" tapped to its list shown (median of ${loads})`,
+      ms(o.tap),
+      `${ms(o.raw)} (get_providers over HTTP)`,
+      o.tap / o.raw,
+      '≤ 1.3× + 16 ms',
+      within(o.tap, o.raw),
+    );
+  }
   row(
     `"Proceed" pressed to the result dialog drawn (median of ${loads})`,
     ms(s2f.proceed),

@@ -31,28 +31,33 @@ const spellings = [
 ];
 
 describe('the login brakes', () => {
-  it('hold 10 000 guesses over spellings, addresses and concurrency to the account ceiling', async () => {
-    t = await testService({ config: { loginLimit: limits } });
-    const before = t.s.passwords.checks;
-    const codes = new Map<number, number>();
-    for (let batch = 0; batch < 50; batch++) {
-      const replies = await Promise.all(
-        Array.from({ length: 200 }, (_, i) => {
-          const n = batch * 200 + i;
-          return attempt(spellings[n % spellings.length], `guess-${n}`, `10.0.${n % 20}.1`);
-        }),
-      );
-      for (const r of replies) codes.set(r.statusCode, (codes.get(r.statusCode) ?? 0) + 1);
-    }
-    const checks = t.s.passwords.checks - before;
-    expect(checks).toBeLessThanOrEqual(limits.perAccount);
-    expect(checks).toBeGreaterThan(0);
-    expect(codes.get(429)).toBe(10_000 - checks);
-    // The ceiling is spent: the owner elsewhere waits for the window, then signs in.
-    expect((await attempt(demo.user, demo.password, '192.0.2.7')).statusCode).toBe(429);
-    t.clock.advance(limits.windowMs + 1);
-    expect((await attempt(demo.user, demo.password, '192.0.2.7')).json().success).toBe(true);
-  });
+  // Heavy: ten thousand sign-ins, slower on a busy database server; no time is asserted.
+  it(
+    'hold 10 000 guesses over spellings, addresses and concurrency to the account ceiling',
+    { timeout: 90_000 },
+    async () => {
+      t = await testService({ config: { loginLimit: limits } });
+      const before = t.s.passwords.checks;
+      const codes = new Map<number, number>();
+      for (let batch = 0; batch < 50; batch++) {
+        const replies = await Promise.all(
+          Array.from({ length: 200 }, (_, i) => {
+            const n = batch * 200 + i;
+            return attempt(spellings[n % spellings.length], `guess-${n}`, `10.0.${n % 20}.1`);
+          }),
+        );
+        for (const r of replies) codes.set(r.statusCode, (codes.get(r.statusCode) ?? 0) + 1);
+      }
+      const checks = t.s.passwords.checks - before;
+      expect(checks).toBeLessThanOrEqual(limits.perAccount);
+      expect(checks).toBeGreaterThan(0);
+      expect(codes.get(429)).toBe(10_000 - checks);
+      // The ceiling is spent: the owner elsewhere waits for the window, then signs in.
+      expect((await attempt(demo.user, demo.password, '192.0.2.7')).statusCode).toBe(429);
+      t.clock.advance(limits.windowMs + 1);
+      expect((await attempt(demo.user, demo.password, '192.0.2.7')).json().success).toBe(true);
+    },
+  );
 
   it('stop a guesser at one address while the owner at another signs in at once', async () => {
     t = await testService({ config: { loginLimit: limits } });
@@ -67,7 +72,7 @@ describe('the login brakes', () => {
     expect((await attempt(demo.user, demo.password, '192.0.2.8')).json().success).toBe(true);
   });
 
-  it('do not forget a locked account however many names one address makes up', async () => {
+  it('do not forget a locked account however many names one address makes up', { timeout: 90_000 }, async () => {
     t = await testService({ config: { loginLimit: { ...limits, perAddress: 100_000 } } });
     for (let n = 0; n < 10; n++) await attempt(demo.user, 'wrong', '10.1.1.1');
     await Promise.all(Array.from({ length: 2000 }, (_, n) => attempt(`made-up-${n}`, 'x', '10.1.1.1')));
