@@ -50,6 +50,14 @@ export interface Endpoint {
 /** A biller's own inputs, sent after the fixed fields of a bill fetch or payment. */
 const billFields = { max: 10, maxLength: 100 } as const;
 
+/** The income lists' form: the page, the income kind and the date range. */
+const incomeForm = [
+  { name: 'page', kind: 'digits', required: true, maxLength: 9 },
+  { name: 'type', kind: 'choice', required: true, maxLength: 20 },
+  { name: 'to_date', kind: 'text', required: true, maxLength: 10 },
+  { name: 'from_date', kind: 'text', required: true, maxLength: 10 },
+] as const;
+
 export const endpoints = [
   {
     path: 'login',
@@ -126,13 +134,73 @@ export const endpoints = [
   { path: 'packages', method: 'GET', headers: 'reduced', body: 'none', member: 'packages' },
   { path: 'validateUser', method: 'POST', headers: 'full', body: 'form', member: 'validateUser' },
   { path: 'topup', method: 'POST', headers: 'full', body: 'form', member: 'topupUser' },
-  { path: 'recharge_history', method: 'POST', headers: 'full', body: 'form', member: 'recharge' },
-  { path: 'transactions', method: 'POST', headers: 'full', body: 'form', member: 'transactions' },
-  { path: 'invest_history', method: 'POST', headers: 'full', body: 'form', member: 'topupHistory' },
-  { path: 'withdraw_history', method: 'POST', headers: 'full', body: 'form', member: 'withdrawHistory' },
-  { path: 'today_income', method: 'POST', headers: 'full', body: 'form', member: 'todayIncome' },
-  { path: 'income_history', method: 'POST', headers: 'full', body: 'form', member: 'incomeHistory' },
-  { path: 'team', method: 'POST', headers: 'reduced', body: 'form', member: 'team' },
+  {
+    path: 'recharge_history',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'recharge',
+    forms: {
+      history: [
+        { name: 'page', kind: 'digits', required: true, maxLength: 9 },
+        { name: 'to_date', kind: 'text', required: true, maxLength: 10 },
+        { name: 'from_date', kind: 'text', required: true, maxLength: 10 },
+      ],
+    },
+  },
+  {
+    path: 'transactions',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'transactions',
+    forms: { history: [{ name: 'page', kind: 'digits', required: true, maxLength: 9 }] },
+  },
+  {
+    path: 'invest_history',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'topupHistory',
+    forms: { history: [{ name: 'page', kind: 'digits', required: true, maxLength: 9 }] },
+  },
+  {
+    path: 'withdraw_history',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'withdrawHistory',
+    forms: { history: [{ name: 'page', kind: 'digits', required: true, maxLength: 9 }] },
+  },
+  {
+    path: 'today_income',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'todayIncome',
+    forms: { incomes: incomeForm },
+  },
+  {
+    path: 'income_history',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'incomeHistory',
+    forms: { incomes: incomeForm },
+  },
+  {
+    path: 'team',
+    method: 'POST',
+    headers: 'reduced',
+    body: 'form',
+    member: 'team',
+    forms: {
+      team: [
+        { name: 'page', kind: 'digits', required: true, maxLength: 9 },
+        { name: 'level', kind: 'digits', required: true, maxLength: 2 },
+      ],
+    },
+  },
   { path: 'get_reward', method: 'POST', headers: 'full', body: 'empty', member: 'rewards' },
   { path: 'get_Month_Incentive', method: 'POST', headers: 'full', body: 'empty', member: 'getMonthlyIncentive' },
   { path: 'user', method: 'GET', headers: 'reduced', body: 'none', member: 'userInfo' },

@@ -24,8 +24,16 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { profileRoutes } from './routes/profile.js';
 import { rechargeRoutes } from './routes/recharge.js';
 import { billRoutes } from './routes/bills.js';
+import { historyRoutes } from './routes/histories.js';
 
-const routeModules: RouteModule[] = [authRoutes, dashboardRoutes, profileRoutes, rechargeRoutes, billRoutes];
+const routeModules: RouteModule[] = [
+  authRoutes,
+  dashboardRoutes,
+  profileRoutes,
+  rechargeRoutes,
+  billRoutes,
+  historyRoutes,
+];
 
 /** Paths answered without a token: sign-in, registration and the version query. */
 const anonymous = new Set(['none', 'anonymous']);

@@ -27,6 +27,8 @@ export interface Config {
     /** The largest bill payment, in paise. */
     billMaxAmount: number;
   };
+  /** Rows per page of every paged list. */
+  pageSize: number;
   /** Whose forwarding headers to believe for the client address: nobody by default. */
   trustProxy: boolean | number | string[];
   /** The longest a request may take to arrive, and the most connections held open at once. */
@@ -71,6 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxAmount: int('RECHARGE_MAX_RUPEES', 10_000) * 100,
       billMaxAmount: int('BILL_MAX_RUPEES', 200_000) * 100,
     },
+    pageSize: Math.max(1, int('PAGE_SIZE', 10)),
     trustProxy: trustProxy(env.TRUST_PROXY),
     requestTimeoutMs: int('REQUEST_TIMEOUT_SECONDS', 30) * 1000 || 30_000,
     maxConnections: int('MAX_CONNECTIONS', 2000),

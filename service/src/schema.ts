@@ -86,5 +86,26 @@ export interface Schema {
     claimed_until: string | null;
   };
   recharge_guards: { member_id: number; number: string; amount: number; reference: string; expires_at: string };
+  list_marks: { member_id: number; list: string; top_id: number };
+  topups: {
+    id: Generated<number>;
+    member_id: number;
+    target_id: number;
+    package_id: string;
+    amount: number;
+    status: number;
+    created_at: string;
+  };
+  withdrawals: {
+    id: Generated<number>;
+    member_id: number;
+    bank_id: number | null;
+    amount: number;
+    tx_charge: Generated<number>;
+    tds_charge: Generated<number>;
+    status: string;
+    reason: string | null;
+    created_at: string;
+  };
   login_brakes: { key: string; failures: number; window_start: number };
 }

@@ -3,6 +3,8 @@ import type { Config } from './config.js';
 import type { Database } from './db.js';
 import { simulatedBills, type BillSource, type Gateway } from './gateway.js';
 import { Bills } from './domain/bills.js';
+import { Histories } from './domain/histories.js';
+import { Rewards } from './domain/rewards.js';
 import { Catalogue } from './domain/catalogue.js';
 import { Dashboard } from './domain/dashboard.js';
 import { Ledger } from './domain/ledger.js';
@@ -32,6 +34,8 @@ export interface Services extends Deps {
   passwords: Passwords;
   recharges: Recharges;
   bills: Bills;
+  histories: Histories;
+  rewards: Rewards;
   catalogue: Catalogue;
   settings: Settings;
   dashboard: Dashboard;
@@ -50,6 +54,8 @@ export function makeServices(deps: Deps): Services {
     passwords: new Passwords(),
     recharges: new Recharges(db, clock, ledger, deps.gateway, config.recharge),
     bills: new Bills(db, clock, deps.billSource ?? simulatedBills()),
+    histories: new Histories(db, clock, config.pageSize),
+    rewards: new Rewards(db),
     catalogue: new Catalogue(db, clock),
     settings,
     dashboard: new Dashboard(db, clock, settings),

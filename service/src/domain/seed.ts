@@ -157,6 +157,51 @@ async function seedDemo(s: Services, tx: Q, h: SeedHashes): Promise<void> {
     .insertInto('banners')
     .values(['1', '2', '3'].map((image, position) => ({ image, position })))
     .execute();
+  // Earlier package top-ups and withdrawals, for the history screens.
+  const firstDirect = await tx
+    .selectFrom('members')
+    .select('id')
+    .where('sponsor_id', '=', demo)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  await tx
+    .insertInto('topups')
+    .values([
+      {
+        member_id: demo,
+        target_id: demo,
+        package_id: 'SILVER',
+        amount: rupee(1000),
+        status: 1,
+        created_at: daysAgo(40),
+      },
+      {
+        member_id: demo,
+        target_id: firstDirect.id,
+        package_id: 'GOLD',
+        amount: rupee(2500),
+        status: 1,
+        created_at: daysAgo(25),
+      },
+    ])
+    .execute();
+  const withdrawal = (amount: number, status: string, at: string, reason: string | null = null) => ({
+    member_id: demo,
+    amount: rupee(amount),
+    tx_charge: rupee(amount * 0.05),
+    tds_charge: rupee(amount * 0.02),
+    status,
+    reason,
+    created_at: at,
+  });
+  await tx
+    .insertInto('withdrawals')
+    .values([
+      withdrawal(1500, '1', daysAgo(30)),
+      withdrawal(800, '4', daysAgo(15), 'Bank account name does not match'),
+      withdrawal(500, '1', daysAgo(6)),
+    ])
+    .execute();
 }
 
 /** Prepaid operators and telecom circles. */

@@ -1,0 +1,314 @@
+import { sql } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { Database } from '../db.js';
+import { rupees } from '../money.js';
+
+export interface Paged<T> {
+  rows: T[];
+  current_page: number;
+  last_page: number;
+  total_items: number;
+}
+
+/** A calendar day's range in UTC: from its first instant up to (not including) the next day's. */
+export interface DayRange {
+  from: string;
+  until: string;
+}
+
+/** Reads "2024-1-1" (or "2024-01-01") as a day; undefined when it is not one. */
+export function dayStart(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d ? day : undefined;
+}
+
+/** From the first day's start to the end of the last day: both days are part of the range. */
+export const dayRange = (from: Date, to: Date): DayRange => ({
+  from: from.toISOString(),
+  until: new Date(to.getTime() + 86_400_000).toISOString(),
+});
+
+/** The deepest team level a list shows. */
+export const maxLevel = 25;
+
+type ListName = 'recharges' | 'transactions' | 'topups' | 'withdrawals' | 'incomes' | 'team';
+
+/** The ledger kinds as a transaction list names them. */
+const kindWords: Record<string, string> = {
+  opening_balance: 'Opening balance',
+  recharge: 'Recharge',
+  recharge_refund: 'Refund',
+  cashback: 'Cashback',
+};
+const walletWords: Record<string, string> = {
+  main_wallet: 'Main Wallet',
+  fund_wallet: 'Fund Wallet',
+  bouns_wallet: 'Bonus Wallet',
+};
+
+/**
+ * The member's paged lists. Each is newest first; its first page marks the newest row it
+ * showed, and every later page counts down from that mark, so rows added in between wait for
+ * the next first page instead of shifting the pages being read.
+ */
+export class Histories {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly size: number,
+  ) {}
+
+  private async paged<T>(
+    memberId: number,
+    list: ListName,
+    page: number,
+    q: {
+      newest: () => Promise<number>;
+      count: (top: number) => Promise<number>;
+      rows: (top: number, offset: number, limit: number) => Promise<T[]>;
+    },
+  ): Promise<Paged<T>> {
+    let top: number | undefined;
+    if (page > 1) {
+      const mark = await this.db.q
+        .selectFrom('list_marks')
+        .select('top_id')
+        .where('member_id', '=', memberId)
+        .where('list', '=', list)
+        .executeTakeFirst();
+      top = mark === undefined ? undefined : Number(mark.top_id);
+    }
+    if (top === undefined) {
+      const newest = await q.newest();
+      top = newest;
+      await this.db.write((tx) =>
+        tx
+          .insertInto('list_marks')
+          .values({ member_id: memberId, list, top_id: newest })
+          .onConflict((oc) => oc.columns(['member_id', 'list']).doUpdateSet({ top_id: newest }))
+          .execute(),
+      );
+    }
+    const total = await q.count(top);
+    const rows = await q.rows(top, (page - 1) * this.size, this.size);
+    return { rows, current_page: page, last_page: Math.ceil(total / this.size), total_items: total };
+  }
+
+  /** Recharges and bill payments with their status now, within a range of days. */
+  recharges(memberId: number, page: number, range: DayRange) {
+    const base = () =>
+      this.db.q
+        .selectFrom('recharges')
+        .where('member_id', '=', memberId)
+        .where('created_at', '>=', range.from)
+        .where('created_at', '<', range.until);
+    return this.paged(memberId, 'recharges', page, {
+      newest: () => this.newest('recharges', memberId),
+      count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
+      rows: async (top, offset, limit) =>
+        (
+          await base()
+            .select(['reference', 'recharge_type', 'operator', 'number', 'amount', 'status', 'message', 'created_at'])
+            .where('id', '<=', top)
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset)
+            .execute()
+        ).map((r) => ({
+          recharge_type: r.recharge_type,
+          amount: rupees(r.amount),
+          tx_id: r.reference,
+          mobile: r.number,
+          operator: r.operator,
+          remark: r.message === '' ? r.operator : `${r.operator}: ${r.message}`,
+          // A recharge still waiting for the operator's first answer is pending to the member.
+          api_status: r.status === 'processing' ? 'pending' : r.status,
+          created_at: r.created_at,
+        })),
+    });
+  }
+
+  /** Every entry of the member's ledger: money in is "Income", money out is named by its kind. */
+  transactions(memberId: number, page: number) {
+    const base = () => this.db.q.selectFrom('ledger').where('member_id', '=', memberId);
+    return this.paged(memberId, 'transactions', page, {
+      newest: () => this.newest('ledger', memberId),
+      count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
+      rows: async (top, offset, limit) =>
+        (
+          await base()
+            .select(['slug', 'amount', 'kind', 'note', 'reference', 'created_at'])
+            .where('id', '<=', top)
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset)
+            .execute()
+        ).map((r) => {
+          const kind = kindWords[r.kind] ?? r.kind.replace(/_/g, ' ');
+          return {
+            tx_type: r.amount > 0 ? 'Income' : kind,
+            amount: rupees(Math.abs(r.amount)),
+            charges: '0',
+            remark: [walletWords[r.slug] ?? r.slug, kind, r.note].filter((t) => t !== '').join(' · '),
+            tx_id: r.reference,
+            created_at: r.created_at,
+          };
+        }),
+    });
+  }
+
+  topups(memberId: number, page: number) {
+    const base = () => this.db.q.selectFrom('topups').where('member_id', '=', memberId);
+    return this.paged(memberId, 'topups', page, {
+      newest: () => this.newest('topups', memberId),
+      count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
+      rows: async (top, offset, limit) =>
+        (
+          await base()
+            .select(['package_id', 'amount', 'status', 'created_at'])
+            .where('id', '<=', top)
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset)
+            .execute()
+        ).map((r) => ({
+          package: r.package_id,
+          amount: rupees(r.amount),
+          status: String(r.status),
+          created_at: r.created_at,
+        })),
+    });
+  }
+
+  withdrawals(memberId: number, page: number) {
+    const base = () => this.db.q.selectFrom('withdrawals').where('member_id', '=', memberId);
+    return this.paged(memberId, 'withdrawals', page, {
+      newest: () => this.newest('withdrawals', memberId),
+      count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
+      rows: async (top, offset, limit) =>
+        (
+          await base()
+            .select(['amount', 'tx_charge', 'tds_charge', 'status', 'reason', 'created_at'])
+            .where('id', '<=', top)
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset)
+            .execute()
+        ).map((r) => ({
+          amount: rupees(r.amount),
+          tx_charge: rupees(r.tx_charge),
+          tds_charge: rupees(r.tds_charge),
+          status: r.status,
+          reason: r.reason,
+          created_at: r.created_at,
+        })),
+    });
+  }
+
+  /** Incomes of one kind within a range of days, or (`today`) every income of today. */
+  incomes(memberId: number, page: number, filter: { kind: string; range: DayRange } | 'today') {
+    const today = () => {
+      const now = this.clock.now();
+      const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
+      return dayRange(start, start);
+    };
+    const base = () => {
+      const q = this.db.q.selectFrom('incomes').where('member_id', '=', memberId);
+      if (filter === 'today') {
+        const r = today();
+        return q.where('created_at', '>=', r.from).where('created_at', '<', r.until);
+      }
+      return q
+        .where('kind', '=', filter.kind)
+        .where('created_at', '>=', filter.range.from)
+        .where('created_at', '<', filter.range.until);
+    };
+    return this.paged(memberId, 'incomes', page, {
+      newest: () => this.newest('incomes', memberId),
+      count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
+      rows: async (top, offset, limit) =>
+        (
+          await base()
+            .select(['kind', 'amount', 'note', 'created_at'])
+            .where('id', '<=', top)
+            .orderBy('id', 'desc')
+            .limit(limit)
+            .offset(offset)
+            .execute()
+        ).map((r) => ({
+          type: r.kind,
+          amount: rupees(r.amount),
+          remark: r.note,
+          status: '1',
+          created_at: r.created_at,
+        })),
+    });
+  }
+
+  /** The member's team from the level table: one level, or (level 0) every level to the deepest shown. */
+  team(memberId: number, page: number, level: number) {
+    const base = () => {
+      const q = this.db.q
+        .selectFrom('team_paths')
+        .innerJoin('members', 'members.id', 'team_paths.descendant_id')
+        .where('team_paths.ancestor_id', '=', memberId);
+      return level === 0
+        ? q.where('team_paths.depth', '>=', 1).where('team_paths.depth', '<=', maxLevel)
+        : q.where('team_paths.depth', '=', level);
+    };
+    return this.paged(memberId, 'team', page, {
+      newest: async () =>
+        Number(
+          (
+            await this.db.q
+              .selectFrom('team_paths')
+              .select((eb) => eb.fn.max('descendant_id').as('n'))
+              .where('ancestor_id', '=', memberId)
+              .executeTakeFirst()
+          )?.n ?? 0,
+        ),
+      count: async (top) =>
+        Number((await base().select(countAll).where('members.id', '<=', top).executeTakeFirstOrThrow()).n),
+      rows: async (top, offset, limit) =>
+        (
+          await base()
+            .select([
+              'members.name',
+              'members.user_id',
+              'members.mobile',
+              'members.email',
+              'members.active',
+              'members.created_at',
+              'team_paths.depth',
+            ])
+            .where('members.id', '<=', top)
+            .orderBy('members.id', 'desc')
+            .limit(limit)
+            .offset(offset)
+            .execute()
+        ).map((r) => ({
+          name: r.name,
+          username: r.user_id,
+          mobile: r.mobile,
+          email: r.email,
+          active_status: r.active === 1 ? '1' : '0',
+          level: r.depth,
+          created_at: r.created_at,
+        })),
+    });
+  }
+
+  private async newest(table: 'recharges' | 'ledger' | 'topups' | 'withdrawals' | 'incomes', memberId: number) {
+    const row = await this.db.q
+      .selectFrom(table)
+      .select((eb) => eb.fn.max('id').as('n'))
+      .where('member_id', '=', memberId)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+}
+
+const countAll = sql<number | string>`count(*)`.as('n');
