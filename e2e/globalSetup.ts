@@ -49,6 +49,8 @@ export default async function setup(project: TestProject) {
       LOG_LEVEL: 'info',
       LOGIN_LIMIT_PER_ADDRESS: '10000',
       LOGIN_LIMIT_PER_ACCOUNT: '10000',
+      // Small pages, so that every list in the journeys has more than one.
+      PAGE_SIZE: '5',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

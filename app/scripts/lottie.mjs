@@ -119,5 +119,102 @@ function check() {
   return { v: '5.7.4', fr: 30, ip: 0, op, w: 140, h: 140, nm: 'check', ddd: 0, assets: [], layers: [tick, disc, ring] };
 }
 
-writeFileSync(join(out, 'check.json'), JSON.stringify(check()));
-console.log('json/check.json');
+/** An empty tray with a magnifier that searches over it, bobbing; loops. */
+function noData() {
+  const op = 60;
+  const rect = (w, h, r, color, y = 0) => ({
+    ty: 'gr',
+    it: [
+      { ty: 'rc', p: still([0, y]), s: still([w, h]), r: still(r) },
+      { ty: 'fl', c: still(rgb(color)), o: still(100) },
+      groupTransform,
+    ],
+  });
+  const tray = layer(
+    3,
+    'tray',
+    transform({ p: still([100, 128, 0]) }),
+    [rect(120, 44, 12, '#E4E8FF'), rect(70, 8, 4, '#C9D0FF', -8)],
+    op,
+  );
+  const shadow = layer(
+    4,
+    'shadow',
+    transform({ p: still([100, 166, 0]), s: keys([0, [100, 100, 100]], [30, [70, 70, 100]], [60, [100, 100, 100]]) }),
+    [
+      {
+        ty: 'gr',
+        it: [
+          { ty: 'el', p: still([0, 0]), s: still([90, 10]) },
+          { ty: 'fl', c: still(rgb('#EEF0FF')), o: still(100) },
+          groupTransform,
+        ],
+      },
+    ],
+    op,
+  );
+  const lens = layer(
+    1,
+    'magnifier',
+    transform({
+      p: keys([0, [110, 70, 0]], [30, [90, 56, 0]], [60, [110, 70, 0]]),
+      r: keys([0, [-8]], [30, [8]], [60, [-8]]),
+    }),
+    [
+      {
+        ty: 'gr',
+        it: [
+          { ty: 'el', p: still([0, 0]), s: still([44, 44]) },
+          { ty: 'st', c: still(rgb('#5A6EE9')), o: still(100), w: still(8), lc: 2, lj: 2 },
+          groupTransform,
+        ],
+      },
+      {
+        ty: 'gr',
+        it: [
+          {
+            ty: 'sh',
+            ks: still({
+              i: [
+                [0, 0],
+                [0, 0],
+              ],
+              o: [
+                [0, 0],
+                [0, 0],
+              ],
+              v: [
+                [16, 16],
+                [34, 34],
+              ],
+              c: false,
+            }),
+          },
+          { ty: 'st', c: still(rgb('#FF9062')), o: still(100), w: still(10), lc: 2, lj: 2 },
+          groupTransform,
+        ],
+      },
+    ],
+    op,
+  );
+  return {
+    v: '5.7.4',
+    fr: 30,
+    ip: 0,
+    op,
+    w: 200,
+    h: 200,
+    nm: 'no data',
+    ddd: 0,
+    assets: [],
+    layers: [lens, tray, shadow],
+  };
+}
+
+for (const [name, build] of [
+  ['check.json', check],
+  ['no_data.json', noData],
+]) {
+  writeFileSync(join(out, name), JSON.stringify(build()));
+  console.log(`json/${name}`);
+}

@@ -14,7 +14,7 @@ import {
   wallet,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { HomeUi } from '../home/HomeUi';
 import { WalletUi } from '../home/WalletUi';
 import { prefetchScreens } from '../shell/pages';
@@ -37,6 +37,11 @@ function BrowseGallery() {
 }
 
 const tabIcons = [home, wallet, null, person];
+
+// The History tab's list, loaded when the tab is first shown (its code is fetched ahead while the page idles).
+const TransactionHistoryTab = lazy(() =>
+  import('../history/Histories').then((m) => ({ default: m.TransactionHistory })),
+);
 const groupIcons: Record<DrawerGroup, string> = { Generation: people, Rewards: giftOutline, Support: headset };
 
 function Body({ body }: { body: TabBody | null }) {
@@ -47,7 +52,11 @@ function Body({ body }: { body: TabBody | null }) {
     case 'wallet':
       return <WalletUi key={body.build} controller={body.controller} />;
     case 'history':
-      return <TabPlaceholder key={body.build} title="Payment History" />;
+      return (
+        <Suspense fallback={<div className="tab-empty" />}>
+          <TransactionHistoryTab key={body.build} mode="bottom" />
+        </Suspense>
+      );
     case 'profile':
       return <TabPlaceholder key={body.build} title="Profile" />;
   }

@@ -79,7 +79,7 @@ describe('the main page', () => {
         .open(),
     );
     expect(s.drawerOpen).toBe(false);
-    expect(nav().stack()).toEqual(['Placeholder:My Team']);
+    expect(nav().stack()).toEqual(['MyTeam']);
   });
 
   it('logs out only on "Yes": everything stored goes, fresh controllers, the login screen alone', async () => {

@@ -135,10 +135,10 @@ export class _MainPageState {
     return [
       { label: 'Topup', open: () => pages.Placeholder('Subscribe package') },
       { label: 'Add Fund', open: () => pages.Placeholder('Add fund') },
-      { label: 'My Directs', group: 'Generation', open: () => pages.Placeholder('My Directs') },
-      { label: 'My Team', group: 'Generation', open: () => pages.Placeholder('My Team') },
-      { label: 'Royalty', group: 'Rewards', open: () => pages.Placeholder('Royalty Rewards') },
-      { label: 'Monthly Incentive', group: 'Rewards', open: () => pages.Placeholder('Monthly Incentive Rewards') },
+      { label: 'My Directs', group: 'Generation', open: () => pages.MyTeam('direct') },
+      { label: 'My Team', group: 'Generation', open: () => pages.MyTeam('team') },
+      { label: 'Royalty', group: 'Rewards', open: () => pages.RewardsPage() },
+      { label: 'Monthly Incentive', group: 'Rewards', open: () => pages.RewardsMonthlyIncentivePage() },
       { label: 'Contact Support Team', group: 'Support', open: () => pages.Placeholder('Contact support team') },
       { label: 'Recent Created Tickets', group: 'Support', open: () => pages.Placeholder('Recent created ticket') },
     ];

@@ -74,9 +74,17 @@ export const rechargeTiles: Tile[][] = [
 
 export const reportTiles: Tile[] = [
   { caption: 'Recharge History', picture: 'assets/svg/recharge_report.png', tap: comingSoon },
-  { caption: 'Payment History', picture: 'assets/images/payments.png', tap: open('Payment History') },
-  { caption: 'ToPup History     ', picture: 'assets/images/loyalty.png', tap: open('ToPup History') },
-  { caption: 'Rewards', picture: 'assets/images/gift.png', tap: open('Royalty Rewards') },
+  {
+    caption: 'Payment History',
+    picture: 'assets/images/payments.png',
+    tap: () => void ui.nav.push(pages.TransactionHistory('')),
+  },
+  {
+    caption: 'ToPup History     ',
+    picture: 'assets/images/loyalty.png',
+    tap: () => void ui.nav.push(pages.TopupHistory()),
+  },
+  { caption: 'Rewards', picture: 'assets/images/gift.png', tap: () => void ui.nav.push(pages.RewardsPage()) },
 ];
 
 export const openReferral = open('Refer Friend');
@@ -89,6 +97,6 @@ export const bannerPicture = (entry: unknown) =>
 export const walletActions = {
   /** Opens the withdrawal screen with the main wallet value at the moment of the tap. */
   withdraw: (_mainWallet: string) => open('Withdrawal')(),
-  viewIncome: (mode: 'total' | 'today') => open(mode === 'total' ? 'Total Income' : 'Today Income')(),
-  myTeam: open('My Team'),
+  viewIncome: (mode: 'total' | 'today') => void ui.nav.push(pages.Incomes(mode)),
+  myTeam: () => void ui.nav.push(pages.MyTeam('team')),
 };

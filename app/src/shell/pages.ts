@@ -15,6 +15,8 @@ const load = {
   ElectricityRechargePage: () =>
     import('../recharge/electricity/ElectricityRechargePage').then((m) => m.ElectricityRechargePage),
   Placeholder: () => import('../ui/Placeholder').then((m) => m.Placeholder),
+  Histories: () => import('../history/Histories'),
+  Earnings: () => import('../history/Earnings'),
   ResultDialogs: () => import('../ui/ResultDialogs'),
 };
 
@@ -33,6 +35,16 @@ export const pages = {
     page('InsuranceUi', () => load.BillerUi().then((m) => m.InsuranceUi), { controller }),
   ElectricityRechargePage: (controller: ElectricityController) =>
     page('ElectricityRechargePage', load.ElectricityRechargePage, { controller }),
+  RechargeHistory: () => page('RechargeHistory', () => load.Histories().then((m) => m.RechargeHistory), {}),
+  TransactionHistory: (mode: '' | 'bottom' = '') =>
+    page('TransactionHistory', () => load.Histories().then((m) => m.TransactionHistory), { mode }),
+  TopupHistory: () => page('TopupHistory', () => load.Histories().then((m) => m.TopupHistory), {}),
+  WithdrawalHistory: () => page('WithdrawalHistory', () => load.Histories().then((m) => m.WithdrawalHistory), {}),
+  Incomes: (mode: string) => page('Incomes', () => load.Earnings().then((m) => m.Incomes), { mode }),
+  MyTeam: (mode: string) => page('MyTeam', () => load.Earnings().then((m) => m.MyTeam), { mode }),
+  RewardsPage: () => page('RewardsPage', () => load.Earnings().then((m) => m.RewardsPage), {}),
+  RewardsMonthlyIncentivePage: () =>
+    page('RewardsMonthlyIncentivePage', () => load.Earnings().then((m) => m.RewardsMonthlyIncentivePage), {}),
   /** A screen that a later version of the app fills in; shows its title only. */
   Placeholder: (title: string) => page('Placeholder:' + title, load.Placeholder, { title }),
 } satisfies Record<string, (...args: never[]) => AnyPage>;
@@ -50,6 +62,8 @@ export function prefetchScreens(): void {
     load.ElectricityRechargePage,
     load.Placeholder,
     load.ResultDialogs,
+    load.Histories,
+    load.Earnings,
   ];
   for (const fetch of screens) void fetch().catch(() => undefined);
   // The result dialogs' animation and its player, so "Proceed" waits only for the reply.

@@ -4,6 +4,8 @@ import { _LoginState } from '../account/LoginState';
 import { HomeController } from '../home/HomeController';
 import { MobileController } from '../recharge/mobile/MobileController';
 import { DTHController } from '../recharge/dth/DTHController';
+import { _MyTeamState, _RechargeHistoryState, RewardsState } from '../history/states';
+import { stampText } from '../history/PagedList';
 import { ElectricityController } from '../recharge/electricity/ElectricityController';
 import {
   BroadBandController,
@@ -56,6 +58,11 @@ const envelope = fc.record(
     message: fc.oneof(looseText, anyJson),
     recharge_status: looseText,
     res: looseText,
+    pagination: fc.oneof(
+      loose,
+      fc.record({ last_page: fc.oneof(fc.integer({ min: -1, max: 5 }), loose) }, { requiredKeys: [] }),
+    ),
+    rewards: fc.oneof(loose, fc.array(fc.dictionary(fc.string({ maxLength: 8 }), loose), { maxLength: 3 })),
     circles: fc.oneof(
       fc.array(fc.record({ circle: loose, code: loose }, { requiredKeys: [] }), { maxLength: 3 }),
       loose,
@@ -268,6 +275,28 @@ describe('controllers under random replies', () => {
       await drive(() => b.loadData());
       await drive(() => p.refreshData());
       expect([b.loading, p.loading]).toEqual([false, false]);
+    }));
+
+  it('a paged list always ends its loading, appends only lists and never runs past what the service said', () =>
+    property('paged lists', async () => {
+      const h = new _RechargeHistoryState();
+      const t = new _MyTeamState('team');
+      await drive(() => h.initState());
+      await drive(() => t.initState());
+      for (let i = 0; i < 3; i++) {
+        h.list.loadMore();
+        await drive(async () => undefined);
+      }
+      for (const s of [h.list, t.list]) {
+        await new Promise((r) => setTimeout(r, 0));
+        expect(s.loading).toBe(false);
+        expect(Number.isInteger(Number(s.page))).toBe(true);
+        for (const row of s.rows)
+          expect(typeof stampText((row as { created_at?: unknown })?.created_at)).toBe('string');
+      }
+      const r = new RewardsState('get_reward');
+      await drive(() => r.fetchRewards());
+      expect([r.loading, Array.isArray(r.rewards)]).toEqual([false, true]);
     }));
 
   it('every step of the electricity bill ends its busy state', () =>

@@ -351,7 +351,7 @@ export class BillerController extends BillerList {
 
   /** The app bar's "History". */
   openHistory(): void {
-    void ui.nav.push(pages.Placeholder('Recharge History'));
+    void ui.nav.push(pages.RechargeHistory());
   }
 
   setAmount(text: string): void {

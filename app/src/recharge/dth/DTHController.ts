@@ -214,7 +214,7 @@ export class DTHController implements Controller {
   }
 
   openHistory(): void {
-    void ui.nav.push(pages.Placeholder('Recharge History'));
+    void ui.nav.push(pages.RechargeHistory());
   }
 
   private markRecharge(): void {

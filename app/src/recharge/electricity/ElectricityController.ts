@@ -289,7 +289,7 @@ export class ElectricityController implements Controller {
 
   /** The app bar's "History", as on the other recharge screens. */
   openHistory(): void {
-    void ui.nav.push(pages.Placeholder('Recharge History'));
+    void ui.nav.push(pages.RechargeHistory());
   }
 
   setFlag(flag: 'listLoading' | 'fetchLoading' | 'payLoading', value: boolean): void {

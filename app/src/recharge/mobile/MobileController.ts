@@ -207,7 +207,7 @@ export class MobileController implements Controller {
 
   /** The app bar's "History". */
   openHistory(): void {
-    void ui.nav.push(pages.Placeholder('Recharge History'));
+    void ui.nav.push(pages.RechargeHistory());
   }
 
   updateStateProgress(flag: boolean): void {

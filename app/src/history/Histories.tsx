@@ -1,0 +1,174 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowDown, arrowUp, copyOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { DateFilterBar } from './DateFilter';
+import { cell, money, stampText } from './PagedList';
+import { PagedRows } from './PagedRows';
+import { _RechargeHistoryState, _TopupHistory, _TransactionHistoryState, _WithdrawalHistory } from './states';
+import './history.css';
+
+/** A screen's state, made once for the life of the screen and started when it is first drawn. */
+export function useScreenState<S extends { initState: () => unknown }>(make: () => S): S {
+  const [state] = useState(make);
+  useEffect(() => {
+    void state.initState();
+  }, [state]);
+  return state;
+}
+
+export const Arrow = ({ up }: { up: boolean }) => (
+  <span className={`row-arrow ${up ? 'out' : 'in'}`} aria-hidden="true">
+    <IonIcon icon={up ? arrowUp : arrowDown} />
+  </span>
+);
+
+/** A labelled line of a card: the label at the left, the value at the right. */
+export const Line = ({ label, value, className = '' }: { label: string; value: ReactNode; className?: string }) => (
+  <div className={`card-line ${className}`.trim()}>
+    <span>{label}</span>
+    <span className="card-value">{value}</span>
+  </div>
+);
+
+const shown = (text: string) => text !== 'null';
+
+export const RechargeHistory = observer(function RechargeHistory() {
+  const s = useScreenState(() => new _RechargeHistoryState());
+  return (
+    <IonPage className="history-page">
+      {AppBarWidgetCustom.plain('Recharge History')}
+      <DateFilterBar range={s.range} onApply={() => s.apply()} />
+      <IonContent role="main" scrollY={false}>
+        <PagedRows
+          list={s.list}
+          label="Recharges"
+          row={(r) => {
+            const tx = cell(r, 'tx_id');
+            return (
+              <article className="history-card recharge-card-row">
+                <Arrow up />
+                <div className="history-card-body">
+                  <div className="card-line first">
+                    <span>{cell(r, 'recharge_type').toUpperCase()}</span>
+                    <span className="card-amount">{`₹ ${cell(r, 'amount').toUpperCase()}`}</span>
+                  </div>
+                  <div className="tx-line">
+                    <span>{`Tx Id : ${tx}`}</span>
+                    <button
+                      type="button"
+                      className="copy-button"
+                      aria-label="Copy transaction id"
+                      onClick={() => void s.copy(tx)}
+                    >
+                      <IonIcon aria-hidden="true" icon={copyOutline} />
+                    </button>
+                  </div>
+                  {shown(cell(r, 'mobile')) && <p>{`Mobile no : ${cell(r, 'mobile')}`}</p>}
+                  {shown(cell(r, 'remark')) && <p>{cell(r, 'remark')}</p>}
+                  <p>{`Recharge Status : ${cell(r, 'api_status').toUpperCase()}`}</p>
+                  <p className="card-date">{stampText(rawOf(r, 'created_at'))}</p>
+                  <button type="button" className="raise-issue" onClick={() => s.raiseIssue(tx)}>
+                    Raise Issue
+                  </button>
+                </div>
+              </article>
+            );
+          }}
+        />
+      </IonContent>
+    </IonPage>
+  );
+});
+
+/** A row member as received (a missing one reads as null). */
+export const rawOf = (row: unknown, key: string): unknown =>
+  row !== null && typeof row === 'object' ? (row as Record<string, unknown>)[key] : undefined;
+
+/** A wallet transaction: a green arrow for money in ("income"), red for money out. */
+export function TransactionRow({ row: r }: { row: unknown }) {
+  const type = cell(r, 'tx_type');
+  const charges = cell(r, 'charges');
+  return (
+    <article className="history-card">
+      <Arrow up={type.toLowerCase() !== 'income'} />
+      <div className="history-card-body">
+        <Line label={type.toUpperCase()} value={`₹ ${cell(r, 'amount')}`} className="first medium" />
+        {charges !== '0' && shown(charges) && <Line label="Transaction Charge" value={`₹ ${charges}`} />}
+        {shown(cell(r, 'remark')) && <p className="card-remark">{cell(r, 'remark')}</p>}
+        <Line label="Date" value={stampText(rawOf(r, 'created_at'))} className="grey" />
+      </div>
+    </article>
+  );
+}
+
+export const TransactionHistory = observer(function TransactionHistory({ mode }: { mode: '' | 'bottom' }) {
+  const s = useScreenState(() => new _TransactionHistoryState(mode));
+  const rows = <PagedRows list={s.list} label="Transactions" row={(r) => <TransactionRow row={r} />} />;
+  // As the main page's History tab: no app bar of its own.
+  if (mode === 'bottom') return <div className="history-tab">{rows}</div>;
+  return (
+    <IonPage className="history-page">
+      {AppBarWidgetCustom.appbar('100%', 'Payment History')}
+      <IonContent role="main" scrollY={false}>
+        {rows}
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export const TopupHistory = observer(function TopupHistory() {
+  const s = useScreenState(() => new _TopupHistory());
+  return (
+    <IonPage className="history-page">
+      {AppBarWidgetCustom.plain('Topup History')}
+      <IonContent role="main" scrollY={false}>
+        <PagedRows
+          list={s.list}
+          label="Top-ups"
+          row={(r) => (
+            <article className="history-card">
+              <Arrow up />
+              <div className="history-card-body">
+                <Line label="Package Amount" value={`₹ ${cell(r, 'amount')}`} className="first" />
+                <Line label="Status" value={(cell(r, 'status') === '1' ? 'Success' : 'Failed').toUpperCase()} />
+                <Line label="Date" value={stampText(rawOf(r, 'created_at'))} />
+              </div>
+            </article>
+          )}
+        />
+      </IonContent>
+    </IonPage>
+  );
+});
+
+const withdrawalStatus = (status: string) => (status === '1' ? 'Success' : status === '0' ? 'Pending' : 'Failure');
+
+export function WithdrawalRow({ row: r }: { row: unknown }) {
+  const status = cell(r, 'status');
+  return (
+    <article className="history-card">
+      <Arrow up />
+      <div className="history-card-body">
+        <Line label={`Amount : ₹ ${money(rawOf(r, 'amount'))}`} value={withdrawalStatus(status)} className="first" />
+        {status === '4' && shown(cell(r, 'reason')) && <p>{`Rejected Reason: ${cell(r, 'reason')}`}</p>}
+        <p>{`TX Charge : ₹ ${money(rawOf(r, 'tx_charge'))}`}</p>
+        <p>{`TDS Charge : ₹ ${money(rawOf(r, 'tds_charge'))}`}</p>
+        <p className="card-date">{stampText(rawOf(r, 'created_at'))}</p>
+      </div>
+    </article>
+  );
+}
+
+export const WithdrawalHistory = observer(function WithdrawalHistory() {
+  const s = useScreenState(() => new _WithdrawalHistory());
+  return (
+    <IonPage className="history-page">
+      {AppBarWidgetCustom.appbar('100%', 'Withdrawal History')}
+      <IonContent role="main" scrollY={false}>
+        <PagedRows list={s.list} label="Withdrawals" row={(r) => <WithdrawalRow row={r} />} />
+      </IonContent>
+    </IonPage>
+  );
+});

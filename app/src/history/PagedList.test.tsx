@@ -1,0 +1,216 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
+import { TransactionHistory, TransactionRow, WithdrawalRow } from './Histories';
+import { dateText, stampText } from './PagedList';
+import { _IncomesState, _MyTeamState, _RechargeHistoryState, RewardsState } from './states';
+import { ui } from '../ui/Ui';
+
+const page = (lastPage: unknown, rows: unknown[] = [{ tx_id: 'X' }]) =>
+  json({ success: true, data: rows, pagination: { current_page: 1, last_page: lastPage, total_items: 9 } });
+
+function history(reply: (req: SentRequest) => Response | Error) {
+  const sent = scriptService(byPath({ recharge_history: reply }));
+  return { s: new _RechargeHistoryState(), sent, pages: () => sent.map((r) => r.fields.page) };
+}
+
+describe('the paged list', () => {
+  it('with "last_page" 1: page "2", no more pages, and the end of the list asks for nothing', async () => {
+    const { s, pages } = history(() => page(1));
+    await s.initState();
+    expect([s.list.page, s.list.morePages, s.list.loading, s.list.rows.length]).toEqual(['2', false, false, 1]);
+    s.list.loadMore();
+    await settle();
+    expect(pages()).toEqual(['1']);
+  });
+
+  it('with "last_page" 3: pages 2 and 3 at the end of the list, then no more', async () => {
+    const { s, pages } = history(() => page(3));
+    await s.initState();
+    expect([s.list.page, s.list.morePages]).toEqual(['2', true]);
+    s.list.loadMore();
+    await settle();
+    expect([s.list.page, s.list.morePages]).toEqual(['3', true]);
+    s.list.loadMore();
+    await settle();
+    expect([s.list.page, s.list.morePages]).toEqual(['4', false]);
+    s.list.loadMore();
+    await settle();
+    expect(pages()).toEqual(['1', '2', '3']);
+    expect(s.list.rows.length).toBe(3);
+  });
+
+  it('ignores the end of the list while a page is on its way, so each page is appended once', async () => {
+    let release: () => void = () => undefined;
+    const { s, pages } = history(() => page(5));
+    await s.initState();
+    scriptService(
+      byPath({ recharge_history: () => new Promise<Response>((r) => (release = () => r(page(5)))) as never }),
+    );
+    s.list.loadMore();
+    s.list.loadMore();
+    await settle();
+    s.list.loadMore();
+    release();
+    await settle();
+    await settle();
+    expect(s.list.rows.length).toBe(2);
+    expect(pages()).toEqual(['1']); // the later requests went to the second script
+  });
+
+  it('shows "No Data Available" for an empty first page with "last_page" 0', async () => {
+    const { s } = history(() => page(0, []));
+    await s.initState();
+    expect([s.list.rows.length, s.list.morePages, s.list.loading]).toEqual([0, false, false]);
+  });
+
+  it('keeps rows of a reply without "pagination" but does not advance', async () => {
+    const { s } = history(() => json({ success: true, data: [{ tx_id: 'A' }] }));
+    await s.initState();
+    expect([s.list.rows.length, s.list.page, s.list.loading]).toEqual([1, '1', false]);
+    expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true);
+  });
+
+  it('sends the default range without leading zeros; Apply empties the rows and asks page 1 of the new range', async () => {
+    const { s, sent } = history(() => page(3));
+    await s.initState();
+    const today = new Date();
+    expect(sent[0].fields).toEqual({
+      page: '1',
+      to_date: `${today.getFullYear()}-${today.getMonth() + 1}-${today.getDate()}`,
+      from_date: '2024-1-1',
+    });
+    s.range.setDay('from', new Date(2025, 2, 9));
+    s.range.setDay('to', new Date(2025, 11, 15));
+    s.apply();
+    expect([s.list.rows.length, s.list.loading]).toEqual([0, true]);
+    await settle();
+    expect(sent[1].fields).toEqual({ page: '1', to_date: '2025-12-15', from_date: '2025-3-9' });
+  });
+
+  it('drops a page of the old range that arrives after Apply', async () => {
+    let release: () => void = () => undefined;
+    scriptService(
+      byPath({
+        recharge_history: () => new Promise<Response>((r) => (release = () => r(page(9, [{ tx_id: 'OLD' }])))) as never,
+      }),
+    );
+    const s = new _RechargeHistoryState();
+    void s.initState();
+    await settle();
+    const slow = release;
+    scriptService(byPath({ recharge_history: () => page(1, [{ tx_id: 'NEW' }]) }));
+    s.apply();
+    await settle();
+    slow();
+    await settle();
+    expect(s.list.rows).toEqual([{ tx_id: 'NEW' }]);
+    expect(s.list.loading).toBe(false);
+  });
+});
+
+describe('dates and times', () => {
+  it.each([
+    ['2024-05-01T00:15:00.000000Z', '01-05-2024  24:15'],
+    ['2024-03-12T12:10:41.000000Z', '12-03-2024  12:10'],
+    ['2024-03-12 23:59:00', '12-03-2024  23:59'],
+    ['yesterday', 'yesterday'],
+    [null, 'null'],
+  ])('%s shows as %s', (stamp, shown) => expect(stampText(stamp)).toBe(shown));
+
+  it('writes days without leading zeros', () => {
+    expect([dateText(new Date(2024, 0, 1)), dateText(new Date(2025, 2, 9)), dateText(new Date(2025, 11, 15))]).toEqual([
+      '2024-1-1',
+      '2025-3-9',
+      '2025-12-15',
+    ]);
+  });
+});
+
+describe('the cards', () => {
+  const text = (html: string) => html.replace(/<[^>]+>/g, '|').replace(/\|+/g, '|');
+
+  it.each([
+    [
+      { amount: 1500, status: '4', reason: 'Name mismatch', tx_charge: 75, tds_charge: '30.5' },
+      '|Amount : ₹ 1500.00|Failure|Rejected Reason: Name mismatch|TX Charge : ₹ 75.00|TDS Charge : ₹ 30.50|',
+    ],
+    [
+      { amount: '1500', status: '4', reason: null, tx_charge: 'n/a', tds_charge: 0 },
+      '|Amount : ₹ 1500.00|Failure|TX Charge : ₹ n/a|TDS Charge : ₹ 0.00|',
+    ],
+    [
+      { amount: '10', status: '0', reason: 'x', tx_charge: 0, tds_charge: 0 },
+      '|Amount : ₹ 10.00|Pending|TX Charge : ₹ 0.00|TDS Charge : ₹ 0.00|',
+    ],
+  ])('a withdrawal %j', (row, shown) => {
+    expect(text(renderToStaticMarkup(<WithdrawalRow row={{ ...row, created_at: 'x' }} />))).toBe(`${shown}x|`);
+  });
+
+  it('gives "Income" the green downward arrow and INCOME, anything else the red one', () => {
+    const income = renderToStaticMarkup(
+      <TransactionRow row={{ tx_type: 'Income', amount: '5', charges: '0', remark: null }} />,
+    );
+    expect(income).toContain('row-arrow in');
+    expect(text(income)).toContain('|INCOME|₹ 5|');
+    expect(text(income)).not.toContain('Transaction Charge');
+    const spend = renderToStaticMarkup(<TransactionRow row={{ tx_type: 'Recharge', amount: '5', charges: '1.5' }} />);
+    expect(spend).toContain('row-arrow out');
+    expect(text(spend)).toContain('|Transaction Charge|₹ 1.5|');
+  });
+
+  it('draws the History tab without an app bar', () => {
+    scriptService(byPath({}));
+    expect(renderToStaticMarkup(<TransactionHistory mode="bottom" />)).not.toContain('app-bar');
+    expect(renderToStaticMarkup(<TransactionHistory mode="" />)).toContain('Payment History');
+  });
+});
+
+describe('incomes, team and rewards', () => {
+  it('Today Income asks "today_income" with "level" and the default range; Total Income restarts on a kind', async () => {
+    const sent = scriptService(byPath({ today_income: () => page(1), income_history: () => page(1) }));
+    await new _IncomesState('today').initState();
+    expect(sent[0].url).toMatch(/today_income$/);
+    expect(sent[0].fields).toMatchObject({ page: '1', type: 'level', from_date: '2024-1-1' });
+    const total = new _IncomesState('total');
+    await total.initState();
+    total.chooseKind('autopool');
+    await settle();
+    expect(sent.slice(1).map((r) => [r.url.split('/').pop(), r.fields.type, r.fields.page])).toEqual([
+      ['income_history', 'level', '1'],
+      ['income_history', 'autopool', '1'],
+    ]);
+    expect((await new _IncomesState('self').initState(), sent.at(-1)?.fields.type)).toBe('direct');
+  });
+
+  it('My Team asks level 0 first and offers All and Level 1 to 25; My Directs always level 1', async () => {
+    const sent = scriptService(byPath({ team: () => page(1) }));
+    const team = new _MyTeamState('team');
+    await team.initState();
+    expect(team.levels.map((l) => l.name)).toEqual(['All', ...Array.from({ length: 25 }, (_, i) => `Level ${i + 1}`)]);
+    team.chooseLevel('3');
+    await settle();
+    const directs = new _MyTeamState('direct');
+    await directs.initState();
+    expect(sent.map((r) => r.fields)).toEqual([
+      { page: '1', level: '0' },
+      { page: '1', level: '3' },
+      { page: '1', level: '1' },
+    ]);
+    // The reduced header set: no "Accept".
+    expect(sent[0].headers.map(([k]) => k)).not.toContain('Accept');
+  });
+
+  it('reads "rewards" whole; a status other than 200 shows the error dialog', async () => {
+    scriptService(byPath({ get_reward: () => json({ rewards: [{ rank: 1 }, { rank: 2 }, { rank: 3 }] }) }));
+    const r = new RewardsState('get_reward');
+    await r.initState();
+    expect(r.rewards.length).toBe(3);
+    scriptService(byPath({ get_reward: () => json({ nothing: true }) }));
+    await r.fetchRewards();
+    expect([r.rewards.length, r.loading, ui.dialogs.length]).toEqual([3, false, 0]);
+    scriptService(byPath({ get_reward: () => json({}, 500) }));
+    await r.fetchRewards();
+    expect(ui.dialogs[0]).toMatchObject({ title: 'Error', message: 'Some issue happened, Please try again.' });
+  });
+});

@@ -1,0 +1,130 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { format } from 'date-fns';
+import { logError, type Reply } from '../api/request';
+import { successText } from '../api/success';
+import { field, listOf, textOf } from '../api/text';
+
+/**
+ * One paged list of the service: rows appended page by page as they arrive, the page to ask
+ * for next as decimal text, and whether the service said more pages exist.
+ */
+export class PagedListState {
+  rows: unknown[] = [];
+  loading = true;
+  page = '1';
+  morePages = false;
+  /** A request of the current list is running: a load-more meanwhile is ignored, so each page is appended once. */
+  private running = false;
+  /** Bumped by a restart, so that a page of the list as it was before is dropped when it arrives. */
+  private generation = 0;
+
+  constructor(private readonly send: (page: string) => Promise<Reply>) {
+    makeObservable<PagedListState, 'take' | 'begin' | 'end'>(this, {
+      rows: observableShallow,
+      loading: observable,
+      page: observable,
+      morePages: observable,
+      take: action,
+      begin: action,
+      end: action,
+      restart: action,
+    });
+  }
+
+  /** Asks for the next page and appends it; nothing is shown when it fails. */
+  async transactions(): Promise<void> {
+    const generation = this.begin();
+    try {
+      const reply = await this.send(this.page);
+      if (generation !== this.generation || reply.kind !== 'answer') return;
+      if (!successText(reply.body)) return;
+      this.take(reply.body);
+    } catch (error) {
+      logError(error);
+    } finally {
+      if (generation === this.generation) this.end();
+    }
+  }
+
+  private begin(): number {
+    this.running = true;
+    this.loading = true;
+    return this.generation;
+  }
+
+  private end(): void {
+    this.running = false;
+    this.loading = false;
+  }
+
+  /** Appends the page's rows, then advances the page; a reply without a readable "last_page" advances nothing. */
+  private take(body: unknown): void {
+    const data = field(body, 'data');
+    if (Array.isArray(data) && data.length > 0) this.rows = [...this.rows, ...data];
+    try {
+      listOf(data);
+      const last = Number.parseInt(textOf(field(field(body, 'pagination'), 'last_page')), 10);
+      if (Number.isNaN(last)) throw new TypeError('"last_page" is not a number');
+      const next = Number.parseInt(this.page, 10) + 1;
+      this.page = String(next);
+      this.morePages = !(last < next);
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  /** The list was scrolled to its very end. */
+  loadMore(): void {
+    if (this.morePages && !this.running) void this.transactions();
+  }
+
+  /** A new filter: the rows go at once and page 1 is asked for; a page still on its way is dropped. */
+  restart(): void {
+    this.generation++;
+    this.running = false;
+    this.page = '1';
+    this.rows = [];
+    void this.transactions();
+  }
+}
+
+/** A day as the lists send it: year, month and day without leading zeros ("2024-1-1"). */
+export const dateText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
+/** The lists' first day: 1 January 2024, 00:00 local time. */
+export const firstDay = () => new Date(2024, 0, 1);
+/** The pickers' last selectable day. */
+export const lastDay = () => new Date(2101, 0, 1);
+
+const stamp = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/;
+
+/**
+ * A row's "created_at" as "dd-MM-yyyy  kk:mm", from the timestamp's own fields (a "Z" time is
+ * shown in UTC, never moved to local time; the hour after midnight is 24). Anything that is
+ * not a timestamp is shown as it came.
+ */
+export function stampText(value: unknown): string {
+  const text = textOf(value);
+  const m = stamp.exec(text);
+  if (!m) return text;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number);
+  const at = new Date(y, mo - 1, d, h, mi);
+  if (at.getDate() !== d || at.getHours() !== h) return text;
+  return format(at, 'dd-MM-yyyy  kk:mm');
+}
+
+/** A decimal value with exactly two decimals; what is not a number is shown as it came. */
+export function money(value: unknown): string {
+  const text = textOf(value);
+  const n = Number(text);
+  return text.trim() !== '' && Number.isFinite(n) ? n.toFixed(2) : text;
+}
+
+/** The row member's text form (a JSON null reads "null"). */
+export const cell = (row: unknown, key: string) => {
+  try {
+    return textOf(field(row, key));
+  } catch {
+    return 'null';
+  }
+};

@@ -1,0 +1,93 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { LottieOnce } from '../ui/LottieOnce';
+import type { PagedListState } from './PagedList';
+import './history.css';
+
+/** "No Data Available" under its animation. */
+export function NoData() {
+  return (
+    <div className="no-data">
+      <LottieOnce path="assets/json/no_data.json" size={180} loop />
+      <p>No Data Available</p>
+    </div>
+  );
+}
+
+/**
+ * The rows of a paged list, drawn only where they are in view (a list of thousands stays
+ * light), with the spinner under them while a page loads and "No Data Available" when there
+ * are none. Scrolled to its very end, it asks for the next page.
+ */
+export const PagedRows = observer(function PagedRows({
+  list,
+  row,
+  label,
+  children,
+}: {
+  list: PagedListState;
+  row: (value: unknown, index: number) => ReactNode;
+  label: string;
+  /** Drawn above the rows, scrolling with them (a filter bar stays outside). */
+  children?: ReactNode;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const count = list.rows.length;
+  const { loading, morePages } = list;
+  // A page that does not fill the screen leaves nothing to scroll: its end is in view, so the
+  // next page is asked for as a scroll to the end would.
+  useEffect(() => {
+    const el = scroller.current;
+    if (el && !loading && morePages && el.scrollHeight <= el.clientHeight) list.loadMore();
+  }, [count, loading, morePages, list]);
+  const rows = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 150,
+    overscan: 6,
+  });
+  return (
+    <div
+      className="paged-scroll"
+      ref={scroller}
+      // Focusable, so that the keyboard can scroll it too.
+      tabIndex={0}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        // At the very end of what can be scrolled (a fraction of a pixel counts as there).
+        if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) list.loadMore();
+      }}
+    >
+      {children}
+      {count > 0 && (
+        <div
+          className="paged-rows"
+          role="list"
+          aria-label={label}
+          data-count={count}
+          style={{ height: rows.getTotalSize() }}
+        >
+          {rows.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={rows.measureElement}
+              className="paged-row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {row(list.rows[item.index], item.index)}
+            </div>
+          ))}
+        </div>
+      )}
+      {list.loading && (
+        <div className="paged-spinner" role="progressbar" aria-label="Loading">
+          <span className="spinner dark" />
+        </div>
+      )}
+      {!list.loading && count === 0 && <NoData />}
+    </div>
+  );
+});

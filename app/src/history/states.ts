@@ -1,0 +1,173 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { logError, request } from '../api/request';
+import { field, listOf } from '../api/text';
+import { platform } from '../platform';
+import { pages } from '../shell/pages';
+import { ui } from '../ui/Ui';
+import { DateRange } from './DateFilter';
+import { PagedListState } from './PagedList';
+
+/** Recharges and bill payments within a range of days. */
+export class _RechargeHistoryState {
+  readonly range = new DateRange();
+  readonly list = new PagedListState((page) =>
+    request('recharge_history', { fields: { page, to_date: this.range.toText, from_date: this.range.fromText } }),
+  );
+
+  /** The default range's texts, then page 1. */
+  initState(): Promise<void> {
+    this.range.setTexts();
+    return this.list.transactions();
+  }
+
+  /** "Apply": the rows go, page 1 of the chosen range is asked for. */
+  apply(): void {
+    this.list.restart();
+  }
+
+  async copy(txId: string): Promise<void> {
+    try {
+      await platform().clipboard.write(txId);
+      ui.showSnackbar('Transaction id copied successfully');
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  /** "Raise Issue": the support ticket about this transaction. */
+  raiseIssue(txId: string): void {
+    void txId; // the ticket screen takes the subject "Recharge Issue" and this id once it exists
+    void ui.nav.push(pages.Placeholder('Support Ticket'));
+  }
+}
+
+/** The wallet transactions; shown as a page of its own ("") or as the main page's History tab ("bottom"). */
+export class _TransactionHistoryState {
+  readonly list = new PagedListState((page) => request('transactions', { fields: { page } }));
+  constructor(readonly mode: '' | 'bottom') {}
+  initState = () => this.list.transactions();
+}
+
+export class _TopupHistory {
+  readonly list = new PagedListState((page) => request('invest_history', { fields: { page } }));
+  initState = () => this.list.transactions();
+}
+
+export class _WithdrawalHistory {
+  readonly list = new PagedListState((page) => request('withdraw_history', { fields: { page } }));
+  initState = () => this.list.transactions();
+}
+
+export const incomeKinds = [
+  { name: 'Level Income', code: 'level' },
+  { name: 'Direct Income', code: 'direct' },
+  { name: 'Auto Pool', code: 'autopool' },
+  { name: 'Reward', code: 'reward' },
+] as const;
+
+/** Incomes: today's ("today"), or the whole history by kind and range ("total"; "self" starts on direct incomes). */
+export class _IncomesState {
+  readonly range = new DateRange();
+  selectedKind = '';
+  readonly list: PagedListState;
+
+  constructor(readonly mode: string) {
+    const path = mode === 'today' ? 'today_income' : 'income_history';
+    this.list = new PagedListState((page) =>
+      request(path, {
+        fields: { page, type: this.selectedKind, to_date: this.range.toText, from_date: this.range.fromText },
+      }),
+    );
+    makeObservable(this, { selectedKind: observable, chooseKind: action, initState: action });
+  }
+
+  initState(): Promise<void> {
+    this.range.setTexts();
+    this.selectedKind = incomeKinds[this.mode === 'self' ? 1 : 0].code;
+    return this.list.transactions();
+  }
+
+  chooseKind(code: string): void {
+    this.selectedKind = code;
+    this.list.restart();
+  }
+
+  apply(): void {
+    this.list.restart();
+  }
+}
+
+/** The team by level ("team"), or the direct referrals (any other mode: always level 1). */
+export class _MyTeamState {
+  level = '0';
+  levels: { code: string; name: string }[] = [{ code: '0', name: 'All' }];
+  readonly list = new PagedListState((page) =>
+    request('team', { fields: { page, level: this.mode === 'team' ? this.level : '1' } }),
+  );
+
+  constructor(readonly mode: string) {
+    makeObservable(this, { level: observable, levels: observableShallow, chooseLevel: action, initState: action });
+  }
+
+  initState(): Promise<void> {
+    const started = this.list.transactions();
+    for (let n = 1; n <= 25; n++) this.levels.push({ code: String(n), name: `Level ${n}` });
+    return started;
+  }
+
+  chooseLevel(code: string): void {
+    this.level = code;
+    this.list.restart();
+  }
+}
+
+/** A reward ladder: its "rewards" list, read whole, without pages. */
+export class RewardsState {
+  loading = true;
+  rewards: unknown[] = [];
+
+  constructor(private readonly path: 'get_reward' | 'get_Month_Incentive') {
+    makeObservable<RewardsState, 'take' | 'setLoading'>(this, {
+      loading: observable,
+      rewards: observableShallow,
+      take: action,
+      setLoading: action,
+    });
+  }
+
+  initState = () => this.fetchRewards();
+
+  async fetchRewards(): Promise<void> {
+    this.setLoading(true);
+    try {
+      const reply = await request(this.path);
+      if (reply.kind === 'answer') this.take(reply.body);
+      // A transport failure has been logged by the request itself.
+      else if (reply.kind === 'status') void this._showDialog();
+    } catch (error) {
+      logError(error);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  private take(body: unknown): void {
+    try {
+      this.rewards = [...listOf(field(body, 'rewards'))];
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  private setLoading(flag: boolean): void {
+    this.loading = flag;
+  }
+
+  _showDialog(): Promise<string> {
+    return ui.showDialog({
+      title: 'Error',
+      message: 'Some issue happened, Please try again.',
+      buttons: [{ label: 'OK', value: 'ok' }],
+    });
+  }
+}
