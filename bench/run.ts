@@ -111,7 +111,10 @@ async function weigh(browser: Browser, url: string, dist: string) {
   return { js, css, fcp: median(paints) };
 }
 
-async function startService(dataDir: string): Promise<{ url: string; stop: () => void }> {
+async function startService(
+  dataDir: string,
+  extra: Record<string, string> = {},
+): Promise<{ url: string; stop: () => void }> {
   const port = 19000 + Math.floor(Math.random() * 1000);
   const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/server.ts')], {
     env: {
@@ -124,6 +127,7 @@ async function startService(dataDir: string): Promise<{ url: string; stop: () =>
       LOGIN_LIMIT_PER_ADDRESS: '100000',
       LOGIN_LIMIT_PER_ACCOUNT: '100000',
       LOGIN_LIMIT_ACCOUNT_CEILING: '100000',
+      ...extra,
     },
     stdio: 'ignore',
   });
@@ -315,7 +319,19 @@ async function routes(base: string, token: string) {
       },
     ],
   });
-  return { dash, recharge };
+  // Page 2 of the recharges the load above made: a read, after page 1 marked the list.
+  const history = { page: '2', from_date: '2024-1-1', to_date: '2100-1-1' };
+  await fetch(`${base}/api/recharge_history`, {
+    method: 'POST',
+    headers: auth,
+    body: new URLSearchParams({ ...history, page: '1' }),
+  });
+  const list = await load(`${base}/api/recharge_history`, {
+    method: 'POST',
+    headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(history).toString(),
+  });
+  return { dash, recharge, list };
 }
 
 function firstLine<T>(child: ReturnType<typeof spawn>): Promise<T> {
@@ -347,13 +363,15 @@ async function rounded(base: string, token: string, bareLoad: () => Promise<Load
   const bare: Load[] = [];
   const dash: Load[] = [];
   const recharge: Load[] = [];
+  const list: Load[] = [];
   for (let r = 0; r < rounds; r++) {
     bare.push(await bareLoad());
     const one = await routes(base, token);
     dash.push(one.dash);
     recharge.push(one.recharge);
+    list.push(one.list);
   }
-  return { bare: runs(bare), dash: runs(dash), recharge: runs(recharge) };
+  return { bare: runs(bare), dash: runs(dash), recharge: runs(recharge), list: runs(list) };
 }
 
 /**
@@ -371,12 +389,13 @@ async function throughput() {
   });
   const info = await firstLine<{ bare: number; service: number; token: string; team: number }>(child);
   const bareLoad = () => load(`http://127.0.0.1:${info.bare}/bare`);
-  const { bare, dash, recharge } = await rounded(`http://127.0.0.1:${info.service}`, info.token, bareLoad);
+  const { bare, dash, recharge, list } = await rounded(`http://127.0.0.1:${info.service}`, info.token, bareLoad);
   const rss = (await fetch(`http://127.0.0.1:${info.bare}/rss`).then((r) => r.json())) as { maxRssKb: number };
   return {
     bare,
     dash,
     recharge,
+    list,
     rssKb: rss.maxRssKb,
     team: info.team,
     bareLoad,
@@ -394,7 +413,7 @@ async function throughputOnPostgres(workerCounts: number[], bareLoad: () => Prom
       env,
     });
     const info = await firstLine<{ token: string; team: number }>(prep);
-    const out: { workers: number; bare: Runs; dash: Runs; recharge: Runs }[] = [];
+    const out: { workers: number; bare: Runs; dash: Runs; recharge: Runs; list: Runs }[] = [];
     for (const workers of workerCounts) {
       const port = await freePort();
       const svc = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/cluster.ts')], {
@@ -423,6 +442,102 @@ async function throughputOnPostgres(workerCounts: number[], bareLoad: () => Prom
     return out;
   } finally {
     pg.stop();
+  }
+}
+
+/** Rows of the long-list figure: a member's recharge history of this many rows. */
+const longRows = 10_000;
+
+/**
+ * The recharge history of a member with 10 000 recharges, scrolled from top to end at 4× CPU
+ * throttle, pages of 500 loading as the end is reached: the longest frame and the page's DOM
+ * nodes at the end. The baseline is the same rows (the same card markup, cloned) appended
+ * page by page to a plain list in the same page, scrolled the same way.
+ */
+async function longList(browser: Browser) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'morvik-bench-list-'));
+  const svc = await startService(dataDir, { PAGE_SIZE: '500' });
+  try {
+    const { default: Sqlite } = await import('better-sqlite3');
+    const db = new Sqlite(join(dataDir, 'ui.db'));
+    const member = (db.prepare("SELECT id FROM members WHERE user_id = 'MV100001'").get() as { id: number }).id;
+    const insert = db.prepare(
+      `INSERT INTO recharges (reference, member_id, service, recharge_type, provider_id, operator, circle, number, amount, wallet, status, message, created_at)
+       VALUES (?, ?, 'mobile', 'Prepaid-Mobile', 'NOVA', 'Nova Telecom', '', ?, ?, 'fund_wallet', 'success', 'Recharge successful', ?)`,
+    );
+    db.transaction(() => {
+      for (let n = 0; n < longRows; n++)
+        insert.run(
+          `BENCH${n}`,
+          member,
+          numberFor(n),
+          1000 + (n % 500) * 100,
+          new Date(Date.UTC(2025, 0, 1) + n * 60_000).toISOString(),
+        );
+    })();
+    db.close();
+
+    const { ctx, page } = await context(browser);
+    await page.goto(svc.url);
+    const user = page.locator('ion-input:has(:text-is("Username")) input');
+    await user.waitFor({ timeout: 10_000 });
+    await user.fill('MV100001');
+    await page.locator('ion-input:has(:text-is("Password")) input').fill('morvik123');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Mobile Recharge' }).click();
+    await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'History' }).click();
+    await page.locator('.paged-row').first().waitFor({ timeout: 30_000 });
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The TypeScript loader names inner functions through a helper the page does not have.
+    await page.evaluate('window.__name = (f) => f');
+    const scroll = (plain: boolean) =>
+      page.evaluate(
+        async ({ plain, total }) => {
+          const real = document.querySelector('.ion-page:not(.ion-page-hidden) .paged-scroll') as HTMLElement;
+          let el = real;
+          let added = 0;
+          let card = '';
+          if (plain) {
+            // The same cards, all in the DOM: a page of 500 appended each time the end is reached.
+            card = (real.querySelector('.paged-row') as HTMLElement).innerHTML;
+            el = real.cloneNode(false) as HTMLElement;
+            real.replaceWith(el);
+          }
+          const addPage = () => {
+            const html = Array.from(
+              { length: 500 },
+              () => `<div role="listitem" style="padding-bottom:10px">${card}</div>`,
+            );
+            el.insertAdjacentHTML('beforeend', html.join(''));
+            added += 500;
+          };
+          if (plain) addPage();
+          const loaded = () =>
+            plain ? added : Number(el.querySelector('[role="list"]')?.getAttribute('data-count') ?? 0);
+          let longest = 0;
+          let last = performance.now();
+          const until = last + 180_000;
+          while (performance.now() < until) {
+            await new Promise((r) => requestAnimationFrame(r));
+            const now = performance.now();
+            longest = Math.max(longest, now - last);
+            last = now;
+            el.scrollTop += el.clientHeight * 1.5;
+            const atEnd = Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight;
+            if (atEnd && loaded() >= total) break;
+            if (atEnd && plain && added < total) addPage();
+          }
+          return { longest, nodes: document.getElementsByTagName('*').length, loaded: loaded() };
+        },
+        { plain, total: longRows },
+      );
+    const virtual = await scroll(false);
+    const plain = await scroll(true);
+    await ctx.close();
+    return { virtual, plain };
+  } finally {
+    svc.stop();
   }
 }
 
@@ -469,6 +584,8 @@ async function main() {
   const svc = await startService(dataDir);
   const s2f = await signInToFigures(browser, svc.url);
   svc.stop();
+  console.log(`Scrolling a history of ${longRows} rows end to end...`);
+  const long = await longList(browser);
   await browser.close();
   row(
     `"Login" pressed to balances shown (median of ${loads})`,
@@ -506,6 +623,22 @@ async function main() {
     within(s2f.proceed, s2f.proceedRaw),
   );
   row('app JS heap after sign-in and a recharge', kb(s2f.heap), '', null, '', null);
+  row(
+    `${longRows}-row history scrolled to its end, 4× CPU: longest frame`,
+    `${ms(long.virtual.longest)} (${long.virtual.loaded} rows)`,
+    `${ms(long.plain.longest)} (every row in the DOM)`,
+    long.virtual.longest / long.plain.longest,
+    '≤ 50 ms',
+    long.virtual.longest <= 50 && long.virtual.loaded === longRows,
+  );
+  row(
+    `${longRows}-row history: DOM nodes at its end`,
+    String(long.virtual.nodes),
+    String(long.plain.nodes),
+    long.virtual.nodes / long.plain.nodes,
+    'bounded',
+    long.virtual.nodes < 5000,
+  );
 
   console.log(`Loading the service: 50 connections, ${seconds} s per route...`);
   const t = await throughput();
@@ -532,6 +665,8 @@ async function main() {
     ratio(t.recharge, t.bare) >= 0.3,
   );
   row('recharge latency', lat(t.recharge), '', null, 'p99 ≤ 15 ms', t.recharge.median.p99 <= 15);
+  row('recharge_history page 2, SQLite', rps(t.list), rps(t.bare), ratio(t.list, t.bare), '', null);
+  row('recharge_history latency', lat(t.list), '', null, '', null);
   if (findPostgres()) {
     console.log('Loading the service on PostgreSQL, with 1 and 4 processes...');
     for (const p of await throughputOnPostgres([1, 4], t.bareLoad)) {

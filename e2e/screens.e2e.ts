@@ -137,6 +137,25 @@ describe('every screen at phone and tablet widths', () => {
     await page.getByRole('button', { name: 'Fetch Detail' }).click();
     await page.getByRole('region', { name: 'Bill' }).waitFor();
     await look(page, `electricity-bill-${size.name}`);
+
+    // The lists, each with its first page shown.
+    const back = async () => {
+      await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'Back' }).click();
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    };
+    await back();
+    await page.getByRole('button', { name: 'Payment History' }).click();
+    await page.getByRole('list', { name: 'Transactions' }).waitFor();
+    await look(page, `payment-history-${size.name}`);
+    await back();
+    await page.getByRole('button', { name: 'Rewards' }).click();
+    await page.locator('.reward-card').first().waitFor();
+    await look(page, `rewards-${size.name}`);
+    await back();
+    await page.getByRole('tab', { name: 'Wallet' }).click();
+    await page.locator('.team-pill').click();
+    await page.getByRole('list', { name: 'Team members' }).waitFor();
+    await look(page, `my-team-${size.name}`);
     await page.context().close();
   });
 

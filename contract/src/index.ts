@@ -72,7 +72,28 @@ export const endpoints = [
       ],
     },
   },
-  { path: 'simple_register', method: 'POST', headers: 'anonymous', body: 'form', member: 'register' },
+  {
+    path: 'simple_register',
+    method: 'POST',
+    headers: 'anonymous',
+    body: 'form',
+    member: 'register',
+    forms: {
+      register: [
+        { name: 'sponsor', kind: 'text', maxLength: 60 },
+        { name: 'name', kind: 'text', maxLength: 100 },
+        { name: 'email', kind: 'text', maxLength: 200 },
+        { name: 'mobile', kind: 'digits', maxLength: 20 },
+        { name: 'password', kind: 'text', maxLength: 200 },
+        { name: 'c_password', kind: 'text', maxLength: 200 },
+        { name: 'address', kind: 'text', maxLength: 200 },
+        { name: 'city', kind: 'text', maxLength: 100 },
+        { name: 'state', kind: 'text', maxLength: 100 },
+        { name: 'postcode', kind: 'text', maxLength: 20 },
+        { name: 'transaction_pin', kind: 'digits', maxLength: 20 },
+      ],
+    },
+  },
   { path: 'dashboard', method: 'GET', headers: 'full', body: 'none', member: 'dashboardInfo' },
   {
     path: 'recharge_services',
@@ -204,7 +225,14 @@ export const endpoints = [
   { path: 'get_reward', method: 'POST', headers: 'full', body: 'empty', member: 'rewards' },
   { path: 'get_Month_Incentive', method: 'POST', headers: 'full', body: 'empty', member: 'getMonthlyIncentive' },
   { path: 'user', method: 'GET', headers: 'reduced', body: 'none', member: 'userInfo' },
-  { path: 'support_history', method: 'POST', headers: 'full', body: 'form', member: 'supportHistory' },
+  {
+    path: 'support_history',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'supportHistory',
+    forms: { history: [{ name: 'page', kind: 'digits', required: true, maxLength: 9 }] },
+  },
   { path: 'get_app_version', method: 'GET', headers: 'anonymous', body: 'none', member: 'checkUpdate', unsent: true },
   // Joined by the bill and operator code to its own base URL, outside `Api`.
   {

@@ -10,7 +10,7 @@ import { rupees } from './money.js';
 const usage = `Morvik operator commands (they act on DATABASE_URL when set, else DATABASE_PATH, default data/morvik.db):
 
   npm run admin -- settle
-      Ask the gateway now about every pending recharge; failures are refunded.
+      Ask the gateway now about every pending recharge and bill payment; failures are refunded.
   npm run admin -- pending
       List the recharges still waiting for the operator.
   npm run admin -- add-member --user-id ID --name NAME --email EMAIL --mobile MOBILE
@@ -20,6 +20,10 @@ const usage = `Morvik operator commands (they act on DATABASE_URL when set, else
       Mark a member active (counted in the team figures of every upline).
   npm run admin -- revoke --user-id ID
       End every session of a member: each device must sign in again (within a few seconds).
+  npm run admin -- tickets
+      List the support tickets waiting for an answer.
+  npm run admin -- answer --id N --text "RESPONSE"
+      Answer a support ticket and close it (answering again replaces the response).
 `;
 
 function options(args: string[]): Record<string, string | true> {
@@ -95,6 +99,19 @@ async function main(argv: string[]): Promise<number> {
         if (!m) throw new Error(`no member with the user id ${String(opt['user-id'])}`);
         const ended = await s.sessions.revoke(m.id);
         console.log(`Ended ${ended} session(s) of ${m.user_id}.`);
+        return 0;
+      }
+      case 'tickets': {
+        const open = await s.tickets.open();
+        if (open.length === 0) console.log('No open tickets.');
+        for (const t of open) console.log(`#${t.id}  ${t.user_id}  ${t.created_at}  ${t.subject}: ${t.message}`);
+        return 0;
+      }
+      case 'answer': {
+        const id = Number(need('id'));
+        if (!Number.isInteger(id) || id < 1) throw new Error('--id must be a ticket number');
+        if (!(await s.tickets.answer(id, need('text')))) throw new Error(`no ticket #${id}`);
+        console.log(`Ticket #${id} answered and closed.`);
         return 0;
       }
       default:

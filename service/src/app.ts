@@ -25,6 +25,7 @@ import { profileRoutes } from './routes/profile.js';
 import { rechargeRoutes } from './routes/recharge.js';
 import { billRoutes } from './routes/bills.js';
 import { historyRoutes } from './routes/histories.js';
+import { registerRoutes } from './routes/register.js';
 
 const routeModules: RouteModule[] = [
   authRoutes,
@@ -33,6 +34,7 @@ const routeModules: RouteModule[] = [
   rechargeRoutes,
   billRoutes,
   historyRoutes,
+  registerRoutes,
 ];
 
 /** Paths answered without a token: sign-in, registration and the version query. */

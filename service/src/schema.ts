@@ -107,5 +107,16 @@ export interface Schema {
     reason: string | null;
     created_at: string;
   };
+  member_claims: { kind: string; value: string; member_id: number };
+  support_tickets: {
+    id: Generated<number>;
+    member_id: number;
+    subject: string;
+    message: string;
+    response: string | null;
+    status: Generated<number>;
+    created_at: string;
+    updated_at: string;
+  };
   login_brakes: { key: string; failures: number; window_start: number };
 }

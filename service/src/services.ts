@@ -5,6 +5,7 @@ import { simulatedBills, type BillSource, type Gateway } from './gateway.js';
 import { Bills } from './domain/bills.js';
 import { Histories } from './domain/histories.js';
 import { Rewards } from './domain/rewards.js';
+import { Tickets } from './domain/tickets.js';
 import { Catalogue } from './domain/catalogue.js';
 import { Dashboard } from './domain/dashboard.js';
 import { Ledger } from './domain/ledger.js';
@@ -36,6 +37,7 @@ export interface Services extends Deps {
   bills: Bills;
   histories: Histories;
   rewards: Rewards;
+  tickets: Tickets;
   catalogue: Catalogue;
   settings: Settings;
   dashboard: Dashboard;
@@ -56,6 +58,7 @@ export function makeServices(deps: Deps): Services {
     bills: new Bills(db, clock, deps.billSource ?? simulatedBills()),
     histories: new Histories(db, clock, config.pageSize),
     rewards: new Rewards(db),
+    tickets: new Tickets(db, clock),
     catalogue: new Catalogue(db, clock),
     settings,
     dashboard: new Dashboard(db, clock, settings),

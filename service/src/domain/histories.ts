@@ -34,7 +34,7 @@ export const dayRange = (from: Date, to: Date): DayRange => ({
 /** The deepest team level a list shows. */
 export const maxLevel = 25;
 
-type ListName = 'recharges' | 'transactions' | 'topups' | 'withdrawals' | 'incomes' | 'team';
+type ListName = 'recharges' | 'transactions' | 'topups' | 'withdrawals' | 'incomes' | 'team' | 'tickets';
 
 /** The ledger kinds as a transaction list names them. */
 const kindWords: Record<string, string> = {
@@ -301,7 +301,36 @@ export class Histories {
     });
   }
 
-  private async newest(table: 'recharges' | 'ledger' | 'topups' | 'withdrawals' | 'incomes', memberId: number) {
+  /** The member's support tickets with the support team's response (null until answered). */
+  tickets(memberId: number, page: number) {
+    const base = () => this.db.q.selectFrom('support_tickets').where('member_id', '=', memberId);
+    return this.paged(memberId, 'tickets', page, {
+      newest: () => this.newest('support_tickets', memberId),
+      count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
+      rows: (top, offset, limit) =>
+        base()
+          .select([
+            'id',
+            'member_id as user_id',
+            'subject',
+            'message',
+            'response',
+            'status',
+            'created_at',
+            'updated_at',
+          ])
+          .where('id', '<=', top)
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+    });
+  }
+
+  private async newest(
+    table: 'recharges' | 'ledger' | 'topups' | 'withdrawals' | 'incomes' | 'support_tickets',
+    memberId: number,
+  ) {
     const row = await this.db.q
       .selectFrom(table)
       .select((eb) => eb.fn.max('id').as('n'))

@@ -1,3 +1,4 @@
+import { randomInt, randomUUID } from 'node:crypto';
 import { walletSlugs } from '@morvik/contract';
 import { sql, type Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
@@ -112,6 +113,52 @@ export class Members {
       .execute();
   }
 
+  /**
+   * Signs a member up under a sponsor: an inactive member with its wallets and team links,
+   * its user id made from its row, and its e-mail address and mobile number claimed in the
+   * same transaction. Says which of the two were taken instead, when one was.
+   */
+  async register(
+    m: Omit<NewMember, 'userId' | 'active'>,
+  ): Promise<{ id: number; userId: string } | { taken: ('email' | 'mobile')[] }> {
+    const email = m.email.toLowerCase();
+    return this.db
+      .write(async (tx) => {
+        const taken: ('email' | 'mobile')[] = [];
+        const existing = await tx
+          .selectFrom('members')
+          .select(['email', 'mobile'])
+          .where((eb) => eb.or([eb(sql`lower(email)`, '=', email), eb('mobile', '=', m.mobile)]))
+          .execute();
+        if (existing.some((e) => e.email.toLowerCase() === email)) taken.push('email');
+        if (existing.some((e) => e.mobile === m.mobile)) taken.push('mobile');
+        if (taken.length > 0) return { taken };
+        const id = await this.create({ ...m, userId: `new-${randomUUID()}`, active: false }, tx);
+        for (const [kind, value] of [
+          ['email', email],
+          ['mobile', m.mobile],
+        ] as const) {
+          const claimed = await tx
+            .insertInto('member_claims')
+            .values({ kind, value, member_id: id })
+            .onConflict((oc) => oc.doNothing())
+            .returning('member_id')
+            .executeTakeFirst();
+          if (!claimed) taken.push(kind);
+        }
+        if (taken.length > 0) throw new Taken(taken);
+        // The seeded members run MV100000, MV100001, ... by row; a name already given out takes a suffix.
+        let userId = `MV${99_999 + id}`;
+        if (await this.byUserId(userId, tx)) userId = `MV${99_999 + id}${randomInt(10, 100)}`;
+        await tx.updateTable('members').set({ user_id: userId }).where('id', '=', id).execute();
+        return { id, userId };
+      })
+      .catch((e: unknown) => {
+        if (e instanceof Taken) return { taken: e.fields };
+        throw e;
+      });
+  }
+
   byId(id: number, q: Q = this.db.q): Promise<Member | undefined> {
     return q.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst();
   }
@@ -139,6 +186,13 @@ export class Members {
         .limit(1)
         .executeTakeFirst())
     );
+  }
+}
+
+/** A sign-up lost a race for its e-mail address or mobile number: its whole unit rolls back. */
+class Taken extends Error {
+  constructor(readonly fields: ('email' | 'mobile')[]) {
+    super('taken');
   }
 }
 

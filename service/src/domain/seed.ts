@@ -202,6 +202,29 @@ async function seedDemo(s: Services, tx: Q, h: SeedHashes): Promise<void> {
       withdrawal(500, '1', daysAgo(6)),
     ])
     .execute();
+  await tx
+    .insertInto('support_tickets')
+    .values([
+      {
+        member_id: demo,
+        subject: 'Recharge Issue',
+        message: 'A recharge of 49 to 9812345678 failed; has the amount come back?',
+        response: 'Yes: the amount was returned to your fund wallet the same minute.',
+        status: 1,
+        created_at: daysAgo(8),
+        updated_at: daysAgo(7),
+      },
+      {
+        member_id: demo,
+        subject: 'Bank account',
+        message: 'How long does a new bank account take to be approved?',
+        response: null,
+        status: 0,
+        created_at: daysAgo(2),
+        updated_at: daysAgo(2),
+      },
+    ])
+    .execute();
 }
 
 /** Prepaid operators and telecom circles. */

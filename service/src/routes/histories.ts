@@ -107,6 +107,18 @@ export const historyRoutes: RouteModule = (s) => [
     },
   },
   {
+    path: 'support_history',
+    async handler(req) {
+      const check = new FieldCheck();
+      const checked = check.result({ page: pageOf(check, form(req).page) });
+      if (!checked.ok) return refused(checked.errors);
+      return {
+        ...listed(await s.histories.tickets(req.memberId, checked.order.page)),
+        message: 'Support History Fetch Successfully.',
+      };
+    },
+  },
+  {
     path: 'get_reward',
     async handler(req) {
       return { success: true, rewards: await s.rewards.royalty(req.memberId) };
