@@ -356,6 +356,57 @@ const pictures = {
     ),
   ],
 
+  // Social media screen: a phone with hearts and bubbles rising from it.
+  'images/social_media.png': [
+    320,
+    220,
+    svg(
+      320,
+      220,
+      `
+    <ellipse cx="160" cy="204" rx="110" ry="12" fill="${C.pale}"/>
+    ${phone(122, 40, 76, 150)}
+    <circle cx="86" cy="70" r="26" fill="${C.rose}"/><path d="M76 66 q10 -12 10 2 q0 -14 10 -2 q0 10 -10 16 q-10 -6 -10 -16 Z" fill="#fff"/>
+    <rect x="214" y="44" width="64" height="44" rx="14" fill="${C.sky}"/><path d="M226 88 l-6 14 l18 -14 Z" fill="${C.sky}"/>
+    <circle cx="232" cy="66" r="5" fill="#fff"/><circle cx="246" cy="66" r="5" fill="#fff"/><circle cx="260" cy="66" r="5" fill="#fff"/>
+    <circle cx="236" cy="140" r="22" fill="${C.amber}"/><path d="M229 131 L247 140 L229 149 Z" fill="#fff"/>
+    <circle cx="80" cy="146" r="18" fill="${C.mint}"/><path d="M72 146 l6 6 l10 -12" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
+    ),
+  ],
+  // Four platform badges of our own: photos, community, messages, videos.
+  'images/instagram.png': [
+    96,
+    96,
+    dthLogo(
+      C.rose,
+      `<rect x="28" y="30" width="40" height="36" rx="10" fill="none" stroke="#fff" stroke-width="6"/><circle cx="48" cy="48" r="8" fill="#fff"/>`,
+    ),
+  ],
+  'images/ic_facebook.webp': [
+    96,
+    96,
+    dthLogo(
+      C.indigo,
+      `<circle cx="38" cy="40" r="9" fill="#fff"/><circle cx="60" cy="40" r="9" fill="#fff"/><path d="M24 68 q14 -18 28 0 M44 68 q14 -18 28 0" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
+    ),
+  ],
+  'images/telegram_icon.png': [
+    96,
+    96,
+    dthLogo(
+      C.sky,
+      `<path d="M26 48 L70 28 L60 70 L46 56 Z" fill="#fff"/><path d="M46 56 L70 28" stroke="${C.sky}" stroke-width="4"/>`,
+    ),
+  ],
+  'images/youtube.png': [
+    96,
+    96,
+    dthLogo(
+      C.orange,
+      `<rect x="24" y="30" width="48" height="36" rx="10" fill="#fff"/><path d="M43 39 L57 48 L43 57 Z" fill="${C.orange}"/>`,
+    ),
+  ],
+
   // DTH operator logos (shown 45 × 45): one round badge each, told apart by colour and mark.
   'images/ic_airtel.png': [
     96,
@@ -444,6 +495,7 @@ for (const [name, [width, , source]] of Object.entries(pictures)) {
     const encoded = jpeg.encode({ data: rendered.pixels, width: rendered.width, height: rendered.height }, 88);
     writeFileSync(file, encoded.data);
   } else {
+    // PNG bytes (also under the one .webp name the screens use: browsers tell images by their bytes).
     writeFileSync(file, rendered.asPng());
   }
   console.log(`${name} ${rendered.width}×${rendered.height}`);

@@ -92,7 +92,7 @@ export class _LoginState {
 
   /** "Sign Up": the registration screen, with an empty sponsor id. */
   openRegister(): void {
-    void ui.nav.push(pages.Placeholder('Sign Up'));
+    void ui.nav.push(pages.Register(''));
   }
 
   _showDialog(message: string): Promise<void> {

@@ -39,6 +39,7 @@ function BrowseGallery() {
 const tabIcons = [home, wallet, null, person];
 
 // The History tab's list, loaded when the tab is first shown (its code is fetched ahead while the page idles).
+const ProfileTab = lazy(() => import('./Profile').then((m) => ({ default: m.ProfilePage })));
 const TransactionHistoryTab = lazy(() =>
   import('../history/Histories').then((m) => ({ default: m.TransactionHistory })),
 );
@@ -58,17 +59,12 @@ function Body({ body }: { body: TabBody | null }) {
         </Suspense>
       );
     case 'profile':
-      return <TabPlaceholder key={body.build} title="Profile" />;
+      return (
+        <Suspense fallback={<div className="tab-empty" />}>
+          <ProfileTab key={body.build} />
+        </Suspense>
+      );
   }
-}
-
-function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <div className="placeholder-body">
-      <p className="placeholder-title">{title}</p>
-      <p>This screen is on its way.</p>
-    </div>
-  );
 }
 
 const Drawer = observer(function Drawer({ state }: { state: _MainPageState }) {

@@ -139,8 +139,8 @@ export class _MainPageState {
       { label: 'My Team', group: 'Generation', open: () => pages.MyTeam('team') },
       { label: 'Royalty', group: 'Rewards', open: () => pages.RewardsPage() },
       { label: 'Monthly Incentive', group: 'Rewards', open: () => pages.RewardsMonthlyIncentivePage() },
-      { label: 'Contact Support Team', group: 'Support', open: () => pages.Placeholder('Contact support team') },
-      { label: 'Recent Created Tickets', group: 'Support', open: () => pages.Placeholder('Recent created ticket') },
+      { label: 'Contact Support Team', group: 'Support', open: () => pages.SupportTicket() },
+      { label: 'Recent Created Tickets', group: 'Support', open: () => pages.AllTickets() },
     ];
   }
 

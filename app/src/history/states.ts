@@ -36,8 +36,7 @@ export class _RechargeHistoryState {
 
   /** "Raise Issue": the support ticket about this transaction. */
   raiseIssue(txId: string): void {
-    void txId; // the ticket screen takes the subject "Recharge Issue" and this id once it exists
-    void ui.nav.push(pages.Placeholder('Support Ticket'));
+    void ui.nav.push(pages.SupportTicket('Recharge Issue', txId));
   }
 }
 

@@ -87,7 +87,7 @@ export const reportTiles: Tile[] = [
   { caption: 'Rewards', picture: 'assets/images/gift.png', tap: () => void ui.nav.push(pages.RewardsPage()) },
 ];
 
-export const openReferral = open('Refer Friend');
+export const openReferral = () => void ui.nav.push(pages.ReferralPage());
 
 /** The picture of a banner entry: the second one for the text "2", the first for anything else. */
 export const bannerPicture = (entry: unknown) =>

@@ -54,6 +54,21 @@ export function capacitorPlatform(): Platform {
         await Clipboard.write({ string: text });
       },
     },
+    share: {
+      async share(what) {
+        // The plugin uses the Web Share API on the web build; without one there is no sheet.
+        const { Share } = await import('@capacitor/share');
+        if (!(await Share.canShare()).value) return 'unavailable';
+        try {
+          await Share.share({ ...what, dialogTitle: what.title });
+          return 'shared';
+        } catch (error) {
+          // The member closed the sheet: that is not a failure to offer it.
+          if (error instanceof Error && /cancel|abort/i.test(`${error.name} ${error.message}`)) return 'shared';
+          throw error;
+        }
+      },
+    },
     appInfo: {
       async versionName() {
         if (!native) return __APP_VERSION__;

@@ -49,16 +49,23 @@ export function memoryPlatform(): Platform & {
   credentials: MemoryCredentials;
   debugLog: MemoryDebugLog;
   clipboardText: string[];
+  shared: { title: string; text: string; url: string }[];
   exits: number;
 } {
   const clipboardText: string[] = [];
+  const shared: { title: string; text: string; url: string }[] = [];
   const p = {
     preferences: new MemoryPreferences(),
     credentials: new MemoryCredentials(),
     debugLog: new MemoryDebugLog(),
     clipboard: { write: async (t: string) => void clipboardText.push(t) },
+    // No share sheet unless a test adds one.
+    share: {
+      share: async (what: { title: string; text: string; url: string }) => (shared.push(what), 'unavailable' as const),
+    },
     appInfo: { versionName: async () => '1.0.0' },
     clipboardText,
+    shared,
     exits: 0,
     exitApp() {
       p.exits++;

@@ -21,6 +21,11 @@ export interface ClipboardAccess {
   write(text: string): Promise<void>;
 }
 
+/** The phone's share sheet: "unavailable" where there is none (most desktop browsers). */
+export interface ShareSheet {
+  share(what: { title: string; text: string; url: string }): Promise<'shared' | 'unavailable'>;
+}
+
 export interface AppInfo {
   versionName(): Promise<string>;
 }
@@ -33,6 +38,7 @@ export interface Platform {
   preferences: PreferenceStore;
   credentials: CredentialStore;
   clipboard: ClipboardAccess;
+  share: ShareSheet;
   appInfo: AppInfo;
   debugLog: DebugLog;
   /** Leaves the app (the back key on the bottom page). */

@@ -16,6 +16,8 @@ const load = {
     import('../recharge/electricity/ElectricityRechargePage').then((m) => m.ElectricityRechargePage),
   Placeholder: () => import('../ui/Placeholder').then((m) => m.Placeholder),
   Histories: () => import('../history/Histories'),
+  Register: () => import('../account/Register').then((m) => m.Register),
+  Profile: () => import('../account/Profile'),
   Earnings: () => import('../history/Earnings'),
   ResultDialogs: () => import('../ui/ResultDialogs'),
 };
@@ -35,6 +37,16 @@ export const pages = {
     page('InsuranceUi', () => load.BillerUi().then((m) => m.InsuranceUi), { controller }),
   ElectricityRechargePage: (controller: ElectricityController) =>
     page('ElectricityRechargePage', load.ElectricityRechargePage, { controller }),
+  Register: (sponsorId: string) => page('Register', load.Register, { sponsorId }),
+  EditProfilePage: (username: string, name: string, email: string, mobile: string) =>
+    page('EditProfilePage', () => load.Profile().then((m) => m.EditProfilePage), { username, name, email, mobile }),
+  ChangePassword: () => page('ChangePassword', () => load.Profile().then((m) => m.ChangePassword), {}),
+  ReferralPage: () => page('ReferralPage', () => load.Profile().then((m) => m.ReferralPage), {}),
+  SocialMediaLink: () => page('SocialMediaLink', () => load.Profile().then((m) => m.SocialMediaLink), {}),
+  AboutApplication: () => page('AboutApplication', () => load.Profile().then((m) => m.AboutApplication), {}),
+  SupportTicket: (subject = '', txId = '') =>
+    page('SupportTicket', () => load.Profile().then((m) => m.SupportTicket), { subject, txId }),
+  AllTickets: () => page('AllTickets', () => load.Profile().then((m) => m.AllTickets), {}),
   RechargeHistory: () => page('RechargeHistory', () => load.Histories().then((m) => m.RechargeHistory), {}),
   TransactionHistory: (mode: '' | 'bottom' = '') =>
     page('TransactionHistory', () => load.Histories().then((m) => m.TransactionHistory), { mode }),
@@ -64,6 +76,7 @@ export function prefetchScreens(): void {
     load.ResultDialogs,
     load.Histories,
     load.Earnings,
+    load.Profile,
   ];
   for (const fetch of screens) void fetch().catch(() => undefined);
   // The result dialogs' animation and its player, so "Proceed" waits only for the reply.

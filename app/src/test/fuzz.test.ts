@@ -6,6 +6,8 @@ import { MobileController } from '../recharge/mobile/MobileController';
 import { DTHController } from '../recharge/dth/DTHController';
 import { _MyTeamState, _RechargeHistoryState, RewardsState } from '../history/states';
 import { stampText } from '../history/PagedList';
+import { _RegisterState } from '../account/RegisterState';
+import { _AllTickets, _ProfilePageState } from '../account/profileStates';
 import { ElectricityController } from '../recharge/electricity/ElectricityController';
 import {
   BroadBandController,
@@ -297,6 +299,20 @@ describe('controllers under random replies', () => {
       const r = new RewardsState('get_reward');
       await drive(() => r.fetchRewards());
       expect([r.loading, Array.isArray(r.rewards)]).toEqual([false, true]);
+    }));
+
+  it('registration, the profile and the ticket list always end their loading', () =>
+    property('account', async () => {
+      const r = new _RegisterState('MV100001');
+      r.initState();
+      for (const k of ['name', 'email', 'mobile', 'transaction_pin', 'password', 'c_password'] as const) r.set(k, 'x');
+      await drive(() => r._register());
+      const p = new _ProfilePageState();
+      await drive(() => p._login());
+      const t = new _AllTickets();
+      await drive(() => t.supportHistory());
+      expect([r.loading, p.loading, t.loading]).toEqual([false, false, false]);
+      for (const k of ['sponsor', 'email'] as const) expect(['string', 'object']).toContain(typeof r.errorOf(k));
     }));
 
   it('every step of the electricity bill ends its busy state', () =>

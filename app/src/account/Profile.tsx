@@ -1,0 +1,331 @@
+import { IonContent, IonIcon, IonInput, IonPage, IonTextarea } from '@ionic/react';
+import {
+  chevronForward,
+  createOutline,
+  documentTextOutline,
+  homeOutline,
+  lockClosedOutline,
+  powerOutline,
+  shareSocialOutline,
+  tabletLandscapeOutline,
+} from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { cell, stampText } from '../history/PagedList';
+import { NoData } from '../history/PagedRows';
+import { rawOf } from '../history/Histories';
+import { pages } from '../shell/pages';
+import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { DefaultButton } from '../ui/DefaultButton';
+import { ui } from '../ui/Ui';
+import {
+  _AboutApplicationState,
+  _AllTickets,
+  _ChangePasswordState,
+  _ProfilePageState,
+  _ReferralPageState,
+  _SupportTicketState,
+} from './profileStates';
+import './account.css';
+
+function useStarted<S extends { initState: () => unknown }>(make: () => S): S {
+  const [s] = useState(make);
+  useEffect(() => {
+    void s.initState();
+  }, [s]);
+  return s;
+}
+
+function MenuRow({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <button type="button" className="menu-row" onClick={onPress}>
+      <IonIcon aria-hidden="true" icon={icon} />
+      <span>{label}</span>
+      <IonIcon aria-hidden="true" icon={chevronForward} className="chevron" />
+    </button>
+  );
+}
+
+/** The main page's Profile tab (no app bar of its own). */
+export const ProfilePage = observer(function ProfilePage() {
+  const s = useStarted(() => new _ProfilePageState());
+  return (
+    <div className="profile-tab">
+      <section className="profile-header" aria-label="Account">
+        <img src="assets/images/person.png" alt="" width={64} height={64} />
+        <div className="profile-names">
+          {s.loading ? (
+            <span className="spinner dark" role="progressbar" aria-label="Loading" />
+          ) : (
+            <>
+              <span className="profile-username">{s.username}</span>
+              <span>{s.activeStatus === '' ? s.name : `${s.name} (${s.activeStatus})`}</span>
+            </>
+          )}
+        </div>
+        <button type="button" className="profile-edit" onClick={() => s.edit()}>
+          <IonIcon aria-hidden="true" icon={createOutline} />
+          Edit
+        </button>
+      </section>
+      <nav className="profile-menu" aria-label="Account menu">
+        <MenuRow
+          icon={lockClosedOutline}
+          label="Change Password"
+          onPress={() => void ui.nav.push(pages.ChangePassword())}
+        />
+        <MenuRow
+          icon={shareSocialOutline}
+          label="Referral Link"
+          onPress={() => void ui.nav.push(pages.ReferralPage())}
+        />
+        <MenuRow icon={documentTextOutline} label="Privacy Policy" onPress={() => ui.comingSoon()} />
+        <MenuRow
+          icon={tabletLandscapeOutline}
+          label="About Application"
+          onPress={() => void ui.nav.push(pages.AboutApplication())}
+        />
+        <MenuRow icon={homeOutline} label="Social Media" onPress={() => void ui.nav.push(pages.SocialMediaLink())} />
+      </nav>
+      <button type="button" className="profile-logout" onClick={() => void s.confirmLogout()}>
+        <IonIcon aria-hidden="true" icon={powerOutline} />
+        Logout
+      </button>
+    </div>
+  );
+});
+
+function Field(p: {
+  label: string;
+  value: string;
+  onChange?: (v: string) => void;
+  disabled?: boolean;
+  password?: boolean;
+  error?: string | null;
+}) {
+  return (
+    <IonInput
+      className={`login-field${p.error ? ' ion-invalid ion-touched' : ''}`}
+      fill="outline"
+      label={p.label}
+      labelPlacement="floating"
+      type={p.password ? 'password' : 'text'}
+      disabled={p.disabled}
+      value={p.value}
+      errorText={p.error ?? undefined}
+      onIonInput={(e) => p.onChange?.(String(e.detail.value ?? ''))}
+    />
+  );
+}
+
+export function EditProfilePage(props: { username: string; name: string; email: string; mobile: string }) {
+  const [name, setName] = useState(props.name);
+  const [mobile, setMobile] = useState(props.mobile);
+  return (
+    <IonPage className="profile-page">
+      {AppBarWidgetCustom.appbar('100%', 'Edit Profile')}
+      <IonContent role="main">
+        <div className="profile-form">
+          <img src="assets/images/person.png" alt="" width={96} height={96} className="profile-picture" />
+          <Field label="Username" value={props.username} disabled />
+          <Field label="Email" value={props.email} disabled />
+          <Field label="Name" value={name} onChange={setName} />
+          <Field label="Mobile" value={mobile} onChange={setMobile} />
+          <button type="button" className="register-button" onClick={() => ui.comingSoon()}>
+            Proceed
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export const ChangePassword = observer(function ChangePassword() {
+  const [s] = useState(() => new _ChangePasswordState());
+  const error = (k: 'old' | 'next' | 'confirm') =>
+    s.empty.has(k) && s[k] === '' ? 'This field cannot be empty.' : null;
+  return (
+    <IonPage className="profile-page">
+      {AppBarWidgetCustom.appbar('100%', 'Change password')}
+      <IonContent role="main">
+        <div className="profile-form white-card">
+          <Field
+            label="Enter Old Password"
+            password
+            value={s.old}
+            onChange={(v) => s.set('old', v)}
+            error={error('old')}
+          />
+          <Field
+            label="New Password"
+            password
+            value={s.next}
+            onChange={(v) => s.set('next', v)}
+            error={error('next')}
+          />
+          <Field
+            label="Confirm New Password"
+            password
+            value={s.confirm}
+            onChange={(v) => s.set('confirm', v)}
+            error={error('confirm')}
+          />
+          <DefaultButton label="Proceed" onPress={() => s.proceed()} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export const ReferralPage = observer(function ReferralPage() {
+  const s = useStarted(() => new _ReferralPageState());
+  return (
+    <IonPage className="profile-page">
+      {AppBarWidgetCustom.appbar('100%', 'Refer Friend')}
+      <IonContent role="main">
+        <div className="profile-form">
+          <div className="white-card referral-card">
+            <div className="referral-banner">
+              <IonIcon aria-hidden="true" icon={shareSocialOutline} />
+              <strong>Refer Friend</strong>
+              <span>& Win</span>
+            </div>
+            <p>My Referral Id : </p>
+            <p className="referral-id" data-testid="referral-id">
+              {s.referralId}
+            </p>
+          </div>
+          <DefaultButton label="Copy Referral Id" onPress={() => void s.copy()} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+const socialIcons = [
+  ['assets/images/instagram.png', 'Photos'],
+  ['assets/images/ic_facebook.webp', 'Community'],
+  ['assets/images/telegram_icon.png', 'Messages'],
+  ['assets/images/youtube.png', 'Videos'],
+] as const;
+
+export function SocialMediaLink() {
+  return (
+    <IonPage className="profile-page">
+      {AppBarWidgetCustom.appbar('100%', 'Social Media')}
+      <IonContent role="main">
+        <div className="profile-form">
+          <div className="white-card social-card">
+            <img src="assets/images/social_media.png" alt="" className="social-picture" />
+            <p>Follow us on social media link.</p>
+            <div className="social-icons">
+              {socialIcons.map(([src, label]) => (
+                <img key={src} src={src} alt={label} width={56} height={56} />
+              ))}
+            </div>
+            <p className="social-small">Follow and get latest update from our social media platforms.</p>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export const AboutApplication = observer(function AboutApplication() {
+  const s = useStarted(() => new _AboutApplicationState());
+  return (
+    <IonPage className="profile-page">
+      {AppBarWidgetCustom.appbar('100%', 'About Application')}
+      <IonContent role="main">
+        <div className="profile-form">
+          <div className="white-card about-card">
+            <img src="assets/images/logo.png" alt="Morvik" width={120} height={120} />
+            <p>{`Currently Installed version ${s.version}`}</p>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export const SupportTicket = observer(function SupportTicket({ subject, txId }: { subject: string; txId: string }) {
+  const [s] = useState(() => {
+    const state = new _SupportTicketState(subject, txId);
+    state.initState();
+    return state;
+  });
+  return (
+    <IonPage className="profile-page">
+      {AppBarWidgetCustom.appbar('100%', 'Contact support team')}
+      <IonContent role="main">
+        <div className="profile-form">
+          <h1 className="ticket-heading">Send Ticket</h1>
+          <p>
+            Would you like to speak to one of our financial advisers over the phone ? Just submit your detail and will
+            be in touch shortly.
+          </p>
+          <p className="white-card service-time">{'Service time is 09:00 am  - 06:00 pm.'}</p>
+          <Field label="Subject" value={s.subject} onChange={(v) => s.set('subject', v)} error={s.errorOf('subject')} />
+          <IonTextarea
+            className={`ticket-description${s.errorOf('description') ? ' ion-invalid ion-touched' : ''}`}
+            fill="outline"
+            label="Description"
+            labelPlacement="floating"
+            rows={5}
+            value={s.description}
+            errorText={s.errorOf('description') ?? undefined}
+            onIonInput={(e) => s.set('description', String(e.detail.value ?? ''))}
+          />
+          <button type="button" className="register-button" onClick={() => s.proceed()}>
+            Proceed
+          </button>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+/** One ticket: its subject and message, the response (or "Pending") and its date. */
+export function TicketCard({ row: r }: { row: unknown }) {
+  const response = rawOf(r, 'response');
+  return (
+    <article className="ticket-card">
+      <p>{`Subject : ${cell(r, 'subject')}`}</p>
+      <p className="small">{`Message : ${cell(r, 'message')}`}</p>
+      {response === null || response === undefined ? (
+        <p className="pending">Pending</p>
+      ) : (
+        <p className="answered">{cell(r, 'response')}</p>
+      )}
+      <p className="ticket-date">{`Date : ${stampText(rawOf(r, 'created_at'))}`}</p>
+    </article>
+  );
+}
+
+export const AllTickets = observer(function AllTickets() {
+  const s = useStarted(() => new _AllTickets());
+  return (
+    <IonPage className="profile-page">
+      {AppBarWidgetCustom.appbar('100%', 'Recent created ticket')}
+      <IonContent role="main">
+        <div className="ticket-list">
+          {s.rows.length > 0 && (
+            <ul aria-label="Tickets">
+              {s.rows.map((r, i) => (
+                <li key={i}>
+                  <TicketCard row={r} />
+                </li>
+              ))}
+            </ul>
+          )}
+          {s.loading && (
+            <div className="paged-spinner" role="progressbar" aria-label="Loading">
+              <span className="spinner dark" />
+            </div>
+          )}
+          {!s.loading && s.rows.length === 0 && <NoData />}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,62 @@
+import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { registerFields, _RegisterState } from './RegisterState';
+import './account.css';
+
+export const Register = observer(function Register({ sponsorId }: { sponsorId: string }) {
+  const [s] = useState(() => {
+    const state = new _RegisterState(sponsorId);
+    state.initState();
+    return state;
+  });
+  return (
+    <IonPage className="register-page">
+      {AppBarWidgetCustom.plain('')}
+      <IonContent role="main">
+        <form
+          className="register-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void s._register();
+          }}
+        >
+          <img className="register-logo" src="assets/images/logo.png" alt="Morvik" width={100} height={100} />
+          <h1>Register</h1>
+          {registerFields.map(([name, label]) => {
+            const error = s.errorOf(name);
+            const pin = name === 'transaction_pin';
+            const shownLabel =
+              pin && Array.isArray(s.fieldErrors.transaction_pin) ? 'Transaction Pin (4 Digits)' : label;
+            return (
+              <IonInput
+                key={name}
+                className={`login-field register-field${error ? ' ion-invalid ion-touched' : ''}`}
+                fill="outline"
+                label={shownLabel}
+                labelPlacement="floating"
+                inputmode={pin ? 'numeric' : undefined}
+                type={name === 'password' || name === 'c_password' ? 'password' : name === 'email' ? 'email' : 'text'}
+                autocomplete={name === 'password' || name === 'c_password' ? 'new-password' : 'off'}
+                value={s.values[name]}
+                errorText={error ?? undefined}
+                onIonInput={(e) => s.set(name, String(e.detail.value ?? ''))}
+              />
+            );
+          })}
+          <button type="submit" className="register-button" aria-busy={s.loading}>
+            {s.loading ? <span className="spinner" role="progressbar" aria-label="Registering" /> : 'Register'}
+          </button>
+          <p className="register-signin">
+            Already have an Account?{' '}
+            <button type="button" className="link" onClick={() => s.signIn()}>
+              Sign In
+            </button>
+          </p>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,88 @@
+import { IonIcon } from '@ionic/react';
+import { copyOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { logError } from '../api/request';
+import { platform } from '../platform';
+import { ui } from '../ui/Ui';
+import { toLogin } from './RegisterState';
+import './account.css';
+
+interface Credentials {
+  userId: string;
+  password: string;
+  name: string;
+  email: string;
+  /** Always "signUp"; it changes nothing on screen. */
+  mode: string;
+}
+
+async function copyUserId(userId: string) {
+  try {
+    await platform().clipboard.write(userId);
+    ui.showSnackbar('UserId copied in device clipboard.');
+  } catch (error) {
+    logError(error);
+  }
+}
+
+/** The password masked until the member reveals it (for the screenshot the note asks for). */
+function Password({ text }: { text: string }) {
+  const [shown, setShown] = useState(false);
+  return (
+    <span className="register-password">
+      <span>{shown ? text : '•'.repeat(text.length)}</span>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={shown ? 'Hide password' : 'Show password'}
+        onClick={() => setShown(!shown)}
+      >
+        <IonIcon aria-hidden="true" icon={shown ? eyeOffOutline : eyeOutline} />
+      </button>
+    </span>
+  );
+}
+
+/** "Registration Successful" with the new credentials; "Ok" leads to the login screen, prefilled. */
+export async function showRegisterDialog(c: Credentials): Promise<void> {
+  const value = await ui.showDialog({
+    title: 'Registration Successful',
+    dismissible: true,
+    buttons: [],
+    data: { kind: 'register', userId: c.userId, mode: c.mode },
+    content: (close) => (
+      <div className="register-dialog">
+        <img src="assets/images/logo.png" alt="" width={100} height={100} />
+        <h2>Registration Successful</h2>
+        <p className="register-note">Note: Please take screen shot for future reference.</p>
+        <dl className="register-rows">
+          <dt>User Id</dt>
+          <dd>
+            {c.userId}
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Copy user id"
+              onClick={() => void copyUserId(c.userId)}
+            >
+              <IonIcon aria-hidden="true" icon={copyOutline} />
+            </button>
+          </dd>
+          <dt>Full name</dt>
+          <dd>{c.name}</dd>
+          <dt>Email</dt>
+          <dd>{c.email}</dd>
+          <dt>Password</dt>
+          <dd>
+            <Password text={c.password} />
+          </dd>
+        </dl>
+        <button type="button" className="register-ok" onClick={() => close('ok')}>
+          Ok
+        </button>
+      </div>
+    ),
+  });
+  // Tapping outside closes it and leaves the member on the registration screen.
+  if (value === 'ok') await toLogin(c.userId, c.password);
+}

@@ -1,0 +1,203 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { byPath, json, mem, scriptService, settle } from '../test/scripted';
+import { RecordingNavigator } from '../ui/Page';
+import { ui } from '../ui/Ui';
+import { TicketCard } from './Profile';
+import { _ChangePasswordState, _ProfilePageState, _ReferralPageState, _SupportTicketState } from './profileStates';
+import { _RegisterState, registerFields } from './RegisterState';
+import './RegisterDialogBox'; // loaded ahead, as a shown dialog would have it
+
+const filled = (s: _RegisterState, over: Partial<Record<(typeof registerFields)[number][0], string>> = {}) => {
+  const values = {
+    sponsor: 'MV100001',
+    name: 'Riya Sen',
+    email: 'riya@example.com',
+    mobile: '9811122233',
+    transaction_pin: '4321',
+    password: 'secret-pass',
+    c_password: 'secret-pass',
+    ...over,
+  };
+  for (const [k, v] of Object.entries(values)) s.set(k as keyof typeof values, v);
+};
+
+function registering(reply: () => Response) {
+  const sent = scriptService(byPath({ simple_register: reply }));
+  const s = new _RegisterState('');
+  s.initState();
+  return { s, sent };
+}
+
+describe('registration', () => {
+  it('with only the sponsor empty shows one error, under SponsorId, and sends nothing', async () => {
+    const { s, sent } = registering(() => json({ success: true }));
+    filled(s, { sponsor: '' });
+    await s._register();
+    expect(registerFields.map(([k]) => s.errorOf(k))).toEqual([
+      'This field cannot be empty.',
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect(sent).toEqual([]);
+  });
+
+  it('hints at five digits under the pin, and still sends the form in the contract’s order', async () => {
+    const { s, sent } = registering(() => json({ success: false, message: {} }));
+    filled(s, { transaction_pin: '43210' });
+    expect(s.errorOf('transaction_pin')).toBe('Transaction pin should be 4 digits only');
+    await s._register();
+    expect(Object.keys(sent[0].fields)).toEqual([
+      'sponsor',
+      'name',
+      'email',
+      'mobile',
+      'password',
+      'c_password',
+      'address',
+      'city',
+      'state',
+      'postcode',
+      'transaction_pin',
+    ]);
+    expect(sent[0].fields.state).toBe('Select State');
+    expect(sent[0].headers.map(([k]) => k)).not.toContain('Authorization');
+  });
+
+  it('counts "success" as the text "true" as a failure, and a second failure replaces the first one’s errors', async () => {
+    let reply: unknown = { success: 'true', data: { token: 'T', username: 'MV1' } };
+    const { s } = registering(() => json(reply));
+    filled(s);
+    await s._register();
+    expect(ui.dialogs).toEqual([]);
+    expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true); // no "message" object to show
+    reply = { success: false, message: { email: ['The email has already been taken.'], mobile: ['taken'] } };
+    await s._register();
+    expect([s.errorOf('email'), s.errorOf('mobile')]).toEqual(['The email has already been taken.', 'taken']);
+    reply = { success: false, message: { transaction_pin: ['The transaction pin must be 4 digits.'] } };
+    await s._register();
+    expect([s.errorOf('email'), s.errorOf('mobile'), s.errorOf('transaction_pin')]).toEqual([
+      null,
+      null,
+      'The transaction pin must be 4 digits.',
+    ]);
+  });
+
+  it('keeps the token, leaves "isLogin" unset, and "Ok" opens the login screen prefilled with nothing below it', async () => {
+    const { s } = registering(() => json({ success: true, data: { token: 'NEWTOKEN', username: 'MV100020' } }));
+    filled(s);
+    const done = s._register();
+    await settle();
+    await settle();
+    expect(ui.dialogs[0]?.data).toMatchObject({ kind: 'register', userId: 'MV100020' });
+    expect(await mem().credentials.getToken()).toBe('NEWTOKEN');
+    expect(await mem().preferences.getBool('isLogin')).toBe(null);
+    ui.close(ui.dialogs[0].id, 'ok');
+    await done;
+    const nav = ui.nav as RecordingNavigator;
+    expect(nav.stack()).toEqual(['Login']);
+    expect(nav.pages[0].props).toEqual({ userId: 'MV100020', password: 'secret-pass' });
+  });
+
+  it('shows the error dialog for a status other than 200', async () => {
+    const { s } = registering(() => json({}, 500));
+    filled(s);
+    void s._register();
+    await settle();
+    await settle();
+    expect(ui.dialogs[0]).toMatchObject({
+      title: 'Error',
+      message: 'Invalid Credentials. Please try again.',
+      dismissible: false,
+    });
+    expect(s.loading).toBe(false);
+  });
+});
+
+describe('profile, password, referral and tickets', () => {
+  it.each([
+    ['1', 'Active'],
+    [0, 'InActive'],
+    [null, 'InActive'],
+  ])('"active_status" %s shows (%s)', async (status, shown) => {
+    scriptService(
+      byPath({
+        user: () => json({ data: { username: 'MV1', name: 'A', email: 'e', mobile: 'm', active_status: status } }),
+      }),
+    );
+    const s = new _ProfilePageState();
+    await s.initState();
+    expect([s.username, s.activeStatus, s.loading]).toEqual(['MV1', shown, false]);
+  });
+
+  it.each([
+    [{ old: 'x', next: 'abcde', confirm: 'abcde' }, 'Password must be at least 6 digits alphanumeric.', []],
+    [{ old: 'x', next: 'abcdef', confirm: 'abcdeg' }, 'New password does not match with confirm password.', []],
+    [{ old: '', next: 'abcdef', confirm: 'abcdef' }, undefined, ['old']],
+    [{ old: 'x', next: 'abcdef', confirm: 'abcdef' }, 'Coming Soon... ', []],
+    [{ old: '', next: '', confirm: '' }, 'Password must be at least 6 digits alphanumeric.', []],
+  ])('change password %j', (fields, snackbar, empty) => {
+    const s = new _ChangePasswordState();
+    for (const [k, v] of Object.entries(fields)) s.set(k as 'old', v);
+    s.proceed();
+    expect(ui.snackbar?.text).toBe(snackbar);
+    expect([...s.empty]).toEqual(empty);
+  });
+
+  it('reads the referral id from the stored mobile ("null" without one), copies it and offers the invitation', async () => {
+    const s = new _ReferralPageState();
+    await s.initState();
+    expect(s.referralId).toBe('null');
+    await mem().preferences.setString('mobile', '9876543210');
+    await s.initState();
+    await s.copy();
+    const p = mem() as unknown as { clipboardText: string[]; shared: { text: string; url: string }[] };
+    expect(p.clipboardText).toEqual(['9876543210']);
+    expect(ui.snackbar?.text).toBe('Referral code copied successfully.');
+    expect(p.shared[0].url).toBe('http://service.test/?username=9876543210');
+    expect(p.shared[0].text).toBe(
+      "Hi, Use Morvik to refer your friends for Referral benefits. \n So don't delay. Join Morvik today Here is the link: http://service.test/?username=9876543210",
+    );
+  });
+
+  it('prefills a ticket from a recharge row and shows a field’s message once it is emptied', () => {
+    const t = new _SupportTicketState('Recharge Issue', 'TX123');
+    t.initState();
+    expect([t.subject, t.description]).toEqual([
+      'Recharge Issue',
+      'There is an issue related to transaction id : TX123',
+    ]);
+    expect(t.errorOf('subject')).toBe(null);
+    t.set('subject', '');
+    expect(t.errorOf('subject')).toBe('Subject cannot be empty');
+    t.proceed();
+    expect(ui.snackbar?.text).toBe('Coming Soon... ');
+    const empty = new _SupportTicketState('', '');
+    empty.initState();
+    expect([empty.subject, empty.description]).toEqual(['', '']);
+  });
+
+  it('draws a ticket without a response as Pending, with its date from the timestamp’s own fields', () => {
+    const html = renderToStaticMarkup(
+      <TicketCard
+        row={{
+          subject: 'support',
+          message: 'issue with paymeny',
+          response: null,
+          created_at: '2024-03-12T12:10:41.000000Z',
+        }}
+      />,
+    );
+    expect(html.replace(/<[^>]+>/g, '|').replace(/\|+/g, '|')).toBe(
+      '|Subject : support|Message : issue with paymeny|Pending|Date : 12-03-2024  12:10|',
+    );
+    expect(html).toContain('class="pending"');
+    expect(renderToStaticMarkup(<TicketCard row={{ response: 'Done', created_at: 'x' }} />)).toContain(
+      'class="answered">Done<',
+    );
+  });
+});

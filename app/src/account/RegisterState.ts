@@ -1,0 +1,159 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { logError, request } from '../api/request';
+import { successBool } from '../api/success';
+import { field, textOf } from '../api/text';
+import { platform } from '../platform';
+import { pages } from '../shell/pages';
+import { ui } from '../ui/Ui';
+
+/** The form's fields in the order they are drawn, with the request field each fills. */
+export const registerFields = [
+  ['sponsor', 'SponsorId'],
+  ['name', 'Name'],
+  ['email', 'Email'],
+  ['mobile', 'Mobile'],
+  ['transaction_pin', 'Create Transaction Pin (4 Digits)'],
+  ['password', 'Password'],
+  ['c_password', 'Confirm Password'],
+] as const;
+
+export type RegisterField = (typeof registerFields)[number][0];
+
+export const emptyFieldText = 'This field cannot be empty.';
+
+/** The registration form: its inputs, the validators' and the service's errors, and the request. */
+export class _RegisterState {
+  values: Record<RegisterField, string> = {
+    sponsor: '',
+    name: '',
+    email: '',
+    mobile: '',
+    transaction_pin: '',
+    password: '',
+    c_password: '',
+  };
+  address = '';
+  city = '';
+  postcode = '';
+  state = '';
+  pinHint: string | null = null;
+  /** The service's per-field errors of the last failed attempt. */
+  fieldErrors: Record<string, unknown> = {};
+  /** The validators' errors, shown once "Register" has been pressed. */
+  emptyFields: ReadonlySet<RegisterField> = new Set();
+  loading = false;
+
+  constructor(private readonly sponsorId = '') {
+    makeObservable<_RegisterState, 'setLoading' | 'takeErrors'>(this, {
+      values: observable,
+      state: observable,
+      pinHint: observable,
+      fieldErrors: observableRef,
+      emptyFields: observableRef,
+      loading: observable,
+      set: action,
+      initState: action,
+      validate: action,
+      setLoading: action,
+      takeErrors: action,
+    });
+  }
+
+  initState(): void {
+    this.setInitData();
+    this.state = 'Select State';
+  }
+
+  private setInitData(): void {
+    this.values.sponsor = this.sponsorId;
+  }
+
+  set(name: RegisterField, text: string): void {
+    this.values[name] = text;
+    if (name === 'transaction_pin') this.pinHint = text.length >= 5 ? 'Transaction pin should be 4 digits only' : null;
+  }
+
+  /** The first error a field shows: its validator's, else the service's first text for it. */
+  errorOf(name: RegisterField): string | null {
+    if (this.emptyFields.has(name)) return emptyFieldText;
+    const list = this.fieldErrors[name];
+    if (Array.isArray(list) && list.length > 0) return textOf(list[0]);
+    return name === 'transaction_pin' ? this.pinHint : null;
+  }
+
+  /** The validators: every field must hold text. */
+  validate(): boolean {
+    this.emptyFields = new Set(registerFields.map(([name]) => name).filter((name) => this.values[name] === ''));
+    return this.emptyFields.size === 0;
+  }
+
+  /** "Register": the validators, then the request; a press while one runs is taken again, as designed. */
+  async _register(): Promise<void> {
+    if (!this.validate()) return;
+    this.setLoading(true);
+    try {
+      const v = this.values;
+      const reply = await request('simple_register', {
+        fields: {
+          sponsor: v.sponsor,
+          name: v.name,
+          email: v.email,
+          mobile: v.mobile,
+          password: v.password,
+          c_password: v.c_password,
+          address: this.address,
+          city: this.city,
+          state: this.state,
+          postcode: this.postcode,
+          transaction_pin: v.transaction_pin,
+        },
+      });
+      this.setLoading(false);
+      if (reply.kind === 'status') return void this._showDialog();
+      if (reply.kind !== 'answer') return;
+      const body = reply.body;
+      if (successBool(body)) {
+        const data = field(body, 'data');
+        const token = textOf(field(data, 'token'));
+        const userId = textOf(field(data, 'username'));
+        // The token is kept where every token is kept; "isLogin" stays unset.
+        await platform().credentials.setToken(token);
+        const { showRegisterDialog } = await import('./RegisterDialogBox');
+        await showRegisterDialog({ userId, password: v.password, name: v.name, email: v.email, mode: 'signUp' });
+        return;
+      }
+      this.takeErrors(field(body, 'message'));
+    } catch (error) {
+      logError(error);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  private takeErrors(message: unknown): void {
+    if (message === null || typeof message !== 'object' || Array.isArray(message))
+      throw new TypeError(`"message" is ${textOf(message)}, not the field errors`);
+    this.fieldErrors = message as Record<string, unknown>;
+  }
+
+  private setLoading(flag: boolean): void {
+    this.loading = flag;
+  }
+
+  _showDialog(): Promise<string> {
+    return ui.showDialog({
+      title: 'Error',
+      message: 'Invalid Credentials. Please try again.',
+      buttons: [{ label: 'OK', value: 'ok' }],
+      dismissible: false,
+    });
+  }
+
+  /** "Sign In": back to the login screen. */
+  signIn(): void {
+    void ui.nav.back();
+  }
+}
+
+/** "Ok" of the success dialog: the login screen with the new credentials, nothing below it. */
+export const toLogin = (userId: string, password: string) => ui.nav.startAfresh(pages.Login(userId, password));
