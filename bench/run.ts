@@ -517,7 +517,7 @@ async function longList(browser: Browser) {
             plain ? added : Number(el.querySelector('[role="list"]')?.getAttribute('data-count') ?? 0);
           let longest = 0;
           let last = performance.now();
-          const until = last + 180_000;
+          const until = last + 360_000;
           while (performance.now() < until) {
             await new Promise((r) => requestAnimationFrame(r));
             const now = performance.now();

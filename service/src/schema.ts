@@ -86,7 +86,7 @@ export interface Schema {
     claimed_until: string | null;
   };
   recharge_guards: { member_id: number; number: string; amount: number; reference: string; expires_at: string };
-  list_marks: { member_id: number; list: string; top_id: number };
+  list_marks: { member_id: number; list: string; top_id: number; filter: string; total: number };
   topups: {
     id: Generated<number>;
     member_id: number;

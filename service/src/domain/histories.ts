@@ -66,33 +66,40 @@ export class Histories {
     list: ListName,
     page: number,
     q: {
+      /** What else selects the rows (a range, a kind, a level): a later page reuses the count only for the same. */
+      filter?: string;
       newest: () => Promise<number>;
       count: (top: number) => Promise<number>;
       rows: (top: number, offset: number, limit: number) => Promise<T[]>;
     },
   ): Promise<Paged<T>> {
-    let top: number | undefined;
-    if (page > 1) {
-      const mark = await this.db.q
-        .selectFrom('list_marks')
-        .select('top_id')
-        .where('member_id', '=', memberId)
-        .where('list', '=', list)
-        .executeTakeFirst();
-      top = mark === undefined ? undefined : Number(mark.top_id);
-    }
-    if (top === undefined) {
-      const newest = await q.newest();
-      top = newest;
+    const filter = q.filter ?? '';
+    const mark =
+      page > 1
+        ? await this.db.q
+            .selectFrom('list_marks')
+            .select(['top_id', 'filter', 'total'])
+            .where('member_id', '=', memberId)
+            .where('list', '=', list)
+            .executeTakeFirst()
+        : undefined;
+    let top: number;
+    let total: number;
+    if (mark) {
+      top = Number(mark.top_id);
+      total = mark.filter === filter ? Number(mark.total) : await q.count(top);
+    } else {
+      top = await q.newest();
+      total = await q.count(top);
+      const values = { top_id: top, filter, total };
       await this.db.write((tx) =>
         tx
           .insertInto('list_marks')
-          .values({ member_id: memberId, list, top_id: newest })
-          .onConflict((oc) => oc.columns(['member_id', 'list']).doUpdateSet({ top_id: newest }))
+          .values({ member_id: memberId, list, ...values })
+          .onConflict((oc) => oc.columns(['member_id', 'list']).doUpdateSet(values))
           .execute(),
       );
     }
-    const total = await q.count(top);
     const rows = await q.rows(top, (page - 1) * this.size, this.size);
     return { rows, current_page: page, last_page: Math.ceil(total / this.size), total_items: total };
   }
@@ -106,6 +113,7 @@ export class Histories {
         .where('created_at', '>=', range.from)
         .where('created_at', '<', range.until);
     return this.paged(memberId, 'recharges', page, {
+      filter: `${range.from}|${range.until}`,
       newest: () => this.newest('recharges', memberId),
       count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
       rows: async (top, offset, limit) =>
@@ -227,6 +235,8 @@ export class Histories {
         .where('created_at', '<', filter.range.until);
     };
     return this.paged(memberId, 'incomes', page, {
+      filter:
+        filter === 'today' ? `today|${today().from}` : `${filter.kind}|${filter.range.from}|${filter.range.until}`,
       newest: () => this.newest('incomes', memberId),
       count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
       rows: async (top, offset, limit) =>
@@ -260,6 +270,7 @@ export class Histories {
         : q.where('team_paths.depth', '=', level);
     };
     return this.paged(memberId, 'team', page, {
+      filter: String(level),
       newest: async () =>
         Number(
           (
