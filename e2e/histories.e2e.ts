@@ -99,8 +99,16 @@ describe('the histories on the real service', () => {
     await page.getByRole('button', { name: 'Apply' }).click();
     await expect.poll(() => list.getAttribute('data-count')).toBe('5');
 
+    // "Raise Issue": the ticket form, prefilled with the row's transaction id.
+    const firstId = (await page.getByRole('listitem').first().locator('.tx-line span').textContent())!.replace(
+      'Tx Id : ',
+      '',
+    );
     await page.getByRole('button', { name: 'Raise Issue' }).first().click();
-    await page.getByText('Support Ticket').first().waitFor();
+    await page.locator('.app-bar-title', { hasText: 'Contact support team' }).waitFor();
+    await expect
+      .poll(() => page.locator('ion-nav > .ion-page:last-child textarea').inputValue())
+      .toBe(`There is an issue related to transaction id : ${firstId}`);
     await ctx.close();
   });
 

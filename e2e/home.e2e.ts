@@ -88,11 +88,11 @@ describe('the wallet overview', () => {
     ]) {
       await ui.getByRole('button', { name: button }).click();
       await page.locator('.app-bar-title', { hasText: title }).waitFor();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'Back' }).click();
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
     }
     await ui.getByRole('button', { name: 'View Income' }).first().click();
-    await page.locator('.app-bar-title', { hasText: 'Total Income' }).waitFor();
+    await page.locator('.app-bar-title', { hasText: 'Earning total' }).waitFor();
     await ctx.close();
   });
 });
