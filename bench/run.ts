@@ -450,13 +450,13 @@ const longRows = 10_000;
 
 /**
  * The recharge history of a member with 10 000 recharges, scrolled from top to end at 4× CPU
- * throttle, pages of 500 loading as the end is reached: the longest frame and the page's DOM
+ * throttle, pages of 200 loading as the end is reached: the longest frame and the page's DOM
  * nodes at the end. The baseline is the same rows (the same card markup, cloned) appended
  * page by page to a plain list in the same page, scrolled the same way.
  */
 async function longList(browser: Browser) {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvik-bench-list-'));
-  const svc = await startService(dataDir, { PAGE_SIZE: '500' });
+  const svc = await startService(dataDir, { PAGE_SIZE: '200' });
   try {
     const { default: Sqlite } = await import('better-sqlite3');
     const db = new Sqlite(join(dataDir, 'ui.db'));
@@ -485,7 +485,8 @@ async function longList(browser: Browser) {
     await page.locator('ion-input:has(:text-is("Password")) input').fill('morvik123');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.getByRole('button', { name: 'Mobile Recharge' }).click();
-    await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'History' }).click();
+    await page.locator('.app-bar-title', { hasText: 'Mobile Recharge' }).waitFor();
+    await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'History', exact: true }).click();
     await page.locator('.paged-row').first().waitFor({ timeout: 30_000 });
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -499,18 +500,18 @@ async function longList(browser: Browser) {
           let added = 0;
           let card = '';
           if (plain) {
-            // The same cards, all in the DOM: a page of 500 appended each time the end is reached.
+            // The same cards, all in the DOM: a page of 200 appended each time the end is reached.
             card = (real.querySelector('.paged-row') as HTMLElement).innerHTML;
             el = real.cloneNode(false) as HTMLElement;
             real.replaceWith(el);
           }
           const addPage = () => {
             const html = Array.from(
-              { length: 500 },
+              { length: 200 },
               () => `<div role="listitem" style="padding-bottom:10px">${card}</div>`,
             );
             el.insertAdjacentHTML('beforeend', html.join(''));
-            added += 500;
+            added += 200;
           };
           if (plain) addPage();
           const loaded = () =>
@@ -523,7 +524,8 @@ async function longList(browser: Browser) {
             const now = performance.now();
             longest = Math.max(longest, now - last);
             last = now;
-            el.scrollTop += el.clientHeight * 1.5;
+            // Half a screen a frame: a fast fling, every row drawn on the way.
+            el.scrollTop += el.clientHeight * 0.5;
             const atEnd = Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight;
             if (atEnd && loaded() >= total) break;
             if (atEnd && plain && added < total) addPage();

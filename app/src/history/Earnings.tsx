@@ -1,8 +1,9 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { textOf } from '../api/text';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { MaskIcon } from '../ui/MaskIcon';
 import { DateFilterBar } from './DateFilter';
 import { Arrow, Line, rawOf, useScreenState } from './Histories';
 import { cell, stampText } from './PagedList';
@@ -87,7 +88,7 @@ export const MyTeam = observer(function MyTeam({ mode }: { mode: string }) {
             const active = cell(r, 'active_status') === '1';
             return (
               <article className="member-card">
-                <IonIcon aria-hidden="true" icon={person} className="team-icon" />
+                <MaskIcon icon={person} className="team-icon" />
                 <div>
                   <h3>{cell(r, 'name')}</h3>
                   <p>{cell(r, 'username')}</p>

@@ -1,8 +1,9 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { arrowDown, arrowUp, copyOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { MaskIcon } from '../ui/MaskIcon';
 import { DateFilterBar } from './DateFilter';
 import { cell, money, stampText } from './PagedList';
 import { PagedRows } from './PagedRows';
@@ -20,7 +21,7 @@ export function useScreenState<S extends { initState: () => unknown }>(make: () 
 
 export const Arrow = ({ up }: { up: boolean }) => (
   <span className={`row-arrow ${up ? 'out' : 'in'}`} aria-hidden="true">
-    <IonIcon icon={up ? arrowUp : arrowDown} />
+    <MaskIcon icon={up ? arrowUp : arrowDown} />
   </span>
 );
 
@@ -62,7 +63,7 @@ export const RechargeHistory = observer(function RechargeHistory() {
                       aria-label="Copy transaction id"
                       onClick={() => void s.copy(tx)}
                     >
-                      <IonIcon aria-hidden="true" icon={copyOutline} />
+                      <MaskIcon icon={copyOutline} />
                     </button>
                   </div>
                   {shown(cell(r, 'mobile')) && <p>{`Mobile no : ${cell(r, 'mobile')}`}</p>}

@@ -60,7 +60,8 @@ export class PagedListState {
   /** Appends the page's rows, then advances the page; a reply without a readable "last_page" advances nothing. */
   private take(body: unknown): void {
     const data = field(body, 'data');
-    if (Array.isArray(data) && data.length > 0) this.rows = [...this.rows, ...data];
+    // Appended in place: a long list is not copied for every page.
+    if (Array.isArray(data) && data.length > 0) this.rows.push(...data);
     try {
       listOf(data);
       const last = Number.parseInt(textOf(field(field(body, 'pagination'), 'last_page')), 10);

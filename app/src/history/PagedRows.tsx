@@ -45,7 +45,7 @@ export const PagedRows = observer(function PagedRows({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => 150,
-    overscan: 6,
+    overscan: 3,
   });
   return (
     <div
