@@ -35,6 +35,9 @@ describe('every screen at phone and tablet widths', () => {
     await page.goto(inject('baseUrl'));
     await field(page, 'Username').waitFor({ timeout: 10_000 });
     await look(page, `login-${size.name}`);
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.getByRole('heading', { name: 'Register' }).waitFor();
+    await look(page, `register-${size.name}`);
     await signIn(page);
     await expect.poll(() => page.locator('.wallet-column[data-wallet="main"]').textContent()).toMatch(/\d+\.\d\d/);
     await look(page, `home-${size.name}`);
@@ -156,6 +159,13 @@ describe('every screen at phone and tablet widths', () => {
     await page.locator('.team-pill').click();
     await page.getByRole('list', { name: 'Team members' }).waitFor();
     await look(page, `my-team-${size.name}`);
+    await back();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.locator('.profile-username').waitFor();
+    await look(page, `profile-${size.name}`);
+    await page.getByRole('button', { name: 'Referral Link' }).click();
+    await page.getByTestId('referral-id').waitFor();
+    await look(page, `referral-${size.name}`);
     await page.context().close();
   });
 

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { arrowDown, arrowUp, copyOutline } from 'ionicons/icons';
+import { copy } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
@@ -21,7 +21,17 @@ export function useScreenState<S extends { initState: () => unknown }>(make: () 
 
 export const Arrow = ({ up }: { up: boolean }) => (
   <span className={`row-arrow ${up ? 'out' : 'in'}`} aria-hidden="true">
-    <MaskIcon icon={up ? arrowUp : arrowDown} />
+    {/* Drawn inline: cheap enough for a list to mount many rows in a frame. */}
+    <svg viewBox="0 0 24 24" width="1em" height="1em">
+      <path
+        d={up ? 'M12 20V5m0 0-6 6m6-6 6 6' : 'M12 4v15m0 0-6-6m6 6 6-6'}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2.5"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
   </span>
 );
 
@@ -63,7 +73,7 @@ export const RechargeHistory = observer(function RechargeHistory() {
                       aria-label="Copy transaction id"
                       onClick={() => void s.copy(tx)}
                     >
-                      <MaskIcon icon={copyOutline} />
+                      <MaskIcon icon={copy} />
                     </button>
                   </div>
                   {shown(cell(r, 'mobile')) && <p>{`Mobile no : ${cell(r, 'mobile')}`}</p>}
