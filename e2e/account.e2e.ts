@@ -91,6 +91,20 @@ describe('the account on the real service', () => {
     const directs = await api('team', demo, { page: '1', level: '1' });
     expect(directs.data[0].username).toBe(userId);
     await ctx.close();
+
+    // The demo member sees the new member among the directs, and the grown counts.
+    const other = await phone(browser);
+    await signIn(other.page);
+    await other.page.getByRole('tab', { name: 'Wallet' }).click();
+    await expect
+      .poll(() => other.page.locator('[data-figure="Total Team"]').textContent())
+      .toBe(String(after.total_teams));
+    await openFromMenu(other.page, 'Generation', 'My Directs');
+    const list = top(other.page).getByRole('list', { name: 'Team members' });
+    await expect.poll(() => list.textContent()).toContain(userId);
+    expect(await list.textContent()).toContain('InActive');
+    await shot(other.page, 'my-directs-new-member');
+    await other.ctx.close();
   });
 
   it('shows the profile and its screens, copies the referral id, and lists the tickets', async () => {
@@ -154,7 +168,8 @@ describe('the account on the real service', () => {
     });
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByRole('button', { name: 'Mobile Recharge' }).click();
-    await top(page).getByRole('button', { name: 'History' }).click();
+    await page.locator('.app-bar-title', { hasText: 'Mobile Recharge' }).waitFor();
+    await top(page).getByRole('button', { name: 'History', exact: true }).click();
     await top(page).getByRole('button', { name: 'Raise Issue' }).first().click();
     await top(page).locator('.app-bar-title', { hasText: 'Contact support team' }).waitFor();
     expect(await topField(page, 'Subject').inputValue()).toBe('Recharge Issue');

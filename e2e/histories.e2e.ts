@@ -75,7 +75,8 @@ describe('the histories on the real service', () => {
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page);
     await page.getByRole('button', { name: 'Mobile Recharge' }).click();
-    await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'History' }).click();
+    await page.locator('.app-bar-title', { hasText: 'Mobile Recharge' }).waitFor();
+    await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'History', exact: true }).click();
     const list = page.getByRole('list', { name: 'Recharges' });
     await list.waitFor();
     await shot(page, 'recharge-history');
@@ -100,10 +101,12 @@ describe('the histories on the real service', () => {
     await expect.poll(() => list.getAttribute('data-count')).toBe('5');
 
     // "Raise Issue": the ticket form, prefilled with the row's transaction id.
-    const firstId = (await page.getByRole('listitem').first().locator('.tx-line span').textContent())!.replace(
-      'Tx Id : ',
-      '',
-    );
+    const firstId = (await page
+      .getByRole('listitem')
+      .first()
+      .locator('.tx-line > span')
+      .first()
+      .textContent())!.replace('Tx Id : ', '');
     await page.getByRole('button', { name: 'Raise Issue' }).first().click();
     await page.locator('.app-bar-title', { hasText: 'Contact support team' }).waitFor();
     await expect
@@ -199,12 +202,16 @@ async function openFromMenu(page: Page, group: string, entry: string) {
   await drawer.getByRole('button', { name: entry, exact: true }).click();
 }
 
-/** Scrolls down until the row holding `text` is drawn. */
+/** Scrolls down until the row holding `text` is drawn well inside the visible list. */
 async function scrollToRow(page: Page, text: string) {
   const row = page.getByRole('listitem').filter({ hasText: text });
-  for (let i = 0; i < 40 && (await row.count()) === 0; i++) {
-    await page.locator('.ion-page:not(.ion-page-hidden) .paged-scroll').evaluate((el) => (el.scrollTop += 300));
+  const scroller = page.locator('.ion-page:not(.ion-page-hidden) .paged-scroll');
+  for (let i = 0; i < 80; i++) {
+    const [box, area] =
+      (await row.count()) > 0 ? [await row.boundingBox(), await scroller.boundingBox()] : [null, null];
+    if (box && area && box.y >= area.y && box.y + box.height <= area.y + area.height) return;
+    await scroller.evaluate((el) => (el.scrollTop += 200));
     await page.waitForTimeout(100);
   }
-  await row.scrollIntoViewIfNeeded();
+  throw new Error(`no row with ${text}`);
 }
