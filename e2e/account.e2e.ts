@@ -1,8 +1,6 @@
-import { spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { api, apiLogin, launch, phone, shot, signIn } from './browser';
+import { admin, api, apiLogin, launch, phone, shot, signIn } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,18 +11,6 @@ afterAll(() => browser?.close());
 const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
 /** A field of the screen on top (the login screen stays below the registration screen). */
 const topField = (page: Page, label: string) => top(page).locator(`ion-input:has(:text-is("${label}")) input`);
-
-function admin(...args: string[]) {
-  const root = resolve(import.meta.dirname, '..');
-  const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_PATH: join(inject('dataDir'), 'morvik.db') };
-  delete env.DATABASE_URL;
-  const run = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/admin.ts'), ...args], {
-    env,
-    encoding: 'utf8',
-  });
-  expect(run.status, run.stderr).toBe(0);
-  return run.stdout;
-}
 
 async function openFromMenu(page: Page, group: string, entry: string) {
   await page.getByRole('button', { name: 'Open menu' }).click();

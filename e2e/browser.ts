@@ -1,5 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
 import { inject } from 'vitest';
 // @ts-expect-error plain ES module shared with the test runner script
 import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
@@ -90,4 +92,17 @@ export async function api(path: string, token: string, fields?: Record<string, s
     body: fields ? new URLSearchParams(fields) : undefined,
   });
   return res.json();
+}
+
+/** An operator command on the journeys' database; gives what it printed. */
+export function admin(...args: string[]): string {
+  const root = resolve(import.meta.dirname, '..');
+  const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_PATH: join(inject('dataDir'), 'morvik.db') };
+  delete env.DATABASE_URL;
+  const run = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/admin.ts'), ...args], {
+    env,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${run.stderr}`);
+  return run.stdout;
 }

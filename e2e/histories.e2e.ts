@@ -1,26 +1,12 @@
-import { spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { api, apiLogin, launch, phone, shot, signIn } from './browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin, api, apiLogin, launch, phone, shot, signIn } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
 });
 afterAll(() => browser?.close());
-
-/** An operator command on the journeys' database. */
-function admin(...args: string[]) {
-  const root = resolve(import.meta.dirname, '..');
-  const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_PATH: join(inject('dataDir'), 'morvik.db') };
-  delete env.DATABASE_URL;
-  const run = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/admin.ts'), ...args], {
-    env,
-    encoding: 'utf8',
-  });
-  expect(run.status, run.stderr).toBe(0);
-}
 
 /** Scrolls the list to its end until every row the service has is loaded; gives the row count. */
 async function scrollToEnd(page: Page, label: string, total: number): Promise<void> {

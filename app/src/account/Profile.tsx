@@ -10,10 +10,10 @@ import {
   tabletLandscapeOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { cell, stampText } from '../history/PagedList';
-import { NoData } from '../history/PagedRows';
-import { rawOf } from '../history/Histories';
+import { ListSpinner, NoData } from '../history/PagedRows';
+import { rawOf, useScreenState } from '../history/Histories';
 import { pages } from '../shell/pages';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../ui/DefaultButton';
@@ -28,14 +28,6 @@ import {
 } from './profileStates';
 import './account.css';
 
-function useStarted<S extends { initState: () => unknown }>(make: () => S): S {
-  const [s] = useState(make);
-  useEffect(() => {
-    void s.initState();
-  }, [s]);
-  return s;
-}
-
 function MenuRow({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   return (
     <button type="button" className="menu-row" onClick={onPress}>
@@ -48,7 +40,7 @@ function MenuRow({ icon, label, onPress }: { icon: string; label: string; onPres
 
 /** The main page's Profile tab (no app bar of its own). */
 export const ProfilePage = observer(function ProfilePage() {
-  const s = useStarted(() => new _ProfilePageState());
+  const s = useScreenState(() => new _ProfilePageState());
   return (
     <div className="profile-tab">
       <section className="profile-header" aria-label="Account">
@@ -178,7 +170,7 @@ export const ChangePassword = observer(function ChangePassword() {
 });
 
 export const ReferralPage = observer(function ReferralPage() {
-  const s = useStarted(() => new _ReferralPageState());
+  const s = useScreenState(() => new _ReferralPageState());
   return (
     <IonPage className="profile-page">
       {AppBarWidgetCustom.appbar('100%', 'Refer Friend')}
@@ -232,7 +224,7 @@ export function SocialMediaLink() {
 }
 
 export const AboutApplication = observer(function AboutApplication() {
-  const s = useStarted(() => new _AboutApplicationState());
+  const s = useScreenState(() => new _AboutApplicationState());
   return (
     <IonPage className="profile-page">
       {AppBarWidgetCustom.appbar('100%', 'About Application')}
@@ -303,7 +295,7 @@ export function TicketCard({ row: r }: { row: unknown }) {
 }
 
 export const AllTickets = observer(function AllTickets() {
-  const s = useStarted(() => new _AllTickets());
+  const s = useScreenState(() => new _AllTickets());
   return (
     <IonPage className="profile-page">
       {AppBarWidgetCustom.appbar('100%', 'Recent created ticket')}
@@ -318,11 +310,7 @@ export const AllTickets = observer(function AllTickets() {
               ))}
             </ul>
           )}
-          {s.loading && (
-            <div className="paged-spinner" role="progressbar" aria-label="Loading">
-              <span className="spinner dark" />
-            </div>
-          )}
+          {s.loading && <ListSpinner />}
           {!s.loading && s.rows.length === 0 && <NoData />}
         </div>
       </IonContent>

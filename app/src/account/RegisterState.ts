@@ -140,14 +140,8 @@ export class _RegisterState {
     this.loading = flag;
   }
 
-  _showDialog(): Promise<string> {
-    return ui.showDialog({
-      title: 'Error',
-      message: 'Invalid Credentials. Please try again.',
-      buttons: [{ label: 'OK', value: 'ok' }],
-      dismissible: false,
-    });
-  }
+  /** A status other than 200: tapping outside does not close it. */
+  _showDialog = () => ui.messageDialog('Invalid Credentials. Please try again.', 'Error', false);
 
   /** "Sign In": back to the login screen. */
   signIn(): void {

@@ -63,13 +63,7 @@ export class _ProfilePageState {
     this.loading = flag;
   }
 
-  _showDialog(): Promise<string> {
-    return ui.showDialog({
-      title: 'Error',
-      message: 'Invalid Credentials. Please try again.',
-      buttons: [{ label: 'OK', value: 'ok' }],
-    });
-  }
+  _showDialog = () => ui.messageDialog('Invalid Credentials. Please try again.', 'Error');
 
   edit(): void {
     void ui.nav.push(pages.EditProfilePage(this.username, this.name, this.email, this.mobile));

@@ -5,6 +5,15 @@ import { LottieOnce } from '../ui/LottieOnce';
 import type { PagedListState } from './PagedList';
 import './history.css';
 
+/** The spinner under a list while a page loads. */
+export function ListSpinner() {
+  return (
+    <div className="paged-spinner" role="progressbar" aria-label="Loading">
+      <span className="spinner dark" />
+    </div>
+  );
+}
+
 /** "No Data Available" under its animation. */
 export function NoData() {
   return (
@@ -82,11 +91,7 @@ export const PagedRows = observer(function PagedRows({
           ))}
         </div>
       )}
-      {list.loading && (
-        <div className="paged-spinner" role="progressbar" aria-label="Loading">
-          <span className="spinner dark" />
-        </div>
-      )}
+      {list.loading && <ListSpinner />}
       {!list.loading && count === 0 && <NoData />}
     </div>
   );

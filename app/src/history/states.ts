@@ -162,11 +162,5 @@ export class RewardsState {
     this.loading = flag;
   }
 
-  _showDialog(): Promise<string> {
-    return ui.showDialog({
-      title: 'Error',
-      message: 'Some issue happened, Please try again.',
-      buttons: [{ label: 'OK', value: 'ok' }],
-    });
-  }
+  _showDialog = () => ui.messageDialog('Some issue happened, Please try again.', 'Error');
 }

@@ -92,8 +92,8 @@ export class Ui {
   }
 
   /** A dialog with an optional title, the message and one "OK" button that only closes it. */
-  async messageDialog(message: string, title?: string): Promise<void> {
-    await this.showDialog({ title, message, buttons: [{ label: 'OK', value: 'ok' }] });
+  async messageDialog(message: string, title?: string, dismissible = true): Promise<void> {
+    await this.showDialog({ title, message, buttons: [{ label: 'OK', value: 'ok' }], dismissible });
   }
 
   async confirm(title: string, message: string, no = 'No', yes = 'Yes'): Promise<boolean> {

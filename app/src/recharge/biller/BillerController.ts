@@ -19,6 +19,15 @@ export interface CircleEntry {
 
 export const selectCircle: CircleEntry = { name: 'Select Circle', code: 'Select Circle' };
 
+/** The placeholder, then the reply's "circles" when it has a list of them. */
+export function circlesOf(body: unknown): CircleEntry[] {
+  const circles = memberOrAbsent(body, 'circles');
+  const list = [selectCircle];
+  if (Array.isArray(circles))
+    for (const c of circles) list.push({ name: textOf(field(c, 'circle')), code: textOf(field(c, 'code')) });
+  return list;
+}
+
 export const oops = () => ui.topNotice('Oops!', 'Something Went wrong');
 
 type ListRequest = () => ReturnType<typeof request>;
@@ -93,13 +102,9 @@ export class BillerList implements Controller {
         })),
       ];
       this.operator = selectOperator.id;
-      const circles = memberOrAbsent(body, 'circles');
-      const list = [selectCircle];
-      if (Array.isArray(circles) && circles.length > 0) {
-        for (const c of circles) list.push({ name: textOf(field(c, 'circle')), code: textOf(field(c, 'code')) });
-        this.circle = selectCircle.code;
-      }
-      this.circleList = list;
+      const circles = circlesOf(body);
+      if (circles.length > 1) this.circle = selectCircle.code;
+      this.circleList = circles;
     } catch (error) {
       logError(error);
     }

@@ -10,7 +10,7 @@ import { pages } from '../../shell/pages';
 import { submit, type After, type BusyFlag } from '../../ui/submit';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';
-import { selectCircle, type CircleEntry } from '../biller/BillerController';
+import { circlesOf, selectCircle, type CircleEntry } from '../biller/BillerController';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
 
 const oops = () => ui.topNotice('Oops!', 'Something Went wrong');
@@ -118,13 +118,9 @@ export class ElectricityController implements Controller {
         this.allBoards = names;
         this.shownBoards = [...names];
       }
-      const circles = memberOrAbsent(body, 'circles');
-      const list = [selectCircle];
-      if (Array.isArray(circles) && circles.length > 0) {
-        for (const c of circles) list.push({ name: textOf(field(c, 'circle')), code: textOf(field(c, 'code')) });
-        this.circle = selectCircle.code;
-      }
-      this.circleList = list;
+      const circles = circlesOf(body);
+      if (circles.length > 1) this.circle = selectCircle.code;
+      this.circleList = circles;
     } catch (error) {
       logError(error);
     }
