@@ -193,8 +193,9 @@ async function scrollToRow(page: Page, text: string) {
   const row = page.getByRole('listitem').filter({ hasText: text });
   const scroller = page.locator('.ion-page:not(.ion-page-hidden) .paged-scroll');
   for (let i = 0; i < 80; i++) {
-    const [box, area] =
-      (await row.count()) > 0 ? [await row.boundingBox(), await scroller.boundingBox()] : [null, null];
+    // A row found may be unmounted the next moment (the list draws only what is in view).
+    const box = (await row.count()) > 0 ? await row.boundingBox({ timeout: 500 }).catch(() => null) : null;
+    const area = await scroller.boundingBox();
     if (box && area && box.y >= area.y && box.y + box.height <= area.y + area.height) return;
     await scroller.evaluate((el) => (el.scrollTop += 200));
     await page.waitForTimeout(100);
