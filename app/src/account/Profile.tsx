@@ -13,7 +13,8 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { cell, stampText } from '../history/PagedList';
 import { ListSpinner, NoData } from '../history/PagedRows';
-import { rawOf, useScreenState } from '../history/Histories';
+import { memberOrAbsent } from '../api/text';
+import { useScreenState } from '../ui/useScreenState';
 import { pages } from '../shell/pages';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../ui/DefaultButton';
@@ -279,7 +280,7 @@ export const SupportTicket = observer(function SupportTicket({ subject, txId }: 
 
 /** One ticket: its subject and message, the response (or "Pending") and its date. */
 export function TicketCard({ row: r }: { row: unknown }) {
-  const response = rawOf(r, 'response');
+  const response = memberOrAbsent(r, 'response');
   return (
     <article className="ticket-card">
       <p>{`Subject : ${cell(r, 'subject')}`}</p>
@@ -289,7 +290,7 @@ export function TicketCard({ row: r }: { row: unknown }) {
       ) : (
         <p className="answered">{cell(r, 'response')}</p>
       )}
-      <p className="ticket-date">{`Date : ${stampText(rawOf(r, 'created_at'))}`}</p>
+      <p className="ticket-date">{`Date : ${stampText(memberOrAbsent(r, 'created_at'))}`}</p>
     </article>
   );
 }

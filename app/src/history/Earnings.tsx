@@ -1,11 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { textOf } from '../api/text';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { MaskIcon } from '../ui/MaskIcon';
 import { DateFilterBar } from './DateFilter';
-import { Arrow, Line, rawOf, useScreenState } from './Histories';
+import { memberOrAbsent, textOf } from '../api/text';
+import { useScreenState } from '../ui/useScreenState';
+import { Arrow, Line } from './Histories';
 import { cell, stampText } from './PagedList';
 import { PagedRows } from './PagedRows';
 import { _IncomesState, _MyTeamState, RewardsState, incomeKinds } from './states';
@@ -46,7 +47,7 @@ export const Incomes = observer(function Incomes({ mode }: { mode: string }) {
                 <Line label="Amount" value={`₹ ${cell(r, 'amount')}`} className="first" />
                 {cell(r, 'remark') !== 'null' && <p className="card-remark">{cell(r, 'remark')}</p>}
                 <Line label="Status" value={incomeStatus(cell(r, 'status')).toUpperCase()} />
-                <Line label="Date" value={stampText(rawOf(r, 'created_at'))} />
+                <Line label="Date" value={stampText(memberOrAbsent(r, 'created_at'))} />
               </div>
             </article>
           )}
@@ -95,7 +96,7 @@ export const MyTeam = observer(function MyTeam({ mode }: { mode: string }) {
                   {!team && <p>{cell(r, 'mobile')}</p>}
                   <p>{cell(r, 'email')}</p>
                   <p className={active ? 'active' : 'inactive'}>{active ? 'Active' : 'InActive'}</p>
-                  <p className="smallest">{stampText(rawOf(r, 'created_at'))}</p>
+                  <p className="smallest">{stampText(memberOrAbsent(r, 'created_at'))}</p>
                 </div>
               </article>
             );
@@ -114,22 +115,22 @@ interface LadderRows {
 const royaltyRows: LadderRows = {
   title: 'Royalty Rewards',
   rows: [
-    ['Team', (r) => textOf(rawOf(r, 'name'))],
-    ['Daily Royalty', (r) => `${textOf(rawOf(r, 'value'))} % `],
-    ['Reward', (r) => textOf(rawOf(r, 'reward'))],
-    ['Tour', (r) => textOf(rawOf(r, 'tour'))],
-    ['Status', (r) => textOf(rawOf(r, 'user_status'))],
+    ['Team', (r) => textOf(memberOrAbsent(r, 'name'))],
+    ['Daily Royalty', (r) => `${textOf(memberOrAbsent(r, 'value'))} % `],
+    ['Reward', (r) => textOf(memberOrAbsent(r, 'reward'))],
+    ['Tour', (r) => textOf(memberOrAbsent(r, 'tour'))],
+    ['Status', (r) => textOf(memberOrAbsent(r, 'user_status'))],
   ],
 };
 
 const monthlyRows: LadderRows = {
   title: 'Monthly Incentive Rewards',
   rows: [
-    ['Team', (r) => textOf(rawOf(r, 'name'))],
-    ['Monthly Incentives', (r) => textOf(rawOf(r, 'value'))],
-    ['Month', (r) => textOf(rawOf(r, 'month'))],
-    ['Total Incentives', (r) => textOf(rawOf(r, 'total_reward'))],
-    ['Status', (r) => textOf(rawOf(r, 'user_status'))],
+    ['Team', (r) => textOf(memberOrAbsent(r, 'name'))],
+    ['Monthly Incentives', (r) => textOf(memberOrAbsent(r, 'value'))],
+    ['Month', (r) => textOf(memberOrAbsent(r, 'month'))],
+    ['Total Incentives', (r) => textOf(memberOrAbsent(r, 'total_reward'))],
+    ['Status', (r) => textOf(memberOrAbsent(r, 'user_status'))],
   ],
 };
 
@@ -150,7 +151,7 @@ const Ladder = observer(function Ladder({ state, ladder }: { state: RewardsState
                 <li key={i} className="reward-card">
                   <div className="reward-head">
                     <span className="reward-position">{i + 1}</span>
-                    <h2>{`${textOf(rawOf(r, 'rank'))} Rank`}</h2>
+                    <h2>{`${textOf(memberOrAbsent(r, 'rank'))} Rank`}</h2>
                     <img src="assets/images/gift.png" alt="" width={44} height={44} />
                   </div>
                   <table className="reward-table">

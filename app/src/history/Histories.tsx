@@ -1,23 +1,16 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { copy } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { memberOrAbsent } from '../api/text';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { useScreenState } from '../ui/useScreenState';
 import { MaskIcon } from '../ui/MaskIcon';
 import { DateFilterBar } from './DateFilter';
 import { cell, money, stampText } from './PagedList';
 import { PagedRows } from './PagedRows';
 import { _RechargeHistoryState, _TopupHistory, _TransactionHistoryState, _WithdrawalHistory } from './states';
 import './history.css';
-
-/** A screen's state, made once for the life of the screen and started when it is first drawn. */
-export function useScreenState<S extends { initState: () => unknown }>(make: () => S): S {
-  const [state] = useState(make);
-  useEffect(() => {
-    void state.initState();
-  }, [state]);
-  return state;
-}
 
 export const Arrow = ({ up }: { up: boolean }) => (
   <span className={`row-arrow ${up ? 'out' : 'in'}`} aria-hidden="true">
@@ -79,7 +72,7 @@ export const RechargeHistory = observer(function RechargeHistory() {
                   {shown(cell(r, 'mobile')) && <p>{`Mobile no : ${cell(r, 'mobile')}`}</p>}
                   {shown(cell(r, 'remark')) && <p>{cell(r, 'remark')}</p>}
                   <p>{`Recharge Status : ${cell(r, 'api_status').toUpperCase()}`}</p>
-                  <p className="card-date">{stampText(rawOf(r, 'created_at'))}</p>
+                  <p className="card-date">{stampText(memberOrAbsent(r, 'created_at'))}</p>
                   <button type="button" className="raise-issue" onClick={() => s.raiseIssue(tx)}>
                     Raise Issue
                   </button>
@@ -93,10 +86,6 @@ export const RechargeHistory = observer(function RechargeHistory() {
   );
 });
 
-/** A row member as received (a missing one reads as null). */
-export const rawOf = (row: unknown, key: string): unknown =>
-  row !== null && typeof row === 'object' ? (row as Record<string, unknown>)[key] : undefined;
-
 /** A wallet transaction: a green arrow for money in ("income"), red for money out. */
 export function TransactionRow({ row: r }: { row: unknown }) {
   const type = cell(r, 'tx_type');
@@ -108,7 +97,7 @@ export function TransactionRow({ row: r }: { row: unknown }) {
         <Line label={type.toUpperCase()} value={`₹ ${cell(r, 'amount')}`} className="first medium" />
         {charges !== '0' && shown(charges) && <Line label="Transaction Charge" value={`₹ ${charges}`} />}
         {shown(cell(r, 'remark')) && <p className="card-remark">{cell(r, 'remark')}</p>}
-        <Line label="Date" value={stampText(rawOf(r, 'created_at'))} className="grey" />
+        <Line label="Date" value={stampText(memberOrAbsent(r, 'created_at'))} className="grey" />
       </div>
     </article>
   );
@@ -144,7 +133,7 @@ export const TopupHistory = observer(function TopupHistory() {
               <div className="history-card-body">
                 <Line label="Package Amount" value={`₹ ${cell(r, 'amount')}`} className="first" />
                 <Line label="Status" value={(cell(r, 'status') === '1' ? 'Success' : 'Failed').toUpperCase()} />
-                <Line label="Date" value={stampText(rawOf(r, 'created_at'))} />
+                <Line label="Date" value={stampText(memberOrAbsent(r, 'created_at'))} />
               </div>
             </article>
           )}
@@ -162,11 +151,15 @@ export function WithdrawalRow({ row: r }: { row: unknown }) {
     <article className="history-card">
       <Arrow up />
       <div className="history-card-body">
-        <Line label={`Amount : ₹ ${money(rawOf(r, 'amount'))}`} value={withdrawalStatus(status)} className="first" />
+        <Line
+          label={`Amount : ₹ ${money(memberOrAbsent(r, 'amount'))}`}
+          value={withdrawalStatus(status)}
+          className="first"
+        />
         {status === '4' && shown(cell(r, 'reason')) && <p>{`Rejected Reason: ${cell(r, 'reason')}`}</p>}
-        <p>{`TX Charge : ₹ ${money(rawOf(r, 'tx_charge'))}`}</p>
-        <p>{`TDS Charge : ₹ ${money(rawOf(r, 'tds_charge'))}`}</p>
-        <p className="card-date">{stampText(rawOf(r, 'created_at'))}</p>
+        <p>{`TX Charge : ₹ ${money(memberOrAbsent(r, 'tx_charge'))}`}</p>
+        <p>{`TDS Charge : ₹ ${money(memberOrAbsent(r, 'tds_charge'))}`}</p>
+        <p className="card-date">{stampText(memberOrAbsent(r, 'created_at'))}</p>
       </div>
     </article>
   );

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { format } from 'date-fns';
 import { logError, type Reply } from '../api/request';
 import { successText } from '../api/success';
-import { field, listOf, textOf } from '../api/text';
+import { field, listOf, memberOrAbsent, textOf } from '../api/text';
 
 /**
  * One paged list of the service: rows appended page by page as they arrive, the page to ask
@@ -121,11 +121,5 @@ export function money(value: unknown): string {
   return text.trim() !== '' && Number.isFinite(n) ? n.toFixed(2) : text;
 }
 
-/** The row member's text form (a JSON null reads "null"). */
-export const cell = (row: unknown, key: string) => {
-  try {
-    return textOf(field(row, key));
-  } catch {
-    return 'null';
-  }
-};
+/** The row member's text form (a JSON null or a missing member reads "null"). */
+export const cell = (row: unknown, key: string) => textOf(memberOrAbsent(row, key));
