@@ -82,7 +82,7 @@ console.log(
   `crash test (${engine}): ${rounds} kills, ${answered.size} answered recharges, ${missing} missing or changed, ` +
     `money ${conserved ? 'conserved' : `NOT conserved (${after.walletTotal} + ${after.rechargedTotal} != ${before} + ${after.cashbackTotal})`}, ` +
     `${faults.negativeWallets} negative wallets, ${after.openRecharges} left open, ` +
-    `${faults.brokenEntries + faults.mismatchedWallets + faults.unbalancedRecharges} ledger faults`,
+    `${faults.brokenEntries + faults.mismatchedWallets + faults.unbalancedRecharges + faults.unbalancedMoves} ledger faults`,
 );
 const sound = Object.values(faults).every((v) => v === 0);
 process.exit(missing === 0 && conserved && sound && after.openRecharges === 0 && answered.size > 0 ? 0 : 1);

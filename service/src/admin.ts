@@ -5,6 +5,7 @@ import { openDatabase } from './db.js';
 import { simulatedGateway } from './gateway.js';
 import { makeServices } from './services.js';
 import { hashSecret } from './domain/secrets.js';
+import type { Decision } from './domain/funds.js';
 import { rupees } from './money.js';
 
 const usage = `Morvik operator commands (they act on DATABASE_URL when set, else DATABASE_PATH, default data/morvik.db):
@@ -20,11 +21,37 @@ const usage = `Morvik operator commands (they act on DATABASE_URL when set, else
       Mark a member active (counted in the team figures of every upline).
   npm run admin -- revoke --user-id ID
       End every session of a member: each device must sign in again (within a few seconds).
+  npm run admin -- fund-requests
+      List the add-fund requests waiting for a decision, with the path of each payment slip.
+  npm run admin -- approve-fund --id N        npm run admin -- reject-fund --id N [--reason TEXT]
+      Approve a fund request (its amount is added to the member's fund wallet) or reject it.
+  npm run admin -- banks
+      List the bank accounts waiting for approval.
+  npm run admin -- approve-bank --id N        npm run admin -- reject-bank --id N
+      Approve a bank account (withdrawals may be paid to it) or reject it.
+  npm run admin -- withdrawals
+      List the withdrawals waiting to be paid.
+  npm run admin -- pay-withdrawal --id N      npm run admin -- reject-withdrawal --id N [--reason TEXT]
+      Mark a withdrawal paid, or reject it and return its whole amount to its wallet.
+  Each decision is taken once: deciding an item again changes nothing and says so.
   npm run admin -- tickets
       List the support tickets waiting for an answer.
   npm run admin -- answer --id N --text "RESPONSE"
       Answer a support ticket and close it (answering again replaces the response).
 `;
+
+function idOf(text: string): number {
+  const id = Number(text);
+  if (!Number.isSafeInteger(id) || id < 1) throw new Error('--id must be a number from the list');
+  return id;
+}
+
+/** Reports an operator's decision; an item decided before is not an error, only said so. */
+function decided(what: string, outcome: Decision, done: string): number {
+  if (outcome === 'unknown') throw new Error(`no such ${what.toLowerCase()}`);
+  console.log(outcome === 'done' ? `${what} ${done}.` : `${what} was decided before; nothing changed.`);
+  return 0;
+}
 
 function options(args: string[]): Record<string, string | true> {
   const out: Record<string, string | true> = {};
@@ -100,6 +127,64 @@ async function main(argv: string[]): Promise<number> {
         const ended = await s.sessions.revoke(m.id);
         console.log(`Ended ${ended} session(s) of ${m.user_id}.`);
         return 0;
+      }
+      case 'fund-requests': {
+        const rows = await s.funds.waiting();
+        if (rows.length === 0) console.log('No fund requests waiting.');
+        for (const r of rows)
+          console.log(
+            `#${r.id}  ${r.user_id}  ₹${rupees(r.amount)}  UTR ${r.utr_number}  ${r.created_at}  slip ${r.slip_path}`,
+          );
+        return 0;
+      }
+      case 'approve-fund':
+      case 'reject-fund': {
+        const approve = command === 'approve-fund';
+        const reason = typeof opt.reason === 'string' ? opt.reason : null;
+        return decided(
+          'Fund request',
+          await s.funds.decide(idOf(need('id')), approve, reason),
+          approve ? 'approved' : 'rejected',
+        );
+      }
+      case 'banks': {
+        const rows = await s.banks.waitingAccounts();
+        if (rows.length === 0) console.log('No bank accounts waiting.');
+        for (const r of rows)
+          console.log(
+            `#${r.id}  ${r.user_id}  ${r.holder_name}  ${r.bank_name}  ${r.account}  ${r.ifsc_code}  ${r.branch_name}`,
+          );
+        return 0;
+      }
+      case 'approve-bank':
+      case 'reject-bank': {
+        const approve = command === 'approve-bank';
+        return decided(
+          'Bank account',
+          await s.banks.decideAccount(idOf(need('id')), approve),
+          approve ? 'approved' : 'rejected',
+        );
+      }
+      case 'withdrawals': {
+        const rows = await s.banks.waitingWithdrawals();
+        if (rows.length === 0) console.log('No withdrawals waiting.');
+        for (const r of rows) {
+          const payable = r.amount - r.tx_charge - r.tds_charge;
+          console.log(
+            `#${r.id}  ${r.user_id}  ₹${rupees(r.amount)} (pay ₹${rupees(payable)})  ${r.bank_name ?? '?'} ${r.account ?? '?'} ${r.ifsc_code ?? ''}  ${r.reference ?? ''}  ${r.created_at}`,
+          );
+        }
+        return 0;
+      }
+      case 'pay-withdrawal':
+      case 'reject-withdrawal': {
+        const pay = command === 'pay-withdrawal';
+        const reason = typeof opt.reason === 'string' ? opt.reason : null;
+        return decided(
+          'Withdrawal',
+          await s.banks.decideWithdrawal(idOf(need('id')), pay, reason),
+          pay ? 'paid' : 'rejected and refunded',
+        );
       }
       case 'tickets': {
         const open = await s.tickets.open();

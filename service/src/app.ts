@@ -26,6 +26,7 @@ import { rechargeRoutes } from './routes/recharge.js';
 import { billRoutes } from './routes/bills.js';
 import { historyRoutes } from './routes/histories.js';
 import { registerRoutes } from './routes/register.js';
+import { fundRoutes } from './routes/funds.js';
 
 const routeModules: RouteModule[] = [
   authRoutes,
@@ -35,6 +36,7 @@ const routeModules: RouteModule[] = [
   billRoutes,
   historyRoutes,
   registerRoutes,
+  fundRoutes,
 ];
 
 /** Paths answered without a token: sign-in, registration and the version query. */
@@ -93,7 +95,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
-    limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 30, fieldSize: 4096, parts: 32 },
+    limits: { fileSize: config.funds.uploadMaxBytes, files: 1, fields: 30, fieldSize: 4096, parts: 32 },
   });
   await app.register(cors, { origin: allowedOrigins(deps), methods: ['GET', 'POST'] });
   // Security headers, worked out once (a per-request middleware chain cost more than the

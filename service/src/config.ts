@@ -29,6 +29,15 @@ export interface Config {
   };
   /** Rows per page of every paged list. */
   pageSize: number;
+  funds: {
+    /** Where payment slips are kept: outside the web root, never served. */
+    uploadDir: string;
+    /** The largest slip accepted, in bytes. */
+    uploadMaxBytes: number;
+    /** The largest fund request, and the smallest withdrawal, in paise. */
+    requestMaxAmount: number;
+    withdrawMinAmount: number;
+  };
   /** Whose forwarding headers to believe for the client address: nobody by default. */
   trustProxy: boolean | number | string[];
   /** The longest a request may take to arrive, and the most connections held open at once. */
@@ -74,6 +83,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       billMaxAmount: int('BILL_MAX_RUPEES', 200_000) * 100,
     },
     pageSize: Math.max(1, int('PAGE_SIZE', 10)),
+    funds: {
+      uploadDir: resolve(env.UPLOAD_DIR || join(repoRoot, 'data', 'uploads')),
+      uploadMaxBytes: Math.max(1, int('UPLOAD_MAX_KB', 5120)) * 1024,
+      requestMaxAmount: int('FUND_REQUEST_MAX_RUPEES', 500_000) * 100,
+      withdrawMinAmount: int('WITHDRAW_MIN_RUPEES', 10) * 100,
+    },
     trustProxy: trustProxy(env.TRUST_PROXY),
     requestTimeoutMs: int('REQUEST_TIMEOUT_SECONDS', 30) * 1000 || 30_000,
     maxConnections: int('MAX_CONNECTIONS', 2000),

@@ -95,6 +95,7 @@ export interface Schema {
     amount: number;
     status: number;
     created_at: string;
+    reference: string | null;
   };
   withdrawals: {
     id: Generated<number>;
@@ -106,6 +107,41 @@ export interface Schema {
     status: string;
     reason: string | null;
     created_at: string;
+    wallet: Generated<string>;
+    reference: string | null;
+    decided_at: string | null;
+  };
+  fund_requests: {
+    id: Generated<number>;
+    member_id: number;
+    amount: number;
+    utr_number: string;
+    slip_path: string;
+    slip_type: string;
+    status: Generated<string>;
+    reason: string | null;
+    created_at: string;
+    decided_at: string | null;
+  };
+  bank_accounts: {
+    id: Generated<number>;
+    member_id: number;
+    holder_name: string;
+    bank_name: string;
+    account: string;
+    ifsc_code: string;
+    branch_name: string;
+    status: Generated<string>;
+    created_at: string;
+    removed_at: string | null;
+  };
+  packages: {
+    id: Generated<number>;
+    name: string;
+    slug: string;
+    amount: number;
+    position: Generated<number>;
+    active: Generated<number>;
   };
   member_claims: { kind: string; value: string; member_id: number };
   support_tickets: {

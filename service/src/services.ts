@@ -2,7 +2,10 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import type { Database } from './db.js';
 import { simulatedBills, type BillSource, type Gateway } from './gateway.js';
+import { Banks } from './domain/banks.js';
 import { Bills } from './domain/bills.js';
+import { Funds } from './domain/funds.js';
+import { Packages } from './domain/packages.js';
 import { Histories } from './domain/histories.js';
 import { Rewards } from './domain/rewards.js';
 import { Tickets } from './domain/tickets.js';
@@ -35,6 +38,9 @@ export interface Services extends Deps {
   passwords: Passwords;
   recharges: Recharges;
   bills: Bills;
+  funds: Funds;
+  banks: Banks;
+  packages: Packages;
   histories: Histories;
   rewards: Rewards;
   tickets: Tickets;
@@ -47,15 +53,19 @@ export function makeServices(deps: Deps): Services {
   const { db, clock, config } = deps;
   const ledger = new Ledger(db, clock);
   const settings = new Settings(db);
+  const members = new Members(db, clock);
   return {
     ...deps,
-    members: new Members(db, clock),
+    members,
     sessions: new Sessions(db, clock, config.sessionTtlMs),
     ledger,
     brakes: new LoginBrakes(db, clock, config.loginLimit),
     passwords: new Passwords(),
     recharges: new Recharges(db, clock, ledger, deps.gateway, config.recharge),
     bills: new Bills(db, clock, deps.billSource ?? simulatedBills()),
+    funds: new Funds(db, clock, ledger),
+    banks: new Banks(db, clock, ledger),
+    packages: new Packages(db, clock, ledger, members),
     histories: new Histories(db, clock, config.pageSize),
     rewards: new Rewards(db),
     tickets: new Tickets(db, clock),

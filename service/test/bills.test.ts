@@ -52,6 +52,7 @@ async function expectSound() {
     brokenEntries: 0,
     mismatchedWallets: 0,
     unbalancedRecharges: 0,
+    unbalancedMoves: 0,
   });
 }
 

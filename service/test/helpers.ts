@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CompiledQuery } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
@@ -33,7 +34,15 @@ export async function testService(
   opts: { config?: Partial<Config>; gateway?: Gateway; seeded?: boolean; dbPath?: string } = {},
 ): Promise<TestService> {
   const clock = new ManualClock();
-  const config = { ...loadConfig({}), appDir: join(tmpdir(), 'morvik-no-app'), ...opts.config };
+  const base = loadConfig({});
+  const uploads = mkdtempSync(join(tmpdir(), 'morvik-uploads-'));
+  const config = {
+    ...base,
+    appDir: join(tmpdir(), 'morvik-no-app'),
+    ...opts.config,
+    // Slips go to a folder of this service's own, whatever else the test sets.
+    funds: { ...base.funds, ...opts.config?.funds, uploadDir: uploads },
+  };
   const { db, env, drop } = await testDatabase(opts.dbPath);
   const deps = { db, clock, gateway: opts.gateway ?? simulatedGateway(), config };
   const s = makeServices(deps);
@@ -47,6 +56,7 @@ export async function testService(
     async close() {
       await app.close();
       await drop();
+      rmSync(uploads, { recursive: true, force: true });
     },
   };
 }

@@ -20,7 +20,13 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const sound = { negativeWallets: 0, brokenEntries: 0, mismatchedWallets: 0, unbalancedRecharges: 0 };
+const sound = {
+  negativeWallets: 0,
+  brokenEntries: 0,
+  mismatchedWallets: 0,
+  unbalancedRecharges: 0,
+  unbalancedMoves: 0,
+};
 
 describe('money under concurrent operations', () => {
   it(

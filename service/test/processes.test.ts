@@ -12,7 +12,13 @@ import { makeServices } from '../src/services.js';
 import { freePort, fundedMembers, numberFor, rechargeForm, spawnService, testDatabase } from './kit.js';
 import { engine, rows, testSeedHashes } from './helpers.js';
 
-const sound = { negativeWallets: 0, brokenEntries: 0, mismatchedWallets: 0, unbalancedRecharges: 0 };
+const sound = {
+  negativeWallets: 0,
+  brokenEntries: 0,
+  mismatchedWallets: 0,
+  unbalancedRecharges: 0,
+  unbalancedMoves: 0,
+};
 
 describe(`several service processes on one database (${engine})`, () => {
   it('keep the money exact and settle every pending recharge once while both run the settlement', async () => {

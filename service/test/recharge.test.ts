@@ -34,6 +34,7 @@ async function expectConsistent() {
     brokenEntries: 0,
     mismatchedWallets: 0,
     unbalancedRecharges: 0,
+    unbalancedMoves: 0,
   });
 }
 

@@ -18,7 +18,21 @@ export interface MoneyAudit {
   mismatchedWallets: number;
   /** Recharges whose entries (cashback aside) do not net to their amount, or to nothing when failed. */
   unbalancedRecharges: number;
+  /** Paid into wallets from outside them: approved fund requests and the incomes of top-ups. */
+  enteredTotal: number;
+  /** Gone out of the wallets other than by recharge: packages bought and withdrawals not rejected. */
+  leftTotal: number;
+  /**
+   * Transfers and conversions whose entries do not net to nothing, and withdrawals whose entries
+   * do not net to their amount (to nothing once rejected and refunded).
+   */
+  unbalancedMoves: number;
 }
+
+const enteredKinds = ['fund_request', 'direct_income', 'level_income'];
+const leftKinds = ['topup', 'withdrawal', 'withdrawal_refund'];
+const moveKinds = ['transfer_out', 'transfer_in', 'convert_out', 'convert_in'];
+const kinds = (list: string[]) => sql.join(list.map((k) => sql.lit(k)));
 
 /** Audits the money: the consistency check of the money tests, the crash test and the bench. */
 export async function auditMoney(q: Q): Promise<MoneyAudit> {
@@ -60,6 +74,25 @@ export async function auditMoney(q: Q): Promise<MoneyAudit> {
     .execute();
   const unbalancedRecharges = nets.filter((n) => Number(n.net) !== (n.status === 'success' ? -n.amount : 0)).length;
 
+  const enteredTotal = await one(
+    sql`SELECT COALESCE(SUM(amount), 0) AS v FROM ledger WHERE kind IN (${kinds(enteredKinds)})`,
+  );
+  const leftTotal = -(await one(
+    sql`SELECT COALESCE(SUM(amount), 0) AS v FROM ledger WHERE kind IN (${kinds(leftKinds)})`,
+  ));
+  const unevenMoves = await one(
+    sql`SELECT COUNT(*) AS v FROM (SELECT reference FROM ledger WHERE kind IN (${kinds(moveKinds)})
+        GROUP BY reference HAVING SUM(amount) <> 0) AS uneven`,
+  );
+  const withdrawalNets = await q
+    .selectFrom('withdrawals as w')
+    .leftJoin('ledger as l', 'l.reference', 'w.reference')
+    .select(['w.status', 'w.amount', sql<number>`COALESCE(SUM(l.amount), 0)`.as('net')])
+    .where('w.reference', 'is not', null)
+    .groupBy(['w.id', 'w.status', 'w.amount'])
+    .execute();
+  const unevenWithdrawals = withdrawalNets.filter((n) => Number(n.net) !== (n.status === '4' ? 0 : -n.amount)).length;
+
   return {
     walletTotal,
     rechargedTotal,
@@ -69,6 +102,9 @@ export async function auditMoney(q: Q): Promise<MoneyAudit> {
     brokenEntries,
     mismatchedWallets,
     unbalancedRecharges,
+    enteredTotal,
+    leftTotal,
+    unbalancedMoves: unevenMoves + unevenWithdrawals,
   };
 }
 
@@ -79,5 +115,6 @@ export function faultsOf(a: MoneyAudit) {
     brokenEntries: a.brokenEntries,
     mismatchedWallets: a.mismatchedWallets,
     unbalancedRecharges: a.unbalancedRecharges,
+    unbalancedMoves: a.unbalancedMoves,
   };
 }

@@ -42,6 +42,16 @@ const kindWords: Record<string, string> = {
   recharge: 'Recharge',
   recharge_refund: 'Refund',
   cashback: 'Cashback',
+  fund_request: 'Add fund',
+  transfer_out: 'Transfer',
+  transfer_in: 'Transfer',
+  convert_out: 'Convert',
+  convert_in: 'Convert',
+  withdrawal: 'Withdrawal',
+  withdrawal_refund: 'Withdrawal refund',
+  topup: 'Topup',
+  direct_income: 'Direct income',
+  level_income: 'Level income',
 };
 const walletWords: Record<string, string> = {
   main_wallet: 'Main Wallet',

@@ -172,6 +172,11 @@ export class Members {
       .executeTakeFirst();
   }
 
+  /** The members with this mobile number: at most two, enough to tell one from several. */
+  byMobile(mobile: string, q: Q = this.db.q): Promise<Member[]> {
+    return q.selectFrom('members').selectAll().where('mobile', '=', mobile.trim()).orderBy('id').limit(2).execute();
+  }
+
   /** Looks a member up by what the login form carries: the user id or the e-mail address. */
   async byLogin(login: string): Promise<Member | undefined> {
     const t = normaliseLogin(login);

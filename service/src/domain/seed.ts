@@ -374,6 +374,13 @@ const billers: [string, string, boolean, SeedBiller[]][] = [
 ];
 
 /** Reference data the service needs whether or not there is a demo member; added once. */
+/** The membership packages on sale: name, slug, price in rupees. */
+const membershipPackages: [string, string, number][] = [
+  ['SILVER', 'silver', 1000],
+  ['GOLD', 'gold', 2500],
+  ['DIAMOND', 'diamond', 5000],
+];
+
 async function seedCatalogue(s: Services): Promise<void> {
   await s.db.write(async (tx) => {
     await tx
@@ -403,6 +410,13 @@ async function seedCatalogue(s: Services): Promise<void> {
     await tx
       .insertInto('circles')
       .values(telecomCircles.map(([code, name], position) => ({ code, name, position })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await tx
+      .insertInto('packages')
+      .values(
+        membershipPackages.map(([name, slug, amount], position) => ({ name, slug, amount: rupee(amount), position })),
+      )
       .onConflict((oc) => oc.doNothing())
       .execute();
   });

@@ -1,0 +1,207 @@
+import type { WalletSlug } from '@morvik/contract';
+import type { Selectable } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { Database } from '../db.js';
+import type { Schema } from '../schema.js';
+import { newReference, type Decision } from './funds.js';
+import { InsufficientFunds, type Ledger } from './ledger.js';
+
+export type BankAccount = Selectable<Schema['bank_accounts']>;
+export type BankFields = Pick<BankAccount, 'holder_name' | 'bank_name' | 'account' | 'ifsc_code' | 'branch_name'>;
+
+/** Charges kept from every withdrawal, in hundredths of a per cent of its amount. */
+export const withdrawalRates = { tx: 500, tds: 200 } as const;
+
+/** A charge of an amount at a rate in hundredths of a per cent, rounded to the paisa. */
+export const charge = (amount: number, rate: number) => Math.round((amount * rate) / 10_000);
+
+export type WithdrawResult =
+  { kind: 'done'; reference: string; createdAt: string } | { kind: 'no_account' } | { kind: 'low_balance' };
+
+/** Bank accounts (approved by an operator) and the withdrawals paid to them. */
+export class Banks {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly ledger: Ledger,
+  ) {}
+
+  /** The member's accounts not deleted, oldest first. */
+  accounts(memberId: number): Promise<BankAccount[]> {
+    return this.db.q
+      .selectFrom('bank_accounts')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .where('removed_at', 'is', null)
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Adds an account waiting for approval; false when the member has this account number on file already. */
+  add(memberId: number, f: BankFields): Promise<boolean> {
+    return this.db.write(async (tx) => {
+      const same = await tx
+        .selectFrom('bank_accounts')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .where('account', '=', f.account)
+        .where('removed_at', 'is', null)
+        .where('status', '!=', '2')
+        .executeTakeFirst();
+      if (same) return false;
+      await tx
+        .insertInto('bank_accounts')
+        .values({ member_id: memberId, ...f, created_at: this.clock.now().toISOString() })
+        .execute();
+      return true;
+    });
+  }
+
+  /** Deletes one of the member's accounts: refused while a withdrawal to it waits. */
+  remove(memberId: number, id: number): Promise<'done' | 'unknown' | 'waiting'> {
+    return this.db.write(async (tx) => {
+      const waiting = await tx
+        .selectFrom('withdrawals')
+        .select('id')
+        .where('bank_id', '=', id)
+        .where('status', '=', '0')
+        .executeTakeFirst();
+      if (waiting) return 'waiting';
+      const row = await tx
+        .updateTable('bank_accounts')
+        .set({ removed_at: this.clock.now().toISOString() })
+        .where('id', '=', id)
+        .where('member_id', '=', memberId)
+        .where('removed_at', 'is', null)
+        .returning('id')
+        .executeTakeFirst();
+      return row ? 'done' : 'unknown';
+    });
+  }
+
+  waitingAccounts(): Promise<(BankAccount & { user_id: string })[]> {
+    return this.db.q
+      .selectFrom('bank_accounts as b')
+      .innerJoin('members as m', 'm.id', 'b.member_id')
+      .selectAll('b')
+      .select('m.user_id')
+      .where('b.status', '=', '0')
+      .where('b.removed_at', 'is', null)
+      .orderBy('b.id')
+      .execute();
+  }
+
+  /** An operator approves or rejects an account waiting for it, once. */
+  decideAccount(id: number, approve: boolean): Promise<Decision> {
+    return this.db.write(async (tx) => {
+      const row = await tx
+        .updateTable('bank_accounts')
+        .set({ status: approve ? '1' : '2' })
+        .where('id', '=', id)
+        .where('status', '=', '0')
+        .returning('id')
+        .executeTakeFirst();
+      if (row) return 'done';
+      const known = await tx.selectFrom('bank_accounts').select('id').where('id', '=', id).executeTakeFirst();
+      return known ? 'already' : 'unknown';
+    });
+  }
+
+  /**
+   * Books a withdrawal to one of the member's approved accounts: the whole amount leaves the
+   * wallet now, the charges are kept from it, and an operator pays or rejects it later.
+   */
+  withdraw(w: { memberId: number; bankId: number; slug: WalletSlug; amount: number }): Promise<WithdrawResult> {
+    const now = this.clock.now();
+    const reference = newReference('WD', now);
+    return this.db
+      .write(async (tx): Promise<WithdrawResult> => {
+        const account = await tx
+          .selectFrom('bank_accounts')
+          .select('id')
+          .where('id', '=', w.bankId)
+          .where('member_id', '=', w.memberId)
+          .where('status', '=', '1')
+          .where('removed_at', 'is', null)
+          .executeTakeFirst();
+        if (!account) return { kind: 'no_account' };
+        await this.ledger.move(
+          { memberId: w.memberId, slug: w.slug, amount: -w.amount, kind: 'withdrawal', reference },
+          tx,
+        );
+        await tx
+          .insertInto('withdrawals')
+          .values({
+            member_id: w.memberId,
+            bank_id: w.bankId,
+            amount: w.amount,
+            tx_charge: charge(w.amount, withdrawalRates.tx),
+            tds_charge: charge(w.amount, withdrawalRates.tds),
+            status: '0',
+            wallet: w.slug,
+            reference,
+            created_at: now.toISOString(),
+          })
+          .execute();
+        return { kind: 'done', reference, createdAt: now.toISOString() };
+      })
+      .catch((e: unknown) => {
+        if (e instanceof InsufficientFunds) return { kind: 'low_balance' } as const;
+        throw e;
+      });
+  }
+
+  waitingWithdrawals() {
+    return this.db.q
+      .selectFrom('withdrawals as w')
+      .innerJoin('members as m', 'm.id', 'w.member_id')
+      .leftJoin('bank_accounts as b', 'b.id', 'w.bank_id')
+      .select([
+        'w.id',
+        'w.amount',
+        'w.tx_charge',
+        'w.tds_charge',
+        'w.wallet',
+        'w.reference',
+        'w.created_at',
+        'm.user_id',
+        'b.bank_name',
+        'b.account',
+        'b.ifsc_code',
+      ])
+      .where('w.status', '=', '0')
+      .orderBy('w.id')
+      .execute();
+  }
+
+  /** Marks a waiting withdrawal paid, or rejects it and returns its whole amount to its wallet: once. */
+  decideWithdrawal(id: number, pay: boolean, reason: string | null = null): Promise<Decision> {
+    return this.db.write(async (tx) => {
+      const row = await tx
+        .updateTable('withdrawals')
+        .set({ status: pay ? '1' : '4', reason, decided_at: this.clock.now().toISOString() })
+        .where('id', '=', id)
+        .where('status', '=', '0')
+        .returning(['member_id', 'amount', 'wallet', 'reference'])
+        .executeTakeFirst();
+      if (!row) {
+        const known = await tx.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst();
+        return known ? 'already' : 'unknown';
+      }
+      if (!pay) {
+        await this.ledger.move(
+          {
+            memberId: row.member_id,
+            slug: row.wallet as WalletSlug,
+            amount: row.amount,
+            kind: 'withdrawal_refund',
+            reference: row.reference ?? `WD${id}`,
+            note: reason ?? '',
+          },
+          tx,
+        );
+      }
+      return 'done';
+    });
+  }
+}
