@@ -100,7 +100,7 @@ describe('token checks', () => {
   });
 
   it('checks the token before anything else on an unbuilt endpoint', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/fund_transfer', ...formBody({ amount: '1' }) });
+    const res = await t.app.inject({ method: 'POST', url: '/api/operator', ...formBody({ amount: '1' }) });
     expect(res.statusCode).toBe(401);
   });
 });

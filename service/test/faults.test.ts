@@ -19,7 +19,10 @@ const state = async () =>
     await rows(
       t,
       `SELECT (SELECT COUNT(*) FROM ledger) AS ledger, (SELECT COUNT(*) FROM recharges) AS recharges,
-              (SELECT COUNT(*) FROM members) AS members, (SELECT SUM(balance) FROM wallets) AS money`,
+              (SELECT COUNT(*) FROM members) AS members, (SELECT SUM(balance) FROM wallets) AS money,
+              (SELECT COUNT(*) FROM fund_requests) AS fund_requests, (SELECT COUNT(*) FROM withdrawals) AS withdrawals,
+              (SELECT COUNT(*) FROM bank_accounts WHERE removed_at IS NULL) AS banks, (SELECT COUNT(*) FROM topups) AS topups,
+              (SELECT SUM(active) FROM members) AS active`,
     )
   )[0];
 
@@ -165,5 +168,57 @@ describe('who may see what', () => {
     });
     expect((await t.s.ledger.balances(priya.id)).fund_wallet).toBe(5700);
     expect(await t.s.ledger.balances(demoId)).toEqual(demoBefore);
+  });
+
+  it('never lets one member move, see, delete or decide another’s requests, accounts or withdrawals', async () => {
+    const demoId = (await t.s.members.byUserId('MV100001'))!.id;
+    await t.s.banks.add(demoId, {
+      holder_name: 'Aarav Sharma',
+      bank_name: 'Union Bank',
+      account: '5550001111',
+      ifsc_code: 'UBIN0530000',
+      branch_name: 'Andheri',
+    });
+    const [bankId] = (await rows<{ id: number }>(t, 'SELECT MAX(id) AS id FROM bank_accounts')).map((r) =>
+      Number(r.id),
+    );
+    await t.s.banks.decideAccount(bankId, true);
+    await t.s.banks.withdraw({ memberId: demoId, bankId, slug: 'main_wallet', amount: 2000 });
+    await t.s.funds.request({
+      memberId: demoId,
+      amount: 5000,
+      utr: 'UTR-OWN-1',
+      slipPath: '/nowhere',
+      slipType: 'image/png',
+    });
+    const owned = () =>
+      rows(
+        t,
+        `SELECT (SELECT status FROM fund_requests WHERE member_id = ?) AS request,
+                (SELECT status || COALESCE(removed_at, '') FROM bank_accounts WHERE id = ?) AS bank,
+                (SELECT status FROM withdrawals WHERE bank_id = ?) AS withdrawal`,
+        demoId,
+        bankId,
+        bankId,
+      );
+    const before = { rows: await owned(), money: await t.s.ledger.balances(demoId) };
+    const other = (await t.s.members.byUserId('MV100003'))!;
+    const otherToken = await t.s.sessions.create(other.id);
+    const seen: string[] = [];
+    // Every route, with the other member's ids and numbers wherever a field could name them.
+    const ids = { bank_id: String(bankId), id: '1', amount: '20', wallet_type: 'main_wallet', utr_number: 'UTR-OWN-1' };
+    for (const ep of endpoints.filter((e) => needsToken(e) && e.body !== 'multipart')) {
+      const res = await t.app.inject({
+        method: ep.method,
+        url: `/api/${ep.path}`,
+        ...(ep.method === 'POST' ? { payload: new URLSearchParams(ids).toString() } : {}),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...bearer(otherToken) },
+      });
+      seen.push(res.body);
+    }
+    expect(await owned()).toEqual(before.rows);
+    expect(await t.s.ledger.balances(demoId)).toEqual(before.money);
+    // Nothing of the account or the request shows in the other member's replies.
+    expect(seen.join('\n')).not.toMatch(/5550001111|UTR-OWN-1/);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { auditMoney, faultsOf } from '../src/domain/audit.js';
 import { contractForm, fundedMembers, numberFor, rechargeForm } from './kit.js';
-import { bearer, formBody, scalar, testService, type TestService } from './helpers.js';
+import { bearer, formBody, rows, scalar, testService, type TestService } from './helpers.js';
 
 let t: TestService;
 beforeAll(async () => {
@@ -39,6 +39,52 @@ describe('money under concurrent operations', () => {
         prefix: 'INV',
         balance: (i) => 5000 + ((i * 7919) % 20) * 1000,
       });
+      const ids = await rows<{ id: number; mobile: string }>(
+        t,
+        "SELECT id, mobile FROM members WHERE user_id LIKE 'INV%' ORDER BY id",
+      );
+      // A main wallet to convert and withdraw from, an approved bank account, and a member of
+      // its own to top up (whose sponsor earns the direct income).
+      const banks: number[] = [];
+      const targets: string[] = [];
+      for (const [i, m] of ids.entries()) {
+        const id = Number(m.id);
+        await t.s.ledger.apply([
+          {
+            memberId: id,
+            slug: 'main_wallet',
+            amount: 30_000 + (i % 7) * 10_000,
+            kind: 'opening_balance',
+            reference: `MAIN-${i}`,
+          },
+        ]);
+        await t.s.banks.add(id, {
+          holder_name: `Member ${i}`,
+          bank_name: 'Union Bank',
+          account: `7000${String(i).padStart(8, '0')}`,
+          ifsc_code: 'UBIN0530000',
+          branch_name: 'Andheri',
+        });
+        const bank = await scalar(t, 'SELECT MAX(id) FROM bank_accounts');
+        await t.s.banks.decideAccount(bank, true);
+        banks.push(bank);
+        const mobile = `96${String(i).padStart(8, '0')}`;
+        await t.s.members.create({
+          userId: `INVT${i}`,
+          name: `Target ${i}`,
+          email: `invt${i}@x.example`,
+          mobile,
+          sponsorId: id,
+          active: false,
+          passwordHash: 'x',
+          pinHash: 'x',
+        });
+        targets.push(mobile);
+      }
+      const silver = (await t.s.packages.onSale())[0];
+      await t.s.db.write((tx) =>
+        tx.updateTable('packages').set({ amount: 500 }).where('id', '=', silver.id).execute(),
+      );
       const opening = await scalar(t, "SELECT SUM(amount) FROM ledger WHERE kind = 'opening_balance'");
       const before = (await auditMoney(t.s.db.q)).walletTotal;
 
@@ -92,6 +138,36 @@ describe('money under concurrent operations', () => {
             }),
             tokens[m],
           );
+        if (n % 10 === 1)
+          return send(
+            'fund_transfer',
+            { amount: amounts[n % amounts.length], mobile: ids[(m + 1) % members].mobile, wallet_type: 'fund_wallet' },
+            tokens[m],
+          );
+        if (n % 10 === 2)
+          return send(
+            'fund_convert',
+            { amount: amounts[n % amounts.length], from_wallet_type: 'main_wallet', wallet_type: 'fund_wallet' },
+            tokens[m],
+          );
+        if (n % 10 === 4)
+          return send(
+            'withdraw',
+            { amount: amounts[n % amounts.length], wallet_type: 'main_wallet', bank_id: String(banks[m]) },
+            tokens[m],
+          );
+        if (n % 30 === 7)
+          return send(
+            'topup',
+            {
+              username: targets[m],
+              mobile: targets[m],
+              package: String(silver.id),
+              amount: '5.00',
+              wallet_type: 'fund_wallet',
+            },
+            tokens[(m + 3) % members],
+          );
         if (n % 10 === 6) {
           const card = { CardNo: `41${numberFor(m)}` };
           return send(
@@ -119,16 +195,48 @@ describe('money under concurrent operations', () => {
           tokens[m],
         );
       });
-      const replies = await Promise.all(ops);
+      // Fund requests approved (twice at once) while all of that runs.
+      for (const [i, m] of ids.slice(0, 20).entries())
+        await t.s.funds.request({
+          memberId: Number(m.id),
+          amount: 1500,
+          utr: `INVUTR${i}`,
+          slipPath: '/x',
+          slipType: 'image/png',
+        });
+      const requests = (await rows<{ id: number }>(t, 'SELECT id FROM fund_requests')).map((r) => Number(r.id));
+      const decisions = requests.flatMap((id) => [
+        t.s.funds.decide(id, id % 3 !== 0),
+        t.s.funds.decide(id, id % 3 !== 0),
+      ]);
+      const [replies] = await Promise.all([Promise.all(ops), Promise.all(decisions)]);
+      expect((await Promise.all(decisions)).filter((d) => d === 'done')).toHaveLength(requests.length);
+      // Every withdrawal is decided twice at once: half paid, half rejected and refunded.
+      const waiting = (await t.s.banks.waitingWithdrawals()).map((w) => w.id);
+      expect(waiting.length).toBeGreaterThan(0);
+      await Promise.all(
+        waiting.flatMap((id) => [0, 1].map(() => t.s.banks.decideWithdrawal(id, id % 2 === 0, 'test'))),
+      );
       expect(replies.every((r) => typeof r.success === 'boolean')).toBe(true);
-      const outcomes = new Set(replies.map((r) => (r.message === 'Low Balance' ? 'low' : r.recharge_status)));
+      const outcomes = new Set(
+        replies
+          .filter((r) => 'recharge_status' in r)
+          .map((r) => (r.message === 'Low Balance' ? 'low' : r.recharge_status)),
+      );
       expect([...outcomes].sort()).toEqual(['failure', 'low', 'pending', 'success']);
       expect(await scalar(t, "SELECT COUNT(DISTINCT recharge_type) FROM recharges WHERE service = 'bill'")).toBe(2);
 
       await t.s.recharges.settleOpen();
       const after = await auditMoney(t.s.db.q);
       expect(after.openRecharges).toBe(0);
-      expect(after.walletTotal + after.rechargedTotal).toBe(before + after.cashbackTotal);
+      expect(after.walletTotal + after.rechargedTotal + after.leftTotal).toBe(
+        before + after.cashbackTotal + after.enteredTotal,
+      );
+      expect(after.enteredTotal).toBeGreaterThan(0);
+      expect(await scalar(t, "SELECT COUNT(*) FROM ledger WHERE kind = 'withdrawal_refund'")).toBeGreaterThan(0);
+      expect(
+        await scalar(t, "SELECT COUNT(DISTINCT kind) FROM ledger WHERE kind IN ('transfer_in', 'convert_in', 'direct_income')"),
+      ).toBe(3);
       expect(before).toBeGreaterThanOrEqual(opening);
       // Every entry follows from the one before it on its wallet, every balance from its entries,
       // and a recharge's entries net to its amount when it succeeded and to nothing when it failed.
