@@ -47,6 +47,37 @@ const dthLogo = (tint, mark) =>
     '<linearGradient id="s" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#fff" stop-opacity=".18"/><stop offset="1" stop-color="#000" stop-opacity=".12"/></linearGradient>',
   );
 
+/** The pay-in picture: a scannable-looking square of our own pattern beside the network's mark. */
+function payIn() {
+  const cells = [];
+  let seed = 20261220;
+  const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const n = 25;
+  const size = 7;
+  const finder = (x, y) =>
+    `<rect x="${x}" y="${y}" width="${size * 7}" height="${size * 7}" fill="${C.ink}"/>` +
+    `<rect x="${x + size}" y="${y + size}" width="${size * 5}" height="${size * 5}" fill="#fff"/>` +
+    `<rect x="${x + size * 2}" y="${y + size * 2}" width="${size * 3}" height="${size * 3}" fill="${C.ink}"/>`;
+  const inFinder = (i, j) => (i < 8 && j < 8) || (i >= n - 8 && j < 8) || (i < 8 && j >= n - 8);
+  for (let i = 0; i < n; i++)
+    for (let j = 0; j < n; j++)
+      if (!inFinder(i, j) && rand() < 0.48)
+        cells.push(
+          `<rect x="${82 + i * size}" y="${52 + j * size}" width="${size}" height="${size}" fill="${C.ink}"/>`,
+        );
+  return svg(
+    340,
+    280,
+    `<rect width="340" height="280" rx="18" fill="#fff"/>
+    <rect x="70" y="40" width="200" height="200" rx="10" fill="#fff" stroke="${C.pale}" stroke-width="6"/>
+    ${finder(82, 52)}${finder(82 + (n - 7) * size, 52)}${finder(82, 52 + (n - 7) * size)}
+    ${cells.join('')}
+    <rect x="150" y="120" width="40" height="40" rx="10" fill="url(#g)"/>
+    <rect x="20" y="252" width="300" height="8" rx="4" fill="url(#g)" opacity=".5"/>`,
+    gradient('g'),
+  );
+}
+
 const pictures = {
   // The app's mark: a gradient badge with a rising "M" and a spark.
   'images/logo.png': [
@@ -465,6 +496,80 @@ const pictures = {
     <path d="M136 170 h48 M160 150 v40" stroke="#fff" stroke-width="10" stroke-linecap="round"/>`,
     ),
   ],
+
+  // Wallet money screens.
+  'images/transfer-money.png': [
+    240,
+    240,
+    svg(
+      240,
+      240,
+      `
+    <circle cx="120" cy="120" r="112" fill="${C.pale}"/>
+    ${phone(44, 52, 64, 118)}
+    ${phone(132, 70, 64, 118, C.orange)}
+    <path d="M92 40 q40 -26 80 6" fill="none" stroke="${C.amber}" stroke-width="9" stroke-linecap="round"/>
+    <path d="M164 28 l10 18 l-20 4" fill="none" stroke="${C.amber}" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>
+    <circle cx="76" cy="104" r="16" fill="${C.amber}"/><path d="M70 104 h12 M76 98 v12" stroke="#fff" stroke-width="4" stroke-linecap="round"/>
+    <circle cx="164" cy="122" r="16" fill="${C.mint}"/><path d="M157 122 l5 5 l9 -10" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  ],
+  'images/money-transfer.png': [
+    80,
+    80,
+    svg(
+      80,
+      80,
+      `
+    <circle cx="40" cy="40" r="38" fill="${C.indigo}"/>
+    <path d="M18 32 h40 l-10 -10 M62 48 h-40 l10 10" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  ],
+  'images/mobile-banking.png': [
+    240,
+    240,
+    svg(
+      240,
+      240,
+      `
+    <circle cx="120" cy="120" r="112" fill="${C.pale}"/>
+    ${phone(70, 30, 100, 180)}
+    <path d="M120 66 l38 20 h-76 Z" fill="${C.indigo}"/>
+    <rect x="88" y="90" width="10" height="36" fill="${C.violet}"/><rect x="115" y="90" width="10" height="36" fill="${C.violet}"/><rect x="142" y="90" width="10" height="36" fill="${C.violet}"/>
+    <rect x="80" y="128" width="80" height="10" rx="3" fill="${C.indigo}"/>
+    <circle cx="172" cy="166" r="26" fill="${C.amber}"/><path d="M162 166 l7 7 l13 -14" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  ],
+  'images/withdraw.png': [
+    320,
+    240,
+    svg(
+      320,
+      240,
+      `
+    <ellipse cx="160" cy="220" rx="120" ry="12" fill="${C.pale}"/>
+    <rect x="60" y="70" width="200" height="130" rx="18" fill="${C.indigo}"/>
+    <rect x="60" y="96" width="200" height="22" fill="${C.violet}"/>
+    <rect x="200" y="136" width="44" height="30" rx="8" fill="${C.amber}"/>
+    <path d="M160 20 v70 M138 68 l22 22 l22 -22" fill="none" stroke="${C.orange}" stroke-width="12" stroke-linecap="round" stroke-linejoin="round"/>`,
+    ),
+  ],
+  'images/premium.png': [
+    240,
+    240,
+    svg(
+      240,
+      240,
+      `
+    <circle cx="120" cy="120" r="104" fill="url(#g)"/>
+    <circle cx="120" cy="120" r="80" fill="#fff" opacity=".9"/>
+    <path d="M70 150 l-10 -62 l34 28 l26 -44 l26 44 l34 -28 l-10 62 Z" fill="${C.amber}"/>
+    <rect x="70" y="152" width="100" height="16" rx="6" fill="${C.orange}"/>
+    <circle cx="120" cy="72" r="8" fill="${C.orange}"/>`,
+      gradient('g'),
+    ),
+  ],
+  'images/pay-in.png': [340, 280, payIn()],
 
   // Profile picture placeholder.
   'images/person.png': [

@@ -130,11 +130,11 @@ export class _MainPageState {
     void ui.nav.push(p);
   }
 
-  /** The drawer entries below "Home", in order; screens still to come open placeholders. */
+  /** The drawer entries below "Home", in order. */
   drawerEntries(): { label: string; group?: DrawerGroup; open: () => AnyPage }[] {
     return [
-      { label: 'Topup', open: () => pages.Placeholder('Subscribe package') },
-      { label: 'Add Fund', open: () => pages.Placeholder('Add fund') },
+      { label: 'Topup', open: () => pages.ToPupPage() },
+      { label: 'Add Fund', open: () => pages.AddFundPage() },
       { label: 'My Directs', group: 'Generation', open: () => pages.MyTeam('direct') },
       { label: 'My Team', group: 'Generation', open: () => pages.MyTeam('team') },
       { label: 'Royalty', group: 'Rewards', open: () => pages.RewardsPage() },

@@ -18,6 +18,7 @@ import { useScreenState } from '../ui/useScreenState';
 import { pages } from '../shell/pages';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../ui/DefaultButton';
+import { TextField } from '../ui/fields';
 import { ui } from '../ui/Ui';
 import {
   _AboutApplicationState,
@@ -88,29 +89,6 @@ export const ProfilePage = observer(function ProfilePage() {
   );
 });
 
-function Field(p: {
-  label: string;
-  value: string;
-  onChange?: (v: string) => void;
-  disabled?: boolean;
-  password?: boolean;
-  error?: string | null;
-}) {
-  return (
-    <IonInput
-      className={`login-field${p.error ? ' ion-invalid ion-touched' : ''}`}
-      fill="outline"
-      label={p.label}
-      labelPlacement="floating"
-      type={p.password ? 'password' : 'text'}
-      disabled={p.disabled}
-      value={p.value}
-      errorText={p.error ?? undefined}
-      onIonInput={(e) => p.onChange?.(String(e.detail.value ?? ''))}
-    />
-  );
-}
-
 export function EditProfilePage(props: { username: string; name: string; email: string; mobile: string }) {
   const [name, setName] = useState(props.name);
   const [mobile, setMobile] = useState(props.mobile);
@@ -120,10 +98,10 @@ export function EditProfilePage(props: { username: string; name: string; email: 
       <IonContent role="main">
         <div className="profile-form">
           <img src="assets/images/person.png" alt="" width={96} height={96} className="profile-picture" />
-          <Field label="Username" value={props.username} disabled />
-          <Field label="Email" value={props.email} disabled />
-          <Field label="Name" value={name} onChange={setName} />
-          <Field label="Mobile" value={mobile} onChange={setMobile} />
+          <TextField label="Username" value={props.username} disabled />
+          <TextField label="Email" value={props.email} disabled />
+          <TextField label="Name" value={name} onChange={setName} />
+          <TextField label="Mobile" value={mobile} onChange={setMobile} />
           <button type="button" className="register-button" onClick={() => ui.comingSoon()}>
             Proceed
           </button>
@@ -142,21 +120,21 @@ export const ChangePassword = observer(function ChangePassword() {
       {AppBarWidgetCustom.appbar('100%', 'Change password')}
       <IonContent role="main">
         <div className="profile-form white-card">
-          <Field
+          <TextField
             label="Enter Old Password"
             password
             value={s.old}
             onChange={(v) => s.set('old', v)}
             error={error('old')}
           />
-          <Field
+          <TextField
             label="New Password"
             password
             value={s.next}
             onChange={(v) => s.set('next', v)}
             error={error('next')}
           />
-          <Field
+          <TextField
             label="Confirm New Password"
             password
             value={s.confirm}
@@ -258,7 +236,12 @@ export const SupportTicket = observer(function SupportTicket({ subject, txId }: 
             be in touch shortly.
           </p>
           <p className="white-card service-time">{'Service time is 09:00 am  - 06:00 pm.'}</p>
-          <Field label="Subject" value={s.subject} onChange={(v) => s.set('subject', v)} error={s.errorOf('subject')} />
+          <TextField
+            label="Subject"
+            value={s.subject}
+            onChange={(v) => s.set('subject', v)}
+            error={s.errorOf('subject')}
+          />
           <IonTextarea
             className={`ticket-description${s.errorOf('description') ? ' ion-invalid ion-touched' : ''}`}
             fill="outline"

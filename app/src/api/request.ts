@@ -64,9 +64,11 @@ export async function request<P extends EndpointPath>(path: P, opts: RequestOpti
     }
     if (ep.body === 'form') init.body = new URLSearchParams(fields);
     if (ep.body === 'multipart') {
+      // The file part first, then the fields, as the service reads them.
       const data = new FormData();
+      const file = opts.file;
+      if (file) data.append(file.field, new Blob([file.data], { type: file.type }), file.fileName);
       for (const [k, v] of fields) data.append(k, v);
-      if (opts.file) data.append(opts.file.field, opts.file.data, opts.file.fileName);
       init.body = data;
     }
     const res = await transport(opts.url ?? apiRoot() + path, init);

@@ -13,7 +13,7 @@ export interface Tile {
   tap: () => void;
 }
 
-const open = (title: string) => () => void ui.nav.push(pages.Placeholder(title));
+const push = (screen: () => AnyPage) => () => void ui.nav.push(screen());
 const comingSoon = () => ui.comingSoon();
 
 /** Opens a screen with its controller (created on first use), asking again for a list that failed to load. */
@@ -27,10 +27,10 @@ function openWith<C extends { screenShown(): void }>(kind: Kind<C>, screen: (c: 
 
 /** The four money actions of the wallet card. */
 export const moneyActions = [
-  { caption: 'Add Amount', picture: 'assets/images/add_amount.png', tint: true, tap: open('Add fund') },
-  { caption: 'Transfer', picture: 'assets/svg/send.png', tint: false, tap: open('Send Money') },
-  { caption: 'Topup', picture: '', tint: false, tap: open('Subscribe package') },
-  { caption: 'Convert', picture: 'assets/images/trade.png', tint: true, tap: open('Fund Convert') },
+  { caption: 'Add Amount', picture: 'assets/images/add_amount.png', tint: true, tap: push(pages.AddFundPage) },
+  { caption: 'Transfer', picture: 'assets/svg/send.png', tint: false, tap: push(() => pages.FundTransferPage('')) },
+  { caption: 'Topup', picture: '', tint: false, tap: push(pages.ToPupPage) },
+  { caption: 'Convert', picture: 'assets/images/trade.png', tint: true, tap: push(pages.FundConvert) },
 ];
 
 export const rechargeTiles: Tile[][] = [
@@ -96,7 +96,7 @@ export const bannerPicture = (entry: unknown) =>
 /** The wallet overview's links. */
 export const walletActions = {
   /** Opens the withdrawal screen with the main wallet value at the moment of the tap. */
-  withdraw: (_mainWallet: string) => open('Withdrawal')(),
+  withdraw: (mainWallet: string) => void ui.nav.push(pages.WithdrawalPage(mainWallet)),
   viewIncome: (mode: 'total' | 'today') => void ui.nav.push(pages.Incomes(mode)),
   myTeam: () => void ui.nav.push(pages.MyTeam('team')),
 };

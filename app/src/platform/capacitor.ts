@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import type { CredentialStore, Platform, PreferenceStore } from './types.js';
+import type { CredentialStore, Gallery, Platform, PreferenceStore } from './types.js';
 import { redact } from './redact.js';
 import { remembered } from './remembered.js';
 import { WebCryptoCredentials } from './webCredentials.js';
@@ -43,6 +43,20 @@ function nativeCredentials(): CredentialStore {
   };
 }
 
+/** The gallery's code is fetched on first use, not with the splash screen. */
+function lazyGallery(native: boolean): Gallery {
+  let loaded: Gallery | undefined;
+  let loading: Promise<Gallery> | undefined;
+  const get = () =>
+    (loading ??= import('./gallery.js').then((m) => (loaded = native ? m.nativeGallery() : m.webGallery())));
+  return {
+    pickImage: async (opts) => (await get()).pickImage(opts),
+    read: async (path) => (await get()).read(path),
+    displayUrl: (path) => loaded?.displayUrl(path) ?? '',
+    clearTemp: async () => (await get()).clearTemp(),
+  };
+}
+
 export function capacitorPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
@@ -69,6 +83,7 @@ export function capacitorPlatform(): Platform {
         }
       },
     },
+    gallery: lazyGallery(native),
     appInfo: {
       async versionName() {
         if (!native) return __APP_VERSION__;

@@ -1,4 +1,4 @@
-import type { CredentialStore, DebugLog, Platform, PreferenceStore } from './types.js';
+import type { CredentialStore, DebugLog, Gallery, PickOptions, Platform, PreferenceStore } from './types.js';
 import { redact } from './redact.js';
 
 /** In-memory stand-ins, for tests and for running the logic outside a phone. */
@@ -44,10 +44,38 @@ export class MemoryDebugLog implements DebugLog {
   }
 }
 
+/** A gallery whose next picks a test queues (a path, or null for a cancelled pick). */
+export class MemoryGallery implements Gallery {
+  readonly queued: (string | null)[] = [];
+  readonly files = new Map<string, Blob>();
+  readonly asked: PickOptions[] = [];
+  clears = 0;
+  async pickImage(opts: PickOptions) {
+    this.asked.push(opts);
+    const path = this.queued.shift() ?? null;
+    if (path !== null && !this.files.has(path))
+      this.files.set(path, new Blob([`picture ${path}`], { type: 'image/jpeg' }));
+    return path;
+  }
+  async read(path: string) {
+    const file = this.files.get(path);
+    if (!file) throw new Error(`no file at ${path}`);
+    return file;
+  }
+  displayUrl(path: string) {
+    return `memory:${path}`;
+  }
+  async clearTemp() {
+    this.clears++;
+    this.files.clear();
+  }
+}
+
 export function memoryPlatform(): Platform & {
   preferences: MemoryPreferences;
   credentials: MemoryCredentials;
   debugLog: MemoryDebugLog;
+  gallery: MemoryGallery;
   clipboardText: string[];
   shared: { title: string; text: string; url: string }[];
   exits: number;
@@ -63,6 +91,7 @@ export function memoryPlatform(): Platform & {
     share: {
       share: async (what: { title: string; text: string; url: string }) => (shared.push(what), 'unavailable' as const),
     },
+    gallery: new MemoryGallery(),
     appInfo: { versionName: async () => '1.0.0' },
     clipboardText,
     shared,

@@ -26,6 +26,25 @@ export interface ShareSheet {
   share(what: { title: string; text: string; url: string }): Promise<'shared' | 'unavailable'>;
 }
 
+/** How a picked picture is made smaller before it is kept: longest sides in pixels, quality 0–100. */
+export interface PickOptions {
+  maxWidth: number;
+  maxHeight: number;
+  quality: number;
+}
+
+/** The phone's picture gallery and the app's temporary folder, where picks are kept. */
+export interface Gallery {
+  /** Lets the member pick one picture; its path in the temporary folder, or null when cancelled. */
+  pickImage(opts: PickOptions): Promise<string | null>;
+  /** The bytes of a picked picture, for an upload. */
+  read(path: string): Promise<Blob>;
+  /** An address an image element can show the picture from. */
+  displayUrl(path: string): string;
+  /** Deletes the temporary folder with everything in it, when there is one. */
+  clearTemp(): Promise<void>;
+}
+
 export interface AppInfo {
   versionName(): Promise<string>;
 }
@@ -39,6 +58,7 @@ export interface Platform {
   credentials: CredentialStore;
   clipboard: ClipboardAccess;
   share: ShareSheet;
+  gallery: Gallery;
   appInfo: AppInfo;
   debugLog: DebugLog;
   /** Leaves the app (the back key on the bottom page). */

@@ -14,12 +14,15 @@ const load = {
   BillerUi: () => import('../recharge/biller/BillerUi'),
   ElectricityRechargePage: () =>
     import('../recharge/electricity/ElectricityRechargePage').then((m) => m.ElectricityRechargePage),
-  Placeholder: () => import('../ui/Placeholder').then((m) => m.Placeholder),
   Histories: () => import('../history/Histories'),
   Register: () => import('../account/Register').then((m) => m.Register),
   Profile: () => import('../account/Profile'),
   Earnings: () => import('../history/Earnings'),
   ResultDialogs: () => import('../ui/ResultDialogs'),
+  AddFund: () => import('../funds/AddFund').then((m) => m.AddFundPage),
+  Transfer: () => import('../funds/Transfer'),
+  Withdrawal: () => import('../funds/Withdrawal'),
+  Topup: () => import('../funds/Topup').then((m) => m.ToPupPage),
 };
 
 /** Every screen that can be put on the navigation stack. */
@@ -57,8 +60,15 @@ export const pages = {
   RewardsPage: () => page('RewardsPage', () => load.Earnings().then((m) => m.RewardsPage), {}),
   RewardsMonthlyIncentivePage: () =>
     page('RewardsMonthlyIncentivePage', () => load.Earnings().then((m) => m.RewardsMonthlyIncentivePage), {}),
-  /** A screen that a later version of the app fills in; shows its title only. */
-  Placeholder: (title: string) => page('Placeholder:' + title, load.Placeholder, { title }),
+  AddFundPage: () => page('AddFundPage', load.AddFund, {}),
+  FundTransferPage: (arg = '') =>
+    page('FundTransferPage', () => load.Transfer().then((m) => m.FundTransferPage), { arg }),
+  FundConvert: () => page('FundConvert', () => load.Transfer().then((m) => m.FundConvert), {}),
+  WithdrawalPage: (mainWallet: string) =>
+    page('WithdrawalPage', () => load.Withdrawal().then((m) => m.WithdrawalPage), { mainWallet }),
+  BankDetail: (refresh: () => void) =>
+    page('BankDetail', () => load.Withdrawal().then((m) => m.BankDetail), { refresh }),
+  ToPupPage: () => page('ToPupPage', load.Topup, {}),
 } satisfies Record<string, (...args: never[]) => AnyPage>;
 
 /**
@@ -72,11 +82,14 @@ export function prefetchScreens(): void {
     load.DTHRecharge,
     load.BillerUi,
     load.ElectricityRechargePage,
-    load.Placeholder,
     load.ResultDialogs,
     load.Histories,
     load.Earnings,
     load.Profile,
+    load.AddFund,
+    load.Transfer,
+    load.Withdrawal,
+    load.Topup,
   ];
   for (const fetch of screens) void fetch().catch(() => undefined);
   // The result dialogs' animation and its player, so "Proceed" waits only for the reply.

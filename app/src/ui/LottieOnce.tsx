@@ -22,7 +22,19 @@ export function prefetchAnimation(path: string): void {
 }
 
 /** Plays a Lottie file from the app's assets once; the player is loaded only when one is shown. */
-export function LottieOnce({ path, size, loop = false }: { path: string; size: number; loop?: boolean }) {
+export function LottieOnce({
+  path,
+  size,
+  width = size,
+  height = size,
+  loop = false,
+}: {
+  path: string;
+  size: number;
+  width?: number;
+  height?: number;
+  loop?: boolean;
+}) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let destroy: (() => void) | undefined;
@@ -43,5 +55,5 @@ export function LottieOnce({ path, size, loop = false }: { path: string; size: n
       destroy?.();
     };
   }, [path, loop]);
-  return <div ref={box} className="lottie" style={{ width: size, height: size }} data-lottie={path} />;
+  return <div ref={box} className="lottie" style={{ width, height }} data-lottie={path} />;
 }

@@ -7,7 +7,7 @@ import './widgets.css';
 
 export const lowBalanceReplacement = 'Issue with server backend, Please contact with service provider';
 
-function OkayButton({ color, onPress }: { color: 'blue' | 'red'; onPress: () => void }) {
+export function OkayButton({ color, onPress }: { color: 'blue' | 'red'; onPress: () => void }) {
   return (
     <button type="button" className={`okay-button ${color}`} onClick={onPress}>
       <IonIcon aria-hidden="true" icon={checkmarkCircle} />

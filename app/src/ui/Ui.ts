@@ -15,6 +15,8 @@ export interface Dialog {
   /** Custom content (the result dialogs), drawn instead of title and message. */
   content?: (close: (value: string) => void) => ReactNode;
   buttons: DialogButton[];
+  /** Drawn as a sheet along the bottom of the screen instead of a centred box. */
+  sheet?: boolean;
   /** Whether tapping outside or the back key closes it (resolving with ""). */
   dismissible: boolean;
   /** What the dialog reports, for whoever reads the transient UI (tests). */

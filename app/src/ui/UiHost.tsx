@@ -40,11 +40,11 @@ function DialogView({ d }: { d: Dialog }) {
     };
   }, [d]);
   return (
-    <div className="dialog-scrim" onClick={() => d.dismissible && close('')}>
+    <div className={d.sheet ? 'dialog-scrim sheet' : 'dialog-scrim'} onClick={() => d.dismissible && close('')}>
       <div
         ref={box}
         tabIndex={-1}
-        className="dialog"
+        className={d.sheet ? 'dialog sheet' : 'dialog'}
         role="dialog"
         aria-modal="true"
         aria-label={d.title ?? d.message ?? 'Dialog'}

@@ -46,6 +46,38 @@ export function DigitField(props: DigitFieldProps) {
   );
 }
 
+interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange?: (v: string) => void;
+  disabled?: boolean;
+  readonly?: boolean;
+  password?: boolean;
+  /** The message under the field, when its validator fails. */
+  error?: string | null;
+  inputmode?: 'text' | 'numeric' | 'decimal' | 'tel';
+  className?: string;
+}
+
+/** An outlined text field with a floating label and its validator's message under it. */
+export function TextField(p: TextFieldProps) {
+  return (
+    <IonInput
+      className={`login-field${p.className ? ` ${p.className}` : ''}${p.error ? ' ion-invalid ion-touched' : ''}`}
+      fill="outline"
+      label={p.label}
+      labelPlacement="floating"
+      type={p.password ? 'password' : 'text'}
+      inputmode={p.inputmode}
+      disabled={p.disabled}
+      readonly={p.readonly}
+      value={p.value}
+      errorText={p.error ?? undefined}
+      onIonInput={(e) => p.onChange?.(String(e.detail.value ?? ''))}
+    />
+  );
+}
+
 /** The digit field labelled "Amount" with the rupee sign in front. */
 export function AmountField(props: Omit<DigitFieldProps, 'label' | 'icon'> & { label?: string }) {
   return <DigitField {...props} label={props.label ?? 'Amount'} icon="₹" />;

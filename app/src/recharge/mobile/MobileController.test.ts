@@ -339,14 +339,14 @@ describe('a reply that arrives after its screen has closed', () => {
     const done = c.proceed();
     await settle();
     await ui.nav.back(); // Back while the recharge runs
-    await ui.nav.push(pages.Placeholder('Refer Friend'));
+    await ui.nav.push(pages.ReferralPage());
     const dashboards = () => sent.filter((s) => s.url.endsWith('dashboard')).length;
     const before = dashboards();
     release();
     await done;
     await settle();
     expect(ui.dialogs).toEqual([]);
-    expect(ui.nav.stack()).toEqual(['MainPage', 'Placeholder:Refer Friend']);
+    expect(ui.nav.stack()).toEqual(['MainPage', 'ReferralPage']);
     expect(dashboards()).toBe(before + 1);
     expect(c.loading).toBe(false);
   });

@@ -1,0 +1,108 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronDown, chevronUp, cloudUploadOutline, imageOutline, walletOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { platform } from '../platform';
+import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { BusyButton, TextField } from '../ui/fields';
+import { useScreenState } from '../ui/useScreenState';
+import { wallets } from '../wallet/wallets';
+import { _AddFundPage, quickAmounts } from './AddFundState';
+import './funds.css';
+
+/** The payment picture: a spinner while it loads, an image icon when it cannot be shown. */
+function PaymentPicture({ address, loading }: { address: string; loading: boolean }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const failed = state === 'failed' || (!loading && address === '');
+  return (
+    <div className="payment-picture">
+      {address !== '' && state !== 'failed' && (
+        <img
+          src={address}
+          alt="Payment details to pay in with"
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+          style={state === 'shown' ? undefined : { opacity: 0 }}
+        />
+      )}
+      {failed ? (
+        <IonIcon className="picture-fallback" icon={imageOutline} aria-label="No payment picture" role="img" />
+      ) : (
+        state !== 'shown' && (
+          <span className="spinner dark" role="progressbar" aria-label="Loading the payment picture" />
+        )
+      )}
+    </div>
+  );
+}
+
+export const AddFundPage = observer(function AddFundPage() {
+  const s = useScreenState(() => new _AddFundPage());
+  const [open, setOpen] = useState(true);
+  return (
+    <IonPage className="funds-page">
+      {AppBarWidgetCustom.appbar('100%', 'Add fund')}
+      <IonContent role="main">
+        <div className="funds-body">
+          <section className="funds-box balance-card" aria-label="Wallet balance">
+            <IonIcon aria-hidden="true" icon={walletOutline} />
+            <div>
+              <span className="caption">Wallet balance</span>
+              <span className="balance-figure" data-testid="add-fund-balance">
+                {wallets.mainWalletBalance}
+              </span>
+            </div>
+          </section>
+          <section className="funds-box">
+            <button type="button" className="section-head" aria-expanded={open} onClick={() => setOpen(!open)}>
+              <IonIcon aria-hidden="true" icon={walletOutline} />
+              <span>Add Cash Manually</span>
+              <IonIcon aria-hidden="true" icon={open ? chevronUp : chevronDown} />
+            </button>
+            {open && (
+              <div className="section-body">
+                <PaymentPicture address={s.paymentPicture} loading={s.loading} />
+                {s.slipPath === '' ? (
+                  <button type="button" className="slip-box" onClick={() => void s.getGalleryImage()}>
+                    <IonIcon aria-hidden="true" icon={cloudUploadOutline} />
+                    <span>Upload Payment Slip</span>
+                  </button>
+                ) : (
+                  <div className="slip-box picked">
+                    <img src={platform().gallery.displayUrl(s.slipPath)} alt="Payment slip picked" />
+                  </div>
+                )}
+                <TextField
+                  label="Transaction No"
+                  value={s.utrText}
+                  onChange={(v) => s.setUtr(v)}
+                  error={s.errorOf('utr')}
+                />
+              </div>
+            )}
+          </section>
+          <div className="amount-row">
+            <TextField
+              label="Amount"
+              inputmode="decimal"
+              value={s.amount}
+              onChange={(v) => s.setAmount(v)}
+              error={s.errorOf('amount')}
+            />
+            <button type="button" className="link-button" onClick={() => s.reset()}>
+              Reset
+            </button>
+          </div>
+          <div className="chips">
+            {quickAmounts.map((n) => (
+              <button key={n} type="button" className="chip" onClick={() => s.addQuick(n)}>
+                {`+${n}`}
+              </button>
+            ))}
+          </div>
+          <BusyButton busy={s.loading} label="Proceed" onPress={() => void s.proceed()} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});

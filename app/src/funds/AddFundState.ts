@@ -1,0 +1,186 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { request } from '../api/request';
+import { statusText } from '../api/success';
+import { doubleText, field, listOf, parseDecimal, textOf } from '../api/text';
+import { logError } from '../api/request';
+import { platform } from '../platform';
+import { submit, type BusyFlag } from '../ui/submit';
+import { ui } from '../ui/Ui';
+
+/** What the gallery is asked for: at most 800 by 800 pixels, re-encoded at quality 10. */
+export const slipPick = { maxWidth: 800, maxHeight: 800, quality: 10 } as const;
+
+export const quickAmounts = [100, 200, 500, 1000] as const;
+
+type FieldName = 'utr' | 'amount';
+
+/**
+ * Add fund: the payment picture to pay in with, then the slip, the transaction number and
+ * the amount, sent as one upload. The service decides the request later.
+ */
+export class _AddFundPage {
+  loading = false;
+  /** Address of the payment picture (the first target's "image"). */
+  paymentPicture = '';
+  /** Path of the picked slip; empty until one is picked, and kept until the screen closes. */
+  slipPath = '';
+  /** The Transaction No field's text as its validator last passed it. */
+  transactionNumber = '';
+  /** The Transaction No field's text. */
+  utrText = '';
+  /** The Amount field's text (the amount controller). */
+  amount = '0';
+  /** Fields that show their message: touched by the member, or all of them after a press. */
+  touched: ReadonlySet<FieldName> = new Set();
+
+  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
+
+  constructor() {
+    makeObservable<_AddFundPage, 'setLoading' | 'setPicture' | 'setSlip'>(this, {
+      loading: observable,
+      paymentPicture: observable,
+      slipPath: observable,
+      transactionNumber: observable,
+      utrText: observable,
+      amount: observable,
+      touched: observableRef,
+      setLoading: action,
+      setPicture: action,
+      setSlip: action,
+      setUtr: action,
+      setAmount: action,
+      addQuick: action,
+      reset: action,
+      validate: action,
+    });
+  }
+
+  initState(): void {
+    void this._fetchData();
+    this.setAmount('0', false);
+  }
+
+  /** The payment picture from "fund_data". */
+  _fetchData(): Promise<void> {
+    return submit(this.busy, {
+      send: () => request('fund_data'),
+      answer: (body) => {
+        if (statusText(body)) {
+          const data = listOf(field(body, 'data'));
+          if (data.length > 0) this.setPicture(textOf(field(data[0], 'image')));
+          return;
+        }
+        const message = textOf(field(body, 'message'));
+        return () => this._showDialog('Error', message);
+      },
+      otherwise: (reply) =>
+        reply.kind === 'status' ? () => this._showDialog('Error', 'Invalid Credentials. Please try again.') : undefined,
+    });
+  }
+
+  /** Empties the temporary folder (without waiting) and lets the member pick the slip. */
+  async getGalleryImage(): Promise<void> {
+    if (this.slipPath !== '') return; // a picked slip stays until the screen is closed
+    void this._deleteCacheDir();
+    try {
+      const path = await platform().gallery.pickImage(slipPick);
+      if (path) this.setSlip(path);
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  _deleteCacheDir(): Promise<void> {
+    return platform().gallery.clearTemp().catch(logError);
+  }
+
+  setUtr(text: string): void {
+    this.utrText = text;
+    this.touched = new Set([...this.touched, 'utr']);
+  }
+
+  setAmount(text: string, touch = true): void {
+    this.amount = text;
+    if (touch) this.touched = new Set([...this.touched, 'amount']);
+  }
+
+  /** A quick-amount chip: the amount plus the chip's figure, in the number's default form; a text that is no number stays. */
+  addQuick(n: number): void {
+    let value: number;
+    try {
+      value = parseDecimal(this.amount);
+    } catch {
+      return;
+    }
+    this.setAmount(doubleText(value + n));
+  }
+
+  reset(): void {
+    this.setAmount('0');
+  }
+
+  errorOf(which: FieldName): string | null {
+    if (!this.touched.has(which)) return null;
+    if (which === 'utr') return this.utrText === '' ? 'Transaction no cannot be empty' : null;
+    return this.amount === '' ? 'Amount cannot be empty' : null;
+  }
+
+  /** Runs the validators: every message shows; the transaction number is kept when it passes. */
+  validate(): boolean {
+    this.touched = new Set(['utr', 'amount']);
+    if (this.errorOf('utr') === null) this.transactionNumber = this.utrText;
+    return this.errorOf('utr') === null && this.errorOf('amount') === null;
+  }
+
+  /** "Proceed": validators, a slip, an amount of at least 1; then the upload. */
+  async proceed(): Promise<void> {
+    if (this.loading || !this.validate()) return;
+    if (this.slipPath === '') return ui.showSnackbar('Please upload image first.');
+    let amount: number;
+    try {
+      amount = parseDecimal(this.amount);
+    } catch {
+      amount = Number.NaN; // not a number: refused like an amount below 1
+    }
+    if (!(amount >= 1)) return ui.showSnackbar('Amount value should be greater or equal to 1 Bath');
+    await this._funddata();
+  }
+
+  /** The upload: the slip, then "amount" as typed and "utr_number". */
+  _funddata(): Promise<void> {
+    const slip = this.slipPath;
+    return submit(this.busy, {
+      send: async () =>
+        request('fund_request_simple', {
+          fields: { amount: this.amount, utr_number: this.transactionNumber },
+          file: {
+            field: 'slip_image',
+            fileName: slip.split('/').pop() ?? slip,
+            type: 'application/octet-stream',
+            data: await platform().gallery.read(slip),
+          },
+        }),
+      answer: (body) => {
+        const ok = statusText(body);
+        const message = textOf(field(body, 'message'));
+        return () => this._showDialog(ok ? 'Success' : 'Error', message);
+      },
+    });
+  }
+
+  _showDialog(title: string, message: string): Promise<void> {
+    return ui.messageDialog(message, title);
+  }
+
+  private setLoading(flag: boolean): void {
+    this.loading = flag;
+  }
+
+  private setPicture(address: string): void {
+    this.paymentPicture = address;
+  }
+
+  private setSlip(path: string): void {
+    this.slipPath = path;
+  }
+}

@@ -1,0 +1,75 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { LottieOnce } from '../ui/LottieOnce';
+import { TextField, WalletPicker } from '../ui/fields';
+import { useScreenState } from '../ui/useScreenState';
+import { _ToPupPageState } from './TopupState';
+import './funds.css';
+
+export const ToPupPage = observer(function ToPupPage() {
+  const s = useScreenState(() => new _ToPupPageState());
+  const confirmed = s.memberName !== '';
+  return (
+    <IonPage className="funds-page">
+      {AppBarWidgetCustom.appbar('100%', 'Subscribe package')}
+      <IonContent role="main">
+        <div className="funds-body">
+          <div className="funds-card topup-card">
+            <div className="topup-head">
+              <LottieOnce path="assets/json/prime_member.json" size={150} width={200} height={150} loop />
+            </div>
+            <WalletPicker
+              wallets={s.walletChoices}
+              chosen={s.selectedWallet}
+              chosenName=""
+              balance={s.shownBalance}
+              onPick={(slug) => s.pickWallet(slug)}
+            />
+            <div className="lookup-row">
+              <TextField
+                className="half-field"
+                label="Enter Mobile No."
+                value={s.mobile}
+                readonly={confirmed}
+                onChange={(v) => s.setMobile(v)}
+              />
+              {s.lookup && (
+                <span className="spinner dark small" role="progressbar" aria-label="Looking the member up" />
+              )}
+              {confirmed && (
+                <IonIcon className="confirmed-mark" icon={checkmarkCircle} aria-label="Member confirmed" role="img" />
+              )}
+            </div>
+            {confirmed && (
+              <p className="member-name" data-testid="member-name">
+                {s.memberName}
+              </p>
+            )}
+            <select
+              className="form-select"
+              aria-label="Package"
+              value={s.selectedPackageId}
+              onChange={(e) => s.pickPackage(e.target.value)}
+            >
+              {s.packages.map((p, i) => (
+                <option key={`${p.type}-${i}`} value={p.type}>
+                  {p.name}
+                </option>
+              ))}
+            </select>
+            <button
+              type="button"
+              className={`proceed-button${confirmed ? '' : ' inactive'}`}
+              aria-disabled={!confirmed || s.loading}
+              onClick={() => void s.topup()}
+            >
+              {s.loading ? <span className="spinner small" role="progressbar" aria-label="Please wait" /> : 'Topup'}
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});

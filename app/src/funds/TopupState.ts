@@ -1,0 +1,189 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { request } from '../api/request';
+import { resSuccess, successText } from '../api/success';
+import { field, listOf, textOf } from '../api/text';
+import { reloadDashboard } from '../home/HomeController';
+import { submit, type BusyFlag } from '../ui/submit';
+import { ui } from '../ui/Ui';
+import { wallets, type UsableWallet } from '../wallet/wallets';
+import { fieldLists, firstOf } from './messages';
+
+export interface PackageEntry {
+  type: string;
+  name: string;
+  slug: string;
+  amount: string;
+}
+
+export const placeholderPackage: PackageEntry = {
+  name: 'Select Package',
+  type: '0',
+  slug: 'select_package',
+  amount: '0',
+};
+
+const invalidCredentials = 'Invalid Credentials. Please try again.';
+
+/** Subscribe package: a package bought for a member confirmed by mobile, paid from a wallet. */
+export class _ToPupPageState {
+  loading = false;
+  mobile = '';
+  packages: PackageEntry[] = [placeholderPackage];
+  walletChoices: UsableWallet[] = [];
+  selectedWallet = '';
+  shownBalance = '0';
+  selectedPackageId = '0';
+  selectedPackageAmount = '0';
+  memberName = '';
+  lookup = false;
+
+  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
+  private readonly lookupBusy: BusyFlag = { get: () => this.lookup, set: (v) => this.setLookup(v) };
+
+  constructor() {
+    makeObservable<_ToPupPageState, 'setLoading' | 'setLookup' | 'takePackages' | 'confirmed'>(this, {
+      loading: observable,
+      mobile: observable,
+      packages: observableShallow,
+      walletChoices: observableShallow,
+      selectedWallet: observable,
+      shownBalance: observable,
+      selectedPackageId: observable,
+      selectedPackageAmount: observable,
+      memberName: observable,
+      lookup: observable,
+      setLoading: action,
+      setLookup: action,
+      takePackages: action,
+      confirmed: action,
+      initState: action,
+      pickWallet: action,
+      pickPackage: action,
+      setMobile: action,
+    });
+  }
+
+  initState(): void {
+    this.selectedPackageId = placeholderPackage.type;
+    const choices = wallets.usable.filter((w) => w.slug !== 'main_wallet');
+    this.walletChoices = choices;
+    if (choices.length > 0) {
+      this.selectedWallet = choices[0].slug;
+      this.shownBalance = choices[0].amount;
+    }
+    void this.fetchPackages();
+  }
+
+  /** The packages on sale, behind the placeholder; the status code is not looked at. */
+  async fetchPackages(): Promise<void> {
+    await submit(this.busy, {
+      send: () => request('packages'),
+      answer: (body) => this.takePackages(body),
+      otherwise: () => undefined,
+    });
+  }
+
+  private takePackages(body: unknown): void {
+    const list = listOf(field(body, 'packages'));
+    listOf(field(body, 'wallets'));
+    const entries = list.map((p) => ({
+      type: textOf(field(p, 'id')),
+      name: textOf(field(p, 'name')),
+      slug: textOf(field(p, 'slug')),
+      amount: textOf(field(p, 'amount')),
+    }));
+    this.packages = [...this.packages, ...entries];
+  }
+
+  pickWallet(slug: string): void {
+    this.selectedWallet = slug;
+    const first = this.walletChoices.find((w) => w.slug === slug);
+    if (first) this.shownBalance = first.amount;
+  }
+
+  pickPackage(type: string): void {
+    const entry = this.packages.find((p) => p.type === type);
+    if (!entry) return;
+    this.selectedPackageId = entry.type;
+    this.selectedPackageAmount = entry.amount;
+  }
+
+  /** The mobile field's change handler: a lookup at exactly 10 characters. Locked once a member is confirmed. */
+  setMobile(text: string): void {
+    if (this.memberName !== '') return;
+    this.mobile = text;
+    if (text.length === 10) void this.validateUser();
+    else if (text === '') this.lookup = false;
+  }
+
+  async validateUser(): Promise<void> {
+    const mobile = this.mobile;
+    // Each lookup stands alone: a second one while the first runs is sent too.
+    this.setLookup(false);
+    await submit(this.lookupBusy, {
+      send: () => request('validateUser', { fields: { mobile } }),
+      answer: (body) => {
+        if (resSuccess(body)) return void this.confirmed(textOf(field(body, 'name')));
+        const message = textOf(field(body, 'message'));
+        return () => this._showDialog(message);
+      },
+      otherwise: (reply) => (reply.kind === 'status' ? () => this._showDialog(invalidCredentials) : undefined),
+    });
+  }
+
+  private confirmed(name: string): void {
+    this.memberName = name;
+  }
+
+  /** "Topup": nothing while busy or before a member is confirmed; a package must be chosen. */
+  async topup(): Promise<void> {
+    if (this.loading || this.memberName === '') return;
+    if (this.selectedPackageId === '0') return ui.showSnackbar('Please Select Package ', '#C79100');
+    await submit(this.busy, {
+      send: () =>
+        request('topup', {
+          fields: {
+            username: this.mobile,
+            mobile: this.mobile,
+            package: this.selectedPackageId,
+            amount: this.selectedPackageAmount,
+            wallet_type: this.selectedWallet,
+          },
+        }),
+      answer: (body) => {
+        if (successText(body)) {
+          const data = textOf(field(body, 'data'));
+          reloadDashboard();
+          return () => this.topupSuccessDialog(data);
+        }
+        const message = field(body, 'message');
+        const lists = fieldLists(message);
+        const text = !lists
+          ? textOf(message)
+          : 'package' in lists
+            ? firstOf(lists.package)
+            : 'username' in lists
+              ? firstOf(lists.username)
+              : textOf(message);
+        return () => this._showDialog(text);
+      },
+      otherwise: (reply) => (reply.kind === 'status' ? () => this._showDialog(invalidCredentials) : undefined),
+    });
+  }
+
+  _showDialog = (message: string) => ui.messageDialog(message, 'Error');
+
+  async topupSuccessDialog(data: string): Promise<void> {
+    const { showTopupSuccess } = await import('./WithdrawalDialogs');
+    await showTopupSuccess(this.memberName, data);
+    if (ui.nav.canGoBack()) await ui.nav.back();
+  }
+
+  private setLoading(flag: boolean): void {
+    this.loading = flag;
+  }
+
+  private setLookup(flag: boolean): void {
+    this.lookup = flag;
+  }
+}

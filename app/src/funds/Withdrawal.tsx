@@ -1,0 +1,120 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { addCircleOutline, caretDown, checkmarkCircle, timeOutline, warning } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { DefaultButton } from '../ui/DefaultButton';
+import { BusyButton, TextField, WalletPicker } from '../ui/fields';
+import { currencySign } from '../ui/texts';
+import { useScreenState } from '../ui/useScreenState';
+import { _BankDetailState, _WithdrawalPage, bankFields, bankLabels } from './bankStates';
+import './funds.css';
+
+/** Withdrawal; opened from the wallet overview with the main wallet balance. */
+export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: { mainWallet: string }) {
+  const s = useScreenState(() => new _WithdrawalPage(mainWallet));
+  return (
+    <IonPage className="funds-page">
+      {AppBarWidgetCustom.appbar('100%', 'Withdrawal')}
+      <IonContent role="main">
+        <div className="funds-body">
+          <div className="funds-card">
+            <WalletPicker
+              wallets={s.walletChoices}
+              chosen={s.selectedWallet}
+              chosenName=""
+              balance={s.shownBalance}
+              onPick={(slug) => s.pickWallet(slug)}
+            />
+            <span className="caption">Select Account</span>
+            <button
+              type="button"
+              className="account-field"
+              aria-haspopup="dialog"
+              onClick={() => void s.showModelList()}
+            >
+              <span className="account-label">Account Number</span>
+              <span className="account-value" data-testid="account-number">
+                {s.accountNumber}
+              </span>
+              <IonIcon aria-hidden="true" icon={caretDown} />
+            </button>
+            <TextField
+              label={`${currencySign}Amount`}
+              inputmode="decimal"
+              value={s.amountText}
+              onChange={(v) => s.setAmount(v)}
+              error={s.amountError}
+            />
+          </div>
+          {!s.loading && (
+            <div className="bank-status-row">
+              <span>Bank Detail</span>
+              {s.bankStatus === '1' ? (
+                <span className="status ok">
+                  <IonIcon aria-hidden="true" icon={checkmarkCircle} />
+                  Completed
+                </span>
+              ) : (
+                <span className="status waiting">
+                  <IonIcon aria-hidden="true" icon={warning} />
+                  Pending
+                </span>
+              )}
+            </div>
+          )}
+          {s.loading && <BusyButton busy label="" onPress={() => undefined} />}
+          {s.withdrawalAllowed === 'true' && !s.loading && (
+            <BusyButton busy={false} label="Proceed" onPress={() => void s.proceed()} />
+          )}
+          <div className="link-row">
+            <button type="button" className="link-button" onClick={() => s.openBankDetail()}>
+              <IonIcon aria-hidden="true" icon={addCircleOutline} />
+              Add Account
+            </button>
+            <button type="button" className="link-button" onClick={() => s.openHistory()}>
+              <IonIcon aria-hidden="true" icon={timeOutline} />
+              Withdrawal History
+            </button>
+          </div>
+          {s.withdrawalAllowed === 'false' && (
+            <div className="note-box" role="note">
+              <strong>Note : </strong>
+              <p>{s.note}</p>
+            </div>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+/** Bank Detail; the withdrawal screen's list is reloaded through `refresh` after an add. */
+export const BankDetail = observer(function BankDetail({ refresh }: { refresh: () => void }) {
+  const s = useScreenState(() => new _BankDetailState(refresh));
+  return (
+    <IonPage className="funds-page">
+      {AppBarWidgetCustom.plain('Bank Detail')}
+      <IonContent role="main">
+        <div className="funds-body centred">
+          <img className="funds-picture large" src="assets/images/mobile-banking.png" alt="" />
+          <div className="funds-card gradient">
+            {bankFields.map((k) => (
+              <TextField
+                key={k}
+                label={bankLabels[k]}
+                value={s.values[k]}
+                onChange={(v) => s.set(k, v)}
+                error={s.empty.has(k) ? 'This field cannot be empty.' : null}
+              />
+            ))}
+          </div>
+          {s.loading ? (
+            <span className="spinner dark small" role="progressbar" aria-label="Please wait" />
+          ) : (
+            s.canSend && <DefaultButton label="Proceed" onPress={() => void s.addBankDetail()} />
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});

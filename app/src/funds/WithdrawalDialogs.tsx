@@ -1,0 +1,126 @@
+import { IonIcon } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { textOf, memberOrAbsent } from '../api/text';
+import { LottieOnce } from '../ui/LottieOnce';
+import { OkayButton } from '../ui/ResultDialogs';
+import { ui } from '../ui/Ui';
+import type { WithdrawalDone } from './bankStates';
+import './funds.css';
+
+export type SheetChoice = { kind: 'pick' | 'delete'; row: unknown } | undefined;
+
+/** The account sheet: one row per account; a tap picks it, the delete icon asks to delete it. */
+export async function showAccountSheet(rows: readonly unknown[]): Promise<SheetChoice> {
+  let chosen: SheetChoice;
+  await ui.showDialog({
+    title: 'Select Account',
+    sheet: true,
+    buttons: [],
+    data: { kind: 'accounts', count: rows.length },
+    content: (close) => (
+      <div className="account-sheet">
+        <h2 className="dialog-title">Select Account</h2>
+        <ul>
+          {rows.map((row, i) => (
+            <li key={`${textOf(memberOrAbsent(row, 'id'))}-${i}`} className="account-row">
+              <button
+                type="button"
+                className="account-pick"
+                onClick={() => {
+                  chosen = { kind: 'pick', row };
+                  close('pick');
+                }}
+              >
+                <img src="assets/images/mobile-banking.png" alt="" width={40} height={40} />
+                <span className="account-names">
+                  <span className="account-bank">{textOf(memberOrAbsent(row, 'bank_name'))}</span>
+                  <span>{textOf(memberOrAbsent(row, 'account'))}</span>
+                </span>
+              </button>
+              <button
+                type="button"
+                className="account-delete"
+                aria-label={`Delete ${textOf(memberOrAbsent(row, 'account'))}`}
+                onClick={() => {
+                  chosen = { kind: 'delete', row };
+                  close('delete');
+                }}
+              >
+                <IonIcon aria-hidden="true" icon={trashOutline} />
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    ),
+  });
+  return chosen;
+}
+
+const shown = (v: string) => v !== '' && v !== 'null';
+
+/** The withdrawal's celebration; resolves when "Ok" is pressed. */
+export async function showWithdrawalSuccess(d: WithdrawalDone): Promise<void> {
+  const line = d.transactionNo === 'null' ? d.message : 'Withdrawal process completed!';
+  await ui.showDialog({
+    title: 'Congratulations',
+    dismissible: false,
+    buttons: [],
+    data: { kind: 'withdrawal', ...d },
+    content: (close) => (
+      <div className="result-dialog celebration">
+        <img src="assets/images/logo.png" alt="" width={100} height={100} />
+        <h2 className="dialog-title">Congratulations</h2>
+        <p className="member-line">{`${d.name} (${d.mobile})`}</p>
+        <div className="burst">
+          <img src="assets/images/withdraw.png" alt="" width={160} height={120} />
+          <LottieOnce path="assets/json/crackers.json" size={180} />
+        </div>
+        <p className={d.transactionNo === 'null' ? 'strong' : ''}>{line}</p>
+        <p className="big-figure">{`Withdraw Rs ${d.amount}`}</p>
+        <dl className="receipt">
+          <dt>Selected Wallet</dt>
+          <dd>{d.walletName}</dd>
+          {shown(d.date) && (
+            <>
+              <dt>Date</dt>
+              <dd>{d.date}</dd>
+            </>
+          )}
+          {shown(d.transactionNo) && (
+            <>
+              <dt>Tx Id:</dt>
+              <dd>{d.transactionNo}</dd>
+            </>
+          )}
+        </dl>
+        <button type="button" className="proceed-button" onClick={() => close('ok')}>
+          Ok
+        </button>
+      </div>
+    ),
+  });
+}
+
+/** The package's congratulation; resolves when "Okay" is pressed. */
+export async function showTopupSuccess(name: string, data: string): Promise<void> {
+  await ui.showDialog({
+    title: 'Congratulations',
+    dismissible: false,
+    buttons: [],
+    data: { kind: 'topup', name, data },
+    content: (close) => (
+      <div className="result-dialog celebration">
+        <h2 className="dialog-title green">Congratulations</h2>
+        <p className="member-line">{name}</p>
+        <div className="burst">
+          <img src="assets/images/premium.png" alt="" width={120} height={120} />
+          <LottieOnce path="assets/json/crackers.json" size={180} />
+        </div>
+        <p>Subscription process completed!</p>
+        <p className="big-figure">{`Package Activate Rs. : ${data}`}</p>
+        <OkayButton color="blue" onPress={() => close('okay')} />
+      </div>
+    ),
+  });
+}

@@ -1,0 +1,401 @@
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { request } from '../api/request';
+import { successText } from '../api/success';
+import { field, listOf, minusTwoDecimals, parseDecimal, path, textOf } from '../api/text';
+import { reloadDashboard } from '../home/HomeController';
+import { platform } from '../platform';
+import { pages } from '../shell/pages';
+import { submit, type BusyFlag } from '../ui/submit';
+import { currencySign } from '../ui/texts';
+import { ui } from '../ui/Ui';
+import { wallets, type UsableWallet } from '../wallet/wallets';
+import { fieldErrorText, fieldLists, firstOf } from './messages';
+
+export const bankFields = ['holder', 'bank', 'account', 'ifsc', 'branch'] as const;
+export type BankField = (typeof bankFields)[number];
+
+export const bankLabels: Record<BankField, string> = {
+  holder: 'Holder Name',
+  bank: 'Bank Name',
+  account: 'Bank No',
+  ifsc: 'Bank IFSC',
+  branch: 'Bank Branch',
+};
+
+export type Verification = '' | 'Approved' | 'Pending' | 'not uploaded yet.';
+
+const somethingWrong = 'Oops something went wrong. Please try again.';
+
+/** Bank Detail: the account on file as the service has verified it, or the form to send one. */
+export class _BankDetailState {
+  values: Record<BankField, string> = { holder: '', bank: '', account: '', ifsc: '', branch: '' };
+  verificationStatus: Verification = '';
+  loading = false;
+  /** The fields that showed "This field cannot be empty." at the last press. */
+  empty: ReadonlySet<BankField> = new Set();
+
+  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
+
+  constructor(private readonly refresh: () => void) {
+    makeObservable<_BankDetailState, 'setLoading' | 'take'>(this, {
+      values: observable,
+      verificationStatus: observable,
+      loading: observable,
+      empty: observableRef,
+      setLoading: action,
+      take: action,
+      set: action,
+      validate: action,
+    });
+  }
+
+  initState = () => this.fetchBankDetail();
+
+  fetchBankDetail(): Promise<void> {
+    return submit(this.busy, {
+      send: () => request('get_bank'),
+      answer: (body) => this.take(field(body, 'data')),
+      otherwise: (reply) => (reply.kind === 'status' ? () => this._showDialog('Error', somethingWrong) : undefined),
+    });
+  }
+
+  /** The details on file: approved or pending fill the form; anything else offers it empty. */
+  private take(data: unknown): void {
+    if (textOf(data) === '') {
+      this.verificationStatus = 'not uploaded yet.';
+      return;
+    }
+    const status = textOf(field(data, 'status'));
+    if (status !== '1' && status !== '0') {
+      this.verificationStatus = 'not uploaded yet.';
+      return;
+    }
+    const text = (key: string) => textOf(field(data, key));
+    this.values = {
+      holder: text('holder_name'),
+      bank: text('bank_name'),
+      account: text('account'),
+      ifsc: text('ifsc_code'),
+      branch: text('branch_name'),
+    };
+    this.verificationStatus = status === '1' ? 'Approved' : 'Pending';
+  }
+
+  set(which: BankField, text: string): void {
+    this.values = { ...this.values, [which]: text };
+  }
+
+  /** Proceed is offered only when nothing is on file. */
+  get canSend(): boolean {
+    return this.verificationStatus === 'not uploaded yet.';
+  }
+
+  validate(): boolean {
+    this.empty = new Set(bankFields.filter((k) => this.values[k] === ''));
+    return this.empty.size === 0;
+  }
+
+  async addBankDetail(): Promise<void> {
+    if (this.loading || !this.validate()) return;
+    const v = this.values;
+    await submit(this.busy, {
+      send: () =>
+        request('add_bank', {
+          fields: {
+            bank_name: v.bank,
+            branch_name: v.branch,
+            holder_name: v.holder,
+            account: v.account,
+            ifsc_code: v.ifsc,
+          },
+        }),
+      answer: (body) => {
+        if (successText(body)) {
+          const message = textOf(field(body, 'message'));
+          this.refresh();
+          return () => this._showDialog('Success', message);
+        }
+        const lists = fieldLists(field(body, 'message'));
+        if (!lists) return;
+        const text = fieldErrorText(lists);
+        return () => this._showDialog('Error', text);
+      },
+    });
+  }
+
+  async _showDialog(title: string, message: string): Promise<void> {
+    await ui.messageDialog(message, title);
+    if (title === 'Success' && ui.nav.canGoBack()) await ui.nav.back();
+  }
+
+  private setLoading(flag: boolean): void {
+    this.loading = flag;
+  }
+}
+
+export interface BankAccountRow {
+  id: string;
+  account: string;
+  bank_name: string;
+}
+
+/** What the success dialog shows of a withdrawal. */
+export interface WithdrawalDone {
+  amount: string;
+  name: string;
+  mobile: string;
+  walletName: string;
+  date: string;
+  transactionNo: string;
+  message: string;
+}
+
+/** Withdrawal: from a usable wallet other than the fund wallet, to an approved bank account. */
+export class _WithdrawalPage {
+  /** The Amount field's text, and the text its validator last passed. */
+  amountText = '';
+  amount = '';
+  /** The Account Number field: the chosen account's number. */
+  accountNumber = '';
+  loading = false;
+  withdrawalAllowed = '';
+  note = '';
+  shownBalance = '0';
+  bankStatus = '';
+  bankAccounts: unknown[] = [];
+  walletChoices: UsableWallet[] = [];
+  selectedBankId = '';
+  selectedWallet = 'main_wallet';
+  selectedWalletName = '';
+  touched = false;
+
+  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
+
+  constructor(private readonly mainWallet: string) {
+    makeObservable<_WithdrawalPage, 'setLoading' | 'take' | 'withdrawn'>(this, {
+      amountText: observable,
+      amount: observable,
+      accountNumber: observable,
+      loading: observable,
+      withdrawalAllowed: observable,
+      note: observable,
+      shownBalance: observable,
+      bankStatus: observable,
+      bankAccounts: observableShallow,
+      walletChoices: observableShallow,
+      selectedBankId: observable,
+      selectedWallet: observable,
+      selectedWalletName: observable,
+      touched: observable,
+      setLoading: action,
+      take: action,
+      withdrawn: action,
+      initState: action,
+      pickWallet: action,
+      pickAccount: action,
+      setAmount: action,
+      validate: action,
+    });
+  }
+
+  initState(): void {
+    void this.fetchKyc();
+    this.shownBalance = this.mainWallet;
+    const choices = wallets.usable.filter((w) => w.slug !== 'fund_wallet');
+    this.walletChoices = choices;
+    if (choices.length > 0) {
+      this.selectedWallet = choices[0].slug;
+      this.shownBalance = choices[0].amount;
+      this.selectedWalletName = choices[0].name;
+    }
+  }
+
+  /** The withdrawal profile: whether bank details are approved, and the accounts on file. */
+  fetchKyc = (): Promise<void> =>
+    submit(this.busy, {
+      send: () => request('get_kyc'),
+      answer: (body) => this.take(body),
+      otherwise: (reply) => (reply.kind === 'status' ? () => this._showDialog(somethingWrong) : undefined),
+    });
+
+  private take(body: unknown): void {
+    const data = field(body, 'data');
+    if (textOf(data) === '') {
+      this.withdrawalAllowed = 'false';
+      this.note = textOf(field(body, 'message'));
+      return;
+    }
+    const status = textOf(field(data, 'bank_status'));
+    const list = field(data, 'bank_data');
+    listOf(field(body, 'wallets')); // a reply without its wallet list is not a profile
+    if (Array.isArray(list)) {
+      this.bankAccounts = [...list];
+      if (list.length === 0) this.chooseAccount('', '');
+      else this.chooseAccount(textOf(field(list[0], 'id')), textOf(field(list[0], 'account')));
+    } else {
+      this.chooseAccount('', '');
+    }
+    this.bankStatus = status;
+    if (status === '1') this.withdrawalAllowed = 'true';
+  }
+
+  private chooseAccount(id: string, account: string): void {
+    this.selectedBankId = id;
+    this.accountNumber = account;
+  }
+
+  pickWallet(slug: string): void {
+    this.selectedWallet = slug;
+    const first = this.walletChoices.find((w) => w.slug === slug);
+    if (first) {
+      this.shownBalance = first.amount;
+      this.selectedWalletName = first.name;
+    }
+  }
+
+  /** A row of the account sheet. */
+  pickAccount(row: unknown): void {
+    this.chooseAccount(textOf(field(row, 'id')), textOf(field(row, 'account')));
+  }
+
+  setAmount(text: string): void {
+    this.amountText = text;
+    this.touched = true;
+  }
+
+  get amountError(): string | null {
+    if (!this.touched) return null;
+    if (this.amountText === '') return 'Amount cannot be empty';
+    let n: number;
+    try {
+      n = parseDecimal(this.amountText);
+    } catch {
+      return 'Please enter the amount as a number';
+    }
+    return n < 10 ? `Minimum amount should be 10 ${currencySign} .` : null;
+  }
+
+  validate(): boolean {
+    this.touched = true;
+    if (this.amountError === null) this.amount = this.amountText;
+    return this.amountError === null;
+  }
+
+  /** "Proceed": the validator, the confirmation, then the withdrawal. */
+  async proceed(): Promise<void> {
+    if (this.loading || !this.validate()) return;
+    if (await this._showDialog2(`Confirm withdraw of amount ${this.amountText} ${currencySign}`)) await this.withdraw();
+  }
+
+  async _showDialog2(text: string): Promise<boolean> {
+    const v = await ui.showDialog({
+      title: 'Confirm Withdrawal',
+      message: text,
+      buttons: [
+        { label: 'Cancel', value: 'cancel' },
+        { label: 'OK', value: 'ok' },
+      ],
+    });
+    return v === 'ok';
+  }
+
+  withdraw(): Promise<void> {
+    return submit(this.busy, {
+      send: () =>
+        request('withdraw', {
+          fields: { amount: this.amount, wallet_type: this.selectedWallet, bank_id: this.selectedBankId },
+        }),
+      answer: async (body) => {
+        if (!successText(body)) return this.refused(body);
+        const done = {
+          amount: this.amount,
+          walletName: this.selectedWalletName,
+          date: textOf(path(body, 'data', 'date')),
+          transactionNo: textOf(path(body, 'data', 'transaction_no')),
+          message: textOf(field(body, 'message')),
+        };
+        this.withdrawn();
+        const prefs = platform().preferences;
+        const name = (await prefs.getString('name')) ?? 'null';
+        const mobile = (await prefs.getString('mobile')) ?? 'null';
+        return () => this.topupSuccessDialog({ ...done, name, mobile });
+      },
+    });
+  }
+
+  /** A refusal: the amount's first text (or the whole lists) in the dialog, a text in a snackbar. */
+  private refused(body: unknown) {
+    const message = field(body, 'message');
+    if (message === undefined || message === null) return () => ui.showSnackbar('Oops! Something went wrong!');
+    const lists = fieldLists(message);
+    if (lists) {
+      const text = 'amount' in lists ? firstOf(lists.amount) : textOf(message);
+      return () => this._showDialog(text);
+    }
+    const text = textOf(message);
+    return () => ui.showSnackbar(text);
+  }
+
+  /** A withdrawal booked: the balance lowered by it, the field emptied, the dashboard reloaded. */
+  private withdrawn(): void {
+    this.shownBalance = minusTwoDecimals(this.shownBalance, this.amount);
+    this.amountText = '';
+    this.touched = false;
+    reloadDashboard();
+  }
+
+  async topupSuccessDialog(d: WithdrawalDone): Promise<void> {
+    const { showWithdrawalSuccess } = await import('./WithdrawalDialogs');
+    await showWithdrawalSuccess(d);
+    if (ui.nav.canGoBack()) await ui.nav.back();
+  }
+
+  _showDialog = (message: string) => ui.messageDialog(message, 'Error');
+
+  /** The delete icon of a sheet row: the confirmation, then the deletion. */
+  async _showDialog3(id: string): Promise<void> {
+    const v = await ui.showDialog({
+      title: 'Delete confirmation!',
+      message: 'Confirm delete account',
+      buttons: [
+        { label: 'Cancel', value: 'cancel' },
+        { label: 'OK', value: 'ok' },
+      ],
+    });
+    if (v === 'ok') await this._deleteAccount(id);
+  }
+
+  _deleteAccount(id: string): Promise<void> {
+    return submit(this.busy, {
+      send: () => request('delete_bank_details', { fields: { bank_id: id } }),
+      answer: (body) => (successText(body) ? () => this.fetchKyc() : undefined),
+      otherwise: (reply) =>
+        reply.kind === 'status'
+          ? async () => {
+              if (ui.nav.canGoBack()) await ui.nav.back();
+              ui.showSnackbar('Oops! Something went wrong!');
+            }
+          : undefined,
+    });
+  }
+
+  /** The account sheet: a row picks its account; its delete icon asks to delete it. */
+  async showModelList(): Promise<void> {
+    const { showAccountSheet } = await import('./WithdrawalDialogs');
+    const choice = await showAccountSheet(this.bankAccounts);
+    if (choice?.kind === 'pick') this.pickAccount(choice.row);
+    if (choice?.kind === 'delete') await this._showDialog3(textOf(field(choice.row, 'id')));
+  }
+
+  openBankDetail(): void {
+    void ui.nav.push(pages.BankDetail(() => void this.fetchKyc()));
+  }
+
+  openHistory(): void {
+    void ui.nav.push(pages.WithdrawalHistory());
+  }
+
+  private setLoading(flag: boolean): void {
+    this.loading = flag;
+  }
+}
