@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import { request } from '../api/request';
+import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, minusTwoDecimals, parseDecimal, path, textOf } from '../api/text';
 import { reloadDashboard } from '../home/HomeController';
@@ -338,7 +338,11 @@ export class _WithdrawalPage {
 
   /** A withdrawal booked: the balance lowered by it, the field emptied, the dashboard reloaded. */
   private withdrawn(): void {
-    this.shownBalance = minusTwoDecimals(this.shownBalance, this.amount);
+    try {
+      this.shownBalance = minusTwoDecimals(this.shownBalance, this.amount);
+    } catch (error) {
+      logError(error); // a balance that is no number stays as it is; the booking still shows
+    }
     this.amountText = '';
     this.touched = false;
     reloadDashboard();

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import { request } from '../api/request';
+import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, minusTwoDecimals, textOf, twoDecimalsOrSelf } from '../api/text';
 import { reloadDashboard } from '../home/HomeController';
@@ -196,7 +196,11 @@ export class _FundConvertPage {
   private converted(): void {
     this.amountText = '';
     this.touched = false;
-    this.mainBalance = minusTwoDecimals(this.mainBalance, this.amount);
+    try {
+      this.mainBalance = minusTwoDecimals(this.mainBalance, this.amount);
+    } catch (error) {
+      logError(error); // a balance or amount that is no number leaves the balance shown
+    }
     reloadDashboard();
   }
 

@@ -24,6 +24,12 @@ import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
 import { setTransport } from '../api/request';
 import '../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
+import '../funds/WithdrawalDialogs';
+import { _AddFundPage } from '../funds/AddFundState';
+import { _BankDetailState, _WithdrawalPage } from '../funds/bankStates';
+import { _ToPupPageState } from '../funds/TopupState';
+import { _FundConvertPage, _FundTransferPage } from '../funds/transferStates';
+import type { MemoryGallery } from '../platform/memory';
 
 /** How many random replies each property gets: a few in `npm test`, many in `npm run fuzz`. */
 const runs = Number(process.env.FUZZ_RUNS ?? 40);
@@ -60,6 +66,15 @@ const envelope = fc.record(
     message: fc.oneof(looseText, anyJson),
     recharge_status: looseText,
     res: looseText,
+    status: fc.oneof(fc.constant(true), looseText, loose),
+    name: loose,
+    wallets: fc.oneof(loose, fc.array(loose, { maxLength: 2 })),
+    packages: fc.oneof(
+      loose,
+      fc.array(fc.record({ id: loose, name: loose, slug: loose, amount: loose }, { requiredKeys: [] }), {
+        maxLength: 3,
+      }),
+    ),
     pagination: fc.oneof(
       loose,
       fc.record({ last_page: fc.oneof(fc.integer({ min: -1, max: 5 }), loose) }, { requiredKeys: [] }),
@@ -76,6 +91,25 @@ const envelope = fc.record(
         {
           maxLength: 4,
         },
+      ),
+      // Payment targets, bank details, a withdrawal profile or booking.
+      fc.array(fc.record({ image: loose }, { requiredKeys: [] }), { maxLength: 2 }),
+      fc.record(
+        {
+          status: loose,
+          holder_name: loose,
+          account: loose,
+          bank_status: fc.oneof(fc.constant('1'), loose),
+          bank_data: fc.oneof(
+            loose,
+            fc.array(fc.record({ id: loose, account: loose, bank_name: loose }, { requiredKeys: [] }), {
+              maxLength: 2,
+            }),
+          ),
+          date: loose,
+          transaction_no: loose,
+        },
+        { requiredKeys: [] },
       ),
       // A bill, a biller's inputs, a payment's outcome.
       fc.record(
@@ -325,6 +359,48 @@ describe('controllers under random replies', () => {
       await drive(() => c.payBillApi());
       expect([c.listLoading, c.fetchLoading, c.payLoading]).toEqual([false, false, false]);
       expect(typeof c.billAmount).toBe('string');
+    }));
+});
+
+describe('wallet money under random replies', () => {
+  it('every request of the six screens ends its busy state', () =>
+    property('wallet money', async () => {
+      const { platform } = await import('../platform');
+      const a = new _AddFundPage();
+      await drive(() => a._fetchData());
+      (platform().gallery as MemoryGallery).queued.push('/cache/slip.jpg');
+      await a.getGalleryImage();
+      a.setUtr('UTR1');
+      a.setAmount('100');
+      await drive(() => a.proceed());
+      const t = new _FundTransferPage();
+      t.set('receiver', '9800100003');
+      t.set('amount', '10');
+      await drive(() => t.transfer());
+      const c = new _FundConvertPage();
+      c.setAmount('10');
+      await drive(() => c.convert());
+      const b = new _BankDetailState(() => undefined);
+      await drive(() => b.fetchBankDetail());
+      for (const k of ['holder', 'bank', 'account', 'ifsc', 'branch'] as const) b.set(k, 'x');
+      await drive(() => b.addBankDetail());
+      const w = new _WithdrawalPage('100.00');
+      await drive(() => w.fetchKyc());
+      w.setAmount('20');
+      w.validate();
+      await drive(() => w.withdraw());
+      await drive(() => w._deleteAccount('1'));
+      const p = new _ToPupPageState();
+      await drive(() => p.fetchPackages());
+      p.mobile = '9800100003';
+      await drive(() => p.validateUser());
+      p.pickPackage(p.packages.at(-1)!.type);
+      await drive(() => p.topup());
+      expect([a.loading, t.loading, c.loading, b.loading, w.loading, p.loading, p.lookup]).toEqual(
+        Array(7).fill(false),
+      );
+      for (const v of [a.paymentPicture, w.shownBalance, w.accountNumber, c.mainBalance, b.verificationStatus])
+        expect(typeof v).toBe('string');
     }));
 });
 

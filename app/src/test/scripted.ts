@@ -7,6 +7,8 @@ export interface SentRequest {
   method: string;
   headers: [string, string][];
   fields: Record<string, string>;
+  /** A multipart body's parts in order, with a file part's name and type. */
+  parts?: { name: string; file?: { fileName: string; type: string } }[];
   bodyRead?: boolean;
 }
 
@@ -25,8 +27,23 @@ export function scriptService(script: Script): SentRequest[] {
   setTransport(async (url, init) => {
     const fields: Record<string, string> = {};
     if (init.body instanceof URLSearchParams) for (const [k, v] of init.body) fields[k] = v;
-    if (init.body instanceof FormData) for (const [k, v] of init.body) if (typeof v === 'string') fields[k] = v;
-    const req: SentRequest = { url, method: init.method ?? 'GET', headers: init.headers as [string, string][], fields };
+    let parts: SentRequest['parts'];
+    if (init.body instanceof FormData) {
+      parts = [];
+      for (const [k, v] of init.body) {
+        if (typeof v === 'string') fields[k] = v;
+        parts.push(
+          typeof v === 'string' ? { name: k } : { name: k, file: { fileName: (v as File).name, type: v.type } },
+        );
+      }
+    }
+    const req: SentRequest = {
+      url,
+      method: init.method ?? 'GET',
+      headers: init.headers as [string, string][],
+      fields,
+      ...(parts ? { parts } : {}),
+    };
     sent.push(req);
     const out = await script(req);
     if (out instanceof Error) throw out;
