@@ -138,7 +138,7 @@ export class _ToPupPageState {
   /** "Topup": nothing while busy or before a member is confirmed; a package must be chosen. */
   async topup(): Promise<void> {
     if (this.loading || this.memberName === '') return;
-    if (this.selectedPackageId === '0') return ui.showSnackbar('Please Select Package ', '#C79100');
+    if (this.selectedPackageId === '0') return ui.showSnackbar('Please Select Package ', '#7A5C00');
     await submit(this.busy, {
       send: () =>
         request('topup', {

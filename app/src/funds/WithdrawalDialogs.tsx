@@ -74,7 +74,7 @@ export async function showWithdrawalSuccess(d: WithdrawalDone): Promise<void> {
         <p className="member-line">{`${d.name} (${d.mobile})`}</p>
         <div className="burst">
           <img src="assets/images/withdraw.png" alt="" width={160} height={120} />
-          <LottieOnce path="assets/json/crackers.json" size={180} />
+          <LottieOnce path="assets/json/crackers.json" size={180} loop />
         </div>
         <p className={d.transactionNo === 'null' ? 'strong' : ''}>{line}</p>
         <p className="big-figure">{`Withdraw Rs ${d.amount}`}</p>
@@ -115,7 +115,7 @@ export async function showTopupSuccess(name: string, data: string): Promise<void
         <p className="member-line">{name}</p>
         <div className="burst">
           <img src="assets/images/premium.png" alt="" width={120} height={120} />
-          <LottieOnce path="assets/json/crackers.json" size={180} />
+          <LottieOnce path="assets/json/crackers.json" size={180} loop />
         </div>
         <p>Subscription process completed!</p>
         <p className="big-figure">{`Package Activate Rs. : ${data}`}</p>
