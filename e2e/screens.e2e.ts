@@ -160,6 +160,35 @@ describe('every screen at phone and tablet widths', () => {
     await page.getByRole('list', { name: 'Team members' }).waitFor();
     await look(page, `my-team-${size.name}`);
     await back();
+
+    // The wallet-money screens.
+    const moneyScreens: [string, string, () => Promise<unknown>][] = [
+      ['Add Amount', 'add-fund', () => page.locator('.payment-picture img').waitFor()],
+      ['Transfer', 'transfer', () => page.getByTestId('wallet-balance').waitFor()],
+      ['Convert', 'convert', () => page.getByTestId('convert-balance').waitFor()],
+      [
+        'Topup',
+        'topup',
+        () => expect.poll(() => page.getByLabel('Package').locator('option').count()).toBeGreaterThan(1),
+      ],
+    ];
+    for (const [tile, name, loaded] of moneyScreens) {
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await page.getByRole('button', { name: tile, exact: true }).click();
+      await loaded();
+      await look(page, `${name}-${size.name}`);
+      await back();
+    }
+    await page.getByRole('tab', { name: 'Wallet' }).click();
+    await page.locator('.wallet-ui').getByRole('button', { name: 'Withdraw' }).click();
+    await page.locator('.bank-status-row').waitFor();
+    await look(page, `withdrawal-${size.name}`);
+    await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'Add Account' }).click();
+    await page.locator('ion-nav > .ion-page:last-child .app-bar-title', { hasText: 'Bank Detail' }).waitFor();
+    await page.waitForTimeout(300);
+    await look(page, `bank-detail-${size.name}`);
+    await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'Back' }).click();
+    await back();
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.locator('.profile-username').waitFor();
     await look(page, `profile-${size.name}`);

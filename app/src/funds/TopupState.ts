@@ -5,6 +5,7 @@ import { field, listOf, textOf } from '../api/text';
 import { reloadDashboard } from '../home/HomeController';
 import { submit, type BusyFlag } from '../ui/submit';
 import { ui } from '../ui/Ui';
+import { prefetchCelebration } from './messages';
 import { wallets, type UsableWallet } from '../wallet/wallets';
 import { fieldLists, firstOf } from './messages';
 
@@ -64,6 +65,7 @@ export class _ToPupPageState {
   }
 
   initState(): void {
+    prefetchCelebration();
     this.selectedPackageId = placeholderPackage.type;
     const choices = wallets.usable.filter((w) => w.slug !== 'main_wallet');
     this.walletChoices = choices;

@@ -8,6 +8,7 @@ import { pages } from '../shell/pages';
 import { submit, type BusyFlag } from '../ui/submit';
 import { currencySign } from '../ui/texts';
 import { ui } from '../ui/Ui';
+import { prefetchCelebration } from './messages';
 import { wallets, type UsableWallet } from '../wallet/wallets';
 import { fieldErrorText, fieldLists, firstOf } from './messages';
 
@@ -199,6 +200,7 @@ export class _WithdrawalPage {
   }
 
   initState(): void {
+    prefetchCelebration();
     void this.fetchKyc();
     this.shownBalance = this.mainWallet;
     const choices = wallets.usable.filter((w) => w.slug !== 'fund_wallet');

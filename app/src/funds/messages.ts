@@ -21,3 +21,9 @@ export function fieldErrorText(lists: Record<string, unknown>): string {
     .map(([key, list]) => ` ${key} : ${firstOf(list)}\n`)
     .join('');
 }
+
+/** The success dialog's code and its animation, fetched while the form is filled in. */
+export function prefetchCelebration(): void {
+  void import('./WithdrawalDialogs').catch(() => undefined);
+  void import('../ui/LottieOnce').then((m) => m.prefetchAnimation('assets/json/crackers.json'));
+}
