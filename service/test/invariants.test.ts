@@ -82,9 +82,7 @@ describe('money under concurrent operations', () => {
         targets.push(mobile);
       }
       const silver = (await t.s.packages.onSale())[0];
-      await t.s.db.write((tx) =>
-        tx.updateTable('packages').set({ amount: 500 }).where('id', '=', silver.id).execute(),
-      );
+      await t.s.db.write((tx) => tx.updateTable('packages').set({ amount: 500 }).where('id', '=', silver.id).execute());
       const opening = await scalar(t, "SELECT SUM(amount) FROM ledger WHERE kind = 'opening_balance'");
       const before = (await auditMoney(t.s.db.q)).walletTotal;
 
@@ -235,7 +233,10 @@ describe('money under concurrent operations', () => {
       expect(after.enteredTotal).toBeGreaterThan(0);
       expect(await scalar(t, "SELECT COUNT(*) FROM ledger WHERE kind = 'withdrawal_refund'")).toBeGreaterThan(0);
       expect(
-        await scalar(t, "SELECT COUNT(DISTINCT kind) FROM ledger WHERE kind IN ('transfer_in', 'convert_in', 'direct_income')"),
+        await scalar(
+          t,
+          "SELECT COUNT(DISTINCT kind) FROM ledger WHERE kind IN ('transfer_in', 'convert_in', 'direct_income')",
+        ),
       ).toBe(3);
       expect(before).toBeGreaterThanOrEqual(opening);
       // Every entry follows from the one before it on its wallet, every balance from its entries,
