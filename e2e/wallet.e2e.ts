@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, api, apiLogin, field, launch, phone, shot, signIn } from './browser';
+import { admin, api, apiLogin, launch, phone, shot, signIn } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonInput, IonPage, IonTextarea } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonTextarea } from '@ionic/react';
 import {
   chevronForward,
   createOutline,
