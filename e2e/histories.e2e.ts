@@ -111,7 +111,9 @@ describe('the histories on the real service', () => {
     await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('button', { name: 'ToPup History' }).click();
-    await expect.poll(() => page.getByRole('list', { name: 'Top-ups' }).getAttribute('data-count')).toBe('2');
+    await expect
+      .poll(() => page.getByRole('list', { name: 'Top-ups' }).getAttribute('data-count'))
+      .toBe(String(await total('invest_history')));
     await shot(page, 'topup-history');
     await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'Back' }).click();
 

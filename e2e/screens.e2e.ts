@@ -30,7 +30,8 @@ async function device(size: (typeof sizes)[number]): Promise<Page> {
 const look = shot;
 
 describe('every screen at phone and tablet widths', () => {
-  it.each(sizes)('is finished, aligned and accessible at $name px', async (size) => {
+  // Every screen at three sizes: longer than the journeys' usual budget.
+  it.each(sizes)('is finished, aligned and accessible at $name px', { timeout: 180_000 }, async (size) => {
     const page = await device(size);
     await page.goto(inject('baseUrl'));
     await field(page, 'Username').waitFor({ timeout: 10_000 });
