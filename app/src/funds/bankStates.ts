@@ -169,6 +169,8 @@ export class _WithdrawalPage {
   selectedWallet = 'main_wallet';
   selectedWalletName = '';
   touched = false;
+  /** The withdrawal's confirmation is open (not drawn: it only keeps a double tap from asking twice). */
+  private confirming = false;
 
   private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
 
@@ -283,10 +285,17 @@ export class _WithdrawalPage {
     return this.amountError === null;
   }
 
-  /** "Proceed": the validator, the confirmation, then the withdrawal. */
+  /** "Proceed": the validator, the confirmation, then the withdrawal. A second press while the confirmation is open does nothing. */
   async proceed(): Promise<void> {
-    if (this.loading || !this.validate()) return;
-    if (await this._showDialog2(`Confirm withdraw of amount ${this.amountText} ${currencySign}`)) await this.withdraw();
+    if (this.loading || this.confirming || !this.validate()) return;
+    this.confirming = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await this._showDialog2(`Confirm withdraw of amount ${this.amountText} ${currencySign}`);
+    } finally {
+      this.confirming = false;
+    }
+    if (confirmed) await this.withdraw();
   }
 
   async _showDialog2(text: string): Promise<boolean> {

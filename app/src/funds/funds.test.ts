@@ -378,7 +378,9 @@ describe('withdrawal', () => {
     });
     s.setAmount('10.5');
     const done = s.proceed();
+    void s.proceed(); // a double tap asks once
     await settle();
+    expect(ui.dialogs).toHaveLength(1);
     expect(ui.dialogs[0]).toMatchObject({
       title: 'Confirm Withdrawal',
       message: 'Confirm withdraw of amount 10.5  ₹ ',
