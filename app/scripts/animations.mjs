@@ -68,14 +68,15 @@ const file = (nm, w, h, layers) => ({ v: '5.7.4', fr: 30, ip: 0, op: 60, w, h, n
 // Crackers: three bursts, staggered so that one is always under way when the file loops.
 const colors = ['#FFB61A', '#FF9062', '#5A6EE9', '#3CC8A0', '#F25F7A', '#6A6AFD'];
 const sparks = [];
+// Centres and reach keep every spark inside the 180 × 180 frame.
 [
-  [90, 80, 0],
-  [50, 50, 20],
-  [135, 55, 38],
+  [90, 88, 0],
+  [62, 62, 20],
+  [118, 64, 38],
 ].forEach(([cx, cy, t0], b) => {
   for (let k = 0; k < 12; k++) {
     const a = (2 * Math.PI * k) / 12 + b * 0.3;
-    const dist = k % 2 === 0 ? 62 : 46;
+    const dist = k % 2 === 0 ? 52 : 38;
     const end = [+(cx + dist * Math.cos(a)).toFixed(1), +(cy + dist * Math.sin(a) + 6).toFixed(1), 0];
     sparks.push(
       layer(
