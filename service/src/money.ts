@@ -10,6 +10,11 @@ export function parseRupees(text: string): number | null {
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
 }
 
+/** A share of an amount at a rate in hundredths of a per cent (500 = 5 %), rounded to the paisa. */
+export function share(paise: number, rate: number): number {
+  return Math.round((paise * rate) / 10_000);
+}
+
 /** Writes paise as a rupee text with two decimals: 120050 -> "1200.50". */
 export function rupees(paise: number): string {
   const sign = paise < 0 ? '-' : '';

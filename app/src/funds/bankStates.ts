@@ -134,12 +134,6 @@ export class _BankDetailState {
   }
 }
 
-export interface BankAccountRow {
-  id: string;
-  account: string;
-  bank_name: string;
-}
-
 /** What the success dialog shows of a withdrawal. */
 export interface WithdrawalDone {
   amount: string;

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db.js';
 import type { Schema } from '../schema.js';
+import { share } from '../money.js';
 import { newReference, type Decision } from './funds.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
 
@@ -11,9 +12,6 @@ export type BankFields = Pick<BankAccount, 'holder_name' | 'bank_name' | 'accoun
 
 /** Charges kept from every withdrawal, in hundredths of a per cent of its amount. */
 export const withdrawalRates = { tx: 500, tds: 200 } as const;
-
-/** A charge of an amount at a rate in hundredths of a per cent, rounded to the paisa. */
-export const charge = (amount: number, rate: number) => Math.round((amount * rate) / 10_000);
 
 export type WithdrawResult =
   { kind: 'done'; reference: string; createdAt: string } | { kind: 'no_account' } | { kind: 'low_balance' };
@@ -135,8 +133,8 @@ export class Banks {
             member_id: w.memberId,
             bank_id: w.bankId,
             amount: w.amount,
-            tx_charge: charge(w.amount, withdrawalRates.tx),
-            tds_charge: charge(w.amount, withdrawalRates.tds),
+            tx_charge: share(w.amount, withdrawalRates.tx),
+            tds_charge: share(w.amount, withdrawalRates.tds),
             status: '0',
             wallet: w.slug,
             reference,

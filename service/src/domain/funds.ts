@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { WalletSlug } from '@morvik/contract';
 import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
-import type { Database, Q } from '../db.js';
+import type { Database } from '../db.js';
 import type { Schema } from '../schema.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
 
@@ -118,9 +118,9 @@ export class Funds {
     ]);
   }
 
-  private async moveAll(movements: Parameters<Ledger['apply']>[0], tx?: Q): Promise<boolean> {
+  private async moveAll(movements: Parameters<Ledger['apply']>[0]): Promise<boolean> {
     try {
-      await this.ledger.apply(movements, tx);
+      await this.ledger.apply(movements);
       return true;
     } catch (e) {
       if (e instanceof InsufficientFunds) return false;

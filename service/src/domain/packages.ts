@@ -3,8 +3,7 @@ import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db.js';
 import type { Schema } from '../schema.js';
-import { rupees } from '../money.js';
-import { charge } from './banks.js';
+import { share } from '../money.js';
 import { newReference } from './funds.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
 import type { Members } from './members.js';
@@ -86,7 +85,7 @@ export class Packages {
           .orderBy('depth')
           .execute();
         for (const u of uplines) {
-          const amount = charge(t.pkg.amount, incomeRates[u.depth - 1]);
+          const amount = share(t.pkg.amount, incomeRates[u.depth - 1]);
           if (amount <= 0) continue;
           const kind = u.depth === 1 ? 'direct' : 'level';
           const note =
@@ -110,6 +109,3 @@ export class Packages {
       });
   }
 }
-
-/** A package's price as the app shows it. */
-export const packagePrice = (p: Package) => rupees(p.amount);
