@@ -2,7 +2,6 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronDown, chevronUp, cloudUploadOutline, imageOutline, walletOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { platform } from '../platform';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { BusyButton, TextField } from '../ui/fields';
 import { useScreenState } from '../ui/useScreenState';
@@ -69,7 +68,7 @@ export const AddFundPage = observer(function AddFundPage() {
                   </button>
                 ) : (
                   <div className="slip-box picked">
-                    <img src={platform().gallery.displayUrl(s.slipPath)} alt="Payment slip picked" />
+                    <img src={s.slipUrl} alt="Payment slip picked" />
                   </div>
                 )}
                 <TextField

@@ -94,6 +94,11 @@ export class _AddFundPage {
     return platform().gallery.clearTemp().catch(logError);
   }
 
+  /** Where the view shows the picked slip from. */
+  get slipUrl(): string {
+    return this.slipPath === '' ? '' : platform().gallery.displayUrl(this.slipPath);
+  }
+
   setUtr(text: string): void {
     this.utrText = text;
     this.touched = new Set([...this.touched, 'utr']);

@@ -3,7 +3,7 @@ import { addCircleOutline, caretDown, checkmarkCircle, timeOutline, warning } fr
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../ui/DefaultButton';
-import { BusyButton, TextField, WalletPicker } from '../ui/fields';
+import { Busy, TextField, WalletPicker } from '../ui/fields';
 import { currencySign } from '../ui/texts';
 import { useScreenState } from '../ui/useScreenState';
 import { _BankDetailState, _WithdrawalPage, bankFields, bankLabels } from './bankStates';
@@ -62,9 +62,14 @@ export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: {
               )}
             </div>
           )}
-          {s.loading && <BusyButton busy label="" onPress={() => undefined} />}
-          {s.withdrawalAllowed === 'true' && !s.loading && (
-            <BusyButton busy={false} label="Proceed" onPress={() => void s.proceed()} />
+          {s.loading ? (
+            <Busy />
+          ) : (
+            s.withdrawalAllowed === 'true' && (
+              <button type="button" className="proceed-button" onClick={() => void s.proceed()}>
+                Proceed
+              </button>
+            )
           )}
           <div className="link-row">
             <button type="button" className="link-button" onClick={() => s.openBankDetail()}>

@@ -8,9 +8,8 @@ import { pages } from '../shell/pages';
 import { submit, type BusyFlag } from '../ui/submit';
 import { currencySign } from '../ui/texts';
 import { ui } from '../ui/Ui';
-import { prefetchCelebration } from './messages';
 import { wallets, type UsableWallet } from '../wallet/wallets';
-import { fieldErrorText, fieldLists, firstOf } from './messages';
+import { fieldLists, firstOf, prefetchCelebration, refusalDialog, resultDialog } from './messages';
 
 export const bankFields = ['holder', 'bank', 'account', 'ifsc', 'branch'] as const;
 export type BankField = (typeof bankFields)[number];
@@ -111,23 +110,15 @@ export class _BankDetailState {
           },
         }),
       answer: (body) => {
-        if (successText(body)) {
-          const message = textOf(field(body, 'message'));
-          this.refresh();
-          return () => this._showDialog('Success', message);
-        }
-        const lists = fieldLists(field(body, 'message'));
-        if (!lists) return;
-        const text = fieldErrorText(lists);
-        return () => this._showDialog('Error', text);
+        if (!successText(body)) return refusalDialog(body);
+        const message = textOf(field(body, 'message'));
+        this.refresh();
+        return () => this._showDialog('Success', message);
       },
     });
   }
 
-  async _showDialog(title: string, message: string): Promise<void> {
-    await ui.messageDialog(message, title);
-    if (title === 'Success' && ui.nav.canGoBack()) await ui.nav.back();
-  }
+  _showDialog = resultDialog;
 
   private setLoading(flag: boolean): void {
     this.loading = flag;

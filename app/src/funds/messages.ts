@@ -1,4 +1,5 @@
-import { textOf } from '../api/text';
+import { field, textOf } from '../api/text';
+import { ui } from '../ui/Ui';
 
 /** A reply's "message" when it is an object of per-field lists. */
 export function fieldLists(message: unknown): Record<string, unknown> | undefined {
@@ -20,6 +21,20 @@ export function fieldErrorText(lists: Record<string, unknown>): string {
   return Object.entries(lists)
     .map(([key, list]) => ` ${key} : ${firstOf(list)}\n`)
     .join('');
+}
+
+/** The forms' result dialog: "OK" closes it, and after "Success" the screen as well. */
+export async function resultDialog(title: string, message: string): Promise<void> {
+  await ui.messageDialog(message, title);
+  if (title === 'Success' && ui.nav.canGoBack()) await ui.nav.back();
+}
+
+/** A refusal's per-field lists as the "Error" dialog (to show once the form is idle); any other refusal shows nothing. */
+export function refusalDialog(body: unknown): (() => Promise<void>) | undefined {
+  const lists = fieldLists(field(body, 'message'));
+  if (!lists) return undefined;
+  const text = fieldErrorText(lists);
+  return () => resultDialog('Error', text);
 }
 
 /** The success dialog's code and its animation, fetched while the form is filled in. */

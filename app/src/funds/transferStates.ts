@@ -4,23 +4,8 @@ import { successText } from '../api/success';
 import { field, minusTwoDecimals, textOf, twoDecimalsOrSelf } from '../api/text';
 import { reloadDashboard } from '../home/HomeController';
 import { submit, type BusyFlag } from '../ui/submit';
-import { ui } from '../ui/Ui';
 import { wallets, type UsableWallet } from '../wallet/wallets';
-import { fieldErrorText, fieldLists } from './messages';
-
-/** The screens' dialog: "OK" closes it, and after "Success" the screen as well. */
-async function resultDialog(title: string, message: string): Promise<void> {
-  await ui.messageDialog(message, title);
-  if (title === 'Success' && ui.nav.canGoBack()) await ui.nav.back();
-}
-
-/** A refusal's per-field lists as the "Error" dialog; any other refusal shows nothing. */
-function refusalDialog(body: unknown) {
-  const lists = fieldLists(field(body, 'message'));
-  if (!lists) return undefined;
-  const text = fieldErrorText(lists);
-  return () => resultDialog('Error', text);
-}
+import { refusalDialog, resultDialog } from './messages';
 
 type TransferField = 'receiver' | 'amount';
 

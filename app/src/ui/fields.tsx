@@ -123,6 +123,16 @@ export function WalletPicker(p: WalletPickerProps) {
   );
 }
 
+/** The spinner beside "Please wait....", where a form's action waits for its request. */
+export function Busy() {
+  return (
+    <div className="busy" role="progressbar" aria-label="Please wait....">
+      <span className="spinner dark" />
+      <span>Please wait....</span>
+    </div>
+  );
+}
+
 /** The form's action button, or in its place the spinner over "Please wait...." while busy. */
 export function BusyButton({
   busy,
@@ -136,10 +146,7 @@ export function BusyButton({
   className?: string;
 }) {
   return busy ? (
-    <div className="busy" role="progressbar" aria-label="Please wait....">
-      <span className="spinner dark" />
-      <span>Please wait....</span>
-    </div>
+    <Busy />
   ) : (
     <button type="button" className={`proceed-button ${className}`.trim()} onClick={() => onPress()}>
       {label}
