@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import { request } from '../api/request';
 import { resSuccess, successText } from '../api/success';
 import { field, listOf, textOf } from '../api/text';
@@ -36,13 +36,15 @@ export class _ToPupPageState {
   selectedPackageId = '0';
   selectedPackageAmount = '0';
   memberName = '';
-  lookup = false;
+  /** Lookups on their way: the spinner shows while there is one. */
+  lookups = 0;
 
   private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-  private readonly lookupBusy: BusyFlag = { get: () => this.lookup, set: (v) => this.setLookup(v) };
+  // Every lookup is sent, also while another is on its way (the text may have changed since).
+  private readonly lookupBusy: BusyFlag = { get: () => false, set: (v) => this.countLookup(v ? 1 : -1) };
 
   constructor() {
-    makeObservable<_ToPupPageState, 'setLoading' | 'setLookup' | 'takePackages' | 'confirmed'>(this, {
+    makeObservable<_ToPupPageState, 'setLoading' | 'countLookup' | 'takePackages' | 'confirmed'>(this, {
       loading: observable,
       mobile: observable,
       packages: observableShallow,
@@ -52,9 +54,10 @@ export class _ToPupPageState {
       selectedPackageId: observable,
       selectedPackageAmount: observable,
       memberName: observable,
-      lookup: observable,
+      lookups: observable,
+      lookup: computed,
       setLoading: action,
-      setLookup: action,
+      countLookup: action,
       takePackages: action,
       confirmed: action,
       initState: action,
@@ -115,16 +118,16 @@ export class _ToPupPageState {
     if (this.memberName !== '') return;
     this.mobile = text;
     if (text.length === 10) void this.validateUser();
-    else if (text === '') this.lookup = false;
+    else if (text === '') this.lookups = 0;
   }
 
   async validateUser(): Promise<void> {
     const mobile = this.mobile;
-    // Each lookup stands alone: a second one while the first runs is sent too.
-    this.setLookup(false);
     await submit(this.lookupBusy, {
       send: () => request('validateUser', { fields: { mobile } }),
       answer: (body) => {
+        // A reply for a number no longer in the field confirms nobody: the field's own lookup decides.
+        if (mobile !== this.mobile) return;
         if (resSuccess(body)) return void this.confirmed(textOf(field(body, 'name')));
         const message = textOf(field(body, 'message'));
         return () => this._showDialog(message);
@@ -185,7 +188,11 @@ export class _ToPupPageState {
     this.loading = flag;
   }
 
-  private setLookup(flag: boolean): void {
-    this.lookup = flag;
+  get lookup(): boolean {
+    return this.lookups > 0;
+  }
+
+  private countLookup(change: number): void {
+    this.lookups = Math.max(0, this.lookups + change);
   }
 }

@@ -550,6 +550,26 @@ describe('package top-up', () => {
     expect(s.memberName).toBe('');
   });
 
+  it('confirms the number in the field, not one typed before it whose reply came late', async () => {
+    let releaseFirst = () => undefined as void;
+    const { s, sent } = await opened({
+      validateUser: (req) =>
+        req.fields.mobile === '9800100003'
+          ? (new Promise<Response>(
+              (r) => (releaseFirst = () => r(json({ res: 'success', name: 'Wrong One' }))),
+            ) as never)
+          : json({ res: 'success', name: 'Right One' }),
+    });
+    s.setMobile('9800100003');
+    s.setMobile('980010000');
+    s.setMobile('9800100004');
+    await settle();
+    releaseFirst();
+    await settle();
+    expect(lookups(sent).map((r) => r.fields.mobile)).toEqual(['9800100003', '9800100004']);
+    expect([s.memberName, s.mobile, s.lookup]).toEqual(['Right One', '9800100004', false]);
+  });
+
   it.each([
     ['both package and username', { package: ['Pick a package.'], username: ['Unknown.'] }, 'Pick a package.'],
     ['username only', { username: ['Unknown.'] }, 'Unknown.'],
