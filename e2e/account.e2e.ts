@@ -1,16 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { admin, api, apiLogin, launch, phone, shot, signIn } from './browser';
+import { admin, api, apiLogin, launch, phone, shot, signIn, top, topField } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
 });
 afterAll(() => browser?.close());
-
-const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
-/** A field of the screen on top (the login screen stays below the registration screen). */
-const topField = (page: Page, label: string) => top(page).locator(`ion-input:has(:text-is("${label}")) input`);
 
 async function openFromMenu(page: Page, group: string, entry: string) {
   await page.getByRole('button', { name: 'Open menu' }).click();

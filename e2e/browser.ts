@@ -41,6 +41,10 @@ export async function phone(browser: Browser): Promise<{ ctx: BrowserContext; pa
 
 export const field = (page: Page, label: string) => page.locator(`ion-input:has(:text-is("${label}")) input`);
 
+/** The page on top of the navigation stack, and a field of it (pages below keep theirs in the DOM). */
+export const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
+export const topField = (page: Page, label: string) => top(page).locator(`ion-input:has(:text-is("${label}")) input`);
+
 /** From a fresh start: the splash, then the login screen, then the demo member signed in. */
 export async function signIn(page: Page, user = demo.user, password = demo.password): Promise<void> {
   await page.goto(baseUrl());

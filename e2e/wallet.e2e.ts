@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, api, apiLogin, launch, phone, shot, signIn } from './browser';
+import { admin, api, apiLogin, launch, phone, shot, signIn, top, topField } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,8 +10,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const top = (page: Page) => page.locator('ion-nav > .ion-page:last-child');
-const topField = (page: Page, label: string) => top(page).locator(`ion-input:has(:text-is("${label}")) input`);
 const dialog = (page: Page) => page.getByRole('dialog');
 const balances = async (token?: string) => (await api('dashboard', token ?? (await apiLogin()))).data.wallets;
 const homeFigure = (page: Page, wallet: 'fund' | 'main') =>

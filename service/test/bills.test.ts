@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { auditMoney, faultsOf } from '../src/domain/audit.js';
 import { contractForm, dthForm, fundedMembers } from './kit.js';
-import { bearer, formBody, login, rows, scalar, testService, type TestService } from './helpers.js';
+import { bearer, formBody, login, rows, scalar, testService, type TestService, soundMoney } from './helpers.js';
 
 let t: TestService;
 let token: string;
@@ -47,13 +47,7 @@ const electricityPay = (provider_id: string, mobile: string, amount: string) =>
   contractForm('bill_payment', 'electricity', { provider_id, circle: 'Select Circle', mobile, amount });
 
 async function expectSound() {
-  expect(faultsOf(await auditMoney(t.s.db.q))).toEqual({
-    negativeWallets: 0,
-    brokenEntries: 0,
-    mismatchedWallets: 0,
-    unbalancedRecharges: 0,
-    unbalancedMoves: 0,
-  });
+  expect(faultsOf(await auditMoney(t.s.db.q))).toEqual(soundMoney);
 }
 
 describe('biller lists', () => {

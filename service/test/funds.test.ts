@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { auditMoney, faultsOf } from '../src/domain/audit.js';
 import { contractForm } from './kit.js';
-import { bearer, formBody, login, rows, scalar, testService, type TestService } from './helpers.js';
+import { bearer, formBody, login, rows, scalar, testService, type TestService, soundMoney } from './helpers.js';
 
 let t: TestService;
 let demo: string;
@@ -69,14 +69,6 @@ async function direct(n = 0) {
   return { ...m, id: Number(m.id), token: await t.s.sessions.create(Number(m.id)) };
 }
 
-const sound = {
-  negativeWallets: 0,
-  brokenEntries: 0,
-  mismatchedWallets: 0,
-  unbalancedRecharges: 0,
-  unbalancedMoves: 0,
-};
-
 describe('add fund requests', () => {
   it('keeps the slip outside the web root under a name of its own, and credits the fund wallet once on approval', async () => {
     const before = (await balances(await demoId())).fund_wallet;
@@ -96,7 +88,7 @@ describe('add fund requests', () => {
     expect(await t.s.funds.decide(Number(req.id), true)).toBe('already');
     expect(await t.s.funds.decide(Number(req.id), false)).toBe('already');
     expect((await balances(await demoId())).fund_wallet).toBe(before + 110_000);
-    expect(faultsOf(await auditMoney(t.s.db.q))).toEqual(sound);
+    expect(faultsOf(await auditMoney(t.s.db.q))).toEqual(soundMoney);
   });
 
   it.each([
@@ -161,7 +153,7 @@ describe('transfers and conversions', () => {
     expect((await balances(other.id)).fund_wallet).toBe(theirs.fund_wallet + 25_050);
     expect(await transfer(other.token, { mobile: '9876543210', amount: '250.50' })).toMatchObject({ success: true });
     expect(await balances(me)).toEqual(mine);
-    expect(faultsOf(await auditMoney(t.s.db.q))).toEqual(sound);
+    expect(faultsOf(await auditMoney(t.s.db.q))).toEqual(soundMoney);
   });
 
   it.each([
@@ -197,7 +189,7 @@ describe('transfers and conversions', () => {
       wallet_type: 'main_wallet',
     });
     expect(Object.keys(reversed.message)).toEqual(['from_wallet_type', 'wallet_type']);
-    expect(faultsOf(await auditMoney(t.s.db.q))).toEqual(sound);
+    expect(faultsOf(await auditMoney(t.s.db.q))).toEqual(soundMoney);
   });
 });
 
@@ -280,7 +272,7 @@ describe('bank accounts and withdrawals', () => {
     expect(decisions.sort()).toEqual(['already', 'already', 'done']);
     expect(await t.s.banks.decideWithdrawal(Number(w.id), true)).toBe('already');
     expect((await balances(me)).main_wallet).toBe(before);
-    expect(faultsOf(await auditMoney(t.s.db.q))).toEqual(sound);
+    expect(faultsOf(await auditMoney(t.s.db.q))).toEqual(soundMoney);
     expect((await post(demo, 'delete_bank_details', { bank_id: String(id) })).success).toBe(true);
     expect((await post(demo, 'get_kyc')).data).toBe('');
   });
@@ -378,7 +370,7 @@ describe('package top-up', () => {
     expect(Number((await team()).active_team_count)).toBe(activeBefore + 1);
     expect(await scalar(t, "SELECT COUNT(*) FROM incomes WHERE note LIKE '%NEW1%'")).toBeGreaterThanOrEqual(2);
     const audit = await auditMoney(t.s.db.q);
-    expect(faultsOf(audit)).toEqual(sound);
+    expect(faultsOf(audit)).toEqual(soundMoney);
   });
 
   it.each([

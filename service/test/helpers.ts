@@ -92,6 +92,15 @@ export function serviceForFile(ready: (t: TestService, token: string) => void): 
   afterAll(() => t.close());
 }
 
+/** What `faultsOf` gives when the money adds up: no fault of any kind. */
+export const soundMoney = {
+  negativeWallets: 0,
+  brokenEntries: 0,
+  mismatchedWallets: 0,
+  unbalancedRecharges: 0,
+  unbalancedMoves: 0,
+};
+
 /** Rows of a plain SQL text with `?` placeholders, on either engine: for tests that look inside. */
 export async function rows<T = Record<string, unknown>>(
   from: { s: Services } | Database,

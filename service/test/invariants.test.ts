@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { auditMoney, faultsOf } from '../src/domain/audit.js';
 import { contractForm, fundedMembers, numberFor, rechargeForm } from './kit.js';
-import { bearer, formBody, rows, scalar, testService, type TestService } from './helpers.js';
+import { bearer, formBody, rows, scalar, testService, type TestService, soundMoney } from './helpers.js';
 
 let t: TestService;
 beforeAll(async () => {
@@ -19,14 +19,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => t.close());
-
-const sound = {
-  negativeWallets: 0,
-  brokenEntries: 0,
-  mismatchedWallets: 0,
-  unbalancedRecharges: 0,
-  unbalancedMoves: 0,
-};
 
 describe('money under concurrent operations', () => {
   it(
@@ -241,7 +233,7 @@ describe('money under concurrent operations', () => {
       expect(before).toBeGreaterThanOrEqual(opening);
       // Every entry follows from the one before it on its wallet, every balance from its entries,
       // and a recharge's entries net to its amount when it succeeded and to nothing when it failed.
-      expect(faultsOf(after)).toEqual(sound);
+      expect(faultsOf(after)).toEqual(soundMoney);
     },
   );
 });

@@ -10,15 +10,7 @@ import { seed } from '../src/domain/seed.js';
 import { simulatedGateway } from '../src/gateway.js';
 import { makeServices } from '../src/services.js';
 import { freePort, fundedMembers, numberFor, rechargeForm, spawnService, testDatabase } from './kit.js';
-import { engine, rows, testSeedHashes } from './helpers.js';
-
-const sound = {
-  negativeWallets: 0,
-  brokenEntries: 0,
-  mismatchedWallets: 0,
-  unbalancedRecharges: 0,
-  unbalancedMoves: 0,
-};
+import { engine, rows, soundMoney, testSeedHashes } from './helpers.js';
 
 describe(`several service processes on one database (${engine})`, () => {
   it('keep the money exact and settle every pending recharge once while both run the settlement', async () => {
@@ -55,7 +47,7 @@ describe(`several service processes on one database (${engine})`, () => {
     const after = await auditMoney(s.db.q);
     expect(after.openRecharges).toBe(0);
     expect(after.walletTotal + after.rechargedTotal).toBe(before + after.cashbackTotal);
-    expect(faultsOf(after)).toEqual(sound);
+    expect(faultsOf(after)).toEqual(soundMoney);
     // Settled once: no recharge has a second refund or a second cashback.
     const twice = await rows(
       { s },

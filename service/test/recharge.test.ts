@@ -3,7 +3,7 @@ import type { Gateway } from '../src/gateway.js';
 import { simulatedGateway } from '../src/gateway.js';
 import { auditMoney, faultsOf } from '../src/domain/audit.js';
 import { rechargeForm } from './kit.js';
-import { bearer, formBody, login, rows, scalar, testService, type TestService } from './helpers.js';
+import { bearer, formBody, login, rows, scalar, testService, type TestService, soundMoney } from './helpers.js';
 
 let t: TestService;
 let token: string;
@@ -29,13 +29,7 @@ const ledgerFor = (ref: string) =>
 
 /** Every wallet equals the sum of its ledger entries, and none is below zero. */
 async function expectConsistent() {
-  expect(faultsOf(await auditMoney(t.s.db.q))).toEqual({
-    negativeWallets: 0,
-    brokenEntries: 0,
-    mismatchedWallets: 0,
-    unbalancedRecharges: 0,
-    unbalancedMoves: 0,
-  });
+  expect(faultsOf(await auditMoney(t.s.db.q))).toEqual(soundMoney);
 }
 
 describe('operators', () => {
