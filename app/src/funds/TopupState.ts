@@ -179,7 +179,7 @@ export class _ToPupPageState {
   _showDialog = (message: string) => ui.messageDialog(message, 'Error');
 
   async topupSuccessDialog(data: string): Promise<void> {
-    const { showTopupSuccess } = await import('./WithdrawalDialogs');
+    const { showTopupSuccess } = await import('./FundDialogs');
     await showTopupSuccess(this.memberName, data);
     if (ui.nav.canGoBack()) await ui.nav.back();
   }

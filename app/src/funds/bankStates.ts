@@ -345,7 +345,7 @@ export class _WithdrawalPage {
   }
 
   async topupSuccessDialog(d: WithdrawalDone): Promise<void> {
-    const { showWithdrawalSuccess } = await import('./WithdrawalDialogs');
+    const { showWithdrawalSuccess } = await import('./FundDialogs');
     await showWithdrawalSuccess(d);
     if (ui.nav.canGoBack()) await ui.nav.back();
   }
@@ -381,7 +381,7 @@ export class _WithdrawalPage {
 
   /** The account sheet: a row picks its account; its delete icon asks to delete it. */
   async showModelList(): Promise<void> {
-    const { showAccountSheet } = await import('./WithdrawalDialogs');
+    const { showAccountSheet } = await import('./FundDialogs');
     const choice = await showAccountSheet(this.bankAccounts);
     if (choice?.kind === 'pick') this.pickAccount(choice.row);
     if (choice?.kind === 'delete') await this._showDialog3(textOf(field(choice.row, 'id')));

@@ -9,7 +9,7 @@ import { _AddFundPage, slipPick } from './AddFundState';
 import { _BankDetailState, _WithdrawalPage } from './bankStates';
 import { _ToPupPageState } from './TopupState';
 import { _FundConvertPage, _FundTransferPage } from './transferStates';
-import './WithdrawalDialogs'; // loaded ahead, as a shown dialog would have it
+import './FundDialogs'; // loaded ahead, as a shown dialog would have it
 
 const gallery = () => platform().gallery as MemoryGallery;
 const usable = [

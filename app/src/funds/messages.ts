@@ -39,6 +39,6 @@ export function refusalDialog(body: unknown): (() => Promise<void>) | undefined 
 
 /** The success dialog's code and its animation, fetched while the form is filled in. */
 export function prefetchCelebration(): void {
-  void import('./WithdrawalDialogs').catch(() => undefined);
+  void import('./FundDialogs').catch(() => undefined);
   void import('../ui/LottieOnce').then((m) => m.prefetchAnimation('assets/json/crackers.json'));
 }

@@ -24,7 +24,7 @@ import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
 import { setTransport } from '../api/request';
 import '../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
-import '../funds/WithdrawalDialogs';
+import '../funds/FundDialogs';
 import { _AddFundPage } from '../funds/AddFundState';
 import { _BankDetailState, _WithdrawalPage } from '../funds/bankStates';
 import { _ToPupPageState } from '../funds/TopupState';

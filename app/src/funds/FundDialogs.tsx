@@ -1,3 +1,4 @@
+// The dialogs of the wallet-money screens: the account sheet, and the celebrations of a withdrawal and a package.
 import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { textOf, memberOrAbsent } from '../api/text';
