@@ -16,7 +16,7 @@ export const ToPupPage = observer(function ToPupPage() {
       {AppBarWidgetCustom.appbar('100%', 'Subscribe package')}
       <IonContent role="main">
         <div className="funds-body">
-          <div className="funds-card topup-card">
+          <div className="form-card topup-card">
             <div className="topup-head">
               <LottieOnce path="assets/json/prime_member.json" size={150} width={200} height={150} loop />
             </div>

@@ -16,8 +16,8 @@ export const FundTransferPage = observer(function FundTransferPage(_props: { arg
       {AppBarWidgetCustom.appbar('100%', 'Send Money')}
       <IonContent role="main">
         <div className="funds-body centred">
-          <img className="funds-picture" src="assets/images/transfer-money.png" alt="" />
-          <div className="funds-card">
+          <img className="form-picture" src="assets/images/transfer-money.png" alt="" />
+          <div className="form-card">
             <WalletPicker
               wallets={s.walletChoices}
               chosen={s.selectedWallet}
@@ -54,8 +54,8 @@ export const FundConvert = observer(function FundConvert() {
       {AppBarWidgetCustom.appbar('100%', 'Fund Convert')}
       <IonContent role="main">
         <div className="funds-body centred">
-          <img className="funds-picture" src="assets/images/transfer-money.png" alt="" />
-          <div className="funds-card">
+          <img className="form-picture" src="assets/images/transfer-money.png" alt="" />
+          <div className="form-card">
             <div className="convert-row">
               <span className="convert-wallet">
                 <IonIcon aria-hidden="true" icon={walletOutline} />

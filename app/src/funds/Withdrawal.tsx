@@ -17,7 +17,7 @@ export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: {
       {AppBarWidgetCustom.appbar('100%', 'Withdrawal')}
       <IonContent role="main">
         <div className="funds-body">
-          <div className="funds-card">
+          <div className="form-card">
             <WalletPicker
               wallets={s.walletChoices}
               chosen={s.selectedWallet}
@@ -101,8 +101,8 @@ export const BankDetail = observer(function BankDetail({ refresh }: { refresh: (
       {AppBarWidgetCustom.plain('Bank Detail')}
       <IonContent role="main">
         <div className="funds-body centred">
-          <img className="funds-picture large" src="assets/images/mobile-banking.png" alt="" />
-          <div className="funds-card gradient">
+          <img className="form-picture large" src="assets/images/mobile-banking.png" alt="" />
+          <div className="form-card gradient">
             {bankFields.map((k) => (
               <TextField
                 key={k}

@@ -26,8 +26,8 @@ export const DTHRecharge = observer(function DTHRecharge({ controller: c, onRech
       {AppBarWidgetCustom.appbar('100%', 'DTH Recharge', <HistoryAction onPress={() => c.openHistory()} />)}
       <IonContent role="main">
         <div className="recharge-body">
-          <img className="recharge-picture" src="assets/images/dth.png" alt="" />
-          <div className="recharge-card">
+          <img className="form-picture" src="assets/images/dth.png" alt="" />
+          <div className="form-card">
             <div className="dth-wallet-row">
               <span className="dth-wallet-name">
                 <IonIcon aria-hidden="true" icon={cardOutline} />

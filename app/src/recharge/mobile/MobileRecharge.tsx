@@ -12,8 +12,8 @@ export const MobileRecharge = observer(function MobileRecharge({ controller: c }
       {AppBarWidgetCustom.appbar('100%', 'Mobile Recharge', <HistoryAction onPress={() => c.openHistory()} />)}
       <IonContent role="main">
         <div className="recharge-body">
-          <img className="recharge-picture" src="assets/images/mobile_recharge.png" alt="" />
-          <div className="recharge-card">
+          <img className="form-picture" src="assets/images/mobile_recharge.png" alt="" />
+          <div className="form-card">
             <WalletPicker
               wallets={c.walletList}
               chosen={c.wallet}
