@@ -357,6 +357,9 @@ const runs = (xs: Load[]): Runs => {
   return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0].rps, max: sorted[sorted.length - 1].rps };
 };
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+/** BENCH_ONLY=paint,signin,list,service,postgres: the sections to run, all by default (postgres runs after service). */
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const wanted = (section: string) => only.size === 0 || only.has(section);
 
 /** The two routes of one service address, `rounds` times, the bare route loaded before each round. */
 async function rounded(base: string, token: string, bareLoad: () => Promise<Load>) {
@@ -544,16 +547,26 @@ async function longList(browser: Browser) {
 }
 
 async function main() {
-  const executablePath = findChromium() as string | null;
-  if (!executablePath) throw new Error(chromiumHelp);
-  console.log('Building the app and the blank baseline...');
-  build(join(root, 'app'));
-  build(join(root, 'app/bench/blank'));
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  if (wanted('paint') || wanted('signin') || wanted('list')) {
+    const executablePath = findChromium() as string | null;
+    if (!executablePath) throw new Error(chromiumHelp);
+    console.log('Building the app and the blank baseline...');
+    build(join(root, 'app'));
+    build(join(root, 'app/bench/blank'));
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    });
+    if (wanted('paint')) await paint(browser);
+    if (wanted('signin')) await journeys(browser);
+    if (wanted('list')) await scrolled(browser);
+    await browser.close();
+  }
+  if (wanted('service')) await service();
+  printRows();
+}
 
+async function paint(browser: Browser) {
   console.log('Weighing both apps and timing their first paint...');
   const appServer = await serveStatic(join(root, 'app/dist'));
   const blankServer = await serveStatic(join(root, 'app/bench/blank/dist'));
@@ -580,15 +593,14 @@ async function main() {
     '≤ 1.20',
     app.fcp / blank.fcp <= 1.2,
   );
+}
 
+async function journeys(browser: Browser) {
   console.log('Timing sign-in to figures on the real service...');
   const dataDir = mkdtempSync(join(tmpdir(), 'morvik-bench-ui-'));
   const svc = await startService(dataDir);
   const s2f = await signInToFigures(browser, svc.url);
   svc.stop();
-  console.log(`Scrolling a history of ${longRows} rows end to end...`);
-  const long = await longList(browser);
-  await browser.close();
   row(
     `"Login" pressed to balances shown (median of ${loads})`,
     ms(s2f.ui),
@@ -625,6 +637,11 @@ async function main() {
     within(s2f.proceed, s2f.proceedRaw),
   );
   row('app JS heap after sign-in and a recharge', kb(s2f.heap), '', null, '', null);
+}
+
+async function scrolled(browser: Browser) {
+  console.log(`Scrolling a history of ${longRows} rows end to end...`);
+  const long = await longList(browser);
   row(
     `${longRows}-row history scrolled to its end, 4× CPU: longest frame`,
     `${ms(long.virtual.longest)} (${long.virtual.loaded} rows)`,
@@ -641,7 +658,9 @@ async function main() {
     'bounded',
     long.virtual.nodes < 5000,
   );
+}
 
+async function service() {
   console.log(`Loading the service: 50 connections, ${seconds} s per route...`);
   const t = await throughput();
   const rps = (x: Runs) => `${x.median.rps.toFixed(0)} req/s (${x.min.toFixed(0)}–${x.max.toFixed(0)})`;
@@ -669,7 +688,7 @@ async function main() {
   row('recharge latency', lat(t.recharge), '', null, 'p99 ≤ 15 ms', t.recharge.median.p99 <= 15);
   row('recharge_history page 2, SQLite', rps(t.list), rps(t.bare), ratio(t.list, t.bare), '', null);
   row('recharge_history latency', lat(t.list), '', null, '', null);
-  if (findPostgres()) {
+  if (wanted('postgres') && findPostgres()) {
     console.log('Loading the service on PostgreSQL, with 1 and 4 processes...');
     for (const p of await throughputOnPostgres([1, 4], t.bareLoad)) {
       const on = `PostgreSQL, ${p.workers} process${p.workers > 1 ? 'es' : ''}`;
@@ -680,14 +699,16 @@ async function main() {
       const errors = p.dash.median.errors + p.recharge.median.errors;
       if (errors > 0) row(`errors under load, ${on}`, String(errors), '', null, '0', false);
     }
-  } else {
+  } else if (wanted('postgres')) {
     row('PostgreSQL rows', 'skipped: no PostgreSQL on this machine', '', null, '', null);
   }
   t.stop();
   row('service peak RSS', `${(t.rssKb / 1024).toFixed(0)} MB`, '', null, '', null);
   const errors = t.dash.median.errors + t.recharge.median.errors;
   if (errors > 0) row('errors under load', String(errors), '', null, '0', false);
+}
 
+function printRows() {
   const widths = ['figure', 'value', 'baseline', 'ratio', 'target', 'met'].map((k) =>
     Math.max(k.length, ...rows.map((r) => String(r[k as keyof (typeof rows)[0]]).length)),
   );

@@ -14,7 +14,7 @@ import {
   wallet,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { HomeUi } from '../home/HomeUi';
 import { WalletUi } from '../home/WalletUi';
 import { prefetchScreens } from '../shell/pages';
@@ -131,7 +131,8 @@ const Drawer = observer(function Drawer({ state }: { state: _MainPageState }) {
 
 export const MainPage = observer(function MainPage() {
   const [state] = useState(() => new _MainPageState());
-  useEffect(() => {
+  // Before the first paint, so the Home tab is drawn in the page's first frames, not a frame later.
+  useLayoutEffect(() => {
     state.initState();
     return ui.interceptBack(() => state.onBack());
   }, [state]);

@@ -52,10 +52,12 @@ export function MyApp() {
         },
       });
     }
-    // Fetch the first screens' code while the splash shows, once its own paint is done.
+    // Fetch the first screens' code while the splash shows, once its own paint is done, and
+    // the weights only the main page uses, so its first frames are not laid out twice.
     return whenIdle(() => {
       void pages.Login().load();
       void pages.MainPage().load();
+      for (const weight of [300, 500]) void document.fonts?.load(`${weight} 1em Muli`).catch(() => undefined);
     });
   }, []);
   useBackKey();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -7,7 +7,10 @@ import { bannerPicture } from '../homeActions';
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** The banner carousel: one slide at a time, endless, advancing every 3 s, with its dots. */
-export function MySlider({ banners }: { banners: readonly unknown[] }) {
+export function MySlider({ banners: latest }: { banners: readonly unknown[] }) {
+  // The carousel's set-up measures the page: it runs in a pass of its own, after the
+  // balances that came in the same reply are drawn.
+  const banners = useDeferredValue(latest);
   const [index, setIndex] = useState(0);
   const n = banners.length;
   // The loop needs a few slides to wrap smoothly; short lists are repeated, the dots stay one per entry.
