@@ -1,6 +1,6 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { LottieOnce } from '../ui/LottieOnce';
 import type { PagedListState } from './PagedList';
 import './history.css';
@@ -24,6 +24,24 @@ export function NoData() {
   );
 }
 
+type RowRender = (value: unknown, index: number) => ReactNode;
+
+/**
+ * One row's content: drawn again only when its value or the screen's row drawing changes, not
+ * on every scroll step that moves the rows around it.
+ */
+const PagedRow = memo(function PagedRow({
+  value,
+  index,
+  render,
+}: {
+  value: unknown;
+  index: number;
+  render: RowRender;
+}) {
+  return render(value, index);
+});
+
 /**
  * The rows of a paged list, drawn only where they are in view (a list of thousands stays
  * light), with the spinner under them while a page loads and "No Data Available" when there
@@ -36,7 +54,7 @@ export const PagedRows = observer(function PagedRows({
   children,
 }: {
   list: PagedListState;
-  row: (value: unknown, index: number) => ReactNode;
+  row: RowRender;
   label: string;
   /** Drawn above the rows, scrolling with them (a filter bar stays outside). */
   children?: ReactNode;
@@ -50,10 +68,19 @@ export const PagedRows = observer(function PagedRows({
     const el = scroller.current;
     if (el && !loading && morePages && el.scrollHeight <= el.clientHeight) list.loadMore();
   }, [count, loading, morePages, list]);
+  // Rows not yet drawn are taken to be as tall as the first one drawn: the rows of a list are
+  // mostly alike, so a new row's measure seldom differs from its estimate, and each that does
+  // costs a pass over every row below it.
+  const typical = useRef(0);
   const rows = useVirtualizer({
     count,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 150,
+    estimateSize: () => typical.current || 150,
+    measureElement: (el, entry, instance) => {
+      const size = measureElement(el, entry, instance);
+      if (typical.current === 0 && size > 0) typical.current = size;
+      return size;
+    },
     overscan: 3,
   });
   return (
@@ -86,7 +113,7 @@ export const PagedRows = observer(function PagedRows({
               className="paged-row"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              {row(list.rows[item.index], item.index)}
+              <PagedRow value={list.rows[item.index]} index={item.index} render={row} />
             </div>
           ))}
         </div>
