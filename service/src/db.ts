@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Compilable } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Compilable } from 'kysely';
 import pg from 'pg';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -56,21 +56,34 @@ export class Database {
 }
 
 /**
- * A query built and compiled once, for a hot path: each run replaces the parameters that were
- * the placeholders with the run's values, in the same places. The placeholders must be values
- * no other parameter of the query takes.
+ * A query built and compiled once, for a hot path, to run on any handle of the same engine (the
+ * database or a transaction's): each run replaces the parameters that were the placeholders with
+ * the run's values, in the same places. The placeholders must be values no other parameter of
+ * the query takes; one the query does not take as a parameter is refused here, not ignored.
  */
+export function statement<A extends readonly unknown[], R>(
+  placeholders: A,
+  build: (...args: A) => Compilable<R>,
+): (on: Q, ...args: A) => Promise<R[]> {
+  const { sql: text, parameters } = build(...placeholders).compile();
+  const slots = parameters.map((p) => placeholders.indexOf(p));
+  placeholders.forEach((_, n) => {
+    if (!slots.includes(n)) throw new Error(`placeholder ${n} is not a parameter of: ${text}`);
+  });
+  return async (on, ...args) => {
+    const values = parameters.map((p, i) => (slots[i] >= 0 ? args[slots[i]] : p));
+    return (await on.executeQuery<R>(CompiledQuery.raw(text, values))).rows;
+  };
+}
+
+/** A `statement` bound to one handle. */
 export function prepared<A extends readonly unknown[], R>(
   q: Q,
   placeholders: A,
   build: (...args: A) => Compilable<R>,
 ): (...args: A) => Promise<R[]> {
-  const { sql: text, parameters } = build(...placeholders).compile();
-  const slots = parameters.map((p) => placeholders.indexOf(p));
-  return async (...args) => {
-    const values = parameters.map((p, i) => (slots[i] >= 0 ? args[slots[i]] : p));
-    return (await q.executeQuery<R>(CompiledQuery.raw(text, values))).rows;
-  };
+  const run = statement(placeholders, build);
+  return (...args) => run(q, ...args);
 }
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
@@ -137,6 +150,18 @@ function migrateSqlite(raw: BetterSqlite3.Database): void {
  * instead of one each. A unit that throws is rolled back alone; every caller's promise
  * settles only after the shared commit, so nothing is answered before it is durable.
  */
+/** The group commit's own statements, compiled once: a unit of work runs two or three of them. */
+const groupSql = {
+  // IMMEDIATE: wait for another process's write lock under busy_timeout instead of failing at
+  // once when a read would later upgrade to a write.
+  begin: CompiledQuery.raw('BEGIN IMMEDIATE'),
+  savepoint: CompiledQuery.raw('SAVEPOINT unit'),
+  release: CompiledQuery.raw('RELEASE unit'),
+  rollbackTo: CompiledQuery.raw('ROLLBACK TO unit'),
+  commit: CompiledQuery.raw('COMMIT'),
+  rollback: CompiledQuery.raw('ROLLBACK'),
+};
+
 class GroupCommit implements Writer {
   private queue: { unit: (tx: Q) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] =
     [];
@@ -162,27 +187,25 @@ class GroupCommit implements Writer {
     try {
       await this.q.connection().execute(async (tx) => {
         try {
-          // IMMEDIATE: wait for another process's write lock under busy_timeout instead of
-          // failing at once when a read would later upgrade to a write.
-          await sql`BEGIN IMMEDIATE`.execute(tx);
+          await tx.executeQuery(groupSql.begin);
         } catch (e) {
           throw new StoreBusy(e);
         }
         try {
           for (const item of batch) {
-            await sql`SAVEPOINT unit`.execute(tx);
+            await tx.executeQuery(groupSql.savepoint);
             try {
               outcomes.push({ ok: true, value: await item.unit(tx) });
-              await sql`RELEASE unit`.execute(tx);
+              await tx.executeQuery(groupSql.release);
             } catch (error) {
-              await sql`ROLLBACK TO unit`.execute(tx);
-              await sql`RELEASE unit`.execute(tx);
+              await tx.executeQuery(groupSql.rollbackTo);
+              await tx.executeQuery(groupSql.release);
               outcomes.push({ ok: false, error });
             }
           }
-          await sql`COMMIT`.execute(tx);
+          await tx.executeQuery(groupSql.commit);
         } catch (e) {
-          await sql`ROLLBACK`.execute(tx).catch(() => undefined);
+          await tx.executeQuery(groupSql.rollback).catch(() => undefined);
           throw e;
         }
       });

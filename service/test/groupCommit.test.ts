@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, type Q } from '../src/db.js';
+import { openDatabase, statement, type Q } from '../src/db.js';
 
 // The group commit is the SQLite writer; these run on SQLite whatever engine the suite uses.
 async function fixture() {
@@ -57,6 +57,53 @@ describe('group commit', () => {
     expect(await values()).toEqual([]);
     expect(await idle()).toBe(true);
     expect(await db.write((tx) => insert(tx, 8))).toBe(1); // and the next batch goes through
+    await db.close();
+  });
+});
+
+describe('statements built once', () => {
+  type T = Kysely<{ t: { v: number; w: string } }>;
+  async function table() {
+    const db = await openDatabase({ path: ':memory:' });
+    await sql`CREATE TABLE t (v INTEGER NOT NULL CHECK (v >= 0), w TEXT NOT NULL)`.execute(db.q);
+    return { db, q: db.q as unknown as T };
+  }
+
+  it('runs with the values of each call in the placeholders, in a transaction or outside one', async () => {
+    const { db, q } = await table();
+    const add = statement([-1, '\u0000w'] as [number, string], (v, w) =>
+      q.insertInto('t').values({ v, w }).returning(['v', 'w']),
+    );
+    // The limit appears twice; the 'kept' text and the 0 stay as they were built.
+    const upTo = statement([-1, '\u0000w'] as [number, string], (limit, w) =>
+      q
+        .selectFrom('t')
+        .select((eb) => eb.fn.sum<number>('v').as('total'))
+        .where('w', '=', w)
+        .where('w', '!=', 'kept')
+        .where('v', '<=', limit)
+        .where(sql<boolean>`${limit} >= ${0}`),
+    );
+    expect(await db.write((tx) => add(tx, 5, 'a'))).toEqual([{ v: 5, w: 'a' }]);
+    expect(await add(db.q, 7, 'a')).toEqual([{ v: 7, w: 'a' }]);
+    expect(await add(db.q, 2, 'b')).toEqual([{ v: 2, w: 'b' }]);
+    expect(await add(db.q, 1, 'kept')).toEqual([{ v: 1, w: 'kept' }]);
+    expect(await upTo(db.q, 100, 'a')).toEqual([{ total: 12 }]);
+    expect(await upTo(db.q, 6, 'a')).toEqual([{ total: 5 }]);
+    expect(await upTo(db.q, -1, 'a')).toEqual([{ total: null }]);
+    expect(await upTo(db.q, 100, 'kept')).toEqual([{ total: null }]);
+    // A unit that fails takes its own row back with it, as a query built per call would.
+    const failed = await Promise.allSettled([db.write((tx) => add(tx, -3, 'a'))]);
+    expect(failed[0].status).toBe('rejected');
+    expect(await upTo(db.q, 100, 'a')).toEqual([{ total: 12 }]);
+    await db.close();
+  });
+
+  it('refuses a placeholder the query does not take as a parameter, instead of ignoring its values', async () => {
+    const { db, q } = await table();
+    expect(() =>
+      statement([-1, '\u0000unused'] as [number, string], (v) => q.selectFrom('t').select('w').where('v', '=', v)),
+    ).toThrow(/placeholder 1/);
     await db.close();
   });
 });

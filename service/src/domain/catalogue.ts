@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import type { Database } from '../db.js';
+import { prepared, type Database } from '../db.js';
 import { cached } from '../cache.js';
 
 export interface Provider {
@@ -28,6 +28,7 @@ export class Catalogue {
   readonly circles: () => Promise<Circle[]>;
   /** The circle codes, for checking a request's circle without a query. */
   readonly circleCodes: () => Promise<ReadonlySet<string>>;
+  private readonly providerQuery: (providerId: string, serviceId: string, type: string) => Promise<Provider[]>;
 
   constructor(
     private readonly db: Database,
@@ -38,6 +39,19 @@ export class Catalogue {
       db.q.selectFrom('circles').select(['name as circle', 'code']).orderBy('position').orderBy('name').execute(),
     );
     this.circleCodes = cached(1000, now, async () => new Set((await this.circles()).map((c) => c.code)));
+    // Built once: every recharge looks its operator up.
+    this.providerQuery = prepared(
+      db.q,
+      ['\u0000provider', '\u0000service', '\u0000type'] as [string, string, string],
+      (providerId, serviceId, type) =>
+        db.q
+          .selectFrom('providers')
+          .select(['provider_id', 'name'])
+          .where('provider_id', '=', providerId)
+          .where('service_id', '=', serviceId)
+          .where('type', '=', type)
+          .where('active', '=', 1),
+    );
   }
 
   /** The active providers of a service (of one type of it, when given), by name. */
@@ -76,14 +90,7 @@ export class Catalogue {
   }
 
   /** One active provider of a service, when the id names one. */
-  provider(providerId: string, serviceId: string, type: string): Promise<Provider | undefined> {
-    return this.db.q
-      .selectFrom('providers')
-      .select(['provider_id', 'name'])
-      .where('provider_id', '=', providerId)
-      .where('service_id', '=', serviceId)
-      .where('type', '=', type)
-      .where('active', '=', 1)
-      .executeTakeFirst();
+  async provider(providerId: string, serviceId: string, type: string): Promise<Provider | undefined> {
+    return (await this.providerQuery(providerId, serviceId, type))[0];
   }
 }

@@ -1,6 +1,6 @@
 import { walletSlugs, type WalletSlug } from '@morvik/contract';
 import type { Clock } from '../clock.js';
-import type { Database, Q } from '../db.js';
+import { statement, type Database, type Q } from '../db.js';
 
 export class InsufficientFunds extends Error {
   constructor(readonly slug: WalletSlug) {
@@ -20,10 +20,50 @@ export interface Movement {
 
 /** Wallet balances and the ledger: every balance change is a ledger entry in the same transaction. */
 export class Ledger {
+  // Built once: every payment, refund and transfer runs these two.
+  private readonly credit;
+  private readonly entry;
+
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    const q = db.q;
+    // The conditional update is what keeps a wallet from going below zero under concurrency
+    // (on PostgreSQL it also takes the row lock); the CHECK on the table is the last line behind it.
+    this.credit = statement([-1, -2, '\u0000slug'] as [number, number, string], (amount, memberId, slug) =>
+      q
+        .updateTable('wallets')
+        .set((eb) => ({ balance: eb('balance', '+', amount) }))
+        .where('member_id', '=', memberId)
+        .where('slug', '=', slug)
+        .where((eb) => eb(eb('balance', '+', amount), '>=', 0))
+        .returning('balance'),
+    );
+    this.entry = statement(
+      [-1, '\u0000slug', -2, -3, '\u0000kind', '\u0000reference', '\u0000note', '\u0000at'] as [
+        number,
+        string,
+        number,
+        number,
+        string,
+        string,
+        string,
+        string,
+      ],
+      (memberId, slug, amount, balanceAfter, kind, reference, note, at) =>
+        q.insertInto('ledger').values({
+          member_id: memberId,
+          slug,
+          amount,
+          balance_after: balanceAfter,
+          kind,
+          reference,
+          note,
+          created_at: at,
+        }),
+    );
+  }
 
   /** Applies the movements atomically: all of them with their ledger entries, or none. */
   async apply(movements: readonly Movement[], tx?: Q): Promise<void> {
@@ -34,30 +74,10 @@ export class Ledger {
   /** Applies one movement inside the caller's transaction; the new balance. */
   async move(m: Movement, tx: Q): Promise<number> {
     if (!Number.isSafeInteger(m.amount) || m.amount === 0) throw new Error('invalid amount');
-    // The conditional update is what keeps a wallet from going below zero under concurrency
-    // (on PostgreSQL it also takes the row lock); the CHECK on the table is the last line behind it.
-    const row = await tx
-      .updateTable('wallets')
-      .set((eb) => ({ balance: eb('balance', '+', m.amount) }))
-      .where('member_id', '=', m.memberId)
-      .where('slug', '=', m.slug)
-      .where((eb) => eb(eb('balance', '+', m.amount), '>=', 0))
-      .returning('balance')
-      .executeTakeFirst();
+    const [row] = await this.credit(tx, m.amount, m.memberId, m.slug);
     if (!row) throw new InsufficientFunds(m.slug);
-    await tx
-      .insertInto('ledger')
-      .values({
-        member_id: m.memberId,
-        slug: m.slug,
-        amount: m.amount,
-        balance_after: row.balance,
-        kind: m.kind,
-        reference: m.reference,
-        note: m.note ?? '',
-        created_at: this.clock.now().toISOString(),
-      })
-      .execute();
+    const at = this.clock.now().toISOString();
+    await this.entry(tx, m.memberId, m.slug, m.amount, row.balance, m.kind, m.reference, m.note ?? '', at);
     return row.balance;
   }
 

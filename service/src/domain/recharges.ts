@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { WalletSlug } from '@morvik/contract';
 import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
-import type { Database, Q } from '../db.js';
+import { statement, type Database, type Q } from '../db.js';
 import type { Schema } from '../schema.js';
 import type { Gateway, GatewayOutcome, GatewayRequest } from '../gateway.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
@@ -60,14 +60,115 @@ const waiting: GatewayOutcome = {
 class Duplicate extends Error {}
 class PaidAlready extends Error {}
 
+/** Placeholders of the statements built once below: values no parameter of theirs takes otherwise. */
+const text = (name: string) => `\u0000${name}`;
+
 export class Recharges {
+  // Built once: each recharge runs these, and building them per request cost more than running them.
+  private readonly guard;
+  private readonly record;
+  private readonly markPending;
+  private readonly finish;
+  private readonly statusOf;
+
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly ledger: Ledger,
     private readonly gateway: Gateway,
     private readonly opts: RechargeOptions,
-  ) {}
+  ) {
+    const q = db.q;
+    // The duplicate window is a unique key: the guard is taken here, or found held and unexpired.
+    this.guard = statement(
+      [-1, text('number'), -2, text('reference'), text('expires'), text('at')] as [
+        number,
+        string,
+        number,
+        string,
+        string,
+        string,
+      ],
+      (memberId, number, amount, reference, expiresAt, at) =>
+        q
+          .insertInto('recharge_guards')
+          .values({ member_id: memberId, number, amount, reference, expires_at: expiresAt })
+          .onConflict((oc) =>
+            oc
+              .columns(['member_id', 'number', 'amount'])
+              .doUpdateSet((eb) => ({
+                reference: eb.ref('excluded.reference'),
+                expires_at: eb.ref('excluded.expires_at'),
+              }))
+              .where('recharge_guards.expires_at', '<=', at),
+          )
+          .returning('reference'),
+    );
+    const columns = [
+      text('reference'),
+      -1,
+      text('service'),
+      text('type'),
+      text('provider'),
+      text('operator'),
+      text('circle'),
+      text('number'),
+      -2,
+      text('wallet'),
+      text('at'),
+    ] as [string, number, string, string, string, string, string, string, number, string, string];
+    this.record = statement(
+      columns,
+      (reference, memberId, service, rechargeType, providerId, operator, circle, number, amount, wallet, at) =>
+        q
+          .insertInto('recharges')
+          .values({
+            reference,
+            member_id: memberId,
+            service,
+            recharge_type: rechargeType,
+            provider_id: providerId,
+            operator,
+            circle,
+            number,
+            amount,
+            wallet,
+            status: 'processing',
+            created_at: at,
+            settled_at: null,
+            claimed_until: null,
+          })
+          .returningAll(),
+    );
+    this.markPending = statement([text('message'), -1] as [string, number], (message, id) =>
+      q
+        .updateTable('recharges')
+        .set({ status: 'pending', message })
+        .where('id', '=', id)
+        .where('status', '=', 'processing'),
+    );
+    // Only an open recharge can be finished: a settlement racing another never refunds twice.
+    this.finish = statement(
+      [text('status'), text('ref'), text('message'), -1, text('at'), -2] as [
+        string,
+        string,
+        string,
+        number,
+        string,
+        number,
+      ],
+      (status, operatorRef, message, cashback, settledAt, id) =>
+        q
+          .updateTable('recharges')
+          .set({ status, operator_ref: operatorRef, message, cashback, settled_at: settledAt })
+          .where('id', '=', id)
+          .where('status', 'in', openStatuses)
+          .returning('id'),
+    );
+    this.statusOf = statement([-1] as [number], (id) =>
+      q.selectFrom('recharges').select('status').where('id', '=', id),
+    );
+  }
 
   /**
    * Debits the wallet and records the recharge in one transaction, asks the gateway, then
@@ -106,45 +207,25 @@ export class Recharges {
 
   private async start(tx: Q, order: RechargeOrder, reference: string, now: Date): Promise<RechargeRow> {
     const at = now.toISOString();
-    // The duplicate window is a unique key: the guard is taken here, or found held and unexpired.
-    const guard = await tx
-      .insertInto('recharge_guards')
-      .values({
-        member_id: order.memberId,
-        number: order.guardKey ?? order.number,
-        amount: order.amount,
-        reference,
-        expires_at: new Date(now.getTime() + this.opts.duplicateWindowMs).toISOString(),
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(['member_id', 'number', 'amount'])
-          .doUpdateSet((eb) => ({ reference: eb.ref('excluded.reference'), expires_at: eb.ref('excluded.expires_at') }))
-          .where('recharge_guards.expires_at', '<=', at),
-      )
-      .returning('reference')
-      .executeTakeFirst();
+    const expiresAt = new Date(now.getTime() + this.opts.duplicateWindowMs).toISOString();
+    const number = order.guardKey ?? order.number;
+    const [guard] = await this.guard(tx, order.memberId, number, order.amount, reference, expiresAt, at);
     if (!guard) throw new Duplicate();
-    const row = (await tx
-      .insertInto('recharges')
-      .values({
-        reference,
-        member_id: order.memberId,
-        service: order.service,
-        recharge_type: order.rechargeType,
-        provider_id: order.providerId,
-        operator: order.operator,
-        circle: order.circle,
-        number: order.number,
-        amount: order.amount,
-        wallet: order.wallet,
-        status: 'processing',
-        created_at: at,
-        settled_at: null,
-        claimed_until: null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow()) as RechargeRow;
+    const [row] = (await this.record(
+      tx,
+      reference,
+      order.memberId,
+      order.service,
+      order.rechargeType,
+      order.providerId,
+      order.operator,
+      order.circle,
+      order.number,
+      order.amount,
+      order.wallet,
+      at,
+    )) as RechargeRow[];
+    if (!row) throw new Error('the recharge was not recorded');
     if (order.takesBill) {
       const taken = await tx
         .updateTable('bills')
@@ -290,28 +371,19 @@ export class Recharges {
   private async apply(row: RechargeRow, outcome: GatewayOutcome): Promise<RechargeStatus> {
     return this.db.write(async (tx) => {
       if (outcome.status === 'pending') {
-        await tx
-          .updateTable('recharges')
-          .set({ status: 'pending', message: outcome.message })
-          .where('id', '=', row.id)
-          .where('status', '=', 'processing')
-          .execute();
+        await this.markPending(tx, outcome.message, row.id);
       } else {
         const cashback = outcome.status === 'success' ? outcome.cashbackPaise : 0;
-        // Only an open recharge can be finished: a settlement racing another never refunds twice.
-        const finished = await tx
-          .updateTable('recharges')
-          .set({
-            status: outcome.status,
-            operator_ref: outcome.operatorRef,
-            message: outcome.message,
-            cashback,
-            settled_at: this.clock.now().toISOString(),
-          })
-          .where('id', '=', row.id)
-          .where('status', 'in', openStatuses)
-          .returning('id')
-          .executeTakeFirst();
+        const settledAt = this.clock.now().toISOString();
+        const [finished] = await this.finish(
+          tx,
+          outcome.status,
+          outcome.operatorRef,
+          outcome.message,
+          cashback,
+          settledAt,
+          row.id,
+        );
         if (finished) {
           if (outcome.status === 'failed') {
             await this.ledger.move(
@@ -348,7 +420,8 @@ export class Recharges {
           return outcome.status;
         }
       }
-      const now = await tx.selectFrom('recharges').select('status').where('id', '=', row.id).executeTakeFirstOrThrow();
+      const [now] = await this.statusOf(tx, row.id);
+      if (!now) throw new Error(`recharge ${row.id} is not on record`);
       return now.status as RechargeStatus;
     });
   }
