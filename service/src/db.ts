@@ -43,6 +43,11 @@ export class Database {
     readonly q: Q,
     private readonly writer: Writer,
     private readonly shutdown: () => Promise<void>,
+    /**
+     * SQLite only: runs a read on the spot when no transaction holds the connection (the rows),
+     * or says it cannot (undefined), so that the read waits its turn through `q`.
+     */
+    readonly readNow?: (text: string, values: readonly unknown[]) => unknown[] | undefined,
   ) {}
 
   /** Runs `unit` atomically: all of its changes commit, or none do. Answers only after the commit. */
@@ -56,34 +61,46 @@ export class Database {
 }
 
 /**
- * A query built and compiled once, for a hot path, to run on any handle of the same engine (the
- * database or a transaction's): each run replaces the parameters that were the placeholders with
- * the run's values, in the same places. The placeholders must be values no other parameter of
- * the query takes; one the query does not take as a parameter is refused here, not ignored.
+ * A query compiled once: its text, and the parameters of a run, which are the ones it was
+ * built with, the placeholders among them replaced by the run's values. The placeholders must
+ * be values no other parameter of the query takes; one the query does not take as a parameter
+ * is refused here, not ignored.
  */
-export function statement<A extends readonly unknown[], R>(
-  placeholders: A,
-  build: (...args: A) => Compilable<R>,
-): (on: Q, ...args: A) => Promise<R[]> {
+function compileOnce<A extends readonly unknown[], R>(placeholders: A, build: (...args: A) => Compilable<R>) {
   const { sql: text, parameters } = build(...placeholders).compile();
   const slots = parameters.map((p) => placeholders.indexOf(p));
   placeholders.forEach((_, n) => {
     if (!slots.includes(n)) throw new Error(`placeholder ${n} is not a parameter of: ${text}`);
   });
-  return async (on, ...args) => {
-    const values = parameters.map((p, i) => (slots[i] >= 0 ? args[slots[i]] : p));
-    return (await on.executeQuery<R>(CompiledQuery.raw(text, values))).rows;
-  };
+  return { text, values: (args: A) => parameters.map((p, i) => (slots[i] >= 0 ? args[slots[i]] : p)) };
 }
 
-/** A `statement` bound to one handle. */
+/** A query built and compiled once, for a hot path, to run on any handle of the same engine (the database or a transaction's). */
+export function statement<A extends readonly unknown[], R>(
+  placeholders: A,
+  build: (...args: A) => Compilable<R>,
+): (on: Q, ...args: A) => Promise<R[]> {
+  const { text, values } = compileOnce(placeholders, build);
+  return async (on, ...args) => (await on.executeQuery<R>(CompiledQuery.raw(text, values(args)))).rows;
+}
+
+/**
+ * A read built once, on the database's own handle. On SQLite it runs at once, without the
+ * query layer's round of promises, unless a write transaction holds the connection: it would
+ * see that transaction's uncommitted rows, so it waits for the commit as any other read does.
+ */
 export function prepared<A extends readonly unknown[], R>(
-  q: Q,
+  db: Database,
   placeholders: A,
   build: (...args: A) => Compilable<R>,
 ): (...args: A) => Promise<R[]> {
-  const run = statement(placeholders, build);
-  return (...args) => run(q, ...args);
+  const { text, values } = compileOnce(placeholders, build);
+  const { readNow } = db;
+  return async (...args) => {
+    const params = values(args);
+    const rows = readNow?.(text, params);
+    return rows ? (rows as R[]) : (await db.q.executeQuery<R>(CompiledQuery.raw(text, params))).rows;
+  };
 }
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
@@ -103,8 +120,14 @@ async function openSqlite(path: string): Promise<Database> {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   migrateSqlite(raw);
-  const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
-  return new Database('sqlite', q, new GroupCommit(q), () => q.destroy());
+  const statements = reusingStatements(raw);
+  const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
+  const readNow = (text: string, values: readonly unknown[]) => {
+    if (raw.inTransaction) return undefined;
+    const st = statements.prepare(text);
+    return st.reader ? (st.all(values) as unknown[]) : undefined;
+  };
+  return new Database('sqlite', q, new GroupCommit(q), () => q.destroy(), readNow);
 }
 
 /** better-sqlite3 behind a statement cache: the query layer would prepare every query anew. */

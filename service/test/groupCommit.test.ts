@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, statement, type Q } from '../src/db.js';
+import { openDatabase, prepared, statement, type Q } from '../src/db.js';
 
 // The group commit is the SQLite writer; these run on SQLite whatever engine the suite uses.
 async function fixture() {
@@ -102,8 +102,38 @@ describe('statements built once', () => {
   it('refuses a placeholder the query does not take as a parameter, instead of ignoring its values', async () => {
     const { db, q } = await table();
     expect(() =>
-      statement([-1, '\u0000unused'] as [number, string], (v) => q.selectFrom('t').select('w').where('v', '=', v)),
+      statement([-1, '\u0000unused'] as [number, string], (v, _unused) =>
+        q.selectFrom('t').select('w').where('v', '=', v),
+      ),
     ).toThrow(/placeholder 1/);
+    await db.close();
+  });
+
+  it('never lets a read built once see what an open write has not committed', async () => {
+    const { db, q } = await table();
+    const total = prepared(db, ['\u0000w'] as [string], (w) =>
+      q
+        .selectFrom('t')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('w', '=', w),
+    );
+    let letGo!: () => void;
+    const gate = new Promise<void>((r) => (letGo = r));
+    let inserted!: () => void;
+    const wrote = new Promise<void>((r) => (inserted = r));
+    const write = db.write(async (tx) => {
+      await sql`INSERT INTO t (v, w) VALUES (1, 'a')`.execute(tx);
+      inserted();
+      await gate;
+      throw new Error('changed its mind');
+    });
+    await wrote;
+    const during = total('a');
+    letGo();
+    await expect(write).rejects.toThrow('changed its mind');
+    expect(await during).toEqual([{ n: 0 }]);
+    await db.write((tx) => sql`INSERT INTO t (v, w) VALUES (2, 'a')`.execute(tx));
+    expect(await total('a')).toEqual([{ n: 1 }]);
     await db.close();
   });
 });
