@@ -43,11 +43,6 @@ export class Database {
     readonly q: Q,
     private readonly writer: Writer,
     private readonly shutdown: () => Promise<void>,
-    /**
-     * SQLite only: runs a read on the spot when no transaction holds the connection (the rows),
-     * or says it cannot (undefined), so that the read waits its turn through `q`.
-     */
-    readonly readNow?: (text: string, values: readonly unknown[]) => unknown[] | undefined,
   ) {}
 
   /** Runs `unit` atomically: all of its changes commit, or none do. Answers only after the commit. */
@@ -84,23 +79,14 @@ export function statement<A extends readonly unknown[], R>(
   return async (on, ...args) => (await on.executeQuery<R>(CompiledQuery.raw(text, values(args)))).rows;
 }
 
-/**
- * A read built once, on the database's own handle. On SQLite it runs at once, without the
- * query layer's round of promises, unless a write transaction holds the connection: it would
- * see that transaction's uncommitted rows, so it waits for the commit as any other read does.
- */
+/** A `statement` bound to one handle. */
 export function prepared<A extends readonly unknown[], R>(
-  db: Database,
+  q: Q,
   placeholders: A,
   build: (...args: A) => Compilable<R>,
 ): (...args: A) => Promise<R[]> {
-  const { text, values } = compileOnce(placeholders, build);
-  const { readNow } = db;
-  return async (...args) => {
-    const params = values(args);
-    const rows = readNow?.(text, params);
-    return rows ? (rows as R[]) : (await db.q.executeQuery<R>(CompiledQuery.raw(text, params))).rows;
-  };
+  const run = statement(placeholders, build);
+  return (...args) => run(q, ...args);
 }
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
@@ -120,14 +106,8 @@ async function openSqlite(path: string): Promise<Database> {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   migrateSqlite(raw);
-  const statements = reusingStatements(raw);
-  const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: statements }) });
-  const readNow = (text: string, values: readonly unknown[]) => {
-    if (raw.inTransaction) return undefined;
-    const st = statements.prepare(text);
-    return st.reader ? (st.all(values) as unknown[]) : undefined;
-  };
-  return new Database('sqlite', q, new GroupCommit(q), () => q.destroy(), readNow);
+  const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
+  return new Database('sqlite', q, new GroupCommit(q), () => q.destroy());
 }
 
 /** better-sqlite3 behind a statement cache: the query layer would prepare every query anew. */

@@ -111,7 +111,7 @@ describe('statements built once', () => {
 
   it('never lets a read built once see what an open write has not committed', async () => {
     const { db, q } = await table();
-    const total = prepared(db, ['\u0000w'] as [string], (w) =>
+    const total = prepared(db.q, ['\u0000w'] as [string], (w) =>
       q
         .selectFrom('t')
         .select((eb) => eb.fn.countAll<number>().as('n'))

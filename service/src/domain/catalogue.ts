@@ -41,7 +41,7 @@ export class Catalogue {
     this.circleCodes = cached(1000, now, async () => new Set((await this.circles()).map((c) => c.code)));
     // Built once: every recharge looks its operator up.
     this.providerQuery = prepared(
-      db,
+      db.q,
       ['\u0000provider', '\u0000service', '\u0000type'] as [string, string, string],
       (providerId, serviceId, type) =>
         db.q

@@ -36,7 +36,7 @@ export class Dashboard {
     );
     this.usableWallets = cached(1000, now, () => settings.usableWallets());
     // Built once: the dashboard is the hottest read of the service.
-    this.figuresQuery = prepared(db, [-1, '\u0000start-of-day'] as [number, string], (memberId, startOfDay) => {
+    this.figuresQuery = prepared(db.q, [-1, '\u0000start-of-day'] as [number, string], (memberId, startOfDay) => {
       const wallet = (slug: string) =>
         sql<number>`(SELECT balance FROM wallets WHERE member_id = m.id AND slug = ${slug})`;
       return db.q
