@@ -55,28 +55,29 @@ export class Database {
   }
 }
 
+/** A text placeholder for `statement`: no text a request can carry starts with a NUL. */
+export const textSlot = (name: string) => `\u0000${name}`;
+
 /**
- * A query compiled once: its text, and the parameters of a run, which are the ones it was
- * built with, the placeholders among them replaced by the run's values. The placeholders must
- * be values no other parameter of the query takes; one the query does not take as a parameter
- * is refused here, not ignored.
+ * A query built and compiled once, for a hot path, to run on any handle of the same engine (the
+ * database or a transaction's): each run replaces the parameters that were the placeholders
+ * with the run's values, in the same places. The placeholders must be values no other
+ * parameter of the query takes; one the query does not take as a parameter is refused here,
+ * not ignored.
  */
-function compileOnce<A extends readonly unknown[], R>(placeholders: A, build: (...args: A) => Compilable<R>) {
+export function statement<A extends readonly unknown[], R>(
+  placeholders: A,
+  build: (...args: A) => Compilable<R>,
+): (on: Q, ...args: A) => Promise<R[]> {
   const { sql: text, parameters } = build(...placeholders).compile();
   const slots = parameters.map((p) => placeholders.indexOf(p));
   placeholders.forEach((_, n) => {
     if (!slots.includes(n)) throw new Error(`placeholder ${n} is not a parameter of: ${text}`);
   });
-  return { text, values: (args: A) => parameters.map((p, i) => (slots[i] >= 0 ? args[slots[i]] : p)) };
-}
-
-/** A query built and compiled once, for a hot path, to run on any handle of the same engine (the database or a transaction's). */
-export function statement<A extends readonly unknown[], R>(
-  placeholders: A,
-  build: (...args: A) => Compilable<R>,
-): (on: Q, ...args: A) => Promise<R[]> {
-  const { text, values } = compileOnce(placeholders, build);
-  return async (on, ...args) => (await on.executeQuery<R>(CompiledQuery.raw(text, values(args)))).rows;
+  return async (on, ...args) => {
+    const values = parameters.map((p, i) => (slots[i] >= 0 ? args[slots[i]] : p));
+    return (await on.executeQuery<R>(CompiledQuery.raw(text, values))).rows;
+  };
 }
 
 /** A `statement` bound to one handle. */
@@ -147,12 +148,6 @@ function migrateSqlite(raw: BetterSqlite3.Database): void {
   }
 }
 
-/**
- * Group commit: units of work that arrive in the same turn of the event loop run in one
- * SQLite transaction, each inside its own savepoint, so a burst of writes pays for one commit
- * instead of one each. A unit that throws is rolled back alone; every caller's promise
- * settles only after the shared commit, so nothing is answered before it is durable.
- */
 /** The group commit's own statements, compiled once: a unit of work runs two or three of them. */
 const groupSql = {
   // IMMEDIATE: wait for another process's write lock under busy_timeout instead of failing at
@@ -165,6 +160,12 @@ const groupSql = {
   rollback: CompiledQuery.raw('ROLLBACK'),
 };
 
+/**
+ * Group commit: units of work that arrive in the same turn of the event loop run in one
+ * SQLite transaction, each inside its own savepoint, so a burst of writes pays for one commit
+ * instead of one each. A unit that throws is rolled back alone; every caller's promise
+ * settles only after the shared commit, so nothing is answered before it is durable.
+ */
 class GroupCommit implements Writer {
   private queue: { unit: (tx: Q) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] =
     [];

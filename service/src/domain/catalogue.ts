@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import { prepared, type Database } from '../db.js';
+import { prepared, textSlot, type Database } from '../db.js';
 import { cached } from '../cache.js';
 
 export interface Provider {
@@ -42,7 +42,7 @@ export class Catalogue {
     // Built once: every recharge looks its operator up.
     this.providerQuery = prepared(
       db.q,
-      ['\u0000provider', '\u0000service', '\u0000type'] as [string, string, string],
+      [textSlot('provider'), textSlot('service'), textSlot('type')] as [string, string, string],
       (providerId, serviceId, type) =>
         db.q
           .selectFrom('providers')

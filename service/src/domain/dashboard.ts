@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
-import { prepared, type Database } from '../db.js';
+import { prepared, textSlot, type Database } from '../db.js';
 import { cached } from '../cache.js';
 import type { Settings, UsableWallet } from './settings.js';
 
@@ -36,7 +36,7 @@ export class Dashboard {
     );
     this.usableWallets = cached(1000, now, () => settings.usableWallets());
     // Built once: the dashboard is the hottest read of the service.
-    this.figuresQuery = prepared(db.q, [-1, '\u0000start-of-day'] as [number, string], (memberId, startOfDay) => {
+    this.figuresQuery = prepared(db.q, [-1, textSlot('start-of-day')] as [number, string], (memberId, startOfDay) => {
       const wallet = (slug: string) =>
         sql<number>`(SELECT balance FROM wallets WHERE member_id = m.id AND slug = ${slug})`;
       return db.q

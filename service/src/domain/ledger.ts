@@ -1,6 +1,6 @@
 import { walletSlugs, type WalletSlug } from '@morvik/contract';
 import type { Clock } from '../clock.js';
-import { statement, type Database, type Q } from '../db.js';
+import { statement, textSlot, type Database, type Q } from '../db.js';
 
 export class InsufficientFunds extends Error {
   constructor(readonly slug: WalletSlug) {
@@ -31,7 +31,7 @@ export class Ledger {
     const q = db.q;
     // The conditional update is what keeps a wallet from going below zero under concurrency
     // (on PostgreSQL it also takes the row lock); the CHECK on the table is the last line behind it.
-    this.credit = statement([-1, -2, '\u0000slug'] as [number, number, string], (amount, memberId, slug) =>
+    this.credit = statement([-1, -2, textSlot('slug')] as [number, number, string], (amount, memberId, slug) =>
       q
         .updateTable('wallets')
         .set((eb) => ({ balance: eb('balance', '+', amount) }))
@@ -41,7 +41,7 @@ export class Ledger {
         .returning('balance'),
     );
     this.entry = statement(
-      [-1, '\u0000slug', -2, -3, '\u0000kind', '\u0000reference', '\u0000note', '\u0000at'] as [
+      [-1, textSlot('slug'), -2, -3, textSlot('kind'), textSlot('reference'), textSlot('note'), textSlot('at')] as [
         number,
         string,
         number,

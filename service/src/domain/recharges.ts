@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { WalletSlug } from '@morvik/contract';
 import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
-import { statement, type Database, type Q } from '../db.js';
+import { statement, textSlot, type Database, type Q } from '../db.js';
 import type { Schema } from '../schema.js';
 import type { Gateway, GatewayOutcome, GatewayRequest } from '../gateway.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
@@ -60,9 +60,6 @@ const waiting: GatewayOutcome = {
 class Duplicate extends Error {}
 class PaidAlready extends Error {}
 
-/** Placeholders of the statements built once below: values no parameter of theirs takes otherwise. */
-const text = (name: string) => `\u0000${name}`;
-
 export class Recharges {
   // Built once: each recharge runs these, and building them per request cost more than running them.
   private readonly guard;
@@ -81,7 +78,7 @@ export class Recharges {
     const q = db.q;
     // The duplicate window is a unique key: the guard is taken here, or found held and unexpired.
     this.guard = statement(
-      [-1, text('number'), -2, text('reference'), text('expires'), text('at')] as [
+      [-1, textSlot('number'), -2, textSlot('reference'), textSlot('expires'), textSlot('at')] as [
         number,
         string,
         number,
@@ -105,17 +102,17 @@ export class Recharges {
           .returning('reference'),
     );
     const columns = [
-      text('reference'),
+      textSlot('reference'),
       -1,
-      text('service'),
-      text('type'),
-      text('provider'),
-      text('operator'),
-      text('circle'),
-      text('number'),
+      textSlot('service'),
+      textSlot('type'),
+      textSlot('provider'),
+      textSlot('operator'),
+      textSlot('circle'),
+      textSlot('number'),
       -2,
-      text('wallet'),
-      text('at'),
+      textSlot('wallet'),
+      textSlot('at'),
     ] as [string, number, string, string, string, string, string, string, number, string, string];
     this.record = statement(
       columns,
@@ -140,7 +137,7 @@ export class Recharges {
           })
           .returningAll(),
     );
-    this.markPending = statement([text('message'), -1] as [string, number], (message, id) =>
+    this.markPending = statement([textSlot('message'), -1] as [string, number], (message, id) =>
       q
         .updateTable('recharges')
         .set({ status: 'pending', message })
@@ -149,7 +146,7 @@ export class Recharges {
     );
     // Only an open recharge can be finished: a settlement racing another never refunds twice.
     this.finish = statement(
-      [text('status'), text('ref'), text('message'), -1, text('at'), -2] as [
+      [textSlot('status'), textSlot('ref'), textSlot('message'), -1, textSlot('at'), -2] as [
         string,
         string,
         string,
