@@ -1,7 +1,7 @@
 import { hashSecret } from '../domain/secrets.js';
 import { FieldCheck } from './check.js';
 import type { RouteModule } from './route.js';
-import { form } from './route.js';
+import { form, route } from './route.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -10,62 +10,56 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  * under its fields; sign-ups from one address are braked as failed sign-ins are.
  */
 export const registerRoutes: RouteModule = (s) => [
-  {
-    path: 'simple_register',
-    async handler(req, reply) {
-      const f = form(req);
-      const text = (k: string) => (f[k] ?? '').trim();
-      if (!(await s.brakes.admit(`signup:${req.ip}`, req.ip))) {
-        return reply.code(429).send({
-          success: false,
-          message: 'Too many sign-ups from this address. Please wait a few minutes and try again.',
-        });
-      }
-      const check = new FieldCheck();
-      const required = (k: string, label: string) => check.expect(text(k) !== '', k, `The ${label} field is required.`);
-      let sponsorId: number | undefined;
-      if (required('sponsor', 'sponsor')) {
-        const sponsor = await s.members.byUserId(text('sponsor'));
-        if (!sponsor) check.fail('sponsor', 'The sponsor id does not exist.');
-        else if (sponsor.active !== 1) check.fail('sponsor', 'The sponsor is not active yet.');
-        else sponsorId = sponsor.id;
-      }
-      if (required('name', 'name'))
-        check.expect(text('name').length <= 100, 'name', 'The name may have at most 100 characters.');
-      if (required('email', 'email'))
-        check.expect(emailPattern.test(text('email')), 'email', 'The email must be a valid email address.');
-      if (required('mobile', 'mobile'))
-        check.expect(/^[6-9]\d{9}$/.test(text('mobile')), 'mobile', 'The mobile must be a 10-digit mobile number.');
-      if (required('transaction_pin', 'transaction pin'))
-        check.expect(
-          /^\d{4}$/.test(text('transaction_pin')),
-          'transaction_pin',
-          'The transaction pin must be 4 digits.',
-        );
-      const password = f.password ?? '';
-      if (check.expect(password !== '', 'password', 'The password field is required.'))
-        check.expect(password.length >= 6, 'password', 'The password must be at least 6 characters.');
-      if (check.expect((f.c_password ?? '') !== '', 'c_password', 'The c password field is required.'))
-        check.expect(f.c_password === password, 'c_password', 'The c password and password must match.');
-      const checked = check.result({ sponsorId });
-      if (!checked.ok) return { success: false, message: checked.errors };
-
-      const [passwordHash, pinHash] = await Promise.all([hashSecret(password), hashSecret(text('transaction_pin'))]);
-      const made = await s.members.register({
-        name: text('name'),
-        email: text('email'),
-        mobile: text('mobile'),
-        sponsorId: checked.order.sponsorId,
-        passwordHash,
-        pinHash,
+  route('simple_register', async (req, reply) => {
+    const f = form(req);
+    const text = (k: keyof typeof f) => (f[k] ?? '').trim();
+    if (!(await s.brakes.admit(`signup:${req.ip}`, req.ip))) {
+      return reply.code(429).send({
+        success: false,
+        message: 'Too many sign-ups from this address. Please wait a few minutes and try again.',
       });
-      if ('taken' in made) {
-        const errors: Record<string, string[]> = {};
-        for (const k of made.taken) errors[k] = [`The ${k} has already been taken.`];
-        return { success: false, message: errors };
-      }
-      const token = await s.sessions.create(made.id);
-      return { success: true, message: 'Registration successful', data: { token, username: made.userId } };
-    },
-  },
+    }
+    const check = new FieldCheck();
+    const required = (k: keyof typeof f, label: string) =>
+      check.expect(text(k) !== '', k, `The ${label} field is required.`);
+    let sponsorId: number | undefined;
+    if (required('sponsor', 'sponsor')) {
+      const sponsor = await s.members.byUserId(text('sponsor'));
+      if (!sponsor) check.fail('sponsor', 'The sponsor id does not exist.');
+      else if (sponsor.active !== 1) check.fail('sponsor', 'The sponsor is not active yet.');
+      else sponsorId = sponsor.id;
+    }
+    if (required('name', 'name'))
+      check.expect(text('name').length <= 100, 'name', 'The name may have at most 100 characters.');
+    if (required('email', 'email'))
+      check.expect(emailPattern.test(text('email')), 'email', 'The email must be a valid email address.');
+    if (required('mobile', 'mobile'))
+      check.expect(/^[6-9]\d{9}$/.test(text('mobile')), 'mobile', 'The mobile must be a 10-digit mobile number.');
+    if (required('transaction_pin', 'transaction pin'))
+      check.expect(/^\d{4}$/.test(text('transaction_pin')), 'transaction_pin', 'The transaction pin must be 4 digits.');
+    const password = f.password ?? '';
+    if (check.expect(password !== '', 'password', 'The password field is required.'))
+      check.expect(password.length >= 6, 'password', 'The password must be at least 6 characters.');
+    if (check.expect((f.c_password ?? '') !== '', 'c_password', 'The c password field is required.'))
+      check.expect(f.c_password === password, 'c_password', 'The c password and password must match.');
+    const checked = check.result({ sponsorId });
+    if (!checked.ok) return { success: false, message: checked.errors };
+
+    const [passwordHash, pinHash] = await Promise.all([hashSecret(password), hashSecret(text('transaction_pin'))]);
+    const made = await s.members.register({
+      name: text('name'),
+      email: text('email'),
+      mobile: text('mobile'),
+      sponsorId: checked.order.sponsorId,
+      passwordHash,
+      pinHash,
+    });
+    if ('taken' in made) {
+      const errors: Record<string, string[]> = {};
+      for (const k of made.taken) errors[k] = [`The ${k} has already been taken.`];
+      return { success: false, message: errors };
+    }
+    const token = await s.sessions.create(made.id);
+    return { success: true, message: 'Registration successful', data: { token, username: made.userId } };
+  }),
 ];
