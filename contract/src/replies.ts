@@ -15,6 +15,8 @@ const fieldLists = dict(list(text));
 const refused = obj({ success: is(false), message: text });
 /** A refusal whose "message" is the per-field lists the screen shows under its fields. */
 const refusedByField = obj({ success: is(false), message: fieldLists });
+/** A refusal for a screen that reads "message" as text, with every field's list beside it. */
+const refusedWithLists = obj({ success: is(false), message: text, errors: fieldLists });
 const done = obj({ success: is(true), message: text });
 
 /** The amount's own list: the form shows its first text. */
@@ -60,6 +62,8 @@ const ticket = obj({
 });
 
 const member = { username: text, name: text, email: text, mobile: text, active_status: text } as const;
+/** The signed-in member as the profile shows it. */
+const account = obj({ ...member, sponsor_id: text, joined_at: text });
 
 /** A path the service does not answer yet (status 501). */
 const unbuilt = obj({ success: is(false), status: is(false), message: text });
@@ -181,11 +185,14 @@ export const replies = {
   team: paged(obj({ ...member, level: num, created_at: text })),
   get_reward: ranks({ reward: text, tour: text }),
   get_Month_Incentive: ranks({ month: text, total_reward: text }),
-  user: oneOf(refused, obj({ success: is(true), data: obj({ ...member, sponsor_id: text, joined_at: text }) })),
+  user: oneOf(refused, obj({ success: is(true), data: account })),
   support_history: oneOf(
     obj({ success: is(true), message: text, data: list(ticket), pagination: pageFigures }),
     pageRefused(ticket),
   ),
+  support_ticket: oneOf(refusedWithLists, refused, obj({ success: is(true), message: text, data: obj({ id: num }) })),
+  update_profile: oneOf(refusedWithLists, obj({ success: is(true), message: text, data: account })),
+  change_password: oneOf(refusedWithLists, refused, done),
   get_app_version: unbuilt,
   validate_provider: oneOf(
     obj({ success: is(false), message: text, data: obj({ status: text, params: list(billField) }) }),

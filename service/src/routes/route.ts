@@ -76,3 +76,11 @@ export function namedField(body: object, name: string): string | undefined {
 export function sendJsonText(reply: FastifyReply, text: string): Sent {
   return reply.type('application/json; charset=utf-8').send(text);
 }
+
+/** The bearer token of a request: only this form is accepted. */
+export const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The token a signed-in request carries (the auth hook has checked it already). */
+export function tokenOf(req: FastifyRequest): string {
+  return bearer.exec(req.headers.authorization ?? '')?.[1] ?? '';
+}
