@@ -4,6 +4,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database, Q } from '../db.js';
 import type { Schema } from '../schema.js';
+import { holdInOrder } from './locks.js';
 
 /** A member row as stored. */
 export type Member = Selectable<Schema['members']>;
@@ -53,6 +54,15 @@ export class Members {
       .execute();
     if (m.sponsorId === null) return id;
     const sponsor = m.sponsorId;
+    if (this.db.engine === 'postgres') {
+      // The counts below change the sponsor's and every ancestor's row: held in the one order first.
+      const above = await tx
+        .selectFrom('team_paths')
+        .select('ancestor_id')
+        .where('descendant_id', '=', sponsor)
+        .execute();
+      await holdInOrder(this.db, tx, { members: [sponsor, ...above.map((a) => a.ancestor_id)] });
+    }
     // Every ancestor of the sponsor is an ancestor of the new member, one level further down.
     await tx
       .insertInto('team_paths')
