@@ -126,7 +126,8 @@ export async function request<P extends EndpointPath>(path: P, opts: RequestOpti
       // fetch rejects with a TypeError when the network fails; a timeout or a cancel is no such error.
       if (again && error instanceof TypeError && !opts.signal?.aborted) {
         log.write(`${path}: ${describe(error)}; sending it once more`);
-        await new Promise((r) => setTimeout(r, requestSettings.retryPauseMs));
+        const pause = requestSettings.retryPauseMs;
+        if (pause > 0) await new Promise((r) => setTimeout(r, pause));
         if (!network.online()) return offline();
         continue;
       }
