@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, apiLogin, field, launch, phone, shot, signIn } from './browser';
+import { api, apiLogin, field, launch, phone, played, shot, signIn } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,7 +46,7 @@ describe('a prepaid mobile recharge', () => {
     expect(
       await dialog.locator('img[src="assets/images/cashback.png"]').evaluate((i: HTMLImageElement) => i.naturalWidth),
     ).toBeGreaterThan(0);
-    await page.waitForTimeout(1200); // the tick has drawn itself
+    await played(dialog); // the tick has drawn itself
     await shot(page, 'mobile-recharge-success');
     await dialog.getByRole('button', { name: 'Okay' }).click();
 
@@ -78,6 +78,26 @@ describe('a prepaid mobile recharge', () => {
     expect(await field(page, 'Mobile Number').inputValue()).toBe('9812345678');
     expect(await field(page, 'Amount').inputValue()).toBe('49');
     expect(await page.getByRole('button', { name: 'Proceed' }).isVisible()).toBe(true);
+    await ctx.close();
+  });
+
+  it('says the member’s own wallet is too low for the amount, debiting nothing', async () => {
+    const { ctx, page } = await phone(browser);
+    const start = (await api('dashboard', await apiLogin())).data.wallets.fund_wallet;
+    await signIn(page);
+    await page.getByRole('button', { name: 'Mobile Recharge' }).click();
+    const operator = page.getByLabel('Operator');
+    await expect.poll(() => operator.locator('option').count()).toBeGreaterThan(1);
+    await field(page, 'Mobile Number').fill('9812345670');
+    await field(page, 'Amount').fill('9990');
+    await operator.selectOption({ index: 1 });
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.locator('.dialog-title').textContent(), { timeout: 10_000 }).toBe('Recharge Status');
+    expect(await dialog.locator('.dialog-message').textContent()).toBe('Insufficient balance in the selected wallet.');
+    await shot(page, 'mobile-recharge-low-wallet');
+    await dialog.getByRole('button', { name: 'Okay' }).click();
+    expect((await api('dashboard', await apiLogin())).data.wallets.fund_wallet).toBe(start);
     await ctx.close();
   });
 });

@@ -5,9 +5,14 @@ import { HomeController } from '../home/HomeController';
 import { MobileController } from '../recharge/mobile/MobileController';
 import { DTHController } from '../recharge/dth/DTHController';
 import { _MyTeamState, _RechargeHistoryState, RewardsState } from '../history/states';
-import { stampText } from '../history/PagedList';
 import { _RegisterState } from '../account/RegisterState';
-import { _AllTickets, _ProfilePageState } from '../account/profileStates';
+import {
+  _AllTickets,
+  _ChangePasswordState,
+  _EditProfilePageState,
+  _ProfilePageState,
+  _SupportTicketState,
+} from '../account/profileStates';
 import { ElectricityController } from '../recharge/electricity/ElectricityController';
 import {
   BroadBandController,
@@ -314,11 +319,21 @@ describe('controllers under random replies', () => {
     }));
 
   it('a paged list always ends its loading, appends only lists and never runs past what the service said', () =>
-    property('paged lists', async () => {
+    property('paged lists', async (replies) => {
       const h = new _RechargeHistoryState();
       const t = new _MyTeamState('team');
       await drive(() => h.initState());
       await drive(() => t.initState());
+      // Only what came inside a "data" list is a row.
+      const listed = replies.flatMap((r) => {
+        if (r.kind === 'throw') return [];
+        try {
+          const data: unknown = (JSON.parse(r.body) as { data?: unknown } | null)?.data;
+          return Array.isArray(data) ? data.map((row) => JSON.stringify(row)) : [];
+        } catch {
+          return [];
+        }
+      });
       for (let i = 0; i < 3; i++) {
         h.list.loadMore();
         await drive(async () => undefined);
@@ -327,8 +342,7 @@ describe('controllers under random replies', () => {
         await new Promise((r) => setTimeout(r, 0));
         expect(s.loading).toBe(false);
         expect(Number.isInteger(Number(s.page))).toBe(true);
-        for (const row of s.rows)
-          expect(typeof stampText((row as { created_at?: unknown })?.created_at)).toBe('string');
+        for (const row of s.rows) expect(listed).toContain(JSON.stringify(row));
       }
       const r = new RewardsState('get_reward');
       await drive(() => r.fetchRewards());
@@ -346,7 +360,17 @@ describe('controllers under random replies', () => {
       const t = new _AllTickets();
       await drive(() => t.supportHistory());
       expect([r.loading, p.loading, t.loading]).toEqual([false, false, false]);
-      for (const k of ['sponsor', 'email'] as const) expect(['string', 'object']).toContain(typeof r.errorOf(k));
+      const pw = new _ChangePasswordState();
+      for (const k of ['old', 'next', 'confirm'] as const) pw.set(k, 'secret-pass');
+      await drive(() => pw.proceed());
+      const e = new _EditProfilePageState('MV100001', 'A', 'a@x.example', '9876543210');
+      e.set('name', 'B');
+      await drive(() => e.proceed());
+      const st = new _SupportTicketState('Recharge Issue', 'RC1');
+      st.initState();
+      await drive(() => st.proceed());
+      expect([pw.loading, e.loading, st.loading]).toEqual([false, false, false]);
+      expect(ui.snackbar?.text ?? '').not.toMatch(internal);
     }));
 
   it('every step of the electricity bill ends its busy state', () =>

@@ -1,20 +1,8 @@
 import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { fakeNav, later } from '../test/ionNav';
 import { IonNavNavigator } from './IonNavNavigator';
 import { page } from './Page';
-
-/** The few calls the navigator makes on Ionic's nav element, recorded. */
-function fakeNav() {
-  const pushed: unknown[] = [];
-  const nav = {
-    push: vi.fn(async (view: unknown) => void pushed.push(view)),
-    getLength: vi.fn(async () => pushed.length + 1),
-    removeIndex: vi.fn(async () => undefined),
-    canGoBack: vi.fn(async () => pushed.length > 0),
-    pop: vi.fn(async () => void pushed.pop()),
-  };
-  return { nav: nav as unknown as HTMLIonNavElement, pushed };
-}
 
 const screen: ComponentType = () => null;
 
@@ -48,5 +36,22 @@ describe('opening a screen whose code must be fetched', () => {
     expect(n.stack()).toEqual(['MainPage', 'MobileRecharge']);
     expect(n.current()?.name).toBe('MobileRecharge');
     vi.useRealTimers();
+  });
+
+  it('counts the page being opened as the one shown from its first moment; the back key cancels it', async () => {
+    const { nav, pushed } = fakeNav();
+    const n = new IonNavNavigator(nav, 'MainPage', { loading: () => undefined, failed: () => undefined });
+    const code = later<ComponentType>();
+    const opened = n.push(page('DTHRecharge', () => code.promise, {}));
+    expect(n.current()?.name).toBe('DTHRecharge');
+    expect(await n.back()).toBe(true);
+    expect(n.current()?.name).toBe('MainPage');
+    code.resolve(screen);
+    await opened;
+    expect(pushed).toEqual([]);
+    expect(n.stack()).toEqual(['MainPage']);
+    // The next open is not refused for the cancelled one.
+    await n.push(page('MobileRecharge', async () => screen, {}));
+    expect(n.stack()).toEqual(['MainPage', 'MobileRecharge']);
   });
 });

@@ -12,10 +12,13 @@ export interface LoadHooks {
  * The navigation stack on Ionic's nav element: every page is loaded, then pushed as a page
  * object. While one page's code is being fetched, other opens are ignored: one press, one
  * screen, however the pointer pressed.
+ *
+ * A page being opened is the one shown from the moment it is asked for, so that a reply which
+ * comes back while its code is still fetched reaches it; the back key meanwhile cancels it.
  */
 export class IonNavNavigator implements Navigator {
   private pages: AnyPage[];
-  private opening = false;
+  private opening: AnyPage | undefined;
 
   constructor(
     private readonly nav: HTMLIonNavElement,
@@ -28,11 +31,12 @@ export class IonNavNavigator implements Navigator {
   /** Loads the page's code; undefined (and nothing changes) when another open runs or it fails. */
   private async view(p: AnyPage) {
     if (this.opening) return undefined;
-    this.opening = true;
+    this.opening = p;
     // The progress shows only when the code is not at hand at once.
     const slow = setTimeout(() => this.hooks.loading(true), 150);
     try {
       const Component = await p.load();
+      if (this.opening !== p) return undefined; // the back key cancelled it
       return (props: object) => createElement(Component, props);
     } catch (error) {
       this.hooks.failed(error);
@@ -40,7 +44,7 @@ export class IonNavNavigator implements Navigator {
     } finally {
       clearTimeout(slow);
       this.hooks.loading(false);
-      this.opening = false;
+      if (this.opening === p) this.opening = undefined;
     }
   }
 
@@ -70,6 +74,10 @@ export class IonNavNavigator implements Navigator {
   }
 
   async back(): Promise<boolean> {
+    if (this.opening) {
+      this.opening = undefined;
+      return true;
+    }
     if (!(await this.nav.canGoBack())) return false;
     this.pages.pop();
     await this.nav.pop();
@@ -85,6 +93,6 @@ export class IonNavNavigator implements Navigator {
   }
 
   current(): AnyPage | undefined {
-    return this.pages[this.pages.length - 1];
+    return this.opening ?? this.pages[this.pages.length - 1];
   }
 }
