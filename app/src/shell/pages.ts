@@ -41,8 +41,20 @@ export const pages = {
   ElectricityRechargePage: (controller: ElectricityController) =>
     page('ElectricityRechargePage', load.ElectricityRechargePage, { controller }),
   Register: (sponsorId: string) => page('Register', load.Register, { sponsorId }),
-  EditProfilePage: (username: string, name: string, email: string, mobile: string) =>
-    page('EditProfilePage', () => load.Profile().then((m) => m.EditProfilePage), { username, name, email, mobile }),
+  EditProfilePage: (
+    username: string,
+    name: string,
+    email: string,
+    mobile: string,
+    onSaved: (reply: unknown) => void = () => undefined,
+  ) =>
+    page('EditProfilePage', () => load.Profile().then((m) => m.EditProfilePage), {
+      username,
+      name,
+      email,
+      mobile,
+      onSaved,
+    }),
   ChangePassword: () => page('ChangePassword', () => load.Profile().then((m) => m.ChangePassword), {}),
   ReferralPage: () => page('ReferralPage', () => load.Profile().then((m) => m.ReferralPage), {}),
   SocialMediaLink: () => page('SocialMediaLink', () => load.Profile().then((m) => m.SocialMediaLink), {}),
