@@ -4,8 +4,8 @@ import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, path, textOf } from '../api/text';
 import { platform } from '../platform';
-import { logout } from '../shell/logout';
-import { pages } from '../shell/pages';
+import { logout } from '../ui/services';
+import { pages } from '../ui/pages';
 import { appName } from '../ui/texts';
 import { comingSoonBackground, ui } from '../ui/Ui';
 

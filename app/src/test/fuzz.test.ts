@@ -5,7 +5,7 @@ import { HomeController } from '../home/HomeController';
 import { MobileController } from '../recharge/mobile/MobileController';
 import { DTHController } from '../recharge/dth/DTHController';
 import { _MyTeamState, _RechargeHistoryState, RewardsState } from '../history/states';
-import { stampText } from '../history/PagedList';
+import { stampText } from '../ui/format';
 import { _RegisterState } from '../account/RegisterState';
 import { _AllTickets, _ProfilePageState } from '../account/profileStates';
 import { ElectricityController } from '../recharge/electricity/ElectricityController';

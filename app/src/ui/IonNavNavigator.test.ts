@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { IonNavNavigator } from './IonNavNavigator';
-import { page } from './Page';
+import { pages } from './pages';
 
 /** The few calls the navigator makes on Ionic's nav element, recorded. */
 function fakeNav() {
@@ -22,20 +22,26 @@ describe('opening a screen whose code must be fetched', () => {
   it('reports a failed fetch and opens nothing', async () => {
     const { nav, pushed } = fakeNav();
     const failed = vi.fn();
-    const n = new IonNavNavigator(nav, 'MainPage', { loading: () => undefined, failed });
-    await n.push(page('MobileRecharge', () => Promise.reject(new TypeError('Failed to fetch')), {}));
+    const n = new IonNavNavigator(nav, { loading: () => undefined, failed }, () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    await n.push(pages.MobileRecharge());
     expect(failed).toHaveBeenCalledOnce();
     expect(pushed).toEqual([]);
-    expect(n.stack()).toEqual(['MainPage']);
+    expect(n.stack()).toEqual(['SplashScreen']);
   });
 
   it('shows progress while the code is slow, and opens one screen for two presses', async () => {
     vi.useFakeTimers();
     const { nav, pushed } = fakeNav();
     const loading: boolean[] = [];
-    const n = new IonNavNavigator(nav, 'MainPage', { loading: (f) => loading.push(f), failed: () => undefined });
     let arrive!: () => void;
-    const slow = page('MobileRecharge', () => new Promise<ComponentType>((r) => (arrive = () => r(screen))), {});
+    const n = new IonNavNavigator(
+      nav,
+      { loading: (f) => loading.push(f), failed: () => undefined },
+      () => new Promise<ComponentType>((r) => (arrive = () => r(screen))),
+    );
+    const slow = pages.MobileRecharge();
     const first = n.push(slow);
     const second = n.push(slow); // a double tap while the first is loading
     await vi.advanceTimersByTimeAsync(200);
@@ -45,7 +51,7 @@ describe('opening a screen whose code must be fetched', () => {
     await second;
     expect(loading).toEqual([true, false]);
     expect(pushed).toHaveLength(1);
-    expect(n.stack()).toEqual(['MainPage', 'MobileRecharge']);
+    expect(n.stack()).toEqual(['SplashScreen', 'MobileRecharge']);
     expect(n.current()?.name).toBe('MobileRecharge');
     vi.useRealTimers();
   });

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
-import { page, type AnyPage, type Navigator } from './Page';
+import { page, type AnyPage, type PageKey } from './pages';
+import type { AnyScreen, Navigator } from './Page';
 
 /** What the navigator tells the rest of the app while a screen's code is being fetched. */
 export interface LoadHooks {
@@ -19,10 +20,12 @@ export class IonNavNavigator implements Navigator {
 
   constructor(
     private readonly nav: HTMLIonNavElement,
-    rootName: string,
     private readonly hooks: LoadHooks,
+    /** The component of a page by its key (the registered screens, in the app). */
+    private readonly screen: (name: PageKey) => Promise<AnyScreen>,
   ) {
-    this.pages = [page(rootName, async () => () => null, {})];
+    // The root is drawn by the nav element itself.
+    this.pages = [page('SplashScreen', {})];
   }
 
   /** Loads the page's code; undefined (and nothing changes) when another open runs or it fails. */
@@ -32,7 +35,7 @@ export class IonNavNavigator implements Navigator {
     // The progress shows only when the code is not at hand at once.
     const slow = setTimeout(() => this.hooks.loading(true), 150);
     try {
-      const Component = await p.load();
+      const Component = await this.screen(p.name);
       return (props: object) => createElement(Component, props);
     } catch (error) {
       this.hooks.failed(error);
