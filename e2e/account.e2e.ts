@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { admin, api, apiLogin, launch, phone, shot, signIn, top, topField } from './browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin, api, apiLogin, baseUrl, launch, phone, settled, shot, signIn, top, topField } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -23,7 +23,7 @@ describe('the account on the real service', () => {
     const before = (await api('dashboard', demo)).data;
     const { ctx, page } = await phone(browser);
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.goto(inject('baseUrl'));
+    await page.goto(baseUrl());
     await page.getByRole('button', { name: 'Sign Up' }).click();
     await page.getByRole('heading', { name: 'Register' }).waitFor();
     // Only the sponsor empty: one error, nothing sent.
@@ -166,7 +166,7 @@ describe('the account on the real service', () => {
     const open = admin('tickets');
     const id = /#(\d+)/.exec(open)![1];
     admin('answer', '--id', id, '--text', 'Approved within one working day.');
-    await page.goto(inject('baseUrl'));
+    await page.goto(baseUrl());
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await openFromMenu(page, 'Support', 'Recent Created Tickets');
     const tickets = top(page).getByRole('list', { name: 'Tickets' });
@@ -179,11 +179,21 @@ describe('the account on the real service', () => {
     const { ctx, page } = await phone(browser);
     await signIn(page);
     const openedNothing: string[] = [];
+    const pages = page.locator('ion-nav > .ion-page');
     const check = async (what: string, opensScreen = true) => {
-      await page.waitForTimeout(300);
-      if ((await page.locator('ion-nav > .ion-page').count()) > 1) {
+      // A screen that opens is on the stack within a few seconds; a tab changes in place.
+      const opened = opensScreen
+        ? await pages
+            .nth(1)
+            .waitFor({ state: 'attached', timeout: 5000 })
+            .then(
+              () => true,
+              () => false,
+            )
+        : (await settled(page), (await pages.count()) > 1);
+      if (opened) {
         await top(page).getByRole('button', { name: 'Back' }).first().click();
-        await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+        await expect.poll(() => pages.count()).toBe(1);
       } else if (opensScreen) openedNothing.push(what);
     };
     for (const name of [

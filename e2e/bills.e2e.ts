@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, apiLogin, field, launch, phone, shot, signIn } from './browser';
+import { api, apiLogin, field, launch, phone, played, shot, signIn } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -63,7 +63,7 @@ describe('bills and DTH on the real service', () => {
     await expect.poll(() => dialogText(page), { timeout: 10_000 }).toContain('Recharge process completed !');
     expect(await dialogText(page)).toContain('Recharge Amount: 120 Rs');
     expect(await dialogText(page)).toContain('Cashback Income: 1.20 Rs');
-    await page.waitForTimeout(1200);
+    await played(page.getByRole('dialog'));
     await shot(page, 'dth-success');
     await backHomeWith(page, start, 120);
     expect(console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
@@ -96,7 +96,7 @@ describe('bills and DTH on the real service', () => {
     await page.getByRole('button', { name: 'Pay Credit card Bill' }).click();
     await expect.poll(() => dialogText(page), { timeout: 10_000 }).toContain('Payment process completed !');
     expect(await dialogText(page)).toContain('Credit card pay Amount: 150 Rs');
-    await page.waitForTimeout(1200);
+    await played(page.getByRole('dialog'));
     await shot(page, 'credit-card-success');
     await backHomeWith(page, start, 150);
     await ctx.close();
@@ -116,7 +116,7 @@ describe('bills and DTH on the real service', () => {
     await shot(page, 'fastag-bill');
     await page.getByRole('button', { name: 'Pay FASTag Bill' }).click();
     await expect.poll(() => dialogText(page), { timeout: 10_000 }).toContain('Recharge Amount: 100 Rs');
-    await page.waitForTimeout(1200);
+    await played(page.getByRole('dialog'));
     await shot(page, 'fastag-success');
     await backHomeWith(page, start, 100);
     await ctx.close();
@@ -154,7 +154,7 @@ describe('bills and DTH on the real service', () => {
     await page.getByRole('button', { name: 'Pay Bill' }).click();
     await expect.poll(() => dialogText(page), { timeout: 10_000 }).toContain('Bill payment completed !');
     expect(await dialogText(page)).toContain('Bill Amount: 310.00 Rs');
-    await page.waitForTimeout(1200);
+    await played(page.getByRole('dialog'));
     await shot(page, 'electricity-success');
     await backHomeWith(page, start, 310);
     await ctx.close();

@@ -1,13 +1,19 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { inject } from 'vitest';
+import type { WalletSlug } from '@morvik/contract';
+import { systemClock } from '../service/src/clock.js';
+import { openDatabase } from '../service/src/db.js';
+import { Ledger } from '../service/src/domain/ledger.js';
+import { Members } from '../service/src/domain/members.js';
+import { expect } from 'vitest';
+import { journeyService } from './service';
 // @ts-expect-error plain ES module shared with the test runner script
 import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
 
 export const demo = { user: 'MV100001', password: process.env.DEMO_PASSWORD || 'morvik123' };
-export const baseUrl = () => inject('baseUrl');
+export const baseUrl = () => journeyService().baseUrl;
 
 export async function launch(): Promise<Browser> {
   const executablePath = findChromium() as string | null;
@@ -71,11 +77,43 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
 }
 
 /**
+ * Waits until the page holds still: every page transition, fade and slide has ended (those that
+ * never end, such as spinners and tickers, keep running) and the fonts are in.
+ */
+export async function settled(page: Page): Promise<void> {
+  const stillMoving = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const moving = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().activeDuration !== Infinity);
+    // Two still frames in a row, so that an animation starting as another one ends is waited for too.
+    for (let still = 0, until = Date.now() + 10_000; still < 2;) {
+      if (Date.now() > until) return moving().map((a) => (a as CSSAnimation).animationName ?? a.id ?? 'an animation');
+      await new Promise((r) => requestAnimationFrame(r));
+      still = moving().length > 0 ? 0 : still + 1;
+    }
+    return [];
+  });
+  if (stillMoving.length > 0) throw new Error(`the page kept moving for 10 s: ${stillMoving.join(', ')}`);
+}
+
+/** Waits until every animation drawn by the player (`.lottie`) inside `within` has played once to its end. */
+export async function played(within: Locator): Promise<void> {
+  await within.locator('.lottie').first().waitFor();
+  await expect
+    .poll(() => within.locator('.lottie').evaluateAll((all) => all.every((l) => l.hasAttribute('data-played'))), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+}
+
+/**
  * Saves a screenshot under artifacts/screens/ for a look, and scans the screen with axe:
  * a serious or critical violation fails the journey.
  */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450); // let page transitions and dialog fades finish
+  await settled(page);
   await page.screenshot({ path: `artifacts/screens/${name}.png` });
   const faults = await accessibilityFaults(page);
   if (faults.length > 0) throw new Error(`accessibility faults on ${name}:\n${faults.join('\n')}`);
@@ -98,15 +136,34 @@ export async function api(path: string, token: string, fields?: Record<string, s
   return res.json();
 }
 
-/** An operator command on the journeys' database; gives what it printed. */
+/** An operator command on this journey file's database; gives what it printed. */
 export function admin(...args: string[]): string {
   const root = resolve(import.meta.dirname, '..');
-  const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_PATH: join(inject('dataDir'), 'morvik.db') };
-  delete env.DATABASE_URL;
+  const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_URL: '', DATABASE_PATH: journeyService().databasePath };
   const run = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/admin.ts'), ...args], {
     env,
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${run.stderr}`);
   return run.stdout;
+}
+
+/** Credits a member's wallets (in paise) through the ledger, as any payment would, on this journey file's database. */
+export async function credit(userId: string, paise: Partial<Record<WalletSlug, number>>): Promise<void> {
+  const db = await openDatabase({ path: journeyService().databasePath });
+  try {
+    const member = await new Members(db, systemClock).byUserId(userId);
+    if (!member) throw new Error(`no member with the user id ${userId}`);
+    await new Ledger(db, systemClock).apply(
+      Object.entries(paise).map(([slug, amount]) => ({
+        memberId: member.id,
+        slug: slug as WalletSlug,
+        amount,
+        kind: 'opening_balance',
+        reference: `JOURNEY-${userId}`,
+      })),
+    );
+  } finally {
+    await db.close();
+  }
 }

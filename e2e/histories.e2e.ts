@@ -199,8 +199,11 @@ async function scrollToRow(page: Page, text: string) {
     const box = (await row.count()) > 0 ? await row.boundingBox({ timeout: 500 }).catch(() => null) : null;
     const area = await scroller.boundingBox();
     if (box && area && box.y >= area.y && box.y + box.height <= area.y + area.height) return;
-    await scroller.evaluate((el) => (el.scrollTop += 200));
-    await page.waitForTimeout(100);
+    // The list draws the rows now in view by the next frame.
+    await scroller.evaluate(async (el) => {
+      el.scrollTop += 200;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    });
   }
   throw new Error(`no row with ${text}`);
 }

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, apiLogin, field, launch, phone, shot, signIn } from './browser';
+import { api, apiLogin, field, launch, phone, played, shot, signIn } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,7 +46,7 @@ describe('a prepaid mobile recharge', () => {
     expect(
       await dialog.locator('img[src="assets/images/cashback.png"]').evaluate((i: HTMLImageElement) => i.naturalWidth),
     ).toBeGreaterThan(0);
-    await page.waitForTimeout(1200); // the tick has drawn itself
+    await played(dialog); // the tick has drawn itself
     await shot(page, 'mobile-recharge-success');
     await dialog.getByRole('button', { name: 'Okay' }).click();
 

@@ -1,9 +1,6 @@
-import BetterSqlite3 from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demo, field, launch, shot, signIn } from './browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin, baseUrl, credit, demo, field, launch, settled, shot, signIn } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,7 +30,7 @@ describe('every screen at phone and tablet widths', () => {
   // Every screen at three sizes: longer than the journeys' usual budget.
   it.each(sizes)('is finished, aligned and accessible at $name px', { timeout: 180_000 }, async (size) => {
     const page = await device(size);
-    await page.goto(inject('baseUrl'));
+    await page.goto(baseUrl());
     await field(page, 'Username').waitFor({ timeout: 10_000 });
     await look(page, `login-${size.name}`);
     await page.getByRole('button', { name: 'Sign Up' }).click();
@@ -66,7 +63,7 @@ describe('every screen at phone and tablet widths', () => {
     await page.getByRole('button', { name: 'Mobile Postpaid' }).click();
     const snackbar = page.getByRole('status').filter({ hasText: 'Coming Soon...' });
     await snackbar.waitFor();
-    await page.waitForTimeout(400); // risen in
+    await settled(page); // risen in
     const bar = (await page.locator('.bottom-bar').boundingBox())!;
     expect((await snackbar.boundingBox())!.y + (await snackbar.boundingBox())!.height).toBeLessThanOrEqual(bar.y + 1);
     await look(page, `coming-soon-${size.name}`);
@@ -186,7 +183,8 @@ describe('every screen at phone and tablet widths', () => {
     await look(page, `withdrawal-${size.name}`);
     await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'Add Account' }).click();
     await page.locator('ion-nav > .ion-page:last-child .app-bar-title', { hasText: 'Bank Detail' }).waitFor();
-    await page.waitForTimeout(300);
+    // Loaded: no account yet, so the form offers to send one.
+    await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'Proceed' }).waitFor();
     await look(page, `bank-detail-${size.name}`);
     await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'Back' }).click();
     await back();
@@ -200,37 +198,25 @@ describe('every screen at phone and tablet widths', () => {
   });
 
   it('keeps the wallet card columns equal and each figure whole with its rupee sign, at 360 px', async () => {
-    const root = resolve(import.meta.dirname, '..');
-    const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_PATH: join(inject('dataDir'), 'morvik.db') };
-    delete env.DATABASE_URL;
-    const added = spawnSync(
-      join(root, 'node_modules/.bin/tsx'),
-      [
-        join(root, 'service/src/admin.ts'),
-        'add-member',
-        '--user-id',
-        'MVBIG01',
-        '--name',
-        'Big Figures',
-        '--email',
-        'big@morvik.example',
-        '--mobile',
-        '9800000099',
-        '--sponsor',
-        demo.user,
-        '--password',
-        'big-figures-1',
-        '--pin',
-        '4321',
-      ],
-      { env, encoding: 'utf8' },
+    admin(
+      'add-member',
+      '--user-id',
+      'MVBIG01',
+      '--name',
+      'Big Figures',
+      '--email',
+      'big@morvik.example',
+      '--mobile',
+      '9800000099',
+      '--sponsor',
+      demo.user,
+      '--password',
+      'big-figures-1',
+      '--pin',
+      '4321',
     );
-    expect(added.status, added.stderr).toBe(0);
-    const db = new BetterSqlite3(env.DATABASE_PATH);
-    db.prepare(
-      "UPDATE wallets SET balance = 999999999999 WHERE member_id = (SELECT id FROM members WHERE user_id = 'MVBIG01')",
-    ).run();
-    db.close();
+    const most = 999_999_999_999; // paise: ₹9,999,999,999.99 in every wallet
+    await credit('MVBIG01', { main_wallet: most, fund_wallet: most, bouns_wallet: most });
 
     const page = await device(sizes[0]);
     await signIn(page, 'MVBIG01', 'big-figures-1');

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demo, field, launch, phone, signIn } from './browser';
+import { journeyService } from './service';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,7 +30,7 @@ describe('credentials stay out of logs', () => {
 
     expect(token.length).toBeGreaterThan(20);
     // The start-up banner shows the demo member's credentials on purpose; nothing else may.
-    const log = readFileSync(inject('serviceLog'), 'utf8')
+    const log = readFileSync(journeyService().serviceLog, 'utf8')
       .split('\n')
       .filter((l) => !l.startsWith('Demo member:'))
       .join('\n');

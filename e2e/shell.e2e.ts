@@ -103,9 +103,11 @@ describe('start-up, sign-in and the main page', () => {
     expect(await field(page, 'Password').inputValue()).toBe('');
     expect(await page.evaluate(() => Object.keys(localStorage).join(','))).not.toMatch(/isLogin|username|credential/);
 
-    // The back button finds nothing below the login screen.
+    // The back button finds nothing below the login screen: the app hands it to the browser,
+    // which goes back past the app's own entry and loads the app anew.
+    const left = page.waitForEvent('load', { timeout: 10_000 });
     await page.evaluate(() => history.back());
-    await page.waitForTimeout(500);
+    await left;
     expect(await page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
 
     expect(console.filter((l) => l.startsWith('pageerror'))).toEqual([]);

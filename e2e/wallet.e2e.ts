@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, api, apiLogin, launch, phone, shot, signIn, top, topField } from './browser';
+import { admin, api, apiLogin, launch, phone, played, shot, signIn, top, topField } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -184,7 +184,7 @@ describe('wallet money on the real service', () => {
     await expect.poll(() => dialog(page).textContent(), { timeout: 10_000 }).toContain('Withdrawal process completed!');
     expect(await dialog(page).textContent()).toContain('Withdraw Rs 100');
     expect(await dialog(page).textContent()).toMatch(/Tx Id:WD/);
-    await page.waitForTimeout(1200);
+    await played(dialog(page));
     await shot(page, 'withdrawal-success');
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await backHome(page);
@@ -242,7 +242,7 @@ describe('wallet money on the real service', () => {
     await expect
       .poll(() => dialog(page).textContent(), { timeout: 10_000 })
       .toContain('Package Activate Rs. : 1000.00');
-    await page.waitForTimeout(1200);
+    await played(dialog(page));
     await shot(page, 'topup-success');
     await dialog(page).getByRole('button', { name: 'Okay' }).click();
     await backHome(page);

@@ -329,6 +329,49 @@ export const endpoints = [
     member: 'supportHistory',
     forms: { history: [{ name: 'page', kind: 'digits', required: true, maxLength: 9 }] },
   },
+  {
+    path: 'support_ticket',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'supportTicket',
+    // tx_id: the recharge the ticket is about when it was raised from a history row, else empty.
+    forms: {
+      ticket: [
+        { name: 'subject', kind: 'text', required: true, maxLength: 200 },
+        { name: 'description', kind: 'text', required: true, maxLength: 2000 },
+        { name: 'tx_id', kind: 'text', maxLength: 60 },
+      ],
+    },
+  },
+  {
+    path: 'update_profile',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'updateProfile',
+    forms: {
+      profile: [
+        // Longer than a name may be, so that the service's own text says why one is refused.
+        { name: 'name', kind: 'text', required: true, maxLength: 200 },
+        { name: 'mobile', kind: 'digits', required: true, maxLength: 20 },
+      ],
+    },
+  },
+  {
+    path: 'change_password',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'changePassword',
+    forms: {
+      password: [
+        { name: 'old_password', kind: 'text', required: true, maxLength: 200 },
+        { name: 'new_password', kind: 'text', required: true, maxLength: 200 },
+        { name: 'password_confirmation', kind: 'text', required: true, maxLength: 200 },
+      ],
+    },
+  },
   { path: 'get_app_version', method: 'GET', headers: 'anonymous', body: 'none', member: 'checkUpdate', unsent: true },
   // Joined by the bill and operator code to its own base URL, outside `Api`.
   {

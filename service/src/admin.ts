@@ -189,7 +189,10 @@ async function main(argv: string[]): Promise<number> {
       case 'tickets': {
         const open = await s.tickets.open();
         if (open.length === 0) console.log('No open tickets.');
-        for (const t of open) console.log(`#${t.id}  ${t.user_id}  ${t.created_at}  ${t.subject}: ${t.message}`);
+        for (const t of open) {
+          const about = t.tx_id === null ? '' : `  (transaction ${t.tx_id})`;
+          console.log(`#${t.id}  ${t.user_id}  ${t.created_at}  ${t.subject}: ${t.message}${about}`);
+        }
         return 0;
       }
       case 'answer': {

@@ -18,7 +18,7 @@ import { StoreBusy } from './db.js';
 import { PasswordQueueFull } from './domain/passwords.js';
 import { makeServices, type Deps, type Services } from './services.js';
 import { refusal } from './routes/check.js';
-import type { RouteDef, RouteModule } from './routes/route.js';
+import { bearer, type RouteDef, type RouteModule } from './routes/route.js';
 import { authRoutes } from './routes/auth.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { profileRoutes } from './routes/profile.js';
@@ -27,6 +27,7 @@ import { billRoutes } from './routes/bills.js';
 import { historyRoutes } from './routes/histories.js';
 import { registerRoutes } from './routes/register.js';
 import { fundRoutes } from './routes/funds.js';
+import { ticketRoutes } from './routes/tickets.js';
 
 const routeModules: RouteModule[] = [
   authRoutes,
@@ -37,12 +38,11 @@ const routeModules: RouteModule[] = [
   historyRoutes,
   registerRoutes,
   fundRoutes,
+  ticketRoutes,
 ];
 
 /** Paths answered without a token: sign-in, registration and the version query. */
 const anonymous = new Set(['none', 'anonymous']);
-
-const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
 export interface BuildOptions {
   /** pino logger options, or false for none (tests). */
@@ -53,6 +53,9 @@ export const logRedactions = [
   'req.headers.authorization',
   'req.headers.cookie',
   '*.password',
+  '*.old_password',
+  '*.new_password',
+  '*.password_confirmation',
   '*.pin',
   '*.token',
   '*.transaction_pin',

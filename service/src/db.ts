@@ -296,6 +296,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
 
 /** Serialization failures and deadlocks: the transaction is tried again. */
 const retryable = new Set(['40001', '40P01']);
+const attempts = 5;
 
 class PgTransactions implements Writer {
   constructor(private readonly q: Q) {}
@@ -306,7 +307,9 @@ class PgTransactions implements Writer {
         return await this.q.transaction().execute(unit);
       } catch (e) {
         const code = (e as { code?: string }).code;
-        if (!code || !retryable.has(code) || attempt >= 5) throw e;
+        if (!code || !retryable.has(code)) throw e;
+        // Still failing after the last try: refused as busy, nothing of it stands.
+        if (attempt >= attempts) throw new StoreBusy(e);
         await new Promise((r) => setTimeout(r, attempt * 5 + Math.random() * 10));
       }
     }

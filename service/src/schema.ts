@@ -153,6 +153,8 @@ export interface Schema {
     status: Generated<number>;
     created_at: string;
     updated_at: string;
+    /** The recharge the ticket is about (its reference), when it was raised from a history row. */
+    tx_id: string | null;
   };
   login_brakes: { key: string; failures: number; window_start: number };
 }

@@ -167,3 +167,12 @@ export async function spawnService(env: Record<string, string>, port: number): P
   child.kill('SIGKILL');
   throw new Error(`the service on port ${port} did not start`);
 }
+
+/** Sends `signal` to a process started here and resolves once it has exited. */
+export function stopProcess(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill(signal);
+  });
+}

@@ -46,6 +46,7 @@ export function MyApp() {
     if (nav.current) {
       ui.nav = new IonNavNavigator(
         nav.current,
+        'SplashScreen',
         {
           loading: (flag) => ui.setScreenLoading(flag),
           failed: (error) => {

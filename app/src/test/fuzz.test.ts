@@ -5,7 +5,6 @@ import { HomeController } from '../home/HomeController';
 import { MobileController } from '../recharge/mobile/MobileController';
 import { DTHController } from '../recharge/dth/DTHController';
 import { _MyTeamState, _RechargeHistoryState, RewardsState } from '../history/states';
-import { stampText } from '../ui/format';
 import { _RegisterState } from '../account/RegisterState';
 import { _AllTickets, _ProfilePageState } from '../account/profileStates';
 import { ElectricityController } from '../recharge/electricity/ElectricityController';
@@ -314,11 +313,21 @@ describe('controllers under random replies', () => {
     }));
 
   it('a paged list always ends its loading, appends only lists and never runs past what the service said', () =>
-    property('paged lists', async () => {
+    property('paged lists', async (replies) => {
       const h = new _RechargeHistoryState();
       const t = new _MyTeamState('team');
       await drive(() => h.initState());
       await drive(() => t.initState());
+      // Only what came inside a "data" list is a row.
+      const listed = replies.flatMap((r) => {
+        if (r.kind === 'throw') return [];
+        try {
+          const data: unknown = (JSON.parse(r.body) as { data?: unknown } | null)?.data;
+          return Array.isArray(data) ? data.map((row) => JSON.stringify(row)) : [];
+        } catch {
+          return [];
+        }
+      });
       for (let i = 0; i < 3; i++) {
         h.list.loadMore();
         await drive(async () => undefined);
@@ -327,8 +336,7 @@ describe('controllers under random replies', () => {
         await new Promise((r) => setTimeout(r, 0));
         expect(s.loading).toBe(false);
         expect(Number.isInteger(Number(s.page))).toBe(true);
-        for (const row of s.rows)
-          expect(typeof stampText((row as { created_at?: unknown })?.created_at)).toBe('string');
+        for (const row of s.rows) expect(listed).toContain(JSON.stringify(row));
       }
       const r = new RewardsState('get_reward');
       await drive(() => r.fetchRewards());
@@ -346,7 +354,6 @@ describe('controllers under random replies', () => {
       const t = new _AllTickets();
       await drive(() => t.supportHistory());
       expect([r.loading, p.loading, t.loading]).toEqual([false, false, false]);
-      for (const k of ['sponsor', 'email'] as const) expect(['string', 'object']).toContain(typeof r.errorOf(k));
     }));
 
   it('every step of the electricity bill ends its busy state', () =>

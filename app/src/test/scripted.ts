@@ -14,7 +14,7 @@ export interface SentRequest {
   bodyRead?: boolean;
 }
 
-export type Script = (req: SentRequest) => Response | Promise<Response> | Error;
+export type Script = (req: SentRequest) => Response | Error | Promise<Response | Error>;
 
 /** JSON reply helper: status 200 unless told otherwise. */
 export const json = (body: unknown, status = 200) =>
@@ -55,7 +55,7 @@ export function scriptService(script: Script): SentRequest[] {
 }
 
 /** Routes by the last path segment: { dashboard: () => json(...) }. */
-export function byPath(routes: Record<string, (req: SentRequest) => Response | Error>): Script {
+export function byPath(routes: Record<string, Script>): Script {
   return (req) => {
     const name = req.url.split('/').pop()!;
     const route = routes[name];

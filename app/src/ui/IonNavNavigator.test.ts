@@ -1,20 +1,8 @@
 import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { fakeNav, later } from '../test/ionNav';
 import { IonNavNavigator } from './IonNavNavigator';
 import { pages } from './pages';
-
-/** The few calls the navigator makes on Ionic's nav element, recorded. */
-function fakeNav() {
-  const pushed: unknown[] = [];
-  const nav = {
-    push: vi.fn(async (view: unknown) => void pushed.push(view)),
-    getLength: vi.fn(async () => pushed.length + 1),
-    removeIndex: vi.fn(async () => undefined),
-    canGoBack: vi.fn(async () => pushed.length > 0),
-    pop: vi.fn(async () => void pushed.pop()),
-  };
-  return { nav: nav as unknown as HTMLIonNavElement, pushed };
-}
 
 const screen: ComponentType = () => null;
 
@@ -22,13 +10,13 @@ describe('opening a screen whose code must be fetched', () => {
   it('reports a failed fetch and opens nothing', async () => {
     const { nav, pushed } = fakeNav();
     const failed = vi.fn();
-    const n = new IonNavNavigator(nav, { loading: () => undefined, failed }, () =>
+    const n = new IonNavNavigator(nav, 'MainPage', { loading: () => undefined, failed }, () =>
       Promise.reject(new TypeError('Failed to fetch')),
     );
     await n.push(pages.MobileRecharge());
     expect(failed).toHaveBeenCalledOnce();
     expect(pushed).toEqual([]);
-    expect(n.stack()).toEqual(['SplashScreen']);
+    expect(n.stack()).toEqual(['MainPage']);
   });
 
   it('shows progress while the code is slow, and opens one screen for two presses', async () => {
@@ -38,6 +26,7 @@ describe('opening a screen whose code must be fetched', () => {
     let arrive!: () => void;
     const n = new IonNavNavigator(
       nav,
+      'MainPage',
       { loading: (f) => loading.push(f), failed: () => undefined },
       () => new Promise<ComponentType>((r) => (arrive = () => r(screen))),
     );
@@ -51,8 +40,27 @@ describe('opening a screen whose code must be fetched', () => {
     await second;
     expect(loading).toEqual([true, false]);
     expect(pushed).toHaveLength(1);
-    expect(n.stack()).toEqual(['SplashScreen', 'MobileRecharge']);
+    expect(n.stack()).toEqual(['MainPage', 'MobileRecharge']);
     expect(n.current()?.name).toBe('MobileRecharge');
     vi.useRealTimers();
+  });
+
+  it('counts the page being opened as the one shown from its first moment; the back key cancels it', async () => {
+    const { nav, pushed } = fakeNav();
+    const code = later<ComponentType>();
+    const n = new IonNavNavigator(nav, 'MainPage', { loading: () => undefined, failed: () => undefined }, (name) =>
+      name === 'DTHRecharge' ? code.promise : Promise.resolve(screen),
+    );
+    const opened = n.push(pages.DTHRecharge());
+    expect(n.current()?.name).toBe('DTHRecharge');
+    expect(await n.back()).toBe(true);
+    expect(n.current()?.name).toBe('MainPage');
+    code.resolve(screen);
+    await opened;
+    expect(pushed).toEqual([]);
+    expect(n.stack()).toEqual(['MainPage']);
+    // The next open is not refused for the cancelled one.
+    await n.push(pages.MobileRecharge());
+    expect(n.stack()).toEqual(['MainPage', 'MobileRecharge']);
   });
 });

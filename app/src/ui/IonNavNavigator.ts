@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { page, type AnyPage, type PageKey } from './pages';
+import type { AnyPage, PageKey } from './pages';
 import type { AnyScreen, Navigator } from './Page';
 
 /** What the navigator tells the rest of the app while a screen's code is being fetched. */
@@ -13,29 +13,34 @@ export interface LoadHooks {
  * The navigation stack on Ionic's nav element: every page is loaded, then pushed as a page
  * object. While one page's code is being fetched, other opens are ignored: one press, one
  * screen, however the pointer pressed.
+ *
+ * A page being opened is the one shown from the moment it is asked for, so that a reply which
+ * comes back while its code is still fetched reaches it; the back key meanwhile cancels it.
  */
 export class IonNavNavigator implements Navigator {
   private pages: AnyPage[];
-  private opening = false;
+  private opening: AnyPage | undefined;
 
   constructor(
     private readonly nav: HTMLIonNavElement,
+    /** The page the nav element draws by itself at start. */
+    root: PageKey,
     private readonly hooks: LoadHooks,
     /** The component of a page by its key (the registered screens, in the app). */
     private readonly screen: (name: PageKey) => Promise<AnyScreen>,
   ) {
-    // The root is drawn by the nav element itself.
-    this.pages = [page('SplashScreen', {})];
+    this.pages = [{ name: root, props: {} } as AnyPage];
   }
 
   /** Loads the page's code; undefined (and nothing changes) when another open runs or it fails. */
   private async view(p: AnyPage) {
     if (this.opening) return undefined;
-    this.opening = true;
+    this.opening = p;
     // The progress shows only when the code is not at hand at once.
     const slow = setTimeout(() => this.hooks.loading(true), 150);
     try {
       const Component = await this.screen(p.name);
+      if (this.opening !== p) return undefined; // the back key cancelled it
       return (props: object) => createElement(Component, props);
     } catch (error) {
       this.hooks.failed(error);
@@ -43,7 +48,7 @@ export class IonNavNavigator implements Navigator {
     } finally {
       clearTimeout(slow);
       this.hooks.loading(false);
-      this.opening = false;
+      if (this.opening === p) this.opening = undefined;
     }
   }
 
@@ -73,6 +78,10 @@ export class IonNavNavigator implements Navigator {
   }
 
   async back(): Promise<boolean> {
+    if (this.opening) {
+      this.opening = undefined;
+      return true;
+    }
     if (!(await this.nav.canGoBack())) return false;
     this.pages.pop();
     await this.nav.pop();
@@ -88,6 +97,6 @@ export class IonNavNavigator implements Navigator {
   }
 
   current(): AnyPage | undefined {
-    return this.pages[this.pages.length - 1];
+    return this.opening ?? this.pages[this.pages.length - 1];
   }
 }

@@ -48,6 +48,10 @@ export function LottieOnce({
         autoplay: true,
         animationData: structuredClone(animationData),
       });
+      // Marks the end of the first play, for whatever waits on the drawn animation (a screenshot).
+      const played = () => box.current?.setAttribute('data-played', '');
+      anim.addEventListener('complete', played);
+      anim.addEventListener('loopComplete', played);
       destroy = () => anim.destroy();
     });
     return () => {

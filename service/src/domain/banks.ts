@@ -6,6 +6,7 @@ import type { Schema } from '../schema.js';
 import { share } from '../money.js';
 import { newReference, type Decision } from './funds.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
+import { holdInOrder } from './locks.js';
 
 export type BankAccount = Selectable<Schema['bank_accounts']>;
 export type BankFields = Pick<BankAccount, 'holder_name' | 'bank_name' | 'account' | 'ifsc_code' | 'branch_name'>;
@@ -35,46 +36,51 @@ export class Banks {
       .execute();
   }
 
-  /** Adds an account waiting for approval; false when the member has this account number on file already. */
-  add(memberId: number, f: BankFields): Promise<boolean> {
-    return this.db.write(async (tx) => {
-      const same = await tx
-        .selectFrom('bank_accounts')
-        .select('id')
-        .where('member_id', '=', memberId)
-        .where('account', '=', f.account)
-        .where('removed_at', 'is', null)
-        .where('status', '!=', '2')
-        .executeTakeFirst();
-      if (same) return false;
-      await tx
+  /**
+   * Adds an account waiting for approval; false when the member has this account number on
+   * file already (not deleted, not rejected). A unique key decides, so two adds racing with
+   * one number keep one.
+   */
+  async add(memberId: number, f: BankFields): Promise<boolean> {
+    const row = await this.db.write((tx) =>
+      tx
         .insertInto('bank_accounts')
         .values({ member_id: memberId, ...f, created_at: this.clock.now().toISOString() })
-        .execute();
-      return true;
-    });
+        .onConflict((oc) => oc.doNothing())
+        .returning('id')
+        .executeTakeFirst(),
+    );
+    return row !== undefined;
   }
 
   /** Deletes one of the member's accounts: refused while a withdrawal to it waits. */
   remove(memberId: number, id: number): Promise<'done' | 'unknown' | 'waiting'> {
-    return this.db.write(async (tx) => {
-      const waiting = await tx
-        .selectFrom('withdrawals')
-        .select('id')
-        .where('bank_id', '=', id)
-        .where('status', '=', '0')
-        .executeTakeFirst();
-      if (waiting) return 'waiting';
-      const row = await tx
-        .updateTable('bank_accounts')
-        .set({ removed_at: this.clock.now().toISOString() })
-        .where('id', '=', id)
-        .where('member_id', '=', memberId)
-        .where('removed_at', 'is', null)
-        .returning('id')
-        .executeTakeFirst();
-      return row ? 'done' : 'unknown';
-    });
+    return this.db
+      .write(async (tx) => {
+        // The update comes first: it locks the account, so a withdrawal booked to it either
+        // committed before and is found below, or waits and then finds the account gone.
+        const row = await tx
+          .updateTable('bank_accounts')
+          .set({ removed_at: this.clock.now().toISOString() })
+          .where('id', '=', id)
+          .where('member_id', '=', memberId)
+          .where('removed_at', 'is', null)
+          .returning('id')
+          .executeTakeFirst();
+        if (!row) return 'unknown';
+        const waiting = await tx
+          .selectFrom('withdrawals')
+          .select('id')
+          .where('bank_id', '=', id)
+          .where('status', '=', '0')
+          .executeTakeFirst();
+        if (waiting) throw new WithdrawalWaiting();
+        return 'done';
+      })
+      .catch((e: unknown) => {
+        if (e instanceof WithdrawalWaiting) return 'waiting' as const;
+        throw e;
+      });
   }
 
   waitingAccounts(): Promise<(BankAccount & { user_id: string })[]> {
@@ -114,6 +120,9 @@ export class Banks {
     const reference = newReference('WD', now);
     return this.db
       .write(async (tx): Promise<WithdrawResult> => {
+        await holdInOrder(this.db, tx, { wallets: [{ memberId: w.memberId, slug: w.slug }] });
+        // The account is held until the commit (on SQLite the unit holds the database): a
+        // deletion racing with this withdrawal waits for it, and then sees it waiting.
         const account = await tx
           .selectFrom('bank_accounts')
           .select('id')
@@ -121,6 +130,7 @@ export class Banks {
           .where('member_id', '=', w.memberId)
           .where('status', '=', '1')
           .where('removed_at', 'is', null)
+          .$if(this.db.engine === 'postgres', (qb) => qb.forShare())
           .executeTakeFirst();
         if (!account) return { kind: 'no_account' };
         await this.ledger.move(
@@ -201,5 +211,12 @@ export class Banks {
       }
       return 'done';
     });
+  }
+}
+
+/** A deletion found a withdrawal waiting for the account: its unit rolls back. */
+class WithdrawalWaiting extends Error {
+  constructor() {
+    super('a withdrawal waits for this account');
   }
 }

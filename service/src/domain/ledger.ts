@@ -1,6 +1,7 @@
 import { walletSlugs, type WalletSlug } from '@morvik/contract';
 import type { Clock } from '../clock.js';
 import { statement, textSlot, type Database, type Q } from '../db.js';
+import { holdInOrder } from './locks.js';
 
 export class InsufficientFunds extends Error {
   constructor(readonly slug: WalletSlug) {
@@ -68,10 +69,14 @@ export class Ledger {
   /** Applies the movements atomically: all of them with their ledger entries, or none. */
   async apply(movements: readonly Movement[], tx?: Q): Promise<void> {
     if (!tx) return this.db.write((t) => this.apply(movements, t));
+    await holdInOrder(this.db, tx, { wallets: movements });
     for (const m of movements) await this.move(m, tx);
   }
 
-  /** Applies one movement inside the caller's transaction; the new balance. */
+  /**
+   * Applies one movement inside the caller's transaction; the new balance. A unit that moves
+   * more than one wallet, or holds other rows first, takes its wallets with `holdInOrder` before.
+   */
   async move(m: Movement, tx: Q): Promise<number> {
     if (!Number.isSafeInteger(m.amount) || m.amount === 0) throw new Error('invalid amount');
     const [row] = await this.credit(tx, m.amount, m.memberId, m.slug);

@@ -4,6 +4,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database, Q } from '../db.js';
 import type { Schema } from '../schema.js';
+import { holdInOrder } from './locks.js';
 
 /** A member row as stored. */
 export type Member = Selectable<Schema['members']>;
@@ -53,6 +54,15 @@ export class Members {
       .execute();
     if (m.sponsorId === null) return id;
     const sponsor = m.sponsorId;
+    if (this.db.engine === 'postgres') {
+      // The counts below change the sponsor's and every ancestor's row: held in the one order first.
+      const above = await tx
+        .selectFrom('team_paths')
+        .select('ancestor_id')
+        .where('descendant_id', '=', sponsor)
+        .execute();
+      await holdInOrder(this.db, tx, { members: [sponsor, ...above.map((a) => a.ancestor_id)] });
+    }
     // Every ancestor of the sponsor is an ancestor of the new member, one level further down.
     await tx
       .insertInto('team_paths')
@@ -157,6 +167,58 @@ export class Members {
         if (e instanceof Taken) return { taken: e.fields };
         throw e;
       });
+  }
+
+  /**
+   * A member's own corrections: the name, and the mobile number (also the referral id and
+   * the number others send money to). A new number must not be another member's: it is
+   * looked up and claimed in the same unit, as a sign-up claims it, and the old number's
+   * claim is let go. The member as stored afterwards, or `taken` when the number was not free.
+   */
+  updateProfile(memberId: number, p: { name: string; mobile: string }): Promise<Member | 'taken'> {
+    return this.db.write(async (tx) => {
+      const me = await this.byId(memberId, tx);
+      if (!me) throw new Error(`no member ${memberId}`);
+      if (p.mobile !== me.mobile) {
+        const holder = await tx
+          .selectFrom('members')
+          .select('id')
+          .where('mobile', '=', p.mobile)
+          .where('id', '<>', memberId)
+          .executeTakeFirst();
+        if (holder) return 'taken';
+        const claimed = await tx
+          .insertInto('member_claims')
+          .values({ kind: 'mobile', value: p.mobile, member_id: memberId })
+          .onConflict((oc) => oc.doNothing())
+          .returning('member_id')
+          .executeTakeFirst();
+        if (!claimed) return 'taken';
+        await tx
+          .deleteFrom('member_claims')
+          .where('kind', '=', 'mobile')
+          .where('value', '=', me.mobile)
+          .where('member_id', '=', memberId)
+          .execute();
+      }
+      await tx.updateTable('members').set({ name: p.name, mobile: p.mobile }).where('id', '=', memberId).execute();
+      return { ...me, name: p.name, mobile: p.mobile };
+    });
+  }
+
+  /**
+   * Replaces a member's password hash, only while it is still `from` (the one the old
+   * password was checked against): of two changes racing, the second finds it gone.
+   */
+  async replacePassword(memberId: number, from: string, to: string, tx: Q): Promise<boolean> {
+    const done = await tx
+      .updateTable('members')
+      .set({ password_hash: to })
+      .where('id', '=', memberId)
+      .where('password_hash', '=', from)
+      .returning('id')
+      .executeTakeFirst();
+    return done !== undefined;
   }
 
   byId(id: number, q: Q = this.db.q): Promise<Member | undefined> {

@@ -6,6 +6,7 @@ import type { Schema } from '../schema.js';
 import { share } from '../money.js';
 import { newReference } from './funds.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
+import { holdInOrder } from './locks.js';
 import type { Members } from './members.js';
 
 export type Package = Selectable<Schema['packages']>;
@@ -48,6 +49,22 @@ export class Packages {
     const reference = newReference('TP', now);
     return this.db
       .write(async (tx): Promise<TopupResult> => {
+        // Activation changes the member's and every ancestor's row; the incomes, the main
+        // wallets of the uplines within reach.
+        const ancestors = await tx
+          .selectFrom('team_paths')
+          .select(['ancestor_id', 'depth'])
+          .where('descendant_id', '=', t.targetId)
+          .orderBy('depth')
+          .execute();
+        const uplines = ancestors.filter((u) => u.depth <= incomeRates.length);
+        await holdInOrder(this.db, tx, {
+          members: [t.targetId, ...ancestors.map((a) => a.ancestor_id)],
+          wallets: [
+            { memberId: t.buyerId, slug: t.slug },
+            ...uplines.map((u) => ({ memberId: u.ancestor_id, slug: 'main_wallet' as const })),
+          ],
+        });
         await this.ledger.move(
           {
             memberId: t.buyerId,
@@ -77,13 +94,6 @@ export class Packages {
           .select('user_id')
           .where('id', '=', t.targetId)
           .executeTakeFirstOrThrow();
-        const uplines = await tx
-          .selectFrom('team_paths')
-          .select(['ancestor_id', 'depth'])
-          .where('descendant_id', '=', t.targetId)
-          .where('depth', '<=', incomeRates.length)
-          .orderBy('depth')
-          .execute();
         for (const u of uplines) {
           const amount = share(t.pkg.amount, incomeRates[u.depth - 1]);
           if (amount <= 0) continue;

@@ -6,6 +6,7 @@ import { statement, textSlot, type Database, type Q } from '../db.js';
 import type { Schema } from '../schema.js';
 import type { Gateway, GatewayOutcome, GatewayRequest } from '../gateway.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
+import { holdInOrder } from './locks.js';
 
 export type RechargeStatus = 'processing' | 'pending' | 'success' | 'failed';
 
@@ -203,6 +204,7 @@ export class Recharges {
   }
 
   private async start(tx: Q, order: RechargeOrder, reference: string, now: Date): Promise<RechargeRow> {
+    await holdInOrder(this.db, tx, { wallets: [{ memberId: order.memberId, slug: order.wallet }] });
     const at = now.toISOString();
     const expiresAt = new Date(now.getTime() + this.opts.duplicateWindowMs).toISOString();
     const number = order.guardKey ?? order.number;
@@ -367,6 +369,9 @@ export class Recharges {
    */
   private async apply(row: RechargeRow, outcome: GatewayOutcome): Promise<RechargeStatus> {
     return this.db.write(async (tx) => {
+      await holdInOrder(this.db, tx, {
+        wallets: [{ memberId: row.member_id, slug: outcome.status === 'success' ? cashbackWallet : row.wallet }],
+      });
       if (outcome.status === 'pending') {
         await this.markPending(tx, outcome.message, row.id);
       } else {

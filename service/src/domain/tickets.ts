@@ -1,12 +1,69 @@
+import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db.js';
 
-/** Support tickets as the support team works them. */
+/** How many tickets raised within the last hour a member may have waiting for an answer. */
+export const openTicketsPerHour = 3;
+
+export interface NewTicket {
+  subject: string;
+  message: string;
+  /** The reference of the member's recharge the ticket is about, or null. */
+  txId: string | null;
+}
+
+/** Support tickets: raised by members, worked by the support team. */
 export class Tickets {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
+    private readonly perHour = openTicketsPerHour,
   ) {}
+
+  /**
+   * Opens a ticket of the member. Refused when the transaction named is not one of the
+   * member's recharges, or when the member already has `perHour` tickets from the last hour
+   * waiting; the count and the insert are one unit, taken under the member's row lock on
+   * PostgreSQL (SQLite runs one writer at a time), so tickets sent together cannot pass it.
+   */
+  raise(memberId: number, t: NewTicket): Promise<{ id: number } | 'unknown transaction' | 'too many'> {
+    return this.db.write(async (tx) => {
+      if (this.db.engine === 'postgres')
+        await sql`SELECT id FROM members WHERE id = ${memberId} FOR UPDATE`.execute(tx);
+      if (t.txId !== null) {
+        const own = await tx
+          .selectFrom('recharges')
+          .select('id')
+          .where('member_id', '=', memberId)
+          .where('reference', '=', t.txId)
+          .executeTakeFirst();
+        if (!own) return 'unknown transaction';
+      }
+      const now = this.clock.now();
+      const since = new Date(now.getTime() - 3_600_000).toISOString();
+      const { n } = await tx
+        .selectFrom('support_tickets')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('member_id', '=', memberId)
+        .where('status', '=', 0)
+        .where('created_at', '>', since)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= this.perHour) return 'too many';
+      const at = now.toISOString();
+      return tx
+        .insertInto('support_tickets')
+        .values({
+          member_id: memberId,
+          subject: t.subject,
+          message: t.message,
+          tx_id: t.txId,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    });
+  }
 
   /** The tickets still waiting for an answer, oldest first, with their member's user id. */
   open() {
@@ -18,6 +75,7 @@ export class Tickets {
         'members.user_id',
         'support_tickets.subject',
         'support_tickets.message',
+        'support_tickets.tx_id',
         'support_tickets.created_at',
       ])
       .where('support_tickets.status', '=', 0)

@@ -1,5 +1,6 @@
 import { hashSecret } from '../domain/secrets.js';
 import { FieldCheck } from './check.js';
+import { checkMobile, checkName } from './memberFields.js';
 import type { RouteModule } from './route.js';
 import { form } from './route.js';
 
@@ -30,12 +31,10 @@ export const registerRoutes: RouteModule = (s) => [
         else if (sponsor.active !== 1) check.fail('sponsor', 'The sponsor is not active yet.');
         else sponsorId = sponsor.id;
       }
-      if (required('name', 'name'))
-        check.expect(text('name').length <= 100, 'name', 'The name may have at most 100 characters.');
+      checkName(check, text('name'));
       if (required('email', 'email'))
         check.expect(emailPattern.test(text('email')), 'email', 'The email must be a valid email address.');
-      if (required('mobile', 'mobile'))
-        check.expect(/^[6-9]\d{9}$/.test(text('mobile')), 'mobile', 'The mobile must be a 10-digit mobile number.');
+      checkMobile(check, text('mobile'));
       if (required('transaction_pin', 'transaction pin'))
         check.expect(
           /^\d{4}$/.test(text('transaction_pin')),

@@ -25,3 +25,11 @@ export type RouteModule = (s: Services) => RouteDef[];
 export function form(req: FastifyRequest): Record<string, string> {
   return (req.body ?? {}) as Record<string, string>;
 }
+
+/** The bearer token of a request: only this form is accepted. */
+export const bearer = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** The token a signed-in request carries (the auth hook has checked it already). */
+export function tokenOf(req: FastifyRequest): string {
+  return bearer.exec(req.headers.authorization ?? '')?.[1] ?? '';
+}

@@ -1,0 +1,142 @@
+import { spawn } from 'node:child_process';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** One running service of the journeys, on its own port and its own fresh database. */
+export interface JourneyService {
+  baseUrl: string;
+  dataDir: string;
+  databasePath: string;
+  serviceLog: string;
+  stop(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => res(port));
+    });
+    srv.on('error', rej);
+  });
+}
+
+/** What the service prints once it listens: only its own line proves the port is its own. */
+const listening = 'is running at';
+
+async function startOnce(dataDir: string): Promise<JourneyService | 'port taken'> {
+  const port = await freePort();
+  const databasePath = join(dataDir, 'morvik.db');
+  const serviceLog = join(dataDir, 'service.log');
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/server.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATABASE_URL: '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: databasePath,
+      UPLOAD_DIR: join(dataDir, 'uploads'),
+      APP_DIR: join(root, 'app/dist'),
+      LOG_LEVEL: 'info',
+      LOGIN_LIMIT_PER_ADDRESS: '10000',
+      LOGIN_LIMIT_PER_ACCOUNT: '10000',
+      // Small pages, so that every list in the journeys has more than one.
+      PAGE_SIZE: '5',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // A worker that ends without its teardown takes its service with it.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
+  let output = '';
+  const keep = (d: Buffer) => {
+    output += d;
+    appendFileSync(serviceLog, d);
+  };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const said = new Promise<void>((r) => {
+    const look = () => output.includes(listening) && r();
+    child.stdout!.on('data', look);
+    child.stderr!.on('data', look);
+  });
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'late'>((r) => (timer = setTimeout(() => r('late'), 90_000)));
+  const outcome = await Promise.race([said.then(() => 'up' as const), exited.then(() => 'exited' as const), late]);
+  clearTimeout(timer);
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  const serves =
+    outcome === 'up' &&
+    (await fetch(baseUrl).then(
+      (r) => r.ok,
+      () => false,
+    ));
+  if (!serves) {
+    process.off('exit', orphaned);
+    child.kill('SIGKILL');
+    // Another process took the port between our look and the service's listen.
+    if (output.includes('EADDRINUSE')) return 'port taken';
+    const why = { up: 'does not serve the app', exited: 'did not start', late: 'did not start within 90 s' }[outcome];
+    throw new Error(`the service ${why}:\n${output}`);
+  }
+
+  return {
+    baseUrl,
+    dataDir,
+    databasePath,
+    serviceLog,
+    async stop() {
+      process.off('exit', orphaned);
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        await exited;
+        clearTimeout(killer);
+      }
+      if (process.env.E2E_LOG) console.log(output);
+    },
+  };
+}
+
+/** Starts the real service on a free port and a fresh database; resolves once it answers. */
+export async function startService(): Promise<JourneyService> {
+  for (let attempt = 1; attempt <= 3; attempt++) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'morvik-e2e-'));
+    const removeData = () => rmSync(dataDir, { recursive: true, force: true });
+    const started = await startOnce(dataDir).catch((e: unknown) => {
+      removeData();
+      throw e;
+    });
+    if (started === 'port taken') {
+      removeData();
+      continue;
+    }
+    return {
+      ...started,
+      async stop() {
+        await started.stop();
+        removeData();
+      },
+    };
+  }
+  throw new Error('no free port for the service after 3 tries');
+}
+
+let current: JourneyService | undefined;
+
+/** The service of the journey file running now (started by setupService.ts). */
+export function journeyService(): JourneyService {
+  if (!current) throw new Error('no service for this journey file: is e2e/setupService.ts among the setup files?');
+  return current;
+}
+
+export function setJourneyService(service: JourneyService | undefined): void {
+  current = service;
+}
