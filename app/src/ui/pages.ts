@@ -15,7 +15,14 @@ export interface PageProps {
   InsuranceUi: Record<string, never>;
   ElectricityRechargePage: Record<string, never>;
   Register: { sponsorId: string };
-  EditProfilePage: { username: string; name: string; email: string; mobile: string };
+  /** `onSaved` takes the service's reply to a saved change. */
+  EditProfilePage: {
+    username: string;
+    name: string;
+    email: string;
+    mobile: string;
+    onSaved: (reply: unknown) => void;
+  };
   ChangePassword: Record<string, never>;
   ReferralPage: Record<string, never>;
   SocialMediaLink: Record<string, never>;
@@ -65,8 +72,13 @@ export const pages = {
   InsuranceUi: () => page('InsuranceUi', none),
   ElectricityRechargePage: () => page('ElectricityRechargePage', none),
   Register: (sponsorId: string) => page('Register', { sponsorId }),
-  EditProfilePage: (username: string, name: string, email: string, mobile: string) =>
-    page('EditProfilePage', { username, name, email, mobile }),
+  EditProfilePage: (
+    username: string,
+    name: string,
+    email: string,
+    mobile: string,
+    onSaved: (reply: unknown) => void = () => undefined,
+  ) => page('EditProfilePage', { username, name, email, mobile, onSaved }),
   ChangePassword: () => page('ChangePassword', none),
   ReferralPage: () => page('ReferralPage', none),
   SocialMediaLink: () => page('SocialMediaLink', none),
