@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MemoryGallery } from '../platform/memory';
 import { platform } from '../platform';
+import { setTransport } from '../api/request';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
 import { pages, type AnyPage, type PageKey } from '../ui/pages';
@@ -165,6 +166,42 @@ describe('add fund', () => {
         0,
       ]);
     }
+  });
+});
+
+describe('the slip upload', () => {
+  it('shows the bytes sent as they go and, cancelled, ends busy with no dialog and every input kept', async () => {
+    await onScreen('AddFundPage');
+    let signal: AbortSignal | undefined;
+    let report: ((sent: number, total: number) => void) | undefined;
+    setTransport((url, init) => {
+      if (!url.endsWith('fund_request_simple')) return Promise.resolve(json({ status: true, data: [] }));
+      ({ signal, progress: report } = init);
+      return new Promise<Response>((_, reject) =>
+        init.signal.addEventListener('abort', () => reject(init.signal.reason)),
+      );
+    });
+    const s = new _AddFundPage();
+    gallery().queued.push('/cache/slip.jpg');
+    await s.getGalleryImage();
+    s.setUtr('UTR9');
+    s.setAmount('250');
+    const done = s.proceed();
+    await settle();
+    expect([s.loading, s.upload]).toEqual([true, { sent: 0, total: 0 }]);
+    report!(2048, 8192);
+    expect(s.upload).toEqual({ sent: 2048, total: 8192 });
+    s.cancelUpload();
+    await done;
+    expect(signal!.aborted).toBe(true);
+    expect([s.loading, s.upload, ui.dialogs, s.slipPath, s.utrText, s.amount]).toEqual([
+      false,
+      null,
+      [],
+      '/cache/slip.jpg',
+      'UTR9',
+      '250',
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach } from 'vitest';
-import { setApiRoot } from '../api/config';
+import { requestSettings, setApiRoot } from '../api/config';
 import { setTransport } from '../api/request';
 import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
@@ -10,6 +10,8 @@ import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
 
 setApiRoot('http://service.test/api/');
+// A lost read goes out again at once: scripted failures need no pause.
+requestSettings.retryPauseMs = 0;
 
 beforeEach(() => {
   setPlatform(memoryPlatform());

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HomeController } from '../../home/HomeController';
+import { platform } from '../../platform';
+import type { memoryPlatform } from '../../platform/memory';
 import { wallets as walletModule } from '../../wallet/wallets';
 import { registry } from '../../registry/Registry';
 import { byPath, freshControllers, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
@@ -9,14 +11,16 @@ import { ui } from '../../ui/Ui';
 import { MobileController } from './MobileController';
 import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
 
-const providers = json({
-  success: true,
-  data: [
-    { provider_id: 'NOVA', provider_name: 'Nova Telecom' },
-    { provider_id: 'SKY', provider_name: 'Skyline Mobile' },
-  ],
-  circles: [{ circle: 'Delhi NCR', code: 'DL' }],
-});
+// A fresh reply each time: a body is read once.
+const providers = () =>
+  json({
+    success: true,
+    data: [
+      { provider_id: 'NOVA', provider_name: 'Nova Telecom' },
+      { provider_id: 'SKY', provider_name: 'Skyline Mobile' },
+    ],
+    circles: [{ circle: 'Delhi NCR', code: 'DL' }],
+  });
 
 const wallets = [
   { name: 'Main Wallet', slug: 'main_wallet', amount: '500.00' },
@@ -34,7 +38,7 @@ async function controller({ usable = wallets, recharge, providersReply }: Setup 
   const sent = scriptService(
     byPath({
       dashboard: () => json({ success: false }),
-      get_providers: providersReply ?? (() => providers),
+      get_providers: providersReply ?? providers,
       recharge_services: recharge ?? (() => json({ success: true, recharge_status: 'success', data: '2.00' })),
     }),
   );
@@ -228,6 +232,15 @@ describe('the mobile recharge controller', () => {
     expect(c.loading).toBe(false);
   });
 
+  it('says "You are offline" instead of "Oops!" when the phone has no network, sending nothing', async () => {
+    const { c, recharges } = await controller();
+    fill(c);
+    (platform() as ReturnType<typeof memoryPlatform>).network.set(false);
+    await c.proceed();
+    expect([ui.snackbar?.text, notice(), ui.dialogs, c.loading]).toEqual(['You are offline', null, [], false]);
+    expect(recharges()).toEqual([]);
+  });
+
   it('sets the busy flag before the request leaves, so a second press sends nothing', async () => {
     let release!: () => void;
     const { c, recharges } = await controller({
@@ -280,7 +293,7 @@ describe('the wallets the recharge form reads', () => {
     scriptService(
       byPath({
         dashboard: () => dashboard(fund),
-        get_providers: () => providers,
+        get_providers: providers,
         recharge_services: () => {
           fund = '80.50';
           return json({ success: true, recharge_status: 'success', data: '0.00' });
@@ -303,7 +316,7 @@ describe('the wallets the recharge form reads', () => {
   });
 
   it('keep nothing of the previous member after logout', async () => {
-    scriptService(byPath({ dashboard: () => dashboard('100.50'), get_providers: () => providers }));
+    scriptService(byPath({ dashboard: () => dashboard('100.50'), get_providers: providers }));
     await registry.find(HomeController).home_page_int();
     const before = registry.find(MobileController);
     await settle();
