@@ -77,7 +77,7 @@ describe('the member’s own account on the real service', () => {
       .toContain('Your mobile number is also your referral id and the number others send money to.');
     await shot(page, 'edit-profile-confirm');
     await dialog.getByRole('button', { name: 'Yes' }).click();
-    await expect.poll(() => fieldError(page, 'Mobile').textContent()).toBe('The mobile has already been taken.');
+    await expect.poll(() => fieldError(page, 'Mobile').textContent()).toBe('The Mobile has already been taken.');
     await shot(page, 'edit-profile-taken');
 
     // A free number: confirmed, saved, and the referral screen shows it.
