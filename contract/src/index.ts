@@ -532,6 +532,3 @@ export const walletSlugs = ['main_wallet', 'fund_wallet', 'bouns_wallet'] as con
 export type WalletSlug = (typeof walletSlugs)[number];
 
 export { billFieldRecords, type BillFieldRecord } from './billFields.js';
-
-/** Reply types only: the shapes themselves live in './replies.js', outside the app's bundle. */
-export type { ReplyOf } from './replies.js';

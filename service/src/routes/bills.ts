@@ -1,4 +1,5 @@
-import { billFieldRecords, type ReplyOf, type WalletSlug } from '@morvik/contract';
+import { billFieldRecords, type WalletSlug } from '@morvik/contract';
+import type { ReplyOf } from '@morvik/contract/replies';
 import type { Biller } from '../domain/catalogue.js';
 import type { RouteModule } from './route.js';
 import { form, namedField, route, sendJsonText } from './route.js';

@@ -1,4 +1,5 @@
-import type { EndpointPath, FormBody, ReplyOf } from '@morvik/contract';
+import type { EndpointPath, FormBody } from '@morvik/contract';
+import type { ReplyOf } from '@morvik/contract/replies';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services.js';
 
