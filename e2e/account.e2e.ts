@@ -43,7 +43,7 @@ describe('the account on the real service', () => {
     await topField(page, 'SponsorId').fill('MV100001');
     await page.getByRole('button', { name: 'Register' }).click();
     // The service's own words under the pin field.
-    await expect.poll(() => page.getByText('The transaction pin must be 4 digits.').count()).toBe(1);
+    await expect.poll(() => page.getByText('The Transaction Pin must be 4 digits.').count()).toBe(1);
     await topField(page, 'Transaction Pin (4 Digits)').fill('4321');
     await page.getByRole('button', { name: 'Register' }).click();
 

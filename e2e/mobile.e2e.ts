@@ -80,4 +80,24 @@ describe('a prepaid mobile recharge', () => {
     expect(await page.getByRole('button', { name: 'Proceed' }).isVisible()).toBe(true);
     await ctx.close();
   });
+
+  it('says the member’s own wallet is too low for the amount, debiting nothing', async () => {
+    const { ctx, page } = await phone(browser);
+    const start = (await api('dashboard', await apiLogin())).data.wallets.fund_wallet;
+    await signIn(page);
+    await page.getByRole('button', { name: 'Mobile Recharge' }).click();
+    const operator = page.getByLabel('Operator');
+    await expect.poll(() => operator.locator('option').count()).toBeGreaterThan(1);
+    await field(page, 'Mobile Number').fill('9812345670');
+    await field(page, 'Amount').fill('9990');
+    await operator.selectOption({ index: 1 });
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.locator('.dialog-title').textContent(), { timeout: 10_000 }).toBe('Recharge Status');
+    expect(await dialog.locator('.dialog-message').textContent()).toBe('Insufficient balance in the selected wallet.');
+    await shot(page, 'mobile-recharge-low-wallet');
+    await dialog.getByRole('button', { name: 'Okay' }).click();
+    expect((await api('dashboard', await apiLogin())).data.wallets.fund_wallet).toBe(start);
+    await ctx.close();
+  });
 });

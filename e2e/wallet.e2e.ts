@@ -91,7 +91,7 @@ describe('wallet money on the real service', () => {
     await topField(page, 'Receiver Mobile no.').fill('9876543210');
     await topField(page, ' ₹ Amount ').fill('25');
     await top(page).getByRole('button', { name: 'Proceed' }).click();
-    await expect.poll(() => dialog(page).textContent()).toContain('mobile : You cannot send money to yourself.');
+    await expect.poll(() => dialog(page).textContent()).toContain(' Mobile : You cannot send money to yourself.');
     await shot(page, 'transfer-error');
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await topField(page, 'Receiver Mobile no.').fill('9800100003');

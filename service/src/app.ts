@@ -105,8 +105,9 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   // routes), on every reply, also those a plugin answers from its own hook. Every refusal from
   // /api/ is in the envelope, also one a plugin writes as plain text (a preflight without an Origin).
   app.addHook('onSend', (req, reply, payload, done) => {
-    reply.headers(security);
-    if (reply.statusCode < 400 || !req.url.startsWith('/api/')) return done(null, payload);
+    const api = req.url.startsWith('/api/');
+    reply.headers(api ? apiSecurity : security);
+    if (reply.statusCode < 400 || !api) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json')) return done(null, payload);
     reply.type('application/json; charset=utf-8');
@@ -296,7 +297,13 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex, security: Recor
   socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
 }
 
-/** What a browser is told about this origin's pages and replies. */
+/**
+ * What a browser is told about the API's JSON replies: never to read one as anything else. The
+ * page's headers (CSP, framing, referrer, opener) govern documents, which no API reply is.
+ */
+export const apiSecurity: Readonly<Record<string, string>> = { 'x-content-type-options': 'nosniff' };
+
+/** What a browser is told about this origin's pages and files. */
 export function securityHeaders(extraOrigins: string[]): Record<string, string> {
   const csp = [
     "default-src 'self'",

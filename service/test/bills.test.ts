@@ -221,14 +221,14 @@ describe('bill payment', () => {
     expect(await scalar(t, 'SELECT COUNT(*) FROM recharges')).toBe(0);
   });
 
-  it('answers Low Balance under "Status" and "ErrorMessage" when the wallet is short', async () => {
+  it('answers a wallet too short under "Status" and "ErrorMessage", in words of the member’s wallet', async () => {
     const { tokens } = await fundedMembers(t.s, 1, { prefix: 'LOW', balance: () => 1000 });
     await call('bill_verify', electricityVerify('EBPSP', '9811112345'), tokens[0]);
     const body = await call('bill_payment', electricityPay('EBPSP', '9811112345', '445.00'), tokens[0]);
     expect(body).toMatchObject({
       success: false,
-      message: 'Low Balance',
-      data: { Status: 'Failure', ErrorMessage: 'Low Balance' },
+      message: 'Insufficient balance in the selected wallet.',
+      data: { Status: 'Failure', ErrorMessage: 'Insufficient balance in the selected wallet.' },
     });
     expect(await scalar(t, 'SELECT COUNT(*) FROM bills WHERE paid_reference IS NOT NULL')).toBe(0);
   });

@@ -157,13 +157,13 @@ describe('transfers and conversions', () => {
   });
 
   it.each([
-    ['to oneself', { mobile: '9876543210' }, 'mobile', /yourself/],
-    ['to an unknown mobile', { mobile: '9111111111' }, 'mobile', /No member/],
-    ['from the main wallet', { wallet_type: 'main_wallet' }, 'wallet_type', /cannot be used/],
-    ['from the placeholder wallet', { wallet_type: 'One' }, 'wallet_type', /cannot be used/],
-    ['of more than the balance', { amount: '999999' }, 'amount', /Insufficient/],
-    ['of nothing', { amount: '0' }, 'amount', /at least/],
-  ])('refuses a transfer %s with the field’s own list, moving nothing', async (_n, over, key, text) => {
+    ['to oneself', { mobile: '9876543210' }, 'Mobile', /^You cannot send money to yourself\.$/],
+    ['to an unknown mobile', { mobile: '9111111111' }, 'Mobile', /No member/],
+    ['from the main wallet', { wallet_type: 'main_wallet' }, 'Wallet', /cannot be used/],
+    ['from the placeholder wallet', { wallet_type: 'One' }, 'Wallet', /cannot be used/],
+    ['of more than the balance', { amount: '999999' }, 'Amount', /^Insufficient balance in the selected wallet\.$/],
+    ['of nothing', { amount: '0' }, 'Amount', /at least/],
+  ])('refuses a transfer %s with the field’s own list under its label, moving nothing', async (_n, over, key, text) => {
     const other = await direct();
     const before = await auditMoney(t.s.db.q);
     const body = await transfer(demo, { mobile: other.mobile, ...over });
@@ -182,13 +182,13 @@ describe('transfers and conversions', () => {
       main_wallet: before.main_wallet - 10_000,
       fund_wallet: before.fund_wallet + 10_000,
     });
-    expect((await convert('99999')).message).toEqual({ amount: ['Insufficient balance in the main wallet.'] });
+    expect((await convert('99999')).message).toEqual({ Amount: ['Insufficient balance in the main wallet.'] });
     const reversed = await post(demo, 'fund_convert', {
       amount: '1',
       from_wallet_type: 'fund_wallet',
       wallet_type: 'main_wallet',
     });
-    expect(Object.keys(reversed.message)).toEqual(['from_wallet_type', 'wallet_type']);
+    expect(Object.keys(reversed.message)).toEqual(['From Wallet', 'To Wallet']);
     expect(faultsOf(await auditMoney(t.s.db.q))).toEqual(soundMoney);
   });
 });
@@ -224,7 +224,7 @@ describe('bank accounts and withdrawals', () => {
     });
     expect(await post(demo, 'add_bank', contractForm('add_bank', 'bank', bank))).toMatchObject({ success: true });
     expect((await post(demo, 'add_bank', contractForm('add_bank', 'bank', bank))).message).toEqual({
-      account: ['This account is already on file.'],
+      'Bank No': ['This account is already on file.'],
     });
     expect((await post(demo, 'get_bank')).data).toMatchObject({
       status: '0',
@@ -240,13 +240,17 @@ describe('bank accounts and withdrawals', () => {
     expect((await post(demo, 'get_kyc')).data.bank_status).toBe('1');
   });
 
-  it('refuses details that cannot be an account, one list per field', async () => {
+  it('refuses details that cannot be an account, one list per field under its label', async () => {
     const body = await post(
       demo,
       'add_bank',
       contractForm('add_bank', 'bank', { ...bank, account: '12ab', ifsc_code: 'XYZ', holder_name: '  ' }),
     );
-    expect(Object.keys(body.message).sort()).toEqual(['account', 'holder_name', 'ifsc_code']);
+    expect(body.message).toEqual({
+      'Holder Name': ['The Holder Name field is required.'],
+      'Bank No': ['The Bank No must be 6 to 20 digits.'],
+      'Bank IFSC': ['The Bank IFSC must be an IFSC code of 11 characters.'],
+    });
   });
 
   it('books a withdrawal with its charges, and a rejection refunds it exactly once', async () => {

@@ -211,7 +211,7 @@ describe('money under concurrent operations', () => {
       const outcomes = new Set(
         replies
           .filter((r) => 'recharge_status' in r)
-          .map((r) => (r.message === 'Low Balance' ? 'low' : r.recharge_status)),
+          .map((r) => (r.message === 'Insufficient balance in the selected wallet.' ? 'low' : r.recharge_status)),
       );
       expect([...outcomes].sort()).toEqual(['failure', 'low', 'pending', 'success']);
       expect(await scalar(t, "SELECT COUNT(DISTINCT recharge_type) FROM recharges WHERE service = 'bill'")).toBe(2);

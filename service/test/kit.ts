@@ -101,28 +101,44 @@ export async function fundedMembers(
 ): Promise<Funded> {
   const ids: number[] = [];
   const tokens: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const id = await s.members.create({
-      userId: `${opts.prefix}${i}`,
-      name: `Member ${opts.prefix}${i}`,
-      email: `${opts.prefix.toLowerCase()}${i}@x.example`,
-      mobile: `9000${String(i).padStart(6, '0')}`,
-      sponsorId: null,
-      active: true,
-      passwordHash: 'x',
-      pinHash: 'x',
+  // A hundred members a transaction: a commit each would make a large fill slow on a durable database.
+  for (let from = 0; from < count; from += 100) {
+    const chunk = await s.db.write(async (tx) => {
+      const made: { id: number; token: string }[] = [];
+      for (let i = from; i < Math.min(count, from + 100); i++) {
+        const id = await s.members.create(
+          {
+            userId: `${opts.prefix}${i}`,
+            name: `Member ${opts.prefix}${i}`,
+            email: `${opts.prefix.toLowerCase()}${i}@x.example`,
+            mobile: `9000${String(i).padStart(6, '0')}`,
+            sponsorId: null,
+            active: true,
+            passwordHash: 'x',
+            pinHash: 'x',
+          },
+          tx,
+        );
+        await s.ledger.apply(
+          [
+            {
+              memberId: id,
+              slug: 'fund_wallet',
+              amount: opts.balance(i),
+              kind: 'opening_balance',
+              reference: `OPEN-${opts.prefix}${i}`,
+            },
+          ],
+          tx,
+        );
+        made.push({ id, token: await s.sessions.create(id, tx) });
+      }
+      return made;
     });
-    await s.ledger.apply([
-      {
-        memberId: id,
-        slug: 'fund_wallet',
-        amount: opts.balance(i),
-        kind: 'opening_balance',
-        reference: `OPEN-${opts.prefix}${i}`,
-      },
-    ]);
-    ids.push(id);
-    tokens.push(await s.sessions.create(id));
+    for (const m of chunk) {
+      ids.push(m.id);
+      tokens.push(m.token);
+    }
   }
   return { ids, tokens };
 }

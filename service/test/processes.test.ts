@@ -37,7 +37,9 @@ describe(`several service processes on one database (${engine})`, () => {
           return (await res.json()) as { recharge_status?: string; message?: unknown };
         }),
       );
-      const outcomes = new Set(replies.map((r) => (r.message === 'Low Balance' ? 'low' : r.recharge_status)));
+      const outcomes = new Set(
+        replies.map((r) => (r.message === 'Insufficient balance in the selected wallet.' ? 'low' : r.recharge_status)),
+      );
       expect(outcomes).toContain('pending');
       for (let t = 0; t < 300 && (await auditMoney(s.db.q)).openRecharges > 0; t++)
         await new Promise((r) => setTimeout(r, 100));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Gateway } from '../src/gateway.js';
 import { simulatedGateway } from '../src/gateway.js';
 import { auditMoney, faultsOf } from '../src/domain/audit.js';
-import { rechargeForm } from './kit.js';
+import { dthForm, rechargeForm } from './kit.js';
 import { bearer, formBody, login, rows, scalar, testService, type TestService, soundMoney } from './helpers.js';
 
 let t: TestService;
@@ -114,13 +114,28 @@ describe('a mobile recharge', () => {
     await expectConsistent();
   });
 
-  it('refuses a wallet too low for the amount with "Low Balance", debiting nothing', async () => {
-    const before = await balances();
-    const body = await recharge({ amount: '2000' });
-    expect(body).toEqual({ success: false, res: 'failure', recharge_status: 'failure', message: 'Low Balance' });
-    expect(await balances()).toEqual(before);
-    expect(await scalar(t, 'SELECT COUNT(*) FROM recharges')).toBe(0);
-  });
+  it.each([
+    ['a prepaid', rechargeForm({ amount: '2000' })],
+    ['a DTH', dthForm({ amount: '2000' })],
+  ])(
+    'refuses %s recharge the member’s wallet cannot pay, in words of that wallet, debiting nothing',
+    async (_kind, form) => {
+      const before = await balances();
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/recharge_services',
+        ...formBody(form, bearer(token)),
+      });
+      expect(res.json()).toEqual({
+        success: false,
+        res: 'failure',
+        recharge_status: 'failure',
+        message: 'Insufficient balance in the selected wallet.',
+      });
+      expect(await balances()).toEqual(before);
+      expect(await scalar(t, 'SELECT COUNT(*) FROM recharges')).toBe(0);
+    },
+  );
 
   it.each([
     ['letters in the number', { mobile: '98765abcde' }, 'mobile'],
@@ -178,7 +193,7 @@ describe('a mobile recharge', () => {
     );
     const ok = replies.filter((r) => r.recharge_status === 'success').length;
     expect(ok).toBe(Math.floor(start / 5000));
-    expect(replies.filter((r) => r.message === 'Low Balance')).toHaveLength(40 - ok);
+    expect(replies.filter((r) => r.message === 'Insufficient balance in the selected wallet.')).toHaveLength(40 - ok);
     expect((await balances()).fund_wallet).toBe(start - ok * 5000);
     await expectConsistent();
   });

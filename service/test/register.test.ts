@@ -60,13 +60,15 @@ describe('registration', () => {
 
   it.each([
     [{ sponsor: 'MV999999' }, { sponsor: ['The sponsor id does not exist.'] }],
-    [{ sponsor: '' }, { sponsor: ['The sponsor field is required.'] }],
+    [{ sponsor: '' }, { sponsor: ['The SponsorId field is required.'] }],
     [{ mobile: '12345' }, { mobile: ['The mobile must be a 10-digit mobile number.'] }],
-    [{ transaction_pin: '12345' }, { transaction_pin: ['The transaction pin must be 4 digits.'] }],
-    [{ password: 'abc', c_password: 'abc' }, { password: ['The password must be at least 6 characters.'] }],
-    [{ c_password: 'other-pass' }, { c_password: ['The c password and password must match.'] }],
-    [{ email: 'AARAV.SHARMA@morvik.example' }, { email: ['The email has already been taken.'] }],
-    [{ mobile: '9876543210' }, { mobile: ['The mobile has already been taken.'] }],
+    [{ transaction_pin: '12345' }, { transaction_pin: ['The Transaction Pin must be 4 digits.'] }],
+    [{ password: 'abc', c_password: 'abc' }, { password: ['The Password must be at least 6 characters.'] }],
+    [{ c_password: 'other-pass' }, { c_password: ['The Confirm Password and Password must match.'] }],
+    [{ c_password: '' }, { c_password: ['The Confirm Password field is required.'] }],
+    [{ email: 'riya@' }, { email: ['The Email must be a valid email address.'] }],
+    [{ email: 'AARAV.SHARMA@morvik.example' }, { email: ['The Email has already been taken.'] }],
+    [{ mobile: '9876543210' }, { mobile: ['The Mobile has already been taken.'] }],
   ])('refuses %j with the field’s list as "message"', async (over, message) => {
     expect(await register(signUp(over))).toEqual({ success: false, message });
   });
@@ -85,7 +87,7 @@ describe('registration', () => {
     ]);
     expect(replies.filter((r) => r.success).length).toBe(1);
     for (const r of replies.filter((x) => !x.success))
-      expect(r.message).toEqual({ mobile: ['The mobile has already been taken.'] });
+      expect(r.message).toEqual({ mobile: ['The Mobile has already been taken.'] });
   });
 });
 

@@ -117,7 +117,7 @@ describe(`bank accounts raced over two processes (${engine})`, () => {
     expect(replies.filter((r) => r.status >= 500)).toEqual([]);
     expect(replies.filter((r) => r.body.success === true)).toHaveLength(1);
     for (const r of replies.filter((x) => x.body.success !== true))
-      expect(r.body.message).toEqual({ account: ['This account is already on file.'] });
+      expect(r.body.message).toEqual({ 'Bank No': ['This account is already on file.'] });
     expect(
       await rows({ s }, 'SELECT account FROM bank_accounts WHERE member_id = ? AND removed_at IS NULL', ids[0]),
     ).toEqual([{ account: '998877665544' }]);

@@ -1,12 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { textOf } from '../api/text';
 import { HomeController } from '../home/HomeController';
-import { platform } from '../platform';
 import { registry } from '../registry/Registry';
-import { logout } from '../shell/logout';
+import { logout } from '../ui/services';
+import { memberNames } from './memberNames';
 import { appName } from '../ui/texts';
-import type { AnyPage } from '../ui/Page';
-import { pages } from '../shell/pages';
+import { prefetchScreens as prefetchPages } from '../ui/Page';
+import { pages, type AnyPage } from '../ui/pages';
 import { ui } from '../ui/Ui';
 
 export type TabBody =
@@ -29,8 +28,6 @@ export type DrawerGroup = (typeof drawerGroups)[number];
 export class _MainPageState {
   tabIndex = 0;
   title = appName;
-  userName = '';
-  displayName = '';
   /** The current tab's content; null (an empty box) until the preferences are read. */
   body: TabBody | null = null;
   drawerOpen = false;
@@ -38,11 +35,9 @@ export class _MainPageState {
   private builds = 0;
 
   constructor() {
-    makeObservable<_MainPageState, 'show' | 'setNames'>(this, {
+    makeObservable<_MainPageState, 'show'>(this, {
       tabIndex: observable,
       title: observable,
-      userName: observable,
-      displayName: observable,
       body: observableRef,
       drawerOpen: observable,
       expanded: observable,
@@ -52,7 +47,6 @@ export class _MainPageState {
       toggleGroup: action,
       drawerHome: action,
       show: action,
-      setNames: action,
     });
   }
 
@@ -61,15 +55,17 @@ export class _MainPageState {
   }
 
   async setInitData(): Promise<void> {
-    const prefs = platform().preferences;
-    const [name, username] = await Promise.all([prefs.getString('name'), prefs.getString('username')]);
-    this.setNames(textOf(name), textOf(username));
+    await memberNames.load();
+    this.show(0);
   }
 
-  private setNames(displayName: string, userName: string): void {
-    this.displayName = displayName;
-    this.userName = userName;
-    this.show(0);
+  /** The drawer header's names: the member's own, also right after a profile edit. */
+  get displayName(): string {
+    return memberNames.name;
+  }
+
+  get userName(): string {
+    return memberNames.username;
   }
 
   /** The bottom bar: a new body for the tapped tab; only Home changes the title. */
@@ -160,4 +156,28 @@ export class _MainPageState {
     this.closeDrawer();
     return true;
   }
+}
+
+/**
+ * Fetches the code of the screens the main page opens, while it sits idle, so a tap opens
+ * its screen at once even when the network has slowed or gone since. Failures are left for
+ * the tap to report.
+ */
+export function prefetchScreens(): void {
+  prefetchPages([
+    'MobileRecharge',
+    'DTHRecharge',
+    'CreditCardUi',
+    'ElectricityRechargePage',
+    'RechargeHistory',
+    'Incomes',
+    'ChangePassword',
+    'AddFundPage',
+    'FundTransferPage',
+    'WithdrawalPage',
+    'ToPupPage',
+  ]);
+  void import('../ui/ResultDialogs').catch(() => undefined);
+  // The result dialogs' animation and its player, so "Proceed" waits only for the reply.
+  void import('../ui/LottieOnce').then((m) => m.prefetchAnimation('assets/json/check.json'));
 }

@@ -11,19 +11,20 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { cell, stampText } from '../history/PagedList';
+import { cell, stampText } from '../ui/format';
 import { ListSpinner, NoData } from '../history/PagedRows';
 import { memberOrAbsent } from '../api/text';
 import { useScreenState } from '../ui/useScreenState';
-import { pages } from '../shell/pages';
+import { pages } from '../ui/pages';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../ui/DefaultButton';
-import { TextField } from '../ui/fields';
+import { Busy, BusyButton, TextField } from '../ui/fields';
 import { ui } from '../ui/Ui';
 import {
   _AboutApplicationState,
   _AllTickets,
   _ChangePasswordState,
+  _EditProfilePageState,
   _ProfilePageState,
   _ReferralPageState,
   _SupportTicketState,
@@ -89,32 +90,41 @@ export const ProfilePage = observer(function ProfilePage() {
   );
 });
 
-export function EditProfilePage(props: { username: string; name: string; email: string; mobile: string }) {
-  const [name, setName] = useState(props.name);
-  const [mobile, setMobile] = useState(props.mobile);
+export const EditProfilePage = observer(function EditProfilePage(props: {
+  username: string;
+  name: string;
+  email: string;
+  mobile: string;
+  onSaved?: (reply: unknown) => void;
+}) {
+  const [s] = useState(
+    () => new _EditProfilePageState(props.username, props.name, props.email, props.mobile, props.onSaved),
+  );
   return (
     <IonPage className="profile-page">
       {AppBarWidgetCustom.appbar('100%', 'Edit Profile')}
       <IonContent role="main">
         <div className="profile-form">
           <img src="assets/images/person.png" alt="" width={96} height={96} className="profile-picture" />
-          <TextField label="Username" value={props.username} disabled />
-          <TextField label="Email" value={props.email} disabled />
-          <TextField label="Name" value={name} onChange={setName} />
-          <TextField label="Mobile" value={mobile} onChange={setMobile} />
-          <button type="button" className="register-button" onClick={() => ui.comingSoon()}>
-            Proceed
-          </button>
+          <TextField label="Username" value={s.username} disabled />
+          <TextField label="Email" value={s.email} disabled />
+          <TextField label="Name" value={s.name} onChange={(v) => s.set('name', v)} error={s.errorOf('name')} />
+          <TextField
+            label="Mobile"
+            inputmode="numeric"
+            value={s.mobile}
+            onChange={(v) => s.set('mobile', v)}
+            error={s.errorOf('mobile')}
+          />
+          <BusyButton busy={s.loading} label="Proceed" className="register-button" onPress={() => void s.proceed()} />
         </div>
       </IonContent>
     </IonPage>
   );
-}
+});
 
 export const ChangePassword = observer(function ChangePassword() {
   const [s] = useState(() => new _ChangePasswordState());
-  const error = (k: 'old' | 'next' | 'confirm') =>
-    s.empty.has(k) && s[k] === '' ? 'This field cannot be empty.' : null;
   return (
     <IonPage className="profile-page">
       {AppBarWidgetCustom.appbar('100%', 'Change password')}
@@ -125,23 +135,23 @@ export const ChangePassword = observer(function ChangePassword() {
             password
             value={s.old}
             onChange={(v) => s.set('old', v)}
-            error={error('old')}
+            error={s.errorOf('old')}
           />
           <TextField
             label="New Password"
             password
             value={s.next}
             onChange={(v) => s.set('next', v)}
-            error={error('next')}
+            error={s.errorOf('next')}
           />
           <TextField
             label="Confirm New Password"
             password
             value={s.confirm}
             onChange={(v) => s.set('confirm', v)}
-            error={error('confirm')}
+            error={s.errorOf('confirm')}
           />
-          <DefaultButton label="Proceed" onPress={() => s.proceed()} />
+          {s.loading ? <Busy /> : <DefaultButton label="Proceed" onPress={() => void s.proceed()} />}
         </div>
       </IonContent>
     </IonPage>
@@ -252,9 +262,7 @@ export const SupportTicket = observer(function SupportTicket({ subject, txId }: 
             errorText={s.errorOf('description') ?? undefined}
             onIonInput={(e) => s.set('description', String(e.detail.value ?? ''))}
           />
-          <button type="button" className="register-button" onClick={() => s.proceed()}>
-            Proceed
-          </button>
+          <BusyButton busy={s.loading} label="Proceed" className="register-button" onPress={() => void s.proceed()} />
         </div>
       </IonContent>
     </IonPage>

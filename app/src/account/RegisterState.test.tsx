@@ -138,14 +138,16 @@ describe('profile, password, referral and tickets', () => {
     [{ old: 'x', next: 'abcde', confirm: 'abcde' }, 'Password must be at least 6 digits alphanumeric.', []],
     [{ old: 'x', next: 'abcdef', confirm: 'abcdeg' }, 'New password does not match with confirm password.', []],
     [{ old: '', next: 'abcdef', confirm: 'abcdef' }, undefined, ['old']],
-    [{ old: 'x', next: 'abcdef', confirm: 'abcdef' }, 'Coming Soon... ', []],
     [{ old: '', next: '', confirm: '' }, 'Password must be at least 6 digits alphanumeric.', []],
-  ])('change password %j', (fields, snackbar, empty) => {
+  ])('change password %j: checked here, nothing sent', async (fields, snackbar, empty) => {
+    const sent = scriptService(() => json({ success: true, message: 'sent' }));
     const s = new _ChangePasswordState();
     for (const [k, v] of Object.entries(fields)) s.set(k as 'old', v);
-    s.proceed();
+    await s.proceed();
     expect(ui.snackbar?.text).toBe(snackbar);
     expect([...s.empty]).toEqual(empty);
+    expect(empty.map((k) => s.errorOf(k as 'old'))).toEqual(empty.map(() => 'This field cannot be empty.'));
+    expect(sent).toEqual([]);
   });
 
   it('reads the referral id from the stored mobile ("null" without one), copies it and offers the invitation', async () => {
@@ -174,8 +176,6 @@ describe('profile, password, referral and tickets', () => {
     expect(t.errorOf('subject')).toBe(null);
     t.set('subject', '');
     expect(t.errorOf('subject')).toBe('Subject cannot be empty');
-    t.proceed();
-    expect(ui.snackbar?.text).toBe('Coming Soon... ');
     const empty = new _SupportTicketState('', '');
     empty.initState();
     expect([empty.subject, empty.description]).toEqual(['', '']);

@@ -1,13 +1,15 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { apiRoot } from '../api/config';
 import { logError, request } from '../api/request';
-import { successText } from '../api/success';
-import { field, path, textOf } from '../api/text';
+import { successBool, successText } from '../api/success';
+import { field, memberOrAbsent, path, textOf } from '../api/text';
 import { platform } from '../platform';
-import { logout } from '../shell/logout';
-import { pages } from '../shell/pages';
+import { logout } from '../ui/services';
+import { pages } from '../ui/pages';
+import { submit, type BusyFlag } from '../ui/submit';
 import { appName } from '../ui/texts';
 import { comingSoonBackground, ui } from '../ui/Ui';
+import { memberNames } from './memberNames';
 
 /** The Profile tab: the account as the service has it, and the account menu. */
 export class _ProfilePageState {
@@ -65,8 +67,11 @@ export class _ProfilePageState {
 
   _showDialog = () => ui.messageDialog('Invalid Credentials. Please try again.', 'Error');
 
+  /** "Edit": the edit screen with the loaded values; a saved edit shows here at once. */
   edit(): void {
-    void ui.nav.push(pages.EditProfilePage(this.username, this.name, this.email, this.mobile));
+    void ui.nav.push(
+      pages.EditProfilePage(this.username, this.name, this.email, this.mobile, (body) => this.take(body)),
+    );
   }
 
   /** The logout row: after "Yes", the same steps as the main page's logout. */
@@ -77,36 +82,212 @@ export class _ProfilePageState {
   _logout = () => logout();
 }
 
-const comingSoon = () => ui.comingSoon();
+/** A form's loading flag, for `submit`. */
+function busyFlag(get: () => boolean, set: (v: boolean) => void): BusyFlag {
+  return { get, set };
+}
 
-/** Change password: two checks first, then the field validators; nothing is sent. */
+/**
+ * A refusal of the profile, password and ticket forms: the first text of each field's list
+ * (shown under that field), and the "message" for what belongs to no field of the form.
+ */
+function refusalOf(body: unknown): { fields: Record<string, string>; message: string } {
+  const fields: Record<string, string> = {};
+  const errors = memberOrAbsent(body, 'errors');
+  if (errors !== null && typeof errors === 'object')
+    for (const [k, list] of Object.entries(errors))
+      if (Array.isArray(list) && list.length > 0) fields[k] = textOf(list[0]);
+  const message = memberOrAbsent(body, 'message');
+  return { fields, message: typeof message === 'string' ? message : somethingWrong };
+}
+
+const somethingWrong = 'Something Went wrong';
+
+/** What a form shows for a reply other than a decision: the service's words for a 429, else the words of every form. */
+function notAnswered(reply: { kind: string; message?: string }): () => void {
+  return () => ui.showSnackbar(reply.kind === 'status' && reply.message ? reply.message : somethingWrong);
+}
+
+type PasswordField = 'old' | 'next' | 'confirm';
+const passwordFields = { old: 'old_password', next: 'new_password', confirm: 'password_confirmation' } as const;
+
+/**
+ * Change password: two checks first, then the field validators, then the request. The
+ * service's refusals show under their fields; on success the fields empty and this phone
+ * stays signed in (the service ends every other session).
+ */
 export class _ChangePasswordState {
   old = '';
   next = '';
   confirm = '';
   /** The fields that showed "This field cannot be empty." at the last press. */
-  empty: ReadonlySet<'old' | 'next' | 'confirm'> = new Set();
+  empty: ReadonlySet<PasswordField> = new Set();
+  /** The service's texts for the fields, from the last refusal. */
+  refused: Partial<Record<PasswordField, string>> = {};
+  loading = false;
 
   constructor() {
-    makeObservable(this, {
+    makeObservable<_ChangePasswordState, 'setLoading' | 'answered'>(this, {
       old: observable,
       next: observable,
       confirm: observable,
       empty: observableRef,
+      refused: observableRef,
+      loading: observable,
       set: action,
       proceed: action,
+      setLoading: action,
+      answered: action,
     });
   }
 
-  set(which: 'old' | 'next' | 'confirm', text: string): void {
+  set(which: PasswordField, text: string): void {
     this[which] = text;
+    if (this.refused[which]) this.refused = { ...this.refused, [which]: undefined };
   }
 
-  proceed(): void {
+  /** The text under a field: its validator's after a press, else the service's. */
+  errorOf(which: PasswordField): string | null {
+    if (this.empty.has(which) && this[which] === '') return 'This field cannot be empty.';
+    return this.refused[which] ?? null;
+  }
+
+  async proceed(): Promise<void> {
+    if (this.loading) return;
     if (this.next !== this.confirm) return ui.showSnackbar('New password does not match with confirm password.');
     if (this.next.length <= 5) return ui.showSnackbar('Password must be at least 6 digits alphanumeric.');
     this.empty = new Set((['old', 'next', 'confirm'] as const).filter((k) => this[k] === ''));
-    if (this.empty.size === 0) comingSoon();
+    if (this.empty.size > 0) return;
+    await submit(this.busy, {
+      send: () =>
+        request('change_password', {
+          fields: { old_password: this.old, new_password: this.next, password_confirmation: this.confirm },
+        }),
+      answer: (body) => this.answered(body),
+      otherwise: notAnswered,
+    });
+  }
+
+  private answered(body: unknown): () => void {
+    if (successBool(body)) {
+      this.old = this.next = this.confirm = '';
+      this.refused = {};
+      const message = textOf(field(body, 'message'));
+      return () => ui.showSnackbar(message, comingSoonBackground);
+    }
+    const { fields, message } = refusalOf(body);
+    const entries = Object.entries(passwordFields).flatMap(([k, name]) => (fields[name] ? [[k, fields[name]]] : []));
+    this.refused = Object.fromEntries(entries);
+    if (entries.length === 0) return () => ui.showSnackbar(message);
+    return () => undefined;
+  }
+
+  private readonly busy = busyFlag(
+    () => this.loading,
+    (v) => this.setLoading(v),
+  );
+
+  private setLoading(v: boolean): void {
+    this.loading = v;
+  }
+}
+
+type ProfileField = 'name' | 'mobile';
+
+/**
+ * Edit profile: the name and the mobile number go to the service; user name and e-mail stay.
+ * The mobile number is also the referral id and the number others send money to, so a
+ * changed one is confirmed once before it is sent. A saved edit is stored for the drawer and
+ * the referral screen, handed to the Profile tab, and the screen closes.
+ */
+export class _EditProfilePageState {
+  name: string;
+  mobile: string;
+  refused: Partial<Record<ProfileField, string>> = {};
+  loading = false;
+  /** The confirmation of a new mobile number is open: a second press does not ask again. */
+  private asking = false;
+
+  constructor(
+    readonly username: string,
+    name: string,
+    readonly email: string,
+    private savedMobile: string,
+    private readonly onSaved: (body: unknown) => void = () => undefined,
+  ) {
+    this.name = name;
+    this.mobile = savedMobile;
+    makeObservable<_EditProfilePageState, 'setLoading' | 'answered'>(this, {
+      name: observable,
+      mobile: observable,
+      refused: observableRef,
+      loading: observable,
+      set: action,
+      setLoading: action,
+      answered: action,
+    });
+  }
+
+  set(which: ProfileField, text: string): void {
+    this[which] = text;
+    if (this.refused[which]) this.refused = { ...this.refused, [which]: undefined };
+  }
+
+  errorOf(which: ProfileField): string | null {
+    return this.refused[which] ?? null;
+  }
+
+  async proceed(): Promise<void> {
+    if (this.loading || this.asking) return;
+    const mobile = this.mobile.trim();
+    if (mobile !== this.savedMobile) {
+      this.asking = true;
+      try {
+        const yes = await ui.confirm(
+          'Change mobile number?',
+          `Your mobile number is also your referral id and the number others send money to. Change it to ${mobile}?`,
+        );
+        if (!yes) return;
+      } finally {
+        this.asking = false;
+      }
+    }
+    await submit(this.busy, {
+      send: () => request('update_profile', { fields: { name: this.name, mobile } }),
+      answer: (body) => this.answered(body),
+      otherwise: notAnswered,
+    });
+  }
+
+  private async answered(body: unknown): Promise<() => void> {
+    if (!successBool(body)) {
+      const { fields, message } = refusalOf(body);
+      this.refused = { name: fields.name, mobile: fields.mobile };
+      if (!fields.name && !fields.mobile) return () => ui.showSnackbar(message);
+      return () => undefined;
+    }
+    const data = field(body, 'data');
+    const name = textOf(field(data, 'name'));
+    const mobile = textOf(field(data, 'mobile'));
+    const prefs = platform().preferences;
+    await Promise.all([prefs.setString('name', name), prefs.setString('mobile', mobile)]);
+    this.savedMobile = mobile;
+    memberNames.set(name);
+    this.onSaved(body);
+    const message = textOf(field(body, 'message'));
+    return async () => {
+      ui.showSnackbar(message, comingSoonBackground);
+      await ui.nav.back();
+    };
+  }
+
+  private readonly busy = busyFlag(
+    () => this.loading,
+    (v) => this.setLoading(v),
+  );
+
+  private setLoading(v: boolean): void {
+    this.loading = v;
   }
 }
 
@@ -168,22 +349,34 @@ export class _AboutApplicationState {
   }
 }
 
-/** The ticket form: prefilled from a recharge row; "Proceed" sends nothing. */
+type TicketField = 'subject' | 'description';
+
+/**
+ * The ticket form: prefilled from a recharge row, whose transaction id goes with the ticket.
+ * An emptied field shows its text at once but does not hold "Proceed" back: the service
+ * refuses it with the same words. A raised ticket opens the list of tickets in its place.
+ */
 export class _SupportTicketState {
   subject = '';
   description = '';
-  touched: ReadonlySet<'subject' | 'description'> = new Set();
+  touched: ReadonlySet<TicketField> = new Set();
+  refused: Partial<Record<TicketField, string>> = {};
+  loading = false;
 
   constructor(
     private readonly subjectArg: string,
     private readonly txId: string,
   ) {
-    makeObservable(this, {
+    makeObservable<_SupportTicketState, 'setLoading' | 'answered'>(this, {
       subject: observable,
       description: observable,
       touched: observableRef,
+      refused: observableRef,
+      loading: observable,
       set: action,
       initState: action,
+      setLoading: action,
+      answered: action,
     });
   }
 
@@ -193,18 +386,52 @@ export class _SupportTicketState {
     this.description = `There is an issue related to transaction id : ${this.txId}`;
   }
 
-  set(which: 'subject' | 'description', text: string): void {
+  set(which: TicketField, text: string): void {
     this[which] = text;
     this.touched = new Set([...this.touched, which]);
+    if (this.refused[which]) this.refused = { ...this.refused, [which]: undefined };
   }
 
-  /** A field's message, once the member has changed it. */
-  errorOf(which: 'subject' | 'description'): string | null {
-    if (!this.touched.has(which) || this[which] !== '') return null;
-    return which === 'subject' ? 'Subject cannot be empty' : 'Description cannot be empty';
+  /** A field's message: once the member has emptied it, or as the service refused it. */
+  errorOf(which: TicketField): string | null {
+    if (this.touched.has(which) && this[which] === '')
+      return which === 'subject' ? 'Subject cannot be empty' : 'Description cannot be empty';
+    return this.refused[which] ?? null;
   }
 
-  proceed = comingSoon;
+  proceed(): Promise<void> {
+    return submit(this.busy, {
+      send: () =>
+        request('support_ticket', {
+          fields: { subject: this.subject, description: this.description, tx_id: this.txId },
+        }),
+      answer: (body) => this.answered(body),
+      otherwise: notAnswered,
+    });
+  }
+
+  private answered(body: unknown): () => unknown {
+    if (successBool(body)) {
+      const message = textOf(field(body, 'message'));
+      return async () => {
+        ui.showSnackbar(message, comingSoonBackground);
+        await ui.nav.replace(pages.AllTickets());
+      };
+    }
+    const { fields, message } = refusalOf(body);
+    this.refused = { subject: fields.subject, description: fields.description };
+    if (!fields.subject && !fields.description) return () => ui.messageDialog(message);
+    return () => undefined;
+  }
+
+  private readonly busy = busyFlag(
+    () => this.loading,
+    (v) => this.setLoading(v),
+  );
+
+  private setLoading(v: boolean): void {
+    this.loading = v;
+  }
 }
 
 /** The member's tickets: one reply's worth, without load-more. */

@@ -23,3 +23,12 @@ export function setApiRoot(value: string): void {
 
 /** The client identification text sent as "User-Agent". */
 export const clientId = 'Morvik-App/1.0';
+
+/** How long requests may take, and the pause before a lost read goes out again. */
+export const requestSettings = {
+  /** A request unanswered this long is given up, and the screen reports it as a failure. */
+  timeoutMs: 30_000,
+  /** An upload (a payment slip from a phone on a slow link) gets longer. */
+  uploadTimeoutMs: 120_000,
+  retryPauseMs: 1_000,
+};

@@ -1,9 +1,11 @@
 import { endpointList, type EndpointPath } from '@morvik/contract';
-import { describe, expect, it } from 'vitest';
-import { json, mem, scriptService } from '../test/scripted';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../platform';
+import type { memoryPlatform } from '../platform/memory';
+import { json, mem, scriptService, settle } from '../test/scripted';
 import { Api } from './Api';
-import { apiRoot } from './config';
-import { request } from './request';
+import { apiRoot, requestSettings } from './config';
+import { request, setTransport, type Reply } from './request';
 
 describe('endpoint URLs', () => {
   it('are exactly the API root followed by the path', () => {
@@ -130,5 +132,125 @@ describe('the request cycle', () => {
     const log = mem().debugLog.lines.join('\n');
     expect(log).toContain('"user_info"');
     expect(log).not.toMatch(/SECRET-TOKEN|hunter2/);
+  });
+});
+
+describe('requests on a bad network', () => {
+  const net = () => (platform() as ReturnType<typeof memoryPlatform>).network;
+  /** A service that never answers, but hears when the app gives the request up. */
+  const silent = () => {
+    const signals: AbortSignal[] = [];
+    setTransport((_url, init) => {
+      signals.push(init.signal);
+      return new Promise<Response>(() => undefined);
+    });
+    return signals;
+  };
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    ['dashboard', requestSettings.timeoutMs],
+    ['recharge_services', requestSettings.timeoutMs],
+    ['fund_request_simple', requestSettings.uploadTimeoutMs],
+  ] as const)('gives %s up after %i ms, aborting it, and ends as a failure', async (path, ms) => {
+    vi.useFakeTimers();
+    const signals = silent();
+    let reply: Reply | undefined;
+    void request(path).then((r) => (reply = r));
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect([reply, signals[0].aborted]).toEqual([undefined, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reply).toMatchObject({ kind: 'failure', error: { name: 'TimeoutError' } });
+    expect(signals.map((s) => s.aborted)).toEqual([true]); // a timed-out read is not sent again
+    expect(mem().debugLog.lines.some((l) => l.startsWith('Error: TimeoutError'))).toBe(true);
+  });
+
+  it('gives up waiting for a body that stops coming', async () => {
+    vi.useFakeTimers();
+    scriptService(() => new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array([123])) })));
+    const reply = request('dashboard');
+    await vi.advanceTimersByTimeAsync(requestSettings.timeoutMs);
+    expect(await reply).toMatchObject({ kind: 'failure', error: { name: 'TimeoutError' } });
+  });
+
+  it('is given up when its signal aborts (the member cancelled), and not sent again', async () => {
+    const signals = silent();
+    const cancel = new AbortController();
+    const reply = request('dashboard', { signal: cancel.signal });
+    await settle();
+    cancel.abort();
+    expect(await reply).toMatchObject({ kind: 'failure', error: { name: 'AbortError' } });
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
+  });
+
+  it('answers "offline" at once, sending nothing, while the phone has no network', async () => {
+    const sent = scriptService(() => json({ success: true }));
+    net().set(false);
+    expect(await request('dashboard')).toEqual({ kind: 'offline' });
+    expect(await request('recharge_services')).toEqual({ kind: 'offline' });
+    expect(sent).toEqual([]);
+    net().set(true);
+    expect((await request('dashboard')).kind).toBe('answer');
+  });
+
+  it('answers "offline" when the network went while the request was on its way', async () => {
+    scriptService(() => {
+      net().set(false);
+      return new TypeError('Failed to fetch');
+    });
+    expect(await request('dashboard')).toEqual({ kind: 'offline' });
+  });
+
+  const lost = () => new TypeError('Failed to fetch');
+  it.each([
+    ['dashboard', 2],
+    ['recharge_history', 2],
+    ['get_providers', 2],
+    ['bill_verify', 2],
+    ['login', 1],
+    ['recharge_services', 1],
+    ['bill_payment', 1],
+    ['fund_request_simple', 1],
+    ['fund_transfer', 1],
+    ['fund_convert', 1],
+    ['withdraw', 1],
+    ['topup', 1],
+    ['add_bank', 1],
+    ['delete_bank_details', 1],
+    ['simple_register', 1],
+  ] as const)('sends %s %i time(s) when the network loses it', async (path, times) => {
+    const sent = scriptService(lost);
+    expect(await request(path)).toMatchObject({ kind: 'failure', error: { name: 'TypeError' } });
+    expect(sent).toHaveLength(times);
+  });
+
+  it('answers a read with its second try, and sends nothing again for a reply that is no JSON', async () => {
+    const replies = [lost, () => json({ success: true })];
+    const sent = scriptService(() => replies.shift()!());
+    expect(await request('dashboard')).toMatchObject({ kind: 'answer', body: { success: true } });
+    const garbled = scriptService(() => json('<html>'));
+    expect((await request('dashboard')).kind).toBe('failure');
+    expect([sent.length, garbled.length]).toEqual([2, 1]);
+  });
+
+  it('hands an upload its progress callback, and nobody else', async () => {
+    const seen: [string, boolean][] = [];
+    setTransport(async (url, init) => {
+      seen.push([url.split('/').pop()!, typeof init.progress === 'function']);
+      init.progress?.(5, 10);
+      return json({ status: true });
+    });
+    const progress: [number, number][] = [];
+    await request('fund_request_simple', {
+      fields: { amount: '5', utr_number: 'U1' },
+      file: { field: 'slip_image', fileName: 's.jpg', type: 'image/jpeg', data: new Blob(['x']) },
+      progress: (sent, total) => progress.push([sent, total]),
+    });
+    await request('dashboard');
+    expect(seen).toEqual([
+      ['fund_request_simple', true],
+      ['dashboard', false],
+    ]);
+    expect(progress).toEqual([[5, 10]]);
   });
 });

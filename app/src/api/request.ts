@@ -1,6 +1,6 @@
 import { endpointByPath, matchForm, type Endpoint, type EndpointPath, type FormFields } from '@morvik/contract';
 import { platform } from '../platform/index.js';
-import { apiRoot } from './config.js';
+import { apiRoot, requestSettings } from './config.js';
 import { headerSet, needsToken } from './headers.js';
 
 export type Fields = Record<string, string>;
@@ -21,6 +21,9 @@ export type Reply =
       /** The service's own words, read only from a 429 (too many attempts). */
       message?: string;
     }
+  /** The phone has no network: nothing went out, or the request was lost with the network. */
+  | { kind: 'offline' }
+  /** No usable reply: a network error, no reply in time, a body that is not JSON, or cancelled. */
   | { kind: 'failure'; error: unknown };
 
 export interface RequestOptions<P extends EndpointPath = EndpointPath> {
@@ -34,56 +37,169 @@ export interface RequestOptions<P extends EndpointPath = EndpointPath> {
   file?: FilePart;
   /** A full URL instead of API root + path (the bill code's own base URL gives the same). */
   url?: string;
+  /** Hears how many bytes of an upload's body have gone out, out of its whole size. */
+  progress?: (sent: number, total: number) => void;
+  /** Gives the request up when it aborts (the member cancelled): it ends as a failure. */
+  signal?: AbortSignal;
+}
+
+/** What the transport is handed: the request, a signal that ends it, and an upload's progress. */
+export interface Sending extends RequestInit {
+  signal: AbortSignal;
+  progress?: (sent: number, total: number) => void;
 }
 
 /** The transport; replaced in tests that script replies the real service never sends. */
-export type Transport = (url: string, init: RequestInit) => Promise<Response>;
-let transport: Transport = (url, init) => fetch(url, init);
+export type Transport = (url: string, init: Sending) => Promise<Response>;
+const platformTransport: Transport = (url, init) => {
+  const { progress, ...rest } = init;
+  if (progress && rest.body instanceof FormData)
+    return platform().upload(url, {
+      method: rest.method ?? 'POST',
+      headers: rest.headers as [string, string][],
+      body: rest.body,
+      signal: rest.signal,
+      progress,
+    });
+  return fetch(url, rest);
+};
+let transport: Transport = platformTransport;
 export const setTransport = (t: Transport) => void (transport = t);
+
+/**
+ * Paths that only read: sending one again changes nothing at the service, so a read lost on the
+ * network goes out once more. Nothing that moves money or keeps a record is ever sent twice.
+ */
+const reads: ReadonlySet<EndpointPath> = new Set<EndpointPath>([
+  'dashboard',
+  'get_providers',
+  'get_operators',
+  'validate_provider',
+  'bill_verify',
+  'fund_data',
+  'get_bank',
+  'get_kyc',
+  'packages',
+  'validateUser',
+  'recharge_history',
+  'transactions',
+  'invest_history',
+  'withdraw_history',
+  'today_income',
+  'income_history',
+  'team',
+  'get_reward',
+  'get_Month_Incentive',
+  'user',
+  'support_history',
+]);
 
 /**
  * The request cycle: read the token afresh, send with the endpoint's header set and body,
  * accept only status 200, decode JSON, and log the raw body with credentials removed.
- * It never throws: a transport or decoding error comes back as a failure.
+ * It never throws: a transport or decoding error comes back as a failure, and a phone without
+ * a network gets `offline` at once. Every exchange has a timeout (an upload a longer one),
+ * past which it is aborted and ends as a failure.
  */
 export async function request<P extends EndpointPath>(path: P, opts: RequestOptions<P> = {}): Promise<Reply> {
   const ep = endpointByPath.get(path)!;
-  const log = platform().debugLog;
+  const { network, debugLog: log } = platform();
+  const offline = (): Reply => {
+    log.write(`${path}: offline`);
+    return { kind: 'offline' };
+  };
+  if (!network.online()) return offline();
+  let init: RequestInit;
   try {
-    const token = needsToken(ep.headers) ? await platform().credentials.getToken() : null;
-    const init: RequestInit = { method: ep.method, headers: headerSet(ep.headers, token) };
-    const fields = inSendingOrder(ep, (opts.fields ?? {}) as Fields);
-    if (opts.extra?.length) {
-      if (!ep.extraFields) throw new Error(`${path} takes no extra fields`);
-      const sent = new Set(fields.map(([name]) => name));
-      for (const [name, value] of opts.extra) {
-        if (sent.has(name)) continue;
-        fields.push([name, value]);
-        sent.add(name);
+    init = await prepare(ep, opts);
+  } catch (error) {
+    logError(error);
+    return { kind: 'failure', error };
+  }
+  const url = opts.url ?? apiRoot() + path;
+  const ms = ep.body === 'multipart' ? requestSettings.uploadTimeoutMs : requestSettings.timeoutMs;
+  for (let again = reads.has(path); ; again = false) {
+    try {
+      return await exchange(path, url, { ...init, progress: opts.progress }, ms, opts.signal);
+    } catch (error) {
+      if (!network.online()) return offline();
+      // fetch rejects with a TypeError when the network fails; a timeout or a cancel is no such error.
+      if (again && error instanceof TypeError && !opts.signal?.aborted) {
+        log.write(`${path}: ${describe(error)}; sending it once more`);
+        const pause = requestSettings.retryPauseMs;
+        if (pause > 0) await new Promise((r) => setTimeout(r, pause));
+        if (!network.online()) return offline();
+        continue;
       }
+      logError(error);
+      return { kind: 'failure', error };
     }
-    if (ep.body === 'form') init.body = new URLSearchParams(fields);
-    if (ep.body === 'multipart') {
-      // The file part first, then the fields, as the service reads them.
-      const data = new FormData();
-      const file = opts.file;
-      if (file) data.append(file.field, new Blob([file.data], { type: file.type }), file.fileName);
-      for (const [k, v] of fields) data.append(k, v);
-      init.body = data;
+  }
+}
+
+/** The headers and body of a request, built once for every attempt. */
+async function prepare<P extends EndpointPath>(ep: Endpoint, opts: RequestOptions<P>): Promise<RequestInit> {
+  const token = needsToken(ep.headers) ? await platform().credentials.getToken() : null;
+  const init: RequestInit = { method: ep.method, headers: headerSet(ep.headers, token) };
+  const fields = inSendingOrder(ep, (opts.fields ?? {}) as Fields);
+  if (opts.extra?.length) {
+    if (!ep.extraFields) throw new Error(`${ep.path} takes no extra fields`);
+    const sent = new Set(fields.map(([name]) => name));
+    for (const [name, value] of opts.extra) {
+      if (sent.has(name)) continue;
+      fields.push([name, value]);
+      sent.add(name);
     }
-    const res = await transport(opts.url ?? apiRoot() + path, init);
+  }
+  if (ep.body === 'form') init.body = new URLSearchParams(fields);
+  if (ep.body === 'multipart') {
+    // The file part first, then the fields, as the service reads them.
+    const data = new FormData();
+    const file = opts.file;
+    if (file) data.append(file.field, new Blob([file.data], { type: file.type }), file.fileName);
+    for (const [k, v] of fields) data.append(k, v);
+    init.body = data;
+  }
+  return init;
+}
+
+/**
+ * One exchange, given up past `ms` or when `cancel` aborts: the transport is told through its
+ * signal, and the wait ends then even where the transport cannot stop (a native bridge).
+ */
+async function exchange(
+  path: string,
+  url: string,
+  init: Omit<Sending, 'signal'>,
+  ms: number,
+  cancel: AbortSignal | undefined,
+): Promise<Reply> {
+  const log = platform().debugLog;
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(new DOMException(`no reply within ${ms / 1000} s`, 'TimeoutError')), ms);
+  const stop = () => ctl.abort(cancel!.reason);
+  if (cancel?.aborted) stop();
+  cancel?.addEventListener('abort', stop);
+  const ended = new Promise<never>((_, reject) => {
+    if (ctl.signal.aborted) reject(ctl.signal.reason);
+    ctl.signal.addEventListener('abort', () => reject(ctl.signal.reason));
+  });
+  ended.catch(() => undefined);
+  const until = <T>(work: Promise<T>) => Promise.race([work, ended]);
+  try {
+    const res = await until(transport(url, { ...init, signal: ctl.signal }));
     log.write(`${path}: status ${res.status}`);
-    if (res.status === 429) return { kind: 'status', status: 429, message: await refusalText(res) };
+    if (res.status === 429) return { kind: 'status', status: 429, message: await until(refusalText(res)) };
     if (res.status !== 200) {
       void res.body?.cancel().catch(() => undefined);
       return { kind: 'status', status: res.status };
     }
-    const text = await res.text();
+    const text = await until(res.text());
     log.write(`${path}: ${text}`);
     return { kind: 'answer', status: 200, body: JSON.parse(text) as unknown, text };
-  } catch (error) {
-    logError(error);
-    return { kind: 'failure', error };
+  } finally {
+    clearTimeout(timer);
+    cancel?.removeEventListener('abort', stop);
   }
 }
 

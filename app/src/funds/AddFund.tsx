@@ -35,6 +35,21 @@ function PaymentPicture({ address, loading }: { address: string; loading: boolea
   );
 }
 
+const kb = (bytes: number) => `${Math.ceil(bytes / 1024)} KB`;
+
+/** The slip on its way: how much of it has gone, and a way to give it up. */
+function UploadProgress({ sent, total, onCancel }: { sent: number; total: number; onCancel: () => void }) {
+  return (
+    <div className="upload-progress">
+      <progress max={total || 1} value={total ? sent : 0} aria-label="Sending the payment slip" />
+      <span role="status">{total ? `${kb(sent)} of ${kb(total)} sent` : 'Sending…'}</span>
+      <button type="button" className="link-button" onClick={onCancel}>
+        Cancel
+      </button>
+    </div>
+  );
+}
+
 export const AddFundPage = observer(function AddFundPage() {
   const s = useScreenState(() => new _AddFundPage());
   const [open, setOpen] = useState(true);
@@ -99,7 +114,11 @@ export const AddFundPage = observer(function AddFundPage() {
               </button>
             ))}
           </div>
-          <BusyButton busy={s.loading} label="Proceed" onPress={() => void s.proceed()} />
+          {s.upload ? (
+            <UploadProgress {...s.upload} onCancel={() => s.cancelUpload()} />
+          ) : (
+            <BusyButton busy={s.loading} label="Proceed" onPress={() => void s.proceed()} />
+          )}
         </div>
       </IonContent>
     </IonPage>

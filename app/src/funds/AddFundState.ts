@@ -32,11 +32,14 @@ export class _AddFundPage {
   amount = '0';
   /** Fields that show their message: touched by the member, or all of them after a press. */
   touched: ReadonlySet<FieldName> = new Set();
+  /** The slip upload on its way: bytes of it sent, out of its whole size (0 until known). */
+  upload: { sent: number; total: number } | null = null;
+  private cancelling: AbortController | null = null;
 
   private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
 
   constructor() {
-    makeObservable<_AddFundPage, 'setLoading' | 'setPicture' | 'setSlip'>(this, {
+    makeObservable<_AddFundPage, 'setLoading' | 'setPicture' | 'setSlip' | 'setUpload'>(this, {
       loading: observable,
       paymentPicture: observable,
       slipPath: observable,
@@ -44,6 +47,8 @@ export class _AddFundPage {
       utrText: observable,
       amount: observable,
       touched: observableRef,
+      upload: observableRef,
+      setUpload: action,
       setLoading: action,
       setPicture: action,
       setSlip: action,
@@ -151,26 +156,41 @@ export class _AddFundPage {
     await this._funddata();
   }
 
-  /** The upload: the slip, then "amount" as typed and "utr_number". */
-  _funddata(): Promise<void> {
+  /** The upload: the slip, then "amount" as typed and "utr_number", its progress shown as it goes. */
+  async _funddata(): Promise<void> {
+    if (this.loading) return;
     const slip = this.slipPath;
-    return submit(this.busy, {
-      send: async () =>
-        request('fund_request_simple', {
-          fields: { amount: this.amount, utr_number: this.transactionNumber },
-          file: {
-            field: 'slip_image',
-            fileName: slip.split('/').pop() ?? slip,
-            type: 'application/octet-stream',
-            data: await platform().gallery.read(slip),
-          },
-        }),
-      answer: (body) => {
-        const ok = statusText(body);
-        const message = textOf(field(body, 'message'));
-        return () => this._showDialog(ok ? 'Success' : 'Error', message);
-      },
-    });
+    const cancel = (this.cancelling = new AbortController());
+    this.setUpload({ sent: 0, total: 0 });
+    try {
+      await submit(this.busy, {
+        send: async () =>
+          request('fund_request_simple', {
+            fields: { amount: this.amount, utr_number: this.transactionNumber },
+            file: {
+              field: 'slip_image',
+              fileName: slip.split('/').pop() ?? slip,
+              type: 'application/octet-stream',
+              data: await platform().gallery.read(slip),
+            },
+            progress: (sent, total) => this.setUpload({ sent, total }),
+            signal: cancel.signal,
+          }),
+        answer: (body) => {
+          const ok = statusText(body);
+          const message = textOf(field(body, 'message'));
+          return () => this._showDialog(ok ? 'Success' : 'Error', message);
+        },
+      });
+    } finally {
+      this.cancelling = null;
+      this.setUpload(null);
+    }
+  }
+
+  /** "Cancel" under the upload's progress: the upload is given up and the form stays as it was. */
+  cancelUpload(): void {
+    this.cancelling?.abort();
   }
 
   _showDialog(title: string, message: string): Promise<void> {
@@ -183,6 +203,10 @@ export class _AddFundPage {
 
   private setPicture(address: string): void {
     this.paymentPicture = address;
+  }
+
+  private setUpload(upload: { sent: number; total: number } | null): void {
+    this.upload = upload;
   }
 
   private setSlip(path: string): void {

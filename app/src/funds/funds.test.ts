@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { MemoryGallery } from '../platform/memory';
 import { platform } from '../platform';
+import { setTransport } from '../api/request';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
+import { pages, type AnyPage, type PageKey } from '../ui/pages';
 import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
 import { _AddFundPage, slipPick } from './AddFundState';
@@ -21,11 +23,11 @@ const dashboards = (sent: SentRequest[]) => sent.filter((r) => r.url.endsWith('/
 // The dashboard reload a success starts; its reply does not matter here.
 const dashboard = () => new Error('not answered in these tests');
 /** The page the screen is on, above the main page, so "OK" can go back. */
-async function onScreen(name: string) {
+async function onScreen(name: PageKey) {
   const nav = new RecordingNavigator();
   ui.nav = nav;
-  await nav.push({ name: 'MainPage', load: async () => () => null, props: {} });
-  await nav.push({ name, load: async () => () => null, props: {} });
+  await nav.push(pages.MainPage());
+  await nav.push({ name, props: {} } as AnyPage);
   return nav;
 }
 /** Starts an action and lets it run until its dialog shows or it ends; the dialog stays open. */
@@ -164,6 +166,42 @@ describe('add fund', () => {
         0,
       ]);
     }
+  });
+});
+
+describe('the slip upload', () => {
+  it('shows the bytes sent as they go and, cancelled, ends busy with no dialog and every input kept', async () => {
+    await onScreen('AddFundPage');
+    let signal: AbortSignal | undefined;
+    let report: ((sent: number, total: number) => void) | undefined;
+    setTransport((url, init) => {
+      if (!url.endsWith('fund_request_simple')) return Promise.resolve(json({ status: true, data: [] }));
+      ({ signal, progress: report } = init);
+      return new Promise<Response>((_, reject) =>
+        init.signal.addEventListener('abort', () => reject(init.signal.reason)),
+      );
+    });
+    const s = new _AddFundPage();
+    gallery().queued.push('/cache/slip.jpg');
+    await s.getGalleryImage();
+    s.setUtr('UTR9');
+    s.setAmount('250');
+    const done = s.proceed();
+    await settle();
+    expect([s.loading, s.upload]).toEqual([true, { sent: 0, total: 0 }]);
+    report!(2048, 8192);
+    expect(s.upload).toEqual({ sent: 2048, total: 8192 });
+    s.cancelUpload();
+    await done;
+    expect(signal!.aborted).toBe(true);
+    expect([s.loading, s.upload, ui.dialogs, s.slipPath, s.utrText, s.amount]).toEqual([
+      false,
+      null,
+      [],
+      '/cache/slip.jpg',
+      'UTR9',
+      '250',
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { CredentialStore, Gallery, Platform, PreferenceStore } from './types.js';
+import { browserNetwork, webXhrMethods, xhrUploader } from './network.js';
 import { redact } from './redact.js';
 import { remembered } from './remembered.js';
 import { WebCryptoCredentials } from './webCredentials.js';
@@ -96,6 +97,9 @@ export function capacitorPlatform(): Platform {
         if (import.meta.env.DEV) console.debug(redact(text));
       },
     },
+    // Inside the native shells the web view reports the phone's network as well.
+    network: browserNetwork(),
+    upload: xhrUploader(webXhrMethods()),
     exitApp() {
       if (native) void import('@capacitor/app').then(({ App }) => App.exitApp());
       else history.back();

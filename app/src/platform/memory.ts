@@ -1,4 +1,13 @@
-import type { CredentialStore, DebugLog, Gallery, PickOptions, Platform, PreferenceStore } from './types.js';
+import type {
+  CredentialStore,
+  DebugLog,
+  Gallery,
+  Network,
+  PickOptions,
+  Platform,
+  PreferenceStore,
+  UploadRequest,
+} from './types.js';
 import { redact } from './redact.js';
 
 /** In-memory stand-ins, for tests and for running the logic outside a phone. */
@@ -71,11 +80,29 @@ export class MemoryGallery implements Gallery {
   }
 }
 
+/** A network a test switches off and on; watchers hear of every change. */
+export class MemoryNetwork implements Network {
+  private isOnline = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  online() {
+    return this.isOnline;
+  }
+  watch(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  set(online: boolean) {
+    this.isOnline = online;
+    for (const l of this.listeners) l(online);
+  }
+}
+
 export function memoryPlatform(): Platform & {
   preferences: MemoryPreferences;
   credentials: MemoryCredentials;
   debugLog: MemoryDebugLog;
   gallery: MemoryGallery;
+  network: MemoryNetwork;
   clipboardText: string[];
   shared: { title: string; text: string; url: string }[];
   exits: number;
@@ -93,6 +120,10 @@ export function memoryPlatform(): Platform & {
     },
     gallery: new MemoryGallery(),
     appInfo: { versionName: async () => '1.0.0' },
+    network: new MemoryNetwork(),
+    // Outside a browser an upload goes out as any other request, without progress.
+    upload: (url: string, req: UploadRequest) =>
+      fetch(url, { method: req.method, headers: req.headers, body: req.body, signal: req.signal }),
     clipboardText,
     shared,
     exits: 0,

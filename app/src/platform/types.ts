@@ -53,6 +53,31 @@ export interface DebugLog {
   write(text: string): void;
 }
 
+/** Whether the phone has a network, as far as it can tell. */
+export interface Network {
+  /** False when the phone has no network at all; true only means the service may be reachable. */
+  online(): boolean;
+  /** Calls `listener` whenever that changes; gives back the undo. */
+  watch(listener: (online: boolean) => void): () => void;
+}
+
+/** One upload as the uploader sends it. */
+export interface UploadRequest {
+  method: string;
+  headers: [string, string][];
+  body: FormData;
+  signal: AbortSignal;
+  /** Bytes of the body sent so far, out of its whole size. */
+  progress: (sent: number, total: number) => void;
+}
+
+/**
+ * Sends an upload through the web view's own HTTP stack, never through a native bridge (which
+ * has a poor record with files), reporting the bytes sent as they go. Rejects on a network
+ * error or when the signal aborts.
+ */
+export type Uploader = (url: string, req: UploadRequest) => Promise<Response>;
+
 export interface Platform {
   preferences: PreferenceStore;
   credentials: CredentialStore;
@@ -61,6 +86,8 @@ export interface Platform {
   gallery: Gallery;
   appInfo: AppInfo;
   debugLog: DebugLog;
+  network: Network;
+  upload: Uploader;
   /** Leaves the app (the back key on the bottom page). */
   exitApp(): void;
 }

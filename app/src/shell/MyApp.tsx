@@ -2,9 +2,9 @@ import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { logError } from '../api/request';
 import { platform } from '../platform';
-import { AppBinding } from './AppBinding';
 import { IonNavNavigator } from '../ui/IonNavNavigator';
-import { pages } from './pages';
+import { loadScreen, prefetchScreens } from '../ui/Page';
+import { wireApp } from './services';
 import { ui } from '../ui/Ui';
 import { UiHost } from '../ui/UiHost';
 import { whenIdle } from '../ui/idle';
@@ -39,24 +39,28 @@ export function MyApp() {
   const nav = useRef<HTMLIonNavElement>(null);
   useState(() => {
     document.title = appName;
-    AppBinding.dependencies();
+    wireApp();
     return true;
   });
   useEffect(() => {
     if (nav.current) {
-      ui.nav = new IonNavNavigator(nav.current, 'SplashScreen', {
-        loading: (flag) => ui.setScreenLoading(flag),
-        failed: (error) => {
-          logError(error);
-          ui.topNotice('Oops!', 'Something Went wrong');
+      ui.nav = new IonNavNavigator(
+        nav.current,
+        'SplashScreen',
+        {
+          loading: (flag) => ui.setScreenLoading(flag),
+          failed: (error) => {
+            logError(error);
+            ui.topNotice('Oops!', 'Something Went wrong');
+          },
         },
-      });
+        loadScreen,
+      );
     }
     // Fetch the first screens' code while the splash shows, once its own paint is done, and
     // the weights only the main page uses, so its first frames are not laid out twice.
     return whenIdle(() => {
-      void pages.Login().load();
-      void pages.MainPage().load();
+      prefetchScreens(['Login', 'MainPage']);
       for (const weight of [300, 500]) void document.fonts?.load(`${weight} 1em Muli`).catch(() => undefined);
     });
   }, []);

@@ -6,7 +6,13 @@ import { MobileController } from '../recharge/mobile/MobileController';
 import { DTHController } from '../recharge/dth/DTHController';
 import { _MyTeamState, _RechargeHistoryState, RewardsState } from '../history/states';
 import { _RegisterState } from '../account/RegisterState';
-import { _AllTickets, _ProfilePageState } from '../account/profileStates';
+import {
+  _AllTickets,
+  _ChangePasswordState,
+  _EditProfilePageState,
+  _ProfilePageState,
+  _SupportTicketState,
+} from '../account/profileStates';
 import { ElectricityController } from '../recharge/electricity/ElectricityController';
 import {
   BroadBandController,
@@ -354,6 +360,17 @@ describe('controllers under random replies', () => {
       const t = new _AllTickets();
       await drive(() => t.supportHistory());
       expect([r.loading, p.loading, t.loading]).toEqual([false, false, false]);
+      const pw = new _ChangePasswordState();
+      for (const k of ['old', 'next', 'confirm'] as const) pw.set(k, 'secret-pass');
+      await drive(() => pw.proceed());
+      const e = new _EditProfilePageState('MV100001', 'A', 'a@x.example', '9876543210');
+      e.set('name', 'B');
+      await drive(() => e.proceed());
+      const st = new _SupportTicketState('Recharge Issue', 'RC1');
+      st.initState();
+      await drive(() => st.proceed());
+      expect([pw.loading, e.loading, st.loading]).toEqual([false, false, false]);
+      expect(ui.snackbar?.text ?? '').not.toMatch(internal);
     }));
 
   it('every step of the electricity bill ends its busy state', () =>

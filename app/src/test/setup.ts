@@ -1,20 +1,22 @@
 import { afterEach, beforeEach } from 'vitest';
-import { setApiRoot } from '../api/config';
+import { requestSettings, setApiRoot } from '../api/config';
 import { setTransport } from '../api/request';
 import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
-import { AppBinding } from '../shell/AppBinding';
+import { wireApp } from '../shell/services';
 import { registry } from '../registry/Registry';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
 
 setApiRoot('http://service.test/api/');
+// A lost read goes out again at once: scripted failures need no pause.
+requestSettings.retryPauseMs = 0;
 
 beforeEach(() => {
   setPlatform(memoryPlatform());
   registry.deleteAll();
-  AppBinding.dependencies();
+  wireApp();
   ui.clear();
   wallets.reset();
   ui.nav = new RecordingNavigator();

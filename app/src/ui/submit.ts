@@ -1,4 +1,5 @@
 import { logError, type Reply } from '../api/request.js';
+import { offlineText } from './texts.js';
 import { ui } from './Ui.js';
 
 /** A form's loading flag, as the helper reads and sets it. */
@@ -14,7 +15,7 @@ export interface SubmitSteps {
   send: () => Promise<Reply>;
   /** A status-200 reply, with its decoded body and the text it was decoded from. */
   answer: (body: unknown, text: string) => After | Promise<After>;
-  /** Any other status, or no reply at all. */
+  /** Any other status, or no reply at all (offline too: its state changes, not what it shows). */
   otherwise?: (reply: Exclude<Reply, { kind: 'answer' }>) => After | Promise<After>;
   /** The name of the page the form lives on; by default, the page shown when the request left. */
   screen?: string;
@@ -42,6 +43,8 @@ export async function submit(busy: BusyFlag, steps: SubmitSteps): Promise<void> 
   try {
     const reply = await steps.send();
     after = reply.kind === 'answer' ? await steps.answer(reply.body, reply.text) : await steps.otherwise?.(reply);
+    // Without a network the screen says so instead of what its failure shows.
+    if (reply.kind === 'offline') after = () => ui.showSnackbar(offlineText);
   } catch (error) {
     logError(error);
   } finally {

@@ -3,3 +3,6 @@ export const appName = 'Morvik';
 
 /** " ₹ ": a blank, the rupee sign, a blank, put before balances. */
 export const currencySign = ' ₹ ';
+
+/** What a tap that needs the service says when the phone has no network. */
+export const offlineText = 'You are offline';

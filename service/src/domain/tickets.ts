@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db.js';
+import { holdInOrder } from './locks.js';
 
 /** How many tickets raised within the last hour a member may have waiting for an answer. */
 export const openTicketsPerHour = 3;
@@ -23,13 +23,12 @@ export class Tickets {
   /**
    * Opens a ticket of the member. Refused when the transaction named is not one of the
    * member's recharges, or when the member already has `perHour` tickets from the last hour
-   * waiting; the count and the insert are one unit, taken under the member's row lock on
-   * PostgreSQL (SQLite runs one writer at a time), so tickets sent together cannot pass it.
+   * waiting; the count and the insert are one unit under the member's row lock, so tickets
+   * sent together cannot pass it.
    */
   raise(memberId: number, t: NewTicket): Promise<{ id: number } | 'unknown transaction' | 'too many'> {
     return this.db.write(async (tx) => {
-      if (this.db.engine === 'postgres')
-        await sql`SELECT id FROM members WHERE id = ${memberId} FOR UPDATE`.execute(tx);
+      await holdInOrder(this.db, tx, { members: [memberId] });
       if (t.txId !== null) {
         const own = await tx
           .selectFrom('recharges')

@@ -2,6 +2,7 @@ import { billFieldRecords, type WalletSlug } from '@morvik/contract';
 import type { Biller } from '../domain/catalogue.js';
 import type { RouteModule } from './route.js';
 import { form } from './route.js';
+import { lowWalletText } from './texts.js';
 import { FieldCheck, refusal } from './check.js';
 import { parseRupees, rupees } from '../money.js';
 
@@ -167,8 +168,8 @@ export const billRoutes: RouteModule = (s) => {
           return {
             success: false,
             recharge_status: 'failure',
-            message: 'Low Balance',
-            data: { Status: 'Failure', ErrorMessage: 'Low Balance' },
+            message: lowWalletText,
+            data: { Status: 'Failure', ErrorMessage: lowWalletText },
           };
         }
         if (result.kind === 'paid_already') return paymentRefused({ [field]: ['This bill has been paid already.'] });

@@ -4,6 +4,7 @@ import type { Member } from '../domain/members.js';
 import { rupees, parseRupees } from '../money.js';
 import type { Services } from '../services.js';
 import { SlipStore, sniffPicture } from '../slips.js';
+import { lowWalletText } from './texts.js';
 import { FieldCheck } from './check.js';
 import type { RouteModule } from './route.js';
 import { form } from './route.js';
@@ -62,6 +63,24 @@ async function multipartBody(req: FastifyRequest, fileField: string) {
   }
   return { fields, file };
 }
+
+/**
+ * Per-field lists that a screen only shows, a " key : text" line each: keyed by the labels the
+ * member sees on that screen rather than by the form's field names.
+ */
+function shown(labels: Record<string, string>, errors: Record<string, string[]>): Record<string, string[]> {
+  return Object.fromEntries(Object.entries(errors).map(([k, list]) => [labels[k] ?? k, list]));
+}
+
+const transferLabels = { mobile: 'Mobile', amount: 'Amount', wallet_type: 'Wallet' };
+const convertLabels = { amount: 'Amount', from_wallet_type: 'From Wallet', wallet_type: 'To Wallet' };
+const bankLabels = {
+  holder_name: 'Holder Name',
+  bank_name: 'Bank Name',
+  account: 'Bank No',
+  ifsc_code: 'Bank IFSC',
+  branch_name: 'Bank Branch',
+};
 
 export const fundRoutes: RouteModule = (s) => {
   const slips = new SlipStore(s.config.funds.uploadDir);
@@ -131,10 +150,10 @@ export const fundRoutes: RouteModule = (s) => {
           'The selected wallet cannot be used for transfers.',
         );
         const checked = check.result({ amount, receiver, wallet });
-        if (!checked.ok) return { success: false, message: checked.errors };
+        if (!checked.ok) return { success: false, message: shown(transferLabels, checked.errors) };
         const o = checked.order;
         if (!(await s.funds.transfer({ from: req.memberId, to: o.receiver.id, slug: o.wallet, amount: o.amount })))
-          return { success: false, message: { amount: ['Insufficient balance in the selected wallet.'] } };
+          return { success: false, message: shown(transferLabels, { amount: [lowWalletText] }) };
         return { success: true, message: `₹${rupees(o.amount)} sent to ${o.receiver.name}.` };
       },
     },
@@ -151,9 +170,12 @@ export const fundRoutes: RouteModule = (s) => {
         );
         check.expect(f.wallet_type === 'fund_wallet', 'wallet_type', 'Conversions go to the fund wallet only.');
         const checked = check.result({ amount });
-        if (!checked.ok) return { success: false, message: checked.errors };
+        if (!checked.ok) return { success: false, message: shown(convertLabels, checked.errors) };
         if (!(await s.funds.convert(req.memberId, checked.order.amount)))
-          return { success: false, message: { amount: ['Insufficient balance in the main wallet.'] } };
+          return {
+            success: false,
+            message: shown(convertLabels, { amount: ['Insufficient balance in the main wallet.'] }),
+          };
         return {
           success: true,
           message: `₹${rupees(checked.order.amount)} moved from the main wallet to the fund wallet.`,
@@ -178,18 +200,19 @@ export const fundRoutes: RouteModule = (s) => {
         const f = form(req);
         const check = new FieldCheck();
         const text = (name: 'holder_name' | 'bank_name' | 'branch_name') =>
-          check.need((f[name] ?? '').trim() || undefined, name, `The ${name.replace('_', ' ')} field is required.`);
+          check.need((f[name] ?? '').trim() || undefined, name, `The ${bankLabels[name]} field is required.`);
         const holder_name = text('holder_name');
         const bank_name = text('bank_name');
         const branch_name = text('branch_name');
         const account = (f.account ?? '').trim();
-        check.expect(accountPattern.test(account), 'account', 'The account must be 6 to 20 digits.');
+        check.expect(accountPattern.test(account), 'account', 'The Bank No must be 6 to 20 digits.');
         const ifsc = (f.ifsc_code ?? '').trim().toUpperCase();
-        check.expect(ifscPattern.test(ifsc), 'ifsc_code', 'The ifsc code must be an IFSC code of 11 characters.');
+        check.expect(ifscPattern.test(ifsc), 'ifsc_code', 'The Bank IFSC must be an IFSC code of 11 characters.');
         const checked = check.result({ holder_name, bank_name, branch_name });
-        if (!checked.ok) return { success: false, message: checked.errors };
+        if (!checked.ok) return { success: false, message: shown(bankLabels, checked.errors) };
         const added = await s.banks.add(req.memberId, { ...checked.order, account, ifsc_code: ifsc });
-        if (!added) return { success: false, message: { account: ['This account is already on file.'] } };
+        if (!added)
+          return { success: false, message: shown(bankLabels, { account: ['This account is already on file.'] }) };
         return { success: true, message: 'Bank details submitted. They are checked before your first withdrawal.' };
       },
     },
@@ -263,8 +286,7 @@ export const fundRoutes: RouteModule = (s) => {
         });
         if (done.kind === 'no_account')
           return { success: false, message: 'The selected bank account is not approved for withdrawals.' };
-        if (done.kind === 'low_balance')
-          return { success: false, message: { amount: ['Insufficient balance in the selected wallet.'] } };
+        if (done.kind === 'low_balance') return { success: false, message: { amount: [lowWalletText] } };
         return {
           success: true,
           message: 'Your withdrawal request has been received.',
@@ -317,8 +339,7 @@ export const fundRoutes: RouteModule = (s) => {
           pkg: o.pkg,
           slug: o.wallet,
         });
-        if (done.kind === 'low_balance')
-          return { success: false, message: 'Insufficient balance in the selected wallet.' };
+        if (done.kind === 'low_balance') return { success: false, message: lowWalletText };
         return { success: true, message: `${o.pkg.name} activated for ${o.target.name}.`, data: rupees(o.pkg.amount) };
       },
     },

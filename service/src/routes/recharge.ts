@@ -1,6 +1,7 @@
 import type { WalletSlug } from '@morvik/contract';
 import type { RouteModule } from './route.js';
 import { form } from './route.js';
+import { lowWalletText } from './texts.js';
 import { FieldCheck, refusal } from './check.js';
 import { parseRupees, rupees } from '../money.js';
 
@@ -121,7 +122,7 @@ export const rechargeRoutes: RouteModule = (s) => {
           wallet: o.wallet,
         });
         if (result.kind === 'low_balance')
-          return { success: false, res: 'failure', recharge_status: 'failure', message: 'Low Balance' };
+          return { success: false, res: 'failure', recharge_status: 'failure', message: lowWalletText };
         if (result.kind !== 'done') {
           const minutes = Math.round(s.config.recharge.duplicateWindowMs / 60_000);
           return {

@@ -5,6 +5,8 @@ import type { RouteModule } from './route.js';
 import { form } from './route.js';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The sign-up fields a taken value can be in, as the form labels them. */
+const takenLabels = { email: 'Email', mobile: 'Mobile' } as const;
 
 /**
  * Sign-up under a sponsor. A refusal's "message" is the per-field lists the screen shows
@@ -25,27 +27,27 @@ export const registerRoutes: RouteModule = (s) => [
       const check = new FieldCheck();
       const required = (k: string, label: string) => check.expect(text(k) !== '', k, `The ${label} field is required.`);
       let sponsorId: number | undefined;
-      if (required('sponsor', 'sponsor')) {
+      if (required('sponsor', 'SponsorId')) {
         const sponsor = await s.members.byUserId(text('sponsor'));
         if (!sponsor) check.fail('sponsor', 'The sponsor id does not exist.');
         else if (sponsor.active !== 1) check.fail('sponsor', 'The sponsor is not active yet.');
         else sponsorId = sponsor.id;
       }
       checkName(check, text('name'));
-      if (required('email', 'email'))
-        check.expect(emailPattern.test(text('email')), 'email', 'The email must be a valid email address.');
+      if (required('email', 'Email'))
+        check.expect(emailPattern.test(text('email')), 'email', 'The Email must be a valid email address.');
       checkMobile(check, text('mobile'));
-      if (required('transaction_pin', 'transaction pin'))
+      if (required('transaction_pin', 'Transaction Pin'))
         check.expect(
           /^\d{4}$/.test(text('transaction_pin')),
           'transaction_pin',
-          'The transaction pin must be 4 digits.',
+          'The Transaction Pin must be 4 digits.',
         );
       const password = f.password ?? '';
-      if (check.expect(password !== '', 'password', 'The password field is required.'))
-        check.expect(password.length >= 6, 'password', 'The password must be at least 6 characters.');
-      if (check.expect((f.c_password ?? '') !== '', 'c_password', 'The c password field is required.'))
-        check.expect(f.c_password === password, 'c_password', 'The c password and password must match.');
+      if (check.expect(password !== '', 'password', 'The Password field is required.'))
+        check.expect(password.length >= 6, 'password', 'The Password must be at least 6 characters.');
+      if (check.expect((f.c_password ?? '') !== '', 'c_password', 'The Confirm Password field is required.'))
+        check.expect(f.c_password === password, 'c_password', 'The Confirm Password and Password must match.');
       const checked = check.result({ sponsorId });
       if (!checked.ok) return { success: false, message: checked.errors };
 
@@ -60,7 +62,7 @@ export const registerRoutes: RouteModule = (s) => [
       });
       if ('taken' in made) {
         const errors: Record<string, string[]> = {};
-        for (const k of made.taken) errors[k] = [`The ${k} has already been taken.`];
+        for (const k of made.taken) errors[k] = [`The ${takenLabels[k]} has already been taken.`];
         return { success: false, message: errors };
       }
       const token = await s.sessions.create(made.id);

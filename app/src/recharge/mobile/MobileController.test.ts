@@ -1,22 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { HomeController } from '../../home/HomeController';
+import { platform } from '../../platform';
+import type { memoryPlatform } from '../../platform/memory';
 import { wallets as walletModule } from '../../wallet/wallets';
 import { registry } from '../../registry/Registry';
-import { byPath, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
+import { byPath, freshControllers, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
 import { RecordingNavigator } from '../../ui/Page';
-import { pages } from '../../shell/pages';
+import { page, pages } from '../../ui/pages';
 import { ui } from '../../ui/Ui';
 import { MobileController } from './MobileController';
 import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
 
-const providers = json({
-  success: true,
-  data: [
-    { provider_id: 'NOVA', provider_name: 'Nova Telecom' },
-    { provider_id: 'SKY', provider_name: 'Skyline Mobile' },
-  ],
-  circles: [{ circle: 'Delhi NCR', code: 'DL' }],
-});
+// A fresh reply each time: a body is read once.
+const providers = () =>
+  json({
+    success: true,
+    data: [
+      { provider_id: 'NOVA', provider_name: 'Nova Telecom' },
+      { provider_id: 'SKY', provider_name: 'Skyline Mobile' },
+    ],
+    circles: [{ circle: 'Delhi NCR', code: 'DL' }],
+  });
 
 const wallets = [
   { name: 'Main Wallet', slug: 'main_wallet', amount: '500.00' },
@@ -34,7 +38,7 @@ async function controller({ usable = wallets, recharge, providersReply }: Setup 
   const sent = scriptService(
     byPath({
       dashboard: () => json({ success: false }),
-      get_providers: providersReply ?? (() => providers),
+      get_providers: providersReply ?? providers,
       recharge_services: recharge ?? (() => json({ success: true, recharge_status: 'success', data: '2.00' })),
     }),
   );
@@ -43,7 +47,7 @@ async function controller({ usable = wallets, recharge, providersReply }: Setup 
   const c = registry.find(MobileController);
   // The main page, and the screen the tile opens on it.
   await ui.nav.push(pages.MainPage());
-  await ui.nav.push(pages.MobileRecharge(c));
+  await ui.nav.push(pages.MobileRecharge());
   await settle();
   await settle();
   return { c, sent, recharges: () => sent.filter((s) => s.url.endsWith('recharge_services')) };
@@ -131,10 +135,7 @@ describe('the mobile recharge controller', () => {
     const { c, sent } = await controller({
       recharge: () => json({ success: 'true', recharge_status: 'Success', data: 1.5 }),
     });
-    (ui.nav as RecordingNavigator).pages = [
-      { name: 'MainPage', load: async () => () => null, props: {} },
-      { name: 'MobileRecharge', load: async () => () => null, props: {} },
-    ];
+    (ui.nav as RecordingNavigator).pages = [page('MainPage', {}), page('MobileRecharge', {})];
     fill(c);
     const dashboards = () => sent.filter((s) => s.url.endsWith('dashboard')).length;
     const before = dashboards();
@@ -231,6 +232,15 @@ describe('the mobile recharge controller', () => {
     expect(c.loading).toBe(false);
   });
 
+  it('says "You are offline" instead of "Oops!" when the phone has no network, sending nothing', async () => {
+    const { c, recharges } = await controller();
+    fill(c);
+    (platform() as ReturnType<typeof memoryPlatform>).network.set(false);
+    await c.proceed();
+    expect([ui.snackbar?.text, notice(), ui.dialogs, c.loading]).toEqual(['You are offline', null, [], false]);
+    expect(recharges()).toEqual([]);
+  });
+
   it('sets the busy flag before the request leaves, so a second press sends nothing', async () => {
     let release!: () => void;
     const { c, recharges } = await controller({
@@ -250,9 +260,7 @@ describe('the mobile recharge controller', () => {
   it('keeps the operator list when the service lists none, and says so on a failed load', async () => {
     const empty = await controller({ providersReply: () => json({ success: true, data: [] }) });
     expect(empty.c.operatorList).toEqual([{ name: 'Select Operator', id: 'Select Operator' }]);
-    registry.deleteAll();
-    const { AppBinding } = await import('../../shell/AppBinding');
-    AppBinding.bindings();
+    freshControllers();
     const failed = await controller({ providersReply: () => json({}, 500) });
     expect(failed.c.loading).toBe(false);
     expect(notice()).toEqual(['Oops!', 'Something Went wrong']);
@@ -285,7 +293,7 @@ describe('the wallets the recharge form reads', () => {
     scriptService(
       byPath({
         dashboard: () => dashboard(fund),
-        get_providers: () => providers,
+        get_providers: providers,
         recharge_services: () => {
           fund = '80.50';
           return json({ success: true, recharge_status: 'success', data: '0.00' });
@@ -294,7 +302,7 @@ describe('the wallets the recharge form reads', () => {
     );
     await registry.find(HomeController).home_page_int();
     const c = registry.find(MobileController);
-    await ui.nav.push(pages.MobileRecharge(c));
+    await ui.nav.push(pages.MobileRecharge());
     await settle();
     expect(c.walletBalance).toBe('100.50');
     fill(c);
@@ -308,12 +316,12 @@ describe('the wallets the recharge form reads', () => {
   });
 
   it('keep nothing of the previous member after logout', async () => {
-    scriptService(byPath({ dashboard: () => dashboard('100.50'), get_providers: () => providers }));
+    scriptService(byPath({ dashboard: () => dashboard('100.50'), get_providers: providers }));
     await registry.find(HomeController).home_page_int();
     const before = registry.find(MobileController);
     await settle();
     expect(before.walletList.map((w) => w.amount)).toEqual(['100.50']);
-    const { logout } = await import('../../shell/logout');
+    const { logout } = await import('../../ui/services');
     await logout();
     expect([walletModule.mainWalletBalance, walletModule.fundWalletBalance, walletModule.usable]).toEqual([
       '0.00',
