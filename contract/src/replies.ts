@@ -46,6 +46,11 @@ const outcomeRefused = { success: is(false), recharge_status: is('failure'), err
 const ranks = <const Ladder extends Readonly<Record<string, Shape>>>(ladder: Ladder) =>
   obj({ success: is(true), rewards: list(obj({ rank: text, name: text, value: text, ...ladder, user_status: text })) });
 
+/** The wallets a withdrawal may draw on, with their balances. */
+const kycWallets = list(obj({ name: text, slug: text, amount: text }));
+/** The charges kept from a withdrawal, in per cent. */
+const withdrawalCharges = obj({ tx_charge: text, tds_charge: text });
+
 /** The same for a biller's list of its own inputs, whatever each record holds. */
 const billField = dict(oneOf(text, num, bool, nul));
 
@@ -131,7 +136,8 @@ export const replies = {
       success: is(true),
       data: is(''),
       message: text,
-      wallets: list(obj({ name: text, slug: text, amount: text })),
+      wallets: kycWallets,
+      charges: withdrawalCharges,
     }),
     obj({
       success: is(true),
@@ -139,7 +145,8 @@ export const replies = {
         bank_status: oneOf(is('1'), is('0')),
         bank_data: list(obj({ id: num, account: text, bank_name: text, status: text })),
       }),
-      wallets: list(obj({ name: text, slug: text, amount: text })),
+      wallets: kycWallets,
+      charges: withdrawalCharges,
     }),
   ),
   withdraw: oneOf(
