@@ -2,6 +2,23 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+
+// The app's layers: the lower ones know no feature; every other folder under app/src is a
+// feature, except the shell at the top (which knows them all) and the shared test helpers.
+const lowerLayers = ['ui', 'api', 'platform', 'registry', 'wallet'];
+const features = readdirSync(new URL('./app/src', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory() && ![...lowerLayers, 'shell', 'test'].includes(d.name))
+  .map((d) => d.name);
+const folders = (names) => `(^|/)(${names.join('|')})(/|$)`;
+/** The import rule, and the same for lazy `import()`, which the rule does not see. */
+const forbid = (names, message) => ({
+  'no-restricted-imports': ['error', { patterns: [{ regex: folders(names), message }] }],
+  'no-restricted-syntax': [
+    'error',
+    { selector: `ImportExpression[source.value=/${folders(names).replaceAll('/', '\\/')}/]`, message },
+  ],
+});
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', 'app/bench/blank/dist/**'] },
@@ -24,18 +41,18 @@ export default tseslint.config(
   {
     // The lower layers know no feature: screens, controllers and the wiring at the top use them, never the reverse.
     files: ['app/src/{ui,api,platform,registry}/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)(account|home|recharge|funds|reports|profile|support|shell|wallet)(/|$)',
-              message: 'ui/, api/, platform/ and registry/ import no feature folder and nothing from shell/.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: forbid(
+      [...features, 'shell', 'wallet'],
+      'ui/, api/, platform/ and registry/ import no feature folder, nothing from wallet/ and nothing from shell/.',
+    ),
+  },
+  {
+    files: ['app/src/wallet/**/*.{ts,tsx}'],
+    rules: forbid([...features, 'shell'], 'wallet/ imports no feature folder and nothing from shell/.'),
+  },
+  {
+    // Features name screens by page key (ui/pages.ts) and ask for app-wide steps through ui/services.ts.
+    files: [`app/src/{${features.join(',')}}/**/*.{ts,tsx}`],
+    rules: forbid(['shell'], 'A feature never imports shell/: name screens from ui/pages.ts, use ui/services.ts.'),
   },
 );

@@ -1,39 +1,17 @@
 // npm run bench: every figure measured side by side in one run, each with its ratio to its baseline.
-import autocannon from 'autocannon';
-import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 // @ts-expect-error plain ES module shared with the test runner script
 import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
-// @ts-expect-error plain ES module shared with the test runner script
-import { findPostgres, startPostgres } from '../scripts/postgres.mjs';
 import { fixedFields } from '@morvik/contract';
-import { freePort, numberFor, rechargeForm } from '../service/test/kit.js';
-
-const root = resolve(import.meta.dirname, '..');
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const loads = Number(process.env.BENCH_LOADS ?? 5);
-const rows: { figure: string; value: string; baseline: string; ratio: string; target: string; met: string }[] = [];
-const row = (
-  figure: string,
-  value: string,
-  baseline: string,
-  ratio: number | null,
-  target: string,
-  met: boolean | null,
-) =>
-  rows.push({
-    figure,
-    value,
-    baseline,
-    ratio: ratio === null ? '' : ratio.toFixed(2),
-    target,
-    met: met === null ? '' : met ? 'yes' : 'NO',
-  });
+import { numberFor, rechargeForm } from '../service/test/kit.js';
+import { serviceRows, startService } from './service.js';
+import { kb, loads, median, ms, printRows, root, row, wanted } from './table.js';
 
 function build(dir: string) {
   const r = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], {
@@ -71,10 +49,6 @@ function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-const ms = (n: number) => `${n.toFixed(0)} ms`;
-
 async function context(browser: Browser, throttle = 1) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
   const page = await ctx.newPage();
@@ -84,20 +58,12 @@ async function context(browser: Browser, throttle = 1) {
 }
 
 /**
- * gzip bytes of the JS and CSS the page needs before it can paint (its entry script, the
- * modules it preloads and its stylesheets, as index.html names them), and the median first
- * contentful paint at 4× CPU throttle.
+ * gzip bytes of every script and style the page requested before its first contentful paint
+ * (over all loads: the entry, what it preloads, what it imports while the splash is on its way),
+ * and the median first contentful paint at 4× CPU throttle.
  */
 async function weigh(browser: Browser, url: string, dist: string) {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const files = [...new Set([...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
-  let js = 0;
-  let css = 0;
-  for (const f of files) {
-    const bytes = gzipSync(readFileSync(join(dist, f))).length;
-    if (f.endsWith('.css')) css += bytes;
-    else js += bytes;
-  }
+  const files = new Set<string>();
   const paints: number[] = [];
   for (let i = 0; i < loads; i++) {
     const t = await context(browser, 4);
@@ -105,41 +71,23 @@ async function weigh(browser: Browser, url: string, dist: string) {
     await t.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
       timeout: 30_000,
     });
-    paints.push(await t.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
+    const seen = await t.page.evaluate(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+      const before = performance.getEntriesByType('resource').filter((e) => e.startTime < fcp);
+      return { fcp, paths: before.map((e) => new URL(e.name).pathname) };
+    });
+    paints.push(seen.fcp);
+    for (const p of seen.paths) if (/\.(js|css)$/.test(p)) files.add(p);
     await t.ctx.close();
   }
-  return { js, css, fcp: median(paints) };
-}
-
-async function startService(
-  dataDir: string,
-  extra: Record<string, string> = {},
-): Promise<{ url: string; stop: () => void }> {
-  const port = 19000 + Math.floor(Math.random() * 1000);
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/server.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_PATH: join(dataDir, 'ui.db'),
-      LOG_LEVEL: 'silent',
-      APP_DIR: join(root, 'app/dist'),
-      LOGIN_LIMIT_PER_ADDRESS: '100000',
-      LOGIN_LIMIT_PER_ACCOUNT: '100000',
-      LOGIN_LIMIT_ACCOUNT_CEILING: '100000',
-      ...extra,
-    },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
+  let js = 0;
+  let css = 0;
+  for (const f of files) {
+    const bytes = gzipSync(readFileSync(join(dist, f))).length;
+    if (f.endsWith('.css')) css += bytes;
+    else js += bytes;
   }
-  return { url, stop: () => void child.kill('SIGTERM') };
+  return { js, css, files: files.size, fcp: median(paints) };
 }
 
 async function signInToFigures(browser: Browser, url: string) {
@@ -292,162 +240,6 @@ const billScreens = [
   { tile: 'Electricity Bill', ready: '[aria-label="Electricity boards"] li', form: 'electricity' },
 ] as const;
 
-async function load(url: string, opts: Partial<autocannon.Options> = {}) {
-  const result = await autocannon({ url, connections: 50, duration: seconds, ...opts });
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
-  };
-}
-
-/** The dashboard and recharge routes under load on one service address. */
-async function routes(base: string, token: string) {
-  const auth = { authorization: `Bearer ${token}` };
-  const dash = await load(`${base}/api/dashboard`, { headers: auth });
-  let n = 0;
-  const recharge = await load(`${base}/api/recharge_services`, {
-    method: 'POST',
-    headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
-    requests: [
-      {
-        setupRequest: (req) => ({
-          ...req,
-          body: new URLSearchParams(rechargeForm({ mobile: numberFor(n++), amount: '20' })).toString(),
-        }),
-      },
-    ],
-  });
-  // Page 2 of the recharges the load above made: a read, after page 1 marked the list.
-  const history = { page: '2', from_date: '2024-1-1', to_date: '2100-1-1' };
-  await fetch(`${base}/api/recharge_history`, {
-    method: 'POST',
-    headers: auth,
-    body: new URLSearchParams({ ...history, page: '1' }),
-  });
-  const list = await load(`${base}/api/recharge_history`, {
-    method: 'POST',
-    headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(history).toString(),
-  });
-  return { dash, recharge, list };
-}
-
-function firstLine<T>(child: ReturnType<typeof spawn>): Promise<T> {
-  return new Promise<T>((res, rej) => {
-    let buf = '';
-    child.stdout!.on('data', (d) => {
-      buf += d;
-      if (buf.includes('\n')) res(JSON.parse(buf.split('\n')[0]) as T);
-    });
-    child.once('exit', (code) => rej(new Error(`ended with ${code} before it was ready`)));
-  });
-}
-
-type Load = Awaited<ReturnType<typeof load>>;
-/** Three loads of one figure: the median run, and the spread of the three. */
-interface Runs {
-  median: Load;
-  min: number;
-  max: number;
-}
-const runs = (xs: Load[]): Runs => {
-  const sorted = [...xs].sort((a, b) => a.rps - b.rps);
-  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0].rps, max: sorted[sorted.length - 1].rps };
-};
-const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-/** BENCH_ONLY=paint,signin,list,service,postgres: the sections to run, all by default (postgres runs after service). */
-const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
-const wanted = (section: string) => only.size === 0 || only.has(section);
-
-/** The two routes of one service address, `rounds` times, the bare route loaded before each round. */
-async function rounded(base: string, token: string, bareLoad: () => Promise<Load>) {
-  const bare: Load[] = [];
-  const dash: Load[] = [];
-  const recharge: Load[] = [];
-  const list: Load[] = [];
-  for (let r = 0; r < rounds; r++) {
-    bare.push(await bareLoad());
-    const one = await routes(base, token);
-    dash.push(one.dash);
-    recharge.push(one.recharge);
-    list.push(one.list);
-  }
-  return { bare: runs(bare), dash: runs(dash), recharge: runs(recharge), list: runs(list) };
-}
-
-/**
- * SQLite: the bare route and the service in one process, on a throwaway database. Each figure
- * is loaded three times, with the bare route measured again before each round, so a noisy
- * machine shows in the spread rather than in the ratio. The process stays up for the
- * PostgreSQL rounds, which measure the bare route between theirs too.
- */
-async function throughput() {
-  const env = { ...process.env };
-  delete env.DATABASE_URL;
-  const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/serve.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env,
-  });
-  const info = await firstLine<{ bare: number; service: number; token: string; team: number }>(child);
-  const bareLoad = () => load(`http://127.0.0.1:${info.bare}/bare`);
-  const { bare, dash, recharge, list } = await rounded(`http://127.0.0.1:${info.service}`, info.token, bareLoad);
-  const rss = (await fetch(`http://127.0.0.1:${info.bare}/rss`).then((r) => r.json())) as { maxRssKb: number };
-  return {
-    bare,
-    dash,
-    recharge,
-    list,
-    rssKb: rss.maxRssKb,
-    team: info.team,
-    bareLoad,
-    stop: () => void child.kill('SIGTERM'),
-  };
-}
-
-/** PostgreSQL: a throwaway cluster, the same data, the service with one and with four processes. */
-async function throughputOnPostgres(workerCounts: number[], bareLoad: () => Promise<Load>) {
-  const pg = await startPostgres();
-  try {
-    const env = { ...process.env, DATABASE_URL: pg.url, BENCH_PREPARE_ONLY: '1' };
-    const prep = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'bench/serve.ts')], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env,
-    });
-    const info = await firstLine<{ token: string; team: number }>(prep);
-    const out: { workers: number; bare: Runs; dash: Runs; recharge: Runs; list: Runs }[] = [];
-    for (const workers of workerCounts) {
-      const port = await freePort();
-      const svc = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/cluster.ts')], {
-        stdio: 'ignore',
-        env: {
-          ...process.env,
-          DATABASE_URL: pg.url,
-          WORKERS: String(workers),
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          LOG_LEVEL: 'silent',
-          APP_DIR: join(tmpdir(), 'morvik-no-app'),
-        },
-      });
-      for (let i = 0; i < 300; i++) {
-        try {
-          if ((await fetch(`http://127.0.0.1:${port}/api/user`)).status === 401) break;
-        } catch {
-          await new Promise((r) => setTimeout(r, 100));
-        }
-      }
-      out.push({ workers, ...(await rounded(`http://127.0.0.1:${port}`, info.token, bareLoad)) });
-      svc.kill('SIGTERM');
-      await new Promise((r) => svc.once('exit', r));
-    }
-    return out;
-  } finally {
-    pg.stop();
-  }
-}
-
 /** Rows of the long-list figure: a member's recharge history of this many rows. */
 const longRows = 10_000;
 
@@ -459,7 +251,7 @@ const longRows = 10_000;
  */
 async function longList(browser: Browser) {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvik-bench-list-'));
-  const svc = await startService(dataDir, { PAGE_SIZE: '200' });
+  const svc = await startService({ DATABASE_PATH: join(dataDir, 'ui.db'), PAGE_SIZE: '200' });
   try {
     const { default: Sqlite } = await import('better-sqlite3');
     const db = new Sqlite(join(dataDir, 'ui.db'));
@@ -520,12 +312,14 @@ async function longList(browser: Browser) {
           const loaded = () =>
             plain ? added : Number(el.querySelector('[role="list"]')?.getAttribute('data-count') ?? 0);
           let longest = 0;
+          let over = 0;
           let last = performance.now();
           const until = last + 360_000;
           while (performance.now() < until) {
             await new Promise((r) => requestAnimationFrame(r));
             const now = performance.now();
             longest = Math.max(longest, now - last);
+            if (now - last > 50) over++;
             last = now;
             // Half a screen a frame: a fast fling, every row drawn on the way.
             el.scrollTop += el.clientHeight * 0.5;
@@ -533,7 +327,7 @@ async function longList(browser: Browser) {
             if (atEnd && loaded() >= total) break;
             if (atEnd && plain && added < total) addPage();
           }
-          return { longest, nodes: document.getElementsByTagName('*').length, loaded: loaded() };
+          return { longest, over, nodes: document.getElementsByTagName('*').length, loaded: loaded() };
         },
         { plain, total: longRows },
       );
@@ -542,7 +336,7 @@ async function longList(browser: Browser) {
     await ctx.close();
     return { virtual, plain };
   } finally {
-    svc.stop();
+    await svc.stop();
   }
 }
 
@@ -562,7 +356,7 @@ async function main() {
     if (wanted('list')) await scrolled(browser);
     await browser.close();
   }
-  if (wanted('service')) await service();
+  if (wanted('service')) await serviceRows();
   printRows();
 }
 
@@ -574,33 +368,47 @@ async function paint(browser: Browser) {
   const app = await weigh(browser, appServer.url, join(root, 'app/dist'));
   appServer.server.close();
   blankServer.server.close();
-  row('JS before the splash (gzip)', kb(app.js), kb(blank.js), app.js / blank.js, '≤ 1.30', app.js / blank.js <= 1.3);
-  row('CSS before the splash (gzip)', kb(app.css), kb(blank.css), app.css / Math.max(blank.css, 1), '', null);
+  const before = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
+  row('JS requested before the first paint (gzip)', kb(app.js), kb(blank.js), app.js / blank.js, '', null);
+  row(
+    'CSS requested before the first paint (gzip)',
+    kb(app.css),
+    kb(blank.css),
+    app.css / Math.max(blank.css, 1),
+    '',
+    null,
+  );
   const bytes = (app.js + app.css) / (blank.js + blank.css);
   row(
-    'JS + CSS before the splash (gzip)',
-    kb(app.js + app.css),
-    kb(blank.js + blank.css),
+    'JS + CSS requested before the first paint (gzip), vs a blank Ionic React app',
+    `${kb(app.js + app.css)} (${before(app.files)})`,
+    `${kb(blank.js + blank.css)} (${before(blank.files)})`,
     bytes,
-    '≤ 1.30',
-    bytes <= 1.3,
+    '≤ 0.60',
+    bytes <= 0.6,
   );
   row(
     `first contentful paint, 4× CPU (median of ${loads})`,
     ms(app.fcp),
     ms(blank.fcp),
     app.fcp / blank.fcp,
-    '≤ 1.20',
-    app.fcp / blank.fcp <= 1.2,
+    '≤ 0.60',
+    app.fcp / blank.fcp <= 0.6,
   );
 }
 
 async function journeys(browser: Browser) {
   console.log('Timing sign-in to figures on the real service...');
   const dataDir = mkdtempSync(join(tmpdir(), 'morvik-bench-ui-'));
-  const svc = await startService(dataDir);
+  // The journeys sign in more often than the login brakes allow one address.
+  const svc = await startService({
+    DATABASE_PATH: join(dataDir, 'ui.db'),
+    LOGIN_LIMIT_PER_ADDRESS: '100000',
+    LOGIN_LIMIT_PER_ACCOUNT: '100000',
+    LOGIN_LIMIT_ACCOUNT_CEILING: '100000',
+  });
   const s2f = await signInToFigures(browser, svc.url);
-  svc.stop();
+  await svc.stop();
   row(
     `"Login" pressed to balances shown (median of ${loads})`,
     ms(s2f.ui),
@@ -651,6 +459,14 @@ async function scrolled(browser: Browser) {
     long.virtual.longest <= 50 && long.virtual.loaded === longRows,
   );
   row(
+    `${longRows}-row history scrolled to its end, 4× CPU: frames over 50 ms`,
+    String(long.virtual.over),
+    `${long.plain.over} (every row in the DOM)`,
+    null,
+    '0',
+    long.virtual.over === 0,
+  );
+  row(
     `${longRows}-row history: DOM nodes at its end`,
     String(long.virtual.nodes),
     String(long.plain.nodes),
@@ -658,66 +474,6 @@ async function scrolled(browser: Browser) {
     'bounded',
     long.virtual.nodes < 5000,
   );
-}
-
-async function service() {
-  console.log(`Loading the service: 50 connections, ${seconds} s per route...`);
-  const t = await throughput();
-  const rps = (x: Runs) => `${x.median.rps.toFixed(0)} req/s (${x.min.toFixed(0)}–${x.max.toFixed(0)})`;
-  const lat = (x: Runs) => `p50 ${x.median.p50} ms, p99 ${x.median.p99} ms`;
-  const ratio = (x: Runs, base: Runs) => x.median.rps / base.median.rps;
-  row(`bare Fastify route (baseline, median of ${rounds})`, rps(t.bare), '', 1, '', null);
-  row('bare Fastify route latency', lat(t.bare), '', null, '', null);
-  row(
-    `dashboard, SQLite, team of ${t.team}`,
-    rps(t.dash),
-    rps(t.bare),
-    ratio(t.dash, t.bare),
-    '≥ 0.50',
-    ratio(t.dash, t.bare) >= 0.5,
-  );
-  row('dashboard latency', lat(t.dash), '', null, 'p99 ≤ 15 ms', t.dash.median.p99 <= 15);
-  row(
-    'recharge_services, SQLite (throwaway database)',
-    rps(t.recharge),
-    rps(t.bare),
-    ratio(t.recharge, t.bare),
-    '≥ 0.30',
-    ratio(t.recharge, t.bare) >= 0.3,
-  );
-  row('recharge latency', lat(t.recharge), '', null, 'p99 ≤ 15 ms', t.recharge.median.p99 <= 15);
-  row('recharge_history page 2, SQLite', rps(t.list), rps(t.bare), ratio(t.list, t.bare), '', null);
-  row('recharge_history latency', lat(t.list), '', null, '', null);
-  if (wanted('postgres') && findPostgres()) {
-    console.log('Loading the service on PostgreSQL, with 1 and 4 processes...');
-    for (const p of await throughputOnPostgres([1, 4], t.bareLoad)) {
-      const on = `PostgreSQL, ${p.workers} process${p.workers > 1 ? 'es' : ''}`;
-      row(`dashboard, ${on}`, rps(p.dash), rps(p.bare), ratio(p.dash, p.bare), '', null);
-      row(`dashboard latency, ${on}`, lat(p.dash), '', null, '', null);
-      row(`recharge_services, ${on}`, rps(p.recharge), rps(p.bare), ratio(p.recharge, p.bare), '', null);
-      row(`recharge latency, ${on}`, lat(p.recharge), '', null, '', null);
-      const errors = p.dash.median.errors + p.recharge.median.errors;
-      if (errors > 0) row(`errors under load, ${on}`, String(errors), '', null, '0', false);
-    }
-  } else if (wanted('postgres')) {
-    row('PostgreSQL rows', 'skipped: no PostgreSQL on this machine', '', null, '', null);
-  }
-  t.stop();
-  row('service peak RSS', `${(t.rssKb / 1024).toFixed(0)} MB`, '', null, '', null);
-  const errors = t.dash.median.errors + t.recharge.median.errors;
-  if (errors > 0) row('errors under load', String(errors), '', null, '0', false);
-}
-
-function printRows() {
-  const widths = ['figure', 'value', 'baseline', 'ratio', 'target', 'met'].map((k) =>
-    Math.max(k.length, ...rows.map((r) => String(r[k as keyof (typeof rows)[0]]).length)),
-  );
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join(' | ');
-  console.log('\n' + line(['figure', 'value', 'baseline', 'ratio', 'target', 'met']));
-  console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
-  for (const r of rows) console.log(line([r.figure, r.value, r.baseline, r.ratio, r.target, r.met]));
-  mkdirSync(join(root, 'artifacts'), { recursive: true });
-  writeFileSync(join(root, 'artifacts/bench.json'), JSON.stringify(rows, null, 2));
 }
 
 await main();

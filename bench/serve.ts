@@ -1,12 +1,9 @@
-// The services under load. With BENCH_PREPARE_ONLY, it only fills the database that
-// DATABASE_URL names (the bench member and its 10 000-member team) and prints the member's
-// token. Otherwise, in one process: a bare Fastify route (the baseline) and the Morvik service
-// on a throwaway SQLite database filled the same way.
+// The bench's helper processes. BENCH_SERVE=prepare fills the database that DATABASE_URL or
+// DATABASE_PATH names (the seed, a lead member with a 10 000-member team, and the members the
+// load is spread over, each funded and signed in) and prints their tokens as one JSON line.
+// BENCH_SERVE=bare serves the baseline: a bare Fastify route, in a process of its own like the
+// service it is compared with, and prints its port.
 import Fastify from 'fastify';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../service/src/app.js';
 import { systemClock } from '../service/src/clock.js';
 import { loadConfig } from '../service/src/config.js';
 import { openDatabase } from '../service/src/db.js';
@@ -14,13 +11,22 @@ import { hashSecret } from '../service/src/domain/secrets.js';
 import { seed } from '../service/src/domain/seed.js';
 import { simulatedGateway } from '../service/src/gateway.js';
 import { makeServices, type Services } from '../service/src/services.js';
+import { fundedMembers } from '../service/test/kit.js';
 
-/** The bench member with 100 directs of 99 members each, and money for every recharge of the run. */
-async function fill(s: Services): Promise<{ token: string; team: number }> {
-  await seed(s);
+/** What the load needs from a prepared database. */
+export interface Prepared {
+  /** The lead's token: one member, one wallet, every connection on it (the "hot wallet" rows). */
+  lead: string;
+  team: number;
+  /** One token per load member, each with a funded wallet of its own. */
+  members: string[];
+}
+
+/** The lead member with 100 directs of 99 members each, and money for every recharge of the run. */
+async function lead(s: Services): Promise<{ token: string; team: number }> {
   const hash = await hashSecret('bench-member');
   let n = 0;
-  const lead = await s.db.write(async (tx) => {
+  const id = await s.db.write(async (tx) => {
     const base = { name: 'Team', email: 't@x.example', mobile: '9', passwordHash: hash, pinHash: hash };
     const id = await s.members.create(
       { ...base, userId: 'BENCH1', name: 'Bench Lead', sponsorId: null, active: true },
@@ -38,43 +44,30 @@ async function fill(s: Services): Promise<{ token: string; team: number }> {
     }
     return id;
   });
-  return { token: await s.sessions.create(lead), team: n };
+  return { token: await s.sessions.create(id), team: n };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'morvik-bench-'));
-const base = loadConfig();
-const config = { ...base, databasePath: join(dir, 'bench.db'), appDir: join(dir, 'no-app') };
-const db = await openDatabase({ url: config.databaseUrl, path: config.databasePath });
-const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
-const filled = await fill(s);
-
-if (process.env.BENCH_PREPARE_ONLY) {
-  process.stdout.write(JSON.stringify(filled) + '\n');
-  await db.close();
-  process.exit(0);
-}
-
-const bare = Fastify({ logger: false });
-bare.get('/bare', async () => ({ success: true, data: { ok: 1 } }));
-bare.get('/rss', async () => ({ maxRssKb: process.resourceUsage().maxRSS }));
-const app = await buildApp(s);
-
-await bare.listen({ port: 0, host: '127.0.0.1' });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const portOf = (f: { server: { address(): unknown } }) => (f.server.address() as { port: number }).port;
-process.stdout.write(JSON.stringify({ bare: portOf(bare), service: portOf(app), ...filled }) + '\n');
-
-// BENCH_PROFILE=file: a CPU profile of the load only (setup excluded), written on SIGINT.
-if (process.env.BENCH_PROFILE) {
-  const { Session } = await import('node:inspector/promises');
-  const { writeFileSync } = await import('node:fs');
-  const session = new Session();
-  session.connect();
-  await session.post('Profiler.enable');
-  await session.post('Profiler.start');
-  process.once('SIGINT', async () => {
-    const { profile } = await session.post('Profiler.stop');
-    writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(profile));
-    process.exit(0);
+const mode = process.env.BENCH_SERVE;
+if (mode === 'prepare') {
+  const config = loadConfig();
+  const db = await openDatabase({ url: config.databaseUrl, path: config.databasePath });
+  const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
+  await seed(s);
+  const { token, team } = await lead(s);
+  // ₹1 000 000 each: far more than a run's recharges of ₹20 spread over them can spend.
+  const members = await fundedMembers(s, Number(process.env.BENCH_MEMBERS ?? 1000), {
+    prefix: 'BM',
+    balance: () => 100_000_000,
   });
+  await db.close();
+  const out: Prepared = { lead: token, team, members: members.tokens };
+  process.stdout.write(JSON.stringify(out) + '\n');
+} else if (mode === 'bare') {
+  const bare = Fastify({ logger: false });
+  bare.get('/bare', async () => ({ success: true, data: { ok: 1 } }));
+  await bare.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
+  process.stdout.write(JSON.stringify({ port: (bare.server.address() as { port: number }).port }) + '\n');
+  process.once('SIGTERM', () => void bare.close().then(() => process.exit(0)));
+} else {
+  throw new Error('BENCH_SERVE must be prepare or bare');
 }

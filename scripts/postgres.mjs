@@ -31,8 +31,12 @@ function freePort() {
   });
 }
 
-/** Starts the cluster; resolves with its URL and the function that stops and removes it. */
-export async function startPostgres() {
+/**
+ * Starts the cluster; resolves with its URL and the function that stops and removes it. Tests
+ * run it without flushing to disk; `durable` keeps PostgreSQL's own durability settings, for
+ * figures of writes that would survive a crash.
+ */
+export async function startPostgres({ durable = false } = {}) {
   const bin = findPostgres();
   if (!bin) throw new Error(postgresHelp);
   const dir = mkdtempSync(join(tmpdir(), 'morvik-pg-'));
@@ -59,9 +63,7 @@ export async function startPostgres() {
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
     '-c max_connections=300',
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
   const url = `postgres://morvik@127.0.0.1:${port}/postgres`;

@@ -1,5 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Compilable } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type Compilable,
+  type PostgresPoolClient,
+} from 'kysely';
 import pg from 'pg';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -28,6 +35,16 @@ export class StoreBusy extends Error {
   }
 }
 
+/** The database cannot be reached (stopped, restarting, or the network to it is down). */
+export class StoreUnavailable extends Error {
+  constructor(cause?: unknown) {
+    super('The database cannot be reached', { cause });
+  }
+}
+
+/** Told when the database stops or starts answering: once per change, not once per request. */
+export type ReachabilityListener = (reachable: boolean, cause?: unknown) => void;
+
 interface Writer {
   run<T>(unit: (tx: Q) => Promise<T>): Promise<T>;
 }
@@ -43,7 +60,26 @@ export class Database {
     readonly q: Q,
     private readonly writer: Writer,
     private readonly shutdown: () => Promise<void>,
+    private readonly reach = new Reachability(),
   ) {}
+
+  /** Calls `listener` whenever the database stops or starts answering. */
+  onReachability(listener: ReachabilityListener): void {
+    this.reach.listeners.push(listener);
+  }
+
+  /** What keeps this process from serving, or null: the database unreachable, or a migration not applied. */
+  async notReady(): Promise<string | null> {
+    try {
+      const { rows } = await this.q.executeQuery<{ name: string }>(
+        CompiledQuery.raw('SELECT name FROM schema_migrations'),
+      );
+      const applied = new Set(rows.map((r) => r.name));
+      return migrations(this.engine).every(([name]) => applied.has(name)) ? null : 'migrations not applied';
+    } catch (e) {
+      return e instanceof StoreUnavailable ? 'database unreachable' : 'database not answering';
+    }
+  }
 
   /** Runs `unit` atomically: all of its changes commit, or none do. Answers only after the commit. */
   write<T>(unit: (tx: Q) => Promise<T>): Promise<T> {
@@ -221,7 +257,94 @@ class GroupCommit implements Writer {
   }
 }
 
+/** Whether the database answers, as the last connection attempt or connection loss said. */
+class Reachability {
+  readonly listeners: ReachabilityListener[] = [];
+  private down = false;
+
+  lost(cause: unknown): void {
+    if (this.down) return;
+    this.down = true;
+    for (const l of this.listeners) l(false, cause);
+  }
+
+  back(): void {
+    if (!this.down) return;
+    this.down = false;
+    for (const l of this.listeners) l(true);
+  }
+}
+
 // ---- PostgreSQL --------------------------------------------------------------------------
+
+const lostCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  '57P01', // the server is shutting down
+  '57P02',
+  '57P03', // the server is starting or recovering
+]);
+
+/** An error that says the connection to PostgreSQL is gone or cannot be made. */
+function connectionLost(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  if (typeof code === 'string' && (lostCodes.has(code) || code.startsWith('08'))) return true;
+  const message = e instanceof Error ? e.message : '';
+  return /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable/i.test(message);
+}
+
+/**
+ * The pool as the query layer sees it: a lost connection (at connect, in a query, or while a
+ * client waits idle) becomes `StoreUnavailable` and marks the database unreachable; the next
+ * connection made marks it back. The pool makes new connections by itself once the server is
+ * back, so the process recovers without a restart.
+ */
+function guardedPool(pool: pg.Pool, reach: Reachability) {
+  const lost = (e: unknown) => {
+    if (!connectionLost(e)) return e;
+    reach.lost(e);
+    return new StoreUnavailable(e);
+  };
+  // Without a listener an idle client's error would end the process.
+  pool.on('error', (e) => void lost(e));
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (e) {
+        throw lost(e);
+      }
+      reach.back();
+      let w = wrapped.get(client);
+      if (!w) {
+        const c = client;
+        c.on('error', (e) => void lost(e)); // a checked-out client losing its connection between queries
+        w = {
+          query: ((text: unknown, params?: unknown) => {
+            const r = (c.query as (a: unknown, b?: unknown) => unknown)(text, params);
+            return r instanceof Promise
+              ? r.catch((e: unknown) => {
+                  throw lost(e);
+                })
+              : r;
+          }) as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => c.release(destroy),
+        };
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
+  };
+}
 
 /** BIGINT and NUMERIC (sums of BIGINT) come back as numbers, refused when not a safe integer. */
 function safeInteger(text: string): number {
@@ -252,12 +375,16 @@ async function openPostgres(url: string, opts: DatabaseOptions): Promise<Databas
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.poolSize ?? 10,
+    // A server that does not answer fails the request instead of holding it.
+    connectionTimeoutMillis: 5_000,
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  const reach = new Reachability();
+  const guarded = guardedPool(pool, reach);
   await migratePostgres(pool);
-  const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return new Database('postgres', q, new PgTransactions(q), () => q.destroy());
+  const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: guarded }) });
+  return new Database('postgres', q, new PgTransactions(q), () => q.destroy(), reach);
 }
 
 async function migratePostgres(pool: pg.Pool): Promise<void> {

@@ -136,14 +136,14 @@ describe('update profile', () => {
       });
     const first = (await signUp('9811122233', 'one@example.com')).json();
     expect((await signUp('9811122233', 'two@example.com')).json().message).toEqual({
-      mobile: ['The mobile has already been taken.'],
+      mobile: ['The Mobile has already been taken.'],
     });
     expect((await post('update_profile', first.data.token, profileForm({ mobile: '9811122299' }))).json().success).toBe(
       true,
     );
     expect((await signUp('9811122233', 'two@example.com')).json().success).toBe(true);
     expect((await signUp('9811122299', 'three@example.com')).json().message).toEqual({
-      mobile: ['The mobile has already been taken.'],
+      mobile: ['The Mobile has already been taken.'],
     });
   });
 
@@ -152,7 +152,7 @@ describe('update profile', () => {
     [{ name: 'x'.repeat(101) }, { name: ['The name may have at most 100 characters.'] }],
     [{ mobile: '981110000' }, { mobile: ['The mobile must be a 10-digit mobile number.'] }],
     [{ mobile: '' }, { mobile: ['The mobile field is required.'] }],
-    [{ mobile: 'taken' }, { mobile: ['The mobile has already been taken.'] }],
+    [{ mobile: 'taken' }, { mobile: ['The Mobile has already been taken.'] }],
   ])('refuses %j with the field’s text, and changes nothing', async (over, errors) => {
     const token = await login(t.app);
     const other = (await t.s.members.byUserId('MV100002'))!;
@@ -199,7 +199,7 @@ describe('update profile', () => {
     const replies = contenders.map((r) => r.json());
     expect(replies.filter((r) => r.success)).toHaveLength(1);
     for (const r of replies.filter((x) => !x.success))
-      expect(r.errors?.mobile ?? r.message.mobile).toEqual(['The mobile has already been taken.']);
+      expect(r.errors?.mobile ?? r.message.mobile).toEqual(['The Mobile has already been taken.']);
     expect(await rows(t, 'SELECT id FROM members WHERE mobile = ?', '9811177777')).toHaveLength(1);
   });
 });

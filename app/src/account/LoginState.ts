@@ -6,7 +6,7 @@ import { path, textOf } from '../api/text';
 import { platform } from '../platform';
 import { HomeController } from '../home/HomeController';
 import { registry } from '../registry/Registry';
-import { pages } from '../shell/pages';
+import { pages } from '../ui/pages';
 import { ui } from '../ui/Ui';
 
 export class _LoginState {

@@ -17,10 +17,9 @@ import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { HomeUi } from '../home/HomeUi';
 import { WalletUi } from '../home/WalletUi';
-import { prefetchScreens } from '../shell/pages';
 import { ui } from '../ui/Ui';
 import { whenIdle } from '../ui/idle';
-import { drawerGroups, tabs, _MainPageState, type DrawerGroup, type TabBody } from './MainPageState';
+import { drawerGroups, prefetchScreens, tabs, _MainPageState, type DrawerGroup, type TabBody } from './MainPageState';
 
 /** A clock over a stack of pictures: the History tab's icon (drawn here, as no icon set has it). */
 function BrowseGallery() {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HomeController } from '../home/HomeController';
 import { registry } from '../registry/Registry';
 import { json, mem, scriptService, settle } from '../test/scripted';
+import { page } from '../ui/pages';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
 import { _MainPageState } from './MainPageState';
@@ -95,7 +96,7 @@ describe('the main page', () => {
     await no;
     expect(await mem().preferences.getBool('isLogin')).toBe(true);
 
-    nav().pages = [{ name: 'MainPage', load: async () => () => null, props: {} }];
+    nav().pages = [page('MainPage', {})];
     const yes = s.askLogout();
     ui.close(ui.dialogs[0].id, 'yes');
     await yes;

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { HomeController } from '../home/HomeController';
 import { registry } from '../registry/Registry';
-import { logout } from '../shell/logout';
+import { logout } from '../ui/services';
 import { memberNames } from './memberNames';
 import { appName } from '../ui/texts';
-import type { AnyPage } from '../ui/Page';
-import { pages } from '../shell/pages';
+import { prefetchScreens as prefetchPages } from '../ui/Page';
+import { pages, type AnyPage } from '../ui/pages';
 import { ui } from '../ui/Ui';
 
 export type TabBody =
@@ -156,4 +156,28 @@ export class _MainPageState {
     this.closeDrawer();
     return true;
   }
+}
+
+/**
+ * Fetches the code of the screens the main page opens, while it sits idle, so a tap opens
+ * its screen at once even when the network has slowed or gone since. Failures are left for
+ * the tap to report.
+ */
+export function prefetchScreens(): void {
+  prefetchPages([
+    'MobileRecharge',
+    'DTHRecharge',
+    'CreditCardUi',
+    'ElectricityRechargePage',
+    'RechargeHistory',
+    'Incomes',
+    'ChangePassword',
+    'AddFundPage',
+    'FundTransferPage',
+    'WithdrawalPage',
+    'ToPupPage',
+  ]);
+  void import('../ui/ResultDialogs').catch(() => undefined);
+  // The result dialogs' animation and its player, so "Proceed" waits only for the reply.
+  void import('../ui/LottieOnce').then((m) => m.prefetchAnimation('assets/json/check.json'));
 }

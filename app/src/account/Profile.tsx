@@ -11,11 +11,11 @@ import {
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { cell, stampText } from '../history/PagedList';
+import { cell, stampText } from '../ui/format';
 import { ListSpinner, NoData } from '../history/PagedRows';
 import { memberOrAbsent } from '../api/text';
 import { useScreenState } from '../ui/useScreenState';
-import { pages } from '../shell/pages';
+import { pages } from '../ui/pages';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../ui/DefaultButton';
 import { Busy, BusyButton, TextField } from '../ui/fields';

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { logError } from '../api/request';
 import { platform } from '../platform';
 import { ui } from '../ui/Ui';
-import { toLogin } from './RegisterState';
 import './account.css';
 
 interface Credentials {
@@ -43,8 +42,8 @@ function Password({ text }: { text: string }) {
   );
 }
 
-/** "Registration Successful" with the new credentials; "Ok" leads to the login screen, prefilled. */
-export async function showRegisterDialog(c: Credentials): Promise<void> {
+/** "Registration Successful" with the new credentials; whether it was closed with "Ok". */
+export async function showRegisterDialog(c: Credentials): Promise<boolean> {
   const value = await ui.showDialog({
     title: 'Registration Successful',
     dismissible: true,
@@ -83,6 +82,5 @@ export async function showRegisterDialog(c: Credentials): Promise<void> {
       </div>
     ),
   });
-  // Tapping outside closes it and leaves the member on the registration screen.
-  if (value === 'ok') await toLogin(c.userId, c.password);
+  return value === 'ok';
 }

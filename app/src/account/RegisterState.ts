@@ -3,7 +3,7 @@ import { logError, request } from '../api/request';
 import { successBool } from '../api/success';
 import { field, textOf } from '../api/text';
 import { platform } from '../platform';
-import { pages } from '../shell/pages';
+import { pages } from '../ui/pages';
 import { ui } from '../ui/Ui';
 
 /** The form's fields in the order they are drawn, with the request field each fills. */
@@ -119,7 +119,15 @@ export class _RegisterState {
         // The token is kept where every token is kept; "isLogin" stays unset.
         await platform().credentials.setToken(token);
         const { showRegisterDialog } = await import('./RegisterDialogBox');
-        await showRegisterDialog({ userId, password: v.password, name: v.name, email: v.email, mode: 'signUp' });
+        const ok = await showRegisterDialog({
+          userId,
+          password: v.password,
+          name: v.name,
+          email: v.email,
+          mode: 'signUp',
+        });
+        // "Ok" leads to the login screen, prefilled; tapping outside leaves the member here.
+        if (ok) await toLogin(userId, v.password);
         return;
       }
       this.takeErrors(field(body, 'message'));

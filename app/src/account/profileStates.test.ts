@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
-import type { AnyPage, RecordingNavigator } from '../ui/Page';
+import type { RecordingNavigator } from '../ui/Page';
+import { page, type Page } from '../ui/pages';
 import { ui } from '../ui/Ui';
 import { _MainPageState } from './MainPageState';
 import {
@@ -110,11 +111,11 @@ describe('edit profile', () => {
     await mem().preferences.setString('mobile', account.mobile);
     const main = new _MainPageState();
     await main.setInitData();
-    await ui.nav.push({ name: 'MainPage', load: async () => () => null, props: {} });
+    await ui.nav.push(page('MainPage', {}));
     const profile = new _ProfilePageState();
     await profile.initState();
     profile.edit();
-    const p = nav().current() as AnyPage;
+    const p = nav().current() as Page<'EditProfilePage'>;
     const s = new _EditProfilePageState(p.props.username, p.props.name, p.props.email, p.props.mobile, p.props.onSaved);
     return { sent: () => sent.filter((r) => r.url.endsWith('update_profile')), main, profile, s };
   }
@@ -161,8 +162,8 @@ describe('edit profile', () => {
 
   it.each([
     [
-      refusal({ mobile: ['The mobile has already been taken.'] }),
-      { name: null, mobile: 'The mobile has already been taken.' },
+      refusal({ mobile: ['The Mobile has already been taken.'] }),
+      { name: null, mobile: 'The Mobile has already been taken.' },
     ],
     [refusal({ name: ['The name field is required.'] }), { name: 'The name field is required.', mobile: null }],
   ])('shows the refusal %j under its field and stays, nothing stored', async (body, errors) => {
@@ -193,7 +194,7 @@ describe('support ticket', () => {
     ['the menu', '', '', { subject: 'Card', description: 'Charged twice', tx_id: '' }],
   ])('from %s sends the ticket and opens the list in its place', async (_, subject, txId, fields) => {
     const sent = scriptService(byPath({ support_ticket: raised }));
-    await ui.nav.push({ name: 'SupportTicket', load: async () => () => null, props: {} });
+    await ui.nav.push(page('SupportTicket', { subject: '', txId: '' }));
     const s = new _SupportTicketState(subject, txId);
     s.initState();
     if (subject === '') {

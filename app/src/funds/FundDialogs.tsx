@@ -5,8 +5,18 @@ import { textOf, memberOrAbsent } from '../api/text';
 import { LottieOnce } from '../ui/LottieOnce';
 import { OkayButton } from '../ui/ResultDialogs';
 import { ui } from '../ui/Ui';
-import type { WithdrawalDone } from './bankStates';
 import './funds.css';
+
+/** What the success dialog shows of a withdrawal. */
+export interface WithdrawalDone {
+  amount: string;
+  name: string;
+  mobile: string;
+  walletName: string;
+  date: string;
+  transactionNo: string;
+  message: string;
+}
 
 export type SheetChoice = { kind: 'pick' | 'delete'; row: unknown } | undefined;
 

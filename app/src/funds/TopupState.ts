@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, observableShallow } from 
 import { request } from '../api/request';
 import { resSuccess, successText } from '../api/success';
 import { field, listOf, textOf } from '../api/text';
-import { reloadDashboard } from '../home/HomeController';
+import { reloadDashboard } from '../ui/services';
 import { submit, type BusyFlag } from '../ui/submit';
 import { ui } from '../ui/Ui';
 import { prefetchCelebration } from './messages';

@@ -2,13 +2,14 @@ import { action, makeObservable, observable, observableRef, observableShallow } 
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, minusTwoDecimals, parseDecimal, path, textOf } from '../api/text';
-import { reloadDashboard } from '../home/HomeController';
+import { reloadDashboard } from '../ui/services';
 import { platform } from '../platform';
-import { pages } from '../shell/pages';
+import { pages } from '../ui/pages';
 import { submit, type BusyFlag } from '../ui/submit';
 import { currencySign } from '../ui/texts';
 import { ui } from '../ui/Ui';
 import { wallets, type UsableWallet } from '../wallet/wallets';
+import type { WithdrawalDone } from './FundDialogs';
 import { fieldLists, firstOf, prefetchCelebration, refusalDialog, resultDialog } from './messages';
 
 export const bankFields = ['holder', 'bank', 'account', 'ifsc', 'branch'] as const;
@@ -123,17 +124,6 @@ export class _BankDetailState {
   private setLoading(flag: boolean): void {
     this.loading = flag;
   }
-}
-
-/** What the success dialog shows of a withdrawal. */
-export interface WithdrawalDone {
-  amount: string;
-  name: string;
-  mobile: string;
-  walletName: string;
-  date: string;
-  transactionNo: string;
-  message: string;
 }
 
 /** Withdrawal: from a usable wallet other than the fund wallet, to an approved bank account. */

@@ -4,6 +4,7 @@ import { platform } from '../platform';
 import { setTransport } from '../api/request';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
+import { pages, type AnyPage, type PageKey } from '../ui/pages';
 import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
 import { _AddFundPage, slipPick } from './AddFundState';
@@ -22,11 +23,11 @@ const dashboards = (sent: SentRequest[]) => sent.filter((r) => r.url.endsWith('/
 // The dashboard reload a success starts; its reply does not matter here.
 const dashboard = () => new Error('not answered in these tests');
 /** The page the screen is on, above the main page, so "OK" can go back. */
-async function onScreen(name: string) {
+async function onScreen(name: PageKey) {
   const nav = new RecordingNavigator();
   ui.nav = nav;
-  await nav.push({ name: 'MainPage', load: async () => () => null, props: {} });
-  await nav.push({ name, load: async () => () => null, props: {} });
+  await nav.push(pages.MainPage());
+  await nav.push({ name, props: {} } as AnyPage);
   return nav;
 }
 /** Starts an action and lets it run until its dialog shows or it ends; the dialog stays open. */

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, observableShallow } 
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, minusTwoDecimals, textOf, twoDecimalsOrSelf } from '../api/text';
-import { reloadDashboard } from '../home/HomeController';
+import { reloadDashboard } from '../ui/services';
 import { submit, type BusyFlag } from '../ui/submit';
 import { wallets, type UsableWallet } from '../wallet/wallets';
 import { refusalDialog, resultDialog } from './messages';

@@ -7,7 +7,7 @@ import { DateFilterBar } from './DateFilter';
 import { memberOrAbsent, textOf } from '../api/text';
 import { useScreenState } from '../ui/useScreenState';
 import { Arrow, Line } from './Histories';
-import { cell, stampText } from './PagedList';
+import { cell, stampText } from '../ui/format';
 import { PagedRows } from './PagedRows';
 import { _IncomesState, _MyTeamState, RewardsState, incomeKinds } from './states';
 import './history.css';

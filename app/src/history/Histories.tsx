@@ -7,7 +7,7 @@ import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { useScreenState } from '../ui/useScreenState';
 import { MaskIcon } from '../ui/MaskIcon';
 import { DateFilterBar } from './DateFilter';
-import { cell, money, stampText } from './PagedList';
+import { cell, money, stampText } from '../ui/format';
 import { PagedRows } from './PagedRows';
 import { _RechargeHistoryState, _TopupHistory, _TransactionHistoryState, _WithdrawalHistory } from './states';
 import './history.css';

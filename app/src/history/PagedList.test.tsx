@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { TransactionHistory, TransactionRow, WithdrawalRow } from './Histories';
-import { dateText, stampText } from './PagedList';
+import { dateText } from './DateRange';
 import { _IncomesState, _MyTeamState, _RechargeHistoryState, RewardsState } from './states';
 import { ui } from '../ui/Ui';
 
@@ -109,15 +109,7 @@ describe('the paged list', () => {
   });
 });
 
-describe('dates and times', () => {
-  it.each([
-    ['2024-05-01T00:15:00.000000Z', '01-05-2024  24:15'],
-    ['2024-03-12T12:10:41.000000Z', '12-03-2024  12:10'],
-    ['2024-03-12 23:59:00', '12-03-2024  23:59'],
-    ['yesterday', 'yesterday'],
-    [null, 'null'],
-  ])('%s shows as %s', (stamp, shown) => expect(stampText(stamp)).toBe(shown));
-
+describe('the filter days', () => {
   it('writes days without leading zeros', () => {
     expect([dateText(new Date(2024, 0, 1)), dateText(new Date(2025, 2, 9)), dateText(new Date(2025, 11, 15))]).toEqual([
       '2024-1-1',

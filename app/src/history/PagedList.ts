@@ -1,8 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { format } from 'date-fns';
 import { logError, type Reply } from '../api/request';
 import { successText } from '../api/success';
-import { field, listOf, memberOrAbsent, textOf } from '../api/text';
+import { field, listOf, textOf } from '../api/text';
 
 /**
  * One paged list of the service: rows appended page by page as they arrive, the page to ask
@@ -88,38 +87,3 @@ export class PagedListState {
     void this.transactions();
   }
 }
-
-/** A day as the lists send it: year, month and day without leading zeros ("2024-1-1"). */
-export const dateText = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-
-/** The lists' first day: 1 January 2024, 00:00 local time. */
-export const firstDay = () => new Date(2024, 0, 1);
-/** The pickers' last selectable day. */
-export const lastDay = () => new Date(2101, 0, 1);
-
-const stamp = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/;
-
-/**
- * A row's "created_at" as "dd-MM-yyyy  kk:mm", from the timestamp's own fields (a "Z" time is
- * shown in UTC, never moved to local time; the hour after midnight is 24). Anything that is
- * not a timestamp is shown as it came.
- */
-export function stampText(value: unknown): string {
-  const text = textOf(value);
-  const m = stamp.exec(text);
-  if (!m) return text;
-  const [y, mo, d, h, mi] = m.slice(1).map(Number);
-  const at = new Date(y, mo - 1, d, h, mi);
-  if (at.getDate() !== d || at.getHours() !== h) return text;
-  return format(at, 'dd-MM-yyyy  kk:mm');
-}
-
-/** A decimal value with exactly two decimals; what is not a number is shown as it came. */
-export function money(value: unknown): string {
-  const text = textOf(value);
-  const n = Number(text);
-  return text.trim() !== '' && Number.isFinite(n) ? n.toFixed(2) : text;
-}
-
-/** The row member's text form (a JSON null or a missing member reads "null"). */
-export const cell = (row: unknown, key: string) => textOf(memberOrAbsent(row, key));

@@ -2,9 +2,9 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
 import { field, listOf } from '../api/text';
 import { platform } from '../platform';
-import { pages } from '../shell/pages';
+import { pages } from '../ui/pages';
 import { ui } from '../ui/Ui';
-import { DateRange } from './DateFilter';
+import { DateRange } from './DateRange';
 import { PagedListState } from './PagedList';
 
 /** Recharges and bill payments within a range of days. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { registry } from '../registry/Registry';
 import { json, mem, scriptService, settle } from '../test/scripted';
 import { wallets } from '../wallet/wallets';
-import { HomeController, reloadDashboard } from './HomeController';
+import { reloadDashboard } from '../ui/services';
+import { HomeController } from './HomeController';
 
 const data = (over: Record<string, unknown> = {}, wallets: Record<string, unknown> = {}) => ({
   success: true,

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, parseDecimal, path, textOf, twoDecimals } from '../api/text';
-import { registry, type Controller } from '../registry/Registry';
+import type { Controller } from '../registry/Registry';
 import { appName } from '../ui/texts';
 import { wallets, type UsableWallet } from '../wallet/wallets';
 
@@ -128,9 +128,4 @@ export class HomeController implements Controller {
     wallets.setBalances(this.mainWallet, this.fundWallet);
     return true;
   }
-}
-
-/** After a successful payment or transfer: reload the dashboard, without waiting, if there is one. */
-export function reloadDashboard(): void {
-  if (registry.isRegistered(HomeController)) void registry.find(HomeController).home_page_int();
 }

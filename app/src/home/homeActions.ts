@@ -3,8 +3,7 @@ import { DTHController } from '../recharge/dth/DTHController';
 import { ElectricityController } from '../recharge/electricity/ElectricityController';
 import { MobileController } from '../recharge/mobile/MobileController';
 import { registry, type Kind } from '../registry/Registry';
-import type { AnyPage } from '../ui/Page';
-import { pages } from '../shell/pages';
+import { pages, type AnyPage } from '../ui/pages';
 import { ui } from '../ui/Ui';
 
 export interface Tile {
@@ -16,12 +15,11 @@ export interface Tile {
 const push = (screen: () => AnyPage) => () => void ui.nav.push(screen());
 const comingSoon = () => ui.comingSoon();
 
-/** Opens a screen with its controller (created on first use), asking again for a list that failed to load. */
-function openWith<C extends { screenShown(): void }>(kind: Kind<C>, screen: (c: C) => AnyPage) {
+/** Opens a screen of a registry controller (created on first use), asking again for a list that failed to load. */
+function openWith<C extends { screenShown(): void }>(kind: Kind<C>, screen: () => AnyPage) {
   return () => {
-    const c = registry.find(kind);
-    c.screenShown();
-    void ui.nav.push(screen(c));
+    registry.find(kind).screenShown();
+    void ui.nav.push(screen());
   };
 }
 
@@ -43,7 +41,7 @@ export const rechargeTiles: Tile[][] = [
     {
       caption: 'DTH Recharge',
       picture: 'assets/images/dth.png',
-      tap: openWith(DTHController, (c) => pages.DTHRecharge(c, () => undefined)),
+      tap: openWith(DTHController, pages.DTHRecharge),
     },
     {
       caption: 'Electricity Bill',

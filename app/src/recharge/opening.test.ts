@@ -4,14 +4,14 @@ import { registry, type Kind } from '../registry/Registry';
 import { byPath, json, scriptService, settle } from '../test/scripted';
 import { fakeNav, later } from '../test/ionNav';
 import { IonNavNavigator } from '../ui/IonNavNavigator';
-import { page } from '../ui/Page';
+import type { AnyPage, PageKey } from '../ui/pages';
 import { ui } from '../ui/Ui';
 import { InsuranceController } from './biller/controllers';
 import { DTHController } from './dth/DTHController';
 import { ElectricityController } from './electricity/ElectricityController';
 import { MobileController } from './mobile/MobileController';
 
-const screens: [string, Kind<{ screenShown(): void }>][] = [
+const screens: [PageKey, Kind<{ screenShown(): void }>][] = [
   ['MobileRecharge', MobileController],
   ['DTHRecharge', DTHController],
   ['ElectricityRechargePage', ElectricityController],
@@ -24,13 +24,18 @@ const view: ComponentType = () => null;
  * Opens a list screen as its home tile does, on the real navigator, with the screen's code and
  * the list's reply each arriving when the test says.
  */
-function open(name: string, kind: Kind<{ screenShown(): void }>) {
+function open(name: PageKey, kind: Kind<{ screenShown(): void }>) {
   const list = later<Response | Error>();
   scriptService(byPath({ dashboard: () => json({ success: false }), get_providers: () => list.promise }));
   const code = later<ComponentType>();
-  ui.nav = new IonNavNavigator(fakeNav().nav, 'MainPage', { loading: () => undefined, failed: () => undefined });
+  ui.nav = new IonNavNavigator(
+    fakeNav().nav,
+    'MainPage',
+    { loading: () => undefined, failed: () => undefined },
+    () => code.promise,
+  );
   registry.find(kind).screenShown();
-  const opened = ui.nav.push(page(name, () => code.promise, {}));
+  const opened = ui.nav.push({ name, props: {} } as AnyPage);
   return { list, opened, showCode: () => code.resolve(view) };
 }
 

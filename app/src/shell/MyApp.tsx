@@ -2,15 +2,15 @@ import { IonApp, IonNav } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { logError } from '../api/request';
 import { platform } from '../platform';
-import { AppBinding } from './AppBinding';
 import { IonNavNavigator } from '../ui/IonNavNavigator';
-import { pages } from './pages';
+import { loadScreen, prefetchScreens } from '../ui/Page';
+import { wireApp } from './services';
 import { ui } from '../ui/Ui';
 import { UiHost } from '../ui/UiHost';
 import { whenIdle } from '../ui/idle';
 import { SplashScreen } from './SplashScreen';
 import { appName, offlineBannerText } from '../ui/texts';
-import { reloadDashboard } from '../home/HomeController';
+import { reloadDashboard } from '../ui/services';
 import { observer } from 'mobx-react-lite';
 
 /** The back key of the phone (and the browser's back button) goes through `ui.handleBack`. */
@@ -62,25 +62,29 @@ export function MyApp() {
   const nav = useRef<HTMLIonNavElement>(null);
   useState(() => {
     document.title = appName;
-    AppBinding.dependencies();
+    wireApp();
     return true;
   });
   useEffect(() => {
     if (nav.current) {
-      ui.nav = new IonNavNavigator(nav.current, 'SplashScreen', {
-        loading: (flag) => ui.setScreenLoading(flag),
-        failed: (error) => {
-          logError(error);
-          ui.topNotice('Oops!', 'Something Went wrong');
+      ui.nav = new IonNavNavigator(
+        nav.current,
+        'SplashScreen',
+        {
+          loading: (flag) => ui.setScreenLoading(flag),
+          failed: (error) => {
+            logError(error);
+            ui.topNotice('Oops!', 'Something Went wrong');
+          },
         },
-      });
+        loadScreen,
+      );
     }
     // Fetch the first screens' code while the splash shows, once its own paint is done, and
     // the weights only the main page uses, so its first frames are not laid out twice.
     return whenIdle(() => {
       platform().keepAppFiles();
-      void pages.Login().load();
-      void pages.MainPage().load();
+      prefetchScreens(['Login', 'MainPage']);
       for (const weight of [300, 500]) void document.fonts?.load(`${weight} 1em Muli`).catch(() => undefined);
     });
   }, []);

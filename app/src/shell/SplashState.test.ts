@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mem } from '../test/scripted';
+import { page } from '../ui/pages';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
 import { _SplashPageState } from './SplashState';
@@ -9,7 +10,7 @@ const nav = () => ui.nav as RecordingNavigator;
 describe('the splash screen', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    nav().pages = [{ name: 'SplashScreen', load: async () => () => null, props: {} }];
+    nav().pages = [page('SplashScreen', {})];
   });
   afterEach(() => vi.useRealTimers());
 

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { pages } from './pages';
+import { pages } from '../ui/pages';
 import { ui } from '../ui/Ui';
 
 /** The first screen's logic: wait four seconds, then the main page or the login screen. */

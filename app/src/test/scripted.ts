@@ -1,6 +1,8 @@
 import { platform } from '../platform';
 import type { MemoryCredentials, MemoryDebugLog, MemoryPreferences } from '../platform/memory';
 import { setTransport } from '../api/request';
+import { registry } from '../registry/Registry';
+import { wireApp } from '../shell/services';
 
 export interface SentRequest {
   url: string;
@@ -66,3 +68,9 @@ export const mem = () =>
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((r) => setTimeout(r, 0));
+
+/** Every controller deleted and its factory registered again, as after a logout. */
+export function freshControllers(): void {
+  registry.deleteAll();
+  wireApp();
+}

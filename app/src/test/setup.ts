@@ -3,7 +3,7 @@ import { requestSettings, setApiRoot } from '../api/config';
 import { setTransport } from '../api/request';
 import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
-import { AppBinding } from '../shell/AppBinding';
+import { wireApp } from '../shell/services';
 import { registry } from '../registry/Registry';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
@@ -16,7 +16,7 @@ requestSettings.retryPauseMs = 0;
 beforeEach(() => {
   setPlatform(memoryPlatform());
   registry.deleteAll();
-  AppBinding.dependencies();
+  wireApp();
   ui.clear();
   wallets.reset();
   ui.nav = new RecordingNavigator();

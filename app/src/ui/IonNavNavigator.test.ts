@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeNav, later } from '../test/ionNav';
 import { IonNavNavigator } from './IonNavNavigator';
-import { page } from './Page';
+import { pages } from './pages';
 
 const screen: ComponentType = () => null;
 
@@ -10,8 +10,10 @@ describe('opening a screen whose code must be fetched', () => {
   it('reports a failed fetch and opens nothing', async () => {
     const { nav, pushed } = fakeNav();
     const failed = vi.fn();
-    const n = new IonNavNavigator(nav, 'MainPage', { loading: () => undefined, failed });
-    await n.push(page('MobileRecharge', () => Promise.reject(new TypeError('Failed to fetch')), {}));
+    const n = new IonNavNavigator(nav, 'MainPage', { loading: () => undefined, failed }, () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    await n.push(pages.MobileRecharge());
     expect(failed).toHaveBeenCalledOnce();
     expect(pushed).toEqual([]);
     expect(n.stack()).toEqual(['MainPage']);
@@ -21,9 +23,14 @@ describe('opening a screen whose code must be fetched', () => {
     vi.useFakeTimers();
     const { nav, pushed } = fakeNav();
     const loading: boolean[] = [];
-    const n = new IonNavNavigator(nav, 'MainPage', { loading: (f) => loading.push(f), failed: () => undefined });
     let arrive!: () => void;
-    const slow = page('MobileRecharge', () => new Promise<ComponentType>((r) => (arrive = () => r(screen))), {});
+    const n = new IonNavNavigator(
+      nav,
+      'MainPage',
+      { loading: (f) => loading.push(f), failed: () => undefined },
+      () => new Promise<ComponentType>((r) => (arrive = () => r(screen))),
+    );
+    const slow = pages.MobileRecharge();
     const first = n.push(slow);
     const second = n.push(slow); // a double tap while the first is loading
     await vi.advanceTimersByTimeAsync(200);
@@ -40,9 +47,11 @@ describe('opening a screen whose code must be fetched', () => {
 
   it('counts the page being opened as the one shown from its first moment; the back key cancels it', async () => {
     const { nav, pushed } = fakeNav();
-    const n = new IonNavNavigator(nav, 'MainPage', { loading: () => undefined, failed: () => undefined });
     const code = later<ComponentType>();
-    const opened = n.push(page('DTHRecharge', () => code.promise, {}));
+    const n = new IonNavNavigator(nav, 'MainPage', { loading: () => undefined, failed: () => undefined }, (name) =>
+      name === 'DTHRecharge' ? code.promise : Promise.resolve(screen),
+    );
+    const opened = n.push(pages.DTHRecharge());
     expect(n.current()?.name).toBe('DTHRecharge');
     expect(await n.back()).toBe(true);
     expect(n.current()?.name).toBe('MainPage');
@@ -51,7 +60,7 @@ describe('opening a screen whose code must be fetched', () => {
     expect(pushed).toEqual([]);
     expect(n.stack()).toEqual(['MainPage']);
     // The next open is not refused for the cancelled one.
-    await n.push(page('MobileRecharge', async () => screen, {}));
+    await n.push(pages.MobileRecharge());
     expect(n.stack()).toEqual(['MainPage', 'MobileRecharge']);
   });
 });

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
-import { page, type AnyPage, type Navigator } from './Page';
+import type { AnyPage, PageKey } from './pages';
+import type { AnyScreen, Navigator } from './Page';
 
 /** What the navigator tells the rest of the app while a screen's code is being fetched. */
 export interface LoadHooks {
@@ -22,10 +23,13 @@ export class IonNavNavigator implements Navigator {
 
   constructor(
     private readonly nav: HTMLIonNavElement,
-    rootName: string,
+    /** The page the nav element draws by itself at start. */
+    root: PageKey,
     private readonly hooks: LoadHooks,
+    /** The component of a page by its key (the registered screens, in the app). */
+    private readonly screen: (name: PageKey) => Promise<AnyScreen>,
   ) {
-    this.pages = [page(rootName, async () => () => null, {})];
+    this.pages = [{ name: root, props: {} } as AnyPage];
   }
 
   /** Loads the page's code; undefined (and nothing changes) when another open runs or it fails. */
@@ -35,7 +39,7 @@ export class IonNavNavigator implements Navigator {
     // The progress shows only when the code is not at hand at once.
     const slow = setTimeout(() => this.hooks.loading(true), 150);
     try {
-      const Component = await p.load();
+      const Component = await this.screen(p.name);
       if (this.opening !== p) return undefined; // the back key cancelled it
       return (props: object) => createElement(Component, props);
     } catch (error) {

@@ -1,22 +1,32 @@
 import type { ComponentType } from 'react';
+import type { AnyPage, PageKey, PageProps } from './pages';
 
-/**
- * A screen to put on the navigation stack: its name, how to load its component (screens
- * are loaded on demand), and the props it is opened with.
- */
-export interface Page<P extends object = object> {
-  readonly name: string;
-  readonly load: () => Promise<ComponentType<P>>;
-  readonly props: P;
-}
+export type { AnyPage, Page, PageKey } from './pages';
 
-export function page<P extends object>(name: string, load: () => Promise<ComponentType<P>>, props: P): Page<P> {
-  return { name, load, props };
-}
+/** How each page's code is loaded: screens are fetched on first open, never bundled up front. */
+export type ScreenLoaders = { [K in PageKey]: () => Promise<ComponentType<PageProps[K]>> };
 
-/** A page whatever its props. */
+/** A screen's component whatever its props. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyPage = Page<any>;
+export type AnyScreen = ComponentType<any>;
+
+let loaders: ScreenLoaders | undefined;
+
+/** The shell hands over every page's loader at start. */
+export function registerScreens(table: ScreenLoaders): void {
+  loaders = table;
+}
+
+/** The component of a page, fetched when first asked for. */
+export function loadScreen(name: PageKey): Promise<AnyScreen> {
+  if (!loaders) return Promise.reject(new Error('No screens are registered yet'));
+  return loaders[name]();
+}
+
+/** Fetches the code of these pages ahead of their first open; failures are left for the open to report. */
+export function prefetchScreens(names: readonly PageKey[]): void {
+  for (const name of names) void loadScreen(name).catch(() => undefined);
+}
 
 /** The navigation stack: pages pushed on top of each other; no named routes. */
 export interface Navigator {

@@ -43,7 +43,7 @@ export const profileRoutes: RouteModule = (s) => [
       const checked = check.result({ name, mobile });
       if (!checked.ok) return refused(checked.errors);
       const m = await s.members.updateProfile(req.memberId, checked.order);
-      if (m === 'taken') return refused({ mobile: ['The mobile has already been taken.'] });
+      if (m === 'taken') return refused({ mobile: ['The Mobile has already been taken.'] });
       return { success: true, message: 'Profile updated successfully.', data: await account(s, m) };
     },
   },

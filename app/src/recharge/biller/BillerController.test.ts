@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HomeController } from '../../home/HomeController';
 import { registry } from '../../registry/Registry';
-import { pages } from '../../shell/pages';
+import { pages } from '../../ui/pages';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
 import { ui } from '../../ui/Ui';
 import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
@@ -58,7 +58,7 @@ async function open({ kind = CreditCardController, list, fields, verify, payment
   await ui.nav.push(pages.MainPage());
   const screen =
     kind === CreditCardController ? pages.CreditCardUi : kind === FasTagController ? pages.FasTagUi : pages.InsuranceUi;
-  await ui.nav.push(screen(c as never));
+  await ui.nav.push(screen());
   await settle();
   await settle();
   const to = (name: string) => sent.filter((s) => s.url.endsWith(name));

@@ -3,10 +3,10 @@ import { action, makeObservable, observable, observableRef, observableShallow } 
 import { logError, request } from '../../api/request';
 import { successText, rechargeOutcome } from '../../api/success';
 import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
-import { reloadDashboard } from '../../home/HomeController';
+import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
 import { type Controller } from '../../registry/Registry';
-import { pages } from '../../shell/pages';
+import { pages } from '../../ui/pages';
 import { submit, type After, type BusyFlag } from '../../ui/submit';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';

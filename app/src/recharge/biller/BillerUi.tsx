@@ -6,7 +6,8 @@ import { HistoryAction } from '../../ui/fields';
 import '../recharge.css';
 import type { BillFieldInput } from '../billFields';
 import type { BillerController } from './BillerController';
-import type { CreditCardController, FasTagController, InsuranceController } from './controllers';
+import { useController } from '../../ui/useController';
+import { CreditCardController, FasTagController, InsuranceController } from './controllers';
 
 /** A single-line text input with an outline and a floating label. */
 function TextInput(p: { label: string; value: string; onChange: (v: string) => void }) {
@@ -94,10 +95,10 @@ const BillerScreen = observer(function BillerScreen({
   );
 });
 
-export function CreditCardUi({ controller }: { controller: CreditCardController }) {
+export function CreditCardUi() {
   return (
     <BillerScreen
-      controller={controller}
+      controller={useController(CreditCardController)}
       heading={
         <>
           <img className="bill-picture" src="assets/images/credit.png" alt="" height={120} />
@@ -117,20 +118,20 @@ function RowHeading({ picture, text }: { picture: string; text: string }) {
   );
 }
 
-export function FasTagUi({ controller }: { controller: FasTagController }) {
+export function FasTagUi() {
   return (
     <BillerScreen
-      controller={controller}
+      controller={useController(FasTagController)}
       wideHeading
       heading={<RowHeading picture="assets/images/toll.png" text="FASTag Recharge" />}
     />
   );
 }
 
-export function InsuranceUi({ controller }: { controller: InsuranceController }) {
+export function InsuranceUi() {
   return (
     <BillerScreen
-      controller={controller}
+      controller={useController(InsuranceController)}
       wideHeading
       heading={<RowHeading picture="assets/images/insurance.png" text="Insurance Payment" />}
     />

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HomeController } from '../../home/HomeController';
 import { registry } from '../../registry/Registry';
-import { pages } from '../../shell/pages';
+import { pages } from '../../ui/pages';
 import { byPath, json, scriptService, settle, type SentRequest } from '../../test/scripted';
 import { RecordingNavigator } from '../../ui/Page';
 import { ui } from '../../ui/Ui';
@@ -29,7 +29,7 @@ async function open(recharge?: (req: SentRequest) => Response | Error) {
   registry.find(HomeController);
   const c = registry.find(DTHController);
   await ui.nav.push(pages.MainPage());
-  await ui.nav.push(pages.DTHRecharge(c, () => undefined));
+  await ui.nav.push(pages.DTHRecharge());
   await settle();
   await settle();
   return { c, sent, recharges: () => sent.filter((s) => s.url.endsWith('recharge_services')) };
@@ -108,8 +108,6 @@ describe('Proceed', () => {
     ui.close(ui.dialogs[0].id, 'okay');
     await done;
     expect((ui.nav as RecordingNavigator).stack()).toEqual(['MainPage']);
-    expect(c.consumeRechargeMark()).toBe(true);
-    expect(c.consumeRechargeMark()).toBe(false);
     // Nothing is cleared: reopening shows the last operator, number and amount.
     expect([c.operatorName, c.dthNumber, c.amount]).toEqual(['DISH TV', '3012345678', '250']);
   });

@@ -3,10 +3,10 @@ import { action, computed, makeObservable, observable, observableRef, observable
 import { logError, request } from '../../api/request';
 import { rechargeOutcome, resSuccess } from '../../api/success';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
-import { reloadDashboard } from '../../home/HomeController';
+import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
 import { type Controller } from '../../registry/Registry';
-import { pages } from '../../shell/pages';
+import { pages } from '../../ui/pages';
 import { submit, type After, type BusyFlag } from '../../ui/submit';
 import { ui } from '../../ui/Ui';
 import { wallets } from '../../wallet/wallets';
@@ -48,15 +48,13 @@ export class DTHController implements Controller {
   dthNumber = '';
   amount = '';
   loading = false;
-  /** Set when a recharge starts and when its success is acknowledged; the screen consumes it. */
-  rechargeMark = false;
   /** Whether an operator list has been read; a failed load is tried again on the next opening. */
   private operatorsRead = false;
 
   private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.updateStateProgress(v) };
 
   constructor() {
-    makeObservable<DTHController, 'markRecharge'>(this, {
+    makeObservable(this, {
       operatorList: observableRef,
       operatorName: observable,
       operatorId: observable,
@@ -65,7 +63,6 @@ export class DTHController implements Controller {
       dthNumber: observable,
       amount: observable,
       loading: observable,
-      rechargeMark: observable,
       fundWalletBalance: computed,
       updateStateProgress: action,
       fetchDataSuccess: action,
@@ -74,8 +71,6 @@ export class DTHController implements Controller {
       cancel: action,
       setDthNumber: action,
       setAmount: action,
-      markRecharge: action,
-      consumeRechargeMark: action,
     });
   }
 
@@ -157,30 +152,21 @@ export class DTHController implements Controller {
   }
 
   getResponse(): Promise<void> {
-    return submit(
-      {
-        get: this.busy.get,
-        set: (v) => {
-          this.busy.set(v);
-          if (v) this.markRecharge();
-        },
-      },
-      {
-        send: () =>
-          request('recharge_services', {
-            fields: {
-              provider_id: this.operatorId,
-              circle: this.circle,
-              mobile: this.dthNumber,
-              amount: this.amount,
-              ...fixedFields('recharge_services', 'dth'),
-            },
-          }),
-        answer: (body) => (body === null ? oops : this.rechargeSuccess(body)),
-        otherwise: () => oops,
-        screen: screenName,
-      },
-    );
+    return submit(this.busy, {
+      send: () =>
+        request('recharge_services', {
+          fields: {
+            provider_id: this.operatorId,
+            circle: this.circle,
+            mobile: this.dthNumber,
+            amount: this.amount,
+            ...fixedFields('recharge_services', 'dth'),
+          },
+        }),
+      answer: (body) => (body === null ? oops : this.rechargeSuccess(body)),
+      otherwise: () => oops,
+      screen: screenName,
+    });
   }
 
   /** Judges a recharge reply: "res" must be "success" before "recharge_status" counts. */
@@ -200,7 +186,6 @@ export class DTHController implements Controller {
         await showRechargeSuccess(amount, cashback);
         this.updateStateProgress(false);
         await ui.nav.back();
-        this.markRecharge();
       };
     } catch (error) {
       logError(error);
@@ -215,17 +200,6 @@ export class DTHController implements Controller {
 
   openHistory(): void {
     void ui.nav.push(pages.RechargeHistory());
-  }
-
-  private markRecharge(): void {
-    this.rechargeMark = true;
-  }
-
-  /** The screen saw the mark: it runs its completion action once. */
-  consumeRechargeMark(): boolean {
-    if (!this.rechargeMark) return false;
-    this.rechargeMark = false;
-    return true;
   }
 
   updateStateProgress(flag: boolean): void {

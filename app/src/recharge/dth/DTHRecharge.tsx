@@ -1,25 +1,16 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cardOutline, closeCircle, tvOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { field, textOf, twoDecimalsOrSelf } from '../../api/text';
 import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
 import { Figure } from '../../ui/Figure';
 import { AmountField, BusyButton, DigitField, HistoryAction } from '../../ui/fields';
 import '../recharge.css';
-import { operatorLogo, type DTHController } from './DTHController';
+import { useController } from '../../ui/useController';
+import { DTHController, operatorLogo } from './DTHController';
 
-interface Props {
-  controller: DTHController;
-  /** Run once each time the controller marks a recharge; the home screen passes one that does nothing. */
-  onRecharge: () => void;
-}
-
-export const DTHRecharge = observer(function DTHRecharge({ controller: c, onRecharge }: Props) {
-  const mark = c.rechargeMark;
-  useEffect(() => {
-    if (mark && c.consumeRechargeMark()) onRecharge();
-  }, [mark, c, onRecharge]);
+export const DTHRecharge = observer(function DTHRecharge() {
+  const c = useController(DTHController);
   const chosen = c.operatorName !== 'Select Operator';
   return (
     <IonPage className="recharge-page">

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HomeController } from '../../home/HomeController';
 import { registry } from '../../registry/Registry';
-import { pages } from '../../shell/pages';
+import { pages } from '../../ui/pages';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
 import { RecordingNavigator } from '../../ui/Page';
 import { ui } from '../../ui/Ui';
@@ -47,7 +47,7 @@ async function open({ verify, payment }: Setup = {}) {
   await mem().preferences.setString('mobile', '9876543210');
   const c = registry.find(ElectricityController);
   await ui.nav.push(pages.MainPage());
-  await ui.nav.push(pages.ElectricityRechargePage(c));
+  await ui.nav.push(pages.ElectricityRechargePage());
   await settle();
   await settle();
   const to = (name: string) => sent.filter((s) => s.url.endsWith(name));

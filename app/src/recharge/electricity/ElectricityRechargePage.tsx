@@ -5,7 +5,8 @@ import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../../ui/DefaultButton';
 import { HistoryAction } from '../../ui/fields';
 import '../recharge.css';
-import type { ElectricityController } from './ElectricityController';
+import { ElectricityController } from './ElectricityController';
+import { useController } from '../../ui/useController';
 
 function Spinner() {
   return (
@@ -24,11 +25,8 @@ function Labelled({ label, value }: { label: string; value: string }) {
   );
 }
 
-export const ElectricityRechargePage = observer(function ElectricityRechargePage({
-  controller: c,
-}: {
-  controller: ElectricityController;
-}) {
+export const ElectricityRechargePage = observer(function ElectricityRechargePage() {
+  const c = useController(ElectricityController);
   // Rebuilds the shown board names from the typed text.
   const _filterList = (text: string) => c.filterList(text);
   return (

@@ -4,9 +4,9 @@ import { platform } from '../../platform';
 import type { memoryPlatform } from '../../platform/memory';
 import { wallets as walletModule } from '../../wallet/wallets';
 import { registry } from '../../registry/Registry';
-import { byPath, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
+import { byPath, freshControllers, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
 import { RecordingNavigator } from '../../ui/Page';
-import { pages } from '../../shell/pages';
+import { page, pages } from '../../ui/pages';
 import { ui } from '../../ui/Ui';
 import { MobileController } from './MobileController';
 import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
@@ -47,7 +47,7 @@ async function controller({ usable = wallets, recharge, providersReply }: Setup 
   const c = registry.find(MobileController);
   // The main page, and the screen the tile opens on it.
   await ui.nav.push(pages.MainPage());
-  await ui.nav.push(pages.MobileRecharge(c));
+  await ui.nav.push(pages.MobileRecharge());
   await settle();
   await settle();
   return { c, sent, recharges: () => sent.filter((s) => s.url.endsWith('recharge_services')) };
@@ -135,10 +135,7 @@ describe('the mobile recharge controller', () => {
     const { c, sent } = await controller({
       recharge: () => json({ success: 'true', recharge_status: 'Success', data: 1.5 }),
     });
-    (ui.nav as RecordingNavigator).pages = [
-      { name: 'MainPage', load: async () => () => null, props: {} },
-      { name: 'MobileRecharge', load: async () => () => null, props: {} },
-    ];
+    (ui.nav as RecordingNavigator).pages = [page('MainPage', {}), page('MobileRecharge', {})];
     fill(c);
     const dashboards = () => sent.filter((s) => s.url.endsWith('dashboard')).length;
     const before = dashboards();
@@ -263,9 +260,7 @@ describe('the mobile recharge controller', () => {
   it('keeps the operator list when the service lists none, and says so on a failed load', async () => {
     const empty = await controller({ providersReply: () => json({ success: true, data: [] }) });
     expect(empty.c.operatorList).toEqual([{ name: 'Select Operator', id: 'Select Operator' }]);
-    registry.deleteAll();
-    const { AppBinding } = await import('../../shell/AppBinding');
-    AppBinding.bindings();
+    freshControllers();
     const failed = await controller({ providersReply: () => json({}, 500) });
     expect(failed.c.loading).toBe(false);
     expect(notice()).toEqual(['Oops!', 'Something Went wrong']);
@@ -307,7 +302,7 @@ describe('the wallets the recharge form reads', () => {
     );
     await registry.find(HomeController).home_page_int();
     const c = registry.find(MobileController);
-    await ui.nav.push(pages.MobileRecharge(c));
+    await ui.nav.push(pages.MobileRecharge());
     await settle();
     expect(c.walletBalance).toBe('100.50');
     fill(c);
@@ -326,7 +321,7 @@ describe('the wallets the recharge form reads', () => {
     const before = registry.find(MobileController);
     await settle();
     expect(before.walletList.map((w) => w.amount)).toEqual(['100.50']);
-    const { logout } = await import('../../shell/logout');
+    const { logout } = await import('../../ui/services');
     await logout();
     expect([walletModule.mainWalletBalance, walletModule.fundWalletBalance, walletModule.usable]).toEqual([
       '0.00',

@@ -4,10 +4,10 @@ import { logError, request } from '../../api/request';
 import { submit, type BusyFlag } from '../../ui/submit';
 import { rechargeOutcome, successText } from '../../api/success';
 import { field, listOf, memberOrAbsent, minusTwoDecimals, textOf } from '../../api/text';
-import { reloadDashboard } from '../../home/HomeController';
+import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
 import { type Controller } from '../../registry/Registry';
-import { pages } from '../../shell/pages';
+import { pages } from '../../ui/pages';
 import { ui } from '../../ui/Ui';
 import { wallets, type UsableWallet } from '../../wallet/wallets';
 

@@ -4,9 +4,11 @@ import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
 import { AmountField, BusyButton, DigitField, HistoryAction, WalletPicker } from '../../ui/fields';
 import '../recharge.css';
-import type { MobileController } from './MobileController';
+import { useController } from '../../ui/useController';
+import { MobileController } from './MobileController';
 
-export const MobileRecharge = observer(function MobileRecharge({ controller: c }: { controller: MobileController }) {
+export const MobileRecharge = observer(function MobileRecharge() {
+  const c = useController(MobileController);
   return (
     <IonPage className="recharge-page">
       {AppBarWidgetCustom.appbar('100%', 'Mobile Recharge', <HistoryAction onPress={() => c.openHistory()} />)}

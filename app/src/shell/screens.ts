@@ -1,0 +1,47 @@
+import type { ScreenLoaders } from '../ui/Page';
+
+const billers = () => import('../recharge/biller/BillerUi');
+const profile = () => import('../account/Profile');
+const histories = () => import('../history/Histories');
+const earnings = () => import('../history/Earnings');
+const transfer = () => import('../funds/Transfer');
+const withdrawal = () => import('../funds/Withdrawal');
+
+/**
+ * How each page of the catalogue (`ui/pages.ts`) is loaded. Each screen's module is loaded
+ * only when it is first opened (or fetched ahead), so the splash screen's bundle stays small.
+ */
+export const screens: ScreenLoaders = {
+  SplashScreen: () => import('./SplashScreen').then((m) => m.SplashScreen),
+  Login: () => import('../account/Login').then((m) => m.Login),
+  MainPage: () => import('../account/MainPage').then((m) => m.MainPage),
+  MobileRecharge: () => import('../recharge/mobile/MobileRecharge').then((m) => m.MobileRecharge),
+  DTHRecharge: () => import('../recharge/dth/DTHRecharge').then((m) => m.DTHRecharge),
+  CreditCardUi: () => billers().then((m) => m.CreditCardUi),
+  FasTagUi: () => billers().then((m) => m.FasTagUi),
+  InsuranceUi: () => billers().then((m) => m.InsuranceUi),
+  ElectricityRechargePage: () =>
+    import('../recharge/electricity/ElectricityRechargePage').then((m) => m.ElectricityRechargePage),
+  Register: () => import('../account/Register').then((m) => m.Register),
+  EditProfilePage: () => profile().then((m) => m.EditProfilePage),
+  ChangePassword: () => profile().then((m) => m.ChangePassword),
+  ReferralPage: () => profile().then((m) => m.ReferralPage),
+  SocialMediaLink: () => profile().then((m) => m.SocialMediaLink),
+  AboutApplication: () => profile().then((m) => m.AboutApplication),
+  SupportTicket: () => profile().then((m) => m.SupportTicket),
+  AllTickets: () => profile().then((m) => m.AllTickets),
+  RechargeHistory: () => histories().then((m) => m.RechargeHistory),
+  TransactionHistory: () => histories().then((m) => m.TransactionHistory),
+  TopupHistory: () => histories().then((m) => m.TopupHistory),
+  WithdrawalHistory: () => histories().then((m) => m.WithdrawalHistory),
+  Incomes: () => earnings().then((m) => m.Incomes),
+  MyTeam: () => earnings().then((m) => m.MyTeam),
+  RewardsPage: () => earnings().then((m) => m.RewardsPage),
+  RewardsMonthlyIncentivePage: () => earnings().then((m) => m.RewardsMonthlyIncentivePage),
+  AddFundPage: () => import('../funds/AddFund').then((m) => m.AddFundPage),
+  FundTransferPage: () => transfer().then((m) => m.FundTransferPage),
+  FundConvert: () => transfer().then((m) => m.FundConvert),
+  WithdrawalPage: () => withdrawal().then((m) => m.WithdrawalPage),
+  BankDetail: () => withdrawal().then((m) => m.BankDetail),
+  ToPupPage: () => import('../funds/Topup').then((m) => m.ToPupPage),
+};

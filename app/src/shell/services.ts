@@ -1,0 +1,31 @@
+import { HomeController } from '../home/HomeController';
+import { platform } from '../platform';
+import { registry } from '../registry/Registry';
+import { registerScreens } from '../ui/Page';
+import { pages } from '../ui/pages';
+import { provideServices } from '../ui/services';
+import { ui } from '../ui/Ui';
+import { wallets } from '../wallet/wallets';
+import { AppBinding } from './AppBinding';
+import { screens } from './screens';
+
+/** The shared logout steps: forget everything stored and loaded, then only the login screen. */
+export async function logout(): Promise<void> {
+  await Promise.all([platform().preferences.clear(), platform().credentials.clear()]);
+  registry.deleteAll();
+  wallets.reset();
+  AppBinding.bindings();
+  ui.clear();
+  await ui.nav.startAfresh(pages.Login('', ''));
+}
+
+export function reloadDashboard(): void {
+  if (registry.isRegistered(HomeController)) void registry.find(HomeController).home_page_int();
+}
+
+/** Wires the app at start: the screens' loaders, the app-wide services, the controllers' factories. */
+export function wireApp(): void {
+  registerScreens(screens);
+  provideServices({ logout, reloadDashboard });
+  AppBinding.dependencies();
+}

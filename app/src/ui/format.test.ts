@@ -1,0 +1,12 @@
+import { describe, expect, it } from 'vitest';
+import { stampText } from './format';
+
+describe('dates and times', () => {
+  it.each([
+    ['2024-05-01T00:15:00.000000Z', '01-05-2024  24:15'],
+    ['2024-03-12T12:10:41.000000Z', '12-03-2024  12:10'],
+    ['2024-03-12 23:59:00', '12-03-2024  23:59'],
+    ['yesterday', 'yesterday'],
+    [null, 'null'],
+  ])('%s shows as %s', (stamp, shown) => expect(stampText(stamp)).toBe(shown));
+});

@@ -1,0 +1,31 @@
+import { format } from 'date-fns';
+import { memberOrAbsent, textOf } from '../api/text';
+
+// How reply values are shown on any screen: timestamps, money figures, a row's members.
+
+const stamp = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/;
+
+/**
+ * A row's "created_at" as "dd-MM-yyyy  kk:mm", from the timestamp's own fields (a "Z" time is
+ * shown in UTC, never moved to local time; the hour after midnight is 24). Anything that is
+ * not a timestamp is shown as it came.
+ */
+export function stampText(value: unknown): string {
+  const text = textOf(value);
+  const m = stamp.exec(text);
+  if (!m) return text;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number);
+  const at = new Date(y, mo - 1, d, h, mi);
+  if (at.getDate() !== d || at.getHours() !== h) return text;
+  return format(at, 'dd-MM-yyyy  kk:mm');
+}
+
+/** A decimal value with exactly two decimals; what is not a number is shown as it came. */
+export function money(value: unknown): string {
+  const text = textOf(value);
+  const n = Number(text);
+  return text.trim() !== '' && Number.isFinite(n) ? n.toFixed(2) : text;
+}
+
+/** The row member's text form (a JSON null or a missing member reads "null"). */
+export const cell = (row: unknown, key: string) => textOf(memberOrAbsent(row, key));
