@@ -8,10 +8,17 @@ export interface DialogButton {
   value: string;
 }
 
+export interface DialogRow {
+  label: string;
+  value: string;
+}
+
 export interface Dialog {
   id: number;
   title?: string;
   message?: string;
+  /** Figures under the message, a label and its value a line (what a confirmation is about). */
+  rows?: DialogRow[];
   /** Custom content (the result dialogs), drawn instead of title and message. */
   content?: (close: (value: string) => void) => ReactNode;
   buttons: DialogButton[];
