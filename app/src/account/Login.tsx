@@ -53,8 +53,8 @@ export const Login = observer(function Login({ userId, password }: { userId: str
               <IonIcon aria-hidden="true" icon={state.hidePassword ? eyeOutline : eyeOffOutline} />
             </button>
           </IonInput>
-          <button type="submit" className="login-button" aria-busy={state.loading}>
-            {state.loading ? <span className="spinner" role="progressbar" aria-label="Signing in" /> : 'Login'}
+          <button type="submit" className="login-button" aria-busy={state.loading.on}>
+            {state.loading.on ? <span className="spinner" role="progressbar" aria-label="Signing in" /> : 'Login'}
           </button>
           <p className="login-signup">
             Does not have an Account?{' '}

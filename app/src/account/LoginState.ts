@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { request } from '../api/request';
-import { submit, type BusyFlag } from '../ui/submit';
+import { BusyFlag, submit } from '../ui/submit';
 import { successText } from '../api/success';
 import { path, textOf } from '../api/text';
 import { platform } from '../platform';
@@ -12,20 +12,18 @@ import { ui } from '../ui/Ui';
 export class _LoginState {
   username = '';
   password = '';
-  loading = false;
+  readonly loading = new BusyFlag();
   hidePassword = true;
 
   constructor() {
     makeObservable(this, {
       username: observable,
       password: observable,
-      loading: observable,
       hidePassword: observable,
       initState: action,
       setUsername: action,
       setPassword: action,
       togglePassword: action,
-      setLoading: action,
     });
   }
 
@@ -47,10 +45,8 @@ export class _LoginState {
     this.hidePassword = !this.hidePassword;
   }
 
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-
   _login(): Promise<void> {
-    return submit(this.busy, {
+    return submit(this.loading, {
       send: () => request('login', { fields: { email: this.username, password: this.password } }),
       answer: async (body) => {
         if (!successText(body)) return void this._showDialog('Invalid Credentials. Please try another.');
@@ -97,9 +93,5 @@ export class _LoginState {
 
   _showDialog(message: string): Promise<void> {
     return ui.messageDialog(message, 'Error');
-  }
-
-  setLoading(v: boolean): void {
-    this.loading = v;
   }
 }

@@ -49,7 +49,7 @@ export const ProfilePage = observer(function ProfilePage() {
       <section className="profile-header" aria-label="Account">
         <img src="assets/images/person.png" alt="" width={64} height={64} />
         <div className="profile-names">
-          {s.loading ? (
+          {s.loading.on ? (
             <span className="spinner dark" role="progressbar" aria-label="Loading" />
           ) : (
             <>
@@ -116,7 +116,12 @@ export const EditProfilePage = observer(function EditProfilePage(props: {
             onChange={(v) => s.set('mobile', v)}
             error={s.errorOf('mobile')}
           />
-          <BusyButton busy={s.loading} label="Proceed" className="register-button" onPress={() => void s.proceed()} />
+          <BusyButton
+            busy={s.loading.on}
+            label="Proceed"
+            className="register-button"
+            onPress={() => void s.proceed()}
+          />
         </div>
       </IonContent>
     </IonPage>
@@ -151,7 +156,7 @@ export const ChangePassword = observer(function ChangePassword() {
             onChange={(v) => s.set('confirm', v)}
             error={s.errorOf('confirm')}
           />
-          {s.loading ? <Busy /> : <DefaultButton label="Proceed" onPress={() => void s.proceed()} />}
+          {s.loading.on ? <Busy /> : <DefaultButton label="Proceed" onPress={() => void s.proceed()} />}
         </div>
       </IonContent>
     </IonPage>
@@ -262,7 +267,12 @@ export const SupportTicket = observer(function SupportTicket({ subject, txId }: 
             errorText={s.errorOf('description') ?? undefined}
             onIonInput={(e) => s.set('description', String(e.detail.value ?? ''))}
           />
-          <BusyButton busy={s.loading} label="Proceed" className="register-button" onPress={() => void s.proceed()} />
+          <BusyButton
+            busy={s.loading.on}
+            label="Proceed"
+            className="register-button"
+            onPress={() => void s.proceed()}
+          />
         </div>
       </IonContent>
     </IonPage>
@@ -302,8 +312,8 @@ export const AllTickets = observer(function AllTickets() {
               ))}
             </ul>
           )}
-          {s.loading && <ListSpinner />}
-          {!s.loading && s.rows.length === 0 && <NoData />}
+          {s.loading.on && <ListSpinner />}
+          {!s.loading.on && s.rows.length === 0 && <NoData />}
         </div>
       </IonContent>
     </IonPage>

@@ -46,8 +46,8 @@ export const Register = observer(function Register({ sponsorId }: { sponsorId: s
               />
             );
           })}
-          <button type="submit" className="register-button" aria-busy={s.loading}>
-            {s.loading ? <span className="spinner" role="progressbar" aria-label="Registering" /> : 'Register'}
+          <button type="submit" className="register-button" aria-busy={s.loading.on}>
+            {s.loading.on ? <span className="spinner" role="progressbar" aria-label="Registering" /> : 'Register'}
           </button>
           <p className="register-signin">
             Already have an Account?{' '}

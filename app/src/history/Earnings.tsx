@@ -141,7 +141,7 @@ const Ladder = observer(function Ladder({ state, ladder }: { state: RewardsState
       <IonContent role="main" scrollY={false}>
         {/* A scroll area of its own, focusable so that the keyboard scrolls it. */}
         <div className="paged-scroll" tabIndex={0}>
-          {state.loading ? (
+          {state.loading.on ? (
             <div className="paged-spinner top" role="progressbar" aria-label="Loading">
               <span className="spinner dark" />
             </div>
