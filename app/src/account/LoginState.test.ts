@@ -11,11 +11,11 @@ const good = (success: unknown = true) =>
 
 describe('login', () => {
   it('prefills only non-empty texts', () => {
-    const a = new _LoginState();
-    a.initState('', '');
+    const a = new _LoginState('', '');
+    a.initState()();
     expect([a.username, a.password]).toEqual(['', '']);
-    const b = new _LoginState();
-    b.initState('MV9', 'pw');
+    const b = new _LoginState('MV9', 'pw');
+    b.initState()();
     expect([b.username, b.password]).toEqual(['MV9', 'pw']);
   });
 

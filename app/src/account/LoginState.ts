@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { HomeController } from '../home/HomeController';
 import { registry } from '../registry/Registry';
 import { pages } from '../ui/pages';
+import { whenIdle } from '../ui/idle';
 import { ui } from '../ui/Ui';
 
 export class _LoginState {
@@ -15,7 +16,11 @@ export class _LoginState {
   readonly loading = new BusyFlag();
   hidePassword = true;
 
-  constructor() {
+  /** The texts the screen was opened with (after a registration, the new member's). */
+  constructor(
+    private readonly userId = '',
+    private readonly openedPassword = '',
+  ) {
     makeObservable(this, {
       username: observable,
       password: observable,
@@ -27,10 +32,14 @@ export class _LoginState {
     });
   }
 
-  /** Copies the texts the screen was opened with, unless they are empty. */
-  initState(userId: string, password: string): void {
-    if (userId !== '') this.username = userId;
-    if (password !== '') this.password = password;
+  /**
+   * Copies the texts the screen was opened with, unless they are empty; while the screen then
+   * waits for the member, the credential store gets ready. Hands back how to stop waiting.
+   */
+  initState(): () => void {
+    if (this.userId !== '') this.username = this.userId;
+    if (this.openedPassword !== '') this.password = this.openedPassword;
+    return whenIdle(() => this.warmUp());
   }
 
   setUsername(v: string): void {

@@ -63,6 +63,32 @@ export class _ProfilePageState {
     );
   }
 
+  /** The name, with the account's status beside it once the account is loaded. */
+  get nameLine(): string {
+    return this.activeStatus === '' ? this.name : `${this.name} (${this.activeStatus})`;
+  }
+
+  /** The account menu's rows, in order. */
+  openChangePassword(): void {
+    void ui.nav.push(pages.ChangePassword());
+  }
+
+  openReferral(): void {
+    void ui.nav.push(pages.ReferralPage());
+  }
+
+  privacyPolicy(): void {
+    ui.comingSoon();
+  }
+
+  openAbout(): void {
+    void ui.nav.push(pages.AboutApplication());
+  }
+
+  openSocialMedia(): void {
+    void ui.nav.push(pages.SocialMediaLink());
+  }
+
   /** The logout row: after "Yes", the same steps as the main page's logout. */
   async confirmLogout(): Promise<void> {
     if (await ui.confirm('Confirm logout!', 'Are you sure to logout from application ?')) await this._logout();

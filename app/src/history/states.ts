@@ -3,6 +3,7 @@ import { logError, request } from '../api/request';
 import { field, listOf } from '../api/text';
 import { platform } from '../platform';
 import { pages } from '../ui/pages';
+import { cell } from '../ui/format';
 import { BusyFlag, load } from '../ui/submit';
 import { ui } from '../ui/Ui';
 import { DateRange } from './DateRange';
@@ -154,3 +155,18 @@ export class RewardsState {
 
   _showDialog = () => ui.messageDialog('Some issue happened, Please try again.', 'Error');
 }
+
+/** A row's "status" as the incomes and withdrawals show it: "1" done, "0" waiting, anything else refused. */
+export const statusText = (row: unknown) => {
+  const status = cell(row, 'status');
+  return status === '1' ? 'Success' : status === '0' ? 'Pending' : 'Failure';
+};
+
+/** A top-up's "status": "1" is done, anything else failed. */
+export const topupStatus = (row: unknown) => (cell(row, 'status') === '1' ? 'Success' : 'Failed');
+
+/** A withdrawal the operator rejected (status "4"): its reason shows. */
+export const rejected = (row: unknown) => cell(row, 'status') === '4';
+
+/** A team member whose account is active. */
+export const isActive = (row: unknown) => cell(row, 'active_status') === '1';
