@@ -138,7 +138,7 @@ describe('the account on the real service', () => {
     await shot(page, 'social-media');
     await top(page).getByRole('button', { name: 'Back' }).click();
 
-    // A ticket raised from a recharge row is prefilled (the form sends nothing: "Coming Soon... ").
+    // A ticket raised from a recharge row is prefilled; sent, the ticket list opens in its place.
     await api('recharge_services', await apiLogin(), {
       provider_id: 'NOVA',
       circle: '',
@@ -158,9 +158,9 @@ describe('the account on the real service', () => {
     expect(await top(page).locator('textarea').inputValue()).toMatch(
       /^There is an issue related to transaction id : RC/,
     );
-    await top(page).getByRole('button', { name: 'Proceed' }).click();
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('Coming Soon... ');
     await shot(page, 'support-ticket');
+    await top(page).getByRole('button', { name: 'Proceed' }).click();
+    await top(page).locator('.app-bar-title', { hasText: 'Recent created ticket' }).waitFor();
 
     // The operator answers the open ticket; the list shows the answer.
     const open = admin('tickets');

@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, phone, shot, signIn } from './browser';
+import { launch, phone, settled, shot, signIn } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -52,12 +52,14 @@ describe('a screen whose list cannot be fetched', () => {
     await signIn(page);
     await cut(page, 2000);
     for (const tile of tiles) {
+      const failure = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/get_providers'));
       await page.getByRole('button', { name: tile }).click();
       await expect.poll(() => pagesOpen(page)).toBe(2);
-      await page.waitForTimeout(450); // the opening transition is over
+      await settled(page); // the opening transition is over
       await page.goBack();
       await expect.poll(() => pagesOpen(page)).toBe(1);
-      await page.waitForTimeout(2500); // the failure has come and gone
+      await failure;
+      await settled(page); // the failure has come and gone
       expect(await notice(page).count(), tile).toBe(0);
     }
     await ctx.close();

@@ -27,8 +27,10 @@ async function device(size: (typeof sizes)[number]): Promise<Page> {
 const look = shot;
 
 describe('every screen at phone and tablet widths', () => {
-  // Every screen at three sizes: longer than the journeys' usual budget.
-  it.each(sizes)('is finished, aligned and accessible at $name px', { timeout: 180_000 }, async (size) => {
+  // Every screen at three sizes, all at once (each size with the expect of its own test): longer
+  // than the journeys' usual budget.
+  const atOnce = it.concurrent.for(sizes);
+  atOnce('is finished, aligned and accessible at $name px', { timeout: 180_000 }, async (size, { expect }) => {
     const page = await device(size);
     await page.goto(baseUrl());
     await field(page, 'Username').waitFor({ timeout: 10_000 });
@@ -89,7 +91,9 @@ describe('every screen at phone and tablet widths', () => {
     await page.getByRole('button', { name: 'Proceed' }).click();
     await page.getByRole('alert').waitFor();
     await look(page, `recharge-notice-${size.name}`);
-    await page.getByRole('alert').click(); // tapped away
+    // Tapped away: shown anew, since the look may have outlasted its three seconds.
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    await page.getByRole('alert').click();
     await page.getByRole('alert').waitFor({ state: 'hidden' });
 
     // A number the service refuses: its refusal reads as a sentence, not as an object.

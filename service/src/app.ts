@@ -14,7 +14,8 @@ import { existsSync } from 'node:fs';
 import { createServer, STATUS_CODES, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
-import { StoreBusy } from './db.js';
+import { StoreBusy, StoreUnavailable } from './db.js';
+import { healthRoutes } from './health.js';
 import { PasswordQueueFull } from './domain/passwords.js';
 import { makeServices, type Deps, type Services } from './services.js';
 import { refusal } from './routes/check.js';
@@ -105,8 +106,9 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   // routes), on every reply, also those a plugin answers from its own hook. Every refusal from
   // /api/ is in the envelope, also one a plugin writes as plain text (a preflight without an Origin).
   app.addHook('onSend', (req, reply, payload, done) => {
-    reply.headers(security);
-    if (reply.statusCode < 400 || !req.url.startsWith('/api/')) return done(null, payload);
+    const api = req.url.startsWith('/api/');
+    reply.headers(api ? apiSecurity : security);
+    if (reply.statusCode < 400 || !api) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json')) return done(null, payload);
     reply.type('application/json; charset=utf-8');
@@ -115,7 +117,8 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   });
   app.addHook('onResponse', (req, reply, done) => {
     const status = reply.statusCode;
-    if (status >= 500 || Math.random() < config.logSample) {
+    // Failures always; a 503 (busy, or the database away: logged once per outage) as sampled.
+    if ((status >= 500 && status !== 503) || Math.random() < config.logSample) {
       // The path without its query: query strings may carry what a log must not keep.
       req.log.info(
         { method: req.method, path: req.url.split('?')[0], status, ms: Math.round(reply.elapsedTime) },
@@ -133,6 +136,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
     return reply.code(404).send({ success: false, message: 'There is no such service.' });
   });
 
+  healthRoutes(app, s.db);
   if (hasApp(deps)) await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/' });
 
   const defs = new Map<string, RouteDef>();
@@ -267,6 +271,12 @@ function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) 
     // Refused before anything changed: a busy database or a full sign-in queue.
     return reply.code(503).send({ success: false, message: 'The service is busy. Please try again in a moment.' });
   }
+  if (err instanceof StoreUnavailable) {
+    // Logged once per outage where the database is watched, not once per request.
+    return reply
+      .code(503)
+      .send({ success: false, message: 'The service is temporarily unavailable. Please try again in a moment.' });
+  }
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
   if (status === 500) req.log.error({ err }, 'request failed');
   return reply.code(status).send({
@@ -296,7 +306,13 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex, security: Recor
   socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
 }
 
-/** What a browser is told about this origin's pages and replies. */
+/**
+ * What a browser is told about the API's JSON replies: never to read one as anything else. The
+ * page's headers (CSP, framing, referrer, opener) govern documents, which no API reply is.
+ */
+export const apiSecurity: Readonly<Record<string, string>> = { 'x-content-type-options': 'nosniff' };
+
+/** What a browser is told about this origin's pages and files. */
 export function securityHeaders(extraOrigins: string[]): Record<string, string> {
   const csp = [
     "default-src 'self'",

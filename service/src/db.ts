@@ -1,5 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Compilable } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type Compilable,
+  type PostgresPoolClient,
+} from 'kysely';
 import pg from 'pg';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -28,6 +35,16 @@ export class StoreBusy extends Error {
   }
 }
 
+/** The database cannot be reached (stopped, restarting, or the network to it is down). */
+export class StoreUnavailable extends Error {
+  constructor(cause?: unknown) {
+    super('The database cannot be reached', { cause });
+  }
+}
+
+/** Told when the database stops or starts answering: once per change, not once per request. */
+export type ReachabilityListener = (reachable: boolean, cause?: unknown) => void;
+
 interface Writer {
   run<T>(unit: (tx: Q) => Promise<T>): Promise<T>;
 }
@@ -43,7 +60,26 @@ export class Database {
     readonly q: Q,
     private readonly writer: Writer,
     private readonly shutdown: () => Promise<void>,
+    private readonly reach = new Reachability(),
   ) {}
+
+  /** Calls `listener` whenever the database stops or starts answering. */
+  onReachability(listener: ReachabilityListener): void {
+    this.reach.listeners.push(listener);
+  }
+
+  /** What keeps this process from serving, or null: the database unreachable, or a migration not applied. */
+  async notReady(): Promise<string | null> {
+    try {
+      const { rows } = await this.q.executeQuery<{ name: string }>(
+        CompiledQuery.raw('SELECT name FROM schema_migrations'),
+      );
+      const applied = new Set(rows.map((r) => r.name));
+      return migrations(this.engine).every(([name]) => applied.has(name)) ? null : 'migrations not applied';
+    } catch (e) {
+      return e instanceof StoreUnavailable ? 'database unreachable' : 'database not answering';
+    }
+  }
 
   /** Runs `unit` atomically: all of its changes commit, or none do. Answers only after the commit. */
   write<T>(unit: (tx: Q) => Promise<T>): Promise<T> {
@@ -105,8 +141,11 @@ async function openSqlite(path: string): Promise<Database> {
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
+  // Before serving, waiting in place for another process's migration is what is wanted.
+  raw.pragma(`busy_timeout = ${lockWaitMs}`);
   migrateSqlite(raw);
+  // Serving, a wait inside SQLite would stop the whole process: the group commit waits instead.
+  raw.pragma('busy_timeout = 0');
   const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
   return new Database('sqlite', q, new GroupCommit(q), () => q.destroy());
 }
@@ -148,10 +187,13 @@ function migrateSqlite(raw: BetterSqlite3.Database): void {
   }
 }
 
+/** How long a write waits for another process's write lock before it is refused as busy. */
+const lockWaitMs = 5_000;
+
 /** The group commit's own statements, compiled once: a unit of work runs two or three of them. */
 const groupSql = {
-  // IMMEDIATE: wait for another process's write lock under busy_timeout instead of failing at
-  // once when a read would later upgrade to a write.
+  // IMMEDIATE: take the write lock at the start, so it is the one statement that can find it
+  // held by another process, instead of a read later failing to upgrade to a write.
   begin: CompiledQuery.raw('BEGIN IMMEDIATE'),
   savepoint: CompiledQuery.raw('SAVEPOINT unit'),
   release: CompiledQuery.raw('RELEASE unit'),
@@ -167,8 +209,7 @@ const groupSql = {
  * settles only after the shared commit, so nothing is answered before it is durable.
  */
 class GroupCommit implements Writer {
-  private queue: { unit: (tx: Q) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] =
-    [];
+  private queue: Queued[] = [];
   private scheduled = false;
 
   constructor(private readonly q: Q) {}
@@ -187,41 +228,150 @@ class GroupCommit implements Writer {
     this.scheduled = false;
     const batch = this.queue;
     this.queue = [];
-    const outcomes: { ok: boolean; value?: unknown; error?: unknown }[] = [];
-    try {
-      await this.q.connection().execute(async (tx) => {
-        try {
-          await tx.executeQuery(groupSql.begin);
-        } catch (e) {
-          throw new StoreBusy(e);
-        }
-        try {
-          for (const item of batch) {
-            await tx.executeQuery(groupSql.savepoint);
-            try {
-              outcomes.push({ ok: true, value: await item.unit(tx) });
-              await tx.executeQuery(groupSql.release);
-            } catch (error) {
-              await tx.executeQuery(groupSql.rollbackTo);
-              await tx.executeQuery(groupSql.release);
-              outcomes.push({ ok: false, error });
-            }
-          }
-          await tx.executeQuery(groupSql.commit);
-        } catch (e) {
-          await tx.executeQuery(groupSql.rollback).catch(() => undefined);
-          throw e;
-        }
-      });
-    } catch (error) {
-      for (const item of batch) item.reject(error); // the commit failed: none of it stands
-      return;
+    // Another process holding the write lock: let go of the connection (reads go on), try
+    // again shortly, and refuse the batch as busy once the wait is over.
+    const deadline = Date.now() + lockWaitMs;
+    for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+      let outcomes: Outcome[] | 'locked';
+      try {
+        outcomes = await this.q.connection().execute((tx) => this.runBatch(tx, batch));
+      } catch (error) {
+        for (const item of batch) item.reject(error); // the commit failed: none of it stands
+        return;
+      }
+      if (outcomes !== 'locked') {
+        batch.forEach((item, i) => (outcomes[i].ok ? item.resolve(outcomes[i].value) : item.reject(outcomes[i].error)));
+        return;
+      }
+      if (Date.now() >= deadline) {
+        for (const item of batch) item.reject(new StoreBusy());
+        return;
+      }
+      await new Promise((r) => setTimeout(r, pause));
     }
-    batch.forEach((item, i) => (outcomes[i].ok ? item.resolve(outcomes[i].value) : item.reject(outcomes[i].error)));
+  }
+
+  /** The batch in one transaction, each unit in its savepoint; 'locked' when the write lock is taken. */
+  private async runBatch(tx: Q, batch: Queued[]): Promise<Outcome[] | 'locked'> {
+    try {
+      await tx.executeQuery(groupSql.begin);
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_BUSY') return 'locked';
+      throw new StoreBusy(e);
+    }
+    const outcomes: Outcome[] = [];
+    try {
+      for (const item of batch) {
+        await tx.executeQuery(groupSql.savepoint);
+        try {
+          outcomes.push({ ok: true, value: await item.unit(tx) });
+          await tx.executeQuery(groupSql.release);
+        } catch (error) {
+          await tx.executeQuery(groupSql.rollbackTo);
+          await tx.executeQuery(groupSql.release);
+          outcomes.push({ ok: false, error });
+        }
+      }
+      await tx.executeQuery(groupSql.commit);
+    } catch (e) {
+      await tx.executeQuery(groupSql.rollback).catch(() => undefined);
+      throw e;
+    }
+    return outcomes;
+  }
+}
+
+type Queued = { unit: (tx: Q) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+type Outcome = { ok: boolean; value?: unknown; error?: unknown };
+
+/** Whether the database answers, as the last connection attempt or connection loss said. */
+class Reachability {
+  readonly listeners: ReachabilityListener[] = [];
+  private down = false;
+
+  lost(cause: unknown): void {
+    if (this.down) return;
+    this.down = true;
+    for (const l of this.listeners) l(false, cause);
+  }
+
+  back(): void {
+    if (!this.down) return;
+    this.down = false;
+    for (const l of this.listeners) l(true);
   }
 }
 
 // ---- PostgreSQL --------------------------------------------------------------------------
+
+const lostCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  '57P01', // the server is shutting down
+  '57P02',
+  '57P03', // the server is starting or recovering
+]);
+
+/** An error that says the connection to PostgreSQL is gone or cannot be made. */
+function connectionLost(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  if (typeof code === 'string' && (lostCodes.has(code) || code.startsWith('08'))) return true;
+  const message = e instanceof Error ? e.message : '';
+  return /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable/i.test(message);
+}
+
+/**
+ * The pool as the query layer sees it: a lost connection (at connect, in a query, or while a
+ * client waits idle) becomes `StoreUnavailable` and marks the database unreachable; the next
+ * connection made marks it back. The pool makes new connections by itself once the server is
+ * back, so the process recovers without a restart.
+ */
+function guardedPool(pool: pg.Pool, reach: Reachability) {
+  const lost = (e: unknown) => {
+    if (!connectionLost(e)) return e;
+    reach.lost(e);
+    return new StoreUnavailable(e);
+  };
+  // Without a listener an idle client's error would end the process.
+  pool.on('error', (e) => void lost(e));
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (e) {
+        throw lost(e);
+      }
+      reach.back();
+      let w = wrapped.get(client);
+      if (!w) {
+        const c = client;
+        c.on('error', (e) => void lost(e)); // a checked-out client losing its connection between queries
+        w = {
+          query: ((text: unknown, params?: unknown) => {
+            const r = (c.query as (a: unknown, b?: unknown) => unknown)(text, params);
+            return r instanceof Promise
+              ? r.catch((e: unknown) => {
+                  throw lost(e);
+                })
+              : r;
+          }) as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => c.release(destroy),
+        };
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+    end: () => pool.end(),
+  };
+}
 
 /** BIGINT and NUMERIC (sums of BIGINT) come back as numbers, refused when not a safe integer. */
 function safeInteger(text: string): number {
@@ -252,12 +402,16 @@ async function openPostgres(url: string, opts: DatabaseOptions): Promise<Databas
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.poolSize ?? 10,
+    // A server that does not answer fails the request instead of holding it.
+    connectionTimeoutMillis: 5_000,
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  const reach = new Reachability();
+  const guarded = guardedPool(pool, reach);
   await migratePostgres(pool);
-  const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return new Database('postgres', q, new PgTransactions(q), () => q.destroy());
+  const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: guarded }) });
+  return new Database('postgres', q, new PgTransactions(q), () => q.destroy(), reach);
 }
 
 async function migratePostgres(pool: pg.Pool): Promise<void> {

@@ -1,7 +1,7 @@
 import { buildApp, logRedactions } from './app.js';
 import { systemClock } from './clock.js';
 import { loadConfig, type Config } from './config.js';
-import { openDatabase } from './db.js';
+import { openDatabase, StoreUnavailable } from './db.js';
 import { simulatedGateway } from './gateway.js';
 import { makeServices } from './services.js';
 import { startSettlement } from './domain/recharges.js';
@@ -13,9 +13,15 @@ export async function startService(config: Config = loadConfig()): Promise<{ cre
   const services = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
   const { created } = await seed(services);
   const app = await buildApp(services, { logger: { level: config.logLevel, redact: logRedactions } });
-  const stopSettlement = startSettlement(services.recharges, config.recharge.settleIntervalMs, (err) =>
-    app.log.error({ err }, 'recharge settlement failed'),
+  db.onReachability((reachable, err) =>
+    reachable
+      ? app.log.info('database reachable again')
+      : app.log.error({ err }, 'database unreachable: API requests answer 503 until it is back'),
   );
+  const stopSettlement = startSettlement(services.recharges, config.recharge.settleIntervalMs, (err) => {
+    // An outage is logged once, above; a settlement run during it just tries again later.
+    if (!(err instanceof StoreUnavailable)) app.log.error({ err }, 'recharge settlement failed');
+  });
   const close = async () => {
     stopSettlement();
     await app.close();

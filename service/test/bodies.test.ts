@@ -74,9 +74,19 @@ describe('browser access', () => {
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
-  it('sends security headers', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(token) });
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  it('sends the page its security headers, and the API only those that govern a JSON reply', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/history' });
+    expect(page.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(page.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    for (const res of [
+      await t.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(token) }),
+      await t.app.inject({ method: 'GET', url: '/api/dashboard' }),
+      await t.app.inject({ method: 'POST', url: '/api/no_such_path' }),
+    ]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.headers['content-security-policy']).toBeUndefined();
+    }
   });
 });

@@ -3,7 +3,7 @@ import { fixedFields, formOf, type EndpointPath, type FormName } from '@morvik/c
 import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createServer, type AddressInfo } from 'node:net';
+import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase, type Database } from '../src/db.js';
@@ -155,25 +155,37 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** The service as its own process (as `npm start` runs it), answering on `port` once this resolves. */
-export async function spawnService(env: Record<string, string>, port: number): Promise<ChildProcess> {
+/**
+ * The service as its own process (as `npm start` runs it), answering on `port` once this
+ * resolves. `env` may also set LOG_LEVEL and APP_DIR; with `output`, its log lines are kept there.
+ */
+export async function spawnService(
+  env: Record<string, string>,
+  port: number,
+  opts: { output?: string[] } = {},
+): Promise<ChildProcess> {
   const root = resolve(import.meta.dirname, '..', '..');
   // Node itself with the TypeScript loader, not the tsx launcher: a kill -9 must reach the service.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/server.ts')], {
     cwd: root,
     env: {
       ...process.env,
+      LOG_LEVEL: 'silent',
+      APP_DIR: join(tmpdir(), 'morvik-no-app'),
       ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      LOG_LEVEL: 'silent',
-      APP_DIR: join(tmpdir(), 'morvik-no-app'),
     },
-    stdio: 'ignore',
+    stdio: ['ignore', opts.output ? 'pipe' : 'ignore', opts.output ? 'pipe' : 'ignore'],
   });
+  if (opts.output) {
+    const keep = (chunk: Buffer) => opts.output!.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+  }
   for (let t = 0; t < 200; t++) {
     try {
-      await fetch(`http://127.0.0.1:${port}/api/dashboard`);
+      await fetch(`http://127.0.0.1:${port}/health`);
       return child;
     } catch {
       if (child.exitCode !== null) break;
@@ -182,6 +194,43 @@ export async function spawnService(env: Record<string, string>, port: number): P
   }
   child.kill('SIGKILL');
   throw new Error(`the service on port ${port} did not start`);
+}
+
+/**
+ * A TCP relay on the loopback address to `target`: `cut()` drops every connection through it
+ * and refuses new ones (a database gone away, as its clients see it); `restore()` lets them
+ * through again on the same port.
+ */
+export async function tcpRelay(target: { host: string; port: number }) {
+  const port = await freePort();
+  const sockets = new Set<Socket>();
+  let server: Server | undefined;
+  const open = () =>
+    new Promise<void>((resolve, reject) => {
+      const srv = createServer((inbound) => {
+        const outbound = connect(target.port, target.host);
+        for (const s of [inbound, outbound]) {
+          sockets.add(s);
+          s.on('error', () => undefined);
+          s.on('close', () => sockets.delete(s));
+        }
+        inbound.pipe(outbound).pipe(inbound);
+        inbound.on('close', () => outbound.destroy());
+        outbound.on('close', () => inbound.destroy());
+      });
+      srv.once('error', reject);
+      srv.listen(port, '127.0.0.1', () => resolve());
+      server = srv;
+    });
+  const shut = () =>
+    new Promise<void>((resolve) => {
+      for (const s of sockets) s.destroy();
+      if (!server) return resolve();
+      server.close(() => resolve());
+      server = undefined;
+    });
+  await open();
+  return { port, cut: shut, restore: open, close: shut };
 }
 
 /** Sends `signal` to a process started here and resolves once it has exited. */

@@ -116,8 +116,10 @@ describe(`bank accounts raced over two processes (${engine})`, () => {
     );
     expect(replies.filter((r) => r.status >= 500)).toEqual([]);
     expect(replies.filter((r) => r.body.success === true)).toHaveLength(1);
-    for (const r of replies.filter((x) => x.body.success !== true))
-      expect(r.body.message).toEqual({ 'Bank No': ['This account is already on file.'] });
+    // The losers get the refusal a second add one at a time gets.
+    const refusal = (await post(0, 'add_bank', tokens[0], bank('998877665544'))).body;
+    expect(refusal).toEqual({ success: false, message: { 'Bank No': ['This account is already on file.'] } });
+    for (const r of replies.filter((x) => x.body.success !== true)) expect(r.body).toEqual(refusal);
     expect(
       await rows({ s }, 'SELECT account FROM bank_accounts WHERE member_id = ? AND removed_at IS NULL', ids[0]),
     ).toEqual([{ account: '998877665544' }]);

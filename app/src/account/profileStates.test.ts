@@ -162,8 +162,8 @@ describe('edit profile', () => {
 
   it.each([
     [
-      refusal({ mobile: ['The mobile has already been taken.'] }),
-      { name: null, mobile: 'The mobile has already been taken.' },
+      refusal({ mobile: ['The Mobile has already been taken.'] }),
+      { name: null, mobile: 'The Mobile has already been taken.' },
     ],
     [refusal({ name: ['The name field is required.'] }), { name: 'The name field is required.', mobile: null }],
   ])('shows the refusal %j under its field and stays, nothing stored', async (body, errors) => {

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { request } from '../api/request';
 import { resSuccess, successText } from '../api/success';
-import { field, listOf, textOf } from '../api/text';
+import { field, listOf, textOf, twoDecimalsOrSelf } from '../api/text';
 import { reloadDashboard } from '../ui/services';
 import { BusyFlag, load, submit } from '../ui/submit';
 import { ui } from '../ui/Ui';
@@ -37,6 +37,8 @@ export class _ToPupPageState {
   memberName = '';
   /** Lookups on their way: the spinner shows while there is one. */
   readonly lookup = new BusyFlag();
+  /** The top-up's confirmation is open: a second press does not ask twice. */
+  private confirming = false;
 
   constructor() {
     makeObservable<_ToPupPageState, 'takePackages' | 'confirmed'>(this, {
@@ -116,10 +118,19 @@ export class _ToPupPageState {
     this.memberName = name;
   }
 
-  /** "Topup": nothing while busy or before a member is confirmed; a package must be chosen. */
+  /**
+   * "Topup": nothing while busy or before a member is confirmed; a package must be chosen, and
+   * the member agrees to what is paid before anything is sent.
+   */
   async topup(): Promise<void> {
-    if (this.loading.on || this.memberName === '') return;
+    if (this.loading.on || this.confirming || this.memberName === '') return;
     if (this.selectedPackageId === '0') return ui.showSnackbar('Please Select Package ', '#7A5C00');
+    this.confirming = true;
+    try {
+      if (!(await this.confirmTopup())) return;
+    } finally {
+      this.confirming = false;
+    }
     await submit(this.loading, {
       send: () =>
         request('topup', {
@@ -150,6 +161,27 @@ export class _ToPupPageState {
       },
       otherwise: (reply) => (reply.kind === 'status' ? () => this._showDialog(invalidCredentials) : undefined),
     });
+  }
+
+  /** The package, its price, the member it is for and the wallet paying: "Confirm" or "Cancel". */
+  async confirmTopup(): Promise<boolean> {
+    const pkg = this.packages.find((p) => p.type === this.selectedPackageId);
+    const { choices, slug } = this.walletChoice;
+    const wallet = choices.find((w) => w.slug === slug);
+    const v = await ui.showDialog({
+      title: 'Confirm Topup',
+      rows: [
+        { label: 'Package', value: pkg?.name ?? '' },
+        { label: 'Price', value: `₹ ${twoDecimalsOrSelf(this.selectedPackageAmount)}` },
+        { label: 'Member', value: `${this.memberName} (${this.mobile})` },
+        { label: 'Wallet', value: wallet?.name ?? slug },
+      ],
+      buttons: [
+        { label: 'Cancel', value: 'cancel' },
+        { label: 'Confirm', value: 'confirm' },
+      ],
+    });
+    return v === 'confirm';
   }
 
   _showDialog = (message: string) => ui.messageDialog(message, 'Error');

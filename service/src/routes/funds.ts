@@ -1,5 +1,6 @@
 import type { WalletSlug } from '@morvik/contract';
 import type { FastifyRequest } from 'fastify';
+import { withdrawalRates } from '../domain/banks.js';
 import type { Member } from '../domain/members.js';
 import { rupees, parseRupees } from '../money.js';
 import type { Services } from '../services.js';
@@ -20,6 +21,9 @@ export interface PaymentTarget {
 export const defaultPaymentTargets: PaymentTarget[] = [
   { name: 'Morvik Network', image: 'assets/images/pay-in.png', upi_id: 'morvik.network@upi' },
 ];
+
+/** The charges kept from a withdrawal, as per cent texts, so the member sees them before asking. */
+const charges = { tx_charge: rupees(withdrawalRates.tx), tds_charge: rupees(withdrawalRates.tds) };
 
 const utrPattern = /^[A-Za-z0-9-]{4,40}$/;
 const accountPattern = /^\d{6,20}$/;
@@ -247,6 +251,7 @@ export const fundRoutes: RouteModule = (s) => {
             data: '',
             message: 'Add a bank account and wait for its approval before your first withdrawal.',
             wallets,
+            charges,
           };
         return {
           success: true,
@@ -255,6 +260,7 @@ export const fundRoutes: RouteModule = (s) => {
             bank_data: live.map((a) => ({ id: a.id, account: a.account, bank_name: a.bank_name, status: a.status })),
           },
           wallets,
+          charges,
         };
       },
     },

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { Database } from './db.js';
+
+/**
+ * Liveness and readiness, for a load balancer or a supervisor: outside /api/ and answered
+ * before the app's fallback, so neither ever reads as the app's page. Live: the process
+ * answers. Ready: it can serve, its database answering with every migration applied.
+ */
+export function healthRoutes(app: FastifyInstance, db: Database): void {
+  app.get('/health', (_req, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
+  app.get('/ready', async (_req, reply) => {
+    const reason = await db.notReady();
+    reply.header('cache-control', 'no-store');
+    return reason ? reply.code(503).send({ status: 'unavailable', reason }) : reply.send({ status: 'ready' });
+  });
+}
