@@ -701,7 +701,7 @@ describe('package top-up', () => {
     closeTop('cancel');
     await first;
     expect(sent.some((r) => r.url.endsWith('topup'))).toBe(false);
-    expect(s.loading).toBe(false);
+    expect(s.loading.on).toBe(false);
     await confirmedTopup(s);
     expect(sent.filter((r) => r.url.endsWith('topup'))).toHaveLength(1);
   });
