@@ -162,3 +162,14 @@ export async function credit(userId: string, paise: Partial<Record<WalletSlug, n
     })),
   );
 }
+
+/** `shot` at the two phone widths (390 and 360 px), leaving the page at 390. */
+export async function shotPhones(page: Page, name: string): Promise<void> {
+  for (const [width, height] of [
+    [360, 640],
+    [390, 844],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await shot(page, `${name}-${width}`);
+  }
+}

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, api, apiLogin, launch, phone, played, shot, signIn, top, topField } from './browser';
+import { admin, api, apiLogin, launch, phone, played, shot, shotPhones, signIn, top, topField } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -179,7 +179,11 @@ describe('wallet money on the real service', () => {
     await topField(page, ' ₹ Amount').fill('100');
     await top(page).getByRole('button', { name: 'Proceed' }).click();
     await expect.poll(() => dialog(page).textContent()).toContain('Confirm withdraw of amount 100  ₹ ');
-    await shot(page, 'withdrawal-confirm');
+    // What is kept and what the bank pays, as the operator's list will show it below.
+    expect(await dialog(page).locator('.dialog-rows').innerText()).toBe(
+      'Transaction charge (5 %)\n₹ 5.00\nTDS (2 %)\n₹ 2.00\nThe bank pays\n₹ 93.00',
+    );
+    await shotPhones(page, 'withdrawal-confirm');
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => dialog(page).textContent(), { timeout: 10_000 }).toContain('Withdrawal process completed!');
     expect(await dialog(page).textContent()).toContain('Withdraw Rs 100');
@@ -238,7 +242,18 @@ describe('wallet money on the real service', () => {
     await expect.poll(() => page.getByRole('status').textContent()).toBe('Please Select Package ');
     await pkg.selectOption({ label: 'SILVER' });
     await shot(page, 'topup');
+    // The price is asked about before anything is paid; "Cancel" pays nothing.
     await top(page).getByRole('button', { name: 'Topup' }).click();
+    await expect.poll(() => dialog(page).locator('.dialog-title').textContent()).toBe('Confirm Topup');
+    expect(await dialog(page).locator('.dialog-rows').innerText()).toBe(
+      'Package\nSILVER\nPrice\n₹ 1000.00\nMember\nJourney MVJ002 (9700000102)\nWallet\nFund Wallet',
+    );
+    await shotPhones(page, 'topup-confirm');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+    await dialog(page).waitFor({ state: 'hidden' });
+    expect((await balances()).fund_wallet).toBe(before.fund_wallet);
+    await top(page).getByRole('button', { name: 'Topup' }).click();
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     await expect
       .poll(() => dialog(page).textContent(), { timeout: 10_000 })
       .toContain('Package Activate Rs. : 1000.00');

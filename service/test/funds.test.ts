@@ -268,6 +268,8 @@ describe('bank accounts and withdrawals', () => {
       'SELECT id, tx_charge, tds_charge, status FROM withdrawals WHERE reference IS NOT NULL',
     );
     expect([Number(w.tx_charge), Number(w.tds_charge), w.status]).toEqual([1000, 400, '0']);
+    // The profile names the same charges, as per cent, before anything is asked for.
+    expect((await post(demo, 'get_kyc')).charges).toEqual({ tx_charge: '5.00', tds_charge: '2.00' });
     // Not deleted while it waits.
     expect((await post(demo, 'delete_bank_details', { bank_id: String(id) })).success).toBe(false);
     const decisions = await Promise.all(

@@ -85,3 +85,13 @@ export function minusTwoDecimals(a: unknown, b: unknown): string {
   const cents = (v: unknown) => Math.round(parseDecimal(v) * 100);
   return ((cents(a) - cents(b)) / 100).toFixed(2);
 }
+
+/**
+ * A per cent of an amount, rounded to the paisa as the service rounds its charges, in two
+ * decimals ("200", "5.00" -> "10.00"); throws when either is not numeric.
+ */
+export function percentOf(amount: unknown, percent: unknown): string {
+  const paise = Math.round(parseDecimal(amount) * 100);
+  const hundredths = Math.round(parseDecimal(percent) * 100);
+  return (Math.round((paise * hundredths) / 10_000) / 100).toFixed(2);
+}

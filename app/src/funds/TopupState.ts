@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import { request } from '../api/request';
 import { resSuccess, successText } from '../api/success';
-import { field, listOf, textOf } from '../api/text';
+import { field, listOf, textOf, twoDecimalsOrSelf } from '../api/text';
 import { reloadDashboard } from '../ui/services';
 import { submit, type BusyFlag } from '../ui/submit';
 import { ui } from '../ui/Ui';
@@ -38,6 +38,8 @@ export class _ToPupPageState {
   memberName = '';
   /** Lookups on their way: the spinner shows while there is one. */
   lookups = 0;
+  /** The top-up's confirmation is open: a second press does not ask twice. */
+  private confirming = false;
 
   private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
   // Every lookup is sent, also while another is on its way (the text may have changed since).
@@ -140,10 +142,19 @@ export class _ToPupPageState {
     this.memberName = name;
   }
 
-  /** "Topup": nothing while busy or before a member is confirmed; a package must be chosen. */
+  /**
+   * "Topup": nothing while busy or before a member is confirmed; a package must be chosen, and
+   * the member agrees to what is paid before anything is sent.
+   */
   async topup(): Promise<void> {
-    if (this.loading || this.memberName === '') return;
+    if (this.loading || this.confirming || this.memberName === '') return;
     if (this.selectedPackageId === '0') return ui.showSnackbar('Please Select Package ', '#7A5C00');
+    this.confirming = true;
+    try {
+      if (!(await this.confirmTopup())) return;
+    } finally {
+      this.confirming = false;
+    }
     await submit(this.busy, {
       send: () =>
         request('topup', {
@@ -174,6 +185,26 @@ export class _ToPupPageState {
       },
       otherwise: (reply) => (reply.kind === 'status' ? () => this._showDialog(invalidCredentials) : undefined),
     });
+  }
+
+  /** The package, its price, the member it is for and the wallet paying: "Confirm" or "Cancel". */
+  async confirmTopup(): Promise<boolean> {
+    const pkg = this.packages.find((p) => p.type === this.selectedPackageId);
+    const wallet = this.walletChoices.find((w) => w.slug === this.selectedWallet);
+    const v = await ui.showDialog({
+      title: 'Confirm Topup',
+      rows: [
+        { label: 'Package', value: pkg?.name ?? '' },
+        { label: 'Price', value: `₹ ${twoDecimalsOrSelf(this.selectedPackageAmount)}` },
+        { label: 'Member', value: `${this.memberName} (${this.mobile})` },
+        { label: 'Wallet', value: wallet?.name ?? this.selectedWallet },
+      ],
+      buttons: [
+        { label: 'Cancel', value: 'cancel' },
+        { label: 'Confirm', value: 'confirm' },
+      ],
+    });
+    return v === 'confirm';
   }
 
   _showDialog = (message: string) => ui.messageDialog(message, 'Error');

@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';
-import { field, listOf, minusTwoDecimals, parseDecimal, path, textOf } from '../api/text';
+import { field, listOf, memberOrAbsent, minusTwoDecimals, parseDecimal, path, percentOf, textOf } from '../api/text';
 import { reloadDashboard } from '../ui/services';
 import { platform } from '../platform';
 import { pages } from '../ui/pages';
 import { submit, type BusyFlag } from '../ui/submit';
 import { currencySign } from '../ui/texts';
-import { ui } from '../ui/Ui';
+import { ui, type DialogRow } from '../ui/Ui';
 import { wallets, type UsableWallet } from '../wallet/wallets';
 import type { WithdrawalDone } from './FundDialogs';
 import { fieldLists, firstOf, prefetchCelebration, refusalDialog, resultDialog } from './messages';
@@ -144,6 +144,8 @@ export class _WithdrawalPage {
   selectedWallet = 'main_wallet';
   selectedWalletName = '';
   touched = false;
+  /** The charges the service keeps from a withdrawal, per cent texts from the profile; null before it says. */
+  chargeRates: { tx: string; tds: string } | null = null;
   /** The withdrawal's confirmation is open (not drawn: it only keeps a double tap from asking twice). */
   private confirming = false;
 
@@ -165,6 +167,7 @@ export class _WithdrawalPage {
       selectedWallet: observable,
       selectedWalletName: observable,
       touched: observable,
+      chargeRates: observableRef,
       setLoading: action,
       take: action,
       withdrawn: action,
@@ -198,6 +201,10 @@ export class _WithdrawalPage {
     });
 
   private take(body: unknown): void {
+    const charges = field(body, 'charges');
+    const tx = memberOrAbsent(charges, 'tx_charge');
+    const tds = memberOrAbsent(charges, 'tds_charge');
+    this.chargeRates = tx === undefined || tds === undefined ? null : { tx: textOf(tx), tds: textOf(tds) };
     const data = field(body, 'data');
     if (textOf(data) === '') {
       this.withdrawalAllowed = 'false';
@@ -266,17 +273,43 @@ export class _WithdrawalPage {
     this.confirming = true;
     let confirmed: boolean;
     try {
-      confirmed = await this._showDialog2(`Confirm withdraw of amount ${this.amountText} ${currencySign}`);
+      confirmed = await this._showDialog2(
+        `Confirm withdraw of amount ${this.amountText} ${currencySign}`,
+        this.chargeRows(this.amountText),
+      );
     } finally {
       this.confirming = false;
     }
     if (confirmed) await this.withdraw();
   }
 
-  async _showDialog2(text: string): Promise<boolean> {
+  /**
+   * What the withdrawal keeps and what the bank is paid, by the service's rates; nothing when
+   * the service has not named them or the amount is no number.
+   */
+  chargeRows(amount: string): DialogRow[] | undefined {
+    const rates = this.chargeRates;
+    if (!rates) return undefined;
+    try {
+      const tx = percentOf(amount, rates.tx);
+      const tds = percentOf(amount, rates.tds);
+      const rupee = (v: string) => `₹ ${v}`;
+      return [
+        { label: `Transaction charge (${parseDecimal(rates.tx)} %)`, value: rupee(tx) },
+        { label: `TDS (${parseDecimal(rates.tds)} %)`, value: rupee(tds) },
+        { label: 'The bank pays', value: rupee(minusTwoDecimals(minusTwoDecimals(amount, tx), tds)) },
+      ];
+    } catch (error) {
+      logError(error);
+      return undefined;
+    }
+  }
+
+  async _showDialog2(text: string, rows?: DialogRow[]): Promise<boolean> {
     const v = await ui.showDialog({
       title: 'Confirm Withdrawal',
       message: text,
+      rows,
       buttons: [
         { label: 'Cancel', value: 'cancel' },
         { label: 'OK', value: 'ok' },

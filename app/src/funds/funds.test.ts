@@ -445,6 +445,51 @@ describe('withdrawal', () => {
     expect(nav.stack()).toEqual(['MainPage']);
   });
 
+  it.each([
+    [
+      '200',
+      [
+        ['Transaction charge (5 %)', '₹ 10.00'],
+        ['TDS (2 %)', '₹ 4.00'],
+        ['The bank pays', '₹ 186.00'],
+      ],
+    ],
+    // Half a paisa rounds up, as the service rounds the charges it keeps.
+    [
+      '10.5',
+      [
+        ['Transaction charge (5 %)', '₹ 0.53'],
+        ['TDS (2 %)', '₹ 0.21'],
+        ['The bank pays', '₹ 9.76'],
+      ],
+    ],
+  ])('confirms a withdrawal of %s with the charges the service names and what the bank pays', async (amount, rows) => {
+    const { s, sent } = await opened({
+      get_kyc: () =>
+        json({
+          data: { bank_status: '1', bank_data: accounts },
+          wallets: [],
+          charges: { tx_charge: '5.00', tds_charge: '2.00' },
+        }),
+    });
+    s.setAmount(amount);
+    void s.proceed();
+    await settle();
+    expect(ui.dialogs[0].message).toBe(`Confirm withdraw of amount ${amount}  ₹ `);
+    expect(ui.dialogs[0].rows?.map((r) => [r.label, r.value])).toEqual(rows);
+    closeTop('cancel');
+    await settle();
+    expect(sent.some((r) => r.url.endsWith('withdraw'))).toBe(false);
+  });
+
+  it('confirms without figures when the profile names no charges', async () => {
+    const { s } = await opened({});
+    s.setAmount('200');
+    void s.proceed();
+    await settle();
+    expect(ui.dialogs[0]).toMatchObject({ title: 'Confirm Withdrawal', rows: undefined });
+  });
+
   it('shows the service’s message when the booking has no transaction number', async () => {
     const { s } = await opened({ withdraw: () => json({ success: true, message: 'Queued for approval', data: {} }) });
     s.setAmount('20');
@@ -546,6 +591,14 @@ describe('package top-up', () => {
     return { s, sent };
   }
   const lookups = (sent: SentRequest[]) => sent.filter((r) => r.url.endsWith('validateUser'));
+  /** "Topup", then "Confirm" on its confirmation, up to the reply's dialog. */
+  async function confirmedTopup(s: _ToPupPageState) {
+    const done = s.topup();
+    await untilDialog(done);
+    expect(ui.dialogs.map((d) => d.title)).toEqual(['Confirm Topup']);
+    closeTop('confirm');
+    await untilDialog(done);
+  }
 
   it('looks the member up once at 10 characters and locks the field; sends "package" before "username"… in its order', async () => {
     const { s, sent } = await opened({
@@ -564,7 +617,7 @@ describe('package top-up', () => {
     expect(ui.snackbar?.text).toBe('Please Select Package ');
     expect(sent.some((r) => r.url.endsWith('topup'))).toBe(false);
     s.pickPackage('2');
-    await untilDialog(s.topup());
+    await confirmedTopup(s);
     await settle();
     expect(Object.entries(sent.find((r) => r.url.endsWith('topup'))!.fields)).toEqual([
       ['username', '9800100003'],
@@ -621,8 +674,36 @@ describe('package top-up', () => {
     s.setMobile('9800100003');
     await settle();
     s.pickPackage('1');
-    await untilDialog(s.topup());
+    await confirmedTopup(s);
     expect(ui.dialogs.map((d) => [d.title, d.message])).toEqual([['Error', text]]);
+  });
+
+  it('asks once before paying: package, price, member and wallet; "Cancel" sends nothing', async () => {
+    const { s, sent } = await opened({
+      validateUser: () => json({ res: 'success', name: 'Priya Nair' }),
+      topup: () => json({ success: true, data: '2500.00' }),
+    });
+    s.setMobile('9800100003');
+    await settle();
+    s.pickPackage('2');
+    s.pickWallet('bouns_wallet');
+    const first = s.topup();
+    void s.topup(); // a double tap asks once
+    await untilDialog(first);
+    expect(ui.dialogs).toHaveLength(1);
+    expect(ui.dialogs[0].buttons.map((b) => b.label)).toEqual(['Cancel', 'Confirm']);
+    expect(ui.dialogs[0].rows?.map((r) => [r.label, r.value])).toEqual([
+      ['Package', 'GOLD'],
+      ['Price', '₹ 2500.00'],
+      ['Member', 'Priya Nair (9800100003)'],
+      ['Wallet', 'Bonus Wallet'],
+    ]);
+    closeTop('cancel');
+    await first;
+    expect(sent.some((r) => r.url.endsWith('topup'))).toBe(false);
+    expect(s.loading).toBe(false);
+    await confirmedTopup(s);
+    expect(sent.filter((r) => r.url.endsWith('topup'))).toHaveLength(1);
   });
 
   it('offers only the placeholder when the packages fail', async () => {

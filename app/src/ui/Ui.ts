@@ -8,10 +8,17 @@ export interface DialogButton {
   value: string;
 }
 
+export interface DialogRow {
+  label: string;
+  value: string;
+}
+
 export interface Dialog {
   id: number;
   title?: string;
   message?: string;
+  /** Figures under the message, a label and its value a line (what a confirmation is about). */
+  rows?: DialogRow[];
   /** Custom content (the result dialogs), drawn instead of title and message. */
   content?: (close: (value: string) => void) => ReactNode;
   buttons: DialogButton[];
@@ -50,6 +57,8 @@ export class Ui {
   snackbar: Snackbar | null = null;
   /** A screen's code is being fetched (on a slow link): a progress line shows. */
   screenLoading = false;
+  /** Whether the phone has a network; without one a banner says so. */
+  online = true;
   nav: Navigator = new RecordingNavigator();
   private nextId = 1;
   private backInterceptors: (() => boolean)[] = [];
@@ -61,7 +70,9 @@ export class Ui {
       notice: observableRef,
       snackbar: observableRef,
       screenLoading: observable,
+      online: observable,
       setScreenLoading: action,
+      setOnline: action,
       dismissNotice: action,
       showDialog: action,
       close: action,
@@ -123,6 +134,10 @@ export class Ui {
 
   setScreenLoading(flag: boolean): void {
     this.screenLoading = flag;
+  }
+
+  setOnline(flag: boolean): void {
+    this.online = flag;
   }
 
   showSnackbar(text: string, background = '#323232', ms = 4000): void {

@@ -56,6 +56,16 @@ function DialogView({ d }: { d: Dialog }) {
           <>
             {d.title !== undefined && <h2 className="dialog-title">{d.title}</h2>}
             {d.message !== undefined && <p className="dialog-message">{d.message}</p>}
+            {d.rows && (
+              <dl className="dialog-rows">
+                {d.rows.map((r) => (
+                  <div key={r.label}>
+                    <dt>{r.label}</dt>
+                    <dd>{r.value}</dd>
+                  </div>
+                ))}
+              </dl>
+            )}
           </>
         )}
         {d.buttons.length > 0 && (
