@@ -8,6 +8,7 @@ import { endpoints, endpointList, type EndpointPath, type FormName } from '@morv
 import { mismatches, replies } from '@morvik/contract/replies';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { format, resolveConfig } from 'prettier';
 import { describe, expect, it } from 'vitest';
 import { bearer, demo, formBody, rows, scalar, serviceForFile, type TestService } from './helpers.js';
 import { contractForm } from './kit.js';
@@ -418,8 +419,11 @@ describe('every endpoint, on the seeded database', () => {
 });
 
 describe('the recorded replies the app tests use', () => {
-  it('hold every good reply asked above, each as the contract says', () => {
-    if (process.env.RECORD_REPLIES) writeFileSync(fixture, `${JSON.stringify(recorded, null, 2)}\n`);
+  it('hold every good reply asked above, each as the contract says', async () => {
+    if (process.env.RECORD_REPLIES) {
+      const options = { ...(await resolveConfig(fixture)), filepath: fixture };
+      writeFileSync(fixture, await format(JSON.stringify(recorded), options));
+    }
     const file: Record<string, Recorded> = existsSync(fixture) ? JSON.parse(readFileSync(fixture, 'utf8')) : {};
     expect(Object.keys(file).sort()).toEqual(
       cases
