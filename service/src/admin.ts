@@ -88,7 +88,7 @@ const commandOptions: Record<string, Record<string, typeof text | typeof flag>> 
 
 /** The usage lines of one command (its line and the description under it). */
 function usageOf(command: string): string {
-  const blocks = usage.split(/\n(?=  npm run admin -- )/);
+  const blocks = usage.split(/\n(?= {2}npm run admin -- )/);
   return blocks.filter((b) => new RegExp(`-- ${command}(\\s|$)`).test(b.split('\n')[0])).join('\n');
 }
 
