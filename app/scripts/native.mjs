@@ -64,9 +64,11 @@ function verify() {
 
   // Every Capacitor plugin the app depends on is registered with both shells.
   const deps = Object.keys(JSON.parse(readFileSync(join(app, 'package.json'), 'utf8')).dependencies);
+  const manifestOf = (d) =>
+    [join(app, 'node_modules', d, 'package.json'), join(app, '..', 'node_modules', d, 'package.json')].find(existsSync);
   const plugins = deps.filter((d) => {
-    const pkg = join(app, '..', 'node_modules', d, 'package.json');
-    return existsSync(pkg) && JSON.parse(readFileSync(pkg, 'utf8')).capacitor !== undefined;
+    const pkg = manifestOf(d);
+    return pkg !== undefined && JSON.parse(readFileSync(pkg, 'utf8')).capacitor !== undefined;
   });
   const registered = JSON.parse(readFileSync(join(app, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8'));
   const swift = readFileSync(join(app, 'ios/App/CapApp-SPM/Package.swift'), 'utf8');
@@ -74,6 +76,8 @@ function verify() {
     if (!registered.some((r) => r.pkg === p)) problems.push(`Android does not register ${p}`);
     if (!swift.includes(`/node_modules/${p}"`)) problems.push(`iOS does not include ${p}`);
   }
+  for (const r of registered)
+    if (!plugins.includes(r.pkg)) problems.push(`Android registers ${r.pkg}, which the app does not use`);
 
   // The permissions: the network only (the photo picker needs none); the usage texts iOS asks for.
   const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
