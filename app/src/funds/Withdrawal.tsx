@@ -3,7 +3,7 @@ import { addCircleOutline, caretDown, checkmarkCircle, timeOutline, warning } fr
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../ui/DefaultButton';
-import { Busy, TextField, WalletPicker } from '../ui/fields';
+import { Busy, FormKeys, TextField, WalletPicker } from '../ui/fields';
 import { currencySign } from '../ui/texts';
 import { useScreenState } from '../ui/useScreenState';
 import { _BankDetailState, _WithdrawalPage, bankFields, bankLabels } from './bankStates';
@@ -38,13 +38,15 @@ export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: {
               </span>
               <IonIcon aria-hidden="true" icon={caretDown} />
             </button>
-            <TextField
-              label={`${currencySign}Amount`}
-              inputmode="decimal"
-              value={s.amountText}
-              onChange={(v) => s.setAmount(v)}
-              error={s.amountError}
-            />
+            <FormKeys go={() => s.withdrawalAllowed === 'true' && s.proceed()}>
+              <TextField
+                label={`${currencySign}Amount`}
+                inputmode="decimal"
+                value={s.amountText}
+                onChange={(v) => s.setAmount(v)}
+                error={s.amountError}
+              />
+            </FormKeys>
           </div>
           {!s.loading && (
             <div className="bank-status-row">
@@ -103,15 +105,17 @@ export const BankDetail = observer(function BankDetail({ refresh }: { refresh: (
         <div className="funds-body centred">
           <img className="form-picture large" src="assets/images/mobile-banking.png" alt="" />
           <div className="form-card gradient">
-            {bankFields.map((k) => (
-              <TextField
-                key={k}
-                label={bankLabels[k]}
-                value={s.values[k]}
-                onChange={(v) => s.set(k, v)}
-                error={s.empty.has(k) ? 'This field cannot be empty.' : null}
-              />
-            ))}
+            <FormKeys go={() => s.canSend && s.addBankDetail()}>
+              {bankFields.map((k) => (
+                <TextField
+                  key={k}
+                  label={bankLabels[k]}
+                  value={s.values[k]}
+                  onChange={(v) => s.set(k, v)}
+                  error={s.empty.has(k) ? 'This field cannot be empty.' : null}
+                />
+              ))}
+            </FormKeys>
           </div>
           {s.loading ? (
             <span className="spinner dark small" role="progressbar" aria-label="Please wait" />

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
-import { AmountField, BusyButton, DigitField, HistoryAction, WalletPicker } from '../../ui/fields';
+import { AmountField, BusyButton, DigitField, FormKeys, HistoryAction, WalletPicker } from '../../ui/fields';
 import '../recharge.css';
 import { useController } from '../../ui/useController';
 import { MobileController } from './MobileController';
@@ -23,14 +23,15 @@ export const MobileRecharge = observer(function MobileRecharge() {
               balance={c.walletBalance}
               onPick={(slug) => c.selectWallet(slug)}
             />
-            <DigitField
-              label="Mobile Number"
-              icon={<IonIcon aria-hidden="true" icon={callOutline} />}
-              value={c.mobile}
-              onChange={(v) => c.setMobile(v)}
-              next
-            />
-            <AmountField value={c.amount} onChange={(v) => c.setAmount(v)} />
+            <FormKeys go={() => c.proceed()}>
+              <DigitField
+                label="Mobile Number"
+                icon={<IonIcon aria-hidden="true" icon={callOutline} />}
+                value={c.mobile}
+                onChange={(v) => c.setMobile(v)}
+              />
+              <AmountField value={c.amount} onChange={(v) => c.setAmount(v)} />
+            </FormKeys>
             <select
               className="form-select operator-select"
               value={c.operator}
