@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -13,7 +14,25 @@ export const ionicTreeShake = {
 
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app's own files kept on the phone by a service worker, so it starts without a network.
+    // API replies are never kept: only the files listed at build time are served from the cache.
+    VitePWA({
+      // Registered by the app once the splash has painted (the platform's keepAppFiles).
+      injectRegister: false,
+      // A new version installs in the background and takes over at the next start, never mid-payment.
+      registerType: 'prompt',
+      // The manifest is our own file in public/.
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webp,svg,json,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/\/api\//],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
     // API_ROOT fixes the service address at build time; empty means the app's own origin + /api/.

@@ -78,23 +78,30 @@ function payIn() {
   );
 }
 
-const pictures = {
-  // The app's mark: a gradient badge with a rising "M" and a spark.
-  'images/logo.png': [
-    512,
-    512,
-    svg(
-      512,
-      512,
-      `
-    <rect width="512" height="512" rx="112" fill="url(#g)"/>
+/** The app's mark on 512×512: rounded corners, or for a maskable icon a full square, the mark at 80 %. */
+function logo({ maskable = false } = {}) {
+  const mark = `
     <circle cx="400" cy="112" r="150" fill="#fff" opacity=".10"/>
     <circle cx="90" cy="440" r="120" fill="#fff" opacity=".08"/>
     <path d="M118 368 V160 Q118 138 138 150 L256 262 L374 150 Q394 138 394 160 V368" fill="none" stroke="#fff" stroke-width="52" stroke-linecap="round" stroke-linejoin="round"/>
-    <circle cx="256" cy="372" r="30" fill="${C.amber}"/>`,
-      gradient('g'),
-    ),
-  ],
+    <circle cx="256" cy="372" r="30" fill="${C.amber}"/>`;
+  return maskable
+    ? svg(
+        512,
+        512,
+        `<rect width="512" height="512" fill="url(#g)"/><g transform="translate(51.2 51.2) scale(.8)">${mark}</g>`,
+        gradient('g'),
+      )
+    : svg(512, 512, `<rect width="512" height="512" rx="112" fill="url(#g)"/>${mark}`, gradient('g'));
+}
+
+const pictures = {
+  // The app's mark: a gradient badge with a rising "M" and a spark.
+  'images/logo.png': [512, 512, logo()],
+  // The installed web app's icons beside the logo's 512: the mark at 192, and a maskable one
+  // whose badge fills the square and whose "M" keeps inside the circle a launcher may cut.
+  'icons/icon-192.png': [192, 192, logo()],
+  'icons/maskable-512.png': [512, 512, logo({ maskable: true })],
 
   // Home slider pictures (2:1 landscape, shown 98 % wide and 40 % of the width high).
   'images/banner1.jpg': [

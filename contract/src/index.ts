@@ -466,6 +466,32 @@ export type FormFields<P extends EndpointPath> = [FormsOf<P>] extends [never]
   ? Record<string, never>
   : { [K in keyof FormsOf<P>]: FieldsOf<FormsOf<P>[K]> }[keyof FormsOf<P>];
 
+type RulesOf<P extends EndpointPath> = {
+  [K in keyof FormsOf<P>]: FormsOf<P>[K] extends readonly FieldRule[] ? FormsOf<P>[K][number] : never;
+}[keyof FormsOf<P>];
+/** The names every form of a path requires (so the body schema does). */
+type RequiredOf<P extends EndpointPath> = {
+  [K in keyof FormsOf<P>]: (
+    names: FormsOf<P>[K] extends readonly FieldRule[]
+      ? Extract<FormsOf<P>[K][number], { required: true }>['name']
+      : never,
+  ) => void;
+}[keyof FormsOf<P>] extends (names: infer N) => void
+  ? N & string
+  : never;
+
+/**
+ * A form body as the service reads it: every field any form of the path posts, present for
+ * sure only where every form requires it. Paths without forms read no fields.
+ */
+export type FormBody<P extends EndpointPath> = [FormsOf<P>] extends [never]
+  ? Record<never, never>
+  : {
+      readonly [N in RulesOf<P>['name'] as N extends RequiredOf<P> ? N : never]: string;
+    } & {
+      readonly [N in RulesOf<P>['name'] as N extends RequiredOf<P> ? never : N]?: string;
+    };
+
 export const endpointByPath: ReadonlyMap<string, Endpoint> = new Map(endpointList.map((ep) => [ep.path, ep]));
 
 export function endpoint(path: EndpointPath): Endpoint {

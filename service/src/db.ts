@@ -141,8 +141,11 @@ async function openSqlite(path: string): Promise<Database> {
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
+  // Before serving, waiting in place for another process's migration is what is wanted.
+  raw.pragma(`busy_timeout = ${lockWaitMs}`);
   migrateSqlite(raw);
+  // Serving, a wait inside SQLite would stop the whole process: the group commit waits instead.
+  raw.pragma('busy_timeout = 0');
   const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
   return new Database('sqlite', q, new GroupCommit(q), () => q.destroy());
 }
@@ -184,10 +187,13 @@ function migrateSqlite(raw: BetterSqlite3.Database): void {
   }
 }
 
+/** How long a write waits for another process's write lock before it is refused as busy. */
+const lockWaitMs = 5_000;
+
 /** The group commit's own statements, compiled once: a unit of work runs two or three of them. */
 const groupSql = {
-  // IMMEDIATE: wait for another process's write lock under busy_timeout instead of failing at
-  // once when a read would later upgrade to a write.
+  // IMMEDIATE: take the write lock at the start, so it is the one statement that can find it
+  // held by another process, instead of a read later failing to upgrade to a write.
   begin: CompiledQuery.raw('BEGIN IMMEDIATE'),
   savepoint: CompiledQuery.raw('SAVEPOINT unit'),
   release: CompiledQuery.raw('RELEASE unit'),
@@ -203,8 +209,7 @@ const groupSql = {
  * settles only after the shared commit, so nothing is answered before it is durable.
  */
 class GroupCommit implements Writer {
-  private queue: { unit: (tx: Q) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] =
-    [];
+  private queue: Queued[] = [];
   private scheduled = false;
 
   constructor(private readonly q: Q) {}
@@ -223,39 +228,61 @@ class GroupCommit implements Writer {
     this.scheduled = false;
     const batch = this.queue;
     this.queue = [];
-    const outcomes: { ok: boolean; value?: unknown; error?: unknown }[] = [];
-    try {
-      await this.q.connection().execute(async (tx) => {
-        try {
-          await tx.executeQuery(groupSql.begin);
-        } catch (e) {
-          throw new StoreBusy(e);
-        }
-        try {
-          for (const item of batch) {
-            await tx.executeQuery(groupSql.savepoint);
-            try {
-              outcomes.push({ ok: true, value: await item.unit(tx) });
-              await tx.executeQuery(groupSql.release);
-            } catch (error) {
-              await tx.executeQuery(groupSql.rollbackTo);
-              await tx.executeQuery(groupSql.release);
-              outcomes.push({ ok: false, error });
-            }
-          }
-          await tx.executeQuery(groupSql.commit);
-        } catch (e) {
-          await tx.executeQuery(groupSql.rollback).catch(() => undefined);
-          throw e;
-        }
-      });
-    } catch (error) {
-      for (const item of batch) item.reject(error); // the commit failed: none of it stands
-      return;
+    // Another process holding the write lock: let go of the connection (reads go on), try
+    // again shortly, and refuse the batch as busy once the wait is over.
+    const deadline = Date.now() + lockWaitMs;
+    for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+      let outcomes: Outcome[] | 'locked';
+      try {
+        outcomes = await this.q.connection().execute((tx) => this.runBatch(tx, batch));
+      } catch (error) {
+        for (const item of batch) item.reject(error); // the commit failed: none of it stands
+        return;
+      }
+      if (outcomes !== 'locked') {
+        batch.forEach((item, i) => (outcomes[i].ok ? item.resolve(outcomes[i].value) : item.reject(outcomes[i].error)));
+        return;
+      }
+      if (Date.now() >= deadline) {
+        for (const item of batch) item.reject(new StoreBusy());
+        return;
+      }
+      await new Promise((r) => setTimeout(r, pause));
     }
-    batch.forEach((item, i) => (outcomes[i].ok ? item.resolve(outcomes[i].value) : item.reject(outcomes[i].error)));
+  }
+
+  /** The batch in one transaction, each unit in its savepoint; 'locked' when the write lock is taken. */
+  private async runBatch(tx: Q, batch: Queued[]): Promise<Outcome[] | 'locked'> {
+    try {
+      await tx.executeQuery(groupSql.begin);
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_BUSY') return 'locked';
+      throw new StoreBusy(e);
+    }
+    const outcomes: Outcome[] = [];
+    try {
+      for (const item of batch) {
+        await tx.executeQuery(groupSql.savepoint);
+        try {
+          outcomes.push({ ok: true, value: await item.unit(tx) });
+          await tx.executeQuery(groupSql.release);
+        } catch (error) {
+          await tx.executeQuery(groupSql.rollbackTo);
+          await tx.executeQuery(groupSql.release);
+          outcomes.push({ ok: false, error });
+        }
+      }
+      await tx.executeQuery(groupSql.commit);
+    } catch (e) {
+      await tx.executeQuery(groupSql.rollback).catch(() => undefined);
+      throw e;
+    }
+    return outcomes;
   }
 }
+
+type Queued = { unit: (tx: Q) => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+type Outcome = { ok: boolean; value?: unknown; error?: unknown };
 
 /** Whether the database answers, as the last connection attempt or connection loss said. */
 class Reachability {

@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,8 +7,8 @@ import { systemClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
 import { simulatedGateway } from '../src/gateway.js';
 import { makeServices } from '../src/services.js';
-import { freePort, fundedMembers, spawnService, stopProcess, tcpRelay, testDatabase } from './kit.js';
-import { engine, rows, testDatabaseUrl, testService } from './helpers.js';
+import { contractForm, freePort, fundedMembers, spawnService, stopProcess, tcpRelay, testDatabase } from './kit.js';
+import { bearer, demo, engine, formBody, login, rows, scalar, testDatabaseUrl, testService } from './helpers.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -116,4 +117,73 @@ describe(`liveness and readiness (${engine})`, () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe.runIf(engine === 'sqlite')('SQLite with its write lock held by another connection', () => {
+  it('keeps answering files and reads meanwhile, and the write goes through once the lock is free', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvik-lock-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'logo.txt'), 'logo');
+    const t = await testService({ config: { appDir: dir }, dbPath: join(dir, 'lock.db') });
+    const other = new BetterSqlite3(join(dir, 'lock.db'));
+    try {
+      const token = await login(t.app);
+      const me = await t.s.members.byUserId(demo.user);
+      const before = await t.s.ledger.balances(me!.id);
+      other.exec('BEGIN IMMEDIATE');
+      const events: string[] = [];
+      // The other writer lets go after a while: a timer of this process, so it fires only if
+      // nothing here waits for the lock by blocking.
+      const released = sleep(2_000).then(() => {
+        other.exec('COMMIT');
+        events.push('released');
+      });
+      const write = t.app.inject({
+        method: 'POST',
+        url: '/api/fund_convert',
+        ...formBody(contractForm('fund_convert', 'convert', { amount: '1' }), bearer(token)),
+      });
+      await sleep(50);
+      const [file, read] = await Promise.all([
+        t.app.inject({ method: 'GET', url: '/logo.txt' }),
+        t.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(token) }),
+      ]);
+      events.push('answered');
+      expect([file.statusCode, file.body, read.statusCode]).toEqual([200, 'logo', 200]);
+      const written = await write;
+      await released;
+      expect(events).toEqual(['answered', 'released']);
+      expect(written.statusCode).toBe(200);
+      expect(written.json()).toMatchObject({ success: true });
+      expect((await t.s.ledger.balances(me!.id)).fund_wallet).toBe(before.fund_wallet + 100);
+    } finally {
+      other.close();
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses the write as busy, changing nothing, when the lock stays held past the wait', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvik-lock-'));
+    const t = await testService({ dbPath: join(dir, 'lock.db') });
+    const other = new BetterSqlite3(join(dir, 'lock.db'));
+    try {
+      const token = await login(t.app);
+      const ledger = await scalar(t, 'SELECT COUNT(*) FROM ledger');
+      other.exec('BEGIN IMMEDIATE');
+      const written = await t.app.inject({
+        method: 'POST',
+        url: '/api/fund_convert',
+        ...formBody(contractForm('fund_convert', 'convert', { amount: '1' }), bearer(token)),
+      });
+      other.exec('ROLLBACK');
+      expect(written.statusCode).toBe(503);
+      expect(written.json()).toEqual({ success: false, message: 'The service is busy. Please try again in a moment.' });
+      expect(await scalar(t, 'SELECT COUNT(*) FROM ledger')).toBe(ledger);
+    } finally {
+      other.close();
+      await t.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -103,6 +103,7 @@ describe('the main page', () => {
     await settle();
     expect(mem().preferences.values.size).toBe(0);
     expect(mem().credentials.token).toBeNull();
+    expect([s.displayName, s.userName]).toEqual(['', '']); // the drawer keeps no names of the member who left
     expect(registry.isRegistered(HomeController)).toBe(true);
     expect(registry.isCreated(HomeController)).toBe(false);
     expect(registry.find(HomeController)).not.toBe(home);

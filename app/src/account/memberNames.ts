@@ -24,6 +24,11 @@ class MemberNames {
     this.name = name;
     this.username = username;
   }
+
+  /** Logout: the names of the member who left are gone. */
+  reset(): void {
+    this.set('', '');
+  }
 }
 
 export const memberNames = new MemberNames();

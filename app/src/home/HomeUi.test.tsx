@@ -37,13 +37,14 @@ describe('the wallet card', () => {
 
 describe('the wallet card before and after a failed load', () => {
   it('shows a placeholder, never 0.00, until the first load; then marks figures that are not up to date', () => {
-    const before = renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" loaded={false} stale />);
-    expect(columns(before).map(([, t]) => t)).toEqual([
-      'Fund Wallet \n· · ·',
-      'Main Wallet \n· · ·',
-      'Bonus Wallet \n· · ·',
-    ]);
+    const before = renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" loaded={false} stale={false} />);
+    const placeholders = ['Fund Wallet \n· · ·', 'Main Wallet \n· · ·', 'Bonus Wallet \n· · ·'];
+    expect(columns(before).map(([, t]) => t)).toEqual(placeholders);
     expect(before).not.toContain('Not up to date');
+    // A first load that failed (a start without a network): the placeholders, marked.
+    const failedFirst = renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" loaded={false} stale />);
+    expect(columns(failedFirst).map(([, t]) => t)).toEqual(placeholders);
+    expect(failedFirst).toContain('Not up to date');
     const stale = renderToStaticMarkup(<BillPayments main="5" fund="6" bonus="7" loaded stale />);
     expect(columns(stale)[1][1]).toBe('Main Wallet \n ₹ 5.00');
     expect(stale).toContain('Not up to date');

@@ -29,7 +29,7 @@ export const WalletUi = observer(function WalletUi({ controller: c }: { controll
               · · ·
             </span>
           )}
-          {c.stale && c.loaded && (
+          {c.stale && (
             <span className="stale-mark" role="status">
               Not up to date
             </span>

@@ -100,6 +100,13 @@ export function capacitorPlatform(): Platform {
     // Inside the native shells the web view reports the phone's network as well.
     network: browserNetwork(),
     upload: xhrUploader(webXhrMethods()),
+    keepAppFiles() {
+      // The native shells carry the files themselves.
+      if (native || !('serviceWorker' in navigator)) return;
+      // A browser that refuses it (a private window, say), or a development server without the
+      // worker, just needs the network to start.
+      navigator.serviceWorker.register('sw.js').catch(() => undefined);
+    },
     exitApp() {
       if (native) void import('@capacitor/app').then(({ App }) => App.exitApp());
       else history.back();

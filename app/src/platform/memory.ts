@@ -121,6 +121,7 @@ export function memoryPlatform(): Platform & {
     gallery: new MemoryGallery(),
     appInfo: { versionName: async () => '1.0.0' },
     network: new MemoryNetwork(),
+    keepAppFiles: () => undefined,
     // Outside a browser an upload goes out as any other request, without progress.
     upload: (url: string, req: UploadRequest) =>
       fetch(url, { method: req.method, headers: req.headers, body: req.body, signal: req.signal }),

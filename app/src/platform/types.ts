@@ -88,6 +88,8 @@ export interface Platform {
   debugLog: DebugLog;
   network: Network;
   upload: Uploader;
+  /** Keeps the app's own files on the phone so that it starts without a network (web build only). */
+  keepAppFiles(): void;
   /** Leaves the app (the back key on the bottom page). */
   exitApp(): void;
 }

@@ -9,7 +9,9 @@ import { ui } from '../ui/Ui';
 import { UiHost } from '../ui/UiHost';
 import { whenIdle } from '../ui/idle';
 import { SplashScreen } from './SplashScreen';
-import { appName } from '../ui/texts';
+import { appName, offlineBannerText } from '../ui/texts';
+import { reloadDashboard } from '../ui/services';
+import { observer } from 'mobx-react-lite';
 
 /** The back key of the phone (and the browser's back button) goes through `ui.handleBack`. */
 function useBackKey() {
@@ -34,6 +36,27 @@ function useBackKey() {
     };
   }, []);
 }
+
+/** The banner follows the phone's network; when it comes back, Home loads its figures again. */
+function useNetwork() {
+  useEffect(() => {
+    const network = platform().network;
+    ui.setOnline(network.online());
+    return network.watch((online) => {
+      ui.setOnline(online);
+      if (online) reloadDashboard();
+    });
+  }, []);
+}
+
+/** A strip along the bottom while the phone has no network; the app's screens end above it. */
+const OfflineBanner = observer(function OfflineBanner() {
+  return ui.online ? null : (
+    <div className="offline-banner" role="status">
+      {offlineBannerText}
+    </div>
+  );
+});
 
 export function MyApp() {
   const nav = useRef<HTMLIonNavElement>(null);
@@ -60,15 +83,20 @@ export function MyApp() {
     // Fetch the first screens' code while the splash shows, once its own paint is done, and
     // the weights only the main page uses, so its first frames are not laid out twice.
     return whenIdle(() => {
+      platform().keepAppFiles();
       prefetchScreens(['Login', 'MainPage']);
       for (const weight of [300, 500]) void document.fonts?.load(`${weight} 1em Muli`).catch(() => undefined);
     });
   }, []);
   useBackKey();
+  useNetwork();
   return (
-    <IonApp>
-      <IonNav ref={nav} root={() => <SplashScreen />} animated />
-      <UiHost />
-    </IonApp>
+    <>
+      <IonApp>
+        <IonNav ref={nav} root={() => <SplashScreen />} animated />
+        <UiHost />
+      </IonApp>
+      <OfflineBanner />
+    </>
   );
 }

@@ -1,3 +1,4 @@
+import { memberNames } from '../account/memberNames';
 import { HomeController } from '../home/HomeController';
 import { platform } from '../platform';
 import { registry } from '../registry/Registry';
@@ -14,6 +15,7 @@ export async function logout(): Promise<void> {
   await Promise.all([platform().preferences.clear(), platform().credentials.clear()]);
   registry.deleteAll();
   wallets.reset();
+  memberNames.reset();
   AppBinding.bindings();
   ui.clear();
   await ui.nav.startAfresh(pages.Login('', ''));

@@ -59,6 +59,8 @@ export class Ui {
   snackbar: Snackbar | null = null;
   /** A screen's code is being fetched (on a slow link): a progress line shows. */
   screenLoading = false;
+  /** Whether the phone has a network; without one a banner says so. */
+  online = true;
   nav: Navigator = new RecordingNavigator();
   private nextId = 1;
   private backInterceptors: (() => boolean)[] = [];
@@ -70,7 +72,9 @@ export class Ui {
       notice: observableRef,
       snackbar: observableRef,
       screenLoading: observable,
+      online: observable,
       setScreenLoading: action,
+      setOnline: action,
       dismissNotice: action,
       showDialog: action,
       close: action,
@@ -133,6 +137,10 @@ export class Ui {
 
   setScreenLoading(flag: boolean): void {
     this.screenLoading = flag;
+  }
+
+  setOnline(flag: boolean): void {
+    this.online = flag;
   }
 
   showSnackbar(text: string, background = '#323232', ms = 4000): void {

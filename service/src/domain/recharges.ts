@@ -369,9 +369,14 @@ export class Recharges {
    */
   private async apply(row: RechargeRow, outcome: GatewayOutcome): Promise<RechargeStatus> {
     return this.db.write(async (tx) => {
-      await holdInOrder(this.db, tx, {
-        wallets: [{ memberId: row.member_id, slug: outcome.status === 'success' ? cashbackWallet : row.wallet }],
-      });
+      // Only a refund or a cashback moves money; the other outcomes hold no wallet.
+      const moved =
+        outcome.status === 'failed'
+          ? row.wallet
+          : outcome.status === 'success' && outcome.cashbackPaise > 0
+            ? cashbackWallet
+            : null;
+      await holdInOrder(this.db, tx, { wallets: moved ? [{ memberId: row.member_id, slug: moved }] : [] });
       if (outcome.status === 'pending') {
         await this.markPending(tx, outcome.message, row.id);
       } else {

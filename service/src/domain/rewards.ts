@@ -4,13 +4,17 @@ import type { Database } from '../db.js';
 interface Rank {
   team: number;
   value: string;
-  reward?: string;
-  tour?: string;
-  month?: string;
+}
+interface RoyaltyRank extends Rank {
+  reward: string;
+  tour: string;
+}
+interface MonthlyRank extends Rank {
+  month: string;
 }
 
 /** The royalty ladder: a daily share (per cent) of the network's turnover, with a reward and a tour. */
-const royalty: Rank[] = [
+const royalty: RoyaltyRank[] = [
   { team: 10, value: '0.5', reward: 'Smart Watch', tour: 'None' },
   { team: 50, value: '1', reward: 'Tablet', tour: 'Weekend Stay' },
   { team: 200, value: '1.5', reward: 'Laptop', tour: 'Goa Tour' },
@@ -19,7 +23,7 @@ const royalty: Rank[] = [
 ];
 
 /** The monthly incentive ladder: rupees a month, for so many months. */
-const monthly: Rank[] = [
+const monthly: MonthlyRank[] = [
   { team: 25, value: '1000', month: '6' },
   { team: 100, value: '5000', month: '6' },
   { team: 500, value: '15000', month: '12' },

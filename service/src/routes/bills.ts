@@ -1,10 +1,12 @@
 import { billFieldRecords, type WalletSlug } from '@morvik/contract';
+import type { ReplyOf } from '@morvik/contract/replies';
 import type { Biller } from '../domain/catalogue.js';
 import type { RouteModule } from './route.js';
-import { form } from './route.js';
-import { lowWalletText } from './texts.js';
+import { form, namedField, route, sendJsonText } from './route.js';
 import { FieldCheck, refusal } from './check.js';
 import { parseRupees, rupees } from '../money.js';
+import { outcomeOf, outcomeRefused, type OutcomeWords } from './outcome.js';
+import { lowWalletText } from './texts.js';
 
 /** The biller services, each with the "recharge_type" its payments carry and store. */
 const paymentKinds: ReadonlyMap<string, string> = new Map([
@@ -14,6 +16,13 @@ const paymentKinds: ReadonlyMap<string, string> = new Map([
   ['5', 'electricity'],
 ]);
 const billerServices = [...paymentKinds.keys()];
+
+const paymentWords: OutcomeWords = {
+  done: 'Payment successful',
+  waiting: 'Your payment is being processed. The amount is returned to your wallet if it fails.',
+};
+/** The electricity screen's "Status" of each outcome. */
+const statusWords = { success: 'Success', pending: 'Pending', failure: 'Failure' } as const;
 
 /** The wallets a bill may be paid from. */
 const billWallets: ReadonlySet<string> = new Set<WalletSlug>(['fund_wallet', 'main_wallet']);
@@ -27,13 +36,13 @@ function inputsOf(b: Biller): { name: string; label: string }[] {
 }
 
 /** The customer a request names to the biller: its customer field, trimmed. */
-const customerOf = (b: Biller, f: Record<string, string>) => (f[b.customer_field] ?? '').trim();
+const customerOf = (b: Biller, f: object) => (namedField(f, b.customer_field) ?? '').trim();
 
 export const billRoutes: RouteModule = (s) => {
   const { billMaxAmount } = s.config.recharge;
 
   /** A bill fetch refused: the screens read "data"."status" or "data"."message". */
-  const fetchRefused = (text: string) => ({
+  const fetchRefused = (text: string): ReplyOf<'bill_verify'> => ({
     success: false,
     message: text,
     data: { statuscode: 'ERR', status: text, message: text },
@@ -44,162 +53,129 @@ export const billRoutes: RouteModule = (s) => {
    * screens show its first text), otherwise a text; "data" carries the electricity screen's
    * "Status" and "ErrorMessage".
    */
-  const paymentRefused = (errors: Record<string, string[]>) => {
+  const paymentRefused = (errors: Record<string, string[]>): ReplyOf<'bill_payment'> => {
     const r = refusal(errors);
     return {
-      success: false,
-      recharge_status: 'failure',
-      message: errors.amount ? { amount: errors.amount } : r.message,
-      errors: r.errors,
+      ...outcomeRefused(errors.amount ? { amount: errors.amount } : r.message, r.errors),
       data: { Status: 'Failure', ErrorMessage: r.message },
     };
   };
 
   return [
-    {
-      path: 'get_operators',
-      async handler(req) {
-        const list = await s.catalogue.operatorsOfType(form(req).type);
-        return { success: true, data: list.map((p) => ({ name: p.name, code: p.provider_id })) };
-      },
-    },
-    {
-      path: 'validate_provider',
-      async handler(req, reply) {
-        const b = await s.catalogue.biller(form(req).provider_id, billerServices);
-        if (!b) {
-          const text = 'This biller is not available.';
-          return { success: false, message: text, data: { status: text, params: [] } };
-        }
-        // The records go out as stored, so their members keep the order they were written in.
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(`{"success":true,"data":{"status":"success","params":${b.params}}}`);
-      },
-    },
-    {
-      path: 'bill_verify',
-      async handler(req) {
-        const f = form(req);
-        const b = await s.catalogue.biller(f.provider_id, billerServices);
-        if (!b) return fetchRefused('This biller is not available.');
-        const missing = inputsOf(b).find((i) => (f[i.name] ?? '').trim() === '');
-        if (missing) return fetchRefused(`Please enter the ${missing.label}.`);
-        const customer = customerOf(b, f);
-        if (customer === '') return fetchRefused('Please enter the customer id.');
-        const found = await s.bills.fetch(req.memberId, b.provider_id, customer);
-        if (found.kind === 'error') return fetchRefused(found.message);
-        if (found.kind === 'none')
-          return { success: true, data: { statuscode: 'NOBILL', status: found.message, message: found.message } };
-        const amount = rupees(found.amountPaise);
-        return {
-          success: true,
-          data: {
-            statuscode: 'TXN',
-            status: 'success',
-            name: found.name,
-            amount,
-            available_amount: amount,
-            duedate: found.dueDate,
-            message: 'Bill fetched',
-          },
-        };
-      },
-    },
-    {
-      path: 'bill_payment',
-      async handler(req) {
-        const f = form(req);
-        const check = new FieldCheck();
-        const b = check.need(
-          await s.catalogue.biller(f.provider_id, billerServices),
-          'provider_id',
-          'The selected biller is invalid.',
+    route('get_operators', async (req) => {
+      const list = await s.catalogue.operatorsOfType(form(req).type);
+      return { success: true, data: list.map((p) => ({ name: p.name, code: p.provider_id })) };
+    }),
+    route('validate_provider', async (req, reply) => {
+      const b = await s.catalogue.biller(form(req).provider_id, billerServices);
+      if (!b) {
+        const text = 'This biller is not available.';
+        return { success: false, message: text, data: { status: text, params: [] } };
+      }
+      // The records go out as stored, so their members keep the order they were written in.
+      return sendJsonText(reply, `{"success":true,"data":{"status":"success","params":${b.params}}}`);
+    }),
+    route('bill_verify', async (req) => {
+      const f = form(req);
+      const b = await s.catalogue.biller(f.provider_id, billerServices);
+      if (!b) return fetchRefused('This biller is not available.');
+      const missing = inputsOf(b).find((i) => (namedField(f, i.name) ?? '').trim() === '');
+      if (missing) return fetchRefused(`Please enter the ${missing.label}.`);
+      const customer = customerOf(b, f);
+      if (customer === '') return fetchRefused('Please enter the customer id.');
+      const found = await s.bills.fetch(req.memberId, b.provider_id, customer);
+      if (found.kind === 'error') return fetchRefused(found.message);
+      if (found.kind === 'none')
+        return { success: true, data: { statuscode: 'NOBILL', status: found.message, message: found.message } };
+      const amount = rupees(found.amountPaise);
+      return {
+        success: true,
+        data: {
+          statuscode: 'TXN',
+          status: 'success',
+          name: found.name,
+          amount,
+          available_amount: amount,
+          duedate: found.dueDate,
+          message: 'Bill fetched',
+        },
+      };
+    }),
+    route('bill_payment', async (req) => {
+      const f = form(req);
+      const check = new FieldCheck();
+      const b = check.need(
+        await s.catalogue.biller(f.provider_id, billerServices),
+        'provider_id',
+        'The selected biller is invalid.',
+      );
+      const kind = b && paymentKinds.get(b.service_id);
+      if (kind) check.expect(f.recharge_type === kind, 'recharge_type', 'The selected payment type is invalid.');
+      const payable = (await s.dashboard.usableWallets()).find(
+        (w) => w.slug === f.wallet_type && billWallets.has(w.slug),
+      );
+      const wallet = check.need(
+        payable?.slug as WalletSlug | undefined,
+        'wallet_type',
+        'The selected wallet cannot be used for payments.',
+      );
+      const customer = b ? customerOf(b, f) : '';
+      const field = b?.customer_field ?? 'mobile';
+      if (b) check.expect(customer !== '', field, 'Please enter the customer id.');
+      const bill = b && customer ? await s.bills.fetched(req.memberId, b.provider_id, customer) : undefined;
+      if (b && customer) check.expect(bill !== undefined, field, 'Fetch the bill before paying it.');
+      const amount = check.need(parseRupees(f.amount), 'amount', 'The amount must be a number of rupees.');
+      if (amount !== undefined) {
+        check.expect(
+          amount >= 100 && amount <= billMaxAmount,
+          'amount',
+          `The amount must be between 1.00 and ${rupees(billMaxAmount)}.`,
         );
-        const kind = b && paymentKinds.get(b.service_id);
-        if (kind) check.expect(f.recharge_type === kind, 'recharge_type', 'The selected payment type is invalid.');
-        const payable = (await s.dashboard.usableWallets()).find(
-          (w) => w.slug === f.wallet_type && billWallets.has(w.slug),
-        );
-        const wallet = check.need(
-          payable?.slug as WalletSlug | undefined,
-          'wallet_type',
-          'The selected wallet cannot be used for payments.',
-        );
-        const customer = b ? customerOf(b, f) : '';
-        const field = b?.customer_field ?? 'mobile';
-        if (b) check.expect(customer !== '', field, 'Please enter the customer id.');
-        const bill = b && customer ? await s.bills.fetched(req.memberId, b.provider_id, customer) : undefined;
-        if (b && customer) check.expect(bill !== undefined, field, 'Fetch the bill before paying it.');
-        const amount = check.need(parseRupees(f.amount), 'amount', 'The amount must be a number of rupees.');
-        if (amount !== undefined) {
+        if (bill && b && !b.open_amount)
           check.expect(
-            amount >= 100 && amount <= billMaxAmount,
+            amount === bill.amount,
             'amount',
-            `The amount must be between 1.00 and ${rupees(billMaxAmount)}.`,
+            `The amount must be the bill amount of ₹${rupees(bill.amount)}.`,
           );
-          if (bill && b && !b.open_amount)
-            check.expect(
-              amount === bill.amount,
-              'amount',
-              `The amount must be the bill amount of ₹${rupees(bill.amount)}.`,
-            );
-        }
-        if (bill && b && !b.open_amount && bill.paid_reference !== null)
-          check.fail(field, 'This bill has been paid already.');
-        const checked = check.result({ b, kind, amount, wallet });
-        if (!checked.ok) return paymentRefused(checked.errors);
-        const o = checked.order;
+      }
+      if (bill && b && !b.open_amount && bill.paid_reference !== null)
+        check.fail(field, 'This bill has been paid already.');
+      const checked = check.result({ b, kind, amount, wallet });
+      if (!checked.ok) return paymentRefused(checked.errors);
+      const o = checked.order;
 
-        const result = await s.recharges.submit({
-          memberId: req.memberId,
-          service: 'bill',
-          rechargeType: o.kind,
-          providerId: o.b.provider_id,
-          operator: o.b.name,
-          circle: '',
-          number: customer,
-          amount: o.amount,
-          wallet: o.wallet,
-          guardKey: `${o.b.provider_id}|${customer}`,
-          takesBill: o.b.open_amount ? undefined : { providerId: o.b.provider_id, customer },
+      const result = await s.recharges.submit({
+        memberId: req.memberId,
+        service: 'bill',
+        rechargeType: o.kind,
+        providerId: o.b.provider_id,
+        operator: o.b.name,
+        circle: '',
+        number: customer,
+        amount: o.amount,
+        wallet: o.wallet,
+        guardKey: `${o.b.provider_id}|${customer}`,
+        takesBill: o.b.open_amount ? undefined : { providerId: o.b.provider_id, customer },
+      });
+      if (result.kind === 'low_balance')
+        return { ...outcomeRefused(lowWalletText), data: { Status: 'Failure' as const, ErrorMessage: lowWalletText } };
+      if (result.kind === 'paid_already') return paymentRefused({ [field]: ['This bill has been paid already.'] });
+      if (result.kind === 'duplicate') {
+        const minutes = Math.round(s.config.recharge.duplicateWindowMs / 60_000);
+        return paymentRefused({
+          amount: [
+            `A payment of ₹${rupees(o.amount)} to ${customer} was made less than ${minutes} minutes ago. Check your payment history before paying again.`,
+          ],
         });
-        if (result.kind === 'low_balance') {
-          return {
-            success: false,
-            recharge_status: 'failure',
-            message: lowWalletText,
-            data: { Status: 'Failure', ErrorMessage: lowWalletText },
-          };
-        }
-        if (result.kind === 'paid_already') return paymentRefused({ [field]: ['This bill has been paid already.'] });
-        if (result.kind === 'duplicate') {
-          const minutes = Math.round(s.config.recharge.duplicateWindowMs / 60_000);
-          return paymentRefused({
-            amount: [
-              `A payment of ₹${rupees(o.amount)} to ${customer} was made less than ${minutes} minutes ago. Check your payment history before paying again.`,
-            ],
-          });
-        }
-        const r = result.recharge;
-        const status = r.status === 'success' ? 'success' : r.status === 'failed' ? 'failure' : 'pending';
-        const message =
-          r.status === 'success'
-            ? 'Payment successful'
-            : r.status === 'failed'
-              ? `${r.message}. The amount has been returned to your wallet.`
-              : 'Your payment is being processed. The amount is returned to your wallet if it fails.';
-        return {
-          success: r.status !== 'failed',
-          recharge_status: status,
-          message,
-          data: {
-            Status: status === 'success' ? 'Success' : status === 'pending' ? 'Pending' : 'Failure',
-            ErrorMessage: status === 'success' ? '' : message,
-          },
-          transaction_id: r.reference,
-        };
-      },
-    },
+      }
+      const outcome = outcomeOf(result.recharge, paymentWords);
+      return {
+        ...outcome,
+        data: {
+          Status: statusWords[outcome.recharge_status],
+          ErrorMessage: outcome.recharge_status === 'success' ? '' : outcome.message,
+        },
+      };
+    }),
   ];
 };

@@ -1,4 +1,4 @@
-import type { WalletSlug } from '@morvik/contract';
+import type { EndpointPath, FormBody, WalletSlug } from '@morvik/contract';
 import type { FastifyRequest } from 'fastify';
 import { withdrawalRates } from '../domain/banks.js';
 import type { Member } from '../domain/members.js';
@@ -8,7 +8,7 @@ import { SlipStore, sniffPicture } from '../slips.js';
 import { lowWalletText } from './texts.js';
 import { FieldCheck } from './check.js';
 import type { RouteModule } from './route.js';
-import { form } from './route.js';
+import { form, route, type RouteRequest } from './route.js';
 
 /** The payment targets members pay in to, before asking for the money with a slip. */
 export interface PaymentTarget {
@@ -52,8 +52,14 @@ function absolute(req: FastifyRequest, address: string): string {
   return `${req.protocol}://${req.host}/${address.replace(/^\/+/, '')}`;
 }
 
-/** The fields and the one file of a multipart body; later parts of a name already read are ignored. */
-async function multipartBody(req: FastifyRequest, fileField: string) {
+/**
+ * The fields (typed by the path's forms) and the one file of a multipart body; later parts of
+ * a name already read are ignored.
+ */
+async function multipartBody<P extends EndpointPath>(
+  req: RouteRequest<P>,
+  fileField: string,
+): Promise<{ fields: Partial<Record<keyof FormBody<P>, string>>; file: Buffer | undefined }> {
   const fields = new Map<string, string>();
   let file: Buffer | undefined;
   for await (const part of req.parts()) {
@@ -65,7 +71,7 @@ async function multipartBody(req: FastifyRequest, fileField: string) {
       fields.set(part.fieldname, part.value);
     }
   }
-  return { fields, file };
+  return { fields: Object.fromEntries(fields) as Partial<Record<keyof FormBody<P>, string>>, file };
 }
 
 /**
@@ -97,257 +103,217 @@ export const fundRoutes: RouteModule = (s) => {
     return amount;
   };
   return [
-    {
-      path: 'fund_data',
-      async handler(req) {
-        const targets = await s.settings.read('payment_targets', defaultPaymentTargets);
-        return {
-          status: true,
-          message: 'Payment details',
-          data: targets.map((t) => ({ ...t, image: absolute(req, t.image) })),
-        };
-      },
-    },
-    {
-      path: 'fund_request_simple',
-      async handler(req) {
-        const { fields, file } = await multipartBody(req, 'slip_image');
-        const check = new FieldCheck();
-        const amount = amountOf(check, fields.get('amount'), 100, requestMaxAmount);
-        const utr = (fields.get('utr_number') ?? '').trim().toUpperCase();
-        check.expect(utrPattern.test(utr), 'utr_number', 'The UTR number must be 4 to 40 letters and digits.');
-        const picture = file === undefined ? undefined : sniffPicture(file);
-        if (file === undefined || file.length === 0) check.fail('slip_image', 'Please upload the payment slip.');
-        else check.expect(picture !== undefined, 'slip_image', 'The payment slip must be a JPEG, PNG or WebP picture.');
-        const checked = check.result({ amount, picture, file });
-        if (!checked.ok) return { status: false, message: Object.values(checked.errors)[0][0] };
-        const o = checked.order;
-        const path = await slips.keep(o.file, o.picture.ext);
-        const stored = await s.funds
-          .request({ memberId: req.memberId, amount: o.amount, utr, slipPath: path, slipType: o.picture.type })
-          .catch(async (e: unknown) => {
-            await slips.drop(path);
-            throw e;
-          });
-        if (!stored) {
+    route('fund_data', async (req) => {
+      const targets = await s.settings.read('payment_targets', defaultPaymentTargets);
+      return {
+        status: true,
+        message: 'Payment details',
+        data: targets.map((t) => ({ ...t, image: absolute(req, t.image) })),
+      };
+    }),
+    route('fund_request_simple', async (req) => {
+      const { fields, file } = await multipartBody(req, 'slip_image');
+      const check = new FieldCheck();
+      const amount = amountOf(check, fields.amount, 100, requestMaxAmount);
+      const utr = (fields.utr_number ?? '').trim().toUpperCase();
+      check.expect(utrPattern.test(utr), 'utr_number', 'The UTR number must be 4 to 40 letters and digits.');
+      const picture = file === undefined ? undefined : sniffPicture(file);
+      if (file === undefined || file.length === 0) check.fail('slip_image', 'Please upload the payment slip.');
+      else check.expect(picture !== undefined, 'slip_image', 'The payment slip must be a JPEG, PNG or WebP picture.');
+      const checked = check.result({ amount, picture, file });
+      if (!checked.ok) return { status: false, message: Object.values(checked.errors)[0][0] };
+      const o = checked.order;
+      const path = await slips.keep(o.file, o.picture.ext);
+      const stored = await s.funds
+        .request({ memberId: req.memberId, amount: o.amount, utr, slipPath: path, slipType: o.picture.type })
+        .catch(async (e: unknown) => {
           await slips.drop(path);
-          return { status: false, message: 'This UTR number has been used already.' };
-        }
-        return {
-          status: true,
-          message: `Your request for ₹${rupees(o.amount)} has been received. It is added to your fund wallet once approved.`,
-        };
-      },
-    },
-    {
-      path: 'fund_transfer',
-      async handler(req) {
-        const f = form(req);
-        const check = new FieldCheck();
-        const amount = amountOf(check, f.amount, 100);
-        const found = await memberByMobile(s, f.mobile ?? '');
-        const receiver = typeof found === 'string' ? check.fail('mobile', found) : found;
-        if (receiver && receiver.id === req.memberId) check.fail('mobile', 'You cannot send money to yourself.');
-        const wallet = check.need(
-          await walletFor(s, f.wallet_type, 'main_wallet'),
-          'wallet_type',
-          'The selected wallet cannot be used for transfers.',
-        );
-        const checked = check.result({ amount, receiver, wallet });
-        if (!checked.ok) return { success: false, message: shown(transferLabels, checked.errors) };
-        const o = checked.order;
-        if (!(await s.funds.transfer({ from: req.memberId, to: o.receiver.id, slug: o.wallet, amount: o.amount })))
-          return { success: false, message: shown(transferLabels, { amount: [lowWalletText] }) };
-        return { success: true, message: `₹${rupees(o.amount)} sent to ${o.receiver.name}.` };
-      },
-    },
-    {
-      path: 'fund_convert',
-      async handler(req) {
-        const f = form(req);
-        const check = new FieldCheck();
-        const amount = amountOf(check, f.amount, 100);
-        check.expect(
-          f.from_wallet_type === 'main_wallet',
-          'from_wallet_type',
-          'Only the main wallet can be converted.',
-        );
-        check.expect(f.wallet_type === 'fund_wallet', 'wallet_type', 'Conversions go to the fund wallet only.');
-        const checked = check.result({ amount });
-        if (!checked.ok) return { success: false, message: shown(convertLabels, checked.errors) };
-        if (!(await s.funds.convert(req.memberId, checked.order.amount)))
-          return {
-            success: false,
-            message: shown(convertLabels, { amount: ['Insufficient balance in the main wallet.'] }),
-          };
-        return {
-          success: true,
-          message: `₹${rupees(checked.order.amount)} moved from the main wallet to the fund wallet.`,
-        };
-      },
-    },
-    {
-      path: 'get_bank',
-      async handler(req) {
-        const newest = (await s.banks.accounts(req.memberId)).at(-1);
-        if (!newest) return { success: true, data: '' };
-        const { holder_name, bank_name, account, ifsc_code, branch_name, status } = newest;
-        return {
-          success: true,
-          data: { id: newest.id, status, holder_name, bank_name, account, ifsc_code, branch_name },
-        };
-      },
-    },
-    {
-      path: 'add_bank',
-      async handler(req) {
-        const f = form(req);
-        const check = new FieldCheck();
-        const text = (name: 'holder_name' | 'bank_name' | 'branch_name') =>
-          check.need((f[name] ?? '').trim() || undefined, name, `The ${bankLabels[name]} field is required.`);
-        const holder_name = text('holder_name');
-        const bank_name = text('bank_name');
-        const branch_name = text('branch_name');
-        const account = (f.account ?? '').trim();
-        check.expect(accountPattern.test(account), 'account', 'The Bank No must be 6 to 20 digits.');
-        const ifsc = (f.ifsc_code ?? '').trim().toUpperCase();
-        check.expect(ifscPattern.test(ifsc), 'ifsc_code', 'The Bank IFSC must be an IFSC code of 11 characters.');
-        const checked = check.result({ holder_name, bank_name, branch_name });
-        if (!checked.ok) return { success: false, message: shown(bankLabels, checked.errors) };
-        const added = await s.banks.add(req.memberId, { ...checked.order, account, ifsc_code: ifsc });
-        if (!added)
-          return { success: false, message: shown(bankLabels, { account: ['This account is already on file.'] }) };
-        return { success: true, message: 'Bank details submitted. They are checked before your first withdrawal.' };
-      },
-    },
-    {
-      path: 'delete_bank_details',
-      async handler(req) {
-        const id = form(req).bank_id ?? '';
-        const outcome = /^\d{1,15}$/.test(id) ? await s.banks.remove(req.memberId, Number(id)) : 'unknown';
-        if (outcome === 'done') return { success: true, message: 'The bank account has been deleted.' };
+          throw e;
+        });
+      if (!stored) {
+        await slips.drop(path);
+        return { status: false, message: 'This UTR number has been used already.' };
+      }
+      return {
+        status: true,
+        message: `Your request for ₹${rupees(o.amount)} has been received. It is added to your fund wallet once approved.`,
+      };
+    }),
+    route('fund_transfer', async (req) => {
+      const f = form(req);
+      const check = new FieldCheck();
+      const amount = amountOf(check, f.amount, 100);
+      const found = await memberByMobile(s, f.mobile ?? '');
+      const receiver = typeof found === 'string' ? check.fail('mobile', found) : found;
+      if (receiver && receiver.id === req.memberId) check.fail('mobile', 'You cannot send money to yourself.');
+      const wallet = check.need(
+        await walletFor(s, f.wallet_type, 'main_wallet'),
+        'wallet_type',
+        'The selected wallet cannot be used for transfers.',
+      );
+      const checked = check.result({ amount, receiver, wallet });
+      if (!checked.ok) return { success: false, message: shown(transferLabels, checked.errors) };
+      const o = checked.order;
+      if (!(await s.funds.transfer({ from: req.memberId, to: o.receiver.id, slug: o.wallet, amount: o.amount })))
+        return { success: false, message: shown(transferLabels, { amount: [lowWalletText] }) };
+      return { success: true, message: `₹${rupees(o.amount)} sent to ${o.receiver.name}.` };
+    }),
+    route('fund_convert', async (req) => {
+      const f = form(req);
+      const check = new FieldCheck();
+      const amount = amountOf(check, f.amount, 100);
+      check.expect(f.from_wallet_type === 'main_wallet', 'from_wallet_type', 'Only the main wallet can be converted.');
+      check.expect(f.wallet_type === 'fund_wallet', 'wallet_type', 'Conversions go to the fund wallet only.');
+      const checked = check.result({ amount });
+      if (!checked.ok) return { success: false, message: shown(convertLabels, checked.errors) };
+      if (!(await s.funds.convert(req.memberId, checked.order.amount)))
         return {
           success: false,
-          message:
-            outcome === 'waiting'
-              ? 'A withdrawal to this account is waiting; the account can be deleted once it is decided.'
-              : 'There is no such bank account.',
+          message: shown(convertLabels, { amount: ['Insufficient balance in the main wallet.'] }),
         };
-      },
-    },
-    {
-      path: 'get_kyc',
-      async handler(req) {
-        const [accounts, balances, usable] = await Promise.all([
-          s.banks.accounts(req.memberId),
-          s.ledger.balances(req.memberId),
-          s.dashboard.usableWallets(),
-        ]);
-        const wallets = usable.map((w) => ({ ...w, amount: rupees(balances[w.slug as WalletSlug] ?? 0) }));
-        const live = accounts.filter((a) => a.status !== '2');
-        if (live.length === 0)
-          return {
-            success: true,
-            data: '',
-            message: 'Add a bank account and wait for its approval before your first withdrawal.',
-            wallets,
-            charges,
-          };
+      return {
+        success: true,
+        message: `₹${rupees(checked.order.amount)} moved from the main wallet to the fund wallet.`,
+      };
+    }),
+    route('get_bank', async (req) => {
+      const newest = (await s.banks.accounts(req.memberId)).at(-1);
+      if (!newest) return { success: true, data: '' };
+      const { holder_name, bank_name, account, ifsc_code, branch_name, status } = newest;
+      return {
+        success: true,
+        data: { id: newest.id, status, holder_name, bank_name, account, ifsc_code, branch_name },
+      };
+    }),
+    route('add_bank', async (req) => {
+      const f = form(req);
+      const check = new FieldCheck();
+      const text = (name: 'holder_name' | 'bank_name' | 'branch_name') =>
+        check.need((f[name] ?? '').trim() || undefined, name, `The ${bankLabels[name]} field is required.`);
+      const holder_name = text('holder_name');
+      const bank_name = text('bank_name');
+      const branch_name = text('branch_name');
+      const account = (f.account ?? '').trim();
+      check.expect(accountPattern.test(account), 'account', 'The Bank No must be 6 to 20 digits.');
+      const ifsc = (f.ifsc_code ?? '').trim().toUpperCase();
+      check.expect(ifscPattern.test(ifsc), 'ifsc_code', 'The Bank IFSC must be an IFSC code of 11 characters.');
+      const checked = check.result({ holder_name, bank_name, branch_name });
+      if (!checked.ok) return { success: false, message: shown(bankLabels, checked.errors) };
+      const added = await s.banks.add(req.memberId, { ...checked.order, account, ifsc_code: ifsc });
+      if (!added)
+        return { success: false, message: shown(bankLabels, { account: ['This account is already on file.'] }) };
+      return { success: true, message: 'Bank details submitted. They are checked before your first withdrawal.' };
+    }),
+    route('delete_bank_details', async (req) => {
+      const id = form(req).bank_id ?? '';
+      const outcome = /^\d{1,15}$/.test(id) ? await s.banks.remove(req.memberId, Number(id)) : 'unknown';
+      if (outcome === 'done') return { success: true, message: 'The bank account has been deleted.' };
+      return {
+        success: false,
+        message:
+          outcome === 'waiting'
+            ? 'A withdrawal to this account is waiting; the account can be deleted once it is decided.'
+            : 'There is no such bank account.',
+      };
+    }),
+    route('get_kyc', async (req) => {
+      const [accounts, balances, usable] = await Promise.all([
+        s.banks.accounts(req.memberId),
+        s.ledger.balances(req.memberId),
+        s.dashboard.usableWallets(),
+      ]);
+      const wallets = usable.map((w) => ({ ...w, amount: rupees(balances[w.slug as WalletSlug] ?? 0) }));
+      const live = accounts.filter((a) => a.status !== '2');
+      if (live.length === 0)
         return {
           success: true,
-          data: {
-            bank_status: live.some((a) => a.status === '1') ? '1' : '0',
-            bank_data: live.map((a) => ({ id: a.id, account: a.account, bank_name: a.bank_name, status: a.status })),
-          },
+          data: '',
+          message: 'Add a bank account and wait for its approval before your first withdrawal.',
           wallets,
           charges,
         };
-      },
-    },
-    {
-      path: 'withdraw',
-      async handler(req) {
-        const f = form(req);
-        const check = new FieldCheck();
-        const amount = amountOf(check, f.amount, withdrawMinAmount);
-        const wallet = check.need(
-          await walletFor(s, f.wallet_type, 'fund_wallet'),
-          'wallet_type',
-          'The selected wallet cannot be withdrawn from.',
-        );
-        const bankId = /^\d{1,15}$/.test(f.bank_id ?? '') ? Number(f.bank_id) : undefined;
-        check.need(bankId, 'bank_id', 'Please select a bank account.');
-        const checked = check.result({ amount, wallet, bankId });
-        // The screen shows the amount's own list in its dialog; any other refusal is a text.
-        if (!checked.ok)
-          return checked.errors.amount
-            ? { success: false, message: { amount: checked.errors.amount } }
-            : { success: false, message: Object.values(checked.errors)[0][0] };
-        const o = checked.order;
-        const done = await s.banks.withdraw({
-          memberId: req.memberId,
-          bankId: o.bankId,
-          slug: o.wallet,
-          amount: o.amount,
-        });
-        if (done.kind === 'no_account')
-          return { success: false, message: 'The selected bank account is not approved for withdrawals.' };
-        if (done.kind === 'low_balance') return { success: false, message: { amount: [lowWalletText] } };
-        return {
-          success: true,
-          message: 'Your withdrawal request has been received.',
-          data: { date: stamp(done.createdAt), transaction_no: done.reference },
-        };
-      },
-    },
-    {
-      path: 'packages',
-      async handler() {
-        const [list, usable] = await Promise.all([s.packages.onSale(), s.dashboard.usableWallets()]);
-        return {
-          success: true,
-          packages: list.map((p) => ({ id: p.id, name: p.name, slug: p.slug, amount: rupees(p.amount) })),
-          wallets: usable,
-        };
-      },
-    },
-    {
-      path: 'validateUser',
-      async handler(req) {
-        const found = await memberByMobile(s, form(req).mobile ?? '');
-        if (typeof found === 'string') return { success: false, res: 'failure', message: found };
-        return { success: true, res: 'success', name: found.name, message: 'Member found.' };
-      },
-    },
-    {
-      path: 'topup',
-      async handler(req) {
-        const f = form(req);
-        const check = new FieldCheck();
-        const pkg = (await s.packages.onSale()).find((p) => String(p.id) === f.package);
-        check.need(pkg, 'package', 'The selected package is invalid.');
-        const amount = parseRupees(f.amount ?? '');
-        if (pkg) check.expect(amount === pkg.amount, 'amount', 'The amount is not the price of this package.');
-        check.expect(f.mobile === f.username, 'username', 'The username and the mobile number must be the same.');
-        const found = await memberByMobile(s, f.mobile ?? '');
-        const target = typeof found === 'string' ? check.fail('username', found) : found;
-        const wallet = check.need(
-          await walletFor(s, f.wallet_type, 'main_wallet'),
-          'wallet_type',
-          'The selected wallet cannot be used for top-ups.',
-        );
-        const checked = check.result({ pkg, target, wallet });
-        if (!checked.ok) return { success: false, message: checked.errors };
-        const o = checked.order;
-        const done = await s.packages.topup({
-          buyerId: req.memberId,
-          targetId: o.target.id,
-          pkg: o.pkg,
-          slug: o.wallet,
-        });
-        if (done.kind === 'low_balance') return { success: false, message: lowWalletText };
-        return { success: true, message: `${o.pkg.name} activated for ${o.target.name}.`, data: rupees(o.pkg.amount) };
-      },
-    },
+      return {
+        success: true,
+        data: {
+          bank_status: live.some((a) => a.status === '1') ? '1' : '0',
+          bank_data: live.map((a) => ({ id: a.id, account: a.account, bank_name: a.bank_name, status: a.status })),
+        },
+        wallets,
+        charges,
+      };
+    }),
+    route('withdraw', async (req) => {
+      const f = form(req);
+      const check = new FieldCheck();
+      const amount = amountOf(check, f.amount, withdrawMinAmount);
+      const wallet = check.need(
+        await walletFor(s, f.wallet_type, 'fund_wallet'),
+        'wallet_type',
+        'The selected wallet cannot be withdrawn from.',
+      );
+      const bankId = /^\d{1,15}$/.test(f.bank_id ?? '') ? Number(f.bank_id) : undefined;
+      check.need(bankId, 'bank_id', 'Please select a bank account.');
+      const checked = check.result({ amount, wallet, bankId });
+      // The screen shows the amount's own list in its dialog; any other refusal is a text.
+      if (!checked.ok)
+        return checked.errors.amount
+          ? { success: false, message: { amount: checked.errors.amount } }
+          : { success: false, message: Object.values(checked.errors)[0][0] };
+      const o = checked.order;
+      const done = await s.banks.withdraw({
+        memberId: req.memberId,
+        bankId: o.bankId,
+        slug: o.wallet,
+        amount: o.amount,
+      });
+      if (done.kind === 'no_account')
+        return { success: false, message: 'The selected bank account is not approved for withdrawals.' };
+      if (done.kind === 'low_balance') return { success: false, message: { amount: [lowWalletText] } };
+      return {
+        success: true,
+        message: 'Your withdrawal request has been received.',
+        data: { date: stamp(done.createdAt), transaction_no: done.reference },
+      };
+    }),
+    route('packages', async () => {
+      const [list, usable] = await Promise.all([s.packages.onSale(), s.dashboard.usableWallets()]);
+      return {
+        success: true,
+        packages: list.map((p) => ({ id: p.id, name: p.name, slug: p.slug, amount: rupees(p.amount) })),
+        wallets: usable,
+      };
+    }),
+    route('validateUser', async (req) => {
+      const found = await memberByMobile(s, form(req).mobile ?? '');
+      if (typeof found === 'string') return { success: false, res: 'failure', message: found };
+      return { success: true, res: 'success', name: found.name, message: 'Member found.' };
+    }),
+    route('topup', async (req) => {
+      const f = form(req);
+      const check = new FieldCheck();
+      const pkg = (await s.packages.onSale()).find((p) => String(p.id) === f.package);
+      check.need(pkg, 'package', 'The selected package is invalid.');
+      const amount = parseRupees(f.amount ?? '');
+      if (pkg) check.expect(amount === pkg.amount, 'amount', 'The amount is not the price of this package.');
+      check.expect(f.mobile === f.username, 'username', 'The username and the mobile number must be the same.');
+      const found = await memberByMobile(s, f.mobile ?? '');
+      const target = typeof found === 'string' ? check.fail('username', found) : found;
+      const wallet = check.need(
+        await walletFor(s, f.wallet_type, 'main_wallet'),
+        'wallet_type',
+        'The selected wallet cannot be used for top-ups.',
+      );
+      const checked = check.result({ pkg, target, wallet });
+      if (!checked.ok) return { success: false, message: checked.errors };
+      const o = checked.order;
+      const done = await s.packages.topup({
+        buyerId: req.memberId,
+        targetId: o.target.id,
+        pkg: o.pkg,
+        slug: o.wallet,
+      });
+      if (done.kind === 'low_balance') return { success: false, message: lowWalletText };
+      return { success: true, message: `${o.pkg.name} activated for ${o.target.name}.`, data: rupees(o.pkg.amount) };
+    }),
   ];
 };

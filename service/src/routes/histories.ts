@@ -2,7 +2,7 @@ import type { Paged } from '../domain/histories.js';
 import { dayRange, dayStart, maxLevel } from '../domain/histories.js';
 import { FieldCheck, refusal } from './check.js';
 import type { RouteModule } from './route.js';
-import { form } from './route.js';
+import { form, route } from './route.js';
 
 /** The income kinds a list may be filtered by. */
 const incomeKinds: ReadonlySet<string> = new Set(['level', 'direct', 'autopool', 'reward', 'royalty']);
@@ -12,7 +12,7 @@ const maxPage = 1_000_000;
 
 /** A list's reply: its rows as "data", the page figures under "pagination". */
 const listed = <T>(p: Paged<T>) => ({
-  success: true,
+  success: true as const,
   data: p.rows,
   pagination: { current_page: p.current_page, last_page: p.last_page, total_items: p.total_items },
 });
@@ -30,104 +30,74 @@ function rangeOf(check: FieldCheck, f: Record<string, string>) {
   return from && to ? dayRange(from, to) : undefined;
 }
 
-const refused = (errors: Record<string, string[]>) => ({ success: false, data: [], ...refusal(errors) });
+const refused = (errors: Record<string, string[]>) => ({ success: false as const, data: [], ...refusal(errors) });
 
 export const historyRoutes: RouteModule = (s) => [
-  {
-    path: 'recharge_history',
-    async handler(req) {
-      const f = form(req);
-      const check = new FieldCheck();
-      const checked = check.result({ page: pageOf(check, f.page), range: rangeOf(check, f) });
-      if (!checked.ok) return refused(checked.errors);
-      return listed(await s.histories.recharges(req.memberId, checked.order.page, checked.order.range));
-    },
-  },
-  {
-    path: 'transactions',
-    async handler(req) {
-      const check = new FieldCheck();
-      const checked = check.result({ page: pageOf(check, form(req).page) });
-      if (!checked.ok) return refused(checked.errors);
-      return listed(await s.histories.transactions(req.memberId, checked.order.page));
-    },
-  },
-  {
-    path: 'invest_history',
-    async handler(req) {
-      const check = new FieldCheck();
-      const checked = check.result({ page: pageOf(check, form(req).page) });
-      if (!checked.ok) return refused(checked.errors);
-      return listed(await s.histories.topups(req.memberId, checked.order.page));
-    },
-  },
-  {
-    path: 'withdraw_history',
-    async handler(req) {
-      const check = new FieldCheck();
-      const checked = check.result({ page: pageOf(check, form(req).page) });
-      if (!checked.ok) return refused(checked.errors);
-      return listed(await s.histories.withdrawals(req.memberId, checked.order.page));
-    },
-  },
-  {
-    // Today's incomes of every kind: the list of the dashboard's "today" figure.
-    path: 'today_income',
-    async handler(req) {
-      const check = new FieldCheck();
-      const checked = check.result({ page: pageOf(check, form(req).page) });
-      if (!checked.ok) return refused(checked.errors);
-      return listed(await s.histories.incomes(req.memberId, checked.order.page, 'today'));
-    },
-  },
-  {
-    path: 'income_history',
-    async handler(req) {
-      const f = form(req);
-      const check = new FieldCheck();
-      const kind = check.expect(incomeKinds.has(f.type ?? ''), 'type', 'The selected income type is invalid.')
-        ? f.type
-        : undefined;
-      const checked = check.result({ page: pageOf(check, f.page), kind, range: rangeOf(check, f) });
-      if (!checked.ok) return refused(checked.errors);
-      const { page, ...filter } = checked.order;
-      return listed(await s.histories.incomes(req.memberId, page, filter));
-    },
-  },
-  {
-    path: 'team',
-    async handler(req) {
-      const f = form(req);
-      const check = new FieldCheck();
-      const level = /^\d{1,2}$/.test(f.level ?? '') ? Number(f.level) : NaN;
-      check.expect(level >= 0 && level <= maxLevel, 'level', `The level must be from 0 (all) to ${maxLevel}.`);
-      const checked = check.result({ page: pageOf(check, f.page), level: Number.isNaN(level) ? undefined : level });
-      if (!checked.ok) return refused(checked.errors);
-      return listed(await s.histories.team(req.memberId, checked.order.page, checked.order.level));
-    },
-  },
-  {
-    path: 'support_history',
-    async handler(req) {
-      const check = new FieldCheck();
-      const checked = check.result({ page: pageOf(check, form(req).page) });
-      if (!checked.ok) return refused(checked.errors);
-      return {
-        ...listed(await s.histories.tickets(req.memberId, checked.order.page)),
-        message: 'Support History Fetch Successfully.',
-      };
-    },
-  },
-  {
-    path: 'get_reward',
-    async handler(req) {
-      return { success: true, rewards: await s.rewards.royalty(req.memberId) };
-    },
-  },
-  {
-    path: 'get_Month_Incentive',
-    async handler(req) {
-      return { success: true, rewards: await s.rewards.monthly(req.memberId) };
-    },
-  },
+  route('recharge_history', async (req) => {
+    const f = form(req);
+    const check = new FieldCheck();
+    const checked = check.result({ page: pageOf(check, f.page), range: rangeOf(check, f) });
+    if (!checked.ok) return refused(checked.errors);
+    return listed(await s.histories.recharges(req.memberId, checked.order.page, checked.order.range));
+  }),
+  route('transactions', async (req) => {
+    const check = new FieldCheck();
+    const checked = check.result({ page: pageOf(check, form(req).page) });
+    if (!checked.ok) return refused(checked.errors);
+    return listed(await s.histories.transactions(req.memberId, checked.order.page));
+  }),
+  route('invest_history', async (req) => {
+    const check = new FieldCheck();
+    const checked = check.result({ page: pageOf(check, form(req).page) });
+    if (!checked.ok) return refused(checked.errors);
+    return listed(await s.histories.topups(req.memberId, checked.order.page));
+  }),
+  route('withdraw_history', async (req) => {
+    const check = new FieldCheck();
+    const checked = check.result({ page: pageOf(check, form(req).page) });
+    if (!checked.ok) return refused(checked.errors);
+    return listed(await s.histories.withdrawals(req.memberId, checked.order.page));
+  }),
+  // Today's incomes of every kind: the list of the dashboard's "today" figure.
+  route('today_income', async (req) => {
+    const check = new FieldCheck();
+    const checked = check.result({ page: pageOf(check, form(req).page) });
+    if (!checked.ok) return refused(checked.errors);
+    return listed(await s.histories.incomes(req.memberId, checked.order.page, 'today'));
+  }),
+  route('income_history', async (req) => {
+    const f = form(req);
+    const check = new FieldCheck();
+    const kind = check.expect(incomeKinds.has(f.type ?? ''), 'type', 'The selected income type is invalid.')
+      ? f.type
+      : undefined;
+    const checked = check.result({ page: pageOf(check, f.page), kind, range: rangeOf(check, f) });
+    if (!checked.ok) return refused(checked.errors);
+    const { page, ...filter } = checked.order;
+    return listed(await s.histories.incomes(req.memberId, page, filter));
+  }),
+  route('team', async (req) => {
+    const f = form(req);
+    const check = new FieldCheck();
+    const level = /^\d{1,2}$/.test(f.level ?? '') ? Number(f.level) : NaN;
+    check.expect(level >= 0 && level <= maxLevel, 'level', `The level must be from 0 (all) to ${maxLevel}.`);
+    const checked = check.result({ page: pageOf(check, f.page), level: Number.isNaN(level) ? undefined : level });
+    if (!checked.ok) return refused(checked.errors);
+    return listed(await s.histories.team(req.memberId, checked.order.page, checked.order.level));
+  }),
+  route('support_history', async (req) => {
+    const check = new FieldCheck();
+    const checked = check.result({ page: pageOf(check, form(req).page) });
+    if (!checked.ok) return refused(checked.errors);
+    return {
+      ...listed(await s.histories.tickets(req.memberId, checked.order.page)),
+      message: 'Support History Fetch Successfully.',
+    };
+  }),
+  route('get_reward', async (req) => {
+    return { success: true, rewards: await s.rewards.royalty(req.memberId) };
+  }),
+  route('get_Month_Incentive', async (req) => {
+    return { success: true, rewards: await s.rewards.monthly(req.memberId) };
+  }),
 ];

@@ -1,4 +1,5 @@
-import type { EndpointPath } from '@morvik/contract';
+import type { EndpointPath, FormBody } from '@morvik/contract';
+import type { ReplyOf } from '@morvik/contract/replies';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services.js';
 
@@ -13,17 +14,68 @@ declare module 'fastify' {
   }
 }
 
-/** One endpoint's handler; its form fields and their limits come from the contract. */
+/** A path's request and reply, typed by its row: its form fields, and `send` taking its reply shape. */
+interface Typed<P extends EndpointPath> {
+  Body: FormBody<P>;
+  Reply: ReplyOf<P>;
+}
+export type RouteRequest<P extends EndpointPath> = FastifyRequest<Typed<P>>;
+export type RouteReply<P extends EndpointPath> = FastifyReply<Typed<P>>;
+
+/** A reply already sent through `reply` (a status of its own, a body kept as stored text). */
+interface Sent {
+  readonly sent: boolean;
+  readonly elapsedTime: number;
+}
+
+type KeysOf<T> = T extends unknown ? keyof T : never;
+type MemberOf<T, K extends PropertyKey> = T extends unknown ? (K extends keyof T ? T[K] : never) : never;
+
+/**
+ * T with every member that S does not have, at any depth, turned to `never`: returning an
+ * object whose members the contract's reply does not name then fails to compile (a returned
+ * object is not checked for extra members by TypeScript on its own).
+ */
+type Closed<T, S> = T extends Sent
+  ? T
+  : T extends readonly (infer E)[]
+    ? readonly Closed<E, S extends readonly (infer F)[] ? F : never>[]
+    : T extends object
+      ? { [K in keyof T]: K extends KeysOf<S> ? Closed<T[K], MemberOf<S, K>> : never }
+      : T;
+
+/** One endpoint's handler, as Fastify runs it; made only by `route`. */
 export interface RouteDef {
-  path: EndpointPath;
-  handler: (req: FastifyRequest, reply: FastifyReply) => unknown;
+  readonly path: EndpointPath;
+  readonly handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+}
+
+/**
+ * The handler of one contract path: its request's form fields are typed by the path's forms,
+ * and what it returns (or sends) must be the path's reply in the contract, member for member.
+ */
+export function route<P extends EndpointPath, R extends ReplyOf<P> | Sent>(
+  path: P,
+  handler: (req: RouteRequest<P>, reply: RouteReply<P>) => Promise<R & Closed<R, ReplyOf<P>>>,
+): RouteDef {
+  return { path, handler: handler as unknown as RouteDef['handler'] };
 }
 
 export type RouteModule = (s: Services) => RouteDef[];
 
-/** The form body as a map of texts (the schema has already checked every value is one). */
-export function form(req: FastifyRequest): Record<string, string> {
-  return (req.body ?? {}) as Record<string, string>;
+/** The form body (the schema has already checked every value is a text within its length). */
+export function form<B>(req: FastifyRequest<{ Body: B }>): B {
+  return (req.body ?? {}) as B;
+}
+
+/** A field named at run time (a biller's own inputs), which the path's row bounds in number and size. */
+export function namedField(body: object, name: string): string | undefined {
+  return Object.hasOwn(body, name) ? (body as Record<string, string>)[name] : undefined;
+}
+
+/** A reply whose JSON text is written out as it stands (records that must keep their members' order). */
+export function sendJsonText(reply: FastifyReply, text: string): Sent {
+  return reply.type('application/json; charset=utf-8').send(text);
 }
 
 /** The bearer token of a request: only this form is accepted. */

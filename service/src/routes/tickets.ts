@@ -1,38 +1,35 @@
 import { openTicketsPerHour } from '../domain/tickets.js';
 import { FieldCheck, refusal } from './check.js';
 import type { RouteModule } from './route.js';
-import { form } from './route.js';
+import { form, route } from './route.js';
 
 /** A member raises a support ticket; the support team answers it with the operator's commands. */
 export const ticketRoutes: RouteModule = (s) => [
-  {
-    path: 'support_ticket',
-    async handler(req) {
-      const f = form(req);
-      const [subject, description, txId] = [f.subject, f.description, f.tx_id].map((v) => (v ?? '').trim());
-      const check = new FieldCheck();
-      // The texts the ticket form shows under an emptied field.
-      check.expect(subject !== '', 'subject', 'Subject cannot be empty');
-      check.expect(description !== '', 'description', 'Description cannot be empty');
-      const checked = check.result({ subject, description });
-      if (!checked.ok) return { success: false, ...refusal(checked.errors) };
-      const raised = await s.tickets.raise(req.memberId, {
-        subject,
-        message: description,
-        txId: txId === '' ? null : txId,
-      });
-      if (raised === 'unknown transaction')
-        return { success: false, ...refusal({ tx_id: ['The transaction id is not one of your recharges.'] }) };
-      if (raised === 'too many')
-        return {
-          success: false,
-          message: `You have ${openTicketsPerHour} tickets from the last hour waiting for an answer. Please wait for our answer or try again later.`,
-        };
+  route('support_ticket', async (req) => {
+    const f = form(req);
+    const [subject, description, txId] = [f.subject, f.description, f.tx_id].map((v) => (v ?? '').trim());
+    const check = new FieldCheck();
+    // The texts the ticket form shows under an emptied field.
+    check.expect(subject !== '', 'subject', 'Subject cannot be empty');
+    check.expect(description !== '', 'description', 'Description cannot be empty');
+    const checked = check.result({ subject, description });
+    if (!checked.ok) return { success: false, ...refusal(checked.errors) };
+    const raised = await s.tickets.raise(req.memberId, {
+      subject,
+      message: description,
+      txId: txId === '' ? null : txId,
+    });
+    if (raised === 'unknown transaction')
+      return { success: false, ...refusal({ tx_id: ['The transaction id is not one of your recharges.'] }) };
+    if (raised === 'too many')
       return {
-        success: true,
-        message: 'Ticket raised successfully. Our support team will answer you soon.',
-        data: raised,
+        success: false,
+        message: `You have ${openTicketsPerHour} tickets from the last hour waiting for an answer. Please wait for our answer or try again later.`,
       };
-    },
-  },
+    return {
+      success: true,
+      message: 'Ticket raised successfully. Our support team will answer you soon.',
+      data: raised,
+    };
+  }),
 ];

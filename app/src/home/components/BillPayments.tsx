@@ -83,7 +83,7 @@ export function BillPayments({ main, fund, bonus, loaded, stale }: Figures) {
             </div>
           ))}
         </div>
-        {stale && loaded && (
+        {stale && (
           <p className="stale-mark" role="status">
             Not up to date
           </p>
