@@ -4,7 +4,6 @@ import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { WalletSlug } from '@morvik/contract';
 import { systemClock } from '../service/src/clock.js';
-import { openDatabase } from '../service/src/db.js';
 import { Ledger } from '../service/src/domain/ledger.js';
 import { Members } from '../service/src/domain/members.js';
 import { expect } from 'vitest';
@@ -139,7 +138,7 @@ export async function api(path: string, token: string, fields?: Record<string, s
 /** An operator command on this journey file's database; gives what it printed. */
 export function admin(...args: string[]): string {
   const root = resolve(import.meta.dirname, '..');
-  const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_URL: '', DATABASE_PATH: journeyService().databasePath };
+  const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_URL: '', ...journeyService().databaseEnv };
   const run = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/admin.ts'), ...args], {
     env,
     encoding: 'utf8',
@@ -150,22 +149,18 @@ export function admin(...args: string[]): string {
 
 /** Credits a member's wallets (in paise) through the ledger, as any payment would, on this journey file's database. */
 export async function credit(userId: string, paise: Partial<Record<WalletSlug, number>>): Promise<void> {
-  const db = await openDatabase({ path: journeyService().databasePath });
-  try {
-    const member = await new Members(db, systemClock).byUserId(userId);
-    if (!member) throw new Error(`no member with the user id ${userId}`);
-    await new Ledger(db, systemClock).apply(
-      Object.entries(paise).map(([slug, amount]) => ({
-        memberId: member.id,
-        slug: slug as WalletSlug,
-        amount,
-        kind: 'opening_balance',
-        reference: `JOURNEY-${userId}`,
-      })),
-    );
-  } finally {
-    await db.close();
-  }
+  const { db } = journeyService();
+  const member = await new Members(db, systemClock).byUserId(userId);
+  if (!member) throw new Error(`no member with the user id ${userId}`);
+  await new Ledger(db, systemClock).apply(
+    Object.entries(paise).map(([slug, amount]) => ({
+      memberId: member.id,
+      slug: slug as WalletSlug,
+      amount,
+      kind: 'opening_balance',
+      reference: `JOURNEY-${userId}`,
+    })),
+  );
 }
 
 /** `shot` at the two phone widths (390 and 360 px), leaving the page at 390. */

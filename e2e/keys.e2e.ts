@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, demo, field, launch, phone, settled, shotPhones, signIn, top } from './browser';
+import { baseUrl, demo, field, launch, phone, settled, signIn, top } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -3,14 +3,22 @@ import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Database } from '../service/src/db.js';
+import { testDatabase, type TestDatabase } from '../service/test/kit.js';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** One running service of the journeys, on its own port and its own fresh database. */
+/**
+ * One running service of the journeys, on its own port and its own fresh database: a SQLite
+ * file, or a schema of its own on the server TEST_DATABASE_URL names.
+ */
 export interface JourneyService {
   baseUrl: string;
   dataDir: string;
-  databasePath: string;
+  /** The same database, open in the journey's own process. */
+  db: Database;
+  /** Where another process (the service, an operator command) finds that database. */
+  databaseEnv: Record<string, string>;
   serviceLog: string;
   stop(): Promise<void>;
 }
@@ -29,18 +37,17 @@ function freePort(): Promise<number> {
 /** What the service prints once it listens: only its own line proves the port is its own. */
 const listening = 'is running at';
 
-async function startOnce(dataDir: string): Promise<JourneyService | 'port taken'> {
+async function startOnce(dataDir: string, database: TestDatabase): Promise<JourneyService | 'port taken'> {
   const port = await freePort();
-  const databasePath = join(dataDir, 'morvik.db');
   const serviceLog = join(dataDir, 'service.log');
   const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/server.ts')], {
     cwd: root,
     env: {
       ...process.env,
       DATABASE_URL: '',
+      ...database.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_PATH: databasePath,
       UPLOAD_DIR: join(dataDir, 'uploads'),
       APP_DIR: join(root, 'app/dist'),
       LOG_LEVEL: 'info',
@@ -90,7 +97,8 @@ async function startOnce(dataDir: string): Promise<JourneyService | 'port taken'
   return {
     baseUrl,
     dataDir,
-    databasePath,
+    db: database.db,
+    databaseEnv: database.env,
     serviceLog,
     async stop() {
       process.off('exit', orphaned);
@@ -107,26 +115,29 @@ async function startOnce(dataDir: string): Promise<JourneyService | 'port taken'
 
 /** Starts the real service on a free port and a fresh database; resolves once it answers. */
 export async function startService(): Promise<JourneyService> {
-  for (let attempt = 1; attempt <= 3; attempt++) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'morvik-e2e-'));
-    const removeData = () => rmSync(dataDir, { recursive: true, force: true });
-    const started = await startOnce(dataDir).catch((e: unknown) => {
-      removeData();
-      throw e;
-    });
-    if (started === 'port taken') {
-      removeData();
-      continue;
+  const dataDir = mkdtempSync(join(tmpdir(), 'morvik-e2e-'));
+  const database = await testDatabase(join(dataDir, 'morvik.db'));
+  const remove = async () => {
+    await database.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      const started = await startOnce(dataDir, database);
+      if (started === 'port taken') continue;
+      return {
+        ...started,
+        async stop() {
+          await started.stop();
+          await remove();
+        },
+      };
     }
-    return {
-      ...started,
-      async stop() {
-        await started.stop();
-        removeData();
-      },
-    };
+    throw new Error('no free port for the service after 3 tries');
+  } catch (e) {
+    await remove();
+    throw e;
   }
-  throw new Error('no free port for the service after 3 tries');
 }
 
 let current: JourneyService | undefined;

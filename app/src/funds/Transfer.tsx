@@ -2,7 +2,8 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { walletOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
-import { BusyButton, FormKeys, TextField, WalletPicker } from '../ui/fields';
+import { BusyButton, FormKeys, TextField } from '../ui/fields';
+import { WalletPicker } from '../wallet/WalletPicker';
 import { currencySign } from '../ui/texts';
 import { useScreenState } from '../ui/useScreenState';
 import { _FundConvertPage, _FundTransferPage } from './transferStates';
@@ -18,13 +19,7 @@ export const FundTransferPage = observer(function FundTransferPage(_props: { arg
         <div className="funds-body centred">
           <img className="form-picture" src="assets/images/transfer-money.png" alt="" />
           <div className="form-card">
-            <WalletPicker
-              wallets={s.walletChoices}
-              chosen={s.selectedWallet}
-              chosenName=""
-              balance={s.shownBalance}
-              onPick={(slug) => s.pickWallet(slug)}
-            />
+            <WalletPicker choice={s.walletChoice} />
             <FormKeys go={() => s.transfer()}>
               <TextField
                 label="Receiver Mobile no."
@@ -41,7 +36,7 @@ export const FundTransferPage = observer(function FundTransferPage(_props: { arg
                 error={s.errorOf('amount')}
               />
             </FormKeys>
-            <BusyButton busy={s.loading} label="Proceed" onPress={() => void s.transfer()} />
+            <BusyButton busy={s.loading.on} label="Proceed" onPress={() => void s.transfer()} />
           </div>
         </div>
       </IonContent>
@@ -79,7 +74,7 @@ export const FundConvert = observer(function FundConvert() {
                 error={s.amountError}
               />
             </FormKeys>
-            <BusyButton busy={s.loading} label="Proceed" onPress={() => void s.convert()} />
+            <BusyButton busy={s.loading.on} label="Proceed" onPress={() => void s.convert()} />
           </div>
         </div>
       </IonContent>

@@ -82,7 +82,7 @@ const BillerScreen = observer(function BillerScreen({
               <TextInput label="Amount" value={c.amount} onChange={(v) => c.setAmount(v)} />
             )}
           </FormKeys>
-          {c.loading ? (
+          {c.loading.on ? (
             <div className="bill-busy" role="progressbar" aria-label="Please wait....">
               <span className="spinner dark" />
             </div>

@@ -55,12 +55,12 @@ export const DTHRecharge = observer(function DTHRecharge() {
                   />
                   <AmountField label="Amount Rs" value={c.amount} onChange={(v) => c.setAmount(v)} />
                 </FormKeys>
-                {!c.loading && (
+                {!c.loading.on && (
                   <BusyButton busy={false} label="Proceed" className="half" onPress={() => void c.proceed()} />
                 )}
               </>
             )}
-            {c.loading && <BusyButton busy label="" onPress={() => undefined} />}
+            {c.loading.on && <BusyButton busy label="" onPress={() => undefined} />}
           </div>
         </div>
       </IonContent>
