@@ -6,7 +6,7 @@ import { field, memberOrAbsent, path, textOf } from '../api/text';
 import { platform } from '../platform';
 import { logout } from '../ui/services';
 import { pages } from '../ui/pages';
-import { submit, type BusyFlag } from '../ui/submit';
+import { submit, type After, type BusyFlag } from '../ui/submit';
 import { appName } from '../ui/texts';
 import { comingSoonBackground, ui } from '../ui/Ui';
 import { memberNames } from './memberNames';
@@ -82,26 +82,55 @@ export class _ProfilePageState {
   _logout = () => logout();
 }
 
-/** A form's loading flag, for `submit`. */
-function busyFlag(get: () => boolean, set: (v: boolean) => void): BusyFlag {
-  return { get, set };
-}
-
 /**
- * A refusal of the profile, password and ticket forms: the first text of each field's list
- * (shown under that field), and the "message" for what belongs to no field of the form.
+ * The service's texts for the fields of a form (the profile, password and ticket forms), from
+ * its last refusal: the first text of each field's list in "errors", shown under that field
+ * until the member types in it again. `fields` names each field of the form as the service does.
  */
-function refusalOf(body: unknown): { fields: Record<string, string>; message: string } {
-  const fields: Record<string, string> = {};
-  const errors = memberOrAbsent(body, 'errors');
-  if (errors !== null && typeof errors === 'object')
-    for (const [k, list] of Object.entries(errors))
-      if (Array.isArray(list) && list.length > 0) fields[k] = textOf(list[0]);
-  const message = memberOrAbsent(body, 'message');
-  return { fields, message: typeof message === 'string' ? message : somethingWrong };
+class FieldRefusals<K extends string> {
+  texts: Partial<Record<K, string>> = {};
+
+  constructor(private readonly fields: Readonly<Record<K, string>>) {
+    makeObservable(this, { texts: observableRef, take: action, clear: action, forget: action });
+  }
+
+  /** Takes a refusal; what to show for it besides: its "message" when none of its texts is for a field here. */
+  take(body: unknown): string | null {
+    const errors = memberOrAbsent(body, 'errors');
+    const first = (name: string) => {
+      const list = memberOrAbsent(errors, name);
+      return Array.isArray(list) && list.length > 0 ? textOf(list[0]) : undefined;
+    };
+    const entries = (Object.entries(this.fields) as [K, string][]).flatMap(([k, name]) => {
+      const text = first(name);
+      return text === undefined ? [] : [[k, text] as const];
+    });
+    this.texts = Object.fromEntries(entries) as Partial<Record<K, string>>;
+    if (entries.length > 0) return null;
+    const message = memberOrAbsent(body, 'message');
+    return typeof message === 'string' && message !== '' ? message : somethingWrong;
+  }
+
+  /** The member typed in the field: its text is gone. */
+  clear(k: K): void {
+    if (this.texts[k] !== undefined) this.texts = { ...this.texts, [k]: undefined };
+  }
+
+  forget(): void {
+    this.texts = {};
+  }
+
+  of(k: K): string | null {
+    return this.texts[k] ?? null;
+  }
 }
 
 const somethingWrong = 'Something Went wrong';
+
+/** A refusal's words that belong to no field, in the snackbar; nothing more when they were shown under fields. */
+function shown(message: string | null): After {
+  return message === null ? undefined : () => ui.showSnackbar(message);
+}
 
 /** What a form shows for a reply other than a decision: the service's words for a 429, else the words of every form. */
 function notAnswered(reply: { kind: string; message?: string }): () => void {
@@ -109,7 +138,6 @@ function notAnswered(reply: { kind: string; message?: string }): () => void {
 }
 
 type PasswordField = 'old' | 'next' | 'confirm';
-const passwordFields = { old: 'old_password', next: 'new_password', confirm: 'password_confirmation' } as const;
 
 /**
  * Change password: two checks first, then the field validators, then the request. The
@@ -122,8 +150,11 @@ export class _ChangePasswordState {
   confirm = '';
   /** The fields that showed "This field cannot be empty." at the last press. */
   empty: ReadonlySet<PasswordField> = new Set();
-  /** The service's texts for the fields, from the last refusal. */
-  refused: Partial<Record<PasswordField, string>> = {};
+  readonly refused = new FieldRefusals<PasswordField>({
+    old: 'old_password',
+    next: 'new_password',
+    confirm: 'password_confirmation',
+  });
   loading = false;
 
   constructor() {
@@ -132,7 +163,6 @@ export class _ChangePasswordState {
       next: observable,
       confirm: observable,
       empty: observableRef,
-      refused: observableRef,
       loading: observable,
       set: action,
       proceed: action,
@@ -143,13 +173,13 @@ export class _ChangePasswordState {
 
   set(which: PasswordField, text: string): void {
     this[which] = text;
-    if (this.refused[which]) this.refused = { ...this.refused, [which]: undefined };
+    this.refused.clear(which);
   }
 
   /** The text under a field: its validator's after a press, else the service's. */
   errorOf(which: PasswordField): string | null {
     if (this.empty.has(which) && this[which] === '') return 'This field cannot be empty.';
-    return this.refused[which] ?? null;
+    return this.refused.of(which);
   }
 
   async proceed(): Promise<void> {
@@ -168,24 +198,15 @@ export class _ChangePasswordState {
     });
   }
 
-  private answered(body: unknown): () => void {
-    if (successBool(body)) {
-      this.old = this.next = this.confirm = '';
-      this.refused = {};
-      const message = textOf(field(body, 'message'));
-      return () => ui.showSnackbar(message, comingSoonBackground);
-    }
-    const { fields, message } = refusalOf(body);
-    const entries = Object.entries(passwordFields).flatMap(([k, name]) => (fields[name] ? [[k, fields[name]]] : []));
-    this.refused = Object.fromEntries(entries);
-    if (entries.length === 0) return () => ui.showSnackbar(message);
-    return () => undefined;
+  private answered(body: unknown): After {
+    if (!successBool(body)) return shown(this.refused.take(body));
+    this.old = this.next = this.confirm = '';
+    this.refused.forget();
+    const message = textOf(field(body, 'message'));
+    return () => ui.showSnackbar(message, comingSoonBackground);
   }
 
-  private readonly busy = busyFlag(
-    () => this.loading,
-    (v) => this.setLoading(v),
-  );
+  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
 
   private setLoading(v: boolean): void {
     this.loading = v;
@@ -203,7 +224,7 @@ type ProfileField = 'name' | 'mobile';
 export class _EditProfilePageState {
   name: string;
   mobile: string;
-  refused: Partial<Record<ProfileField, string>> = {};
+  readonly refused = new FieldRefusals<ProfileField>({ name: 'name', mobile: 'mobile' });
   loading = false;
   /** The confirmation of a new mobile number is open: a second press does not ask again. */
   private asking = false;
@@ -220,7 +241,6 @@ export class _EditProfilePageState {
     makeObservable<_EditProfilePageState, 'setLoading' | 'answered'>(this, {
       name: observable,
       mobile: observable,
-      refused: observableRef,
       loading: observable,
       set: action,
       setLoading: action,
@@ -230,11 +250,11 @@ export class _EditProfilePageState {
 
   set(which: ProfileField, text: string): void {
     this[which] = text;
-    if (this.refused[which]) this.refused = { ...this.refused, [which]: undefined };
+    this.refused.clear(which);
   }
 
   errorOf(which: ProfileField): string | null {
-    return this.refused[which] ?? null;
+    return this.refused.of(which);
   }
 
   async proceed(): Promise<void> {
@@ -259,13 +279,8 @@ export class _EditProfilePageState {
     });
   }
 
-  private async answered(body: unknown): Promise<() => void> {
-    if (!successBool(body)) {
-      const { fields, message } = refusalOf(body);
-      this.refused = { name: fields.name, mobile: fields.mobile };
-      if (!fields.name && !fields.mobile) return () => ui.showSnackbar(message);
-      return () => undefined;
-    }
+  private async answered(body: unknown): Promise<After> {
+    if (!successBool(body)) return shown(this.refused.take(body));
     const data = field(body, 'data');
     const name = textOf(field(data, 'name'));
     const mobile = textOf(field(data, 'mobile'));
@@ -281,10 +296,7 @@ export class _EditProfilePageState {
     };
   }
 
-  private readonly busy = busyFlag(
-    () => this.loading,
-    (v) => this.setLoading(v),
-  );
+  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
 
   private setLoading(v: boolean): void {
     this.loading = v;
@@ -360,7 +372,7 @@ export class _SupportTicketState {
   subject = '';
   description = '';
   touched: ReadonlySet<TicketField> = new Set();
-  refused: Partial<Record<TicketField, string>> = {};
+  readonly refused = new FieldRefusals<TicketField>({ subject: 'subject', description: 'description' });
   loading = false;
 
   constructor(
@@ -371,7 +383,6 @@ export class _SupportTicketState {
       subject: observable,
       description: observable,
       touched: observableRef,
-      refused: observableRef,
       loading: observable,
       set: action,
       initState: action,
@@ -389,14 +400,14 @@ export class _SupportTicketState {
   set(which: TicketField, text: string): void {
     this[which] = text;
     this.touched = new Set([...this.touched, which]);
-    if (this.refused[which]) this.refused = { ...this.refused, [which]: undefined };
+    this.refused.clear(which);
   }
 
   /** A field's message: once the member has emptied it, or as the service refused it. */
   errorOf(which: TicketField): string | null {
     if (this.touched.has(which) && this[which] === '')
       return which === 'subject' ? 'Subject cannot be empty' : 'Description cannot be empty';
-    return this.refused[which] ?? null;
+    return this.refused.of(which);
   }
 
   proceed(): Promise<void> {
@@ -410,24 +421,19 @@ export class _SupportTicketState {
     });
   }
 
-  private answered(body: unknown): () => unknown {
-    if (successBool(body)) {
-      const message = textOf(field(body, 'message'));
-      return async () => {
-        ui.showSnackbar(message, comingSoonBackground);
-        await ui.nav.replace(pages.AllTickets());
-      };
+  private answered(body: unknown): After {
+    if (!successBool(body)) {
+      const message = this.refused.take(body);
+      return message === null ? undefined : () => ui.messageDialog(message);
     }
-    const { fields, message } = refusalOf(body);
-    this.refused = { subject: fields.subject, description: fields.description };
-    if (!fields.subject && !fields.description) return () => ui.messageDialog(message);
-    return () => undefined;
+    const message = textOf(field(body, 'message'));
+    return async () => {
+      ui.showSnackbar(message, comingSoonBackground);
+      await ui.nav.replace(pages.AllTickets());
+    };
   }
 
-  private readonly busy = busyFlag(
-    () => this.loading,
-    (v) => this.setLoading(v),
-  );
+  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
 
   private setLoading(v: boolean): void {
     this.loading = v;
