@@ -1,17 +1,11 @@
 import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { whenIdle } from '../ui/idle';
+import { useScreenState } from '../ui/useScreenState';
 import { _LoginState } from './LoginState';
 
 export const Login = observer(function Login({ userId, password }: { userId: string; password: string }) {
-  const [state] = useState(() => {
-    const s = new _LoginState();
-    s.initState(userId, password);
-    return s;
-  });
-  useEffect(() => whenIdle(() => state.warmUp()), [state]);
+  const state = useScreenState(() => new _LoginState(userId, password));
   return (
     <IonPage className="login-page">
       <IonContent role="main">
@@ -53,8 +47,8 @@ export const Login = observer(function Login({ userId, password }: { userId: str
               <IonIcon aria-hidden="true" icon={state.hidePassword ? eyeOutline : eyeOffOutline} />
             </button>
           </IonInput>
-          <button type="submit" className="login-button" aria-busy={state.loading}>
-            {state.loading ? <span className="spinner" role="progressbar" aria-label="Signing in" /> : 'Login'}
+          <button type="submit" className="login-button" aria-busy={state.loading.on}>
+            {state.loading.on ? <span className="spinner" role="progressbar" aria-label="Signing in" /> : 'Login'}
           </button>
           <p className="login-signup">
             Does not have an Account?{' '}

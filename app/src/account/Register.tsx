@@ -1,16 +1,12 @@
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { useScreenState } from '../ui/useScreenState';
 import { registerFields, _RegisterState } from './RegisterState';
 import './account.css';
 
 export const Register = observer(function Register({ sponsorId }: { sponsorId: string }) {
-  const [s] = useState(() => {
-    const state = new _RegisterState(sponsorId);
-    state.initState();
-    return state;
-  });
+  const s = useScreenState(() => new _RegisterState(sponsorId));
   return (
     <IonPage className="register-page">
       {AppBarWidgetCustom.plain('')}
@@ -46,8 +42,8 @@ export const Register = observer(function Register({ sponsorId }: { sponsorId: s
               />
             );
           })}
-          <button type="submit" className="register-button" aria-busy={s.loading}>
-            {s.loading ? <span className="spinner" role="progressbar" aria-label="Registering" /> : 'Register'}
+          <button type="submit" className="register-button" aria-busy={s.loading.on}>
+            {s.loading.on ? <span className="spinner" role="progressbar" aria-label="Registering" /> : 'Register'}
           </button>
           <p className="register-signin">
             Already have an Account?{' '}

@@ -64,7 +64,7 @@ describe('change password', () => {
     expect(Object.keys(sent[0].fields)).toEqual(['old_password', 'new_password', 'password_confirmation']);
     expect(sent[0].headers.map(([k]) => k)).toEqual(['User-Agent', 'Accept', 'Authorization']);
     expect(header(sent[0], 'Authorization')).toBe('Bearer tok');
-    expect([s.old, s.next, s.confirm, s.loading]).toEqual(['', '', '', false]);
+    expect([s.old, s.next, s.confirm, s.loading.on]).toEqual(['', '', '', false]);
     expect(ui.snackbar?.text).toBe('Password changed successfully.');
     expect(await mem().credentials.getToken()).toBe('tok');
     expect(mem().debugLog.lines.join('\n')).not.toContain('fresh-pass');

@@ -6,7 +6,7 @@ import { field, memberOrAbsent, path, textOf } from '../api/text';
 import { platform } from '../platform';
 import { logout } from '../ui/services';
 import { pages } from '../ui/pages';
-import { submit, type After, type BusyFlag } from '../ui/submit';
+import { BusyFlag, load, submit, type After } from '../ui/submit';
 import { appName } from '../ui/texts';
 import { comingSoonBackground, ui } from '../ui/Ui';
 import { memberNames } from './memberNames';
@@ -18,34 +18,27 @@ export class _ProfilePageState {
   activeStatus = '';
   email = '';
   mobile = '';
-  loading = false;
+  readonly loading = new BusyFlag();
 
   constructor() {
-    makeObservable<_ProfilePageState, 'take' | 'setLoading'>(this, {
+    makeObservable<_ProfilePageState, 'take'>(this, {
       username: observable,
       name: observable,
       activeStatus: observable,
       email: observable,
       mobile: observable,
-      loading: observable,
       take: action,
-      setLoading: action,
     });
   }
 
   initState = () => this._login();
 
-  async _login(): Promise<void> {
-    this.setLoading(true);
-    try {
-      const reply = await request('user');
-      if (reply.kind === 'answer') this.take(reply.body);
-      else if (reply.kind === 'status') void this._showDialog();
-    } catch (error) {
-      logError(error);
-    } finally {
-      this.setLoading(false);
-    }
+  _login(): Promise<void> {
+    return load(this.loading, {
+      send: () => request('user'),
+      answer: (body) => this.take(body),
+      otherwise: (reply) => (reply.kind === 'status' ? () => void this._showDialog() : undefined),
+    });
   }
 
   private take(body: unknown): void {
@@ -61,10 +54,6 @@ export class _ProfilePageState {
     }
   }
 
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
-  }
-
   _showDialog = () => ui.messageDialog('Invalid Credentials. Please try again.', 'Error');
 
   /** "Edit": the edit screen with the loaded values; a saved edit shows here at once. */
@@ -72,6 +61,32 @@ export class _ProfilePageState {
     void ui.nav.push(
       pages.EditProfilePage(this.username, this.name, this.email, this.mobile, (body) => this.take(body)),
     );
+  }
+
+  /** The name, with the account's status beside it once the account is loaded. */
+  get nameLine(): string {
+    return this.activeStatus === '' ? this.name : `${this.name} (${this.activeStatus})`;
+  }
+
+  /** The account menu's rows, in order. */
+  openChangePassword(): void {
+    void ui.nav.push(pages.ChangePassword());
+  }
+
+  openReferral(): void {
+    void ui.nav.push(pages.ReferralPage());
+  }
+
+  privacyPolicy(): void {
+    ui.comingSoon();
+  }
+
+  openAbout(): void {
+    void ui.nav.push(pages.AboutApplication());
+  }
+
+  openSocialMedia(): void {
+    void ui.nav.push(pages.SocialMediaLink());
   }
 
   /** The logout row: after "Yes", the same steps as the main page's logout. */
@@ -155,18 +170,16 @@ export class _ChangePasswordState {
     next: 'new_password',
     confirm: 'password_confirmation',
   });
-  loading = false;
+  readonly loading = new BusyFlag();
 
   constructor() {
-    makeObservable<_ChangePasswordState, 'setLoading' | 'answered'>(this, {
+    makeObservable<_ChangePasswordState, 'answered'>(this, {
       old: observable,
       next: observable,
       confirm: observable,
       empty: observableRef,
-      loading: observable,
       set: action,
       proceed: action,
-      setLoading: action,
       answered: action,
     });
   }
@@ -183,12 +196,12 @@ export class _ChangePasswordState {
   }
 
   async proceed(): Promise<void> {
-    if (this.loading) return;
+    if (this.loading.on) return;
     if (this.next !== this.confirm) return ui.showSnackbar('New password does not match with confirm password.');
     if (this.next.length <= 5) return ui.showSnackbar('Password must be at least 6 digits alphanumeric.');
     this.empty = new Set((['old', 'next', 'confirm'] as const).filter((k) => this[k] === ''));
     if (this.empty.size > 0) return;
-    await submit(this.busy, {
+    await submit(this.loading, {
       send: () =>
         request('change_password', {
           fields: { old_password: this.old, new_password: this.next, password_confirmation: this.confirm },
@@ -205,12 +218,6 @@ export class _ChangePasswordState {
     const message = textOf(field(body, 'message'));
     return () => ui.showSnackbar(message, comingSoonBackground);
   }
-
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-
-  private setLoading(v: boolean): void {
-    this.loading = v;
-  }
 }
 
 type ProfileField = 'name' | 'mobile';
@@ -225,7 +232,7 @@ export class _EditProfilePageState {
   name: string;
   mobile: string;
   readonly refused = new FieldRefusals<ProfileField>({ name: 'name', mobile: 'mobile' });
-  loading = false;
+  readonly loading = new BusyFlag();
   /** The confirmation of a new mobile number is open: a second press does not ask again. */
   private asking = false;
 
@@ -238,12 +245,10 @@ export class _EditProfilePageState {
   ) {
     this.name = name;
     this.mobile = savedMobile;
-    makeObservable<_EditProfilePageState, 'setLoading' | 'answered'>(this, {
+    makeObservable<_EditProfilePageState, 'answered'>(this, {
       name: observable,
       mobile: observable,
-      loading: observable,
       set: action,
-      setLoading: action,
       answered: action,
     });
   }
@@ -258,7 +263,7 @@ export class _EditProfilePageState {
   }
 
   async proceed(): Promise<void> {
-    if (this.loading || this.asking) return;
+    if (this.loading.on || this.asking) return;
     const mobile = this.mobile.trim();
     if (mobile !== this.savedMobile) {
       this.asking = true;
@@ -272,7 +277,7 @@ export class _EditProfilePageState {
         this.asking = false;
       }
     }
-    await submit(this.busy, {
+    await submit(this.loading, {
       send: () => request('update_profile', { fields: { name: this.name, mobile } }),
       answer: (body) => this.answered(body),
       otherwise: notAnswered,
@@ -294,12 +299,6 @@ export class _EditProfilePageState {
       ui.showSnackbar(message, comingSoonBackground);
       await ui.nav.back();
     };
-  }
-
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-
-  private setLoading(v: boolean): void {
-    this.loading = v;
   }
 }
 
@@ -373,20 +372,18 @@ export class _SupportTicketState {
   description = '';
   touched: ReadonlySet<TicketField> = new Set();
   readonly refused = new FieldRefusals<TicketField>({ subject: 'subject', description: 'description' });
-  loading = false;
+  readonly loading = new BusyFlag();
 
   constructor(
     private readonly subjectArg: string,
     private readonly txId: string,
   ) {
-    makeObservable<_SupportTicketState, 'setLoading' | 'answered'>(this, {
+    makeObservable<_SupportTicketState, 'answered'>(this, {
       subject: observable,
       description: observable,
       touched: observableRef,
-      loading: observable,
       set: action,
       initState: action,
-      setLoading: action,
       answered: action,
     });
   }
@@ -411,7 +408,7 @@ export class _SupportTicketState {
   }
 
   proceed(): Promise<void> {
-    return submit(this.busy, {
+    return submit(this.loading, {
       send: () =>
         request('support_ticket', {
           fields: { subject: this.subject, description: this.description, tx_id: this.txId },
@@ -432,49 +429,32 @@ export class _SupportTicketState {
       await ui.nav.replace(pages.AllTickets());
     };
   }
-
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-
-  private setLoading(v: boolean): void {
-    this.loading = v;
-  }
 }
 
 /** The member's tickets: one reply's worth, without load-more. */
 export class _AllTickets {
   rows: unknown[] = [];
-  loading = true;
+  readonly loading = new BusyFlag(true);
 
   constructor() {
-    makeObservable<_AllTickets, 'take' | 'setLoading'>(this, {
+    makeObservable<_AllTickets, 'take'>(this, {
       rows: observableShallow,
-      loading: observable,
       take: action,
-      setLoading: action,
     });
   }
 
   initState = () => this.supportHistory();
 
-  async supportHistory(): Promise<void> {
-    this.setLoading(true);
-    try {
-      const reply = await request('support_history', { fields: { page: '1' } });
-      if (reply.kind === 'answer') this.take(reply.body);
-    } catch (error) {
-      logError(error);
-    } finally {
-      this.setLoading(false);
-    }
+  supportHistory(): Promise<void> {
+    return load(this.loading, {
+      send: () => request('support_history', { fields: { page: '1' } }),
+      answer: (body) => this.take(body),
+    });
   }
 
   private take(body: unknown): void {
     if (!successText(body)) return;
     const data = path(body, 'data');
     if (Array.isArray(data) && data.length > 0) this.rows = [...this.rows, ...data];
-  }
-
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
   }
 }

@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { BusyButton, TextField } from '../ui/fields';
 import { useScreenState } from '../ui/useScreenState';
-import { wallets } from '../wallet/wallets';
 import { _AddFundPage, quickAmounts } from './AddFundState';
 import './funds.css';
 
@@ -63,7 +62,7 @@ export const AddFundPage = observer(function AddFundPage() {
             <div>
               <span className="caption">Wallet balance</span>
               <span className="balance-figure" data-testid="add-fund-balance">
-                {wallets.mainWalletBalance}
+                {s.walletBalance}
               </span>
             </div>
           </section>
@@ -75,7 +74,7 @@ export const AddFundPage = observer(function AddFundPage() {
             </button>
             {open && (
               <div className="section-body">
-                <PaymentPicture address={s.paymentPicture} loading={s.loading} />
+                <PaymentPicture address={s.paymentPicture} loading={s.loading.on} />
                 {s.slipPath === '' ? (
                   <button type="button" className="slip-box" onClick={() => void s.getGalleryImage()}>
                     <IonIcon aria-hidden="true" icon={cloudUploadOutline} />
@@ -117,7 +116,7 @@ export const AddFundPage = observer(function AddFundPage() {
           {s.upload ? (
             <UploadProgress {...s.upload} onCancel={() => s.cancelUpload()} />
           ) : (
-            <BusyButton busy={s.loading} label="Proceed" onPress={() => void s.proceed()} />
+            <BusyButton busy={s.loading.on} label="Proceed" onPress={() => void s.proceed()} />
           )}
         </div>
       </IonContent>

@@ -4,8 +4,9 @@ import { statusText } from '../api/success';
 import { doubleText, field, listOf, parseDecimal, textOf } from '../api/text';
 import { logError } from '../api/request';
 import { platform } from '../platform';
-import { submit, type BusyFlag } from '../ui/submit';
+import { BusyFlag, load, submit } from '../ui/submit';
 import { ui } from '../ui/Ui';
+import { wallets } from '../wallet/wallets';
 
 /** What the gallery is asked for: at most 800 by 800 pixels, re-encoded at quality 10. */
 export const slipPick = { maxWidth: 800, maxHeight: 800, quality: 10 } as const;
@@ -19,7 +20,7 @@ type FieldName = 'utr' | 'amount';
  * the amount, sent as one upload. The service decides the request later.
  */
 export class _AddFundPage {
-  loading = false;
+  readonly loading = new BusyFlag();
   /** Address of the payment picture (the first target's "image"). */
   paymentPicture = '';
   /** Path of the picked slip; empty until one is picked, and kept until the screen closes. */
@@ -36,11 +37,8 @@ export class _AddFundPage {
   upload: { sent: number; total: number } | null = null;
   private cancelling: AbortController | null = null;
 
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-
   constructor() {
-    makeObservable<_AddFundPage, 'setLoading' | 'setPicture' | 'setSlip' | 'setUpload'>(this, {
-      loading: observable,
+    makeObservable<_AddFundPage, 'setPicture' | 'setSlip' | 'setUpload'>(this, {
       paymentPicture: observable,
       slipPath: observable,
       transactionNumber: observable,
@@ -49,7 +47,6 @@ export class _AddFundPage {
       touched: observableRef,
       upload: observableRef,
       setUpload: action,
-      setLoading: action,
       setPicture: action,
       setSlip: action,
       setUtr: action,
@@ -67,7 +64,7 @@ export class _AddFundPage {
 
   /** The payment picture from "fund_data". */
   _fetchData(): Promise<void> {
-    return submit(this.busy, {
+    return load(this.loading, {
       send: () => request('fund_data'),
       answer: (body) => {
         if (statusText(body)) {
@@ -97,6 +94,11 @@ export class _AddFundPage {
 
   _deleteCacheDir(): Promise<void> {
     return platform().gallery.clearTemp().catch(logError);
+  }
+
+  /** The main wallet's balance, as the dashboard last gave it. */
+  get walletBalance(): string {
+    return wallets.mainWalletBalance;
   }
 
   /** Where the view shows the picked slip from. */
@@ -144,7 +146,7 @@ export class _AddFundPage {
 
   /** "Proceed": validators, a slip, an amount of at least 1; then the upload. */
   async proceed(): Promise<void> {
-    if (this.loading || !this.validate()) return;
+    if (this.loading.on || !this.validate()) return;
     if (this.slipPath === '') return ui.showSnackbar('Please upload image first.');
     let amount: number;
     try {
@@ -158,12 +160,12 @@ export class _AddFundPage {
 
   /** The upload: the slip, then "amount" as typed and "utr_number", its progress shown as it goes. */
   async _funddata(): Promise<void> {
-    if (this.loading) return;
+    if (this.loading.on) return;
     const slip = this.slipPath;
     const cancel = (this.cancelling = new AbortController());
     this.setUpload({ sent: 0, total: 0 });
     try {
-      await submit(this.busy, {
+      await submit(this.loading, {
         send: async () =>
           request('fund_request_simple', {
             fields: { amount: this.amount, utr_number: this.transactionNumber },
@@ -195,10 +197,6 @@ export class _AddFundPage {
 
   _showDialog(title: string, message: string): Promise<void> {
     return ui.messageDialog(message, title);
-  }
-
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
   }
 
   private setPicture(address: string): void {

@@ -2,7 +2,8 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { walletOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
-import { BusyButton, TextField, WalletPicker } from '../ui/fields';
+import { BusyButton, TextField } from '../ui/fields';
+import { WalletPicker } from '../wallet/WalletPicker';
 import { currencySign } from '../ui/texts';
 import { useScreenState } from '../ui/useScreenState';
 import { _FundConvertPage, _FundTransferPage } from './transferStates';
@@ -18,13 +19,7 @@ export const FundTransferPage = observer(function FundTransferPage(_props: { arg
         <div className="funds-body centred">
           <img className="form-picture" src="assets/images/transfer-money.png" alt="" />
           <div className="form-card">
-            <WalletPicker
-              wallets={s.walletChoices}
-              chosen={s.selectedWallet}
-              chosenName=""
-              balance={s.shownBalance}
-              onPick={(slug) => s.pickWallet(slug)}
-            />
+            <WalletPicker choice={s.walletChoice} />
             <TextField
               label="Receiver Mobile no."
               inputmode="tel"
@@ -39,7 +34,7 @@ export const FundTransferPage = observer(function FundTransferPage(_props: { arg
               onChange={(v) => s.set('amount', v)}
               error={s.errorOf('amount')}
             />
-            <BusyButton busy={s.loading} label="Proceed" onPress={() => void s.transfer()} />
+            <BusyButton busy={s.loading.on} label="Proceed" onPress={() => void s.transfer()} />
           </div>
         </div>
       </IonContent>
@@ -75,7 +70,7 @@ export const FundConvert = observer(function FundConvert() {
               onChange={(v) => s.setAmount(v)}
               error={s.amountError}
             />
-            <BusyButton busy={s.loading} label="Proceed" onPress={() => void s.convert()} />
+            <BusyButton busy={s.loading.on} label="Proceed" onPress={() => void s.convert()} />
           </div>
         </div>
       </IonContent>

@@ -146,7 +146,7 @@ describe('add fund', () => {
     s.initState();
     await settle();
     await settle();
-    expect([s.paymentPicture, s.loading]).toEqual(['', false]);
+    expect([s.paymentPicture, s.loading.on]).toEqual(['', false]);
     expect(ui.dialogs.map((d) => [d.title, d.message])).toEqual(dialogs);
   });
 
@@ -158,7 +158,7 @@ describe('add fund', () => {
       s.setUtr('UTR5');
       s.setAmount('300');
       await untilDialog(s.proceed());
-      expect([s.loading, s.slipPath, s.utrText, s.amount, ui.dialogs.length]).toEqual([
+      expect([s.loading.on, s.slipPath, s.utrText, s.amount, ui.dialogs.length]).toEqual([
         false,
         '/cache/b.jpg',
         'UTR5',
@@ -188,13 +188,13 @@ describe('the slip upload', () => {
     s.setAmount('250');
     const done = s.proceed();
     await settle();
-    expect([s.loading, s.upload]).toEqual([true, { sent: 0, total: 0 }]);
+    expect([s.loading.on, s.upload]).toEqual([true, { sent: 0, total: 0 }]);
     report!(2048, 8192);
     expect(s.upload).toEqual({ sent: 2048, total: 8192 });
     s.cancelUpload();
     await done;
     expect(signal!.aborted).toBe(true);
-    expect([s.loading, s.upload, ui.dialogs, s.slipPath, s.utrText, s.amount]).toEqual([
+    expect([s.loading.on, s.upload, ui.dialogs, s.slipPath, s.utrText, s.amount]).toEqual([
       false,
       null,
       [],
@@ -212,10 +212,10 @@ describe('send money and convert', () => {
     const nav = await onScreen('FundTransferPage');
     const s = new _FundTransferPage();
     s.initState();
-    expect(s.walletChoices.map((w) => w.slug)).toEqual(['fund_wallet', 'bouns_wallet']);
-    expect([s.selectedWallet, s.shownBalance]).toEqual(['fund_wallet', '1200.00']);
-    s.pickWallet('bouns_wallet');
-    expect(s.shownBalance).toBe('310.50');
+    expect(s.walletChoice.choices.map((w) => w.slug)).toEqual(['fund_wallet', 'bouns_wallet']);
+    expect([s.walletChoice.slug, s.walletChoice.balance]).toEqual(['fund_wallet', '1200.00']);
+    s.walletChoice.pick('bouns_wallet');
+    expect(s.walletChoice.balance).toBe('310.50');
     s.set('receiver', '9800100003');
     s.set('amount', '25');
     await untilDialog(s.transfer());
@@ -236,7 +236,7 @@ describe('send money and convert', () => {
     const sent = scriptService(byPath({ fund_transfer: () => json({ success: false, message: 'x' }) }));
     const s = new _FundTransferPage();
     s.initState();
-    expect([s.walletChoices, s.selectedWallet, s.shownBalance]).toEqual([[], 'One', '0']);
+    expect([s.walletChoice.choices, s.walletChoice.slug, s.walletChoice.balance]).toEqual([[], 'One', '0']);
     s.set('receiver', '98');
     s.set('amount', '1');
     await untilDialog(s.transfer());
@@ -389,10 +389,10 @@ describe('withdrawal', () => {
   it('offers the wallets without the fund wallet, main first; bonus changes the balance and the dialog’s wallet', async () => {
     wallets.setUsable(usable);
     const { s } = await opened({});
-    expect(s.walletChoices.map((w) => w.slug)).toEqual(['main_wallet', 'bouns_wallet']);
-    expect([s.shownBalance, s.selectedWalletName]).toEqual(['250.00', 'Main Wallet']);
-    s.pickWallet('bouns_wallet');
-    expect([s.shownBalance, s.selectedWalletName]).toEqual(['310.50', 'Bonus Wallet']);
+    expect(s.walletChoice.choices.map((w) => w.slug)).toEqual(['main_wallet', 'bouns_wallet']);
+    expect([s.walletChoice.balance, s.walletChoice.name]).toEqual(['250.00', 'Main Wallet']);
+    s.walletChoice.pick('bouns_wallet');
+    expect([s.walletChoice.balance, s.walletChoice.name]).toEqual(['310.50', 'Bonus Wallet']);
     expect([s.selectedBankId, s.accountNumber, s.withdrawalAllowed, s.bankStatus]).toEqual(['7', '1111', 'true', '1']);
   });
 
@@ -430,7 +430,7 @@ describe('withdrawal', () => {
       ['wallet_type', 'main_wallet'],
       ['bank_id', '7'],
     ]);
-    expect(s.shownBalance).toBe('89.50');
+    expect(s.walletChoice.balance).toBe('89.50');
     expect(s.amountText).toBe('');
     expect(ui.dialogs[0].data).toMatchObject({
       kind: 'withdrawal',
@@ -535,7 +535,7 @@ describe('withdrawal', () => {
 
   it('counts a profile without its wallet list as failed, keeping what it had', async () => {
     const { s } = await opened({ get_kyc: () => json({ data: { bank_status: '1', bank_data: accounts } }) });
-    expect([s.bankAccounts, s.bankStatus, s.withdrawalAllowed, s.loading]).toEqual([[], '', '', false]);
+    expect([s.bankAccounts, s.bankStatus, s.withdrawalAllowed, s.loading.on]).toEqual([[], '', '', false]);
   });
 
   it('deletes after "OK": reloads and selects the first remaining account; a failed deletion keeps the list', async () => {
@@ -564,7 +564,7 @@ describe('withdrawal', () => {
 
     scriptService(byPath({ delete_bank_details: () => new Error('offline') }));
     await s._deleteAccount('9');
-    expect([s.loading, s.bankAccounts.length, nav.stack().at(-1)]).toEqual([false, 1, 'WithdrawalPage']);
+    expect([s.loading.on, s.bankAccounts.length, nav.stack().at(-1)]).toEqual([false, 1, 'WithdrawalPage']);
     scriptService(byPath({ delete_bank_details: () => json({}, 500) }));
     await s._deleteAccount('9');
     expect([nav.stack(), ui.snackbar?.text]).toEqual([['MainPage'], 'Oops! Something went wrong!']);
@@ -605,7 +605,7 @@ describe('package top-up', () => {
       validateUser: () => json({ res: 'success', name: 'Priya Nair' }),
       topup: () => json({ success: true, data: '1000.00' }),
     });
-    expect(s.walletChoices.map((w) => w.slug)).toEqual(['fund_wallet', 'bouns_wallet']);
+    expect(s.walletChoice.choices.map((w) => w.slug)).toEqual(['fund_wallet', 'bouns_wallet']);
     expect(s.packages.map((p) => p.name)).toEqual(['Select Package', 'SILVER', 'GOLD']);
     for (const text of ['980010000', '9800100003']) s.setMobile(text);
     await settle();
@@ -658,7 +658,7 @@ describe('package top-up', () => {
     releaseFirst();
     await settle();
     expect(lookups(sent).map((r) => r.fields.mobile)).toEqual(['9800100003', '9800100004']);
-    expect([s.memberName, s.mobile, s.lookup]).toEqual(['Right One', '9800100004', false]);
+    expect([s.memberName, s.mobile, s.lookup.on]).toEqual(['Right One', '9800100004', false]);
   });
 
   it.each([
@@ -686,7 +686,7 @@ describe('package top-up', () => {
     s.setMobile('9800100003');
     await settle();
     s.pickPackage('2');
-    s.pickWallet('bouns_wallet');
+    s.walletChoice.pick('bouns_wallet');
     const first = s.topup();
     void s.topup(); // a double tap asks once
     await untilDialog(first);
@@ -701,7 +701,7 @@ describe('package top-up', () => {
     closeTop('cancel');
     await first;
     expect(sent.some((r) => r.url.endsWith('topup'))).toBe(false);
-    expect(s.loading).toBe(false);
+    expect(s.loading.on).toBe(false);
     await confirmedTopup(s);
     expect(sent.filter((r) => r.url.endsWith('topup'))).toHaveLength(1);
   });
@@ -709,6 +709,6 @@ describe('package top-up', () => {
   it('offers only the placeholder when the packages fail', async () => {
     const { s } = await opened({ packages: () => json({ packages: 'none' }) });
     expect(s.packages.map((p) => p.type)).toEqual(['0']);
-    expect(s.loading).toBe(false);
+    expect(s.loading.on).toBe(false);
   });
 });

@@ -2,7 +2,6 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { digitsOnly } from './inputFilters';
-import { currencySign } from './texts';
 import './widgets.css';
 
 interface DigitFieldProps {
@@ -81,46 +80,6 @@ export function TextField(p: TextFieldProps) {
 /** The digit field labelled "Amount" with the rupee sign in front. */
 export function AmountField(props: Omit<DigitFieldProps, 'label' | 'icon'> & { label?: string }) {
   return <DigitField {...props} label={props.label ?? 'Amount'} icon="₹" />;
-}
-
-export interface WalletChoice {
-  name: string;
-  slug: string;
-}
-
-interface WalletPickerProps {
-  wallets: readonly WalletChoice[];
-  chosen: string;
-  /** Shown as the only item while the list is empty. */
-  chosenName: string;
-  balance: string;
-  onPick: (slug: string) => void;
-}
-
-/** "Select Wallet" over the wallets' drop-down, beside "Balance" over the chosen wallet's balance. */
-export function WalletPicker(p: WalletPickerProps) {
-  return (
-    <div className="wallet-row">
-      <label className="wallet-pick">
-        <span className="caption">Select Wallet</span>
-        <select value={p.chosen} onChange={(e) => p.onPick(e.target.value)} aria-label="Select Wallet">
-          {p.wallets.length === 0 && <option value={p.chosen}>{p.chosenName}</option>}
-          {p.wallets.map((w) => (
-            <option key={w.slug} value={w.slug}>
-              {w.name}
-            </option>
-          ))}
-        </select>
-      </label>
-      <div className="wallet-balance">
-        <span className="caption">Balance</span>
-        <span className="balance" data-testid="wallet-balance">
-          {currencySign}
-          {p.balance}
-        </span>
-      </div>
-    </div>
-  );
 }
 
 /** The spinner beside "Please wait....", where a form's action waits for its request. */

@@ -80,7 +80,7 @@ const BillerScreen = observer(function BillerScreen({
           {c.actionLabel !== 'Fetch Bill' && (
             <TextInput label="Amount" value={c.amount} onChange={(v) => c.setAmount(v)} />
           )}
-          {c.loading ? (
+          {c.loading.on ? (
             <div className="bill-busy" role="progressbar" aria-label="Please wait....">
               <span className="spinner dark" />
             </div>

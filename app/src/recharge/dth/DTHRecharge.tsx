@@ -54,12 +54,12 @@ export const DTHRecharge = observer(function DTHRecharge() {
                   next
                 />
                 <AmountField label="Amount Rs" value={c.amount} onChange={(v) => c.setAmount(v)} next />
-                {!c.loading && (
+                {!c.loading.on && (
                   <BusyButton busy={false} label="Proceed" className="half" onPress={() => void c.proceed()} />
                 )}
               </>
             )}
-            {c.loading && <BusyButton busy label="" onPress={() => undefined} />}
+            {c.loading.on && <BusyButton busy label="" onPress={() => undefined} />}
           </div>
         </div>
       </IonContent>

@@ -52,7 +52,7 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
       </div>
       <IonContent role="main">
         {c.board === '' ? (
-          c.listLoading ? (
+          c.loading.on ? (
             <Spinner />
           ) : (
             <ul className="board-list" aria-label="Electricity boards">
@@ -86,7 +86,7 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
                 onIonInput={(e) => c.setBillField(i, String(e.detail.value ?? ''))}
               />
             ))}
-            {c.fetchLoading ? (
+            {c.fetchLoading.on ? (
               <Spinner />
             ) : !c.billFound ? (
               <DefaultButton label="Fetch Detail" onPress={() => void c.fetchDetail()} />
@@ -111,7 +111,7 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
                     <Labelled label="BillNumber" value={c.billNumber} />
                   </div>
                 </section>
-                {c.payLoading ? <Spinner /> : <DefaultButton label="Pay Bill" onPress={() => void c.payBillApi()} />}
+                {c.payLoading.on ? <Spinner /> : <DefaultButton label="Pay Bill" onPress={() => void c.payBillApi()} />}
               </>
             )}
           </div>
