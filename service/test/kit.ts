@@ -83,6 +83,27 @@ export const dthForm = (over: Record<string, string> = {}) =>
     over,
   );
 
+/** A sign-up under the demo member as the app posts it. */
+export const signUpForm = (over: Record<string, string> = {}) =>
+  contractForm(
+    'simple_register',
+    'register',
+    {
+      sponsor: 'MV100001',
+      name: 'Riya Sen',
+      email: 'riya@example.com',
+      mobile: '9811122233',
+      password: 'secret-pass',
+      c_password: 'secret-pass',
+      address: '',
+      city: '',
+      state: 'Select State',
+      postcode: '',
+      transaction_pin: '4321',
+    },
+    over,
+  );
+
 /** A mobile number made from a counter: 9 followed by nine digits. */
 export const numberFor = (n: number) => `9${String(n).padStart(9, '0')}`;
 
