@@ -6,7 +6,6 @@ import type { WalletSlug } from '@morvik/contract';
 import { systemClock } from '../service/src/clock.js';
 import { Ledger } from '../service/src/domain/ledger.js';
 import { Members } from '../service/src/domain/members.js';
-import { expect } from 'vitest';
 import { journeyService } from './service';
 // @ts-expect-error plain ES module shared with the test runner script
 import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
@@ -100,11 +99,7 @@ export async function settled(page: Page): Promise<void> {
 /** Waits until every animation drawn by the player (`.lottie`) inside `within` has played once to its end. */
 export async function played(within: Locator): Promise<void> {
   await within.locator('.lottie').first().waitFor();
-  await expect
-    .poll(() => within.locator('.lottie').evaluateAll((all) => all.every((l) => l.hasAttribute('data-played'))), {
-      timeout: 10_000,
-    })
-    .toBe(true);
+  await within.locator('.lottie:not([data-played])').first().waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /**
