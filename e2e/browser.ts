@@ -142,14 +142,23 @@ export function admin(...args: string[]): string {
   return run.stdout;
 }
 
+async function memberId(userId: string): Promise<number> {
+  const member = await new Members(journeyService().db, systemClock).byUserId(userId);
+  if (!member) throw new Error(`no member with the user id ${userId}`);
+  return member.id;
+}
+
+/** A member's wallet balances in paise, from this journey file's database (seeded members cannot sign in). */
+export async function walletBalances(userId: string): Promise<Record<WalletSlug, number>> {
+  return new Ledger(journeyService().db, systemClock).balances(await memberId(userId));
+}
+
 /** Credits a member's wallets (in paise) through the ledger, as any payment would, on this journey file's database. */
 export async function credit(userId: string, paise: Partial<Record<WalletSlug, number>>): Promise<void> {
-  const { db } = journeyService();
-  const member = await new Members(db, systemClock).byUserId(userId);
-  if (!member) throw new Error(`no member with the user id ${userId}`);
-  await new Ledger(db, systemClock).apply(
+  const id = await memberId(userId);
+  await new Ledger(journeyService().db, systemClock).apply(
     Object.entries(paise).map(([slug, amount]) => ({
-      memberId: member.id,
+      memberId: id,
       slug: slug as WalletSlug,
       amount,
       kind: 'opening_balance',

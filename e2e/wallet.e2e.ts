@@ -2,7 +2,20 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, api, apiLogin, launch, phone, played, shot, shotPhones, signIn, top, topField } from './browser';
+import {
+  admin,
+  api,
+  apiLogin,
+  launch,
+  phone,
+  played,
+  shot,
+  shotPhones,
+  signIn,
+  top,
+  topField,
+  walletBalances,
+} from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -75,7 +88,8 @@ describe('wallet money on the real service', () => {
   it('sends money to another member, and converts main into fund money', async () => {
     const { ctx, page } = await phone(browser);
     const before = await balances();
-    const other = await apiLogin('MV100002', 'morvik123').catch(() => null);
+    // The receiver, 9800100003, is a seeded member who cannot sign in: its balance comes from the database.
+    const received = (await walletBalances('MV100002')).fund_wallet;
     await signIn(page);
     await page.getByRole('button', { name: 'Transfer', exact: true }).click();
     await top(page)
@@ -103,7 +117,7 @@ describe('wallet money on the real service', () => {
     await backHome(page);
     const afterTransfer = (Number(before.fund_wallet) - 25).toFixed(2);
     await homeShows(page, 'fund', afterTransfer);
-    if (other) expect(Number((await balances(other)).fund_wallet)).toBeGreaterThanOrEqual(25);
+    expect((await walletBalances('MV100002')).fund_wallet - received).toBe(2500);
 
     await page.getByRole('button', { name: 'Convert', exact: true }).click();
     await expect

@@ -17,7 +17,7 @@ import { memberOrAbsent } from '../api/text';
 import { useScreenState } from '../ui/useScreenState';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../ui/DefaultButton';
-import { Busy, BusyButton, TextField } from '../ui/fields';
+import { Busy, BusyButton, FormKeys, TextField } from '../ui/fields';
 import {
   _AboutApplicationState,
   _AllTickets,
@@ -121,27 +121,29 @@ export const ChangePassword = observer(function ChangePassword() {
       {AppBarWidgetCustom.appbar('100%', 'Change password')}
       <IonContent role="main">
         <div className="profile-form white-card">
-          <TextField
-            label="Enter Old Password"
-            password
-            value={s.old}
-            onChange={(v) => s.set('old', v)}
-            error={s.errorOf('old')}
-          />
-          <TextField
-            label="New Password"
-            password
-            value={s.next}
-            onChange={(v) => s.set('next', v)}
-            error={s.errorOf('next')}
-          />
-          <TextField
-            label="Confirm New Password"
-            password
-            value={s.confirm}
-            onChange={(v) => s.set('confirm', v)}
-            error={s.errorOf('confirm')}
-          />
+          <FormKeys go={() => s.proceed()}>
+            <TextField
+              label="Enter Old Password"
+              password
+              value={s.old}
+              onChange={(v) => s.set('old', v)}
+              error={s.errorOf('old')}
+            />
+            <TextField
+              label="New Password"
+              password
+              value={s.next}
+              onChange={(v) => s.set('next', v)}
+              error={s.errorOf('next')}
+            />
+            <TextField
+              label="Confirm New Password"
+              password
+              value={s.confirm}
+              onChange={(v) => s.set('confirm', v)}
+              error={s.errorOf('confirm')}
+            />
+          </FormKeys>
           {s.loading.on ? <Busy /> : <DefaultButton label="Proceed" onPress={() => void s.proceed()} />}
         </div>
       </IonContent>

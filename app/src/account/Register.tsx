@@ -1,6 +1,7 @@
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { FormKeys } from '../ui/fields';
 import { useScreenState } from '../ui/useScreenState';
 import { registerFields, _RegisterState } from './RegisterState';
 import './account.css';
@@ -21,27 +22,29 @@ export const Register = observer(function Register({ sponsorId }: { sponsorId: s
         >
           <img className="register-logo" src="assets/images/logo.png" alt="Morvik" width={100} height={100} />
           <h1>Register</h1>
-          {registerFields.map(([name, label]) => {
-            const error = s.errorOf(name);
-            const pin = name === 'transaction_pin';
-            const shownLabel =
-              pin && Array.isArray(s.fieldErrors.transaction_pin) ? 'Transaction Pin (4 Digits)' : label;
-            return (
-              <IonInput
-                key={name}
-                className={`login-field register-field${error ? ' ion-invalid ion-touched' : ''}`}
-                fill="outline"
-                label={shownLabel}
-                labelPlacement="floating"
-                inputmode={pin ? 'numeric' : undefined}
-                type={name === 'password' || name === 'c_password' ? 'password' : name === 'email' ? 'email' : 'text'}
-                autocomplete={name === 'password' || name === 'c_password' ? 'new-password' : 'off'}
-                value={s.values[name]}
-                errorText={error ?? undefined}
-                onIonInput={(e) => s.set(name, String(e.detail.value ?? ''))}
-              />
-            );
-          })}
+          <FormKeys go={() => s._register()}>
+            {registerFields.map(([name, label]) => {
+              const error = s.errorOf(name);
+              const pin = name === 'transaction_pin';
+              const shownLabel =
+                pin && Array.isArray(s.fieldErrors.transaction_pin) ? 'Transaction Pin (4 Digits)' : label;
+              return (
+                <IonInput
+                  key={name}
+                  className={`login-field register-field${error ? ' ion-invalid ion-touched' : ''}`}
+                  fill="outline"
+                  label={shownLabel}
+                  labelPlacement="floating"
+                  inputmode={pin ? 'numeric' : undefined}
+                  type={name === 'password' || name === 'c_password' ? 'password' : name === 'email' ? 'email' : 'text'}
+                  autocomplete={name === 'password' || name === 'c_password' ? 'new-password' : 'off'}
+                  value={s.values[name]}
+                  errorText={error ?? undefined}
+                  onIonInput={(e) => s.set(name, String(e.detail.value ?? ''))}
+                />
+              );
+            })}
+          </FormKeys>
           <button type="submit" className="register-button" aria-busy={s.loading.on}>
             {s.loading.on ? <span className="spinner" role="progressbar" aria-label="Registering" /> : 'Register'}
           </button>

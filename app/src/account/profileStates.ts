@@ -6,7 +6,7 @@ import { field, memberOrAbsent, path, textOf } from '../api/text';
 import { platform } from '../platform';
 import { logout } from '../ui/services';
 import { pages } from '../ui/pages';
-import { BusyFlag, load, submit } from '../ui/submit';
+import { BusyFlag, load, submit, type After } from '../ui/submit';
 import { appName } from '../ui/texts';
 import { comingSoonBackground, ui } from '../ui/Ui';
 import { memberNames } from './memberNames';
@@ -98,20 +98,54 @@ export class _ProfilePageState {
 }
 
 /**
- * A refusal of the profile, password and ticket forms: the first text of each field's list
- * (shown under that field), and the "message" for what belongs to no field of the form.
+ * The service's texts for the fields of a form (the profile, password and ticket forms), from
+ * its last refusal: the first text of each field's list in "errors", shown under that field
+ * until the member types in it again. `fields` names each field of the form as the service does.
  */
-function refusalOf(body: unknown): { fields: Record<string, string>; message: string } {
-  const fields: Record<string, string> = {};
-  const errors = memberOrAbsent(body, 'errors');
-  if (errors !== null && typeof errors === 'object')
-    for (const [k, list] of Object.entries(errors))
-      if (Array.isArray(list) && list.length > 0) fields[k] = textOf(list[0]);
-  const message = memberOrAbsent(body, 'message');
-  return { fields, message: typeof message === 'string' ? message : somethingWrong };
+class FieldRefusals<K extends string> {
+  texts: Partial<Record<K, string>> = {};
+
+  constructor(private readonly fields: Readonly<Record<K, string>>) {
+    makeObservable(this, { texts: observableRef, take: action, clear: action, forget: action });
+  }
+
+  /** Takes a refusal; what to show for it besides: its "message" when none of its texts is for a field here. */
+  take(body: unknown): string | null {
+    const errors = memberOrAbsent(body, 'errors');
+    const first = (name: string) => {
+      const list = memberOrAbsent(errors, name);
+      return Array.isArray(list) && list.length > 0 ? textOf(list[0]) : undefined;
+    };
+    const entries = (Object.entries(this.fields) as [K, string][]).flatMap(([k, name]) => {
+      const text = first(name);
+      return text === undefined ? [] : [[k, text] as const];
+    });
+    this.texts = Object.fromEntries(entries) as Partial<Record<K, string>>;
+    if (entries.length > 0) return null;
+    const message = memberOrAbsent(body, 'message');
+    return typeof message === 'string' && message !== '' ? message : somethingWrong;
+  }
+
+  /** The member typed in the field: its text is gone. */
+  clear(k: K): void {
+    if (this.texts[k] !== undefined) this.texts = { ...this.texts, [k]: undefined };
+  }
+
+  forget(): void {
+    this.texts = {};
+  }
+
+  of(k: K): string | null {
+    return this.texts[k] ?? null;
+  }
 }
 
 const somethingWrong = 'Something Went wrong';
+
+/** A refusal's words that belong to no field, in the snackbar; nothing more when they were shown under fields. */
+function shown(message: string | null): After {
+  return message === null ? undefined : () => ui.showSnackbar(message);
+}
 
 /** What a form shows for a reply other than a decision: the service's words for a 429, else the words of every form. */
 function notAnswered(reply: { kind: string; message?: string }): () => void {
@@ -119,7 +153,6 @@ function notAnswered(reply: { kind: string; message?: string }): () => void {
 }
 
 type PasswordField = 'old' | 'next' | 'confirm';
-const passwordFields = { old: 'old_password', next: 'new_password', confirm: 'password_confirmation' } as const;
 
 /**
  * Change password: two checks first, then the field validators, then the request. The
@@ -132,8 +165,11 @@ export class _ChangePasswordState {
   confirm = '';
   /** The fields that showed "This field cannot be empty." at the last press. */
   empty: ReadonlySet<PasswordField> = new Set();
-  /** The service's texts for the fields, from the last refusal. */
-  refused: Partial<Record<PasswordField, string>> = {};
+  readonly refused = new FieldRefusals<PasswordField>({
+    old: 'old_password',
+    next: 'new_password',
+    confirm: 'password_confirmation',
+  });
   readonly loading = new BusyFlag();
 
   constructor() {
@@ -142,7 +178,6 @@ export class _ChangePasswordState {
       next: observable,
       confirm: observable,
       empty: observableRef,
-      refused: observableRef,
       set: action,
       proceed: action,
       answered: action,
@@ -151,13 +186,13 @@ export class _ChangePasswordState {
 
   set(which: PasswordField, text: string): void {
     this[which] = text;
-    if (this.refused[which]) this.refused = { ...this.refused, [which]: undefined };
+    this.refused.clear(which);
   }
 
   /** The text under a field: its validator's after a press, else the service's. */
   errorOf(which: PasswordField): string | null {
     if (this.empty.has(which) && this[which] === '') return 'This field cannot be empty.';
-    return this.refused[which] ?? null;
+    return this.refused.of(which);
   }
 
   async proceed(): Promise<void> {
@@ -176,18 +211,12 @@ export class _ChangePasswordState {
     });
   }
 
-  private answered(body: unknown): () => void {
-    if (successBool(body)) {
-      this.old = this.next = this.confirm = '';
-      this.refused = {};
-      const message = textOf(field(body, 'message'));
-      return () => ui.showSnackbar(message, comingSoonBackground);
-    }
-    const { fields, message } = refusalOf(body);
-    const entries = Object.entries(passwordFields).flatMap(([k, name]) => (fields[name] ? [[k, fields[name]]] : []));
-    this.refused = Object.fromEntries(entries);
-    if (entries.length === 0) return () => ui.showSnackbar(message);
-    return () => undefined;
+  private answered(body: unknown): After {
+    if (!successBool(body)) return shown(this.refused.take(body));
+    this.old = this.next = this.confirm = '';
+    this.refused.forget();
+    const message = textOf(field(body, 'message'));
+    return () => ui.showSnackbar(message, comingSoonBackground);
   }
 }
 
@@ -202,7 +231,7 @@ type ProfileField = 'name' | 'mobile';
 export class _EditProfilePageState {
   name: string;
   mobile: string;
-  refused: Partial<Record<ProfileField, string>> = {};
+  readonly refused = new FieldRefusals<ProfileField>({ name: 'name', mobile: 'mobile' });
   readonly loading = new BusyFlag();
   /** The confirmation of a new mobile number is open: a second press does not ask again. */
   private asking = false;
@@ -219,7 +248,6 @@ export class _EditProfilePageState {
     makeObservable<_EditProfilePageState, 'answered'>(this, {
       name: observable,
       mobile: observable,
-      refused: observableRef,
       set: action,
       answered: action,
     });
@@ -227,11 +255,11 @@ export class _EditProfilePageState {
 
   set(which: ProfileField, text: string): void {
     this[which] = text;
-    if (this.refused[which]) this.refused = { ...this.refused, [which]: undefined };
+    this.refused.clear(which);
   }
 
   errorOf(which: ProfileField): string | null {
-    return this.refused[which] ?? null;
+    return this.refused.of(which);
   }
 
   async proceed(): Promise<void> {
@@ -256,13 +284,8 @@ export class _EditProfilePageState {
     });
   }
 
-  private async answered(body: unknown): Promise<() => void> {
-    if (!successBool(body)) {
-      const { fields, message } = refusalOf(body);
-      this.refused = { name: fields.name, mobile: fields.mobile };
-      if (!fields.name && !fields.mobile) return () => ui.showSnackbar(message);
-      return () => undefined;
-    }
+  private async answered(body: unknown): Promise<After> {
+    if (!successBool(body)) return shown(this.refused.take(body));
     const data = field(body, 'data');
     const name = textOf(field(data, 'name'));
     const mobile = textOf(field(data, 'mobile'));
@@ -348,7 +371,7 @@ export class _SupportTicketState {
   subject = '';
   description = '';
   touched: ReadonlySet<TicketField> = new Set();
-  refused: Partial<Record<TicketField, string>> = {};
+  readonly refused = new FieldRefusals<TicketField>({ subject: 'subject', description: 'description' });
   readonly loading = new BusyFlag();
 
   constructor(
@@ -359,7 +382,6 @@ export class _SupportTicketState {
       subject: observable,
       description: observable,
       touched: observableRef,
-      refused: observableRef,
       set: action,
       initState: action,
       answered: action,
@@ -375,14 +397,14 @@ export class _SupportTicketState {
   set(which: TicketField, text: string): void {
     this[which] = text;
     this.touched = new Set([...this.touched, which]);
-    if (this.refused[which]) this.refused = { ...this.refused, [which]: undefined };
+    this.refused.clear(which);
   }
 
   /** A field's message: once the member has emptied it, or as the service refused it. */
   errorOf(which: TicketField): string | null {
     if (this.touched.has(which) && this[which] === '')
       return which === 'subject' ? 'Subject cannot be empty' : 'Description cannot be empty';
-    return this.refused[which] ?? null;
+    return this.refused.of(which);
   }
 
   proceed(): Promise<void> {
@@ -396,18 +418,16 @@ export class _SupportTicketState {
     });
   }
 
-  private answered(body: unknown): () => unknown {
-    if (successBool(body)) {
-      const message = textOf(field(body, 'message'));
-      return async () => {
-        ui.showSnackbar(message, comingSoonBackground);
-        await ui.nav.replace(pages.AllTickets());
-      };
+  private answered(body: unknown): After {
+    if (!successBool(body)) {
+      const message = this.refused.take(body);
+      return message === null ? undefined : () => ui.messageDialog(message);
     }
-    const { fields, message } = refusalOf(body);
-    this.refused = { subject: fields.subject, description: fields.description };
-    if (!fields.subject && !fields.description) return () => ui.messageDialog(message);
-    return () => undefined;
+    const message = textOf(field(body, 'message'));
+    return async () => {
+      ui.showSnackbar(message, comingSoonBackground);
+      await ui.nav.replace(pages.AllTickets());
+    };
   }
 }
 

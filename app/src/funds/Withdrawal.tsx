@@ -3,7 +3,7 @@ import { addCircleOutline, caretDown, checkmarkCircle, timeOutline, warning } fr
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../ui/DefaultButton';
-import { Busy, TextField } from '../ui/fields';
+import { Busy, FormKeys, TextField } from '../ui/fields';
 import { WalletPicker } from '../wallet/WalletPicker';
 import { currencySign } from '../ui/texts';
 import { useScreenState } from '../ui/useScreenState';
@@ -33,13 +33,15 @@ export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: {
               </span>
               <IonIcon aria-hidden="true" icon={caretDown} />
             </button>
-            <TextField
-              label={`${currencySign}Amount`}
-              inputmode="decimal"
-              value={s.amountText}
-              onChange={(v) => s.setAmount(v)}
-              error={s.amountError}
-            />
+            <FormKeys go={() => s.withdrawalAllowed === 'true' && s.proceed()}>
+              <TextField
+                label={`${currencySign}Amount`}
+                inputmode="decimal"
+                value={s.amountText}
+                onChange={(v) => s.setAmount(v)}
+                error={s.amountError}
+              />
+            </FormKeys>
           </div>
           {!s.loading.on && (
             <div className="bank-status-row">
@@ -98,15 +100,17 @@ export const BankDetail = observer(function BankDetail({ refresh }: { refresh: (
         <div className="funds-body centred">
           <img className="form-picture large" src="assets/images/mobile-banking.png" alt="" />
           <div className="form-card gradient">
-            {bankFields.map((k) => (
-              <TextField
-                key={k}
-                label={bankLabels[k]}
-                value={s.values[k]}
-                onChange={(v) => s.set(k, v)}
-                error={s.empty.has(k) ? 'This field cannot be empty.' : null}
-              />
-            ))}
+            <FormKeys go={() => s.canSend && s.addBankDetail()}>
+              {bankFields.map((k) => (
+                <TextField
+                  key={k}
+                  label={bankLabels[k]}
+                  value={s.values[k]}
+                  onChange={(v) => s.set(k, v)}
+                  error={s.empty.has(k) ? 'This field cannot be empty.' : null}
+                />
+              ))}
+            </FormKeys>
           </div>
           {s.loading.on ? (
             <span className="spinner dark small" role="progressbar" aria-label="Please wait" />

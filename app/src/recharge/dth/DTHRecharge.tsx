@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { field, textOf, twoDecimalsOrSelf } from '../../api/text';
 import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
 import { Figure } from '../../ui/Figure';
-import { AmountField, BusyButton, DigitField, HistoryAction } from '../../ui/fields';
+import { AmountField, BusyButton, DigitField, FormKeys, HistoryAction } from '../../ui/fields';
 import '../recharge.css';
 import { useController } from '../../ui/useController';
 import { DTHController, operatorLogo } from './DTHController';
@@ -46,14 +46,15 @@ export const DTHRecharge = observer(function DTHRecharge() {
                   <IonIcon aria-hidden="true" icon={closeCircle} />
                   Cancel
                 </button>
-                <DigitField
-                  label="DTH Number"
-                  icon={<IonIcon aria-hidden="true" icon={tvOutline} />}
-                  value={c.dthNumber}
-                  onChange={(v) => c.setDthNumber(v)}
-                  next
-                />
-                <AmountField label="Amount Rs" value={c.amount} onChange={(v) => c.setAmount(v)} next />
+                <FormKeys go={() => c.proceed()}>
+                  <DigitField
+                    label="DTH Number"
+                    icon={<IonIcon aria-hidden="true" icon={tvOutline} />}
+                    value={c.dthNumber}
+                    onChange={(v) => c.setDthNumber(v)}
+                  />
+                  <AmountField label="Amount Rs" value={c.amount} onChange={(v) => c.setAmount(v)} />
+                </FormKeys>
                 {!c.loading.on && (
                   <BusyButton busy={false} label="Proceed" className="half" onPress={() => void c.proceed()} />
                 )}

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
-import { AmountField, BusyButton, DigitField, HistoryAction } from '../../ui/fields';
+import { AmountField, BusyButton, DigitField, FormKeys, HistoryAction } from '../../ui/fields';
 import { WalletPicker } from '../../wallet/WalletPicker';
 import '../recharge.css';
 import { useController } from '../../ui/useController';
@@ -18,14 +18,15 @@ export const MobileRecharge = observer(function MobileRecharge() {
           <img className="form-picture" src="assets/images/mobile_recharge.png" alt="" />
           <div className="form-card">
             <WalletPicker choice={c.walletChoice} />
-            <DigitField
-              label="Mobile Number"
-              icon={<IonIcon aria-hidden="true" icon={callOutline} />}
-              value={c.mobile}
-              onChange={(v) => c.setMobile(v)}
-              next
-            />
-            <AmountField value={c.amount} onChange={(v) => c.setAmount(v)} />
+            <FormKeys go={() => c.proceed()}>
+              <DigitField
+                label="Mobile Number"
+                icon={<IonIcon aria-hidden="true" icon={callOutline} />}
+                value={c.mobile}
+                onChange={(v) => c.setMobile(v)}
+              />
+              <AmountField value={c.amount} onChange={(v) => c.setAmount(v)} />
+            </FormKeys>
             <select
               className="form-select operator-select"
               value={c.operator}
