@@ -14,7 +14,7 @@ const usage = `Morvik operator commands (they act on DATABASE_URL when set, else
   npm run admin -- settle
       Ask the gateway now about every pending recharge and bill payment; failures are refunded.
   npm run admin -- pending
-      List the recharges still waiting for the operator.
+      List the recharges and bill payments still pending at the gateway (settled in the background).
   npm run admin -- add-member --user-id ID --name NAME --email EMAIL --mobile MOBILE
                               --sponsor SPONSOR_ID --password PASSWORD --pin PIN [--active]
       Add a member under a sponsor.
