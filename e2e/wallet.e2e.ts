@@ -54,6 +54,15 @@ describe('wallet money on the real service', () => {
     await top(page).getByRole('button', { name: 'Proceed' }).click();
     await expect.poll(() => page.getByRole('status').textContent()).toBe('Please upload image first.');
 
+    // A text file named like a picture is refused under the slip box.
+    const notes = page.waitForEvent('filechooser');
+    await top(page).getByRole('button', { name: 'Upload Payment Slip' }).click();
+    await (await notes).setFiles({ name: 'slip.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await expect
+      .poll(() => top(page).locator('.section-body [role="alert"]').textContent())
+      .toBe('Please pick a JPEG, PNG or WebP picture.');
+    await shotPhones(page, 'add-fund-not-a-picture');
+
     const chooser = page.waitForEvent('filechooser');
     await top(page).getByRole('button', { name: 'Upload Payment Slip' }).click();
     await (await chooser).setFiles(resolve(import.meta.dirname, '../app/public/assets/images/banner1.jpg'));
@@ -187,6 +196,10 @@ describe('wallet money on the real service', () => {
       .getByRole('button', { name: /Union Bank/ })
       .click();
 
+    await topField(page, ' ₹ Amount').fill('abc');
+    await top(page).getByRole('button', { name: 'Proceed' }).click();
+    await expect.poll(() => top(page).textContent()).toContain('Please enter the amount as a number');
+    expect(await dialog(page).count()).toBe(0);
     await topField(page, ' ₹ Amount').fill('9.99');
     await top(page).getByRole('button', { name: 'Proceed' }).click();
     await expect.poll(() => top(page).textContent()).toContain('Minimum amount should be 10  ₹  .');

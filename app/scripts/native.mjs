@@ -16,7 +16,7 @@ const fail = (message) => {
 };
 
 /** What is wrong with the API root a native build is given, or null. */
-export function apiRootProblem(value) {
+function apiRootProblem(value) {
   if (!value)
     return (
       'API_ROOT is not set. A build for Android or iOS must name its service, for example\n' +

@@ -23,17 +23,15 @@ export const Register = observer(function Register({ sponsorId }: { sponsorId: s
           <img className="register-logo" src="assets/images/logo.png" alt="Morvik" width={100} height={100} />
           <h1>Register</h1>
           <FormKeys go={() => s._register()}>
-            {registerFields.map(([name, label]) => {
+            {registerFields.map(([name]) => {
               const error = s.errorOf(name);
               const pin = name === 'transaction_pin';
-              const shownLabel =
-                pin && Array.isArray(s.fieldErrors.transaction_pin) ? 'Transaction Pin (4 Digits)' : label;
               return (
                 <IonInput
                   key={name}
                   className={`login-field register-field${error ? ' ion-invalid ion-touched' : ''}`}
                   fill="outline"
-                  label={shownLabel}
+                  label={s.labelOf(name)}
                   labelPlacement="floating"
                   inputmode={pin ? 'numeric' : undefined}
                   type={name === 'password' || name === 'c_password' ? 'password' : name === 'email' ? 'email' : 'text'}

@@ -80,6 +80,13 @@ export class _RegisterState {
     return name === 'transaction_pin' ? this.pinHint : null;
   }
 
+  /** A field's label; the pin's is shorter once the service has refused it. */
+  labelOf(name: RegisterField): string {
+    if (name === 'transaction_pin' && Array.isArray(this.fieldErrors.transaction_pin))
+      return 'Transaction Pin (4 Digits)';
+    return registerFields.find(([n]) => n === name)![1];
+  }
+
   /** The validators: every field must hold text. */
   validate(): boolean {
     this.emptyFields = new Set(registerFields.map(([name]) => name).filter((name) => this.values[name] === ''));

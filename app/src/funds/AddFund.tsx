@@ -77,10 +77,17 @@ export const AddFundPage = observer(function AddFundPage() {
                 <div className="section-body">
                   <PaymentPicture address={s.paymentPicture} loading={s.loading.on} />
                   {s.slipPath === '' ? (
-                    <button type="button" className="slip-box" onClick={() => void s.getGalleryImage()}>
-                      <IonIcon aria-hidden="true" icon={cloudUploadOutline} />
-                      <span>Upload Payment Slip</span>
-                    </button>
+                    <>
+                      <button type="button" className="slip-box" onClick={() => void s.getGalleryImage()}>
+                        <IonIcon aria-hidden="true" icon={cloudUploadOutline} />
+                        <span>Upload Payment Slip</span>
+                      </button>
+                      {s.slipError && (
+                        <p className="field-error" role="alert">
+                          {s.slipError}
+                        </p>
+                      )}
+                    </>
                   ) : (
                     <div className="slip-box picked">
                       <img src={s.slipUrl} alt="Payment slip picked" />

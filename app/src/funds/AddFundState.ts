@@ -4,12 +4,15 @@ import { statusText } from '../api/success';
 import { doubleText, field, listOf, parseDecimal, textOf } from '../api/text';
 import { logError } from '../api/request';
 import { platform } from '../platform';
+import { NotAPicture } from '../platform/types';
 import { BusyFlag, load, submit } from '../ui/submit';
 import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
 
 /** What the gallery is asked for: at most 800 by 800 pixels, re-encoded at quality 10. */
 export const slipPick = { maxWidth: 800, maxHeight: 800, quality: 10 } as const;
+
+export const notAPictureText = 'Please pick a JPEG, PNG or WebP picture.';
 
 export const quickAmounts = [100, 200, 500, 1000] as const;
 
@@ -25,6 +28,8 @@ export class _AddFundPage {
   paymentPicture = '';
   /** Path of the picked slip; empty until one is picked, and kept until the screen closes. */
   slipPath = '';
+  /** The slip's message: the file last picked was no picture. */
+  slipError: string | null = null;
   /** The Transaction No field's text as its validator last passed it. */
   transactionNumber = '';
   /** The Transaction No field's text. */
@@ -38,9 +43,10 @@ export class _AddFundPage {
   private cancelling: AbortController | null = null;
 
   constructor() {
-    makeObservable<_AddFundPage, 'setPicture' | 'setSlip' | 'setUpload'>(this, {
+    makeObservable<_AddFundPage, 'setPicture' | 'setSlip' | 'setSlipError' | 'setUpload'>(this, {
       paymentPicture: observable,
       slipPath: observable,
+      slipError: observable,
       transactionNumber: observable,
       utrText: observable,
       amount: observable,
@@ -49,6 +55,7 @@ export class _AddFundPage {
       setUpload: action,
       setPicture: action,
       setSlip: action,
+      setSlipError: action,
       setUtr: action,
       setAmount: action,
       addQuick: action,
@@ -89,6 +96,7 @@ export class _AddFundPage {
       if (path) this.setSlip(path);
     } catch (error) {
       logError(error);
+      if (error instanceof NotAPicture) this.setSlipError(notAPictureText);
     }
   }
 
@@ -209,5 +217,10 @@ export class _AddFundPage {
 
   private setSlip(path: string): void {
     this.slipPath = path;
+    this.slipError = null;
+  }
+
+  private setSlipError(text: string): void {
+    this.slipError = text;
   }
 }

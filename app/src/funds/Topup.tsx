@@ -11,7 +11,7 @@ import './funds.css';
 
 export const ToPupPage = observer(function ToPupPage() {
   const s = useScreenState(() => new _ToPupPageState());
-  const confirmed = s.memberName !== '';
+  const confirmed = s.confirmed;
   return (
     <IonPage className="funds-page">
       {AppBarWidgetCustom.appbar('100%', 'Subscribe package')}

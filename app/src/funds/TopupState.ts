@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import { request } from '../api/request';
 import { resSuccess, successText } from '../api/success';
 import { field, listOf, textOf, twoDecimalsOrSelf } from '../api/text';
@@ -41,14 +41,15 @@ export class _ToPupPageState {
   private confirming = false;
 
   constructor() {
-    makeObservable<_ToPupPageState, 'takePackages' | 'confirmed'>(this, {
+    makeObservable<_ToPupPageState, 'takePackages' | 'confirmMember'>(this, {
       mobile: observable,
       packages: observableShallow,
       selectedPackageId: observable,
       selectedPackageAmount: observable,
       memberName: observable,
       takePackages: action,
-      confirmed: action,
+      confirmMember: action,
+      confirmed: computed,
       initState: action,
       pickPackage: action,
       setMobile: action,
@@ -90,9 +91,14 @@ export class _ToPupPageState {
     this.selectedPackageAmount = entry.amount;
   }
 
+  /** A member is confirmed for the mobile number: the field locks and "Topup" is offered. */
+  get confirmed(): boolean {
+    return this.memberName !== '';
+  }
+
   /** The mobile field's change handler: a lookup at exactly 10 characters. Locked once a member is confirmed. */
   setMobile(text: string): void {
-    if (this.memberName !== '') return;
+    if (this.confirmed) return;
     this.mobile = text;
     if (text.length === 10) void this.validateUser();
     else if (text === '') this.lookup.reset();
@@ -106,7 +112,7 @@ export class _ToPupPageState {
       answer: (body) => {
         // A reply for a number no longer in the field confirms nobody: the field's own lookup decides.
         if (mobile !== this.mobile) return;
-        if (resSuccess(body)) return void this.confirmed(textOf(field(body, 'name')));
+        if (resSuccess(body)) return void this.confirmMember(textOf(field(body, 'name')));
         const message = textOf(field(body, 'message'));
         return () => this._showDialog(message);
       },
@@ -114,7 +120,7 @@ export class _ToPupPageState {
     });
   }
 
-  private confirmed(name: string): void {
+  private confirmMember(name: string): void {
     this.memberName = name;
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MemoryGallery } from '../platform/memory';
 import { platform } from '../platform';
+import { NotAPicture } from '../platform/types';
 import { setTransport } from '../api/request';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
@@ -132,6 +133,22 @@ describe('add fund', () => {
     gallery().queued.push(null);
     await s.getGalleryImage();
     expect([s.slipPath, gallery().clears]).toEqual(['', 1]);
+  });
+
+  it('says so when the file picked is no picture, and forgets it once a picture is picked', async () => {
+    const { s } = addFund({});
+    gallery().queued.push(new NotAPicture('notes.png cannot be read as a picture'), '/cache/slip.jpg');
+    await s.getGalleryImage();
+    expect([s.slipPath, s.slipError]).toEqual(['', 'Please pick a JPEG, PNG or WebP picture.']);
+    await s.getGalleryImage();
+    expect([s.slipPath, s.slipError]).toEqual(['/cache/slip.jpg', null]);
+  });
+
+  it('keeps quiet about a pick that fails for any other reason', async () => {
+    const { s } = addFund({});
+    gallery().queued.push(new Error('the picker went away'));
+    await s.getGalleryImage();
+    expect([s.slipPath, s.slipError]).toEqual(['', null]);
   });
 
   it.each([

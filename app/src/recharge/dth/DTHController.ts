@@ -54,6 +54,7 @@ export class DTHController extends RechargeForm {
       dthNumber: observable,
       amount: observable,
       fundWalletBalance: computed,
+      operatorChosen: computed,
       fetchDataSuccess: action,
       updateDth: action,
       chooseOperator: action,
@@ -79,6 +80,11 @@ export class DTHController extends RechargeForm {
     } catch (error) {
       logError(error);
     }
+  }
+
+  /** An operator is chosen: its number and amount fields show instead of the cards. */
+  get operatorChosen(): boolean {
+    return this.operatorName !== selectOperatorName;
   }
 
   /** A card tapped: its operator becomes the chosen one. */

@@ -11,7 +11,6 @@ import { DTHController, operatorLogo } from './DTHController';
 
 export const DTHRecharge = observer(function DTHRecharge() {
   const c = useController(DTHController);
-  const chosen = c.operatorName !== 'Select Operator';
   return (
     <IonPage className="recharge-page">
       {AppBarWidgetCustom.appbar('100%', 'DTH Recharge', <HistoryAction onPress={() => c.openHistory()} />)}
@@ -29,7 +28,7 @@ export const DTHRecharge = observer(function DTHRecharge() {
               </span>
             </div>
             <h2 className="dth-operator-name">{c.operatorName}</h2>
-            {!chosen ? (
+            {!c.operatorChosen ? (
               <ul className="dth-operators" aria-label="DTH operators">
                 {c.operatorList.map((record, i) => (
                   <li key={i}>
