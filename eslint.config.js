@@ -21,7 +21,17 @@ const forbid = (names, message) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'app/public/**', 'app/bench/blank/dist/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'app/public/**',
+      'app/bench/blank/dist/**',
+      // The native projects, made by the Capacitor CLI (with a copy of the built app inside).
+      'app/android/**',
+      'app/ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -6,7 +6,6 @@ import type { WalletSlug } from '@morvik/contract';
 import { systemClock } from '../service/src/clock.js';
 import { Ledger } from '../service/src/domain/ledger.js';
 import { Members } from '../service/src/domain/members.js';
-import { expect } from 'vitest';
 import { journeyService } from './service';
 // @ts-expect-error plain ES module shared with the test runner script
 import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
@@ -100,11 +99,7 @@ export async function settled(page: Page): Promise<void> {
 /** Waits until every animation drawn by the player (`.lottie`) inside `within` has played once to its end. */
 export async function played(within: Locator): Promise<void> {
   await within.locator('.lottie').first().waitFor();
-  await expect
-    .poll(() => within.locator('.lottie').evaluateAll((all) => all.every((l) => l.hasAttribute('data-played'))), {
-      timeout: 10_000,
-    })
-    .toBe(true);
+  await within.locator('.lottie:not([data-played])').first().waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /**
@@ -147,14 +142,23 @@ export function admin(...args: string[]): string {
   return run.stdout;
 }
 
+async function memberId(userId: string): Promise<number> {
+  const member = await new Members(journeyService().db, systemClock).byUserId(userId);
+  if (!member) throw new Error(`no member with the user id ${userId}`);
+  return member.id;
+}
+
+/** A member's wallet balances in paise, from this journey file's database (seeded members cannot sign in). */
+export async function walletBalances(userId: string): Promise<Record<WalletSlug, number>> {
+  return new Ledger(journeyService().db, systemClock).balances(await memberId(userId));
+}
+
 /** Credits a member's wallets (in paise) through the ledger, as any payment would, on this journey file's database. */
 export async function credit(userId: string, paise: Partial<Record<WalletSlug, number>>): Promise<void> {
-  const { db } = journeyService();
-  const member = await new Members(db, systemClock).byUserId(userId);
-  if (!member) throw new Error(`no member with the user id ${userId}`);
-  await new Ledger(db, systemClock).apply(
+  const id = await memberId(userId);
+  await new Ledger(journeyService().db, systemClock).apply(
     Object.entries(paise).map(([slug, amount]) => ({
-      memberId: member.id,
+      memberId: id,
       slug: slug as WalletSlug,
       amount,
       kind: 'opening_balance',

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rechargeForm } from '../service/test/kit.js';
 import { admin, api, apiLogin, baseUrl, credit, demo, launch, phone, shot, signIn, top, topField } from './browser';
 
 let browser: Browser;
@@ -118,15 +119,7 @@ describe('the member’s own account on the real service', () => {
 
   it('raises a ticket from a recharge row, sees it in All Tickets, and the operator’s answer', async () => {
     const token = await apiLogin();
-    await api('recharge_services', token, {
-      provider_id: 'NOVA',
-      circle: '',
-      mobile: '9811100200',
-      amount: '10',
-      type: 'mobile',
-      recharge_type: 'Prepaid-Mobile',
-      select_wallet: 'fund_wallet',
-    });
+    await api('recharge_services', token, rechargeForm({ mobile: '9811100200', amount: '10' }));
     const { ctx, page } = await phone(browser);
     await signIn(page);
     await page.getByRole('button', { name: 'Mobile Recharge' }).click();

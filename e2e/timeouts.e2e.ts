@@ -85,4 +85,49 @@ describe('requests on a bad network', () => {
     expect(admin('fund-requests')).not.toContain('UTRSLOW01');
     await ctx.close();
   });
+
+  it("sends the slip past a native HTTP bridge that has taken over the page's requests", async () => {
+    const { ctx, page } = await phone(browser);
+    // What a native shell with native HTTP does before the page runs: the browser's own request
+    // methods kept aside, the page's replaced by ones that go over the bridge (here: refuse).
+    await ctx.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown> & { bridged: string[] };
+      const p = XMLHttpRequest.prototype;
+      w.bridged = [];
+      w.CapacitorWebXMLHttpRequest = {
+        constructor: XMLHttpRequest,
+        open: p.open,
+        send: p.send,
+        setRequestHeader: p.setRequestHeader,
+        abort: p.abort,
+      };
+      p.open = function (_method: string, url: string | URL) {
+        w.bridged.push(String(url));
+      } as typeof p.open;
+      p.send = function () {
+        throw new Error('multipart over the native bridge');
+      };
+      const webFetch = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (init?.body instanceof FormData) {
+          w.bridged.push(String(input));
+          return Promise.reject(new TypeError('multipart over the native bridge'));
+        }
+        return webFetch(input, init);
+      };
+    });
+    await signIn(page);
+    await page.getByRole('button', { name: 'Add Amount', exact: true }).click();
+    await topField(page, 'Transaction No').fill('UTRPASTBRIDGE');
+    await topField(page, 'Amount').fill('300');
+    const chooser = page.waitForEvent('filechooser');
+    await top(page).getByRole('button', { name: 'Upload Payment Slip' }).click();
+    await (await chooser).setFiles(resolve(import.meta.dirname, '../app/public/assets/images/banner2.jpg'));
+    await top(page).locator('.slip-box.picked img').waitFor();
+    await top(page).getByRole('button', { name: 'Proceed' }).click();
+    await expect.poll(() => page.getByRole('dialog').textContent(), { timeout: 10_000 }).toContain('has been received');
+    expect(await page.evaluate(() => (window as unknown as { bridged: string[] }).bridged)).toEqual([]);
+    expect(admin('fund-requests')).toContain('UTR UTRPASTBRIDGE');
+    await ctx.close();
+  });
 });

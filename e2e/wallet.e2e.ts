@@ -2,7 +2,20 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, api, apiLogin, launch, phone, played, shot, shotPhones, signIn, top, topField } from './browser';
+import {
+  admin,
+  api,
+  apiLogin,
+  launch,
+  phone,
+  played,
+  shot,
+  shotPhones,
+  signIn,
+  top,
+  topField,
+  walletBalances,
+} from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -41,6 +54,15 @@ describe('wallet money on the real service', () => {
     await top(page).getByRole('button', { name: 'Proceed' }).click();
     await expect.poll(() => page.getByRole('status').textContent()).toBe('Please upload image first.');
 
+    // A text file named like a picture is refused under the slip box.
+    const notes = page.waitForEvent('filechooser');
+    await top(page).getByRole('button', { name: 'Upload Payment Slip' }).click();
+    await (await notes).setFiles({ name: 'slip.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+    await expect
+      .poll(() => top(page).locator('.section-body [role="alert"]').textContent())
+      .toBe('Please pick a JPEG, PNG or WebP picture.');
+    await shotPhones(page, 'add-fund-not-a-picture');
+
     const chooser = page.waitForEvent('filechooser');
     await top(page).getByRole('button', { name: 'Upload Payment Slip' }).click();
     await (await chooser).setFiles(resolve(import.meta.dirname, '../app/public/assets/images/banner1.jpg'));
@@ -75,7 +97,8 @@ describe('wallet money on the real service', () => {
   it('sends money to another member, and converts main into fund money', async () => {
     const { ctx, page } = await phone(browser);
     const before = await balances();
-    const other = await apiLogin('MV100002', 'morvik123').catch(() => null);
+    // The receiver, 9800100003, is a seeded member who cannot sign in: its balance comes from the database.
+    const received = (await walletBalances('MV100002')).fund_wallet;
     await signIn(page);
     await page.getByRole('button', { name: 'Transfer', exact: true }).click();
     await top(page)
@@ -103,7 +126,7 @@ describe('wallet money on the real service', () => {
     await backHome(page);
     const afterTransfer = (Number(before.fund_wallet) - 25).toFixed(2);
     await homeShows(page, 'fund', afterTransfer);
-    if (other) expect(Number((await balances(other)).fund_wallet)).toBeGreaterThanOrEqual(25);
+    expect((await walletBalances('MV100002')).fund_wallet - received).toBe(2500);
 
     await page.getByRole('button', { name: 'Convert', exact: true }).click();
     await expect
@@ -173,6 +196,10 @@ describe('wallet money on the real service', () => {
       .getByRole('button', { name: /Union Bank/ })
       .click();
 
+    await topField(page, ' ₹ Amount').fill('abc');
+    await top(page).getByRole('button', { name: 'Proceed' }).click();
+    await expect.poll(() => top(page).textContent()).toContain('Please enter the amount as a number');
+    expect(await dialog(page).count()).toBe(0);
     await topField(page, ' ₹ Amount').fill('9.99');
     await top(page).getByRole('button', { name: 'Proceed' }).click();
     await expect.poll(() => top(page).textContent()).toContain('Minimum amount should be 10  ₹  .');

@@ -94,7 +94,8 @@ for (const src of roots.map((r) => resolve(root, r))) {
         if (!folderEdges.has(folder(file))) folderEdges.set(folder(file), new Set());
         folderEdges.get(folder(file)).add(folder(i.to));
       }
-      if (file.endsWith('.ts') && i.to.endsWith('.tsx') && !i.lazy && !i.typeOnly)
+      // The shell is the wiring, not state: it knows every view.
+      if (file.endsWith('.ts') && folder(file) !== 'shell' && i.to.endsWith('.tsx') && !i.lazy && !i.typeOnly)
         problems.push(`${name(file)} is state and imports the view ${name(i.to)}`);
     }
     fileEdges.set(file, out);

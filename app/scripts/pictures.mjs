@@ -1,6 +1,7 @@
 // Draws every picture the app ships, from the SVG sources below, in one flat style:
 // rounded shapes, the app's indigo with orange and amber accents, no text.
-// Run: npm run pictures -w app   (writes into public/assets/)
+// Run: npm run pictures -w app   (writes into public/assets/, and the native projects' icons and
+// launch screens into android/ and ios/)
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -78,22 +79,34 @@ function payIn() {
   );
 }
 
-/** The app's mark on 512×512: rounded corners, or for a maskable icon a full square, the mark at 80 %. */
-function logo({ maskable = false } = {}) {
+/** The app's mark on its gradient, 512×512: a rounded badge, a full square (maskable: the mark at 80 %), or a disc. */
+function logo({ shape = 'rounded' } = {}) {
   const mark = `
     <circle cx="400" cy="112" r="150" fill="#fff" opacity=".10"/>
     <circle cx="90" cy="440" r="120" fill="#fff" opacity=".08"/>
     <path d="M118 368 V160 Q118 138 138 150 L256 262 L374 150 Q394 138 394 160 V368" fill="none" stroke="#fff" stroke-width="52" stroke-linecap="round" stroke-linejoin="round"/>
     <circle cx="256" cy="372" r="30" fill="${C.amber}"/>`;
-  return maskable
-    ? svg(
-        512,
-        512,
-        `<rect width="512" height="512" fill="url(#g)"/><g transform="translate(51.2 51.2) scale(.8)">${mark}</g>`,
-        gradient('g'),
-      )
-    : svg(512, 512, `<rect width="512" height="512" rx="112" fill="url(#g)"/>${mark}`, gradient('g'));
+  const inner = `<g transform="translate(51.2 51.2) scale(.8)">${mark}</g>`;
+  if (shape === 'square')
+    return svg(512, 512, `<rect width="512" height="512" fill="url(#g)"/>${inner}`, gradient('g'));
+  if (shape === 'round')
+    return svg(
+      512,
+      512,
+      `<g clip-path="url(#disc)"><rect width="512" height="512" fill="url(#g)"/>${inner}</g>`,
+      `${gradient('g')}<clipPath id="disc"><circle cx="256" cy="256" r="256"/></clipPath>`,
+    );
+  return svg(512, 512, `<rect width="512" height="512" rx="112" fill="url(#g)"/>${mark}`, gradient('g'));
 }
+
+/** A launch screen: white, as the drawn splash is, with the badge of `size` in the middle. */
+const launch = (w, h, size) =>
+  svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="#fff"/>
+    <svg x="${(w - size) / 2}" y="${(h - size) / 2}" width="${size}" height="${size}" viewBox="0 0 512 512">${logo().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</svg>`,
+  );
 
 const pictures = {
   // The app's mark: a gradient badge with a rising "M" and a spark.
@@ -101,7 +114,7 @@ const pictures = {
   // The installed web app's icons beside the logo's 512: the mark at 192, and a maskable one
   // whose badge fills the square and whose "M" keeps inside the circle a launcher may cut.
   'icons/icon-192.png': [192, 192, logo()],
-  'icons/maskable-512.png': [512, 512, logo({ maskable: true })],
+  'icons/maskable-512.png': [512, 512, logo({ shape: 'square' })],
 
   // Home slider pictures (2:1 landscape, shown 98 % wide and 40 % of the width high).
   'images/banner1.jpg': [
@@ -594,14 +607,45 @@ const pictures = {
   ],
 };
 
+// The native projects' icons and launch screens (under app/, beside public/).
+const res = 'android/app/src/main/res';
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const xcassets = 'ios/App/App/Assets.xcassets';
+const nativePictures = {
+  ...Object.fromEntries(
+    Object.entries(densities).flatMap(([d, x]) => [
+      [`${res}/mipmap-${d}/ic_launcher.png`, [48 * x, 48 * x, logo()]],
+      [`${res}/mipmap-${d}/ic_launcher_round.png`, [48 * x, 48 * x, logo({ shape: 'round' })]],
+      // The adaptive icon's layer: the launcher cuts its own shape out of the full square.
+      [`${res}/mipmap-${d}/ic_launcher_foreground.png`, [108 * x, 108 * x, logo({ shape: 'square' })]],
+      [`${res}/drawable-port-${d}/splash.png`, [320 * x, 480 * x, launch(320 * x, 480 * x, 140 * x)]],
+      [`${res}/drawable-land-${d}/splash.png`, [480 * x, 320 * x, launch(480 * x, 320 * x, 140 * x)]],
+    ]),
+  ),
+  [`${res}/drawable/splash.png`]: [480, 320, launch(480, 320, 140)],
+  // iOS masks the corners itself and wants no transparency.
+  [`${xcassets}/AppIcon.appiconset/AppIcon-512@2x.png`]: [1024, 1024, logo({ shape: 'square' })],
+  // Filled to the screen's height: 390 of 2732 is the drawn splash's 140 points on a phone.
+  ...Object.fromEntries(
+    ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((f) => [
+      `${xcassets}/Splash.imageset/${f}`,
+      [2732, 2732, launch(2732, 2732, 390)],
+    ]),
+  ),
+};
+
 const only = process.argv.slice(2);
-for (const [name, [width, , source]] of Object.entries(pictures)) {
+const appDir = join(out, '..', '..');
+const targets = [
+  ...Object.entries(pictures).map(([name, p]) => [name, join(out, name), p]),
+  ...Object.entries(nativePictures).map(([name, p]) => [name, join(appDir, name), p]),
+];
+for (const [name, file, [width, , source]] of targets) {
   if (only.length && !only.some((o) => name.includes(o))) continue;
   const rendered = new Resvg(source, {
     fitTo: { mode: 'width', value: width },
     background: name.endsWith('.jpg') ? '#ffffff' : undefined,
   }).render();
-  const file = join(out, name);
   mkdirSync(dirname(file), { recursive: true });
   if (name.endsWith('.jpg')) {
     const encoded = jpeg.encode({ data: rendered.pixels, width: rendered.width, height: rendered.height }, 88);

@@ -1,4 +1,5 @@
 // Operator commands: npm run admin -- <command> [options]
+import { parseArgs } from 'node:util';
 import { loadConfig } from './config.js';
 import { systemClock } from './clock.js';
 import { openDatabase } from './db.js';
@@ -13,7 +14,7 @@ const usage = `Morvik operator commands (they act on DATABASE_URL when set, else
   npm run admin -- settle
       Ask the gateway now about every pending recharge and bill payment; failures are refunded.
   npm run admin -- pending
-      List the recharges still waiting for the operator.
+      List the recharges and bill payments still pending at the gateway (settled in the background).
   npm run admin -- add-member --user-id ID --name NAME --email EMAIL --mobile MOBILE
                               --sponsor SPONSOR_ID --password PASSWORD --pin PIN [--active]
       Add a member under a sponsor.
@@ -53,16 +54,53 @@ function decided(what: string, outcome: Decision, done: string): number {
   return 0;
 }
 
-function options(args: string[]): Record<string, string | true> {
-  const out: Record<string, string | true> = {};
-  for (let i = 0; i < args.length; i++) {
-    const a = args[i];
-    if (!a.startsWith('--')) continue;
-    const next = args[i + 1];
-    if (next === undefined || next.startsWith('--')) out[a.slice(2)] = true;
-    else out[a.slice(2)] = args[++i];
+const text = { type: 'string' } as const;
+const flag = { type: 'boolean' } as const;
+
+/** Each command's options: anything else on its line is refused with its usage. */
+const commandOptions: Record<string, Record<string, typeof text | typeof flag>> = {
+  settle: {},
+  pending: {},
+  'add-member': {
+    'user-id': text,
+    name: text,
+    email: text,
+    mobile: text,
+    sponsor: text,
+    password: text,
+    pin: text,
+    active: flag,
+  },
+  activate: { 'user-id': text },
+  revoke: { 'user-id': text },
+  'fund-requests': {},
+  'approve-fund': { id: text },
+  'reject-fund': { id: text, reason: text },
+  banks: {},
+  'approve-bank': { id: text },
+  'reject-bank': { id: text },
+  withdrawals: {},
+  'pay-withdrawal': { id: text },
+  'reject-withdrawal': { id: text, reason: text },
+  tickets: {},
+  answer: { id: text, text },
+};
+
+/** The usage lines of one command (its line and the description under it). */
+function usageOf(command: string): string {
+  const blocks = usage.split(/\n(?= {2}npm run admin -- )/);
+  return blocks.filter((b) => new RegExp(`-- ${command}(\\s|$)`).test(b.split('\n')[0])).join('\n');
+}
+
+/** A mistyped option or a stray word: the command is not run. */
+class UsageError extends Error {}
+
+function options(command: string, args: string[]): Record<string, string | boolean | undefined> {
+  try {
+    return parseArgs({ args, options: commandOptions[command], strict: true, allowPositionals: false }).values;
+  } catch (e) {
+    throw new UsageError(`${e instanceof Error ? e.message : String(e)}\n\nUsage:\n${usageOf(command)}`);
   }
-  return out;
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -71,10 +109,15 @@ async function main(argv: string[]): Promise<number> {
     console.log(usage);
     return command ? 0 : 1;
   }
+  if (!Object.hasOwn(commandOptions, command)) {
+    console.error(`Unknown command "${command}".\n\n${usage}`);
+    return 2;
+  }
+  // Checked before anything is opened: a mistyped line changes nothing.
+  const opt = options(command, rest);
   const config = loadConfig();
   const db = await openDatabase({ url: config.databaseUrl, path: config.databasePath });
   const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
-  const opt = options(rest);
   const need = (name: string): string => {
     const v = opt[name];
     if (typeof v !== 'string' || !v.trim()) throw new Error(`--${name} is required`);
@@ -203,8 +246,7 @@ async function main(argv: string[]): Promise<number> {
         return 0;
       }
       default:
-        console.error(`Unknown command "${command}".\n\n${usage}`);
-        return 1;
+        throw new Error(`the command "${command}" has options but no action`);
     }
   } finally {
     await db.close();
@@ -215,6 +257,6 @@ main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (err: unknown) => {
     console.error(`Error: ${err instanceof Error ? err.message : String(err)}`);
-    process.exit(1);
+    process.exit(err instanceof UsageError ? 2 : 1);
   },
 );

@@ -48,6 +48,8 @@ export interface Config {
   demoPassword: string;
   demoPin: string;
   logLevel: string;
+  /** After SIGTERM, how long requests in flight may take to finish before the process stops anyway. */
+  stopGraceMs: number;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -96,6 +98,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: env.DEMO_PASSWORD || 'morvik123',
     demoPin: env.DEMO_PIN || '1234',
     logLevel: env.LOG_LEVEL || 'info',
+    stopGraceMs: int('STOP_GRACE_SECONDS', 30) * 1000,
   };
 }
 

@@ -54,6 +54,7 @@ export function makeServices(deps: Deps): Services {
   const ledger = new Ledger(db, clock);
   const settings = new Settings(db);
   const members = new Members(db, clock);
+  const bills = new Bills(db, clock, deps.billSource ?? simulatedBills());
   return {
     ...deps,
     members,
@@ -61,8 +62,8 @@ export function makeServices(deps: Deps): Services {
     ledger,
     brakes: new LoginBrakes(db, clock, config.loginLimit),
     passwords: new Passwords(),
-    recharges: new Recharges(db, clock, ledger, deps.gateway, config.recharge),
-    bills: new Bills(db, clock, deps.billSource ?? simulatedBills()),
+    recharges: new Recharges(db, clock, ledger, bills, deps.gateway, config.recharge),
+    bills,
     funds: new Funds(db, clock, ledger),
     banks: new Banks(db, clock, ledger),
     packages: new Packages(db, clock, ledger, members),

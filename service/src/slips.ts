@@ -1,24 +1,34 @@
+import { imageSize } from 'image-size';
 import { randomUUID } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-/** The picture kinds a payment slip may be, told by their first bytes (never by name or header). */
-const signatures: { type: string; ext: string; test: (b: Buffer) => boolean }[] = [
-  { type: 'image/jpeg', ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  {
-    type: 'image/png',
-    ext: 'png',
-    test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  {
-    type: 'image/webp',
-    ext: 'webp',
-    test: (b) => b.length > 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
-  },
-];
+/** The picture kinds a payment slip may be, told by its bytes (never by name or header). */
+const kinds: Record<string, { type: string; ext: string }> = {
+  jpg: { type: 'image/jpeg', ext: 'jpg' },
+  png: { type: 'image/png', ext: 'png' },
+  webp: { type: 'image/webp', ext: 'webp' },
+};
 
+/** A side longer than any photo of a slip, and more pixels than any phone camera takes. */
+const maxSide = 20_000;
+const maxPixels = 100_000_000;
+
+/**
+ * What picture the bytes are, when they are one: a JPEG, PNG or WebP whose header reads as
+ * such (not only its first bytes) with a width and height within sane bounds.
+ */
 export function sniffPicture(bytes: Buffer): { type: string; ext: string } | undefined {
-  return signatures.find((s) => s.test(bytes));
+  let size: ReturnType<typeof imageSize>;
+  try {
+    size = imageSize(bytes);
+  } catch {
+    return undefined;
+  }
+  const kind = size.type === undefined ? undefined : kinds[size.type];
+  const { width, height } = size;
+  if (!kind || !(width >= 1 && height >= 1 && width <= maxSide && height <= maxSide)) return undefined;
+  return width * height <= maxPixels ? kind : undefined;
 }
 
 /**

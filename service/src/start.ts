@@ -22,14 +22,24 @@ export async function startService(config: Config = loadConfig()): Promise<{ cre
     // An outage is logged once, above; a settlement run during it just tries again later.
     if (!(err instanceof StoreUnavailable)) app.log.error({ err }, 'recharge settlement failed');
   });
-  const close = async () => {
+  // SIGTERM (a supervisor) or SIGINT (Ctrl-C): stop taking connections, let the requests in
+  // flight finish within the grace period, then end; past it, end anyway.
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping: finishing the requests in flight');
+    setTimeout(() => {
+      app.log.warn('stopping: the grace period is over, requests still in flight are cut');
+      process.exit(1);
+    }, config.stopGraceMs).unref();
     stopSettlement();
     await app.close();
     await db.close();
     process.exit(0);
   };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   await app.listen({ port: config.port, host: config.host });
   return { created };
 }

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { auditMoney, faultsOf } from '../src/domain/audit.js';
-import { contractForm } from './kit.js';
+import { contractForm, pictureOf } from './kit.js';
 import { bearer, formBody, login, rows, scalar, testService, type TestService, soundMoney } from './helpers.js';
 
 let t: TestService;
@@ -13,8 +13,8 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)]);
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 1)]);
+const png = pictureOf('png', 40, 30);
+const jpeg = pictureOf('jpeg', 1200, 1600);
 
 /** A multipart body with its parts in the order given, as the app's upload sends it. */
 function multipart(parts: ({ name: string; value: string } | { name: string; file: Buffer; fileName: string })[]) {
@@ -99,6 +99,16 @@ describe('add fund requests', () => {
       'UTR1001',
       /JPEG, PNG or WebP/,
     ],
+    [
+      'the PNG signature followed by text',
+      Buffer.concat([png.subarray(0, 8), Buffer.from('not a picture '.repeat(9))]),
+      '500',
+      'UTR1005',
+      /JPEG, PNG or WebP/,
+    ],
+    ['a JPEG whose frame says 0 × 0', pictureOf('jpeg', 0, 0), '500', 'UTR1006', /JPEG, PNG or WebP/],
+    ['a PNG 30 000 pixels wide', pictureOf('png', 30_000, 2), '500', 'UTR1007', /JPEG, PNG or WebP/],
+    ['a PNG cut short in its header', png.subarray(0, 20), '500', 'UTR1008', /JPEG, PNG or WebP/],
     ['no slip', null, '500', 'UTR1002', /upload the payment slip/],
     ['an amount below 1', jpeg, '0', 'UTR1003', /at least 1.00/],
     ['an amount that is not a number', jpeg, 'abc', 'UTR1004', /number of rupees/],

@@ -3,6 +3,7 @@ import { fixedFields, formOf, type EndpointPath, type FormName } from '@morvik/c
 import pg from 'pg';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -79,6 +80,27 @@ export const dthForm = (over: Record<string, string> = {}) =>
     'recharge_services',
     'dth',
     { provider_id: 'DSH', circle: '', mobile: '3012345678', amount: '250' },
+    over,
+  );
+
+/** A sign-up under the demo member as the app posts it. */
+export const signUpForm = (over: Record<string, string> = {}) =>
+  contractForm(
+    'simple_register',
+    'register',
+    {
+      sponsor: 'MV100001',
+      name: 'Riya Sen',
+      email: 'riya@example.com',
+      mobile: '9811122233',
+      password: 'secret-pass',
+      c_password: 'secret-pass',
+      address: '',
+      city: '',
+      state: 'Select State',
+      postcode: '',
+      transaction_pin: '4321',
+    },
     over,
   );
 
@@ -240,4 +262,43 @@ export function stopProcess(child: ChildProcess, signal: NodeJS.Signals = 'SIGTE
     child.once('exit', () => resolve());
     child.kill(signal);
   });
+}
+
+/**
+ * A small picture file of the given size: a PNG with its chunks and checksums (a grey image
+ * any viewer opens), or a JPEG's header up to its frame size, as a phone's photo starts.
+ */
+export function pictureOf(kind: 'png' | 'jpeg', width: number, height: number): Buffer {
+  const u32 = (n: number) => {
+    const b = Buffer.alloc(4);
+    b.writeUInt32BE(n);
+    return b;
+  };
+  if (kind === 'png') {
+    const chunk = (type: string, body: Buffer) => {
+      const head = Buffer.concat([Buffer.from(type, 'latin1'), body]);
+      return Buffer.concat([u32(body.length), head, u32(crc32(head))]);
+    };
+    const header = Buffer.concat([u32(width), u32(height), Buffer.from([8, 0, 0, 0, 0])]);
+    const rows = Buffer.alloc(Math.min(height, 64) * (width + 1), 0x80);
+    return Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', deflateSync(rows)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+  const u16 = (n: number) => Buffer.from([n >> 8, n & 0xff]);
+  const jfif = Buffer.concat([Buffer.from('JFIF\0', 'latin1'), Buffer.from([1, 1, 0, 0, 1, 0, 1, 0, 0])]);
+  const frame = Buffer.concat([Buffer.from([8]), u16(height), u16(width), Buffer.from([1, 1, 0x11, 0])]);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    Buffer.from([0xff, 0xe0]),
+    u16(jfif.length + 2),
+    jfif,
+    Buffer.from([0xff, 0xc0]),
+    u16(frame.length + 2),
+    frame,
+    Buffer.from([0xff, 0xd9]),
+  ]);
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { contractForm, fundedMembers, rechargeForm } from './kit.js';
+import { contractForm, fundedMembers, rechargeForm, signUpForm } from './kit.js';
 import { bearer, demo, formBody, login, rows, testService, type TestService } from './helpers.js';
 
 let t: TestService;
@@ -115,25 +115,7 @@ describe('update profile', () => {
 
   it('lets a signed-up member’s old number go to someone else once it is changed', async () => {
     const signUp = (mobile: string, email: string) =>
-      t.app.inject({
-        method: 'POST',
-        url: '/api/simple_register',
-        ...formBody(
-          contractForm('simple_register', 'register', {
-            sponsor: demo.user,
-            name: 'Riya Sen',
-            email,
-            mobile,
-            password: 'secret-pass',
-            c_password: 'secret-pass',
-            address: '',
-            city: '',
-            state: 'Select State',
-            postcode: '',
-            transaction_pin: '4321',
-          }),
-        ),
-      });
+      t.app.inject({ method: 'POST', url: '/api/simple_register', ...formBody(signUpForm({ mobile, email })) });
     const first = (await signUp('9811122233', 'one@example.com')).json();
     expect((await signUp('9811122233', 'two@example.com')).json().message).toEqual({
       mobile: ['The Mobile has already been taken.'],
@@ -179,21 +161,7 @@ describe('update profile', () => {
       t.app.inject({
         method: 'POST',
         url: '/api/simple_register',
-        ...formBody(
-          contractForm('simple_register', 'register', {
-            sponsor: demo.user,
-            name: 'Late Comer',
-            email: 'late@example.com',
-            mobile: '9811177777',
-            password: 'secret-pass',
-            c_password: 'secret-pass',
-            address: '',
-            city: '',
-            state: 'Select State',
-            postcode: '',
-            transaction_pin: '4321',
-          }),
-        ),
+        ...formBody(signUpForm({ name: 'Late Comer', email: 'late@example.com', mobile: '9811177777' })),
       }),
     ]);
     const replies = contenders.map((r) => r.json());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { contractForm, fundedMembers } from './kit.js';
+import { fundedMembers, signUpForm } from './kit.js';
 import { bearer, formBody, login, testService, type TestService } from './helpers.js';
 
 let t: TestService;
@@ -7,26 +7,6 @@ beforeEach(async () => {
   t = await testService();
 });
 afterEach(() => t.close());
-
-const signUp = (over: Record<string, string> = {}) =>
-  contractForm(
-    'simple_register',
-    'register',
-    {
-      sponsor: 'MV100001',
-      name: 'Riya Sen',
-      email: 'riya@example.com',
-      mobile: '9811122233',
-      password: 'secret-pass',
-      c_password: 'secret-pass',
-      address: '',
-      city: '',
-      state: 'Select State',
-      postcode: '',
-      transaction_pin: '4321',
-    },
-    over,
-  );
 
 const register = async (fields: Record<string, string>) =>
   (await t.app.inject({ method: 'POST', url: '/api/simple_register', ...formBody(fields) })).json();
@@ -38,7 +18,7 @@ describe('registration', () => {
   it('creates an inactive member under the sponsor, with a token, and grows the upline’s team', async () => {
     const demo = await login(t.app);
     const before = await dashboard(demo);
-    const body = await register(signUp());
+    const body = await register(signUpForm());
     expect(body).toMatchObject({ success: true, data: { username: expect.stringMatching(/^MV\d{6,}$/) } });
     const user = (await t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(body.data.token) })).json()
       .data;
@@ -70,20 +50,22 @@ describe('registration', () => {
     [{ email: 'AARAV.SHARMA@morvik.example' }, { email: ['The Email has already been taken.'] }],
     [{ mobile: '9876543210' }, { mobile: ['The Mobile has already been taken.'] }],
   ])('refuses %j with the field’s list as "message"', async (over, message) => {
-    expect(await register(signUp(over))).toEqual({ success: false, message });
+    expect(await register(signUpForm(over))).toEqual({ success: false, message });
   });
 
   it('refuses a sponsor who is not active yet', async () => {
-    const first = await register(signUp());
-    const body = await register(signUp({ sponsor: first.data.username, email: 'b@example.com', mobile: '9811122234' }));
+    const first = await register(signUpForm());
+    const body = await register(
+      signUpForm({ sponsor: first.data.username, email: 'b@example.com', mobile: '9811122234' }),
+    );
     expect(body.message).toEqual({ sponsor: ['The sponsor is not active yet.'] });
   });
 
   it('lets one of two sign-ups racing for one mobile number through; the other gets its field error', async () => {
     const replies = await Promise.all([
-      register(signUp({ email: 'one@example.com' })),
-      register(signUp({ email: 'two@example.com' })),
-      register(signUp({ email: 'three@example.com' })),
+      register(signUpForm({ email: 'one@example.com' })),
+      register(signUpForm({ email: 'two@example.com' })),
+      register(signUpForm({ email: 'three@example.com' })),
     ]);
     expect(replies.filter((r) => r.success).length).toBe(1);
     for (const r of replies.filter((x) => !x.success))

@@ -11,7 +11,8 @@ import { seed } from '../src/domain/seed.js';
 import { simulatedGateway } from '../src/gateway.js';
 import { makeServices, type Services } from '../src/services.js';
 import { freePort, fundedMembers, spawnService, stopProcess, testDatabase, type TestDatabase } from './kit.js';
-import { engine, rows, soundMoney, testSeedHashes } from './helpers.js';
+import { engine, rows, scalar, soundMoney, testSeedHashes } from './helpers.js';
+import { rupees } from '../src/money.js';
 
 // Money moving every way at once between the same members, over two real service processes
 // on one database: nothing may answer 5xx, and the balances must be what the answers say.
@@ -97,6 +98,95 @@ describe(`crossed money over two processes (${engine})`, () => {
     },
     90_000,
   );
+});
+
+describe(`top-ups paying uplines while they move money (${engine})`, () => {
+  it('no 5xx, every top-up and transfer through, and the money exact', async () => {
+    // A line of three uplines (each sponsoring the next), ten members waiting under the last.
+    const [root] = (await fundedMembers(s, 1, { prefix: 'TUP', balance: () => 10 * start })).ids;
+    const line = [root];
+    for (const name of ['TUPA', 'TUPB']) {
+      const id = await s.members.create({
+        userId: name,
+        name,
+        email: `${name.toLowerCase()}@x.example`,
+        mobile: name === 'TUPA' ? '8700000001' : '8700000002',
+        sponsorId: line[line.length - 1],
+        active: true,
+        passwordHash: 'x',
+        pinHash: 'x',
+      });
+      await s.ledger.apply([
+        { memberId: id, slug: 'fund_wallet', amount: 10 * start, kind: 'opening_balance', reference: `OPEN-${name}` },
+      ]);
+      line.push(id);
+    }
+    await rows({ s }, 'UPDATE members SET mobile = ? WHERE id = ?', '8700000000', root);
+    const mobiles = ['8700000000', '8700000001', '8700000002'];
+    const tokens = await Promise.all(line.map((id) => s.sessions.create(id)));
+    const targets: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      const mobile = `87100000${String(i).padStart(2, '0')}`;
+      await s.members.create({
+        userId: `TUPT${i}`,
+        name: `TUPT${i}`,
+        email: `tupt${i}@x.example`,
+        mobile,
+        sponsorId: line[2],
+        active: false,
+        passwordHash: 'x',
+        pinHash: 'x',
+      });
+      targets.push(mobile);
+    }
+    const [pkg] = await s.packages.onSale();
+    const before = (await auditMoney(s.db.q)).walletTotal;
+    // The last upline buys for the ten while the three pay each other both ways.
+    const replies = await Promise.all([
+      ...targets.map((mobile, n) =>
+        post(
+          n,
+          'topup',
+          tokens[2],
+          contractForm('topup', 'topup', {
+            username: mobile,
+            mobile,
+            package: String(pkg.id),
+            amount: rupees(pkg.amount),
+            wallet_type: 'fund_wallet',
+          }),
+        ),
+      ),
+      ...Array.from({ length: 30 }, (_, n) => {
+        const from = n % 3;
+        const to = (from + 1 + (n % 2)) % 3;
+        return post(
+          n,
+          'fund_transfer',
+          tokens[from],
+          contractForm('fund_transfer', 'transfer', {
+            mobile: mobiles[to],
+            amount: '1.00',
+            wallet_type: 'fund_wallet',
+          }),
+        );
+      }),
+    ]);
+    expect(replies.filter((r) => r.status >= 500)).toEqual([]);
+    expect(replies.filter((r) => r.body.success !== true)).toEqual([]);
+    expect(await rows({ s }, "SELECT COUNT(*) AS n FROM members WHERE user_id LIKE 'TUPT%' AND active = 1")).toEqual([
+      { n: 10 },
+    ]);
+    const after = await auditMoney(s.db.q);
+    expect(faultsOf(after)).toEqual(soundMoney);
+    // The top-ups paid their incomes out of what they took: the rest left the wallets.
+    const paid = await scalar(
+      { s },
+      "SELECT SUM(amount) FROM ledger WHERE kind LIKE '%_income' AND member_id IN (?, ?, ?)",
+      ...line,
+    );
+    expect(after.walletTotal).toBe(before - 10 * pkg.amount + paid);
+  }, 90_000);
 });
 
 describe(`bank accounts raced over two processes (${engine})`, () => {

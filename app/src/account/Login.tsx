@@ -1,17 +1,12 @@
 import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { whenIdle } from '../ui/idle';
+import { FormKeys } from '../ui/fields';
+import { useScreenState } from '../ui/useScreenState';
 import { _LoginState } from './LoginState';
 
 export const Login = observer(function Login({ userId, password }: { userId: string; password: string }) {
-  const [state] = useState(() => {
-    const s = new _LoginState();
-    s.initState(userId, password);
-    return s;
-  });
-  useEffect(() => whenIdle(() => state.warmUp()), [state]);
+  const state = useScreenState(() => new _LoginState(userId, password));
   return (
     <IonPage className="login-page">
       <IonContent role="main">
@@ -24,37 +19,39 @@ export const Login = observer(function Login({ userId, password }: { userId: str
         >
           <img className="login-logo" src="assets/images/logo.png" alt="Morvik" width={100} height={100} />
           <h1 className="login-heading">Login with following credentials</h1>
-          <IonInput
-            className="login-field"
-            fill="outline"
-            label="Username"
-            labelPlacement="floating"
-            autocomplete="username"
-            value={state.username}
-            onIonInput={(e) => state.setUsername(String(e.detail.value ?? ''))}
-          />
-          <IonInput
-            className="login-field"
-            fill="outline"
-            label="Password"
-            labelPlacement="floating"
-            autocomplete="current-password"
-            type={state.hidePassword ? 'password' : 'text'}
-            value={state.password}
-            onIonInput={(e) => state.setPassword(String(e.detail.value ?? ''))}
-          >
-            <button
-              type="button"
-              slot="end"
-              className="eye-button"
-              aria-label={state.hidePassword ? 'Show password' : 'Hide password'}
-              onClick={() => state.togglePassword()}
+          <FormKeys go={() => state._login()}>
+            <IonInput
+              className="login-field"
+              fill="outline"
+              label="Username"
+              labelPlacement="floating"
+              autocomplete="username"
+              value={state.username}
+              onIonInput={(e) => state.setUsername(String(e.detail.value ?? ''))}
+            />
+            <IonInput
+              className="login-field"
+              fill="outline"
+              label="Password"
+              labelPlacement="floating"
+              autocomplete="current-password"
+              type={state.hidePassword ? 'password' : 'text'}
+              value={state.password}
+              onIonInput={(e) => state.setPassword(String(e.detail.value ?? ''))}
             >
-              <IonIcon aria-hidden="true" icon={state.hidePassword ? eyeOutline : eyeOffOutline} />
-            </button>
-          </IonInput>
-          <button type="submit" className="login-button" aria-busy={state.loading}>
-            {state.loading ? <span className="spinner" role="progressbar" aria-label="Signing in" /> : 'Login'}
+              <button
+                type="button"
+                slot="end"
+                className="eye-button"
+                aria-label={state.hidePassword ? 'Show password' : 'Hide password'}
+                onClick={() => state.togglePassword()}
+              >
+                <IonIcon aria-hidden="true" icon={state.hidePassword ? eyeOutline : eyeOffOutline} />
+              </button>
+            </IonInput>
+          </FormKeys>
+          <button type="submit" className="login-button" aria-busy={state.loading.on}>
+            {state.loading.on ? <span className="spinner" role="progressbar" aria-label="Signing in" /> : 'Login'}
           </button>
           <p className="login-signup">
             Does not have an Account?{' '}

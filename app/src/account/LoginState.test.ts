@@ -11,11 +11,11 @@ const good = (success: unknown = true) =>
 
 describe('login', () => {
   it('prefills only non-empty texts', () => {
-    const a = new _LoginState();
-    a.initState('', '');
+    const a = new _LoginState('', '');
+    a.initState()();
     expect([a.username, a.password]).toEqual(['', '']);
-    const b = new _LoginState();
-    b.initState('MV9', 'pw');
+    const b = new _LoginState('MV9', 'pw');
+    b.initState()();
     expect([b.username, b.password]).toEqual(['MV9', 'pw']);
   });
 
@@ -36,7 +36,7 @@ describe('login', () => {
         isLogin: true,
       });
       expect((ui.nav as RecordingNavigator).stack()).toEqual(['MainPage']);
-      expect(s.loading).toBe(false);
+      expect(s.loading.on).toBe(false);
     },
   );
 
@@ -58,7 +58,7 @@ describe('login', () => {
     expect(ui.dialogs.map((d) => [d.title, d.message, d.buttons.map((b) => b.label)])).toEqual([
       ['Error', message, ['OK']],
     ]);
-    expect([s.username, s.password, s.loading]).toEqual(['u', 'p', false]);
+    expect([s.username, s.password, s.loading.on]).toEqual(['u', 'p', false]);
     expect(mem().preferences.values.size).toBe(0);
   });
 
@@ -72,7 +72,7 @@ describe('login', () => {
     await s._login();
     expect(ui.dialogs).toEqual([]);
     expect(await mem().preferences.getBool('isLogin')).toBeNull();
-    expect(s.loading).toBe(false);
+    expect(s.loading.on).toBe(false);
     expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true);
   });
 
@@ -82,7 +82,7 @@ describe('login', () => {
     const s = new _LoginState();
     const first = s._login();
     await settle();
-    expect(s.loading).toBe(true);
+    expect(s.loading.on).toBe(true);
     await s._login();
     release();
     await first;

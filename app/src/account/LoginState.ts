@@ -1,38 +1,45 @@
 import { action, makeObservable, observable } from 'mobx';
 import { request } from '../api/request';
-import { submit, type BusyFlag } from '../ui/submit';
+import { BusyFlag, submit } from '../ui/submit';
 import { successText } from '../api/success';
 import { path, textOf } from '../api/text';
 import { platform } from '../platform';
 import { HomeController } from '../home/HomeController';
 import { registry } from '../registry/Registry';
 import { pages } from '../ui/pages';
+import { whenIdle } from '../ui/idle';
 import { ui } from '../ui/Ui';
 
 export class _LoginState {
   username = '';
   password = '';
-  loading = false;
+  readonly loading = new BusyFlag();
   hidePassword = true;
 
-  constructor() {
+  /** The texts the screen was opened with (after a registration, the new member's). */
+  constructor(
+    private readonly userId = '',
+    private readonly openedPassword = '',
+  ) {
     makeObservable(this, {
       username: observable,
       password: observable,
-      loading: observable,
       hidePassword: observable,
       initState: action,
       setUsername: action,
       setPassword: action,
       togglePassword: action,
-      setLoading: action,
     });
   }
 
-  /** Copies the texts the screen was opened with, unless they are empty. */
-  initState(userId: string, password: string): void {
-    if (userId !== '') this.username = userId;
-    if (password !== '') this.password = password;
+  /**
+   * Copies the texts the screen was opened with, unless they are empty; while the screen then
+   * waits for the member, the credential store gets ready. Hands back how to stop waiting.
+   */
+  initState(): () => void {
+    if (this.userId !== '') this.username = this.userId;
+    if (this.openedPassword !== '') this.password = this.openedPassword;
+    return whenIdle(() => this.warmUp());
   }
 
   setUsername(v: string): void {
@@ -47,10 +54,8 @@ export class _LoginState {
     this.hidePassword = !this.hidePassword;
   }
 
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-
   _login(): Promise<void> {
-    return submit(this.busy, {
+    return submit(this.loading, {
       send: () => request('login', { fields: { email: this.username, password: this.password } }),
       answer: async (body) => {
         if (!successText(body)) return void this._showDialog('Invalid Credentials. Please try another.');
@@ -97,9 +102,5 @@ export class _LoginState {
 
   _showDialog(message: string): Promise<void> {
     return ui.messageDialog(message, 'Error');
-  }
-
-  setLoading(v: boolean): void {
-    this.loading = v;
   }
 }

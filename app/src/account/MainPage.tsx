@@ -80,6 +80,16 @@ const Drawer = observer(function Drawer({ state }: { state: _MainPageState }) {
 
 const DrawerEntries = observer(function DrawerEntries({ state }: { state: _MainPageState }) {
   const entries = state.drawerEntries();
+  const open = state.drawerOpen;
+  // Escape on a keyboard closes the open drawer, as the back key does.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && ui.dialogs.length === 0) state.closeDrawer();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, state]);
   const top = (label: string, icon: string, onTap: () => void) => (
     <button type="button" className="drawer-entry" onClick={onTap}>
       <IonIcon aria-hidden="true" icon={icon} />

@@ -15,11 +15,9 @@ import { cell, stampText } from '../ui/format';
 import { ListSpinner, NoData } from '../history/PagedRows';
 import { memberOrAbsent } from '../api/text';
 import { useScreenState } from '../ui/useScreenState';
-import { pages } from '../ui/pages';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../ui/DefaultButton';
-import { Busy, BusyButton, TextField } from '../ui/fields';
-import { ui } from '../ui/Ui';
+import { Busy, BusyButton, FormKeys, TextField } from '../ui/fields';
 import {
   _AboutApplicationState,
   _AllTickets,
@@ -49,12 +47,12 @@ export const ProfilePage = observer(function ProfilePage() {
       <section className="profile-header" aria-label="Account">
         <img src="assets/images/person.png" alt="" width={64} height={64} />
         <div className="profile-names">
-          {s.loading ? (
+          {s.loading.on ? (
             <span className="spinner dark" role="progressbar" aria-label="Loading" />
           ) : (
             <>
               <span className="profile-username">{s.username}</span>
-              <span>{s.activeStatus === '' ? s.name : `${s.name} (${s.activeStatus})`}</span>
+              <span>{s.nameLine}</span>
             </>
           )}
         </div>
@@ -64,23 +62,11 @@ export const ProfilePage = observer(function ProfilePage() {
         </button>
       </section>
       <nav className="profile-menu" aria-label="Account menu">
-        <MenuRow
-          icon={lockClosedOutline}
-          label="Change Password"
-          onPress={() => void ui.nav.push(pages.ChangePassword())}
-        />
-        <MenuRow
-          icon={shareSocialOutline}
-          label="Referral Link"
-          onPress={() => void ui.nav.push(pages.ReferralPage())}
-        />
-        <MenuRow icon={documentTextOutline} label="Privacy Policy" onPress={() => ui.comingSoon()} />
-        <MenuRow
-          icon={tabletLandscapeOutline}
-          label="About Application"
-          onPress={() => void ui.nav.push(pages.AboutApplication())}
-        />
-        <MenuRow icon={homeOutline} label="Social Media" onPress={() => void ui.nav.push(pages.SocialMediaLink())} />
+        <MenuRow icon={lockClosedOutline} label="Change Password" onPress={() => s.openChangePassword()} />
+        <MenuRow icon={shareSocialOutline} label="Referral Link" onPress={() => s.openReferral()} />
+        <MenuRow icon={documentTextOutline} label="Privacy Policy" onPress={() => s.privacyPolicy()} />
+        <MenuRow icon={tabletLandscapeOutline} label="About Application" onPress={() => s.openAbout()} />
+        <MenuRow icon={homeOutline} label="Social Media" onPress={() => s.openSocialMedia()} />
       </nav>
       <button type="button" className="profile-logout" onClick={() => void s.confirmLogout()}>
         <IonIcon aria-hidden="true" icon={powerOutline} />
@@ -116,7 +102,12 @@ export const EditProfilePage = observer(function EditProfilePage(props: {
             onChange={(v) => s.set('mobile', v)}
             error={s.errorOf('mobile')}
           />
-          <BusyButton busy={s.loading} label="Proceed" className="register-button" onPress={() => void s.proceed()} />
+          <BusyButton
+            busy={s.loading.on}
+            label="Proceed"
+            className="register-button"
+            onPress={() => void s.proceed()}
+          />
         </div>
       </IonContent>
     </IonPage>
@@ -130,28 +121,30 @@ export const ChangePassword = observer(function ChangePassword() {
       {AppBarWidgetCustom.appbar('100%', 'Change password')}
       <IonContent role="main">
         <div className="profile-form white-card">
-          <TextField
-            label="Enter Old Password"
-            password
-            value={s.old}
-            onChange={(v) => s.set('old', v)}
-            error={s.errorOf('old')}
-          />
-          <TextField
-            label="New Password"
-            password
-            value={s.next}
-            onChange={(v) => s.set('next', v)}
-            error={s.errorOf('next')}
-          />
-          <TextField
-            label="Confirm New Password"
-            password
-            value={s.confirm}
-            onChange={(v) => s.set('confirm', v)}
-            error={s.errorOf('confirm')}
-          />
-          {s.loading ? <Busy /> : <DefaultButton label="Proceed" onPress={() => void s.proceed()} />}
+          <FormKeys go={() => s.proceed()}>
+            <TextField
+              label="Enter Old Password"
+              password
+              value={s.old}
+              onChange={(v) => s.set('old', v)}
+              error={s.errorOf('old')}
+            />
+            <TextField
+              label="New Password"
+              password
+              value={s.next}
+              onChange={(v) => s.set('next', v)}
+              error={s.errorOf('next')}
+            />
+            <TextField
+              label="Confirm New Password"
+              password
+              value={s.confirm}
+              onChange={(v) => s.set('confirm', v)}
+              error={s.errorOf('confirm')}
+            />
+          </FormKeys>
+          {s.loading.on ? <Busy /> : <DefaultButton label="Proceed" onPress={() => void s.proceed()} />}
         </div>
       </IonContent>
     </IonPage>
@@ -230,11 +223,7 @@ export const AboutApplication = observer(function AboutApplication() {
 });
 
 export const SupportTicket = observer(function SupportTicket({ subject, txId }: { subject: string; txId: string }) {
-  const [s] = useState(() => {
-    const state = new _SupportTicketState(subject, txId);
-    state.initState();
-    return state;
-  });
+  const s = useScreenState(() => new _SupportTicketState(subject, txId));
   return (
     <IonPage className="profile-page">
       {AppBarWidgetCustom.appbar('100%', 'Contact support team')}
@@ -262,7 +251,12 @@ export const SupportTicket = observer(function SupportTicket({ subject, txId }: 
             errorText={s.errorOf('description') ?? undefined}
             onIonInput={(e) => s.set('description', String(e.detail.value ?? ''))}
           />
-          <BusyButton busy={s.loading} label="Proceed" className="register-button" onPress={() => void s.proceed()} />
+          <BusyButton
+            busy={s.loading.on}
+            label="Proceed"
+            className="register-button"
+            onPress={() => void s.proceed()}
+          />
         </div>
       </IonContent>
     </IonPage>
@@ -302,8 +296,8 @@ export const AllTickets = observer(function AllTickets() {
               ))}
             </ul>
           )}
-          {s.loading && <ListSpinner />}
-          {!s.loading && s.rows.length === 0 && <NoData />}
+          {s.loading.on && <ListSpinner />}
+          {!s.loading.on && s.rows.length === 0 && <NoData />}
         </div>
       </IonContent>
     </IonPage>

@@ -1,16 +1,13 @@
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { FormKeys } from '../ui/fields';
+import { useScreenState } from '../ui/useScreenState';
 import { registerFields, _RegisterState } from './RegisterState';
 import './account.css';
 
 export const Register = observer(function Register({ sponsorId }: { sponsorId: string }) {
-  const [s] = useState(() => {
-    const state = new _RegisterState(sponsorId);
-    state.initState();
-    return state;
-  });
+  const s = useScreenState(() => new _RegisterState(sponsorId));
   return (
     <IonPage className="register-page">
       {AppBarWidgetCustom.plain('')}
@@ -25,29 +22,29 @@ export const Register = observer(function Register({ sponsorId }: { sponsorId: s
         >
           <img className="register-logo" src="assets/images/logo.png" alt="Morvik" width={100} height={100} />
           <h1>Register</h1>
-          {registerFields.map(([name, label]) => {
-            const error = s.errorOf(name);
-            const pin = name === 'transaction_pin';
-            const shownLabel =
-              pin && Array.isArray(s.fieldErrors.transaction_pin) ? 'Transaction Pin (4 Digits)' : label;
-            return (
-              <IonInput
-                key={name}
-                className={`login-field register-field${error ? ' ion-invalid ion-touched' : ''}`}
-                fill="outline"
-                label={shownLabel}
-                labelPlacement="floating"
-                inputmode={pin ? 'numeric' : undefined}
-                type={name === 'password' || name === 'c_password' ? 'password' : name === 'email' ? 'email' : 'text'}
-                autocomplete={name === 'password' || name === 'c_password' ? 'new-password' : 'off'}
-                value={s.values[name]}
-                errorText={error ?? undefined}
-                onIonInput={(e) => s.set(name, String(e.detail.value ?? ''))}
-              />
-            );
-          })}
-          <button type="submit" className="register-button" aria-busy={s.loading}>
-            {s.loading ? <span className="spinner" role="progressbar" aria-label="Registering" /> : 'Register'}
+          <FormKeys go={() => s._register()}>
+            {registerFields.map(([name]) => {
+              const error = s.errorOf(name);
+              const pin = name === 'transaction_pin';
+              return (
+                <IonInput
+                  key={name}
+                  className={`login-field register-field${error ? ' ion-invalid ion-touched' : ''}`}
+                  fill="outline"
+                  label={s.labelOf(name)}
+                  labelPlacement="floating"
+                  inputmode={pin ? 'numeric' : undefined}
+                  type={name === 'password' || name === 'c_password' ? 'password' : name === 'email' ? 'email' : 'text'}
+                  autocomplete={name === 'password' || name === 'c_password' ? 'new-password' : 'off'}
+                  value={s.values[name]}
+                  errorText={error ?? undefined}
+                  onIonInput={(e) => s.set(name, String(e.detail.value ?? ''))}
+                />
+              );
+            })}
+          </FormKeys>
+          <button type="submit" className="register-button" aria-busy={s.loading.on}>
+            {s.loading.on ? <span className="spinner" role="progressbar" aria-label="Registering" /> : 'Register'}
           </button>
           <p className="register-signin">
             Already have an Account?{' '}

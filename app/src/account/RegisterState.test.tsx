@@ -114,7 +114,7 @@ describe('registration', () => {
       message: 'Invalid Credentials. Please try again.',
       dismissible: false,
     });
-    expect(s.loading).toBe(false);
+    expect(s.loading.on).toBe(false);
   });
 });
 
@@ -131,7 +131,7 @@ describe('profile, password, referral and tickets', () => {
     );
     const s = new _ProfilePageState();
     await s.initState();
-    expect([s.username, s.activeStatus, s.loading]).toEqual(['MV1', shown, false]);
+    expect([s.username, s.activeStatus, s.loading.on]).toEqual(['MV1', shown, false]);
   });
 
   it.each([

@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { logError, request } from '../api/request';
+import { request } from '../api/request';
 import { successBool } from '../api/success';
 import { field, textOf } from '../api/text';
 import { platform } from '../platform';
 import { pages } from '../ui/pages';
+import { BusyFlag, submit } from '../ui/submit';
 import { ui } from '../ui/Ui';
 
 /** The form's fields in the order they are drawn, with the request field each fills. */
@@ -41,20 +42,18 @@ export class _RegisterState {
   fieldErrors: Record<string, unknown> = {};
   /** The validators' errors, shown once "Register" has been pressed. */
   emptyFields: ReadonlySet<RegisterField> = new Set();
-  loading = false;
+  readonly loading = new BusyFlag();
 
   constructor(private readonly sponsorId = '') {
-    makeObservable<_RegisterState, 'setLoading' | 'takeErrors'>(this, {
+    makeObservable<_RegisterState, 'takeErrors'>(this, {
       values: observable,
       state: observable,
       pinHint: observable,
       fieldErrors: observableRef,
       emptyFields: observableRef,
-      loading: observable,
       set: action,
       initState: action,
       validate: action,
-      setLoading: action,
       takeErrors: action,
     });
   }
@@ -81,71 +80,68 @@ export class _RegisterState {
     return name === 'transaction_pin' ? this.pinHint : null;
   }
 
+  /** A field's label; the pin's is shorter once the service has refused it. */
+  labelOf(name: RegisterField): string {
+    if (name === 'transaction_pin' && Array.isArray(this.fieldErrors.transaction_pin))
+      return 'Transaction Pin (4 Digits)';
+    return registerFields.find(([n]) => n === name)![1];
+  }
+
   /** The validators: every field must hold text. */
   validate(): boolean {
     this.emptyFields = new Set(registerFields.map(([name]) => name).filter((name) => this.values[name] === ''));
     return this.emptyFields.size === 0;
   }
 
-  /** "Register": the validators, then the request; a press while one runs is taken again, as designed. */
+  /** "Register": the validators, then the request; a press while one runs is ignored. */
   async _register(): Promise<void> {
-    if (!this.validate()) return;
-    this.setLoading(true);
-    try {
-      const v = this.values;
-      const reply = await request('simple_register', {
-        fields: {
-          sponsor: v.sponsor,
-          name: v.name,
-          email: v.email,
-          mobile: v.mobile,
-          password: v.password,
-          c_password: v.c_password,
-          address: this.address,
-          city: this.city,
-          state: this.state,
-          postcode: this.postcode,
-          transaction_pin: v.transaction_pin,
-        },
-      });
-      this.setLoading(false);
-      if (reply.kind === 'status') return void this._showDialog();
-      if (reply.kind !== 'answer') return;
-      const body = reply.body;
-      if (successBool(body)) {
+    if (this.loading.on || !this.validate()) return;
+    const v = this.values;
+    await submit(this.loading, {
+      send: () =>
+        request('simple_register', {
+          fields: {
+            sponsor: v.sponsor,
+            name: v.name,
+            email: v.email,
+            mobile: v.mobile,
+            password: v.password,
+            c_password: v.c_password,
+            address: this.address,
+            city: this.city,
+            state: this.state,
+            postcode: this.postcode,
+            transaction_pin: v.transaction_pin,
+          },
+        }),
+      answer: async (body) => {
+        if (!successBool(body)) return this.takeErrors(field(body, 'message'));
         const data = field(body, 'data');
         const token = textOf(field(data, 'token'));
         const userId = textOf(field(data, 'username'));
         // The token is kept where every token is kept; "isLogin" stays unset.
         await platform().credentials.setToken(token);
-        const { showRegisterDialog } = await import('./RegisterDialogBox');
-        const ok = await showRegisterDialog({
-          userId,
-          password: v.password,
-          name: v.name,
-          email: v.email,
-          mode: 'signUp',
-        });
-        // "Ok" leads to the login screen, prefilled; tapping outside leaves the member here.
-        if (ok) await toLogin(userId, v.password);
-        return;
-      }
-      this.takeErrors(field(body, 'message'));
-    } catch (error) {
-      logError(error);
-    } finally {
-      this.setLoading(false);
-    }
+        return async () => {
+          const { showRegisterDialog } = await import('./RegisterDialogBox');
+          const ok = await showRegisterDialog({
+            userId,
+            password: v.password,
+            name: v.name,
+            email: v.email,
+            mode: 'signUp',
+          });
+          // "Ok" leads to the login screen, prefilled; tapping outside leaves the member here.
+          if (ok) await toLogin(userId, v.password);
+        };
+      },
+      otherwise: (reply) => (reply.kind === 'status' ? () => void this._showDialog() : undefined),
+    });
   }
 
   private takeErrors(message: unknown): void {
     if (message === null || typeof message !== 'object' || Array.isArray(message))
       throw new TypeError(`"message" is ${textOf(message)}, not the field errors`);
     this.fieldErrors = message as Record<string, unknown>;
-  }
-
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
   }
 
   /** A status other than 200: tapping outside does not close it. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import recorded from '../test/replies.json';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import type { RecordingNavigator } from '../ui/Page';
 import { page, type Page } from '../ui/pages';
@@ -24,15 +25,8 @@ async function answerConfirm(yes: boolean): Promise<void> {
   await settle();
 }
 
-const account = {
-  username: 'MV100001',
-  name: 'Aarav Sharma',
-  email: 'aarav.sharma@morvik.example',
-  mobile: '9876543210',
-  active_status: '1',
-  sponsor_id: 'MV100000',
-  joined_at: '2024-01-01T00:00:00.000Z',
-};
+// The service's own good replies, as recorded from it.
+const account = recorded.user.body.data;
 const refusal = (errors: Record<string, string[]>) => ({
   success: false,
   message: Object.values(errors)[0][0],
@@ -49,9 +43,7 @@ describe('change password', () => {
   };
 
   it('sends the three passwords with the token, then empties the fields and keeps this phone signed in', async () => {
-    const sent = scriptService(
-      byPath({ change_password: () => json({ success: true, message: 'Password changed successfully.' }) }),
-    );
+    const sent = scriptService(byPath({ change_password: () => json(recorded.change_password.body) }));
     await mem().credentials.setToken('tok');
     const s = filled();
     await Promise.all([s.proceed(), s.proceed()]);
@@ -64,7 +56,7 @@ describe('change password', () => {
     expect(Object.keys(sent[0].fields)).toEqual(['old_password', 'new_password', 'password_confirmation']);
     expect(sent[0].headers.map(([k]) => k)).toEqual(['User-Agent', 'Accept', 'Authorization']);
     expect(header(sent[0], 'Authorization')).toBe('Bearer tok');
-    expect([s.old, s.next, s.confirm, s.loading]).toEqual(['', '', '', false]);
+    expect([s.old, s.next, s.confirm, s.loading.on]).toEqual(['', '', '', false]);
     expect(ui.snackbar?.text).toBe('Password changed successfully.');
     expect(await mem().credentials.getToken()).toBe('tok');
     expect(mem().debugLog.lines.join('\n')).not.toContain('fresh-pass');
@@ -105,7 +97,7 @@ describe('change password', () => {
 describe('edit profile', () => {
   /** The Profile tab loaded, its "Edit" pressed: the edit screen's state as the view makes it from the page. */
   async function editing(reply: (req: SentRequest) => Response) {
-    const sent = scriptService(byPath({ user: () => json({ success: true, data: account }), update_profile: reply }));
+    const sent = scriptService(byPath({ user: () => json(recorded.user.body), update_profile: reply }));
     await mem().preferences.setString('name', account.name);
     await mem().preferences.setString('username', account.username);
     await mem().preferences.setString('mobile', account.mobile);
@@ -119,8 +111,9 @@ describe('edit profile', () => {
     const s = new _EditProfilePageState(p.props.username, p.props.name, p.props.email, p.props.mobile, p.props.onSaved);
     return { sent: () => sent.filter((r) => r.url.endsWith('update_profile')), main, profile, s };
   }
+  /** The recorded reply of an edit, as it reads for the values sent. */
   const saved = (over: Partial<typeof account>) => () =>
-    json({ success: true, message: 'Profile updated successfully.', data: { ...account, ...over } });
+    json({ ...recorded.update_profile.body, data: { ...recorded.update_profile.body.data, ...over } });
 
   it('sends a new name without asking, and the Profile tab, the drawer and the stored name show it', async () => {
     const { sent, main, profile, s } = await editing(saved({ name: 'Aarav K Sharma' }));
@@ -177,12 +170,7 @@ describe('edit profile', () => {
 });
 
 describe('support ticket', () => {
-  const raised = () =>
-    json({
-      success: true,
-      message: 'Ticket raised successfully. Our support team will answer you soon.',
-      data: { id: 7 },
-    });
+  const raised = () => json(recorded.support_ticket.body);
 
   it.each([
     [

@@ -6,7 +6,7 @@ import { field, memberOrAbsent, path, textOf } from '../api/text';
 import { platform } from '../platform';
 import { logout } from '../ui/services';
 import { pages } from '../ui/pages';
-import { submit, type BusyFlag } from '../ui/submit';
+import { BusyFlag, load, submit, type After } from '../ui/submit';
 import { appName } from '../ui/texts';
 import { comingSoonBackground, ui } from '../ui/Ui';
 import { memberNames } from './memberNames';
@@ -18,34 +18,27 @@ export class _ProfilePageState {
   activeStatus = '';
   email = '';
   mobile = '';
-  loading = false;
+  readonly loading = new BusyFlag();
 
   constructor() {
-    makeObservable<_ProfilePageState, 'take' | 'setLoading'>(this, {
+    makeObservable<_ProfilePageState, 'take'>(this, {
       username: observable,
       name: observable,
       activeStatus: observable,
       email: observable,
       mobile: observable,
-      loading: observable,
       take: action,
-      setLoading: action,
     });
   }
 
   initState = () => this._login();
 
-  async _login(): Promise<void> {
-    this.setLoading(true);
-    try {
-      const reply = await request('user');
-      if (reply.kind === 'answer') this.take(reply.body);
-      else if (reply.kind === 'status') void this._showDialog();
-    } catch (error) {
-      logError(error);
-    } finally {
-      this.setLoading(false);
-    }
+  _login(): Promise<void> {
+    return load(this.loading, {
+      send: () => request('user'),
+      answer: (body) => this.take(body),
+      otherwise: (reply) => (reply.kind === 'status' ? () => void this._showDialog() : undefined),
+    });
   }
 
   private take(body: unknown): void {
@@ -61,10 +54,6 @@ export class _ProfilePageState {
     }
   }
 
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
-  }
-
   _showDialog = () => ui.messageDialog('Invalid Credentials. Please try again.', 'Error');
 
   /** "Edit": the edit screen with the loaded values; a saved edit shows here at once. */
@@ -72,6 +61,32 @@ export class _ProfilePageState {
     void ui.nav.push(
       pages.EditProfilePage(this.username, this.name, this.email, this.mobile, (body) => this.take(body)),
     );
+  }
+
+  /** The name, with the account's status beside it once the account is loaded. */
+  get nameLine(): string {
+    return this.activeStatus === '' ? this.name : `${this.name} (${this.activeStatus})`;
+  }
+
+  /** The account menu's rows, in order. */
+  openChangePassword(): void {
+    void ui.nav.push(pages.ChangePassword());
+  }
+
+  openReferral(): void {
+    void ui.nav.push(pages.ReferralPage());
+  }
+
+  privacyPolicy(): void {
+    ui.comingSoon();
+  }
+
+  openAbout(): void {
+    void ui.nav.push(pages.AboutApplication());
+  }
+
+  openSocialMedia(): void {
+    void ui.nav.push(pages.SocialMediaLink());
   }
 
   /** The logout row: after "Yes", the same steps as the main page's logout. */
@@ -82,26 +97,55 @@ export class _ProfilePageState {
   _logout = () => logout();
 }
 
-/** A form's loading flag, for `submit`. */
-function busyFlag(get: () => boolean, set: (v: boolean) => void): BusyFlag {
-  return { get, set };
-}
-
 /**
- * A refusal of the profile, password and ticket forms: the first text of each field's list
- * (shown under that field), and the "message" for what belongs to no field of the form.
+ * The service's texts for the fields of a form (the profile, password and ticket forms), from
+ * its last refusal: the first text of each field's list in "errors", shown under that field
+ * until the member types in it again. `fields` names each field of the form as the service does.
  */
-function refusalOf(body: unknown): { fields: Record<string, string>; message: string } {
-  const fields: Record<string, string> = {};
-  const errors = memberOrAbsent(body, 'errors');
-  if (errors !== null && typeof errors === 'object')
-    for (const [k, list] of Object.entries(errors))
-      if (Array.isArray(list) && list.length > 0) fields[k] = textOf(list[0]);
-  const message = memberOrAbsent(body, 'message');
-  return { fields, message: typeof message === 'string' ? message : somethingWrong };
+class FieldRefusals<K extends string> {
+  texts: Partial<Record<K, string>> = {};
+
+  constructor(private readonly fields: Readonly<Record<K, string>>) {
+    makeObservable(this, { texts: observableRef, take: action, clear: action, forget: action });
+  }
+
+  /** Takes a refusal; what to show for it besides: its "message" when none of its texts is for a field here. */
+  take(body: unknown): string | null {
+    const errors = memberOrAbsent(body, 'errors');
+    const first = (name: string) => {
+      const list = memberOrAbsent(errors, name);
+      return Array.isArray(list) && list.length > 0 ? textOf(list[0]) : undefined;
+    };
+    const entries = (Object.entries(this.fields) as [K, string][]).flatMap(([k, name]) => {
+      const text = first(name);
+      return text === undefined ? [] : [[k, text] as const];
+    });
+    this.texts = Object.fromEntries(entries) as Partial<Record<K, string>>;
+    if (entries.length > 0) return null;
+    const message = memberOrAbsent(body, 'message');
+    return typeof message === 'string' && message !== '' ? message : somethingWrong;
+  }
+
+  /** The member typed in the field: its text is gone. */
+  clear(k: K): void {
+    if (this.texts[k] !== undefined) this.texts = { ...this.texts, [k]: undefined };
+  }
+
+  forget(): void {
+    this.texts = {};
+  }
+
+  of(k: K): string | null {
+    return this.texts[k] ?? null;
+  }
 }
 
 const somethingWrong = 'Something Went wrong';
+
+/** A refusal's words that belong to no field, in the snackbar; nothing more when they were shown under fields. */
+function shown(message: string | null): After {
+  return message === null ? undefined : () => ui.showSnackbar(message);
+}
 
 /** What a form shows for a reply other than a decision: the service's words for a 429, else the words of every form. */
 function notAnswered(reply: { kind: string; message?: string }): () => void {
@@ -109,7 +153,6 @@ function notAnswered(reply: { kind: string; message?: string }): () => void {
 }
 
 type PasswordField = 'old' | 'next' | 'confirm';
-const passwordFields = { old: 'old_password', next: 'new_password', confirm: 'password_confirmation' } as const;
 
 /**
  * Change password: two checks first, then the field validators, then the request. The
@@ -122,43 +165,43 @@ export class _ChangePasswordState {
   confirm = '';
   /** The fields that showed "This field cannot be empty." at the last press. */
   empty: ReadonlySet<PasswordField> = new Set();
-  /** The service's texts for the fields, from the last refusal. */
-  refused: Partial<Record<PasswordField, string>> = {};
-  loading = false;
+  readonly refused = new FieldRefusals<PasswordField>({
+    old: 'old_password',
+    next: 'new_password',
+    confirm: 'password_confirmation',
+  });
+  readonly loading = new BusyFlag();
 
   constructor() {
-    makeObservable<_ChangePasswordState, 'setLoading' | 'answered'>(this, {
+    makeObservable<_ChangePasswordState, 'answered'>(this, {
       old: observable,
       next: observable,
       confirm: observable,
       empty: observableRef,
-      refused: observableRef,
-      loading: observable,
       set: action,
       proceed: action,
-      setLoading: action,
       answered: action,
     });
   }
 
   set(which: PasswordField, text: string): void {
     this[which] = text;
-    if (this.refused[which]) this.refused = { ...this.refused, [which]: undefined };
+    this.refused.clear(which);
   }
 
   /** The text under a field: its validator's after a press, else the service's. */
   errorOf(which: PasswordField): string | null {
     if (this.empty.has(which) && this[which] === '') return 'This field cannot be empty.';
-    return this.refused[which] ?? null;
+    return this.refused.of(which);
   }
 
   async proceed(): Promise<void> {
-    if (this.loading) return;
+    if (this.loading.on) return;
     if (this.next !== this.confirm) return ui.showSnackbar('New password does not match with confirm password.');
     if (this.next.length <= 5) return ui.showSnackbar('Password must be at least 6 digits alphanumeric.');
     this.empty = new Set((['old', 'next', 'confirm'] as const).filter((k) => this[k] === ''));
     if (this.empty.size > 0) return;
-    await submit(this.busy, {
+    await submit(this.loading, {
       send: () =>
         request('change_password', {
           fields: { old_password: this.old, new_password: this.next, password_confirmation: this.confirm },
@@ -168,27 +211,12 @@ export class _ChangePasswordState {
     });
   }
 
-  private answered(body: unknown): () => void {
-    if (successBool(body)) {
-      this.old = this.next = this.confirm = '';
-      this.refused = {};
-      const message = textOf(field(body, 'message'));
-      return () => ui.showSnackbar(message, comingSoonBackground);
-    }
-    const { fields, message } = refusalOf(body);
-    const entries = Object.entries(passwordFields).flatMap(([k, name]) => (fields[name] ? [[k, fields[name]]] : []));
-    this.refused = Object.fromEntries(entries);
-    if (entries.length === 0) return () => ui.showSnackbar(message);
-    return () => undefined;
-  }
-
-  private readonly busy = busyFlag(
-    () => this.loading,
-    (v) => this.setLoading(v),
-  );
-
-  private setLoading(v: boolean): void {
-    this.loading = v;
+  private answered(body: unknown): After {
+    if (!successBool(body)) return shown(this.refused.take(body));
+    this.old = this.next = this.confirm = '';
+    this.refused.forget();
+    const message = textOf(field(body, 'message'));
+    return () => ui.showSnackbar(message, comingSoonBackground);
   }
 }
 
@@ -203,8 +231,8 @@ type ProfileField = 'name' | 'mobile';
 export class _EditProfilePageState {
   name: string;
   mobile: string;
-  refused: Partial<Record<ProfileField, string>> = {};
-  loading = false;
+  readonly refused = new FieldRefusals<ProfileField>({ name: 'name', mobile: 'mobile' });
+  readonly loading = new BusyFlag();
   /** The confirmation of a new mobile number is open: a second press does not ask again. */
   private asking = false;
 
@@ -217,28 +245,25 @@ export class _EditProfilePageState {
   ) {
     this.name = name;
     this.mobile = savedMobile;
-    makeObservable<_EditProfilePageState, 'setLoading' | 'answered'>(this, {
+    makeObservable<_EditProfilePageState, 'answered'>(this, {
       name: observable,
       mobile: observable,
-      refused: observableRef,
-      loading: observable,
       set: action,
-      setLoading: action,
       answered: action,
     });
   }
 
   set(which: ProfileField, text: string): void {
     this[which] = text;
-    if (this.refused[which]) this.refused = { ...this.refused, [which]: undefined };
+    this.refused.clear(which);
   }
 
   errorOf(which: ProfileField): string | null {
-    return this.refused[which] ?? null;
+    return this.refused.of(which);
   }
 
   async proceed(): Promise<void> {
-    if (this.loading || this.asking) return;
+    if (this.loading.on || this.asking) return;
     const mobile = this.mobile.trim();
     if (mobile !== this.savedMobile) {
       this.asking = true;
@@ -252,20 +277,15 @@ export class _EditProfilePageState {
         this.asking = false;
       }
     }
-    await submit(this.busy, {
+    await submit(this.loading, {
       send: () => request('update_profile', { fields: { name: this.name, mobile } }),
       answer: (body) => this.answered(body),
       otherwise: notAnswered,
     });
   }
 
-  private async answered(body: unknown): Promise<() => void> {
-    if (!successBool(body)) {
-      const { fields, message } = refusalOf(body);
-      this.refused = { name: fields.name, mobile: fields.mobile };
-      if (!fields.name && !fields.mobile) return () => ui.showSnackbar(message);
-      return () => undefined;
-    }
+  private async answered(body: unknown): Promise<After> {
+    if (!successBool(body)) return shown(this.refused.take(body));
     const data = field(body, 'data');
     const name = textOf(field(data, 'name'));
     const mobile = textOf(field(data, 'mobile'));
@@ -279,15 +299,6 @@ export class _EditProfilePageState {
       ui.showSnackbar(message, comingSoonBackground);
       await ui.nav.back();
     };
-  }
-
-  private readonly busy = busyFlag(
-    () => this.loading,
-    (v) => this.setLoading(v),
-  );
-
-  private setLoading(v: boolean): void {
-    this.loading = v;
   }
 }
 
@@ -360,22 +371,19 @@ export class _SupportTicketState {
   subject = '';
   description = '';
   touched: ReadonlySet<TicketField> = new Set();
-  refused: Partial<Record<TicketField, string>> = {};
-  loading = false;
+  readonly refused = new FieldRefusals<TicketField>({ subject: 'subject', description: 'description' });
+  readonly loading = new BusyFlag();
 
   constructor(
     private readonly subjectArg: string,
     private readonly txId: string,
   ) {
-    makeObservable<_SupportTicketState, 'setLoading' | 'answered'>(this, {
+    makeObservable<_SupportTicketState, 'answered'>(this, {
       subject: observable,
       description: observable,
       touched: observableRef,
-      refused: observableRef,
-      loading: observable,
       set: action,
       initState: action,
-      setLoading: action,
       answered: action,
     });
   }
@@ -389,18 +397,18 @@ export class _SupportTicketState {
   set(which: TicketField, text: string): void {
     this[which] = text;
     this.touched = new Set([...this.touched, which]);
-    if (this.refused[which]) this.refused = { ...this.refused, [which]: undefined };
+    this.refused.clear(which);
   }
 
   /** A field's message: once the member has emptied it, or as the service refused it. */
   errorOf(which: TicketField): string | null {
     if (this.touched.has(which) && this[which] === '')
       return which === 'subject' ? 'Subject cannot be empty' : 'Description cannot be empty';
-    return this.refused[which] ?? null;
+    return this.refused.of(which);
   }
 
   proceed(): Promise<void> {
-    return submit(this.busy, {
+    return submit(this.loading, {
       send: () =>
         request('support_ticket', {
           fields: { subject: this.subject, description: this.description, tx_id: this.txId },
@@ -410,65 +418,43 @@ export class _SupportTicketState {
     });
   }
 
-  private answered(body: unknown): () => unknown {
-    if (successBool(body)) {
-      const message = textOf(field(body, 'message'));
-      return async () => {
-        ui.showSnackbar(message, comingSoonBackground);
-        await ui.nav.replace(pages.AllTickets());
-      };
+  private answered(body: unknown): After {
+    if (!successBool(body)) {
+      const message = this.refused.take(body);
+      return message === null ? undefined : () => ui.messageDialog(message);
     }
-    const { fields, message } = refusalOf(body);
-    this.refused = { subject: fields.subject, description: fields.description };
-    if (!fields.subject && !fields.description) return () => ui.messageDialog(message);
-    return () => undefined;
-  }
-
-  private readonly busy = busyFlag(
-    () => this.loading,
-    (v) => this.setLoading(v),
-  );
-
-  private setLoading(v: boolean): void {
-    this.loading = v;
+    const message = textOf(field(body, 'message'));
+    return async () => {
+      ui.showSnackbar(message, comingSoonBackground);
+      await ui.nav.replace(pages.AllTickets());
+    };
   }
 }
 
 /** The member's tickets: one reply's worth, without load-more. */
 export class _AllTickets {
   rows: unknown[] = [];
-  loading = true;
+  readonly loading = new BusyFlag(true);
 
   constructor() {
-    makeObservable<_AllTickets, 'take' | 'setLoading'>(this, {
+    makeObservable<_AllTickets, 'take'>(this, {
       rows: observableShallow,
-      loading: observable,
       take: action,
-      setLoading: action,
     });
   }
 
   initState = () => this.supportHistory();
 
-  async supportHistory(): Promise<void> {
-    this.setLoading(true);
-    try {
-      const reply = await request('support_history', { fields: { page: '1' } });
-      if (reply.kind === 'answer') this.take(reply.body);
-    } catch (error) {
-      logError(error);
-    } finally {
-      this.setLoading(false);
-    }
+  supportHistory(): Promise<void> {
+    return load(this.loading, {
+      send: () => request('support_history', { fields: { page: '1' } }),
+      answer: (body) => this.take(body),
+    });
   }
 
   private take(body: unknown): void {
     if (!successText(body)) return;
     const data = path(body, 'data');
     if (Array.isArray(data) && data.length > 0) this.rows = [...this.rows, ...data];
-  }
-
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
   }
 }

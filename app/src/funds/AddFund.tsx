@@ -3,9 +3,8 @@ import { chevronDown, chevronUp, cloudUploadOutline, imageOutline, walletOutline
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
-import { BusyButton, TextField } from '../ui/fields';
+import { BusyButton, FormKeys, TextField } from '../ui/fields';
 import { useScreenState } from '../ui/useScreenState';
-import { wallets } from '../wallet/wallets';
 import { _AddFundPage, quickAmounts } from './AddFundState';
 import './funds.css';
 
@@ -58,66 +57,75 @@ export const AddFundPage = observer(function AddFundPage() {
       {AppBarWidgetCustom.appbar('100%', 'Add fund')}
       <IonContent role="main">
         <div className="funds-body">
-          <section className="funds-box balance-card" aria-label="Wallet balance">
-            <IonIcon aria-hidden="true" icon={walletOutline} />
-            <div>
-              <span className="caption">Wallet balance</span>
-              <span className="balance-figure" data-testid="add-fund-balance">
-                {wallets.mainWalletBalance}
-              </span>
-            </div>
-          </section>
-          <section className="funds-box">
-            <button type="button" className="section-head" aria-expanded={open} onClick={() => setOpen(!open)}>
+          <FormKeys go={() => !s.upload && s.proceed()}>
+            <section className="funds-box balance-card" aria-label="Wallet balance">
               <IonIcon aria-hidden="true" icon={walletOutline} />
-              <span>Add Cash Manually</span>
-              <IonIcon aria-hidden="true" icon={open ? chevronUp : chevronDown} />
-            </button>
-            {open && (
-              <div className="section-body">
-                <PaymentPicture address={s.paymentPicture} loading={s.loading} />
-                {s.slipPath === '' ? (
-                  <button type="button" className="slip-box" onClick={() => void s.getGalleryImage()}>
-                    <IonIcon aria-hidden="true" icon={cloudUploadOutline} />
-                    <span>Upload Payment Slip</span>
-                  </button>
-                ) : (
-                  <div className="slip-box picked">
-                    <img src={s.slipUrl} alt="Payment slip picked" />
-                  </div>
-                )}
-                <TextField
-                  label="Transaction No"
-                  value={s.utrText}
-                  onChange={(v) => s.setUtr(v)}
-                  error={s.errorOf('utr')}
-                />
+              <div>
+                <span className="caption">Wallet balance</span>
+                <span className="balance-figure" data-testid="add-fund-balance">
+                  {s.walletBalance}
+                </span>
               </div>
-            )}
-          </section>
-          <div className="amount-row">
-            <TextField
-              label="Amount"
-              inputmode="decimal"
-              value={s.amount}
-              onChange={(v) => s.setAmount(v)}
-              error={s.errorOf('amount')}
-            />
-            <button type="button" className="link-button" onClick={() => s.reset()}>
-              Reset
-            </button>
-          </div>
-          <div className="chips">
-            {quickAmounts.map((n) => (
-              <button key={n} type="button" className="chip" onClick={() => s.addQuick(n)}>
-                {`+${n}`}
+            </section>
+            <section className="funds-box">
+              <button type="button" className="section-head" aria-expanded={open} onClick={() => setOpen(!open)}>
+                <IonIcon aria-hidden="true" icon={walletOutline} />
+                <span>Add Cash Manually</span>
+                <IonIcon aria-hidden="true" icon={open ? chevronUp : chevronDown} />
               </button>
-            ))}
-          </div>
+              {open && (
+                <div className="section-body">
+                  <PaymentPicture address={s.paymentPicture} loading={s.loading.on} />
+                  {s.slipPath === '' ? (
+                    <>
+                      <button type="button" className="slip-box" onClick={() => void s.getGalleryImage()}>
+                        <IonIcon aria-hidden="true" icon={cloudUploadOutline} />
+                        <span>Upload Payment Slip</span>
+                      </button>
+                      {s.slipError && (
+                        <p className="field-error" role="alert">
+                          {s.slipError}
+                        </p>
+                      )}
+                    </>
+                  ) : (
+                    <div className="slip-box picked">
+                      <img src={s.slipUrl} alt="Payment slip picked" />
+                    </div>
+                  )}
+                  <TextField
+                    label="Transaction No"
+                    value={s.utrText}
+                    onChange={(v) => s.setUtr(v)}
+                    error={s.errorOf('utr')}
+                  />
+                </div>
+              )}
+            </section>
+            <div className="amount-row">
+              <TextField
+                label="Amount"
+                inputmode="decimal"
+                value={s.amount}
+                onChange={(v) => s.setAmount(v)}
+                error={s.errorOf('amount')}
+              />
+              <button type="button" className="link-button" onClick={() => s.reset()}>
+                Reset
+              </button>
+            </div>
+            <div className="chips">
+              {quickAmounts.map((n) => (
+                <button key={n} type="button" className="chip" onClick={() => s.addQuick(n)}>
+                  {`+${n}`}
+                </button>
+              ))}
+            </div>
+          </FormKeys>
           {s.upload ? (
             <UploadProgress {...s.upload} onCancel={() => s.cancelUpload()} />
           ) : (
-            <BusyButton busy={s.loading} label="Proceed" onPress={() => void s.proceed()} />
+            <BusyButton busy={s.loading.on} label="Proceed" onPress={() => void s.proceed()} />
           )}
         </div>
       </IonContent>

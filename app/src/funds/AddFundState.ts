@@ -4,11 +4,15 @@ import { statusText } from '../api/success';
 import { doubleText, field, listOf, parseDecimal, textOf } from '../api/text';
 import { logError } from '../api/request';
 import { platform } from '../platform';
-import { submit, type BusyFlag } from '../ui/submit';
+import { NotAPicture } from '../platform/types';
+import { BusyFlag, load, submit } from '../ui/submit';
 import { ui } from '../ui/Ui';
+import { wallets } from '../wallet/wallets';
 
 /** What the gallery is asked for: at most 800 by 800 pixels, re-encoded at quality 10. */
 export const slipPick = { maxWidth: 800, maxHeight: 800, quality: 10 } as const;
+
+export const notAPictureText = 'Please pick a JPEG, PNG or WebP picture.';
 
 export const quickAmounts = [100, 200, 500, 1000] as const;
 
@@ -19,11 +23,13 @@ type FieldName = 'utr' | 'amount';
  * the amount, sent as one upload. The service decides the request later.
  */
 export class _AddFundPage {
-  loading = false;
+  readonly loading = new BusyFlag();
   /** Address of the payment picture (the first target's "image"). */
   paymentPicture = '';
   /** Path of the picked slip; empty until one is picked, and kept until the screen closes. */
   slipPath = '';
+  /** The slip's message: the file last picked was no picture. */
+  slipError: string | null = null;
   /** The Transaction No field's text as its validator last passed it. */
   transactionNumber = '';
   /** The Transaction No field's text. */
@@ -36,22 +42,20 @@ export class _AddFundPage {
   upload: { sent: number; total: number } | null = null;
   private cancelling: AbortController | null = null;
 
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-
   constructor() {
-    makeObservable<_AddFundPage, 'setLoading' | 'setPicture' | 'setSlip' | 'setUpload'>(this, {
-      loading: observable,
+    makeObservable<_AddFundPage, 'setPicture' | 'setSlip' | 'setSlipError' | 'setUpload'>(this, {
       paymentPicture: observable,
       slipPath: observable,
+      slipError: observable,
       transactionNumber: observable,
       utrText: observable,
       amount: observable,
       touched: observableRef,
       upload: observableRef,
       setUpload: action,
-      setLoading: action,
       setPicture: action,
       setSlip: action,
+      setSlipError: action,
       setUtr: action,
       setAmount: action,
       addQuick: action,
@@ -67,7 +71,7 @@ export class _AddFundPage {
 
   /** The payment picture from "fund_data". */
   _fetchData(): Promise<void> {
-    return submit(this.busy, {
+    return load(this.loading, {
       send: () => request('fund_data'),
       answer: (body) => {
         if (statusText(body)) {
@@ -92,11 +96,17 @@ export class _AddFundPage {
       if (path) this.setSlip(path);
     } catch (error) {
       logError(error);
+      if (error instanceof NotAPicture) this.setSlipError(notAPictureText);
     }
   }
 
   _deleteCacheDir(): Promise<void> {
     return platform().gallery.clearTemp().catch(logError);
+  }
+
+  /** The main wallet's balance, as the dashboard last gave it. */
+  get walletBalance(): string {
+    return wallets.mainWalletBalance;
   }
 
   /** Where the view shows the picked slip from. */
@@ -144,7 +154,7 @@ export class _AddFundPage {
 
   /** "Proceed": validators, a slip, an amount of at least 1; then the upload. */
   async proceed(): Promise<void> {
-    if (this.loading || !this.validate()) return;
+    if (this.loading.on || !this.validate()) return;
     if (this.slipPath === '') return ui.showSnackbar('Please upload image first.');
     let amount: number;
     try {
@@ -158,12 +168,12 @@ export class _AddFundPage {
 
   /** The upload: the slip, then "amount" as typed and "utr_number", its progress shown as it goes. */
   async _funddata(): Promise<void> {
-    if (this.loading) return;
+    if (this.loading.on) return;
     const slip = this.slipPath;
     const cancel = (this.cancelling = new AbortController());
     this.setUpload({ sent: 0, total: 0 });
     try {
-      await submit(this.busy, {
+      await submit(this.loading, {
         send: async () =>
           request('fund_request_simple', {
             fields: { amount: this.amount, utr_number: this.transactionNumber },
@@ -197,10 +207,6 @@ export class _AddFundPage {
     return ui.messageDialog(message, title);
   }
 
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
-  }
-
   private setPicture(address: string): void {
     this.paymentPicture = address;
   }
@@ -211,5 +217,10 @@ export class _AddFundPage {
 
   private setSlip(path: string): void {
     this.slipPath = path;
+    this.slipError = null;
+  }
+
+  private setSlipError(text: string): void {
+    this.slipError = text;
   }
 }

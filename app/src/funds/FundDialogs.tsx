@@ -76,6 +76,7 @@ export async function showWithdrawalSuccess(d: WithdrawalDone): Promise<void> {
   await ui.showDialog({
     title: 'Congratulations',
     dismissible: false,
+    backValue: 'ok',
     buttons: [],
     data: { kind: 'withdrawal', ...d },
     content: (close) => (
@@ -118,6 +119,7 @@ export async function showTopupSuccess(name: string, data: string): Promise<void
   await ui.showDialog({
     title: 'Congratulations',
     dismissible: false,
+    backValue: 'okay',
     buttons: [],
     data: { kind: 'topup', name, data },
     content: (close) => (

@@ -3,14 +3,15 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { LottieOnce } from '../ui/LottieOnce';
-import { TextField, WalletPicker } from '../ui/fields';
+import { TextField } from '../ui/fields';
+import { WalletPicker } from '../wallet/WalletPicker';
 import { useScreenState } from '../ui/useScreenState';
 import { _ToPupPageState } from './TopupState';
 import './funds.css';
 
 export const ToPupPage = observer(function ToPupPage() {
   const s = useScreenState(() => new _ToPupPageState());
-  const confirmed = s.memberName !== '';
+  const confirmed = s.confirmed;
   return (
     <IonPage className="funds-page">
       {AppBarWidgetCustom.appbar('100%', 'Subscribe package')}
@@ -20,13 +21,7 @@ export const ToPupPage = observer(function ToPupPage() {
             <div className="topup-head">
               <LottieOnce path="assets/json/prime_member.json" size={150} width={200} height={150} loop />
             </div>
-            <WalletPicker
-              wallets={s.walletChoices}
-              chosen={s.selectedWallet}
-              chosenName=""
-              balance={s.shownBalance}
-              onPick={(slug) => s.pickWallet(slug)}
-            />
+            <WalletPicker choice={s.walletChoice} />
             <div className="lookup-row">
               <TextField
                 className="half-field"
@@ -35,7 +30,7 @@ export const ToPupPage = observer(function ToPupPage() {
                 readonly={confirmed}
                 onChange={(v) => s.setMobile(v)}
               />
-              {s.lookup && (
+              {s.lookup.on && (
                 <span className="spinner dark small" role="progressbar" aria-label="Looking the member up" />
               )}
               {confirmed && (
@@ -62,10 +57,10 @@ export const ToPupPage = observer(function ToPupPage() {
             <button
               type="button"
               className={`proceed-button${confirmed ? '' : ' inactive'}`}
-              aria-disabled={!confirmed || s.loading}
+              aria-disabled={!confirmed || s.loading.on}
               onClick={() => void s.topup()}
             >
-              {s.loading ? <span className="spinner small" role="progressbar" aria-label="Please wait" /> : 'Topup'}
+              {s.loading.on ? <span className="spinner small" role="progressbar" aria-label="Please wait" /> : 'Topup'}
             </button>
           </div>
         </div>

@@ -3,10 +3,10 @@ import { request } from '../api/request';
 import { resSuccess, successText } from '../api/success';
 import { field, listOf, textOf, twoDecimalsOrSelf } from '../api/text';
 import { reloadDashboard } from '../ui/services';
-import { submit, type BusyFlag } from '../ui/submit';
+import { BusyFlag, load, submit } from '../ui/submit';
 import { ui } from '../ui/Ui';
 import { prefetchCelebration } from './messages';
-import { wallets, type UsableWallet } from '../wallet/wallets';
+import { WalletChoice } from '../wallet/WalletChoice';
 import { fieldLists, firstOf } from './messages';
 
 export interface PackageEntry {
@@ -27,43 +27,30 @@ const invalidCredentials = 'Invalid Credentials. Please try again.';
 
 /** Subscribe package: a package bought for a member confirmed by mobile, paid from a wallet. */
 export class _ToPupPageState {
-  loading = false;
+  readonly loading = new BusyFlag();
   mobile = '';
   packages: PackageEntry[] = [placeholderPackage];
-  walletChoices: UsableWallet[] = [];
-  selectedWallet = '';
-  shownBalance = '0';
+  /** Never the main wallet. */
+  readonly walletChoice = new WalletChoice('main_wallet', { slug: '', name: '', balance: '0' });
   selectedPackageId = '0';
   selectedPackageAmount = '0';
   memberName = '';
   /** Lookups on their way: the spinner shows while there is one. */
-  lookups = 0;
+  readonly lookup = new BusyFlag();
   /** The top-up's confirmation is open: a second press does not ask twice. */
   private confirming = false;
 
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-  // Every lookup is sent, also while another is on its way (the text may have changed since).
-  private readonly lookupBusy: BusyFlag = { get: () => false, set: (v) => this.countLookup(v ? 1 : -1) };
-
   constructor() {
-    makeObservable<_ToPupPageState, 'setLoading' | 'countLookup' | 'takePackages' | 'confirmed'>(this, {
-      loading: observable,
+    makeObservable<_ToPupPageState, 'takePackages' | 'confirmMember'>(this, {
       mobile: observable,
       packages: observableShallow,
-      walletChoices: observableShallow,
-      selectedWallet: observable,
-      shownBalance: observable,
       selectedPackageId: observable,
       selectedPackageAmount: observable,
       memberName: observable,
-      lookups: observable,
-      lookup: computed,
-      setLoading: action,
-      countLookup: action,
       takePackages: action,
-      confirmed: action,
+      confirmMember: action,
+      confirmed: computed,
       initState: action,
-      pickWallet: action,
       pickPackage: action,
       setMobile: action,
     });
@@ -72,18 +59,13 @@ export class _ToPupPageState {
   initState(): void {
     prefetchCelebration();
     this.selectedPackageId = placeholderPackage.type;
-    const choices = wallets.usable.filter((w) => w.slug !== 'main_wallet');
-    this.walletChoices = choices;
-    if (choices.length > 0) {
-      this.selectedWallet = choices[0].slug;
-      this.shownBalance = choices[0].amount;
-    }
+    this.walletChoice.take();
     void this.fetchPackages();
   }
 
   /** The packages on sale, behind the placeholder; the status code is not looked at. */
   async fetchPackages(): Promise<void> {
-    await submit(this.busy, {
+    await load(this.loading, {
       send: () => request('packages'),
       answer: (body) => this.takePackages(body),
       otherwise: () => undefined,
@@ -102,12 +84,6 @@ export class _ToPupPageState {
     this.packages = [...this.packages, ...entries];
   }
 
-  pickWallet(slug: string): void {
-    this.selectedWallet = slug;
-    const first = this.walletChoices.find((w) => w.slug === slug);
-    if (first) this.shownBalance = first.amount;
-  }
-
   pickPackage(type: string): void {
     const entry = this.packages.find((p) => p.type === type);
     if (!entry) return;
@@ -115,22 +91,28 @@ export class _ToPupPageState {
     this.selectedPackageAmount = entry.amount;
   }
 
+  /** A member is confirmed for the mobile number: the field locks and "Topup" is offered. */
+  get confirmed(): boolean {
+    return this.memberName !== '';
+  }
+
   /** The mobile field's change handler: a lookup at exactly 10 characters. Locked once a member is confirmed. */
   setMobile(text: string): void {
-    if (this.memberName !== '') return;
+    if (this.confirmed) return;
     this.mobile = text;
     if (text.length === 10) void this.validateUser();
-    else if (text === '') this.lookups = 0;
+    else if (text === '') this.lookup.reset();
   }
 
   async validateUser(): Promise<void> {
     const mobile = this.mobile;
-    await submit(this.lookupBusy, {
+    // Every lookup is sent, also while another is on its way (the text may have changed since).
+    await load(this.lookup, {
       send: () => request('validateUser', { fields: { mobile } }),
       answer: (body) => {
         // A reply for a number no longer in the field confirms nobody: the field's own lookup decides.
         if (mobile !== this.mobile) return;
-        if (resSuccess(body)) return void this.confirmed(textOf(field(body, 'name')));
+        if (resSuccess(body)) return void this.confirmMember(textOf(field(body, 'name')));
         const message = textOf(field(body, 'message'));
         return () => this._showDialog(message);
       },
@@ -138,7 +120,7 @@ export class _ToPupPageState {
     });
   }
 
-  private confirmed(name: string): void {
+  private confirmMember(name: string): void {
     this.memberName = name;
   }
 
@@ -147,7 +129,7 @@ export class _ToPupPageState {
    * the member agrees to what is paid before anything is sent.
    */
   async topup(): Promise<void> {
-    if (this.loading || this.confirming || this.memberName === '') return;
+    if (this.loading.on || this.confirming || this.memberName === '') return;
     if (this.selectedPackageId === '0') return ui.showSnackbar('Please Select Package ', '#7A5C00');
     this.confirming = true;
     try {
@@ -155,7 +137,7 @@ export class _ToPupPageState {
     } finally {
       this.confirming = false;
     }
-    await submit(this.busy, {
+    await submit(this.loading, {
       send: () =>
         request('topup', {
           fields: {
@@ -163,7 +145,7 @@ export class _ToPupPageState {
             mobile: this.mobile,
             package: this.selectedPackageId,
             amount: this.selectedPackageAmount,
-            wallet_type: this.selectedWallet,
+            wallet_type: this.walletChoice.slug,
           },
         }),
       answer: (body) => {
@@ -190,14 +172,15 @@ export class _ToPupPageState {
   /** The package, its price, the member it is for and the wallet paying: "Confirm" or "Cancel". */
   async confirmTopup(): Promise<boolean> {
     const pkg = this.packages.find((p) => p.type === this.selectedPackageId);
-    const wallet = this.walletChoices.find((w) => w.slug === this.selectedWallet);
+    const { choices, slug } = this.walletChoice;
+    const wallet = choices.find((w) => w.slug === slug);
     const v = await ui.showDialog({
       title: 'Confirm Topup',
       rows: [
         { label: 'Package', value: pkg?.name ?? '' },
         { label: 'Price', value: `₹ ${twoDecimalsOrSelf(this.selectedPackageAmount)}` },
         { label: 'Member', value: `${this.memberName} (${this.mobile})` },
-        { label: 'Wallet', value: wallet?.name ?? this.selectedWallet },
+        { label: 'Wallet', value: wallet?.name ?? slug },
       ],
       buttons: [
         { label: 'Cancel', value: 'cancel' },
@@ -213,17 +196,5 @@ export class _ToPupPageState {
     const { showTopupSuccess } = await import('./FundDialogs');
     await showTopupSuccess(this.memberName, data);
     if (ui.nav.canGoBack()) await ui.nav.back();
-  }
-
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
-  }
-
-  get lookup(): boolean {
-    return this.lookups > 0;
-  }
-
-  private countLookup(change: number): void {
-    this.lookups = Math.max(0, this.lookups + change);
   }
 }

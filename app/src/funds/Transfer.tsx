@@ -2,7 +2,8 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { walletOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
-import { BusyButton, TextField, WalletPicker } from '../ui/fields';
+import { BusyButton, FormKeys, TextField } from '../ui/fields';
+import { WalletPicker } from '../wallet/WalletPicker';
 import { currencySign } from '../ui/texts';
 import { useScreenState } from '../ui/useScreenState';
 import { _FundConvertPage, _FundTransferPage } from './transferStates';
@@ -18,28 +19,24 @@ export const FundTransferPage = observer(function FundTransferPage(_props: { arg
         <div className="funds-body centred">
           <img className="form-picture" src="assets/images/transfer-money.png" alt="" />
           <div className="form-card">
-            <WalletPicker
-              wallets={s.walletChoices}
-              chosen={s.selectedWallet}
-              chosenName=""
-              balance={s.shownBalance}
-              onPick={(slug) => s.pickWallet(slug)}
-            />
-            <TextField
-              label="Receiver Mobile no."
-              inputmode="tel"
-              value={s.receiver}
-              onChange={(v) => s.set('receiver', v)}
-              error={s.errorOf('receiver')}
-            />
-            <TextField
-              label={`${currencySign}Amount `}
-              inputmode="decimal"
-              value={s.amountText}
-              onChange={(v) => s.set('amount', v)}
-              error={s.errorOf('amount')}
-            />
-            <BusyButton busy={s.loading} label="Proceed" onPress={() => void s.transfer()} />
+            <WalletPicker choice={s.walletChoice} />
+            <FormKeys go={() => s.transfer()}>
+              <TextField
+                label="Receiver Mobile no."
+                inputmode="tel"
+                value={s.receiver}
+                onChange={(v) => s.set('receiver', v)}
+                error={s.errorOf('receiver')}
+              />
+              <TextField
+                label={`${currencySign}Amount `}
+                inputmode="decimal"
+                value={s.amountText}
+                onChange={(v) => s.set('amount', v)}
+                error={s.errorOf('amount')}
+              />
+            </FormKeys>
+            <BusyButton busy={s.loading.on} label="Proceed" onPress={() => void s.transfer()} />
           </div>
         </div>
       </IonContent>
@@ -68,14 +65,16 @@ export const FundConvert = observer(function FundConvert() {
               <img src="assets/images/money-transfer.png" alt="" width={40} height={40} />
               <span>Fund Wallet</span>
             </div>
-            <TextField
-              label={`${currencySign}Amount `}
-              inputmode="decimal"
-              value={s.amountText}
-              onChange={(v) => s.setAmount(v)}
-              error={s.amountError}
-            />
-            <BusyButton busy={s.loading} label="Proceed" onPress={() => void s.convert()} />
+            <FormKeys go={() => s.convert()}>
+              <TextField
+                label={`${currencySign}Amount `}
+                inputmode="decimal"
+                value={s.amountText}
+                onChange={(v) => s.setAmount(v)}
+                error={s.amountError}
+              />
+            </FormKeys>
+            <BusyButton busy={s.loading.on} label="Proceed" onPress={() => void s.convert()} />
           </div>
         </div>
       </IonContent>

@@ -3,7 +3,8 @@ import { addCircleOutline, caretDown, checkmarkCircle, timeOutline, warning } fr
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../ui/DefaultButton';
-import { Busy, TextField, WalletPicker } from '../ui/fields';
+import { Busy, FormKeys, TextField } from '../ui/fields';
+import { WalletPicker } from '../wallet/WalletPicker';
 import { currencySign } from '../ui/texts';
 import { useScreenState } from '../ui/useScreenState';
 import { _BankDetailState, _WithdrawalPage, bankFields, bankLabels } from './bankStates';
@@ -18,13 +19,7 @@ export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: {
       <IonContent role="main">
         <div className="funds-body">
           <div className="form-card">
-            <WalletPicker
-              wallets={s.walletChoices}
-              chosen={s.selectedWallet}
-              chosenName=""
-              balance={s.shownBalance}
-              onPick={(slug) => s.pickWallet(slug)}
-            />
+            <WalletPicker choice={s.walletChoice} />
             <span className="caption">Select Account</span>
             <button
               type="button"
@@ -38,18 +33,20 @@ export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: {
               </span>
               <IonIcon aria-hidden="true" icon={caretDown} />
             </button>
-            <TextField
-              label={`${currencySign}Amount`}
-              inputmode="decimal"
-              value={s.amountText}
-              onChange={(v) => s.setAmount(v)}
-              error={s.amountError}
-            />
+            <FormKeys go={() => s.withdrawalAllowed === 'true' && s.proceed()}>
+              <TextField
+                label={`${currencySign}Amount`}
+                inputmode="decimal"
+                value={s.amountText}
+                onChange={(v) => s.setAmount(v)}
+                error={s.amountError}
+              />
+            </FormKeys>
           </div>
-          {!s.loading && (
+          {!s.loading.on && (
             <div className="bank-status-row">
               <span>Bank Detail</span>
-              {s.bankStatus === '1' ? (
+              {s.bankApproved ? (
                 <span className="status ok">
                   <IonIcon aria-hidden="true" icon={checkmarkCircle} />
                   Completed
@@ -62,10 +59,10 @@ export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: {
               )}
             </div>
           )}
-          {s.loading ? (
+          {s.loading.on ? (
             <Busy />
           ) : (
-            s.withdrawalAllowed === 'true' && (
+            s.canWithdraw && (
               <button type="button" className="proceed-button" onClick={() => void s.proceed()}>
                 Proceed
               </button>
@@ -81,7 +78,7 @@ export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: {
               Withdrawal History
             </button>
           </div>
-          {s.withdrawalAllowed === 'false' && (
+          {s.showNote && (
             <div className="note-box" role="note">
               <strong>Note : </strong>
               <p>{s.note}</p>
@@ -103,17 +100,19 @@ export const BankDetail = observer(function BankDetail({ refresh }: { refresh: (
         <div className="funds-body centred">
           <img className="form-picture large" src="assets/images/mobile-banking.png" alt="" />
           <div className="form-card gradient">
-            {bankFields.map((k) => (
-              <TextField
-                key={k}
-                label={bankLabels[k]}
-                value={s.values[k]}
-                onChange={(v) => s.set(k, v)}
-                error={s.empty.has(k) ? 'This field cannot be empty.' : null}
-              />
-            ))}
+            <FormKeys go={() => s.canSend && s.addBankDetail()}>
+              {bankFields.map((k) => (
+                <TextField
+                  key={k}
+                  label={bankLabels[k]}
+                  value={s.values[k]}
+                  onChange={(v) => s.set(k, v)}
+                  error={s.empty.has(k) ? 'This field cannot be empty.' : null}
+                />
+              ))}
+            </FormKeys>
           </div>
-          {s.loading ? (
+          {s.loading.on ? (
             <span className="spinner dark small" role="progressbar" aria-label="Please wait" />
           ) : (
             s.canSend && <DefaultButton label="Proceed" onPress={() => void s.addBankDetail()} />

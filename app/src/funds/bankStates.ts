@@ -5,10 +5,10 @@ import { field, listOf, memberOrAbsent, minusTwoDecimals, parseDecimal, path, pe
 import { reloadDashboard } from '../ui/services';
 import { platform } from '../platform';
 import { pages } from '../ui/pages';
-import { submit, type BusyFlag } from '../ui/submit';
+import { BusyFlag, load, submit } from '../ui/submit';
 import { currencySign } from '../ui/texts';
 import { ui, type DialogRow } from '../ui/Ui';
-import { wallets, type UsableWallet } from '../wallet/wallets';
+import { WalletChoice } from '../wallet/WalletChoice';
 import type { WithdrawalDone } from './FundDialogs';
 import { fieldLists, firstOf, prefetchCelebration, refusalDialog, resultDialog } from './messages';
 
@@ -31,19 +31,15 @@ const somethingWrong = 'Oops something went wrong. Please try again.';
 export class _BankDetailState {
   values: Record<BankField, string> = { holder: '', bank: '', account: '', ifsc: '', branch: '' };
   verificationStatus: Verification = '';
-  loading = false;
+  readonly loading = new BusyFlag();
   /** The fields that showed "This field cannot be empty." at the last press. */
   empty: ReadonlySet<BankField> = new Set();
 
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-
   constructor(private readonly refresh: () => void) {
-    makeObservable<_BankDetailState, 'setLoading' | 'take'>(this, {
+    makeObservable<_BankDetailState, 'take'>(this, {
       values: observable,
       verificationStatus: observable,
-      loading: observable,
       empty: observableRef,
-      setLoading: action,
       take: action,
       set: action,
       validate: action,
@@ -53,7 +49,7 @@ export class _BankDetailState {
   initState = () => this.fetchBankDetail();
 
   fetchBankDetail(): Promise<void> {
-    return submit(this.busy, {
+    return load(this.loading, {
       send: () => request('get_bank'),
       answer: (body) => this.take(field(body, 'data')),
       otherwise: (reply) => (reply.kind === 'status' ? () => this._showDialog('Error', somethingWrong) : undefined),
@@ -97,9 +93,9 @@ export class _BankDetailState {
   }
 
   async addBankDetail(): Promise<void> {
-    if (this.loading || !this.validate()) return;
+    if (this.loading.on || !this.validate()) return;
     const v = this.values;
-    await submit(this.busy, {
+    await submit(this.loading, {
       send: () =>
         request('add_bank', {
           fields: {
@@ -120,10 +116,6 @@ export class _BankDetailState {
   }
 
   _showDialog = resultDialog;
-
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
-  }
 }
 
 /** Withdrawal: from a usable wallet other than the fund wallet, to an approved bank account. */
@@ -133,46 +125,35 @@ export class _WithdrawalPage {
   amount = '';
   /** The Account Number field: the chosen account's number. */
   accountNumber = '';
-  loading = false;
+  readonly loading = new BusyFlag();
   withdrawalAllowed = '';
   note = '';
-  shownBalance = '0';
   bankStatus = '';
   bankAccounts: unknown[] = [];
-  walletChoices: UsableWallet[] = [];
+  /** Never the fund wallet; the balance is the screen's argument until a wallet is chosen. */
+  readonly walletChoice = new WalletChoice('fund_wallet', { slug: 'main_wallet', name: '', balance: '0' });
   selectedBankId = '';
-  selectedWallet = 'main_wallet';
-  selectedWalletName = '';
   touched = false;
   /** The charges the service keeps from a withdrawal, per cent texts from the profile; null before it says. */
   chargeRates: { tx: string; tds: string } | null = null;
   /** The withdrawal's confirmation is open (not drawn: it only keeps a double tap from asking twice). */
   private confirming = false;
 
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-
   constructor(private readonly mainWallet: string) {
-    makeObservable<_WithdrawalPage, 'setLoading' | 'take' | 'withdrawn'>(this, {
+    makeObservable<_WithdrawalPage, 'take' | 'withdrawn'>(this, {
       amountText: observable,
       amount: observable,
       accountNumber: observable,
-      loading: observable,
       withdrawalAllowed: observable,
       note: observable,
-      shownBalance: observable,
       bankStatus: observable,
       bankAccounts: observableShallow,
-      walletChoices: observableShallow,
       selectedBankId: observable,
-      selectedWallet: observable,
-      selectedWalletName: observable,
       touched: observable,
       chargeRates: observableRef,
-      setLoading: action,
       take: action,
       withdrawn: action,
       initState: action,
-      pickWallet: action,
       pickAccount: action,
       setAmount: action,
       validate: action,
@@ -182,19 +163,13 @@ export class _WithdrawalPage {
   initState(): void {
     prefetchCelebration();
     void this.fetchKyc();
-    this.shownBalance = this.mainWallet;
-    const choices = wallets.usable.filter((w) => w.slug !== 'fund_wallet');
-    this.walletChoices = choices;
-    if (choices.length > 0) {
-      this.selectedWallet = choices[0].slug;
-      this.shownBalance = choices[0].amount;
-      this.selectedWalletName = choices[0].name;
-    }
+    this.walletChoice.showBalance(this.mainWallet);
+    this.walletChoice.take();
   }
 
   /** The withdrawal profile: whether bank details are approved, and the accounts on file. */
   fetchKyc = (): Promise<void> =>
-    submit(this.busy, {
+    load(this.loading, {
       send: () => request('get_kyc'),
       answer: (body) => this.take(body),
       otherwise: (reply) => (reply.kind === 'status' ? () => this._showDialog(somethingWrong) : undefined),
@@ -225,18 +200,24 @@ export class _WithdrawalPage {
     if (status === '1') this.withdrawalAllowed = 'true';
   }
 
+  /** The bank details on file are approved: "Completed" shows, else "Pending". */
+  get bankApproved(): boolean {
+    return this.bankStatus === '1';
+  }
+
+  /** "Proceed" is offered once the profile allows withdrawals. */
+  get canWithdraw(): boolean {
+    return this.withdrawalAllowed === 'true';
+  }
+
+  /** The profile refused withdrawals: its note shows. */
+  get showNote(): boolean {
+    return this.withdrawalAllowed === 'false';
+  }
+
   private chooseAccount(id: string, account: string): void {
     this.selectedBankId = id;
     this.accountNumber = account;
-  }
-
-  pickWallet(slug: string): void {
-    this.selectedWallet = slug;
-    const first = this.walletChoices.find((w) => w.slug === slug);
-    if (first) {
-      this.shownBalance = first.amount;
-      this.selectedWalletName = first.name;
-    }
   }
 
   /** A row of the account sheet. */
@@ -269,7 +250,7 @@ export class _WithdrawalPage {
 
   /** "Proceed": the validator, the confirmation, then the withdrawal. A second press while the confirmation is open does nothing. */
   async proceed(): Promise<void> {
-    if (this.loading || this.confirming || !this.validate()) return;
+    if (this.loading.on || this.confirming || !this.validate()) return;
     this.confirming = true;
     let confirmed: boolean;
     try {
@@ -319,16 +300,16 @@ export class _WithdrawalPage {
   }
 
   withdraw(): Promise<void> {
-    return submit(this.busy, {
+    return submit(this.loading, {
       send: () =>
         request('withdraw', {
-          fields: { amount: this.amount, wallet_type: this.selectedWallet, bank_id: this.selectedBankId },
+          fields: { amount: this.amount, wallet_type: this.walletChoice.slug, bank_id: this.selectedBankId },
         }),
       answer: async (body) => {
         if (!successText(body)) return this.refused(body);
         const done = {
           amount: this.amount,
-          walletName: this.selectedWalletName,
+          walletName: this.walletChoice.name,
           date: textOf(path(body, 'data', 'date')),
           transactionNo: textOf(path(body, 'data', 'transaction_no')),
           message: textOf(field(body, 'message')),
@@ -358,7 +339,7 @@ export class _WithdrawalPage {
   /** A withdrawal booked: the balance lowered by it, the field emptied, the dashboard reloaded. */
   private withdrawn(): void {
     try {
-      this.shownBalance = minusTwoDecimals(this.shownBalance, this.amount);
+      this.walletChoice.spend(this.amount);
     } catch (error) {
       logError(error); // a balance that is no number stays as it is; the booking still shows
     }
@@ -389,7 +370,7 @@ export class _WithdrawalPage {
   }
 
   _deleteAccount(id: string): Promise<void> {
-    return submit(this.busy, {
+    return submit(this.loading, {
       send: () => request('delete_bank_details', { fields: { bank_id: id } }),
       answer: (body) => (successText(body) ? () => this.fetchKyc() : undefined),
       otherwise: (reply) =>
@@ -416,9 +397,5 @@ export class _WithdrawalPage {
 
   openHistory(): void {
     void ui.nav.push(pages.WithdrawalHistory());
-  }
-
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
   }
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { MemoryGallery } from '../platform/memory';
 import { platform } from '../platform';
+import { NotAPicture } from '../platform/types';
 import { setTransport } from '../api/request';
+import { recorded, replyOf } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
 import { pages, type AnyPage, type PageKey } from '../ui/pages';
@@ -47,19 +49,17 @@ const closeTop = (value: string) => {
 
 describe('add fund', () => {
   function addFund(routes: Parameters<typeof byPath>[0]) {
-    const sent = scriptService(
-      byPath({ fund_data: () => json({ status: true, data: [{ image: 'http://s/pay.png' }] }), ...routes }),
-    );
+    const sent = scriptService(byPath({ fund_data: () => replyOf('fund_data'), ...routes }));
     const s = new _AddFundPage();
     return { s, sent };
   }
 
   it('adds the chips in the number’s default form and sends that text as "amount", the slip first', async () => {
-    const { s, sent } = addFund({ fund_request_simple: () => json({ status: 'true', message: 'Received' }) });
+    const { s, sent } = addFund({ fund_request_simple: () => replyOf('fund_request_simple') });
     await onScreen('AddFundPage');
     s.initState();
     await settle();
-    expect(s.paymentPicture).toBe('http://s/pay.png');
+    expect(s.paymentPicture).toBe(recorded('fund_data').data[0].image);
     s.addQuick(100);
     s.addQuick(1000);
     expect(s.amount).toBe('1100.0');
@@ -78,7 +78,7 @@ describe('add fund', () => {
     ]);
     expect(upload.fields).toEqual({ amount: '1100.0', utr_number: 'UTR778899' });
     expect(upload.headers.map(([k]) => k)).toEqual(['Authorization']);
-    expect(ui.dialogs.map((d) => [d.title, d.message])).toEqual([['Success', 'Received']]);
+    expect(ui.dialogs.map((d) => [d.title, d.message])).toEqual([['Success', recorded('fund_request_simple').message]]);
     // The screen stays as it was: a second press sends the same again.
     closeTop('ok');
     await untilDialog(s.proceed());
@@ -134,6 +134,22 @@ describe('add fund', () => {
     expect([s.slipPath, gallery().clears]).toEqual(['', 1]);
   });
 
+  it('says so when the file picked is no picture, and forgets it once a picture is picked', async () => {
+    const { s } = addFund({});
+    gallery().queued.push(new NotAPicture('notes.png cannot be read as a picture'), '/cache/slip.jpg');
+    await s.getGalleryImage();
+    expect([s.slipPath, s.slipError]).toEqual(['', 'Please pick a JPEG, PNG or WebP picture.']);
+    await s.getGalleryImage();
+    expect([s.slipPath, s.slipError]).toEqual(['/cache/slip.jpg', null]);
+  });
+
+  it('keeps quiet about a pick that fails for any other reason', async () => {
+    const { s } = addFund({});
+    gallery().queued.push(new Error('the picker went away'));
+    await s.getGalleryImage();
+    expect([s.slipPath, s.slipError]).toEqual(['', null]);
+  });
+
   it.each([
     ['an empty list', () => json({ status: true, data: [] }), []],
     ['a refusal', () => json({ status: false, message: 'Not now' }), [['Error', 'Not now']]],
@@ -146,7 +162,7 @@ describe('add fund', () => {
     s.initState();
     await settle();
     await settle();
-    expect([s.paymentPicture, s.loading]).toEqual(['', false]);
+    expect([s.paymentPicture, s.loading.on]).toEqual(['', false]);
     expect(ui.dialogs.map((d) => [d.title, d.message])).toEqual(dialogs);
   });
 
@@ -158,7 +174,7 @@ describe('add fund', () => {
       s.setUtr('UTR5');
       s.setAmount('300');
       await untilDialog(s.proceed());
-      expect([s.loading, s.slipPath, s.utrText, s.amount, ui.dialogs.length]).toEqual([
+      expect([s.loading.on, s.slipPath, s.utrText, s.amount, ui.dialogs.length]).toEqual([
         false,
         '/cache/b.jpg',
         'UTR5',
@@ -188,13 +204,13 @@ describe('the slip upload', () => {
     s.setAmount('250');
     const done = s.proceed();
     await settle();
-    expect([s.loading, s.upload]).toEqual([true, { sent: 0, total: 0 }]);
+    expect([s.loading.on, s.upload]).toEqual([true, { sent: 0, total: 0 }]);
     report!(2048, 8192);
     expect(s.upload).toEqual({ sent: 2048, total: 8192 });
     s.cancelUpload();
     await done;
     expect(signal!.aborted).toBe(true);
-    expect([s.loading, s.upload, ui.dialogs, s.slipPath, s.utrText, s.amount]).toEqual([
+    expect([s.loading.on, s.upload, ui.dialogs, s.slipPath, s.utrText, s.amount]).toEqual([
       false,
       null,
       [],
@@ -208,14 +224,14 @@ describe('the slip upload', () => {
 describe('send money and convert', () => {
   it('offers the usable wallets without main, the first chosen, and sends the form in its order', async () => {
     wallets.setUsable(usable);
-    const sent = scriptService(byPath({ fund_transfer: () => json({ success: true, message: 'Sent' }), dashboard }));
+    const sent = scriptService(byPath({ fund_transfer: () => replyOf('fund_transfer'), dashboard }));
     const nav = await onScreen('FundTransferPage');
     const s = new _FundTransferPage();
     s.initState();
-    expect(s.walletChoices.map((w) => w.slug)).toEqual(['fund_wallet', 'bouns_wallet']);
-    expect([s.selectedWallet, s.shownBalance]).toEqual(['fund_wallet', '1200.00']);
-    s.pickWallet('bouns_wallet');
-    expect(s.shownBalance).toBe('310.50');
+    expect(s.walletChoice.choices.map((w) => w.slug)).toEqual(['fund_wallet', 'bouns_wallet']);
+    expect([s.walletChoice.slug, s.walletChoice.balance]).toEqual(['fund_wallet', '1200.00']);
+    s.walletChoice.pick('bouns_wallet');
+    expect(s.walletChoice.balance).toBe('310.50');
     s.set('receiver', '9800100003');
     s.set('amount', '25');
     await untilDialog(s.transfer());
@@ -236,7 +252,7 @@ describe('send money and convert', () => {
     const sent = scriptService(byPath({ fund_transfer: () => json({ success: false, message: 'x' }) }));
     const s = new _FundTransferPage();
     s.initState();
-    expect([s.walletChoices, s.selectedWallet, s.shownBalance]).toEqual([[], 'One', '0']);
+    expect([s.walletChoice.choices, s.walletChoice.slug, s.walletChoice.balance]).toEqual([[], 'One', '0']);
     s.set('receiver', '98');
     s.set('amount', '1');
     await untilDialog(s.transfer());
@@ -273,7 +289,7 @@ describe('send money and convert', () => {
 
   it('converts 100 of 250.00 to show 150.00 before the dialog, always main into fund, and reloads the dashboard', async () => {
     wallets.setBalances('250', '0.00');
-    const sent = scriptService(byPath({ fund_convert: () => json({ success: true, message: 'Moved' }), dashboard }));
+    const sent = scriptService(byPath({ fund_convert: () => replyOf('fund_convert'), dashboard }));
     await onScreen('FundConvert');
     const s = new _FundConvertPage();
     s.initState();
@@ -287,7 +303,7 @@ describe('send money and convert', () => {
       ['wallet_type', 'fund_wallet'],
     ]);
     expect(dashboards(sent)).toBeGreaterThan(0);
-    expect(ui.dialogs[0]).toMatchObject({ title: 'Success', message: 'Moved' });
+    expect(ui.dialogs[0]).toMatchObject({ title: 'Success', message: recorded('fund_convert').message });
     expect(s.amountText).toBe('');
   });
 
@@ -342,7 +358,7 @@ describe('bank detail', () => {
   });
 
   it('checks every field, sends the five in their order as typed, calls the refresh once, then the dialog', async () => {
-    const { s, sent, refreshed } = await opened('', { add_bank: () => json({ success: true, message: 'Saved' }) });
+    const { s, sent, refreshed } = await opened('', { add_bank: () => replyOf('add_bank') });
     const nav = await onScreen('BankDetail');
     await untilDialog(s.addBankDetail());
     expect([...s.empty]).toEqual(['holder', 'bank', 'account', 'ifsc', 'branch']);
@@ -363,7 +379,7 @@ describe('bank detail', () => {
       ['ifsc_code', 'ubin0530000'],
     ]);
     expect(refreshed()).toBe(1);
-    expect(ui.dialogs[0]).toMatchObject({ title: 'Success', message: 'Saved' });
+    expect(ui.dialogs[0]).toMatchObject({ title: 'Success', message: recorded('add_bank').message });
     closeTop('ok');
     await settle();
     expect(nav.stack()).toEqual(['MainPage']);
@@ -389,10 +405,10 @@ describe('withdrawal', () => {
   it('offers the wallets without the fund wallet, main first; bonus changes the balance and the dialog’s wallet', async () => {
     wallets.setUsable(usable);
     const { s } = await opened({});
-    expect(s.walletChoices.map((w) => w.slug)).toEqual(['main_wallet', 'bouns_wallet']);
-    expect([s.shownBalance, s.selectedWalletName]).toEqual(['250.00', 'Main Wallet']);
-    s.pickWallet('bouns_wallet');
-    expect([s.shownBalance, s.selectedWalletName]).toEqual(['310.50', 'Bonus Wallet']);
+    expect(s.walletChoice.choices.map((w) => w.slug)).toEqual(['main_wallet', 'bouns_wallet']);
+    expect([s.walletChoice.balance, s.walletChoice.name]).toEqual(['250.00', 'Main Wallet']);
+    s.walletChoice.pick('bouns_wallet');
+    expect([s.walletChoice.balance, s.walletChoice.name]).toEqual(['310.50', 'Bonus Wallet']);
     expect([s.selectedBankId, s.accountNumber, s.withdrawalAllowed, s.bankStatus]).toEqual(['7', '1111', 'true', '1']);
   });
 
@@ -411,8 +427,7 @@ describe('withdrawal', () => {
     await mem().preferences.setString('name', 'Aarav Sharma');
     await mem().preferences.setString('mobile', '9876543210');
     const { s, sent, nav } = await opened({
-      withdraw: () =>
-        json({ success: true, message: 'Booked', data: { date: '2026-12-20 08:15:03', transaction_no: 'WD1' } }),
+      withdraw: () => replyOf('withdraw'),
     });
     s.setAmount('10.5');
     const done = s.proceed();
@@ -430,15 +445,15 @@ describe('withdrawal', () => {
       ['wallet_type', 'main_wallet'],
       ['bank_id', '7'],
     ]);
-    expect(s.shownBalance).toBe('89.50');
+    expect(s.walletChoice.balance).toBe('89.50');
     expect(s.amountText).toBe('');
     expect(ui.dialogs[0].data).toMatchObject({
       kind: 'withdrawal',
       amount: '10.5',
       name: 'Aarav Sharma',
       mobile: '9876543210',
-      date: '2026-12-20 08:15:03',
-      transactionNo: 'WD1',
+      date: recorded('withdraw').data.date,
+      transactionNo: recorded('withdraw').data.transaction_no,
     });
     closeTop('ok');
     await settle();
@@ -535,7 +550,7 @@ describe('withdrawal', () => {
 
   it('counts a profile without its wallet list as failed, keeping what it had', async () => {
     const { s } = await opened({ get_kyc: () => json({ data: { bank_status: '1', bank_data: accounts } }) });
-    expect([s.bankAccounts, s.bankStatus, s.withdrawalAllowed, s.loading]).toEqual([[], '', '', false]);
+    expect([s.bankAccounts, s.bankStatus, s.withdrawalAllowed, s.loading.on]).toEqual([[], '', '', false]);
   });
 
   it('deletes after "OK": reloads and selects the first remaining account; a failed deletion keeps the list', async () => {
@@ -564,7 +579,7 @@ describe('withdrawal', () => {
 
     scriptService(byPath({ delete_bank_details: () => new Error('offline') }));
     await s._deleteAccount('9');
-    expect([s.loading, s.bankAccounts.length, nav.stack().at(-1)]).toEqual([false, 1, 'WithdrawalPage']);
+    expect([s.loading.on, s.bankAccounts.length, nav.stack().at(-1)]).toEqual([false, 1, 'WithdrawalPage']);
     scriptService(byPath({ delete_bank_details: () => json({}, 500) }));
     await s._deleteAccount('9');
     expect([nav.stack(), ui.snackbar?.text]).toEqual([['MainPage'], 'Oops! Something went wrong!']);
@@ -601,18 +616,16 @@ describe('package top-up', () => {
   }
 
   it('looks the member up once at 10 characters and locks the field; sends "package" before "username"… in its order', async () => {
-    const { s, sent } = await opened({
-      validateUser: () => json({ res: 'success', name: 'Priya Nair' }),
-      topup: () => json({ success: true, data: '1000.00' }),
-    });
-    expect(s.walletChoices.map((w) => w.slug)).toEqual(['fund_wallet', 'bouns_wallet']);
+    const { s, sent } = await opened({ validateUser: () => replyOf('validateUser'), topup: () => replyOf('topup') });
+    const { name } = recorded('validateUser');
+    expect(s.walletChoice.choices.map((w) => w.slug)).toEqual(['fund_wallet', 'bouns_wallet']);
     expect(s.packages.map((p) => p.name)).toEqual(['Select Package', 'SILVER', 'GOLD']);
     for (const text of ['980010000', '9800100003']) s.setMobile(text);
     await settle();
     s.setMobile('98001000031');
     await settle();
     expect(lookups(sent)).toHaveLength(1);
-    expect([s.mobile, s.memberName]).toEqual(['9800100003', 'Priya Nair']);
+    expect([s.mobile, s.memberName]).toEqual(['9800100003', name]);
     await untilDialog(s.topup());
     expect(ui.snackbar?.text).toBe('Please Select Package ');
     expect(sent.some((r) => r.url.endsWith('topup'))).toBe(false);
@@ -626,7 +639,7 @@ describe('package top-up', () => {
       ['amount', '2500'],
       ['wallet_type', 'fund_wallet'],
     ]);
-    expect(ui.dialogs[0].data).toEqual({ kind: 'topup', name: 'Priya Nair', data: '1000.00' });
+    expect(ui.dialogs[0].data).toEqual({ kind: 'topup', name, data: recorded('topup').data });
   });
 
   it('does nothing before a member is confirmed; a 10-character text that is no number is still looked up', async () => {
@@ -658,7 +671,7 @@ describe('package top-up', () => {
     releaseFirst();
     await settle();
     expect(lookups(sent).map((r) => r.fields.mobile)).toEqual(['9800100003', '9800100004']);
-    expect([s.memberName, s.mobile, s.lookup]).toEqual(['Right One', '9800100004', false]);
+    expect([s.memberName, s.mobile, s.lookup.on]).toEqual(['Right One', '9800100004', false]);
   });
 
   it.each([
@@ -679,14 +692,11 @@ describe('package top-up', () => {
   });
 
   it('asks once before paying: package, price, member and wallet; "Cancel" sends nothing', async () => {
-    const { s, sent } = await opened({
-      validateUser: () => json({ res: 'success', name: 'Priya Nair' }),
-      topup: () => json({ success: true, data: '2500.00' }),
-    });
+    const { s, sent } = await opened({ validateUser: () => replyOf('validateUser'), topup: () => replyOf('topup') });
     s.setMobile('9800100003');
     await settle();
     s.pickPackage('2');
-    s.pickWallet('bouns_wallet');
+    s.walletChoice.pick('bouns_wallet');
     const first = s.topup();
     void s.topup(); // a double tap asks once
     await untilDialog(first);
@@ -695,13 +705,13 @@ describe('package top-up', () => {
     expect(ui.dialogs[0].rows?.map((r) => [r.label, r.value])).toEqual([
       ['Package', 'GOLD'],
       ['Price', '₹ 2500.00'],
-      ['Member', 'Priya Nair (9800100003)'],
+      ['Member', `${recorded('validateUser').name} (9800100003)`],
       ['Wallet', 'Bonus Wallet'],
     ]);
     closeTop('cancel');
     await first;
     expect(sent.some((r) => r.url.endsWith('topup'))).toBe(false);
-    expect(s.loading).toBe(false);
+    expect(s.loading.on).toBe(false);
     await confirmedTopup(s);
     expect(sent.filter((r) => r.url.endsWith('topup'))).toHaveLength(1);
   });
@@ -709,6 +719,6 @@ describe('package top-up', () => {
   it('offers only the placeholder when the packages fail', async () => {
     const { s } = await opened({ packages: () => json({ packages: 'none' }) });
     expect(s.packages.map((p) => p.type)).toEqual(['0']);
-    expect(s.loading).toBe(false);
+    expect(s.loading.on).toBe(false);
   });
 });

@@ -1,42 +1,33 @@
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, minusTwoDecimals, textOf, twoDecimalsOrSelf } from '../api/text';
 import { reloadDashboard } from '../ui/services';
-import { submit, type BusyFlag } from '../ui/submit';
-import { wallets, type UsableWallet } from '../wallet/wallets';
+import { BusyFlag, submit } from '../ui/submit';
+import { WalletChoice } from '../wallet/WalletChoice';
+import { wallets } from '../wallet/wallets';
 import { refusalDialog, resultDialog } from './messages';
 
 type TransferField = 'receiver' | 'amount';
 
 /** Send Money: from a usable wallet other than the main one, to a member named by mobile. */
 export class _FundTransferPage {
-  loading = false;
-  selectedWallet = 'One';
-  walletChoices: UsableWallet[] = [];
-  shownBalance = '0';
+  readonly loading = new BusyFlag();
+  /** Never the main wallet. */
+  readonly walletChoice = new WalletChoice('main_wallet', { slug: 'One', name: '', balance: '0' });
   /** The Amount field's text as its validator last passed it. */
   amount = '';
   amountText = '';
   receiver = '';
   touched: ReadonlySet<TransferField> = new Set();
 
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-
   constructor() {
-    makeObservable<_FundTransferPage, 'setLoading' | 'sent'>(this, {
-      loading: observable,
-      selectedWallet: observable,
-      walletChoices: observableShallow,
-      shownBalance: observable,
+    makeObservable<_FundTransferPage, 'sent'>(this, {
       amount: observable,
       amountText: observable,
       receiver: observable,
       touched: observableRef,
-      setLoading: action,
       sent: action,
-      setData: action,
-      pickWallet: action,
       set: action,
       validate: action,
       transfer: action,
@@ -47,18 +38,7 @@ export class _FundTransferPage {
 
   /** The dashboard's usable wallets without the main wallet; the first is chosen. */
   setData(): void {
-    const choices = wallets.usable.filter((w) => w.slug !== 'main_wallet');
-    this.walletChoices = choices;
-    if (choices.length > 0) {
-      this.selectedWallet = choices[0].slug;
-      this.shownBalance = choices[0].amount;
-    }
-  }
-
-  pickWallet(slug: string): void {
-    this.selectedWallet = slug;
-    const first = this.walletChoices.find((w) => w.slug === slug);
-    if (first) this.shownBalance = first.amount;
+    this.walletChoice.take();
   }
 
   set(which: TransferField, text: string): void {
@@ -81,11 +61,11 @@ export class _FundTransferPage {
 
   /** "Proceed": the validators, then the transfer. */
   async transfer(): Promise<void> {
-    if (this.loading || !this.validate()) return;
-    await submit(this.busy, {
+    if (this.loading.on || !this.validate()) return;
+    await submit(this.loading, {
       send: () =>
         request('fund_transfer', {
-          fields: { amount: this.amount, mobile: this.receiver, wallet_type: this.selectedWallet },
+          fields: { amount: this.amount, mobile: this.receiver, wallet_type: this.walletChoice.slug },
         }),
       answer: (body) => {
         if (!successText(body)) return refusalDialog(body);
@@ -103,30 +83,22 @@ export class _FundTransferPage {
   }
 
   _showDialog = resultDialog;
-
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
-  }
 }
 
 /** Fund Convert: the main wallet into the fund wallet. */
 export class _FundConvertPage {
-  loading = false;
+  readonly loading = new BusyFlag();
   amount = '';
   mainBalance = '0';
   amountText = '';
   touched = false;
 
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-
   constructor() {
-    makeObservable<_FundConvertPage, 'setLoading' | 'converted'>(this, {
-      loading: observable,
+    makeObservable<_FundConvertPage, 'converted'>(this, {
       amount: observable,
       mainBalance: observable,
       amountText: observable,
       touched: observable,
-      setLoading: action,
       converted: action,
       initData: action,
       setAmount: action,
@@ -162,8 +134,8 @@ export class _FundConvertPage {
   }
 
   async convert(): Promise<void> {
-    if (this.loading || !this.validate()) return;
-    await submit(this.busy, {
+    if (this.loading.on || !this.validate()) return;
+    await submit(this.loading, {
       send: () =>
         request('fund_convert', {
           fields: { amount: this.amount, from_wallet_type: 'main_wallet', wallet_type: 'fund_wallet' },
@@ -190,8 +162,4 @@ export class _FundConvertPage {
   }
 
   _showDialog = resultDialog;
-
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
-  }
 }

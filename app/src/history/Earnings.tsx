@@ -9,10 +9,8 @@ import { useScreenState } from '../ui/useScreenState';
 import { Arrow, Line } from './Histories';
 import { cell, stampText } from '../ui/format';
 import { PagedRows } from './PagedRows';
-import { _IncomesState, _MyTeamState, RewardsState, incomeKinds } from './states';
+import { _IncomesState, _MyTeamState, RewardsState, incomeKinds, isActive, statusText } from './states';
 import './history.css';
-
-const incomeStatus = (status: string) => (status === '1' ? 'Success' : status === '0' ? 'Pending' : 'Failure');
 
 export const Incomes = observer(function Incomes({ mode }: { mode: string }) {
   const s = useScreenState(() => new _IncomesState(mode));
@@ -46,7 +44,7 @@ export const Incomes = observer(function Incomes({ mode }: { mode: string }) {
               <div className="history-card-body">
                 <Line label="Amount" value={`₹ ${cell(r, 'amount')}`} className="first" />
                 {cell(r, 'remark') !== 'null' && <p className="card-remark">{cell(r, 'remark')}</p>}
-                <Line label="Status" value={incomeStatus(cell(r, 'status')).toUpperCase()} />
+                <Line label="Status" value={statusText(r).toUpperCase()} />
                 <Line label="Date" value={stampText(memberOrAbsent(r, 'created_at'))} />
               </div>
             </article>
@@ -86,7 +84,7 @@ export const MyTeam = observer(function MyTeam({ mode }: { mode: string }) {
           list={s.list}
           label="Team members"
           row={(r) => {
-            const active = cell(r, 'active_status') === '1';
+            const active = isActive(r);
             return (
               <article className="member-card">
                 <MaskIcon icon={person} className="team-icon" />
@@ -141,7 +139,7 @@ const Ladder = observer(function Ladder({ state, ladder }: { state: RewardsState
       <IonContent role="main" scrollY={false}>
         {/* A scroll area of its own, focusable so that the keyboard scrolls it. */}
         <div className="paged-scroll" tabIndex={0}>
-          {state.loading ? (
+          {state.loading.on ? (
             <div className="paged-spinner top" role="progressbar" aria-label="Loading">
               <span className="spinner dark" />
             </div>

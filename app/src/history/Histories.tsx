@@ -9,7 +9,15 @@ import { MaskIcon } from '../ui/MaskIcon';
 import { DateFilterBar } from './DateFilter';
 import { cell, money, stampText } from '../ui/format';
 import { PagedRows } from './PagedRows';
-import { _RechargeHistoryState, _TopupHistory, _TransactionHistoryState, _WithdrawalHistory } from './states';
+import {
+  _RechargeHistoryState,
+  _TopupHistory,
+  _TransactionHistoryState,
+  _WithdrawalHistory,
+  rejected,
+  statusText,
+  topupStatus,
+} from './states';
 import './history.css';
 
 export const Arrow = ({ up }: { up: boolean }) => (
@@ -132,7 +140,7 @@ export const TopupHistory = observer(function TopupHistory() {
               <Arrow up />
               <div className="history-card-body">
                 <Line label="Package Amount" value={`₹ ${cell(r, 'amount')}`} className="first" />
-                <Line label="Status" value={(cell(r, 'status') === '1' ? 'Success' : 'Failed').toUpperCase()} />
+                <Line label="Status" value={topupStatus(r).toUpperCase()} />
                 <Line label="Date" value={stampText(memberOrAbsent(r, 'created_at'))} />
               </div>
             </article>
@@ -143,20 +151,13 @@ export const TopupHistory = observer(function TopupHistory() {
   );
 });
 
-const withdrawalStatus = (status: string) => (status === '1' ? 'Success' : status === '0' ? 'Pending' : 'Failure');
-
 export function WithdrawalRow({ row: r }: { row: unknown }) {
-  const status = cell(r, 'status');
   return (
     <article className="history-card">
       <Arrow up />
       <div className="history-card-body">
-        <Line
-          label={`Amount : ₹ ${money(memberOrAbsent(r, 'amount'))}`}
-          value={withdrawalStatus(status)}
-          className="first"
-        />
-        {status === '4' && shown(cell(r, 'reason')) && <p>{`Rejected Reason: ${cell(r, 'reason')}`}</p>}
+        <Line label={`Amount : ₹ ${money(memberOrAbsent(r, 'amount'))}`} value={statusText(r)} className="first" />
+        {rejected(r) && shown(cell(r, 'reason')) && <p>{`Rejected Reason: ${cell(r, 'reason')}`}</p>}
         <p>{`TX Charge : ₹ ${money(memberOrAbsent(r, 'tx_charge'))}`}</p>
         <p>{`TDS Charge : ₹ ${money(memberOrAbsent(r, 'tds_charge'))}`}</p>
         <p className="card-date">{stampText(memberOrAbsent(r, 'created_at'))}</p>

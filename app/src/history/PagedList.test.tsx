@@ -200,7 +200,7 @@ describe('incomes, team and rewards', () => {
     expect(r.rewards.length).toBe(3);
     scriptService(byPath({ get_reward: () => json({ nothing: true }) }));
     await r.fetchRewards();
-    expect([r.rewards.length, r.loading, ui.dialogs.length]).toEqual([3, false, 0]);
+    expect([r.rewards.length, r.loading.on, ui.dialogs.length]).toEqual([3, false, 0]);
     scriptService(byPath({ get_reward: () => json({}, 500) }));
     await r.fetchRewards();
     expect(ui.dialogs[0]).toMatchObject({ title: 'Error', message: 'Some issue happened, Please try again.' });

@@ -3,6 +3,8 @@ import { logError, request } from '../api/request';
 import { field, listOf } from '../api/text';
 import { platform } from '../platform';
 import { pages } from '../ui/pages';
+import { cell } from '../ui/format';
+import { BusyFlag, load } from '../ui/submit';
 import { ui } from '../ui/Ui';
 import { DateRange } from './DateRange';
 import { PagedListState } from './PagedList';
@@ -122,32 +124,25 @@ export class _MyTeamState {
 
 /** A reward ladder: its "rewards" list, read whole, without pages. */
 export class RewardsState {
-  loading = true;
+  readonly loading = new BusyFlag(true);
   rewards: unknown[] = [];
 
   constructor(private readonly path: 'get_reward' | 'get_Month_Incentive') {
-    makeObservable<RewardsState, 'take' | 'setLoading'>(this, {
-      loading: observable,
+    makeObservable<RewardsState, 'take'>(this, {
       rewards: observableShallow,
       take: action,
-      setLoading: action,
     });
   }
 
   initState = () => this.fetchRewards();
 
-  async fetchRewards(): Promise<void> {
-    this.setLoading(true);
-    try {
-      const reply = await request(this.path);
-      if (reply.kind === 'answer') this.take(reply.body);
+  fetchRewards(): Promise<void> {
+    return load(this.loading, {
+      send: () => request(this.path),
+      answer: (body) => this.take(body),
       // A transport failure has been logged by the request itself.
-      else if (reply.kind === 'status') void this._showDialog();
-    } catch (error) {
-      logError(error);
-    } finally {
-      this.setLoading(false);
-    }
+      otherwise: (reply) => (reply.kind === 'status' ? () => void this._showDialog() : undefined),
+    });
   }
 
   private take(body: unknown): void {
@@ -158,9 +153,20 @@ export class RewardsState {
     }
   }
 
-  private setLoading(flag: boolean): void {
-    this.loading = flag;
-  }
-
   _showDialog = () => ui.messageDialog('Some issue happened, Please try again.', 'Error');
 }
+
+/** A row's "status" as the incomes and withdrawals show it: "1" done, "0" waiting, anything else refused. */
+export const statusText = (row: unknown) => {
+  const status = cell(row, 'status');
+  return status === '1' ? 'Success' : status === '0' ? 'Pending' : 'Failure';
+};
+
+/** A top-up's "status": "1" is done, anything else failed. */
+export const topupStatus = (row: unknown) => (cell(row, 'status') === '1' ? 'Success' : 'Failed');
+
+/** A withdrawal the operator rejected (status "4"): its reason shows. */
+export const rejected = (row: unknown) => cell(row, 'status') === '4';
+
+/** A team member whose account is active. */
+export const isActive = (row: unknown) => cell(row, 'active_status') === '1';

@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { logError, request } from '../api/request';
+import { request } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, parseDecimal, path, textOf, twoDecimals } from '../api/text';
 import type { Controller } from '../registry/Registry';
+import { BusyFlag, load } from '../ui/submit';
 import { appName } from '../ui/texts';
 import { wallets, type UsableWallet } from '../wallet/wallets';
 
@@ -43,6 +44,8 @@ export class HomeController implements Controller {
   /** The last load failed: the figures shown are the previous ones, marked as not up to date. */
   stale = false;
   readonly refreshState = new RefreshState();
+  /** A load runs; a reload asked for meanwhile is sent too, for the newer figures. */
+  readonly loading = new BusyFlag();
 
   constructor() {
     makeObservable<HomeController, 'apply' | 'settle'>(this, {
@@ -75,12 +78,12 @@ export class HomeController implements Controller {
 
   /** Loads the dashboard and applies it; every load ends by releasing the pull-to-refresh. */
   async home_page_int(): Promise<void> {
-    const reply = await request('dashboard');
     let ok = false;
     try {
-      if (reply.kind === 'answer') ok = this.apply(reply.body);
-    } catch (error) {
-      logError(error);
+      await load(this.loading, {
+        send: () => request('dashboard'),
+        answer: (body) => void (ok = this.apply(body)),
+      });
     } finally {
       this.settle(ok);
       this.refreshState.refreshCompleted();

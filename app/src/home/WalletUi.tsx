@@ -51,6 +51,7 @@ export const WalletUi = observer(function WalletUi({ controller: c }: { controll
             <span className="income-badge">T</span>
             <span>{label}</span>
             <Figure className="amount-18" text={`₹ ${twoDecimalsOrSelf(value)}`} />
+            {c.stale && <span className="stale-mark">Not up to date</span>}
             <button type="button" className="link" onClick={() => walletActions.viewIncome(mode)}>
               View Income
             </button>
@@ -72,6 +73,7 @@ export const WalletUi = observer(function WalletUi({ controller: c }: { controll
         <div className="team-title">
           <img src="assets/images/partners.png" alt="" width={40} height={40} />
           <span>Team</span>
+          {c.stale && <span className="stale-mark">Not up to date</span>}
         </div>
         {rows.map(([label, value]) => (
           <div key={label} className="team-figure">

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Gallery, PickOptions } from './types.js';
+import { NotAPicture, type Gallery, type PickOptions } from './types.js';
 
 /**
  * The gallery on a phone: the camera plugin's picker, which scales and re-encodes the pick
@@ -90,7 +90,9 @@ function chooseFile(): Promise<File | null> {
 
 /** The picture at most opts' size on each side, as a JPEG at opts' quality. */
 async function shrink(file: File, opts: PickOptions): Promise<Blob> {
-  const bitmap = await createImageBitmap(file);
+  const bitmap = await createImageBitmap(file).catch((error: unknown) => {
+    throw new NotAPicture(`${file.name} cannot be read as a picture: ${String(error)}`);
+  });
   const scale = Math.min(1, opts.maxWidth / bitmap.width, opts.maxHeight / bitmap.height);
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, Math.round(bitmap.width * scale));

@@ -55,13 +55,15 @@ export class MemoryDebugLog implements DebugLog {
 
 /** A gallery whose next picks a test queues (a path, or null for a cancelled pick). */
 export class MemoryGallery implements Gallery {
-  readonly queued: (string | null)[] = [];
+  /** What the next picks give: a path, null for a cancelled pick, or the error a pick fails with. */
+  readonly queued: (string | null | Error)[] = [];
   readonly files = new Map<string, Blob>();
   readonly asked: PickOptions[] = [];
   clears = 0;
   async pickImage(opts: PickOptions) {
     this.asked.push(opts);
     const path = this.queued.shift() ?? null;
+    if (path instanceof Error) throw path;
     if (path !== null && !this.files.has(path))
       this.files.set(path, new Blob([`picture ${path}`], { type: 'image/jpeg' }));
     return path;

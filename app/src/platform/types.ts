@@ -33,9 +33,17 @@ export interface PickOptions {
   quality: number;
 }
 
+/** The file picked is not a picture the gallery can read (a text file named .png, say). */
+export class NotAPicture extends Error {
+  override name = 'NotAPicture';
+}
+
 /** The phone's picture gallery and the app's temporary folder, where picks are kept. */
 export interface Gallery {
-  /** Lets the member pick one picture; its path in the temporary folder, or null when cancelled. */
+  /**
+   * Lets the member pick one picture; its path in the temporary folder, or null when cancelled.
+   * Rejects with `NotAPicture` when the file picked cannot be read as a picture.
+   */
   pickImage(opts: PickOptions): Promise<string | null>;
   /** The bytes of a picked picture, for an upload. */
   read(path: string): Promise<Blob>;

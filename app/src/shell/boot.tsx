@@ -12,6 +12,10 @@ export function start(root: Root): void {
   if (Capacitor.isNativePlatform()) {
     // Dark status-bar icons over the light screens.
     void import('@capacitor/status-bar').then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Light }));
+    // The drawn splash has painted by the next frame: the launch screen, which looks the same, goes.
+    void import('@capacitor/splash-screen').then(({ SplashScreen }) =>
+      requestAnimationFrame(() => void SplashScreen.hide({ fadeOutDuration: 150 })),
+    );
   }
   setPlatform(capacitorPlatform());
   root.render(<MyApp />);

@@ -1,4 +1,5 @@
 import type { ScreenLoaders } from '../ui/Page';
+import { SplashScreen } from './SplashScreen';
 
 const billers = () => import('../recharge/biller/BillerUi');
 const profile = () => import('../account/Profile');
@@ -12,7 +13,8 @@ const withdrawal = () => import('../funds/Withdrawal');
  * only when it is first opened (or fetched ahead), so the splash screen's bundle stays small.
  */
 export const screens: ScreenLoaders = {
-  SplashScreen: () => import('./SplashScreen').then((m) => m.SplashScreen),
+  // The root, drawn at start by the nav element itself.
+  SplashScreen: async () => SplashScreen,
   Login: () => import('../account/Login').then((m) => m.Login),
   MainPage: () => import('../account/MainPage').then((m) => m.MainPage),
   MobileRecharge: () => import('../recharge/mobile/MobileRecharge').then((m) => m.MobileRecharge),

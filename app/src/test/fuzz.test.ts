@@ -253,7 +253,7 @@ describe('controllers under random replies', () => {
     property('login', async () => {
       const s = new _LoginState();
       await drive(() => s._login());
-      expect(s.loading).toBe(false);
+      expect(s.loading.on).toBe(false);
       const nav = ui.nav as RecordingNavigator;
       if (nav.stack().includes('MainPage')) {
         const { platform } = await import('../platform');
@@ -265,7 +265,7 @@ describe('controllers under random replies', () => {
     property('get_providers', async () => {
       const c = new MobileController();
       await drive(() => c.refreshData());
-      expect(c.loading).toBe(false);
+      expect(c.loading.on).toBe(false);
       expect(c.operatorList[0]).toEqual({ name: 'Select Operator', id: 'Select Operator' });
     }));
 
@@ -276,7 +276,7 @@ describe('controllers under random replies', () => {
       c.setAmount('20');
       c.setMobile('9876543210');
       await drive(() => c.getResponse());
-      expect(c.loading).toBe(false);
+      expect(c.loading.on).toBe(false);
     }));
 
   it('a DTH list load and recharge always end their busy state', () =>
@@ -288,7 +288,7 @@ describe('controllers under random replies', () => {
       c.setDthNumber('3012345678');
       c.setAmount('250');
       await drive(() => c.proceed());
-      expect(c.loading).toBe(false);
+      expect(c.loading.on).toBe(false);
     }));
 
   it.each([CreditCardController, FasTagController, InsuranceController])(
@@ -296,7 +296,7 @@ describe('controllers under random replies', () => {
     (Kind) =>
       property(`biller ${Kind.name}`, async () => {
         const c = new Kind();
-        await drive(() => c.loadData());
+        await drive(() => c.refreshData());
         expect(c.operatorList[0]).toEqual({ name: 'Select Operator', id: 'Select Operator' });
         await drive(() => c.pickBiller('CC1'));
         for (const i of c.billFieldInputs) expect(typeof i.name).toBe('string');
@@ -305,7 +305,7 @@ describe('controllers under random replies', () => {
         expect(typeof c.billTitle).toBe('string');
         c.setAmount('100');
         await drive(() => c.recharge());
-        expect(c.loading).toBe(false);
+        expect(c.loading.on).toBe(false);
       }),
   );
 
@@ -313,9 +313,9 @@ describe('controllers under random replies', () => {
     property('biller lists', async () => {
       const b = new BroadBandController();
       const p = new MobilePostpaidController();
-      await drive(() => b.loadData());
+      await drive(() => b.refreshData());
       await drive(() => p.refreshData());
-      expect([b.loading, p.loading]).toEqual([false, false]);
+      expect([b.loading.on, p.loading.on]).toEqual([false, false]);
     }));
 
   it('a paged list always ends its loading, appends only lists and never runs past what the service said', () =>
@@ -346,7 +346,7 @@ describe('controllers under random replies', () => {
       }
       const r = new RewardsState('get_reward');
       await drive(() => r.fetchRewards());
-      expect([r.loading, Array.isArray(r.rewards)]).toEqual([false, true]);
+      expect([r.loading.on, Array.isArray(r.rewards)]).toEqual([false, true]);
     }));
 
   it('registration, the profile and the ticket list always end their loading', () =>
@@ -359,7 +359,7 @@ describe('controllers under random replies', () => {
       await drive(() => p._login());
       const t = new _AllTickets();
       await drive(() => t.supportHistory());
-      expect([r.loading, p.loading, t.loading]).toEqual([false, false, false]);
+      expect([r.loading.on, p.loading.on, t.loading.on]).toEqual([false, false, false]);
       const pw = new _ChangePasswordState();
       for (const k of ['old', 'next', 'confirm'] as const) pw.set(k, 'secret-pass');
       await drive(() => pw.proceed());
@@ -369,7 +369,7 @@ describe('controllers under random replies', () => {
       const st = new _SupportTicketState('Recharge Issue', 'RC1');
       st.initState();
       await drive(() => st.proceed());
-      expect([pw.loading, e.loading, st.loading]).toEqual([false, false, false]);
+      expect([pw.loading.on, e.loading.on, st.loading.on]).toEqual([false, false, false]);
       expect(ui.snackbar?.text ?? '').not.toMatch(internal);
     }));
 
@@ -381,7 +381,7 @@ describe('controllers under random replies', () => {
       c.setCustomerId('9876543210');
       await drive(() => c.fetchBill());
       await drive(() => c.payBillApi());
-      expect([c.listLoading, c.fetchLoading, c.payLoading]).toEqual([false, false, false]);
+      expect([c.loading.on, c.fetchLoading.on, c.payLoading.on]).toEqual([false, false, false]);
       expect(typeof c.billAmount).toBe('string');
     }));
 });
@@ -420,10 +420,10 @@ describe('wallet money under random replies', () => {
       await drive(() => p.validateUser());
       p.pickPackage(p.packages.at(-1)!.type);
       await drive(() => p.topup());
-      expect([a.loading, t.loading, c.loading, b.loading, w.loading, p.loading, p.lookup]).toEqual(
+      expect([a.loading.on, t.loading.on, c.loading.on, b.loading.on, w.loading.on, p.loading.on, p.lookup.on]).toEqual(
         Array(7).fill(false),
       );
-      for (const v of [a.paymentPicture, w.shownBalance, w.accountNumber, c.mainBalance, b.verificationStatus])
+      for (const v of [a.paymentPicture, w.walletChoice.balance, w.accountNumber, c.mainBalance, b.verificationStatus])
         expect(typeof v).toBe('string');
     }));
 });

@@ -32,6 +32,7 @@ export async function showSuccess(t: SuccessTexts): Promise<void> {
   await ui.showDialog({
     title: t.title,
     dismissible: false,
+    backValue: 'okay',
     buttons: [],
     data: { kind: 'success', amountLine: t.amountLine, cashback: cashbackText },
     content: (close) => (
@@ -69,6 +70,7 @@ export async function showRechargeFailure(message: unknown, title: unknown = 'Re
   await ui.showDialog({
     title: heading,
     dismissible: false,
+    backValue: 'okay',
     buttons: [],
     message: text,
     data: { kind: 'failure', message: text },
@@ -88,6 +90,7 @@ export async function showFetchError(text: unknown): Promise<void> {
   await ui.showDialog({
     title: 'Fetch Error',
     dismissible: false,
+    backValue: 'okay',
     buttons: [],
     message: shown,
     data: { kind: 'fetch-error', message: shown },

@@ -26,6 +26,8 @@ export interface Dialog {
   sheet?: boolean;
   /** Whether tapping outside or the back key closes it (resolving with ""). */
   dismissible: boolean;
+  /** What the back key (or Escape) closes a modal dialog with, as its own button would: a result dialog's "Okay". */
+  backValue?: string;
   /** What the dialog reports, for whoever reads the transient UI (tests). */
   data?: Record<string, unknown>;
   resolve: (value: string) => void;
@@ -101,7 +103,8 @@ export class Ui {
     const top = this.dialogs[this.dialogs.length - 1];
     if (!top) return false;
     if (top.dismissible) this.close(top.id, '');
-    return true; // a modal dialog swallows the back key
+    else if (top.backValue !== undefined) this.close(top.id, top.backValue);
+    return true; // any other modal dialog swallows the back key
   }
 
   /** A dialog with an optional title, the message and one "OK" button that only closes it. */

@@ -10,15 +10,15 @@ function DialogView({ d }: { d: Dialog }) {
   useEffect(() => {
     const el = box.current;
     if (!el) return;
-    // The dialog takes the focus, keeps Tab inside itself, closes on Escape when dismissible,
+    // The dialog takes the focus, keeps Tab inside itself, closes on Escape as on the back key,
     // and hands the focus back when it goes.
     const before = document.activeElement as HTMLElement | null;
     const inside = () => [...el.querySelectorAll<HTMLElement>(focusable)];
     (inside()[0] ?? el).focus();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && d.dismissible) {
+      if (e.key === 'Escape' && (d.dismissible || d.backValue !== undefined)) {
         e.preventDefault();
-        ui.close(d.id, '');
+        ui.close(d.id, d.dismissible ? '' : (d.backValue ?? ''));
       } else if (e.key === 'Tab') {
         const all = inside();
         if (all.length === 0) return e.preventDefault();

@@ -1,8 +1,7 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { digitsOnly } from './inputFilters';
-import { currencySign } from './texts';
 import './widgets.css';
 
 interface DigitFieldProps {
@@ -10,8 +9,6 @@ interface DigitFieldProps {
   icon: ReactNode;
   value: string;
   onChange: (v: string) => void;
-  /** Keyboard action "next" instead of "done". */
-  next?: boolean;
 }
 
 /** An input that takes digits only: anything else typed or pasted is dropped at once. */
@@ -23,16 +20,7 @@ export function DigitField(props: DigitFieldProps) {
       label={props.label}
       labelPlacement="floating"
       inputmode="numeric"
-      enterkeyhint={props.next ? 'next' : 'done'}
       value={props.value}
-      onKeyDown={(e) => {
-        // The keyboard's "next": on to the following field of the form.
-        if (e.key !== 'Enter' || !props.next) return;
-        e.preventDefault();
-        const all = [...document.querySelectorAll<HTMLIonInputElement>('.ion-page:not(.ion-page-hidden) ion-input')];
-        const next = all[all.indexOf(e.currentTarget as HTMLIonInputElement) + 1];
-        void next?.setFocus();
-      }}
       onIonInput={(e) => {
         const clean = digitsOnly(String(e.detail.value ?? ''));
         (e.target as HTMLIonInputElement).value = clean;
@@ -83,46 +71,6 @@ export function AmountField(props: Omit<DigitFieldProps, 'label' | 'icon'> & { l
   return <DigitField {...props} label={props.label ?? 'Amount'} icon="₹" />;
 }
 
-export interface WalletChoice {
-  name: string;
-  slug: string;
-}
-
-interface WalletPickerProps {
-  wallets: readonly WalletChoice[];
-  chosen: string;
-  /** Shown as the only item while the list is empty. */
-  chosenName: string;
-  balance: string;
-  onPick: (slug: string) => void;
-}
-
-/** "Select Wallet" over the wallets' drop-down, beside "Balance" over the chosen wallet's balance. */
-export function WalletPicker(p: WalletPickerProps) {
-  return (
-    <div className="wallet-row">
-      <label className="wallet-pick">
-        <span className="caption">Select Wallet</span>
-        <select value={p.chosen} onChange={(e) => p.onPick(e.target.value)} aria-label="Select Wallet">
-          {p.wallets.length === 0 && <option value={p.chosen}>{p.chosenName}</option>}
-          {p.wallets.map((w) => (
-            <option key={w.slug} value={w.slug}>
-              {w.name}
-            </option>
-          ))}
-        </select>
-      </label>
-      <div className="wallet-balance">
-        <span className="caption">Balance</span>
-        <span className="balance" data-testid="wallet-balance">
-          {currencySign}
-          {p.balance}
-        </span>
-      </div>
-    </div>
-  );
-}
-
 /** The spinner beside "Please wait....", where a form's action waits for its request. */
 export function Busy() {
   return (
@@ -161,5 +109,37 @@ export function HistoryAction({ onPress }: { onPress: () => void }) {
       <IonIcon aria-hidden="true" icon={timeOutline} />
       History
     </button>
+  );
+}
+
+/** The fields of a form that take typing, in order. */
+const typedFields = (box: HTMLElement) =>
+  [...box.querySelectorAll<HTMLIonInputElement>('ion-input')].filter((f) => !f.disabled && !f.readonly);
+
+/**
+ * A form's keyboard: the Enter key of a field ("next") moves to the following field, and that of
+ * the last one ("go") runs `go`, as the form's button would. Draws no box of its own.
+ */
+export function FormKeys({ go, children }: { go: () => unknown; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  // Each field's key is labelled with what it does; fields come and go with the form's steps.
+  useEffect(() => {
+    const fields = box.current ? typedFields(box.current) : [];
+    fields.forEach((f, i) => (f.enterkeyhint = i === fields.length - 1 ? 'go' : 'next'));
+  });
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key !== 'Enter' || !(e.target instanceof HTMLInputElement)) return;
+    const fields = typedFields(e.currentTarget);
+    const at = fields.findIndex((f) => f.contains(e.target as Node));
+    if (at < 0) return;
+    e.preventDefault();
+    const next = fields[at + 1];
+    if (next) void next.setFocus();
+    else void go();
+  };
+  return (
+    <div ref={box} className="form-keys" onKeyDown={onKeyDown}>
+      {children}
+    </div>
   );
 }

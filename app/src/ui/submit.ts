@@ -1,44 +1,81 @@
-import { logError, type Reply } from '../api/request.js';
-import { offlineText } from './texts.js';
-import { ui } from './Ui.js';
+import { action, computed, makeObservable, observable } from 'mobx';
+import { logError, type Reply } from '../api/request';
+import { offlineText } from './texts';
+import { ui } from './Ui';
 
-/** A form's loading flag, as the helper reads and sets it. */
-export interface BusyFlag {
-  get(): boolean;
-  set(value: boolean): void;
+/**
+ * A screen's busy value: on while one of its requests runs, drawn as the spinner in place of
+ * its action. `submit()` and `load()` set and clear it; nothing else does.
+ */
+export class BusyFlag {
+  /** Requests of this value running now: a form's never overlap, loads may. */
+  running = 0;
+  /** On before the first request goes out: a screen whose list loads as it opens shows the spinner at once. */
+  private waiting: boolean;
+
+  constructor(onAtFirst = false) {
+    this.waiting = onAtFirst;
+    makeObservable<BusyFlag, 'waiting'>(this, {
+      running: observable,
+      waiting: observable,
+      on: computed,
+      begin: action,
+      end: action,
+      reset: action,
+    });
+  }
+
+  get on(): boolean {
+    return this.running > 0 || this.waiting;
+  }
+
+  begin(): void {
+    this.waiting = false;
+    this.running++;
+  }
+
+  end(): void {
+    this.running = Math.max(0, this.running - 1);
+  }
+
+  /** Off at once, whatever still runs (a field emptied while its lookups are on their way). */
+  reset(): void {
+    this.waiting = false;
+    this.running = 0;
+  }
 }
 
-/** What a step may hand back: work to do once the loading flag is clear again (a dialog, say). */
+/** What a step may hand back: work to do once the busy value is clear again (a dialog, say). */
 export type After = (() => unknown) | void;
 
-export interface SubmitSteps {
+export interface RequestSteps {
   send: () => Promise<Reply>;
   /** A status-200 reply, with its decoded body and the text it was decoded from. */
   answer: (body: unknown, text: string) => After | Promise<After>;
   /** Any other status, or no reply at all (offline too: its state changes, not what it shows). */
   otherwise?: (reply: Exclude<Reply, { kind: 'answer' }>) => After | Promise<After>;
-  /** The name of the page the form lives on; by default, the page shown when the request left. */
+  /** The name of the page the request belongs to; by default, the page shown when the request left. */
   screen?: string;
 }
 
 /**
- * The one submit cycle of every form: a press while its request runs is ignored, the flag is
- * set before the request goes out, the reply is branched on by kind, an error is logged once
- * as "Error: …", and the flag is cleared in `finally` before any follow-up work runs.
+ * The one cycle of every request: the busy value is set before the request goes out, the
+ * reply is branched on by kind, an error is logged once as "Error: …", and the value is
+ * cleared in `finally` before any follow-up work runs. Offline, the follow-up is the
+ * "You are offline" snackbar instead of what the failure would show.
  *
  * The follow-up work is what the reply shows on screen (a dialog, a notice, a page change):
- * it runs only while the screen the press came from is still the one shown. A reply that
+ * it runs only while the screen the request came from is still the one shown. A reply that
  * arrives after its screen was closed (or covered) still updates state and money (the steps
  * themselves run), but nothing appears over another screen.
  */
-export async function submit(busy: BusyFlag, steps: SubmitSteps): Promise<void> {
-  if (busy.get()) return;
+async function run(busy: BusyFlag, steps: RequestSteps): Promise<void> {
   const shown = ui.nav.current();
   const onScreen = () => {
     const now = ui.nav.current();
     return steps.screen === undefined ? now === shown : now?.name === steps.screen;
   };
-  busy.set(true);
+  busy.begin();
   let after: After = undefined;
   try {
     const reply = await steps.send();
@@ -48,7 +85,7 @@ export async function submit(busy: BusyFlag, steps: SubmitSteps): Promise<void> 
   } catch (error) {
     logError(error);
   } finally {
-    busy.set(false);
+    busy.end();
   }
   if (!after || !onScreen()) return;
   try {
@@ -56,4 +93,18 @@ export async function submit(busy: BusyFlag, steps: SubmitSteps): Promise<void> 
   } catch (error) {
     logError(error);
   }
+}
+
+/** A form's request: a press while the busy value is on is ignored, so one press sends once. */
+export function submit(busy: BusyFlag, steps: RequestSteps): Promise<void> {
+  if (busy.on) return Promise.resolve();
+  return run(busy, steps);
+}
+
+/**
+ * A screen's load: asked for again while one runs, it is sent again (the newer figures are
+ * the ones wanted), and the busy value stays on until the last has ended.
+ */
+export function load(busy: BusyFlag, steps: RequestSteps): Promise<void> {
+  return run(busy, steps);
 }

@@ -1,10 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
-/** A screen's state, made once for the life of the screen and started when it is first drawn. */
+/**
+ * A screen's state, made once for the life of the screen and started when it is first drawn
+ * (before the first paint, so texts it fills in show from the start). What `initState`
+ * hands back as a function runs when the screen goes.
+ */
 export function useScreenState<S extends { initState: () => unknown }>(make: () => S): S {
   const [state] = useState(make);
-  useEffect(() => {
-    void state.initState();
+  useLayoutEffect(() => {
+    const started = state.initState();
+    return typeof started === 'function' ? (started as () => void) : undefined;
   }, [state]);
   return state;
 }

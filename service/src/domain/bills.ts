@@ -46,6 +46,33 @@ export class Bills {
     return found;
   }
 
+  /**
+   * Marks the member's fetched bill as paid by `reference`, inside the payment's unit: false
+   * when a payment holds it already, so one bill is paid once.
+   */
+  async take(
+    memberId: number,
+    bill: { providerId: string; customer: string },
+    reference: string,
+    tx: Q,
+  ): Promise<boolean> {
+    const taken = await tx
+      .updateTable('bills')
+      .set({ paid_reference: reference })
+      .where('member_id', '=', memberId)
+      .where('provider_id', '=', bill.providerId)
+      .where('customer', '=', bill.customer)
+      .where('paid_reference', 'is', null)
+      .returning('customer')
+      .executeTakeFirst();
+    return taken !== undefined;
+  }
+
+  /** Frees the bill a failed payment held, inside the unit that refunds it, so it can be paid again. */
+  async free(reference: string, tx: Q): Promise<void> {
+    await tx.updateTable('bills').set({ paid_reference: null }).where('paid_reference', '=', reference).execute();
+  }
+
   /** The last bill fetched for this member, biller and customer. */
   fetched(memberId: number, providerId: string, customer: string, q: Q = this.db.q): Promise<FetchedBill | undefined> {
     return q

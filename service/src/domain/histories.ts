@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db.js';
 import { rupees } from '../money.js';
+import type { Schema } from '../schema.js';
 
 export interface Paged<T> {
   rows: T[];
@@ -71,7 +72,12 @@ export class Histories {
     private readonly size: number,
   ) {}
 
-  private async paged<T>(
+  /**
+   * One page of a list: `base` selects the member's rows (with any filter), `id` orders them
+   * newest first; `newest` finds the mark of a first page. The count and the rows are the
+   * same query over `base`, counted or read a page at a time.
+   */
+  private async paged<TB extends keyof Schema, O, T>(
     memberId: number,
     list: ListName,
     page: number,
@@ -79,11 +85,17 @@ export class Histories {
       /** What else selects the rows (a range, a kind, a level): a later page reuses the count only for the same. */
       filter?: string;
       newest: () => Promise<number>;
-      count: (top: number) => Promise<number>;
-      rows: (top: number, offset: number, limit: number) => Promise<T[]>;
+      base: () => SelectQueryBuilder<Schema, TB, object>;
+      /** The column that orders the rows and marks a first page. */
+      id: `${string}id`;
+      select: (q: SelectQueryBuilder<Schema, TB, object>) => SelectQueryBuilder<Schema, TB, O>;
+      row: (r: O) => T;
     },
   ): Promise<Paged<T>> {
     const filter = q.filter ?? '';
+    const id = sql.ref(q.id);
+    const count = async (upTo: number) =>
+      Number((await q.base().select(countAll).where(id, '<=', upTo).executeTakeFirstOrThrow()).n);
     const mark =
       page > 1
         ? await this.db.q
@@ -97,10 +109,10 @@ export class Histories {
     let total: number;
     if (mark) {
       top = Number(mark.top_id);
-      total = mark.filter === filter ? Number(mark.total) : await q.count(top);
+      total = mark.filter === filter ? Number(mark.total) : await count(top);
     } else {
       top = await q.newest();
-      total = await q.count(top);
+      total = await count(top);
       const values = { top_id: top, filter, total };
       await this.db.write((tx) =>
         tx
@@ -110,119 +122,99 @@ export class Histories {
           .execute(),
       );
     }
-    const rows = await q.rows(top, (page - 1) * this.size, this.size);
-    return { rows, current_page: page, last_page: Math.ceil(total / this.size), total_items: total };
+    const rows = await q
+      .select(q.base())
+      .where(id, '<=', top)
+      .orderBy(id, 'desc')
+      .limit(this.size)
+      .offset((page - 1) * this.size)
+      .execute();
+    return {
+      rows: rows.map(q.row),
+      current_page: page,
+      last_page: Math.ceil(total / this.size),
+      total_items: total,
+    };
   }
 
   /** Recharges and bill payments with their status now, within a range of days. */
   recharges(memberId: number, page: number, range: DayRange) {
-    const base = () =>
-      this.db.q
-        .selectFrom('recharges')
-        .where('member_id', '=', memberId)
-        .where('created_at', '>=', range.from)
-        .where('created_at', '<', range.until);
     return this.paged(memberId, 'recharges', page, {
       filter: `${range.from}|${range.until}`,
       newest: () => this.newest('recharges', memberId),
-      count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
-      rows: async (top, offset, limit) =>
-        (
-          await base()
-            .select(['reference', 'recharge_type', 'operator', 'number', 'amount', 'status', 'message', 'created_at'])
-            .where('id', '<=', top)
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .offset(offset)
-            .execute()
-        ).map((r) => ({
-          recharge_type: r.recharge_type,
-          amount: rupees(r.amount),
-          tx_id: r.reference,
-          mobile: r.number,
-          operator: r.operator,
-          remark: r.message === '' ? r.operator : `${r.operator}: ${r.message}`,
-          // A recharge still waiting for the operator's first answer is pending to the member.
-          api_status: r.status === 'processing' ? 'pending' : r.status,
-          created_at: r.created_at,
-        })),
+      base: () =>
+        this.db.q
+          .selectFrom('recharges')
+          .where('member_id', '=', memberId)
+          .where('created_at', '>=', range.from)
+          .where('created_at', '<', range.until),
+      id: 'id',
+      select: (q) =>
+        q.select(['reference', 'recharge_type', 'operator', 'number', 'amount', 'status', 'message', 'created_at']),
+      row: (r) => ({
+        recharge_type: r.recharge_type,
+        amount: rupees(r.amount),
+        tx_id: r.reference,
+        mobile: r.number,
+        operator: r.operator,
+        remark: r.message === '' ? r.operator : `${r.operator}: ${r.message}`,
+        // A recharge still waiting for the operator's first answer is pending to the member.
+        api_status: r.status === 'processing' ? 'pending' : r.status,
+        created_at: r.created_at,
+      }),
     });
   }
 
   /** Every entry of the member's ledger: money in is "Income", money out is named by its kind. */
   transactions(memberId: number, page: number) {
-    const base = () => this.db.q.selectFrom('ledger').where('member_id', '=', memberId);
     return this.paged(memberId, 'transactions', page, {
       newest: () => this.newest('ledger', memberId),
-      count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
-      rows: async (top, offset, limit) =>
-        (
-          await base()
-            .select(['slug', 'amount', 'kind', 'note', 'reference', 'created_at'])
-            .where('id', '<=', top)
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .offset(offset)
-            .execute()
-        ).map((r) => {
-          const kind = kindWords[r.kind] ?? r.kind.replace(/_/g, ' ');
-          return {
-            tx_type: r.amount > 0 ? 'Income' : kind,
-            amount: rupees(Math.abs(r.amount)),
-            charges: '0',
-            remark: [walletWords[r.slug] ?? r.slug, kind, r.note].filter((t) => t !== '').join(' · '),
-            tx_id: r.reference,
-            created_at: r.created_at,
-          };
-        }),
+      base: () => this.db.q.selectFrom('ledger').where('member_id', '=', memberId),
+      id: 'id',
+      select: (q) => q.select(['slug', 'amount', 'kind', 'note', 'reference', 'created_at']),
+      row: (r) => {
+        const kind = kindWords[r.kind] ?? r.kind.replace(/_/g, ' ');
+        return {
+          tx_type: r.amount > 0 ? 'Income' : kind,
+          amount: rupees(Math.abs(r.amount)),
+          charges: '0',
+          remark: [walletWords[r.slug] ?? r.slug, kind, r.note].filter((t) => t !== '').join(' · '),
+          tx_id: r.reference,
+          created_at: r.created_at,
+        };
+      },
     });
   }
 
   topups(memberId: number, page: number) {
-    const base = () => this.db.q.selectFrom('topups').where('member_id', '=', memberId);
     return this.paged(memberId, 'topups', page, {
       newest: () => this.newest('topups', memberId),
-      count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
-      rows: async (top, offset, limit) =>
-        (
-          await base()
-            .select(['package_id', 'amount', 'status', 'created_at'])
-            .where('id', '<=', top)
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .offset(offset)
-            .execute()
-        ).map((r) => ({
-          package: r.package_id,
-          amount: rupees(r.amount),
-          status: String(r.status),
-          created_at: r.created_at,
-        })),
+      base: () => this.db.q.selectFrom('topups').where('member_id', '=', memberId),
+      id: 'id',
+      select: (q) => q.select(['package_id', 'amount', 'status', 'created_at']),
+      row: (r) => ({
+        package: r.package_id,
+        amount: rupees(r.amount),
+        status: String(r.status),
+        created_at: r.created_at,
+      }),
     });
   }
 
   withdrawals(memberId: number, page: number) {
-    const base = () => this.db.q.selectFrom('withdrawals').where('member_id', '=', memberId);
     return this.paged(memberId, 'withdrawals', page, {
       newest: () => this.newest('withdrawals', memberId),
-      count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
-      rows: async (top, offset, limit) =>
-        (
-          await base()
-            .select(['amount', 'tx_charge', 'tds_charge', 'status', 'reason', 'created_at'])
-            .where('id', '<=', top)
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .offset(offset)
-            .execute()
-        ).map((r) => ({
-          amount: rupees(r.amount),
-          tx_charge: rupees(r.tx_charge),
-          tds_charge: rupees(r.tds_charge),
-          status: r.status,
-          reason: r.reason,
-          created_at: r.created_at,
-        })),
+      base: () => this.db.q.selectFrom('withdrawals').where('member_id', '=', memberId),
+      id: 'id',
+      select: (q) => q.select(['amount', 'tx_charge', 'tds_charge', 'status', 'reason', 'created_at']),
+      row: (r) => ({
+        amount: rupees(r.amount),
+        tx_charge: rupees(r.tx_charge),
+        tds_charge: rupees(r.tds_charge),
+        status: r.status,
+        reason: r.reason,
+        created_at: r.created_at,
+      }),
     });
   }
 
@@ -233,52 +225,35 @@ export class Histories {
       const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
       return dayRange(start, start);
     };
-    const base = () => {
-      const q = this.db.q.selectFrom('incomes').where('member_id', '=', memberId);
-      if (filter === 'today') {
-        const r = today();
-        return q.where('created_at', '>=', r.from).where('created_at', '<', r.until);
-      }
-      return q
-        .where('kind', '=', filter.kind)
-        .where('created_at', '>=', filter.range.from)
-        .where('created_at', '<', filter.range.until);
-    };
     return this.paged(memberId, 'incomes', page, {
       filter:
         filter === 'today' ? `today|${today().from}` : `${filter.kind}|${filter.range.from}|${filter.range.until}`,
       newest: () => this.newest('incomes', memberId),
-      count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
-      rows: async (top, offset, limit) =>
-        (
-          await base()
-            .select(['kind', 'amount', 'note', 'created_at'])
-            .where('id', '<=', top)
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .offset(offset)
-            .execute()
-        ).map((r) => ({
-          type: r.kind,
-          amount: rupees(r.amount),
-          remark: r.note,
-          status: '1',
-          created_at: r.created_at,
-        })),
+      base: () => {
+        const q = this.db.q.selectFrom('incomes').where('member_id', '=', memberId);
+        if (filter === 'today') {
+          const r = today();
+          return q.where('created_at', '>=', r.from).where('created_at', '<', r.until);
+        }
+        return q
+          .where('kind', '=', filter.kind)
+          .where('created_at', '>=', filter.range.from)
+          .where('created_at', '<', filter.range.until);
+      },
+      id: 'id',
+      select: (q) => q.select(['kind', 'amount', 'note', 'created_at']),
+      row: (r) => ({
+        type: r.kind,
+        amount: rupees(r.amount),
+        remark: r.note,
+        status: '1',
+        created_at: r.created_at,
+      }),
     });
   }
 
   /** The member's team from the level table: one level, or (level 0) every level to the deepest shown. */
   team(memberId: number, page: number, level: number) {
-    const base = () => {
-      const q = this.db.q
-        .selectFrom('team_paths')
-        .innerJoin('members', 'members.id', 'team_paths.descendant_id')
-        .where('team_paths.ancestor_id', '=', memberId);
-      return level === 0
-        ? q.where('team_paths.depth', '>=', 1).where('team_paths.depth', '<=', maxLevel)
-        : q.where('team_paths.depth', '=', level);
-    };
     return this.paged(memberId, 'team', page, {
       filter: String(level),
       newest: async () =>
@@ -291,60 +266,56 @@ export class Histories {
               .executeTakeFirst()
           )?.n ?? 0,
         ),
-      count: async (top) =>
-        Number((await base().select(countAll).where('members.id', '<=', top).executeTakeFirstOrThrow()).n),
-      rows: async (top, offset, limit) =>
-        (
-          await base()
-            .select([
-              'members.name',
-              'members.user_id',
-              'members.mobile',
-              'members.email',
-              'members.active',
-              'members.created_at',
-              'team_paths.depth',
-            ])
-            .where('members.id', '<=', top)
-            .orderBy('members.id', 'desc')
-            .limit(limit)
-            .offset(offset)
-            .execute()
-        ).map((r) => ({
-          name: r.name,
-          username: r.user_id,
-          mobile: r.mobile,
-          email: r.email,
-          active_status: r.active === 1 ? '1' : '0',
-          level: r.depth,
-          created_at: r.created_at,
-        })),
+      base: () => {
+        const q = this.db.q
+          .selectFrom('team_paths')
+          .innerJoin('members', 'members.id', 'team_paths.descendant_id')
+          .where('team_paths.ancestor_id', '=', memberId);
+        return level === 0
+          ? q.where('team_paths.depth', '>=', 1).where('team_paths.depth', '<=', maxLevel)
+          : q.where('team_paths.depth', '=', level);
+      },
+      id: 'members.id',
+      select: (q) =>
+        q.select([
+          'members.name',
+          'members.user_id',
+          'members.mobile',
+          'members.email',
+          'members.active',
+          'members.created_at',
+          'team_paths.depth',
+        ]),
+      row: (r) => ({
+        name: r.name,
+        username: r.user_id,
+        mobile: r.mobile,
+        email: r.email,
+        active_status: r.active === 1 ? '1' : '0',
+        level: r.depth,
+        created_at: r.created_at,
+      }),
     });
   }
 
   /** The member's support tickets with the support team's response (null until answered). */
   tickets(memberId: number, page: number) {
-    const base = () => this.db.q.selectFrom('support_tickets').where('member_id', '=', memberId);
     return this.paged(memberId, 'tickets', page, {
       newest: () => this.newest('support_tickets', memberId),
-      count: async (top) => Number((await base().select(countAll).where('id', '<=', top).executeTakeFirstOrThrow()).n),
-      rows: (top, offset, limit) =>
-        base()
-          .select([
-            'id',
-            'member_id as user_id',
-            'subject',
-            'message',
-            'response',
-            'status',
-            'created_at',
-            'updated_at',
-          ])
-          .where('id', '<=', top)
-          .orderBy('id', 'desc')
-          .limit(limit)
-          .offset(offset)
-          .execute(),
+      base: () => this.db.q.selectFrom('support_tickets').where('member_id', '=', memberId),
+      id: 'id',
+      select: (q) =>
+        q.select([
+          'id',
+          'member_id as user_id',
+          'subject',
+          'message',
+          'response',
+          'status',
+          'created_at',
+          'updated_at',
+        ]),
+      row: (r) => r,
     });
   }
 

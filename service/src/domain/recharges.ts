@@ -5,6 +5,7 @@ import type { Clock } from '../clock.js';
 import { statement, textSlot, type Database, type Q } from '../db.js';
 import type { Schema } from '../schema.js';
 import type { Gateway, GatewayOutcome, GatewayRequest } from '../gateway.js';
+import type { Bills } from './bills.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
 import { holdInOrder } from './locks.js';
 
@@ -73,6 +74,7 @@ export class Recharges {
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly ledger: Ledger,
+    private readonly bills: Bills,
     private readonly gateway: Gateway,
     private readonly opts: RechargeOptions,
   ) {
@@ -225,18 +227,8 @@ export class Recharges {
       at,
     )) as RechargeRow[];
     if (!row) throw new Error('the recharge was not recorded');
-    if (order.takesBill) {
-      const taken = await tx
-        .updateTable('bills')
-        .set({ paid_reference: reference })
-        .where('member_id', '=', order.memberId)
-        .where('provider_id', '=', order.takesBill.providerId)
-        .where('customer', '=', order.takesBill.customer)
-        .where('paid_reference', 'is', null)
-        .returning('customer')
-        .executeTakeFirst();
-      if (!taken) throw new PaidAlready();
-    }
+    if (order.takesBill && !(await this.bills.take(order.memberId, order.takesBill, reference, tx)))
+      throw new PaidAlready();
     // Throws InsufficientFunds, which rolls the record and the guard back with it.
     await this.ledger.move(
       {
@@ -406,11 +398,7 @@ export class Recharges {
             );
             // A failed recharge does not hold the duplicate window, nor the bill it was paying.
             await tx.deleteFrom('recharge_guards').where('reference', '=', row.reference).execute();
-            await tx
-              .updateTable('bills')
-              .set({ paid_reference: null })
-              .where('paid_reference', '=', row.reference)
-              .execute();
+            await this.bills.free(row.reference, tx);
           } else if (cashback > 0) {
             await this.ledger.move(
               {

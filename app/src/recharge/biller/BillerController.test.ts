@@ -91,7 +91,7 @@ describe('the biller list', () => {
       kind,
       list: () => json({ success: false, data: [{ provider_id: 'X', provider_name: 'X' }] }),
     });
-    await c.loadData(); // with the screen shown
+    await c.refreshData(); // with the screen shown
     expect(ui.snackbar?.text === 'Please select a valid operator.').toBe(snackbar);
     expect(c.operatorList.length).toBe(snackbar ? 1 : 2);
   });
@@ -178,7 +178,7 @@ describe('bill fields, fetch and payment', () => {
     });
     await pickAndFill(c);
     await c.pressAction();
-    expect([c.billTitle, c.actionLabel, c.loading]).toEqual(['', 'Fetch Bill', false]);
+    expect([c.billTitle, c.actionLabel, c.loading.on]).toEqual(['', 'Fetch Bill', false]);
     expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true);
   });
 
@@ -267,6 +267,6 @@ describe('bill fields, fetch and payment', () => {
     await okay();
     await picking;
     expect(c.billFieldInputs.length).toBe(3);
-    expect(c.loading).toBe(false);
+    expect(c.loading.on).toBe(false);
   });
 });

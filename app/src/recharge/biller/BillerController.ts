@@ -1,16 +1,15 @@
 import { fixedFields } from '@morvik/contract';
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import { logError, request } from '../../api/request';
+import { logError, request, type Reply } from '../../api/request';
 import { successText, rechargeOutcome } from '../../api/success';
 import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
-import { type Controller } from '../../registry/Registry';
-import { pages } from '../../ui/pages';
-import { submit, type After, type BusyFlag } from '../../ui/submit';
+import { submit, type After } from '../../ui/submit';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
+import { RechargeForm, oops } from '../RechargeForm';
 
 export interface CircleEntry {
   name: string;
@@ -28,28 +27,19 @@ export function circlesOf(body: unknown): CircleEntry[] {
   return list;
 }
 
-export const oops = () => ui.topNotice('Oops!', 'Something Went wrong');
-
-type ListRequest = () => ReturnType<typeof request>;
-
 /**
  * Step 1 of the biller family: the billers of one kind and their circles. The two members
  * without a screen (broadband, postpaid) are this alone.
  */
-export class BillerList implements Controller {
-  loading = false;
+export class BillerList extends RechargeForm {
   operatorList: OperatorEntry[] = [selectOperator];
   circleList: CircleEntry[] = [selectCircle];
   /** The chosen biller's id ("Select Operator" while none is). */
   operator = selectOperator.id;
   circle = selectCircle.code;
 
-  protected readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.setLoading(v) };
-  /** Whether a list has been read; a failed load is tried again on the next opening. */
-  private listRead = false;
-
   constructor(
-    protected readonly listRequest: ListRequest,
+    listRequest: () => Promise<Reply>,
     private readonly list: {
       /** Whether a reply whose "success" is not "true" is refused with the snackbar. */
       successTest: boolean;
@@ -58,38 +48,17 @@ export class BillerList implements Controller {
       screen?: string;
     },
   ) {
+    super(listRequest, list.screen);
     makeObservable(this, {
-      loading: observable,
       operatorList: observableRef,
       circleList: observableRef,
       operator: observable,
       circle: observable,
-      setLoading: action,
-      loadDataSuccess: action,
+      fetchDataSuccess: action,
     });
   }
 
-  onInit(): void {
-    void this.loadData();
-  }
-
-  loadData(): Promise<void> {
-    return submit(this.busy, {
-      send: this.listRequest,
-      answer: (body) => (body === null ? oops : this.loadDataSuccess(body)),
-      otherwise: () => oops,
-      screen: this.list.screen,
-    });
-  }
-
-  /** The screen opens again: a list that failed to load is asked for once more. */
-  screenShown(): void {
-    if (!this.listRead && !this.loading) void this.loadData();
-  }
-
-  loadDataSuccess(body: unknown): After {
-    this.setLoading(false);
-    this.listRead = true;
+  fetchDataSuccess(body: unknown): After {
     if (this.list.successTest && !successText(body)) return () => ui.showSnackbar('Please select a valid operator.');
     try {
       const data = listOf(field(body, 'data'));
@@ -108,10 +77,6 @@ export class BillerList implements Controller {
     } catch (error) {
       logError(error);
     }
-  }
-
-  setLoading(flag: boolean): void {
-    this.loading = flag;
   }
 }
 
@@ -186,12 +151,12 @@ export class BillerController extends BillerList {
     return this.billFieldInputs.map((i) => i.record);
   }
 
-  override loadData(): Promise<void> {
+  override refreshData(): Promise<void> {
     if (this.kind.mobileFrom === 'list')
       void platform()
         .preferences.getString('mobile')
         .then((m) => this.fillMobile(m ?? ''));
-    return super.loadData();
+    return super.refreshData();
   }
 
   private fillMobile(text: string): void {
@@ -211,14 +176,13 @@ export class BillerController extends BillerList {
   }
 
   loadBillFields(): Promise<void> {
-    return submit(this.busy, {
+    return submit(this.loading, {
       send: () => request('validate_provider', { fields: { provider_id: this.billerId } }),
       answer: (body, text) => {
         if (successText(body)) return this.takeBillFields(text);
         return async () => {
           const { showFetchError } = await import('../../ui/ResultDialogs');
           await showFetchError(path(body, 'data', 'status'));
-          this.setLoading(false);
         };
       },
       otherwise: () => oops,
@@ -240,7 +204,7 @@ export class BillerController extends BillerList {
   }
 
   fetchData(): Promise<void> {
-    return submit(this.busy, {
+    return submit(this.loading, {
       send: () =>
         request('bill_verify', {
           fields: { mobile: this.mobile, operator: this.operator, provider_id: this.operator },
@@ -290,7 +254,7 @@ export class BillerController extends BillerList {
     if (this.kind.mobileFrom === 'payment' && (this.mobile === '' || this.mobile === 'null'))
       this.fillMobile((await platform().preferences.getString('mobile')) ?? '');
     const amount = this.amount;
-    return submit(this.busy, {
+    return submit(this.loading, {
       send: () =>
         request('bill_payment', {
           fields: {
@@ -344,19 +308,11 @@ export class BillerController extends BillerList {
       line: this.kind.successLine,
       amountLine: `${this.kind.amountLabel}${amount} Rs`,
     });
-    this.setLoading(false);
     await ui.nav.back();
   }
 
-  async failDialog(message: unknown): Promise<void> {
-    this.setLoading(false);
-    const { showRechargeFailure } = await import('../../ui/ResultDialogs');
-    await showRechargeFailure(message, this.kind.failureTitle);
-  }
-
-  /** The app bar's "History". */
-  openHistory(): void {
-    void ui.nav.push(pages.RechargeHistory());
+  override failDialog(message: unknown): Promise<void> {
+    return super.failDialog(message, this.kind.failureTitle);
   }
 
   setAmount(text: string): void {

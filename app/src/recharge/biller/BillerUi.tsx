@@ -2,7 +2,7 @@ import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
-import { HistoryAction } from '../../ui/fields';
+import { FormKeys, HistoryAction } from '../../ui/fields';
 import '../recharge.css';
 import type { BillFieldInput } from '../billFields';
 import type { BillerController } from './BillerController';
@@ -69,18 +69,20 @@ const BillerScreen = observer(function BillerScreen({
               </option>
             ))}
           </select>
-          <BillFields inputs={c.billFieldInputs} onChange={(i, v) => c.setBillField(i, v)} />
-          {c.billTitle !== '' && (
-            <div className={`bill-summary ${c.billColour}`} data-testid="bill-summary">
-              <p>{c.billTitle}</p>
-              <p>{`Rs. ${c.billAmount}`}</p>
-              <p>{c.billDueDate}</p>
-            </div>
-          )}
-          {c.actionLabel !== 'Fetch Bill' && (
-            <TextInput label="Amount" value={c.amount} onChange={(v) => c.setAmount(v)} />
-          )}
-          {c.loading ? (
+          <FormKeys go={() => c.pressAction()}>
+            <BillFields inputs={c.billFieldInputs} onChange={(i, v) => c.setBillField(i, v)} />
+            {c.billTitle !== '' && (
+              <div className={`bill-summary ${c.billColour}`} data-testid="bill-summary">
+                <p>{c.billTitle}</p>
+                <p>{`Rs. ${c.billAmount}`}</p>
+                <p>{c.billDueDate}</p>
+              </div>
+            )}
+            {c.actionLabel !== 'Fetch Bill' && (
+              <TextInput label="Amount" value={c.amount} onChange={(v) => c.setAmount(v)} />
+            )}
+          </FormKeys>
+          {c.loading.on ? (
             <div className="bill-busy" role="progressbar" aria-label="Please wait....">
               <span className="spinner dark" />
             </div>

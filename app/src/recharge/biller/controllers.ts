@@ -1,11 +1,9 @@
 import { fixedFields } from '@morvik/contract';
-import { action, makeObservable, observableShallow } from 'mobx';
+import { makeObservable, observableShallow, override } from 'mobx';
 import { logError, request } from '../../api/request';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
-import { platform } from '../../platform';
 import { selectOperator } from '../mobile/MobileController';
-import { BillerController, BillerList, oops, selectCircle, type BillerKind } from './BillerController';
-import { submit } from '../../ui/submit';
+import { BillerController, BillerList, selectCircle, type BillerKind } from './BillerController';
 
 const fasTagKind: BillerKind = {
   screen: 'FasTagUi',
@@ -90,29 +88,11 @@ export class MobilePostpaidController extends BillerList {
     makeObservable(this, {
       circleNames: observableShallow,
       circleCodes: observableShallow,
-      fetchDataSuccess: action,
+      fetchDataSuccess: override,
     });
   }
 
-  override onInit(): void {
-    void this._getData();
-  }
-
-  async _getData(): Promise<void> {
-    await platform().preferences.getString('user_id');
-    await this.refreshData();
-  }
-
-  refreshData(): Promise<void> {
-    return submit(this.busy, {
-      send: this.listRequest,
-      answer: (body) => (body === null ? oops : this.fetchDataSuccess(body)),
-      otherwise: () => oops,
-    });
-  }
-
-  fetchDataSuccess(body: unknown): void {
-    this.setLoading(false);
+  override fetchDataSuccess(body: unknown): void {
     try {
       const data = listOf(field(body, 'data'));
       if (data.length > 0) {

@@ -129,6 +129,6 @@ describe('Proceed', () => {
     expect(dialog()).toEqual({ title: 'Recharge Status', kind: 'failure', message: text });
     ui.close(ui.dialogs[0].id, 'okay');
     await done;
-    expect(c.loading).toBe(false);
+    expect(c.loading.on).toBe(false);
   });
 });

@@ -4,16 +4,11 @@ import { logError, request } from '../../api/request';
 import { rechargeOutcome, resSuccess } from '../../api/success';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
-import { platform } from '../../platform';
-import { type Controller } from '../../registry/Registry';
-import { pages } from '../../ui/pages';
-import { submit, type After, type BusyFlag } from '../../ui/submit';
+import { submit, type After } from '../../ui/submit';
 import { ui } from '../../ui/Ui';
 import { wallets } from '../../wallet/wallets';
+import { RechargeForm, oops } from '../RechargeForm';
 
-const oops = () => ui.topNotice('Oops!', 'Something Went wrong');
-
-const screenName = 'DTHRecharge';
 const selectOperatorName = 'Select Operator';
 
 const operatorCodes: ReadonlyMap<string, string> = new Map([
@@ -36,7 +31,7 @@ const logos: ReadonlyMap<string, string> = new Map([
 export const operatorLogo = (providerName: unknown) => logos.get(textOf(providerName)) ?? 'assets/images/ic_airtel.png';
 
 /** DTH recharge: the operator cards, the typed number and amount, and the recharge request. */
-export class DTHController implements Controller {
+export class DTHController extends RechargeForm {
   /** The provider records of the list reply, kept whole. */
   operatorList: unknown[] = [];
   operatorName = selectOperatorName;
@@ -47,13 +42,9 @@ export class DTHController implements Controller {
   readonly wallet = 'fund_wallet';
   dthNumber = '';
   amount = '';
-  loading = false;
-  /** Whether an operator list has been read; a failed load is tried again on the next opening. */
-  private operatorsRead = false;
-
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.updateStateProgress(v) };
 
   constructor() {
+    super(() => request('get_providers', { fields: fixedFields('get_providers', 'dth') }), 'DTHRecharge');
     makeObservable(this, {
       operatorList: observableRef,
       operatorName: observable,
@@ -62,9 +53,8 @@ export class DTHController implements Controller {
       circleCodes: observableShallow,
       dthNumber: observable,
       amount: observable,
-      loading: observable,
       fundWalletBalance: computed,
-      updateStateProgress: action,
+      operatorChosen: computed,
       fetchDataSuccess: action,
       updateDth: action,
       chooseOperator: action,
@@ -74,36 +64,12 @@ export class DTHController implements Controller {
     });
   }
 
-  onInit(): void {
-    void this._getData();
-  }
-
   /** The fund wallet's balance as the dashboard last gave it ("0.00" before any load). */
   get fundWalletBalance(): string {
     return wallets.fundWalletBalance;
   }
 
-  screenShown(): void {
-    if (!this.operatorsRead && !this.loading) void this.refreshData();
-  }
-
-  async _getData(): Promise<void> {
-    await platform().preferences.getString('user_id');
-    await this.refreshData();
-  }
-
-  refreshData(): Promise<void> {
-    return submit(this.busy, {
-      send: () => request('get_providers', { fields: fixedFields('get_providers', 'dth') }),
-      answer: (body) => (body === null ? oops : this.fetchDataSuccess(body)),
-      otherwise: () => oops,
-      screen: screenName,
-    });
-  }
-
   fetchDataSuccess(body: unknown): void {
-    this.updateStateProgress(false);
-    this.operatorsRead = true;
     try {
       this.operatorList = [];
       this.operatorList = [...listOf(field(body, 'data'))];
@@ -114,6 +80,11 @@ export class DTHController implements Controller {
     } catch (error) {
       logError(error);
     }
+  }
+
+  /** An operator is chosen: its number and amount fields show instead of the cards. */
+  get operatorChosen(): boolean {
+    return this.operatorName !== selectOperatorName;
   }
 
   /** A card tapped: its operator becomes the chosen one. */
@@ -152,7 +123,7 @@ export class DTHController implements Controller {
   }
 
   getResponse(): Promise<void> {
-    return submit(this.busy, {
+    return submit(this.loading, {
       send: () =>
         request('recharge_services', {
           fields: {
@@ -165,7 +136,7 @@ export class DTHController implements Controller {
         }),
       answer: (body) => (body === null ? oops : this.rechargeSuccess(body)),
       otherwise: () => oops,
-      screen: screenName,
+      screen: this.screen,
     });
   }
 
@@ -184,26 +155,11 @@ export class DTHController implements Controller {
       return async () => {
         const { showRechargeSuccess } = await import('../../ui/ResultDialogs');
         await showRechargeSuccess(amount, cashback);
-        this.updateStateProgress(false);
         await ui.nav.back();
       };
     } catch (error) {
       logError(error);
     }
-  }
-
-  async failDialog(message: unknown): Promise<void> {
-    this.updateStateProgress(false);
-    const { showRechargeFailure } = await import('../../ui/ResultDialogs');
-    await showRechargeFailure(message);
-  }
-
-  openHistory(): void {
-    void ui.nav.push(pages.RechargeHistory());
-  }
-
-  updateStateProgress(flag: boolean): void {
-    this.loading = flag;
   }
 
   setDthNumber(text: string): void {

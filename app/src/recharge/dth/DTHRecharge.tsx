@@ -4,14 +4,13 @@ import { observer } from 'mobx-react-lite';
 import { field, textOf, twoDecimalsOrSelf } from '../../api/text';
 import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
 import { Figure } from '../../ui/Figure';
-import { AmountField, BusyButton, DigitField, HistoryAction } from '../../ui/fields';
+import { AmountField, BusyButton, DigitField, FormKeys, HistoryAction } from '../../ui/fields';
 import '../recharge.css';
 import { useController } from '../../ui/useController';
 import { DTHController, operatorLogo } from './DTHController';
 
 export const DTHRecharge = observer(function DTHRecharge() {
   const c = useController(DTHController);
-  const chosen = c.operatorName !== 'Select Operator';
   return (
     <IonPage className="recharge-page">
       {AppBarWidgetCustom.appbar('100%', 'DTH Recharge', <HistoryAction onPress={() => c.openHistory()} />)}
@@ -29,7 +28,7 @@ export const DTHRecharge = observer(function DTHRecharge() {
               </span>
             </div>
             <h2 className="dth-operator-name">{c.operatorName}</h2>
-            {!chosen ? (
+            {!c.operatorChosen ? (
               <ul className="dth-operators" aria-label="DTH operators">
                 {c.operatorList.map((record, i) => (
                   <li key={i}>
@@ -46,20 +45,21 @@ export const DTHRecharge = observer(function DTHRecharge() {
                   <IonIcon aria-hidden="true" icon={closeCircle} />
                   Cancel
                 </button>
-                <DigitField
-                  label="DTH Number"
-                  icon={<IonIcon aria-hidden="true" icon={tvOutline} />}
-                  value={c.dthNumber}
-                  onChange={(v) => c.setDthNumber(v)}
-                  next
-                />
-                <AmountField label="Amount Rs" value={c.amount} onChange={(v) => c.setAmount(v)} next />
-                {!c.loading && (
+                <FormKeys go={() => c.proceed()}>
+                  <DigitField
+                    label="DTH Number"
+                    icon={<IonIcon aria-hidden="true" icon={tvOutline} />}
+                    value={c.dthNumber}
+                    onChange={(v) => c.setDthNumber(v)}
+                  />
+                  <AmountField label="Amount Rs" value={c.amount} onChange={(v) => c.setAmount(v)} />
+                </FormKeys>
+                {!c.loading.on && (
                   <BusyButton busy={false} label="Proceed" className="half" onPress={() => void c.proceed()} />
                 )}
               </>
             )}
-            {c.loading && <BusyButton busy label="" onPress={() => undefined} />}
+            {c.loading.on && <BusyButton busy label="" onPress={() => undefined} />}
           </div>
         </div>
       </IonContent>

@@ -125,7 +125,7 @@ describe('Fetch Detail', () => {
     expect(dialog()).toEqual({ title: 'Fetch Error', message: text });
     await okay();
     await fetching;
-    expect([c.billFound, c.fetchLoading]).toEqual([false, false]);
+    expect([c.billFound, c.fetchLoading.on]).toEqual([false, false]);
   });
 
   it('clears a found bill when another board is chosen, so its amount is never paid to the new board', async () => {
@@ -182,6 +182,6 @@ describe('Pay Bill', () => {
     expect(dialog()).toEqual(shown);
     if (shown) await okay();
     await paying;
-    expect([c.billFound, c.payLoading]).toEqual([true, false]); // "Pay Bill" can be pressed again
+    expect([c.billFound, c.payLoading.on]).toEqual([true, false]); // "Pay Bill" can be pressed again
   });
 });

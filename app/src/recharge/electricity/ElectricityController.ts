@@ -5,20 +5,15 @@ import { rechargeOutcome, successText } from '../../api/success';
 import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
-import { type Controller } from '../../registry/Registry';
-import { pages } from '../../ui/pages';
-import { submit, type After, type BusyFlag } from '../../ui/submit';
+import { BusyFlag, submit, type After } from '../../ui/submit';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';
 import { circlesOf, selectCircle, type CircleEntry } from '../biller/BillerController';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
-
-const oops = () => ui.topNotice('Oops!', 'Something Went wrong');
-
-const screenName = 'ElectricityRechargePage';
+import { RechargeForm, oops } from '../RechargeForm';
 
 /** Electricity bills: the boards with their search, the customer id, the fetched bill and its payment. */
-export class ElectricityController implements Controller {
+export class ElectricityController extends RechargeForm {
   operatorList: OperatorEntry[] = [selectOperator];
   allBoards: string[] = [];
   shownBoards: string[] = [];
@@ -35,18 +30,16 @@ export class ElectricityController implements Controller {
   billNumber = '';
   billAmount = '';
   billDueDate = '';
-  listLoading = false;
   billFound = false;
-  fetchLoading = false;
-  payLoading = false;
-
-  /** Whether the boards have been read; a failed load is tried again on the next opening. */
-  private boardsRead = false;
-  private readonly listBusy: BusyFlag = { get: () => this.listLoading, set: (v) => this.setFlag('listLoading', v) };
-  private readonly fetchBusy: BusyFlag = { get: () => this.fetchLoading, set: (v) => this.setFlag('fetchLoading', v) };
-  private readonly payBusy: BusyFlag = { get: () => this.payLoading, set: (v) => this.setFlag('payLoading', v) };
+  /** The biller's inputs or the bill are being fetched (the boards' list has `loading`). */
+  readonly fetchLoading = new BusyFlag();
+  readonly payLoading = new BusyFlag();
 
   constructor() {
+    super(
+      () => request('get_providers', { fields: fixedFields('get_providers', 'electricity') }),
+      'ElectricityRechargePage',
+    );
     makeObservable<ElectricityController, 'takeBillFields' | 'takeBill'>(this, {
       operatorList: observableShallow,
       allBoards: observableShallow,
@@ -59,11 +52,7 @@ export class ElectricityController implements Controller {
       billDate: observable,
       billAmount: observable,
       billDueDate: observable,
-      listLoading: observable,
       billFound: observable,
-      fetchLoading: observable,
-      payLoading: observable,
-      setFlag: action,
       fetchDataSuccess: action,
       filterList: action,
       tapBoard: action,
@@ -76,34 +65,18 @@ export class ElectricityController implements Controller {
     });
   }
 
-  onInit(): void {
+  override onInit(): void {
     this.circle = this.circleList[0].code;
     void this._getData();
   }
 
+  /** The member's own number as the customer id, then the boards. */
   async _getData(): Promise<void> {
-    await platform().preferences.getString('user_id');
     this.setCustomerId((await platform().preferences.getString('mobile')) ?? '');
     await this.refreshData();
   }
 
-  refreshData(): Promise<void> {
-    return submit(this.listBusy, {
-      send: () => request('get_providers', { fields: fixedFields('get_providers', 'electricity') }),
-      answer: (body) => (body === null ? oops : this.fetchDataSuccess(body)),
-      otherwise: () => oops,
-      screen: screenName,
-    });
-  }
-
-  /** The screen opens again: boards that failed to load are asked for once more. */
-  screenShown(): void {
-    if (!this.boardsRead && !this.listLoading) void this.refreshData();
-  }
-
   fetchDataSuccess(body: unknown): void {
-    this.setFlag('listLoading', false);
-    this.boardsRead = true;
     try {
       const data = listOf(field(body, 'data'));
       if (data.length > 0) {
@@ -150,7 +123,7 @@ export class ElectricityController implements Controller {
   }
 
   fetchBillFields(id: string): Promise<void> {
-    return submit(this.fetchBusy, {
+    return submit(this.fetchLoading, {
       send: () => request('validate_provider', { fields: { provider_id: id } }),
       answer: (body, text) => {
         if (successText(body)) return this.takeBillFields(text);
@@ -158,7 +131,7 @@ export class ElectricityController implements Controller {
         return () => this.fetchError(status);
       },
       otherwise: () => oops,
-      screen: screenName,
+      screen: this.screen,
     });
   }
 
@@ -176,7 +149,7 @@ export class ElectricityController implements Controller {
   }
 
   fetchBill(): Promise<void> {
-    return submit(this.fetchBusy, {
+    return submit(this.fetchLoading, {
       send: () =>
         request('bill_verify', {
           fields: {
@@ -192,7 +165,7 @@ export class ElectricityController implements Controller {
         if (reply.kind === 'failure') this.closeBill();
         return oops;
       },
-      screen: screenName,
+      screen: this.screen,
     });
   }
 
@@ -222,13 +195,12 @@ export class ElectricityController implements Controller {
   private async fetchError(text: unknown): Promise<void> {
     const { showFetchError } = await import('../../ui/ResultDialogs');
     await showFetchError(text);
-    this.setFlag('listLoading', false);
   }
 
   /** "Pay Bill": the fetched amount, without checks on the screen. */
   payBillApi(): Promise<void> {
     const amount = this.billAmount;
-    return submit(this.payBusy, {
+    return submit(this.payLoading, {
       send: () =>
         request('bill_payment', {
           fields: {
@@ -241,7 +213,7 @@ export class ElectricityController implements Controller {
         }),
       answer: (body) => (body === null ? oops : this.payResult(body, amount)),
       otherwise: () => oops,
-      screen: screenName,
+      screen: this.screen,
     });
   }
 
@@ -269,27 +241,12 @@ export class ElectricityController implements Controller {
       line: 'Bill payment completed !',
       amountLine: `Bill Amount: ${amount} Rs`,
     });
-    this.setFlag('listLoading', false);
     await ui.nav.back();
-  }
-
-  async failDialog(message: unknown, title: unknown): Promise<void> {
-    const { showRechargeFailure } = await import('../../ui/ResultDialogs');
-    await showRechargeFailure(message, title);
   }
 
   /** The bill card's close button: "Fetch Detail" again. */
   closeBill(): void {
     this.billFound = false;
-  }
-
-  /** The app bar's "History", as on the other recharge screens. */
-  openHistory(): void {
-    void ui.nav.push(pages.RechargeHistory());
-  }
-
-  setFlag(flag: 'listLoading' | 'fetchLoading' | 'payLoading', value: boolean): void {
-    this[flag] = value;
   }
 
   setCustomerId(text: string): void {

@@ -3,7 +3,7 @@ import { close, closeCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../../ui/DefaultButton';
-import { HistoryAction } from '../../ui/fields';
+import { FormKeys, HistoryAction } from '../../ui/fields';
 import '../recharge.css';
 import { ElectricityController } from './ElectricityController';
 import { useController } from '../../ui/useController';
@@ -52,7 +52,7 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
       </div>
       <IonContent role="main">
         {c.board === '' ? (
-          c.listLoading ? (
+          c.loading.on ? (
             <Spinner />
           ) : (
             <ul className="board-list" aria-label="Electricity boards">
@@ -67,26 +67,28 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
           )
         ) : (
           <div className="bill-body electricity-form">
-            <IonInput
-              className="form-field"
-              fill="outline"
-              label="Mobile Number / Customer Id"
-              labelPlacement="floating"
-              value={c.customerId}
-              onIonInput={(e) => c.setCustomerId(String(e.detail.value ?? ''))}
-            />
-            {c.billFieldInputs.map((input, i) => (
+            <FormKeys go={() => (c.billFound ? c.payBillApi() : c.fetchDetail())}>
               <IonInput
-                key={i}
                 className="form-field"
                 fill="outline"
-                label={input.label}
+                label="Mobile Number / Customer Id"
                 labelPlacement="floating"
-                value={input.text}
-                onIonInput={(e) => c.setBillField(i, String(e.detail.value ?? ''))}
+                value={c.customerId}
+                onIonInput={(e) => c.setCustomerId(String(e.detail.value ?? ''))}
               />
-            ))}
-            {c.fetchLoading ? (
+              {c.billFieldInputs.map((input, i) => (
+                <IonInput
+                  key={i}
+                  className="form-field"
+                  fill="outline"
+                  label={input.label}
+                  labelPlacement="floating"
+                  value={input.text}
+                  onIonInput={(e) => c.setBillField(i, String(e.detail.value ?? ''))}
+                />
+              ))}
+            </FormKeys>
+            {c.fetchLoading.on ? (
               <Spinner />
             ) : !c.billFound ? (
               <DefaultButton label="Fetch Detail" onPress={() => void c.fetchDetail()} />
@@ -111,7 +113,7 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
                     <Labelled label="BillNumber" value={c.billNumber} />
                   </div>
                 </section>
-                {c.payLoading ? <Spinner /> : <DefaultButton label="Pay Bill" onPress={() => void c.payBillApi()} />}
+                {c.payLoading.on ? <Spinner /> : <DefaultButton label="Pay Bill" onPress={() => void c.payBillApi()} />}
               </>
             )}
           </div>

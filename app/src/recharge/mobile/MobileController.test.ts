@@ -69,8 +69,12 @@ const okay = async () => {
 describe('the mobile recharge controller', () => {
   it('offers the usable wallets without the main wallet, the first chosen, and loads the operators once', async () => {
     const { c, sent } = await controller();
-    expect(c.walletList.map((w) => w.slug)).toEqual(['fund_wallet', 'shop_wallet']);
-    expect([c.wallet, c.walletBalance, c.walletName]).toEqual(['fund_wallet', '100.50', 'Fund Wallet']);
+    expect(c.walletChoice.choices.map((w) => w.slug)).toEqual(['fund_wallet', 'shop_wallet']);
+    expect([c.walletChoice.slug, c.walletChoice.balance, c.walletChoice.name]).toEqual([
+      'fund_wallet',
+      '100.50',
+      'Fund Wallet',
+    ]);
     expect(c.operatorList).toEqual([
       { name: 'Select Operator', id: 'Select Operator' },
       { name: 'Nova Telecom', id: 'NOVA' },
@@ -82,14 +86,18 @@ describe('the mobile recharge controller', () => {
       service_id: '1',
     });
     expect(registry.find(MobileController)).toBe(c);
-    c.selectWallet('shop_wallet');
-    expect([c.walletBalance, c.walletName]).toEqual(['7.00', 'Shop Wallet']);
+    c.walletChoice.pick('shop_wallet');
+    expect([c.walletChoice.balance, c.walletChoice.name]).toEqual(['7.00', 'Shop Wallet']);
   });
 
   it('with only the main wallet usable offers none and sends "fund_wallet"', async () => {
     const { c, recharges } = await controller({ usable: [wallets[0]] });
-    expect(c.walletList).toEqual([]);
-    expect([c.wallet, c.walletBalance, c.walletName]).toEqual(['fund_wallet', '0', 'Fund Wallet']);
+    expect(c.walletChoice.choices).toEqual([]);
+    expect([c.walletChoice.slug, c.walletChoice.balance, c.walletChoice.name]).toEqual([
+      'fund_wallet',
+      '0',
+      'Fund Wallet',
+    ]);
     fill(c);
     const done = c.proceed();
     await settle();
@@ -141,8 +149,8 @@ describe('the mobile recharge controller', () => {
     const before = dashboards();
     const done = c.proceed();
     await settle();
-    expect(c.walletBalance).toBe('80.50');
-    expect(c.loading).toBe(false);
+    expect(c.walletChoice.balance).toBe('80.50');
+    expect(c.loading.on).toBe(false);
     expect(dashboards()).toBe(before + 1);
     expect(dialog()).toEqual({
       title: 'Recharge Successful',
@@ -169,7 +177,7 @@ describe('the mobile recharge controller', () => {
       await settle();
       expect(dialog()).toEqual({ title: 'Recharge Status', kind: 'failure', message: 'Pending' });
       expect(sent.map((r) => r.url.split('/').pop()).slice(before)).toEqual(['recharge_services', 'dashboard']);
-      expect(c.walletBalance).toBe('100.50');
+      expect(c.walletChoice.balance).toBe('100.50');
       await okay();
       await done;
     },
@@ -199,7 +207,7 @@ describe('the mobile recharge controller', () => {
     const done = c.proceed();
     await settle();
     expect(dialog()).toEqual({ title: 'Recharge Status', kind: 'failure', message: text });
-    expect(c.loading).toBe(false);
+    expect(c.loading.on).toBe(false);
     await okay();
     await done;
     expect([c.mobile, c.amount]).toEqual(['9876543210', '20']);
@@ -229,7 +237,7 @@ describe('the mobile recharge controller', () => {
     await c.proceed();
     expect(notice()).toEqual(['Oops!', 'Something Went wrong']);
     expect(ui.dialogs).toEqual([]);
-    expect(c.loading).toBe(false);
+    expect(c.loading.on).toBe(false);
   });
 
   it('says "You are offline" instead of "Oops!" when the phone has no network, sending nothing', async () => {
@@ -237,7 +245,7 @@ describe('the mobile recharge controller', () => {
     fill(c);
     (platform() as ReturnType<typeof memoryPlatform>).network.set(false);
     await c.proceed();
-    expect([ui.snackbar?.text, notice(), ui.dialogs, c.loading]).toEqual(['You are offline', null, [], false]);
+    expect([ui.snackbar?.text, notice(), ui.dialogs, c.loading.on]).toEqual(['You are offline', null, [], false]);
     expect(recharges()).toEqual([]);
   });
 
@@ -248,7 +256,7 @@ describe('the mobile recharge controller', () => {
     });
     fill(c);
     const first = c.proceed();
-    expect(c.loading).toBe(true);
+    expect(c.loading.on).toBe(true);
     await settle();
     expect(recharges()).toHaveLength(1);
     release();
@@ -262,7 +270,7 @@ describe('the mobile recharge controller', () => {
     expect(empty.c.operatorList).toEqual([{ name: 'Select Operator', id: 'Select Operator' }]);
     freshControllers();
     const failed = await controller({ providersReply: () => json({}, 500) });
-    expect(failed.c.loading).toBe(false);
+    expect(failed.c.loading.on).toBe(false);
     expect(notice()).toEqual(['Oops!', 'Something Went wrong']);
   });
 });
@@ -304,15 +312,15 @@ describe('the wallets the recharge form reads', () => {
     const c = registry.find(MobileController);
     await ui.nav.push(pages.MobileRecharge());
     await settle();
-    expect(c.walletBalance).toBe('100.50');
+    expect(c.walletChoice.balance).toBe('100.50');
     fill(c);
     const done = c.proceed();
     await settle();
     await settle();
     await okay();
     await done;
-    c.selectWallet('fund_wallet');
-    expect(c.walletBalance).toBe('80.50');
+    c.walletChoice.pick('fund_wallet');
+    expect(c.walletChoice.balance).toBe('80.50');
   });
 
   it('keep nothing of the previous member after logout', async () => {
@@ -320,7 +328,7 @@ describe('the wallets the recharge form reads', () => {
     await registry.find(HomeController).home_page_int();
     const before = registry.find(MobileController);
     await settle();
-    expect(before.walletList.map((w) => w.amount)).toEqual(['100.50']);
+    expect(before.walletChoice.choices.map((w) => w.amount)).toEqual(['100.50']);
     const { logout } = await import('../../ui/services');
     await logout();
     expect([walletModule.mainWalletBalance, walletModule.fundWalletBalance, walletModule.usable]).toEqual([
@@ -330,7 +338,7 @@ describe('the wallets the recharge form reads', () => {
     ]);
     const after = registry.find(MobileController);
     expect(after).not.toBe(before);
-    expect([after.walletList, after.walletBalance]).toEqual([[], '0']);
+    expect([after.walletChoice.choices, after.walletChoice.balance]).toEqual([[], '0']);
   });
 });
 
@@ -356,7 +364,7 @@ describe('a reply that arrives after its screen has closed', () => {
     expect(ui.dialogs).toEqual([]);
     expect(ui.nav.stack()).toEqual(['MainPage', 'ReferralPage']);
     expect(dashboards()).toBe(before + 1);
-    expect(c.loading).toBe(false);
+    expect(c.loading.on).toBe(false);
   });
 
   it('does not show the Oops notice of a failed operator load over another screen, and loads again next time', async () => {

@@ -1,15 +1,13 @@
 import { fixedFields } from '@morvik/contract';
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { logError, request } from '../../api/request';
-import { submit, type BusyFlag } from '../../ui/submit';
+import { submit } from '../../ui/submit';
 import { rechargeOutcome, successText } from '../../api/success';
-import { field, listOf, memberOrAbsent, minusTwoDecimals, textOf } from '../../api/text';
+import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
-import { platform } from '../../platform';
-import { type Controller } from '../../registry/Registry';
-import { pages } from '../../ui/pages';
 import { ui } from '../../ui/Ui';
-import { wallets, type UsableWallet } from '../../wallet/wallets';
+import { WalletChoice } from '../../wallet/WalletChoice';
+import { RechargeForm, oops } from '../RechargeForm';
 
 export interface OperatorEntry {
   name: string;
@@ -18,95 +16,46 @@ export interface OperatorEntry {
 
 export const selectOperator: OperatorEntry = { name: 'Select Operator', id: 'Select Operator' };
 
-const oops = () => ui.topNotice('Oops!', 'Something Went wrong');
-
-/** The page this controller's form is drawn on: replies show their notices and dialogs only there. */
-const screenName = 'MobileRecharge';
-
 /** Prepaid mobile recharge: wallets, operators, the typed number and amount, and the request. */
-export class MobileController implements Controller {
+export class MobileController extends RechargeForm {
   operatorList: OperatorEntry[] = [selectOperator];
   operator = selectOperator.id;
   circleNames = ['Select Circle'];
   circleCodes = ['Select Circle'];
   circle = '';
-  walletList: UsableWallet[] = [];
-  wallet = 'fund_wallet';
-  walletName = 'Fund Wallet';
-  /** The chosen wallet's balance while the dashboard has given none for it. */
-  private ownBalance = '0';
-  /** Whether an operator list has been read; a failed load is tried again on the next opening. */
-  private operatorsRead = false;
+  /** Never the main wallet; the balance follows the wallet module, since the form outlives its screen. */
+  readonly walletChoice = new WalletChoice(
+    'main_wallet',
+    { slug: 'fund_wallet', name: 'Fund Wallet', balance: '0' },
+    true,
+  );
   mobile = '';
   amount = '';
-  loading = false;
-
-  private readonly busy: BusyFlag = { get: () => this.loading, set: (v) => this.updateStateProgress(v) };
 
   constructor() {
-    makeObservable<MobileController, 'choose' | 'takeWallets' | 'applyRecharge' | 'ownBalance'>(this, {
+    super(() => request('get_providers', { fields: fixedFields('get_providers', 'prepaid') }), 'MobileRecharge');
+    makeObservable<MobileController, 'applyRecharge'>(this, {
       operatorList: observableShallow,
       operator: observable,
       circleNames: observableShallow,
       circleCodes: observableShallow,
-      walletList: observableShallow,
-      wallet: observable,
-      ownBalance: observable,
-      walletBalance: computed,
-      walletName: observable,
       mobile: observable,
       amount: observable,
-      loading: observable,
-      updateStateProgress: action,
-      selectWallet: action,
       setOperator: action,
       setMobile: action,
       setAmount: action,
       fetchDataSuccess: action,
-      choose: action,
-      takeWallets: action,
       applyRecharge: action,
     });
   }
 
-  onInit(): void {
-    void this._getData();
-  }
-
-  /** The balance of the chosen wallet, as the wallet module holds it. */
-  get walletBalance(): string {
-    return wallets.find(this.wallet)?.amount ?? this.ownBalance;
-  }
-
-  /** The screen opens again: an operator list that failed to load is asked for once more. */
-  screenShown(): void {
-    if (!this.operatorsRead && !this.loading) void this.refreshData();
-  }
-
-  /** Copies the usable wallets (never the main wallet), then loads the operators. */
-  async _getData(): Promise<void> {
-    this.takeWallets(wallets.usable.filter((w) => w.slug !== 'main_wallet'));
-    await platform().preferences.getString('user_id');
-    await this.refreshData();
-  }
-
-  private takeWallets(offered: UsableWallet[]): void {
-    this.walletList = [...this.walletList, ...offered];
-    if (offered.length > 0) this.choose(offered[0]);
-  }
-
-  refreshData(): Promise<void> {
-    return submit(this.busy, {
-      send: () => request('get_providers', { fields: fixedFields('get_providers', 'prepaid') }),
-      answer: (body) => (body === null ? oops : this.fetchDataSuccess(body)),
-      otherwise: () => oops,
-      screen: screenName,
-    });
+  /** Copies the usable wallets, then loads the operators. */
+  override onInit(): void {
+    this.walletChoice.take();
+    super.onInit();
   }
 
   fetchDataSuccess(body: unknown): void {
-    this.updateStateProgress(false);
-    this.operatorsRead = true;
     try {
       const data = listOf(field(body, 'data'));
       if (data.length > 0) {
@@ -138,7 +87,7 @@ export class MobileController implements Controller {
   }
 
   getResponse(): Promise<void> {
-    return submit(this.busy, {
+    return submit(this.loading, {
       send: () =>
         request('recharge_services', {
           fields: {
@@ -147,13 +96,13 @@ export class MobileController implements Controller {
             mobile: this.mobile,
             amount: this.amount,
             ...fixedFields('recharge_services', 'prepaid'),
-            select_wallet: this.wallet,
+            select_wallet: this.walletChoice.slug,
           },
         }),
       // The reply's dialog shows once the flag is clear, and only over this screen.
       answer: (body) => (body === null ? oops : this.rechargeSuccess(body)),
       otherwise: () => oops,
-      screen: screenName,
+      screen: this.screen,
     });
   }
 
@@ -179,7 +128,6 @@ export class MobileController implements Controller {
     return async () => {
       const { showRechargeSuccess } = await import('../../ui/ResultDialogs');
       await showRechargeSuccess(amount, memberOrAbsent(body, 'data'));
-      this.updateStateProgress(false);
       await ui.nav.back();
     };
   }
@@ -190,44 +138,9 @@ export class MobileController implements Controller {
    * Proceed cannot repeat it by accident.
    */
   private applyRecharge(): void {
-    this.updateStateProgress(false);
-    const left = minusTwoDecimals(this.walletBalance, this.amount);
-    this.ownBalance = left;
-    wallets.setAmount(this.wallet, left);
+    this.walletChoice.spend(this.amount);
     this.mobile = '';
     this.amount = '';
-  }
-
-  async failDialog(message: unknown): Promise<void> {
-    this.updateStateProgress(false);
-    // The dialogs (and their animation player) load only when one is first shown.
-    const { showRechargeFailure } = await import('../../ui/ResultDialogs');
-    await showRechargeFailure(message);
-  }
-
-  /** The app bar's "History". */
-  openHistory(): void {
-    void ui.nav.push(pages.RechargeHistory());
-  }
-
-  updateStateProgress(flag: boolean): void {
-    this.loading = flag;
-  }
-
-  /**
-   * Picking a wallet: the first entry with that slug gives the name; its balance is the one
-   * the dashboard last gave, so a wallet chosen again after a recharge shows what is left.
-   */
-  selectWallet(slug: string): void {
-    this.wallet = slug;
-    const entry = this.walletList.find((w) => w.slug === slug);
-    if (entry) this.choose(entry);
-  }
-
-  private choose(w: UsableWallet): void {
-    this.wallet = w.slug;
-    this.ownBalance = w.amount;
-    this.walletName = w.name;
   }
 
   setOperator(id: string): void {

@@ -2,7 +2,8 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
-import { AmountField, BusyButton, DigitField, HistoryAction, WalletPicker } from '../../ui/fields';
+import { AmountField, BusyButton, DigitField, FormKeys, HistoryAction } from '../../ui/fields';
+import { WalletPicker } from '../../wallet/WalletPicker';
 import '../recharge.css';
 import { useController } from '../../ui/useController';
 import { MobileController } from './MobileController';
@@ -16,21 +17,16 @@ export const MobileRecharge = observer(function MobileRecharge() {
         <div className="recharge-body">
           <img className="form-picture" src="assets/images/mobile_recharge.png" alt="" />
           <div className="form-card">
-            <WalletPicker
-              wallets={c.walletList}
-              chosen={c.wallet}
-              chosenName={c.walletName}
-              balance={c.walletBalance}
-              onPick={(slug) => c.selectWallet(slug)}
-            />
-            <DigitField
-              label="Mobile Number"
-              icon={<IonIcon aria-hidden="true" icon={callOutline} />}
-              value={c.mobile}
-              onChange={(v) => c.setMobile(v)}
-              next
-            />
-            <AmountField value={c.amount} onChange={(v) => c.setAmount(v)} />
+            <WalletPicker choice={c.walletChoice} />
+            <FormKeys go={() => c.proceed()}>
+              <DigitField
+                label="Mobile Number"
+                icon={<IonIcon aria-hidden="true" icon={callOutline} />}
+                value={c.mobile}
+                onChange={(v) => c.setMobile(v)}
+              />
+              <AmountField value={c.amount} onChange={(v) => c.setAmount(v)} />
+            </FormKeys>
             <select
               className="form-select operator-select"
               value={c.operator}
@@ -43,7 +39,7 @@ export const MobileRecharge = observer(function MobileRecharge() {
                 </option>
               ))}
             </select>
-            <BusyButton busy={c.loading} label="Proceed" onPress={() => void c.proceed()} />
+            <BusyButton busy={c.loading.on} label="Proceed" onPress={() => void c.proceed()} />
           </div>
         </div>
       </IonContent>

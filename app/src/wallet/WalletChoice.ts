@@ -1,0 +1,86 @@
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { minusTwoDecimals } from '../api/text';
+import { wallets, type UsableWallet } from './wallets';
+
+/** What a form shows before any wallet is chosen. */
+export interface FirstChoice {
+  slug: string;
+  name: string;
+  balance: string;
+}
+
+/**
+ * A form's wallet choosing: the dashboard's usable wallets minus the one the form never pays
+ * from, the wallet chosen, and the balance shown beside it.
+ */
+export class WalletChoice {
+  /** The wallets offered, in the dashboard's order. */
+  choices: UsableWallet[] = [];
+  slug: string;
+  name: string;
+  private own: string;
+
+  /**
+   * @param leftOut the slug never offered
+   * @param follows whether the balance shown follows the wallet module (a form that outlives its
+   *   screen); otherwise it is the one copied when the wallets were taken
+   */
+  constructor(
+    private readonly leftOut: string,
+    first: FirstChoice,
+    private readonly follows = false,
+  ) {
+    this.slug = first.slug;
+    this.name = first.name;
+    this.own = first.balance;
+    makeObservable<WalletChoice, 'own' | 'choose'>(this, {
+      choices: observableShallow,
+      slug: observable,
+      name: observable,
+      own: observable,
+      balance: computed,
+      take: action,
+      pick: action,
+      spend: action,
+      showBalance: action,
+      choose: action,
+    });
+  }
+
+  /** The balance of the chosen wallet as shown. */
+  get balance(): string {
+    return (this.follows ? wallets.find(this.slug)?.amount : undefined) ?? this.own;
+  }
+
+  /** Appends the usable wallets (all but the one left out); the first appended is chosen. */
+  take(): void {
+    const offered = wallets.usable.filter((w) => w.slug !== this.leftOut);
+    this.choices = [...this.choices, ...offered];
+    if (offered.length > 0) this.choose(offered[0]);
+  }
+
+  /** The drop-down: the slug is chosen; the first choice with it gives the name and the balance. */
+  pick(slug: string): void {
+    this.slug = slug;
+    const entry = this.choices.find((w) => w.slug === slug);
+    if (entry) this.choose(entry);
+  }
+
+  /** A payment made from the chosen wallet: the balance shown drops by the amount, with two decimals. */
+  spend(amount: string): void {
+    const left = minusTwoDecimals(this.balance, amount);
+    this.own = left;
+    if (this.follows) wallets.setAmount(this.slug, left);
+  }
+
+  /** The balance to show while no wallet is chosen. */
+  showBalance(balance: string): void {
+    this.own = balance;
+  }
+
+  private choose(w: UsableWallet): void {
+    this.slug = w.slug;
+    this.name = w.name;
+    this.own = w.amount;
+  }
+}

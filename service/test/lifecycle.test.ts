@@ -1,0 +1,150 @@
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { systemClock } from '../src/clock.js';
+import { loadConfig } from '../src/config.js';
+import { simulatedGateway } from '../src/gateway.js';
+import { makeServices } from '../src/services.js';
+import { contractForm, freePort, fundedMembers, stopProcess, testDatabase } from './kit.js';
+import { engine, testSeedHashes } from './helpers.js';
+import { seed } from '../src/domain/seed.js';
+
+// The built service as an operator runs it, stopped the way a supervisor stops it.
+
+const root = resolve(import.meta.dirname, '..', '..');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(() => {
+  const built = spawnSync('npm', ['run', 'build', '-w', 'service'], { cwd: root, encoding: 'utf8' });
+  expect(built.status, built.stderr).toBe(0);
+}, 60_000);
+
+/** The process and every process under it. */
+function tree(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .map((s) => Number(s.trim()))
+      .filter((n) => n > 0);
+  } catch {
+    // no children
+  }
+  return [pid, ...children.flatMap(tree)];
+}
+
+const running = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** A form POST whose body arrives in two parts, the second only when `rest` is called. */
+function slowPost(port: number, path: string, token: string, body: string) {
+  const req = request({
+    host: '127.0.0.1',
+    port,
+    path,
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/x-www-form-urlencoded',
+      'content-length': Buffer.byteLength(body),
+    },
+  });
+  const reply = new Promise<{ status: number; text: string }>((res, rej) => {
+    req.on('response', (r) => {
+      let text = '';
+      r.setEncoding('utf8');
+      r.on('data', (c: string) => (text += c));
+      r.on('end', () => res({ status: r.statusCode ?? 0, text }));
+    });
+    req.on('error', rej);
+  });
+  req.write(body.slice(0, 3));
+  return {
+    rest() {
+      req.end(body.slice(3));
+      return reply;
+    },
+  };
+}
+
+describe(`stopping the built service with SIGTERM (${engine})`, () => {
+  it.each([
+    ['one process', 'serve', {}],
+    ['the cluster', 'serve:cluster', { WORKERS: '2' }],
+  ])(
+    '%s finishes the request in flight, then its whole process tree ends',
+    async (_name, script, extra) => {
+      const dir = mkdtempSync(join(tmpdir(), 'morvik-stop-'));
+      const data = await testDatabase(join(dir, 'stop.db'));
+      const s = makeServices({ db: data.db, clock: systemClock, gateway: simulatedGateway(), config: loadConfig({}) });
+      await seed(s, await testSeedHashes());
+      const { ids, tokens } = await fundedMembers(s, 1, { prefix: 'STOP', balance: () => 10_000 });
+      await s.ledger.apply([
+        { memberId: ids[0], slug: 'main_wallet', amount: 10_000, kind: 'opening_balance', reference: 'STOP-MAIN' },
+      ]);
+      const port = await freePort();
+      // As a supervisor starts it: npm running the script, which runs the service.
+      const child = spawn('npm', ['run', script, '-w', 'service'], {
+        cwd: root,
+        env: {
+          ...process.env,
+          ...data.env,
+          ...extra,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          LOG_LEVEL: 'silent',
+          APP_DIR: join(tmpdir(), 'morvik-no-app'),
+        },
+        stdio: 'ignore',
+      });
+      let processes: number[] = [];
+      try {
+        let up = false;
+        for (let t = 0; t < 300 && !up; t++) {
+          up = await fetch(`http://127.0.0.1:${port}/ready`).then(
+            (r) => r.status === 200,
+            () => false,
+          );
+          if (!up) await sleep(100);
+        }
+        expect(up).toBe(true);
+        processes = tree(child.pid!);
+        expect(processes.length).toBeGreaterThan(script === 'serve' ? 1 : 3);
+
+        const inFlight = slowPost(
+          port,
+          '/api/fund_convert',
+          tokens[0],
+          new URLSearchParams(contractForm('fund_convert', 'convert', { amount: '1' })).toString(),
+        );
+        await sleep(300);
+        child.kill('SIGTERM');
+        // Longer than the cluster's primary used to wait before ending.
+        await sleep(2_500);
+        const reply = await inFlight.rest();
+        expect(reply.status).toBe(200);
+        expect(JSON.parse(reply.text)).toMatchObject({ success: true });
+
+        for (let t = 0; t < 200 && processes.some(running); t++) await sleep(100);
+        expect(processes.filter(running)).toEqual([]);
+        expect((await s.ledger.balances(ids[0])).fund_wallet).toBe(10_000 + 100);
+      } finally {
+        await stopProcess(child, 'SIGKILL');
+        // Whatever a failed stop left behind (all of it started here).
+        for (const pid of processes.filter(running)) process.kill(pid, 'SIGKILL');
+        await data.drop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+});
