@@ -36,7 +36,11 @@ const vitest = (name, args, env = {}) => {
   try {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     passed += r.numPassedTests;
-    failed += r.numFailedTests;
+    // A file that failed outside its tests (a journey whose service did not start) counts as one.
+    const brokenFiles = r.testResults.filter(
+      (f) => f.status === 'failed' && !f.assertionResults.some((t) => t.status === 'failed'),
+    ).length;
+    failed += r.numFailedTests + brokenFiles;
     rmSync(report);
   } catch {
     failed = Math.max(failed, 1);

@@ -4,7 +4,7 @@ import { registry } from '../registry/Registry';
 import { logout } from '../ui/services';
 import { memberNames } from './memberNames';
 import { appName } from '../ui/texts';
-import { prefetchScreens as prefetchPages } from '../ui/Page';
+import { prefetchPages } from '../ui/Page';
 import { pages, type AnyPage } from '../ui/pages';
 import { ui } from '../ui/Ui';
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { logError } from '../api/request';
 import { platform } from '../platform';
 import { IonNavNavigator } from '../ui/IonNavNavigator';
-import { loadScreen, prefetchScreens } from '../ui/Page';
+import { loadScreen, prefetchPages } from '../ui/Page';
 import { wireApp } from './services';
 import { ui } from '../ui/Ui';
 import { UiHost } from '../ui/UiHost';
@@ -84,7 +84,7 @@ export function MyApp() {
     // the weights only the main page uses, so its first frames are not laid out twice.
     return whenIdle(() => {
       platform().keepAppFiles();
-      prefetchScreens(['Login', 'MainPage']);
+      prefetchPages(['Login', 'MainPage']);
       for (const weight of [300, 500]) void document.fonts?.load(`${weight} 1em Muli`).catch(() => undefined);
     });
   }, []);

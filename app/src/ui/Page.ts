@@ -24,7 +24,7 @@ export function loadScreen(name: PageKey): Promise<AnyScreen> {
 }
 
 /** Fetches the code of these pages ahead of their first open; failures are left for the open to report. */
-export function prefetchScreens(names: readonly PageKey[]): void {
+export function prefetchPages(names: readonly PageKey[]): void {
   for (const name of names) void loadScreen(name).catch(() => undefined);
 }
 
