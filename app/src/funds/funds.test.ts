@@ -3,6 +3,7 @@ import type { MemoryGallery } from '../platform/memory';
 import { platform } from '../platform';
 import { NotAPicture } from '../platform/types';
 import { setTransport } from '../api/request';
+import { recorded, replyOf } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
 import { pages, type AnyPage, type PageKey } from '../ui/pages';
@@ -48,19 +49,17 @@ const closeTop = (value: string) => {
 
 describe('add fund', () => {
   function addFund(routes: Parameters<typeof byPath>[0]) {
-    const sent = scriptService(
-      byPath({ fund_data: () => json({ status: true, data: [{ image: 'http://s/pay.png' }] }), ...routes }),
-    );
+    const sent = scriptService(byPath({ fund_data: () => replyOf('fund_data'), ...routes }));
     const s = new _AddFundPage();
     return { s, sent };
   }
 
   it('adds the chips in the number’s default form and sends that text as "amount", the slip first', async () => {
-    const { s, sent } = addFund({ fund_request_simple: () => json({ status: 'true', message: 'Received' }) });
+    const { s, sent } = addFund({ fund_request_simple: () => replyOf('fund_request_simple') });
     await onScreen('AddFundPage');
     s.initState();
     await settle();
-    expect(s.paymentPicture).toBe('http://s/pay.png');
+    expect(s.paymentPicture).toBe(recorded('fund_data').data[0].image);
     s.addQuick(100);
     s.addQuick(1000);
     expect(s.amount).toBe('1100.0');
@@ -79,7 +78,7 @@ describe('add fund', () => {
     ]);
     expect(upload.fields).toEqual({ amount: '1100.0', utr_number: 'UTR778899' });
     expect(upload.headers.map(([k]) => k)).toEqual(['Authorization']);
-    expect(ui.dialogs.map((d) => [d.title, d.message])).toEqual([['Success', 'Received']]);
+    expect(ui.dialogs.map((d) => [d.title, d.message])).toEqual([['Success', recorded('fund_request_simple').message]]);
     // The screen stays as it was: a second press sends the same again.
     closeTop('ok');
     await untilDialog(s.proceed());
@@ -225,7 +224,7 @@ describe('the slip upload', () => {
 describe('send money and convert', () => {
   it('offers the usable wallets without main, the first chosen, and sends the form in its order', async () => {
     wallets.setUsable(usable);
-    const sent = scriptService(byPath({ fund_transfer: () => json({ success: true, message: 'Sent' }), dashboard }));
+    const sent = scriptService(byPath({ fund_transfer: () => replyOf('fund_transfer'), dashboard }));
     const nav = await onScreen('FundTransferPage');
     const s = new _FundTransferPage();
     s.initState();
@@ -290,7 +289,7 @@ describe('send money and convert', () => {
 
   it('converts 100 of 250.00 to show 150.00 before the dialog, always main into fund, and reloads the dashboard', async () => {
     wallets.setBalances('250', '0.00');
-    const sent = scriptService(byPath({ fund_convert: () => json({ success: true, message: 'Moved' }), dashboard }));
+    const sent = scriptService(byPath({ fund_convert: () => replyOf('fund_convert'), dashboard }));
     await onScreen('FundConvert');
     const s = new _FundConvertPage();
     s.initState();
@@ -304,7 +303,7 @@ describe('send money and convert', () => {
       ['wallet_type', 'fund_wallet'],
     ]);
     expect(dashboards(sent)).toBeGreaterThan(0);
-    expect(ui.dialogs[0]).toMatchObject({ title: 'Success', message: 'Moved' });
+    expect(ui.dialogs[0]).toMatchObject({ title: 'Success', message: recorded('fund_convert').message });
     expect(s.amountText).toBe('');
   });
 
@@ -359,7 +358,7 @@ describe('bank detail', () => {
   });
 
   it('checks every field, sends the five in their order as typed, calls the refresh once, then the dialog', async () => {
-    const { s, sent, refreshed } = await opened('', { add_bank: () => json({ success: true, message: 'Saved' }) });
+    const { s, sent, refreshed } = await opened('', { add_bank: () => replyOf('add_bank') });
     const nav = await onScreen('BankDetail');
     await untilDialog(s.addBankDetail());
     expect([...s.empty]).toEqual(['holder', 'bank', 'account', 'ifsc', 'branch']);
@@ -380,7 +379,7 @@ describe('bank detail', () => {
       ['ifsc_code', 'ubin0530000'],
     ]);
     expect(refreshed()).toBe(1);
-    expect(ui.dialogs[0]).toMatchObject({ title: 'Success', message: 'Saved' });
+    expect(ui.dialogs[0]).toMatchObject({ title: 'Success', message: recorded('add_bank').message });
     closeTop('ok');
     await settle();
     expect(nav.stack()).toEqual(['MainPage']);
@@ -428,8 +427,7 @@ describe('withdrawal', () => {
     await mem().preferences.setString('name', 'Aarav Sharma');
     await mem().preferences.setString('mobile', '9876543210');
     const { s, sent, nav } = await opened({
-      withdraw: () =>
-        json({ success: true, message: 'Booked', data: { date: '2026-12-20 08:15:03', transaction_no: 'WD1' } }),
+      withdraw: () => replyOf('withdraw'),
     });
     s.setAmount('10.5');
     const done = s.proceed();
@@ -454,8 +452,8 @@ describe('withdrawal', () => {
       amount: '10.5',
       name: 'Aarav Sharma',
       mobile: '9876543210',
-      date: '2026-12-20 08:15:03',
-      transactionNo: 'WD1',
+      date: recorded('withdraw').data.date,
+      transactionNo: recorded('withdraw').data.transaction_no,
     });
     closeTop('ok');
     await settle();
@@ -618,10 +616,8 @@ describe('package top-up', () => {
   }
 
   it('looks the member up once at 10 characters and locks the field; sends "package" before "username"… in its order', async () => {
-    const { s, sent } = await opened({
-      validateUser: () => json({ res: 'success', name: 'Priya Nair' }),
-      topup: () => json({ success: true, data: '1000.00' }),
-    });
+    const { s, sent } = await opened({ validateUser: () => replyOf('validateUser'), topup: () => replyOf('topup') });
+    const { name } = recorded('validateUser');
     expect(s.walletChoice.choices.map((w) => w.slug)).toEqual(['fund_wallet', 'bouns_wallet']);
     expect(s.packages.map((p) => p.name)).toEqual(['Select Package', 'SILVER', 'GOLD']);
     for (const text of ['980010000', '9800100003']) s.setMobile(text);
@@ -629,7 +625,7 @@ describe('package top-up', () => {
     s.setMobile('98001000031');
     await settle();
     expect(lookups(sent)).toHaveLength(1);
-    expect([s.mobile, s.memberName]).toEqual(['9800100003', 'Priya Nair']);
+    expect([s.mobile, s.memberName]).toEqual(['9800100003', name]);
     await untilDialog(s.topup());
     expect(ui.snackbar?.text).toBe('Please Select Package ');
     expect(sent.some((r) => r.url.endsWith('topup'))).toBe(false);
@@ -643,7 +639,7 @@ describe('package top-up', () => {
       ['amount', '2500'],
       ['wallet_type', 'fund_wallet'],
     ]);
-    expect(ui.dialogs[0].data).toEqual({ kind: 'topup', name: 'Priya Nair', data: '1000.00' });
+    expect(ui.dialogs[0].data).toEqual({ kind: 'topup', name, data: recorded('topup').data });
   });
 
   it('does nothing before a member is confirmed; a 10-character text that is no number is still looked up', async () => {
@@ -696,10 +692,7 @@ describe('package top-up', () => {
   });
 
   it('asks once before paying: package, price, member and wallet; "Cancel" sends nothing', async () => {
-    const { s, sent } = await opened({
-      validateUser: () => json({ res: 'success', name: 'Priya Nair' }),
-      topup: () => json({ success: true, data: '2500.00' }),
-    });
+    const { s, sent } = await opened({ validateUser: () => replyOf('validateUser'), topup: () => replyOf('topup') });
     s.setMobile('9800100003');
     await settle();
     s.pickPackage('2');
@@ -712,7 +705,7 @@ describe('package top-up', () => {
     expect(ui.dialogs[0].rows?.map((r) => [r.label, r.value])).toEqual([
       ['Package', 'GOLD'],
       ['Price', '₹ 2500.00'],
-      ['Member', 'Priya Nair (9800100003)'],
+      ['Member', `${recorded('validateUser').name} (9800100003)`],
       ['Wallet', 'Bonus Wallet'],
     ]);
     closeTop('cancel');
