@@ -4,6 +4,8 @@ import { byPath, json, mem, scriptService, settle, type SentRequest } from '../t
 import { TransactionHistory, TransactionRow, WithdrawalRow } from './Histories';
 import { dateText } from './DateRange';
 import { _IncomesState, _MyTeamState, _RechargeHistoryState, RewardsState } from './states';
+import { platform } from '../platform';
+import type { memoryPlatform } from '../platform/memory';
 import { ui } from '../ui/Ui';
 
 const page = (lastPage: unknown, rows: unknown[] = [{ tx_id: 'X' }]) =>
@@ -38,6 +40,16 @@ describe('the paged list', () => {
     await settle();
     expect(pages()).toEqual(['1', '2', '3']);
     expect(s.list.rows.length).toBe(3);
+  });
+
+  it('says "You are offline" without a network, sending nothing, and loads the page once it is back', async () => {
+    const { s, pages } = history(() => page(1));
+    (platform() as ReturnType<typeof memoryPlatform>).network.set(false);
+    await s.initState();
+    expect([ui.snackbar?.text, s.list.loading, s.list.rows, pages()]).toEqual(['You are offline', false, [], []]);
+    (platform() as ReturnType<typeof memoryPlatform>).network.set(true);
+    await s.list.transactions();
+    expect([s.list.rows.length, pages()]).toEqual([1, ['1']]);
   });
 
   it('ignores the end of the list while a page is on its way, so each page is appended once', async () => {

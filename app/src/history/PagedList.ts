@@ -2,6 +2,8 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { logError, type Reply } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, textOf } from '../api/text';
+import { offlineText } from '../ui/texts';
+import { ui } from '../ui/Ui';
 
 /**
  * One paged list of the service: rows appended page by page as they arrive, the page to ask
@@ -30,12 +32,15 @@ export class PagedListState {
     });
   }
 
-  /** Asks for the next page and appends it; nothing is shown when it fails. */
+  /** Asks for the next page and appends it; nothing is shown when it fails, but for being offline. */
   async transactions(): Promise<void> {
     const generation = this.begin();
     try {
       const reply = await this.send(this.page);
-      if (generation !== this.generation || reply.kind !== 'answer') return;
+      if (generation !== this.generation) return;
+      // Without a network the list says so; any other failure shows nothing.
+      if (reply.kind === 'offline') ui.showSnackbar(offlineText);
+      if (reply.kind !== 'answer') return;
       if (!successText(reply.body)) return;
       this.take(reply.body);
     } catch (error) {

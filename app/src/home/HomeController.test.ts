@@ -114,6 +114,21 @@ describe('the dashboard controller', () => {
     expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true);
   });
 
+  it('shows each wallet figure its own step applied, also when a later step stops the load', async () => {
+    // "use_wallet" names a wallet the reply has no balance for: the usable wallets stop the load.
+    const c = controllerWith(() => json(data({ use_wallet: [{ name: 'Gift Wallet', slug: 'gift_wallet' }] })));
+    await c.home_page_int();
+    expect([c.fundWallet, c.mainWallet, c.bonusWallet, c.loaded]).toEqual(['12.50', '1200.00', '3.46', false]);
+    expect([...c.given]).toEqual(['fund', 'main', 'bonus']);
+  });
+
+  it('gives only the figures before the one that cannot be parsed', async () => {
+    const broken = data({}, { bouns_wallet: 'n/a' });
+    const c = controllerWith(() => json(broken));
+    await c.home_page_int();
+    expect([...c.given]).toEqual(['fund', 'main']);
+  });
+
   it.each([
     ['status 500', () => json(data(), 500)],
     ['no connection', () => new TypeError('offline')],

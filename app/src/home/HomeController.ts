@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { request } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, parseDecimal, path, textOf, twoDecimals } from '../api/text';
@@ -23,6 +23,8 @@ export class RefreshState {
   }
 }
 
+export type WalletFigure = 'fund' | 'main' | 'bonus';
+
 export const fallbackBanners = [{ image: 'assets/images/banner2.jpg' }, { image: 'assets/images/banner1.jpg' }];
 
 /** The signed-in member's dashboard: balances, incomes, team counts, banners, usable wallets. */
@@ -39,8 +41,10 @@ export class HomeController implements Controller {
   levelIncome = '0';
   readonly welcomeText = `Welcome to ${appName} application`;
   banners: unknown[] = [];
-  /** The figures are the service's: a load has succeeded. Until then the screens show a placeholder. */
+  /** A load has succeeded: every figure is the service's. */
   loaded = false;
+  /** The wallet figures the service has given, each once its own step has applied it; the others show a placeholder. */
+  given: ReadonlySet<WalletFigure> = new Set();
   /** The last load failed: the figures shown are the previous ones, marked as not up to date. */
   stale = false;
   readonly refreshState = new RefreshState();
@@ -48,7 +52,7 @@ export class HomeController implements Controller {
   readonly loading = new BusyFlag();
 
   constructor() {
-    makeObservable<HomeController, 'apply' | 'settle'>(this, {
+    makeObservable<HomeController, 'apply' | 'settle' | 'give'>(this, {
       mainWallet: observable,
       fundWallet: observable,
       bonusWallet: observable,
@@ -61,9 +65,11 @@ export class HomeController implements Controller {
       levelIncome: observable,
       banners: observableShallow,
       loaded: observable,
+      given: observableRef,
       stale: observable,
       apply: action,
       settle: action,
+      give: action,
     });
   }
 
@@ -90,6 +96,10 @@ export class HomeController implements Controller {
     }
   }
 
+  private give(figure: WalletFigure): void {
+    if (!this.given.has(figure)) this.given = new Set([...this.given, figure]);
+  }
+
   /** Whether the figures now shown are the service's latest. */
   private settle(ok: boolean): void {
     if (ok) this.loaded = true;
@@ -104,8 +114,11 @@ export class HomeController implements Controller {
     this.levelIncome = parseDecimal(field(data, 'level_income')).toFixed(2);
     const balances = field(data, 'wallets');
     this.fundWallet = twoDecimals(field(balances, 'fund_wallet'));
+    this.give('fund');
     this.mainWallet = twoDecimals(field(balances, 'main_wallet'));
+    this.give('main');
     this.bonusWallet = twoDecimals(field(balances, 'bouns_wallet'));
+    this.give('bonus');
     this.totalIncome = twoDecimals(field(data, 'totalincm'));
     this.todayIncome = twoDecimals(field(data, 'todayincm'));
 

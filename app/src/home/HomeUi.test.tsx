@@ -13,10 +13,13 @@ const columns = (html: string) =>
     text.replace(/<[^>]+>/g, '').replace(/&#x27;/g, "'"),
   ]);
 
+const all: ReadonlySet<string> = new Set(['fund', 'main', 'bonus']);
+const none: ReadonlySet<string> = new Set();
+
 describe('the wallet card', () => {
   it('shows the initial values as 0.00, 0.00 and 0', () => {
     expect(
-      columns(renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" loaded stale={false} />)),
+      columns(renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" given={all} stale={false} />)),
     ).toEqual([
       ['fund', 'Fund Wallet \n ₹ 0.00'],
       ['main', 'Main Wallet \n ₹ 0.00'],
@@ -26,7 +29,7 @@ describe('the wallet card', () => {
 
   it('writes a main wallet of 1200 as 1200.00 and the bonus as received', () => {
     expect(
-      columns(renderToStaticMarkup(<BillPayments main="1200" fund="12.5" bonus="3.46" loaded stale={false} />)),
+      columns(renderToStaticMarkup(<BillPayments main="1200" fund="12.5" bonus="3.46" given={all} stale={false} />)),
     ).toEqual([
       ['fund', 'Fund Wallet \n ₹ 12.50'],
       ['main', 'Main Wallet \n ₹ 1200.00'],
@@ -37,17 +40,28 @@ describe('the wallet card', () => {
 
 describe('the wallet card before and after a failed load', () => {
   it('shows a placeholder, never 0.00, until the first load; then marks figures that are not up to date', () => {
-    const before = renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" loaded={false} stale={false} />);
+    const before = renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" given={none} stale={false} />);
     const placeholders = ['Fund Wallet \n· · ·', 'Main Wallet \n· · ·', 'Bonus Wallet \n· · ·'];
     expect(columns(before).map(([, t]) => t)).toEqual(placeholders);
     expect(before).not.toContain('Not up to date');
     // A first load that failed (a start without a network): the placeholders, marked.
-    const failedFirst = renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" loaded={false} stale />);
+    const failedFirst = renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" given={none} stale />);
     expect(columns(failedFirst).map(([, t]) => t)).toEqual(placeholders);
     expect(failedFirst).toContain('Not up to date');
-    const stale = renderToStaticMarkup(<BillPayments main="5" fund="6" bonus="7" loaded stale />);
+    const stale = renderToStaticMarkup(<BillPayments main="5" fund="6" bonus="7" given={all} stale />);
     expect(columns(stale)[1][1]).toBe('Main Wallet \n ₹ 5.00');
     expect(stale).toContain('Not up to date');
+  });
+
+  it('shows each figure once the service gave it, and a placeholder for one it did not', () => {
+    const html = renderToStaticMarkup(
+      <BillPayments main="5" fund="6" bonus="0" given={new Set(['fund', 'main'])} stale />,
+    );
+    expect(columns(html).map(([, t]) => t)).toEqual([
+      'Fund Wallet \n ₹ 6.00',
+      'Main Wallet \n ₹ 5.00',
+      'Bonus Wallet \n· · ·',
+    ]);
   });
 });
 

@@ -29,7 +29,7 @@ const Wallets = observer(function Wallets({ controller }: { controller: HomeCont
       main={controller.mainWallet}
       fund={controller.fundWallet}
       bonus={controller.bonusWallet}
-      loaded={controller.loaded}
+      given={controller.given}
       stale={controller.stale}
     />
   );

@@ -22,7 +22,7 @@ export const WalletUi = observer(function WalletUi({ controller: c }: { controll
         <img src="assets/images/ewallet.png" alt="" width={50} height={50} />
         <div className="main-wallet-text">
           <span>Main Wallet</span>
-          {c.loaded ? (
+          {c.given.has('main') ? (
             <Figure className="amount-18" text={`₹ ${c.mainWallet}`} />
           ) : (
             <span className="amount-18 figure-loading" aria-label="Loading">

@@ -17,14 +17,14 @@ interface Figures {
   main: string;
   fund: string;
   bonus: string;
-  /** The figures are the service's (a dashboard load has succeeded); until then a placeholder shows. */
-  loaded: boolean;
+  /** The figures the service has given; the others show a placeholder. */
+  given: ReadonlySet<string>;
   /** The last load failed: the figures are the previous ones. */
   stale: boolean;
 }
 
 /** "Banking & Payments": the four money actions over the dashed wallet card. */
-export function BillPayments({ main, fund, bonus, loaded, stale }: Figures) {
+export function BillPayments({ main, fund, bonus, given, stale }: Figures) {
   const columns: [string, string][] = [
     ['Fund Wallet ', `${currencySign}${twoDecimalsOrSelf(fund)}`],
     ['Main Wallet ', `${currencySign}${twoDecimalsOrSelf(main)}`],
@@ -72,7 +72,7 @@ export function BillPayments({ main, fund, bonus, loaded, stale }: Figures) {
               {i > 0 && <span className="wallet-divider" />}
               <p className="wallet-column" data-wallet={['fund', 'main', 'bonus'][i]}>
                 {`${label}\n`}
-                {loaded ? (
+                {given.has(['fund', 'main', 'bonus'][i]) ? (
                   <Figure text={figure} />
                 ) : (
                   <span className="wallet-figure figure-loading" aria-label="Loading">
