@@ -247,6 +247,7 @@ export const SupportTicket = observer(function SupportTicket({ subject, txId }: 
             label="Description"
             labelPlacement="floating"
             rows={5}
+            maxlength={s.descriptionLimit}
             value={s.description}
             errorText={s.errorOf('description') ?? undefined}
             onIonInput={(e) => s.set('description', String(e.detail.value ?? ''))}

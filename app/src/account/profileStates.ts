@@ -1,3 +1,4 @@
+import { formOf } from '@morvik/contract';
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { apiRoot } from '../api/config';
 import { logError, request } from '../api/request';
@@ -372,6 +373,8 @@ export class _SupportTicketState {
   description = '';
   touched: ReadonlySet<TicketField> = new Set();
   readonly refused = new FieldRefusals<TicketField>({ subject: 'subject', description: 'description' });
+  /** The longest description the service reads: the field takes no more. */
+  readonly descriptionLimit = formOf('support_ticket', 'ticket').find((f) => f.name === 'description')?.maxLength;
   readonly loading = new BusyFlag();
 
   constructor(
