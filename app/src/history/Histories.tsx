@@ -14,6 +14,8 @@ import {
   _TopupHistory,
   _TransactionHistoryState,
   _WithdrawalHistory,
+  chargeOf,
+  isIncome,
   rejected,
   statusText,
   topupStatus,
@@ -97,13 +99,13 @@ export const RechargeHistory = observer(function RechargeHistory() {
 /** A wallet transaction: a green arrow for money in ("income"), red for money out. */
 export function TransactionRow({ row: r }: { row: unknown }) {
   const type = cell(r, 'tx_type');
-  const charges = cell(r, 'charges');
+  const charges = chargeOf(r);
   return (
     <article className="history-card">
-      <Arrow up={type.toLowerCase() !== 'income'} />
+      <Arrow up={!isIncome(r)} />
       <div className="history-card-body">
         <Line label={type.toUpperCase()} value={`₹ ${cell(r, 'amount')}`} className="first medium" />
-        {charges !== '0' && shown(charges) && <Line label="Transaction Charge" value={`₹ ${charges}`} />}
+        {charges !== null && <Line label="Transaction Charge" value={`₹ ${charges}`} />}
         {shown(cell(r, 'remark')) && <p className="card-remark">{cell(r, 'remark')}</p>}
         <Line label="Date" value={stampText(memberOrAbsent(r, 'created_at'))} className="grey" />
       </div>

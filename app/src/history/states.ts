@@ -170,3 +170,12 @@ export const rejected = (row: unknown) => cell(row, 'status') === '4';
 
 /** A team member whose account is active. */
 export const isActive = (row: unknown) => cell(row, 'active_status') === '1';
+
+/** Money that came in (an "income" transaction) is drawn with the arrow down. */
+export const isIncome = (row: unknown) => cell(row, 'tx_type').toLowerCase() === 'income';
+
+/** A transaction's charge, when it has one: none for "0" or an absent one. */
+export const chargeOf = (row: unknown): string | null => {
+  const charges = cell(row, 'charges');
+  return charges === '0' || charges === 'null' ? null : charges;
+};
