@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { registry } from '../registry/Registry';
+import { recorded, replyOf } from '../test/recorded';
 import { json, mem, scriptService, settle } from '../test/scripted';
 import { wallets } from '../wallet/wallets';
 import { reloadDashboard } from '../ui/services';
 import { HomeController } from './HomeController';
 
+/** The service's own dashboard reply, recorded on the seeded database. */
+const real = recorded('dashboard').data;
+
+/** A reply with hand-picked values and kinds (numbers where the service sends texts) for the formatting cases. */
 const data = (over: Record<string, unknown> = {}, wallets: Record<string, unknown> = {}) => ({
   success: true,
   data: {
@@ -54,6 +59,30 @@ describe('the dashboard controller', () => {
     });
     expect(c.welcomeText).toBe('Welcome to Morvik application');
     expect(c.banners).toEqual([]);
+  });
+
+  it('applies the service’s own reply and copies the two app-wide balances', async () => {
+    const c = controllerWith(() => replyOf('dashboard'));
+    await c.home_page_int();
+    expect(figures(c)).toEqual({
+      main: real.wallets.main_wallet,
+      fund: real.wallets.fund_wallet,
+      bonus: real.wallets.bouns_wallet,
+      total: real.totalincm,
+      today: real.todayincm,
+      counts: [real.active_directs, real.total_directs, real.total_teams, real.active_teams].map(String),
+    });
+    expect(c.banners).toEqual(real.banner);
+    expect(c.usableWallets).toEqual(
+      real.use_wallet.map((w) => ({
+        ...w,
+        amount: w.slug === 'main_wallet' ? real.wallets.main_wallet : real.wallets.fund_wallet,
+      })),
+    );
+    expect({ main: wallets.mainWalletBalance, fund: wallets.fundWalletBalance }).toEqual({
+      main: real.wallets.main_wallet,
+      fund: real.wallets.fund_wallet,
+    });
   });
 
   it('applies a full reply with two decimals and copies the two app-wide balances', async () => {
@@ -134,26 +163,26 @@ describe('the dashboard controller', () => {
     ['no connection', () => new TypeError('offline')],
     ['a body that is not JSON', () => json('<html>')],
   ])('on %s leaves every figure and releases the refresh', async (_, reply) => {
-    const c = controllerWith(() => json(data()), reply);
+    const c = controllerWith(() => replyOf('dashboard'), reply);
     await c.home_page_int();
     const before = figures(c);
     let released = 0;
     c.refreshState.started(() => released++);
     await c.home_page_int();
     expect(figures(c)).toEqual(before);
-    expect(c.banners).toEqual(['1', '2', '3']);
+    expect(c.banners).toEqual(real.banner);
     expect(released).toBe(1);
   });
 
   it('empties the banners on a reply whose "success" is not true, and changes nothing else', async () => {
     const c = controllerWith(
-      () => json(data()),
+      () => replyOf('dashboard'),
       () => json({ success: false }),
     );
     await c.home_page_int();
     await c.home_page_int();
     expect(c.banners).toEqual([]);
-    expect(c.mainWallet).toBe('1200.00');
+    expect(c.mainWallet).toBe(real.wallets.main_wallet);
   });
 
   it('a level income that is not numeric stops before any figure', async () => {
@@ -185,29 +214,29 @@ describe('the dashboard controller', () => {
   });
 
   it('is created by its first look-up, which starts a load; the refresh helper reloads it', async () => {
-    const sent = scriptService(() => json(data()));
+    const sent = scriptService(() => replyOf('dashboard'));
     const c = registry.find(HomeController);
     await settle();
     expect(sent).toHaveLength(1);
     reloadDashboard();
     await settle();
     expect(sent).toHaveLength(2);
-    expect(c.mainWallet).toBe('1200.00');
+    expect(c.mainWallet).toBe(real.wallets.main_wallet);
   });
 });
 
 describe('whether the figures are the service’s', () => {
   it('are marked loading until a load succeeds, then stale after a failed one until the next succeeds', async () => {
     let status = 500;
-    const c = controllerWith(() => json(data(), status));
+    const c = controllerWith(() => json(recorded('dashboard'), status));
     expect([c.loaded, c.stale]).toEqual([false, false]);
     await c.home_page_int();
     expect([c.loaded, c.stale]).toEqual([false, true]); // never a 0.00 taken for an empty wallet
     status = 200;
     await c.home_page_int();
-    expect([c.loaded, c.stale, c.mainWallet]).toEqual([true, false, '1200.00']);
+    expect([c.loaded, c.stale, c.mainWallet]).toEqual([true, false, real.wallets.main_wallet]);
     status = 500;
     await c.home_page_int();
-    expect([c.loaded, c.stale, c.mainWallet]).toEqual([true, true, '1200.00']);
+    expect([c.loaded, c.stale, c.mainWallet]).toEqual([true, true, real.wallets.main_wallet]);
   });
 });

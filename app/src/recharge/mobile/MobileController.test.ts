@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import type { memoryPlatform } from '../../platform/memory';
 import { wallets as walletModule } from '../../wallet/wallets';
 import { registry } from '../../registry/Registry';
+import { recorded, replyOf } from '../../test/recorded';
 import { byPath, freshControllers, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
 import { RecordingNavigator } from '../../ui/Page';
 import { page, pages } from '../../ui/pages';
@@ -12,15 +13,10 @@ import { MobileController } from './MobileController';
 import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
 
 // A fresh reply each time: a body is read once.
-const providers = () =>
-  json({
-    success: true,
-    data: [
-      { provider_id: 'NOVA', provider_name: 'Nova Telecom' },
-      { provider_id: 'SKY', provider_name: 'Skyline Mobile' },
-    ],
-    circles: [{ circle: 'Delhi NCR', code: 'DL' }],
-  });
+const providers = () => replyOf('get_providers', 'prepaid');
+const listed = recorded('get_providers', 'prepaid');
+/** A recharge the service carried out and the operator confirmed. */
+const carriedOut = () => replyOf('recharge_services', 'prepaid success');
 
 const wallets = [
   { name: 'Main Wallet', slug: 'main_wallet', amount: '500.00' },
@@ -39,7 +35,7 @@ async function controller({ usable = wallets, recharge, providersReply }: Setup 
     byPath({
       dashboard: () => json({ success: false }),
       get_providers: providersReply ?? providers,
-      recharge_services: recharge ?? (() => json({ success: true, recharge_status: 'success', data: '2.00' })),
+      recharge_services: recharge ?? carriedOut,
     }),
   );
   registry.find(HomeController); // the main page has shown the dashboard
@@ -77,10 +73,9 @@ describe('the mobile recharge controller', () => {
     ]);
     expect(c.operatorList).toEqual([
       { name: 'Select Operator', id: 'Select Operator' },
-      { name: 'Nova Telecom', id: 'NOVA' },
-      { name: 'Skyline Mobile', id: 'SKY' },
+      ...listed.data.map((p) => ({ name: p.provider_name, id: p.provider_id })),
     ]);
-    expect(c.circleCodes).toEqual(['Select Circle', 'DL']);
+    expect(c.circleCodes).toEqual(['Select Circle', ...listed.circles.map((c) => c.code)]);
     expect(sent.find((s) => s.url.endsWith('get_providers'))!.fields).toEqual({
       type: 'Prepaid-Mobile',
       service_id: '1',
@@ -216,15 +211,18 @@ describe('the mobile recharge controller', () => {
   it('reports a balance that cannot be computed as a failure with the reply message', async () => {
     const { c } = await controller({
       usable: [{ name: 'Odd', slug: 'odd', amount: 'n/a' }],
-      recharge: () => json({ success: true, recharge_status: 'success', message: 'Done' }),
+      recharge: carriedOut,
     });
     fill(c);
-    const done = c.proceed();
+    const proceeded = c.proceed();
     await settle();
-    expect(dialog()).toMatchObject({ kind: 'failure', message: 'Done' });
+    expect(dialog()).toMatchObject({
+      kind: 'failure',
+      message: recorded('recharge_services', 'prepaid success').message,
+    });
     expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true);
     await okay();
-    await done;
+    await proceeded;
   });
 
   it.each([
@@ -304,7 +302,7 @@ describe('the wallets the recharge form reads', () => {
         get_providers: providers,
         recharge_services: () => {
           fund = '80.50';
-          return json({ success: true, recharge_status: 'success', data: '0.00' });
+          return carriedOut();
         },
       }),
     );
@@ -346,10 +344,7 @@ describe('a reply that arrives after its screen has closed', () => {
   it('shows nothing over the other screen, but the dashboard still reloads', async () => {
     let release!: () => void;
     const { c, sent } = await controller({
-      recharge: () =>
-        new Promise(
-          (r) => (release = () => r(json({ success: true, recharge_status: 'success', data: '0.00' }))),
-        ) as never,
+      recharge: () => new Promise((r) => (release = () => r(carriedOut()))) as never,
     });
     fill(c);
     const done = c.proceed();
@@ -370,16 +365,7 @@ describe('a reply that arrives after its screen has closed', () => {
   it('does not show the Oops notice of a failed operator load over another screen, and loads again next time', async () => {
     let fail = true;
     const { c, sent } = await controller({
-      providersReply: () =>
-        fail
-          ? json({}, 500)
-          : json({
-              success: true,
-              data: [
-                { provider_id: 'NOVA', provider_name: 'Nova Telecom' },
-                { provider_id: 'SKY', provider_name: 'Skyline Mobile' },
-              ],
-            }),
+      providersReply: () => (fail ? json({}, 500) : providers()),
     });
     expect(notice()).toEqual(['Oops!', 'Something Went wrong']);
     ui.clear();
@@ -388,7 +374,7 @@ describe('a reply that arrives after its screen has closed', () => {
     await settle();
     await settle();
     expect(sent.filter((s) => s.url.endsWith('get_providers'))).toHaveLength(2);
-    expect(c.operatorList.map((o) => o.id)).toEqual(['Select Operator', 'NOVA', 'SKY']);
+    expect(c.operatorList.map((o) => o.id)).toEqual(['Select Operator', ...listed.data.map((p) => p.provider_id)]);
     c.screenShown(); // loaded now: not asked again
     expect(sent.filter((s) => s.url.endsWith('get_providers'))).toHaveLength(2);
   });
