@@ -14,7 +14,8 @@ export interface FilePart {
 
 /** What a request brings back; callers branch on `kind`. */
 export type Reply =
-  | { kind: 'answer'; status: 200; body: unknown; text: string }
+  /** A status-200 reply, or any status's for a request sent with `anyStatus`. */
+  | { kind: 'answer'; status: number; body: unknown; text: string }
   | {
       kind: 'status';
       status: number;
@@ -41,6 +42,8 @@ export interface RequestOptions<P extends EndpointPath = EndpointPath> {
   progress?: (sent: number, total: number) => void;
   /** Gives the request up when it aborts (the member cancelled): it ends as a failure. */
   signal?: AbortSignal;
+  /** The body is the answer whatever the status code (a path read that way): only its decoding counts. */
+  anyStatus?: boolean;
 }
 
 /** What the transport is handed: the request, a signal that ends it, and an upload's progress. */
@@ -120,7 +123,7 @@ export async function request<P extends EndpointPath>(path: P, opts: RequestOpti
   const ms = ep.body === 'multipart' ? requestSettings.uploadTimeoutMs : requestSettings.timeoutMs;
   for (let again = reads.has(path); ; again = false) {
     try {
-      return await exchange(path, url, { ...init, progress: opts.progress }, ms, opts.signal);
+      return await exchange(path, url, { ...init, progress: opts.progress }, ms, opts.signal, opts.anyStatus);
     } catch (error) {
       if (!network.online()) return offline();
       // fetch rejects with a TypeError when the network fails; a timeout or a cancel is no such error.
@@ -173,6 +176,7 @@ async function exchange(
   init: Omit<Sending, 'signal'>,
   ms: number,
   cancel: AbortSignal | undefined,
+  anyStatus = false,
 ): Promise<Reply> {
   const log = platform().debugLog;
   const ctl = new AbortController();
@@ -189,14 +193,15 @@ async function exchange(
   try {
     const res = await until(transport(url, { ...init, signal: ctl.signal }));
     log.write(`${path}: status ${res.status}`);
-    if (res.status === 429) return { kind: 'status', status: 429, message: await until(refusalText(res)) };
-    if (res.status !== 200) {
+    if (res.status === 429 && !anyStatus)
+      return { kind: 'status', status: 429, message: await until(refusalText(res)) };
+    if (res.status !== 200 && !anyStatus) {
       void res.body?.cancel().catch(() => undefined);
       return { kind: 'status', status: res.status };
     }
     const text = await until(res.text());
     log.write(`${path}: ${text}`);
-    return { kind: 'answer', status: 200, body: JSON.parse(text) as unknown, text };
+    return { kind: 'answer', status: res.status, body: JSON.parse(text) as unknown, text };
   } finally {
     clearTimeout(timer);
     cancel?.removeEventListener('abort', stop);

@@ -66,7 +66,7 @@ export class _ToPupPageState {
   /** The packages on sale, behind the placeholder; the status code is not looked at. */
   async fetchPackages(): Promise<void> {
     await load(this.loading, {
-      send: () => request('packages'),
+      send: () => request('packages', { anyStatus: true }),
       answer: (body) => this.takePackages(body),
       otherwise: () => undefined,
     });

@@ -716,6 +716,15 @@ describe('package top-up', () => {
     expect(sent.filter((r) => r.url.endsWith('topup'))).toHaveLength(1);
   });
 
+  it.each([
+    ['a 500', 500],
+    ['a 401', 401],
+  ])('takes the packages from a body with both lists whatever its status: %s', async (_n, status) => {
+    const body = { packages: [{ id: 1, name: 'SILVER', slug: 'silver', amount: '1000.00' }], wallets: [] };
+    const { s } = await opened({ packages: () => json(body, status) });
+    expect(s.packages.map((p) => p.name)).toEqual(['Select Package', 'SILVER']);
+  });
+
   it('offers only the placeholder when the packages fail', async () => {
     const { s } = await opened({ packages: () => json({ packages: 'none' }) });
     expect(s.packages.map((p) => p.type)).toEqual(['0']);
