@@ -1,7 +1,7 @@
 /**
  * A value loaded at most once per `ttlMs` (by the service's clock): for reference data that
- * operators change rarely (banners, the usable wallets, circles), read on every dashboard and
- * payment. Other processes' changes show within that time.
+ * operators change rarely (banners, the usable wallets, circles, the active providers), read on
+ * every dashboard and payment. Other processes' changes show within that time.
  */
 export function cached<T>(ttlMs: number, now: () => number, load: () => Promise<T>): () => Promise<T> {
   let value: Promise<T> | undefined;

@@ -67,6 +67,18 @@ function Body({ body }: { body: TabBody | null }) {
 }
 
 const Drawer = observer(function Drawer({ state }: { state: _MainPageState }) {
+  return (
+    <>
+      <div className={`drawer-scrim${state.drawerOpen ? ' open' : ''}`} onClick={() => state.closeDrawer()} />
+      {/* The panel is there from the start, so that it slides in; what it holds, from its first opening. */}
+      <nav className={`drawer${state.drawerOpen ? ' open' : ''}`} inert={!state.drawerOpen} aria-label="Menu">
+        {state.drawerShown && <DrawerEntries state={state} />}
+      </nav>
+    </>
+  );
+});
+
+const DrawerEntries = observer(function DrawerEntries({ state }: { state: _MainPageState }) {
   const entries = state.drawerEntries();
   const open = state.drawerOpen;
   // Escape on a keyboard closes the open drawer, as the back key does.
@@ -86,54 +98,51 @@ const Drawer = observer(function Drawer({ state }: { state: _MainPageState }) {
   );
   return (
     <>
-      <div className={`drawer-scrim${state.drawerOpen ? ' open' : ''}`} onClick={() => state.closeDrawer()} />
-      <nav className={`drawer${state.drawerOpen ? ' open' : ''}`} inert={!state.drawerOpen} aria-label="Menu">
-        <div className="drawer-header">
-          <img src="assets/images/logo.png" alt="" width={60} height={60} />
-          <div className="drawer-names">
-            <div className="drawer-name">{state.displayName}</div>
-            <div className="drawer-username">{state.userName}</div>
-          </div>
+      <div className="drawer-header">
+        <img src="assets/images/logo.png" alt="" width={60} height={60} />
+        <div className="drawer-names">
+          <div className="drawer-name">{state.displayName}</div>
+          <div className="drawer-username">{state.userName}</div>
         </div>
-        {top('Home', home, () => state.drawerHome())}
-        {top('Topup', gift, () => state.drawerOpenPage(entries[0].open()))}
-        {top('Add Fund', addCircleOutline, () => state.drawerOpenPage(entries[1].open()))}
-        {drawerGroups.map((group) => {
-          const open = state.expanded.has(group);
-          return (
-            <div key={group} className="drawer-group">
-              <button
-                type="button"
-                className="drawer-group-title"
-                aria-expanded={open}
-                onClick={() => state.toggleGroup(group)}
-              >
-                <IonIcon aria-hidden="true" icon={groupIcons[group]} className={open ? 'expanded' : ''} />
-                <span>{group}</span>
-                <IonIcon
-                  aria-hidden="true"
-                  icon={open ? chevronUp : chevronDown}
-                  className={`chevron${open ? ' expanded' : ''}`}
-                />
-              </button>
-              {open &&
-                entries
-                  .filter((e) => e.group === group)
-                  .map((e) => (
-                    <button
-                      key={e.label}
-                      type="button"
-                      className="drawer-child"
-                      onClick={() => state.drawerOpenPage(e.open())}
-                    >
-                      {e.label}
-                    </button>
-                  ))}
-            </div>
-          );
-        })}
-        {top('Logout', power, () => void state.askLogout())}
-      </nav>
+      </div>
+      {top('Home', home, () => state.drawerHome())}
+      {top('Topup', gift, () => state.drawerOpenPage(entries[0].open()))}
+      {top('Add Fund', addCircleOutline, () => state.drawerOpenPage(entries[1].open()))}
+      {drawerGroups.map((group) => {
+        const open = state.expanded.has(group);
+        return (
+          <div key={group} className="drawer-group">
+            <button
+              type="button"
+              className="drawer-group-title"
+              aria-expanded={open}
+              onClick={() => state.toggleGroup(group)}
+            >
+              <IonIcon aria-hidden="true" icon={groupIcons[group]} className={open ? 'expanded' : ''} />
+              <span>{group}</span>
+              <IonIcon
+                aria-hidden="true"
+                icon={open ? chevronUp : chevronDown}
+                className={`chevron${open ? ' expanded' : ''}`}
+              />
+            </button>
+            {open &&
+              entries
+                .filter((e) => e.group === group)
+                .map((e) => (
+                  <button
+                    key={e.label}
+                    type="button"
+                    className="drawer-child"
+                    onClick={() => state.drawerOpenPage(e.open())}
+                  >
+                    {e.label}
+                  </button>
+                ))}
+          </div>
+        );
+      })}
+      {top('Logout', power, () => void state.askLogout())}
     </>
   );
 });

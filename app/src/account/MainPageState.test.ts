@@ -69,8 +69,10 @@ describe('the main page', () => {
 
   it('closes the drawer before an entry opens its screen, and takes the back key while open', async () => {
     const s = await signedIn();
+    expect(s.drawerShown).toBe(false); // nothing of the drawer is drawn at sign-in
     s.openDrawer();
     expect(s.onBack()).toBe(true);
+    expect([s.drawerOpen, s.drawerShown]).toEqual([false, true]); // closed, its entries kept for the next opening
     expect(s.onBack()).toBe(false);
     s.openDrawer();
     s.drawerOpenPage(

@@ -31,6 +31,8 @@ export class _MainPageState {
   /** The current tab's content; null (an empty box) until the preferences are read. */
   body: TabBody | null = null;
   drawerOpen = false;
+  /** The drawer has been opened once: its entries are drawn from then on, not at sign-in. */
+  drawerShown = false;
   expanded = new Set<DrawerGroup>();
   private builds = 0;
 
@@ -40,6 +42,7 @@ export class _MainPageState {
       title: observable,
       body: observableRef,
       drawerOpen: observable,
+      drawerShown: observable,
       expanded: observable,
       _onItemTapped: action,
       openDrawer: action,
@@ -100,6 +103,7 @@ export class _MainPageState {
 
   openDrawer(): void {
     this.drawerOpen = true;
+    this.drawerShown = true;
   }
 
   closeDrawer(): void {

@@ -116,7 +116,7 @@ describe('the paged list', () => {
     await settle();
     slow();
     await settle();
-    expect(s.list.rows).toEqual([{ tx_id: 'NEW' }]);
+    expect(s.list.rows.map((_, i) => s.list.row(i))).toEqual([{ tx_id: 'NEW' }]);
     expect(s.list.loading).toBe(false);
   });
 });

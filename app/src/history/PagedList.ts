@@ -9,8 +9,15 @@ import { ui } from '../ui/Ui';
  * One paged list of the service: rows appended page by page as they arrive, the page to ask
  * for next as decimal text, and whether the service said more pages exist.
  */
+/** A row as the reply gave it, from the text it is kept as. */
+export const decodeRow = (text: string): unknown => JSON.parse(text) as unknown;
+
 export class PagedListState {
-  rows: unknown[] = [];
+  /**
+   * The rows in the order they came, each kept as its JSON text and decoded only when drawn:
+   * thousands of decoded rows kept alive made the collector's pauses long frames.
+   */
+  rows: string[] = [];
   loading = true;
   page = '1';
   morePages = false;
@@ -65,7 +72,7 @@ export class PagedListState {
   private take(body: unknown): void {
     const data = field(body, 'data');
     // Appended in place: a long list is not copied for every page.
-    if (Array.isArray(data) && data.length > 0) this.rows.push(...data);
+    if (Array.isArray(data) && data.length > 0) this.rows.push(...data.map((r) => JSON.stringify(r)));
     try {
       listOf(data);
       const last = Number.parseInt(textOf(field(field(body, 'pagination'), 'last_page')), 10);
@@ -76,6 +83,11 @@ export class PagedListState {
     } catch (error) {
       logError(error);
     }
+  }
+
+  /** Row `index` as the reply gave it. */
+  row(index: number): unknown {
+    return decodeRow(this.rows[index]);
   }
 
   /** The list was scrolled to its very end. */

@@ -2,7 +2,7 @@ import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { LottieOnce } from '../ui/LottieOnce';
-import type { PagedListState } from './PagedList';
+import { decodeRow, type PagedListState } from './PagedList';
 import './history.css';
 
 /** The spinner under a list while a page loads. */
@@ -27,19 +27,11 @@ export function NoData() {
 type RowRender = (value: unknown, index: number) => ReactNode;
 
 /**
- * One row's content: drawn again only when its value or the screen's row drawing changes, not
- * on every scroll step that moves the rows around it.
+ * One row's content, decoded from its text as it is drawn: drawn again only when its row or the
+ * screen's row drawing changes, not on every scroll step that moves the rows around it.
  */
-const PagedRow = memo(function PagedRow({
-  value,
-  index,
-  render,
-}: {
-  value: unknown;
-  index: number;
-  render: RowRender;
-}) {
-  return render(value, index);
+const PagedRow = memo(function PagedRow({ text, index, render }: { text: string; index: number; render: RowRender }) {
+  return render(decodeRow(text), index);
 });
 
 /**
@@ -113,7 +105,7 @@ export const PagedRows = observer(function PagedRows({
               className="paged-row"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <PagedRow value={list.rows[item.index]} index={item.index} render={row} />
+              <PagedRow text={list.rows[item.index]} index={item.index} render={row} />
             </div>
           ))}
         </div>

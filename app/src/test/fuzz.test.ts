@@ -342,7 +342,7 @@ describe('controllers under random replies', () => {
         await new Promise((r) => setTimeout(r, 0));
         expect(s.loading).toBe(false);
         expect(Number.isInteger(Number(s.page))).toBe(true);
-        for (const row of s.rows) expect(listed).toContain(JSON.stringify(row));
+        for (const row of s.rows) expect(listed).toContain(row);
       }
       const r = new RewardsState('get_reward');
       await drive(() => r.fetchRewards());

@@ -1,5 +1,5 @@
 import type { Clock } from '../clock.js';
-import { prepared, textSlot, type Database } from '../db.js';
+import type { Database } from '../db.js';
 import { cached } from '../cache.js';
 
 export interface Provider {
@@ -28,7 +28,8 @@ export class Catalogue {
   readonly circles: () => Promise<Circle[]>;
   /** The circle codes, for checking a request's circle without a query. */
   readonly circleCodes: () => Promise<ReadonlySet<string>>;
-  private readonly providerQuery: (providerId: string, serviceId: string, type: string) => Promise<Provider[]>;
+  /** The active providers by id, service and type: every recharge looks its operator up. */
+  private readonly active: () => Promise<ReadonlyMap<string, Provider>>;
 
   constructor(
     private readonly db: Database,
@@ -39,19 +40,19 @@ export class Catalogue {
       db.q.selectFrom('circles').select(['name as circle', 'code']).orderBy('position').orderBy('name').execute(),
     );
     this.circleCodes = cached(1000, now, async () => new Set((await this.circles()).map((c) => c.code)));
-    // Built once: every recharge looks its operator up.
-    this.providerQuery = prepared(
-      db.q,
-      [textSlot('provider'), textSlot('service'), textSlot('type')] as [string, string, string],
-      (providerId, serviceId, type) =>
-        db.q
-          .selectFrom('providers')
-          .select(['provider_id', 'name'])
-          .where('provider_id', '=', providerId)
-          .where('service_id', '=', serviceId)
-          .where('type', '=', type)
-          .where('active', '=', 1),
-    );
+    this.active = cached(1000, now, async () => {
+      const rows = await db.q
+        .selectFrom('providers')
+        .select(['provider_id', 'name', 'service_id', 'type'])
+        .where('active', '=', 1)
+        .execute();
+      return new Map(
+        rows.map((r) => [
+          providerKey(r.provider_id, r.service_id, r.type),
+          { provider_id: r.provider_id, name: r.name },
+        ]),
+      );
+    });
   }
 
   /** The active providers of a service (of one type of it, when given), by name. */
@@ -91,6 +92,9 @@ export class Catalogue {
 
   /** One active provider of a service, when the id names one. */
   async provider(providerId: string, serviceId: string, type: string): Promise<Provider | undefined> {
-    return (await this.providerQuery(providerId, serviceId, type))[0];
+    return (await this.active()).get(providerKey(providerId, serviceId, type));
   }
 }
+
+const providerKey = (providerId: string, serviceId: string, type: string) =>
+  JSON.stringify([providerId, serviceId, type]);
