@@ -148,7 +148,7 @@ describe('the cards', () => {
       '|Amount : ₹ 10.00|Pending|TX Charge : ₹ 0.00|TDS Charge : ₹ 0.00|',
     ],
   ])('a withdrawal %j', (row, shown) => {
-    expect(text(renderToStaticMarkup(<WithdrawalRow row={{ ...row, created_at: 'x' }} />))).toBe(`${shown}x|`);
+    expect(text(renderToStaticMarkup(<WithdrawalRow row={{ ...row, created_at: 'x' }} />))).toBe(`${shown}x|Share|`);
   });
 
   it('gives "Income" the green downward arrow and INCOME, anything else the red one', () => {
@@ -161,6 +161,9 @@ describe('the cards', () => {
     const spend = renderToStaticMarkup(<TransactionRow row={{ tx_type: 'Recharge', amount: '5', charges: '1.5' }} />);
     expect(spend).toContain('row-arrow out');
     expect(text(spend)).toContain('|Transaction Charge|₹ 1.5|');
+    // A payment has its receipt to share; money in has none.
+    expect(text(spend)).toContain('|Share|');
+    expect(text(income)).not.toContain('Share');
   });
 
   it('draws the History tab without an app bar', () => {
