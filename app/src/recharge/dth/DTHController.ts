@@ -155,7 +155,8 @@ export class DTHController extends RechargeForm {
   rechargeSuccess(body: unknown): After {
     const amount = this.amount;
     const number = this.dthNumber;
-    const receipt = () => outcomeReceipt(body, { kind: 'recharge', to: number, amount, what: 'DTH Recharge' });
+    const what = `${this.operatorName} DTH Recharge`;
+    const receipt = () => outcomeReceipt(body, { kind: 'recharge', to: number, amount, what });
     try {
       const message = memberOrAbsent(body, 'message');
       if (!resSuccess(body)) return () => this.failDialog(message);

@@ -116,7 +116,9 @@ export class MobileController extends RechargeForm {
     const message = memberOrAbsent(body, 'message');
     const amount = this.amount;
     const mobile = this.mobile;
-    const receipt = () => outcomeReceipt(body, { kind: 'recharge', to: mobile, amount, what: 'Mobile Recharge' });
+    const operator = this.operatorList.find((o) => o.id === this.operator)?.name ?? '';
+    const what = `${operator} Mobile Recharge`.trim();
+    const receipt = () => outcomeReceipt(body, { kind: 'recharge', to: mobile, amount, what });
     let outcome: 'success' | 'pending' | 'failed';
     try {
       outcome = successText(body) ? rechargeOutcome(body) : 'failed';
