@@ -4,7 +4,7 @@ import autocannon from 'autocannon';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error plain ES module shared with the test runner script
@@ -14,6 +14,8 @@ import type { Prepared } from './serve.js';
 import { root, rounds, row, seconds, wanted } from './table.js';
 
 const connections = 50;
+/** The compiled service was built in this run. */
+let built = false;
 
 /**
  * The service as its own `serve` script starts it (the last step of `npm start`), or its
@@ -25,14 +27,18 @@ function serviceCommand(script: 'serve' | 'serve:cluster'): string[] {
     string,
     string
   >;
-  const [program, ...args] = scripts[script].trim().split(/\s+/);
+  const [program, ...args] = scripts[script]
+    .trim()
+    .replace(/^exec\s+/, '')
+    .split(/\s+/);
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   if (program === 'tsx') return [...profile, '--import', 'tsx', ...args];
   if (program === 'node') {
-    // A compiled service is built first, as its start would be.
-    if (scripts.build && !existsSync(join(root, 'service', args[args.length - 1]))) {
+    // A compiled service is built first, as its start does, so the bench never runs an old build.
+    if (scripts.build && !built) {
       const r = spawnSync('npm', ['run', 'build', '-w', 'service'], { cwd: root, stdio: 'inherit' });
       if (r.status !== 0) throw new Error('the service did not build');
+      built = true;
     }
     return [...profile, ...args];
   }

@@ -94,7 +94,7 @@ export async function settled(page: Page): Promise<void> {
         .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().activeDuration !== Infinity);
     // Two still frames in a row, so that an animation starting as another one ends is waited for too.
     for (let still = 0, until = Date.now() + 10_000; still < 2;) {
-      if (Date.now() > until) return moving().map((a) => (a as CSSAnimation).animationName ?? a.id ?? 'an animation');
+      if (Date.now() > until) return moving().map((a) => (a as CSSAnimation).animationName || a.id || 'an animation');
       await new Promise((r) => requestAnimationFrame(r));
       still = moving().length > 0 ? 0 : still + 1;
     }

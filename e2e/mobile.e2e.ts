@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, apiLogin, field, launch, phone, played, shot, signIn } from './browser';
+import { api, apiLogin, field, launch, phone, played, shot, shotPhones, signIn } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -95,7 +95,7 @@ describe('a prepaid mobile recharge', () => {
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.locator('.dialog-title').textContent(), { timeout: 10_000 }).toBe('Recharge Status');
     expect(await dialog.locator('.dialog-message').textContent()).toBe('Insufficient balance in the selected wallet.');
-    await shot(page, 'mobile-recharge-low-wallet');
+    await shotPhones(page, 'mobile-recharge-low-wallet');
     await dialog.getByRole('button', { name: 'Okay' }).click();
     expect((await api('dashboard', await apiLogin())).data.wallets.fund_wallet).toBe(start);
     await ctx.close();

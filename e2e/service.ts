@@ -1,10 +1,9 @@
 import { spawn } from 'node:child_process';
 import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Database } from '../service/src/db.js';
-import { testDatabase, type TestDatabase } from '../service/test/kit.js';
+import { freePort, testDatabase, type TestDatabase } from '../service/test/kit.js';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -21,17 +20,6 @@ export interface JourneyService {
   databaseEnv: Record<string, string>;
   serviceLog: string;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => res(port));
-    });
-    srv.on('error', rej);
-  });
 }
 
 /** What the service prints once it listens: only its own line proves the port is its own. */

@@ -2,8 +2,9 @@ import { readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Each journey file runs a browser and a service of its own: a third of the cores each is what
-// keeps them from starving one another (E2E_WORKERS sets it by hand).
+// Each journey file runs a browser and a service of its own, so one file at a time for every
+// three cores keeps them from starving one another: at least two, at most one per file
+// (E2E_WORKERS sets it by hand).
 const files = readdirSync(import.meta.dirname).filter((f) => f.endsWith('.e2e.ts')).length;
 const workers = Number(process.env.E2E_WORKERS) || Math.min(files, Math.max(2, Math.floor(availableParallelism() / 3)));
 

@@ -486,11 +486,16 @@ type RequiredOf<P extends EndpointPath> = {
  */
 export type FormBody<P extends EndpointPath> = [FormsOf<P>] extends [never]
   ? Record<never, never>
-  : {
-      readonly [N in RulesOf<P>['name'] as N extends RequiredOf<P> ? N : never]: string;
-    } & {
-      readonly [N in RulesOf<P>['name'] as N extends RequiredOf<P> ? never : N]?: string;
-    };
+  : Readable<
+      {
+        readonly [N in RulesOf<P>['name'] as N extends RequiredOf<P> ? N : never]: string;
+      } & {
+        readonly [N in RulesOf<P>['name'] as N extends RequiredOf<P> ? never : N]?: string;
+      }
+    >;
+
+/** One object type instead of an intersection, so errors name the fields plainly. */
+type Readable<T> = { [K in keyof T]: T[K] };
 
 export const endpointByPath: ReadonlyMap<string, Endpoint> = new Map(endpointList.map((ep) => [ep.path, ep]));
 

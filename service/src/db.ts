@@ -347,6 +347,8 @@ function guardedPool(pool: pg.Pool, reach: Reachability) {
       try {
         client = await pool.connect();
       } catch (e) {
+        // Every connection in use for the whole wait: the database answers, this process is busy.
+        if (pool.totalCount >= (pool.options.max ?? 10) && pool.idleCount === 0) throw new StoreBusy(e);
         throw lost(e);
       }
       reach.back();

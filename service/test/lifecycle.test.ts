@@ -148,3 +148,48 @@ describe(`stopping the built service with SIGTERM (${engine})`, () => {
     60_000,
   );
 });
+
+describe.runIf(engine === 'sqlite')('a cluster worker that keeps ending', () => {
+  it('is started again each time, later each time, and the cluster answers afterwards', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvik-crash-'));
+    const port = await freePort();
+    const log: string[] = [];
+    const primary = spawn(process.execPath, [join(root, 'service/dist/cluster.js')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        WORKERS: '1',
+        DATABASE_PATH: join(dir, 'crash.db'),
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'silent',
+        APP_DIR: join(tmpdir(), 'morvik-no-app'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    for (const out of [primary.stdout, primary.stderr]) out.on('data', (c: Buffer) => log.push(c.toString('utf8')));
+    const health = () =>
+      fetch(`http://127.0.0.1:${port}/health`).then(
+        (r) => r.status,
+        () => 0,
+      );
+    const worker = () => tree(primary.pid!).slice(1);
+    try {
+      for (let round = 0; round < 4; round++) {
+        // Wait for a worker that answers, then end it the hard way.
+        for (let t = 0; t < 300 && ((await health()) !== 200 || worker().length !== 1); t++) await sleep(100);
+        expect(worker()).toHaveLength(1);
+        process.kill(worker()[0], 'SIGKILL');
+        for (let t = 0; t < 100 && worker().length > 0; t++) await sleep(50);
+      }
+      for (let t = 0; t < 300 && (await health()) !== 200; t++) await sleep(100);
+      expect(await health()).toBe(200);
+      const delays = [...log.join('').matchAll(/starting another in (\d+) ms/g)].map((m) => Number(m[1]));
+      expect(delays).toHaveLength(4);
+      delays.slice(1).forEach((d, i) => expect(d).toBeGreaterThan(delays[i]));
+    } finally {
+      for (const pid of tree(primary.pid!).reverse()) process.kill(pid, 'SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

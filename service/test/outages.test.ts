@@ -4,11 +4,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { systemClock } from '../src/clock.js';
+import { auditMoney, faultsOf } from '../src/domain/audit.js';
 import { loadConfig } from '../src/config.js';
 import { simulatedGateway } from '../src/gateway.js';
 import { makeServices } from '../src/services.js';
 import { contractForm, freePort, fundedMembers, spawnService, stopProcess, tcpRelay, testDatabase } from './kit.js';
-import { bearer, demo, engine, formBody, login, rows, scalar, testDatabaseUrl, testService } from './helpers.js';
+import {
+  bearer,
+  demo,
+  engine,
+  formBody,
+  login,
+  rows,
+  scalar,
+  soundMoney,
+  testDatabaseUrl,
+  testService,
+} from './helpers.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -28,7 +40,10 @@ describe.runIf(engine === 'postgres')('PostgreSQL going away under a running ser
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
     const data = await testDatabase();
     const s = makeServices({ db: data.db, clock: systemClock, gateway: simulatedGateway(), config: loadConfig({}) });
-    const { tokens } = await fundedMembers(s, 1, { prefix: 'OUT', balance: () => 10_000 });
+    const { ids, tokens } = await fundedMembers(s, 1, { prefix: 'OUT', balance: () => 10_000 });
+    await s.ledger.apply([
+      { memberId: ids[0], slug: 'main_wallet', amount: 10_000, kind: 'opening_balance', reference: 'OUT-MAIN' },
+    ]);
     // The service reaches the database only through a relay this test can cut.
     const server = new URL(testDatabaseUrl);
     const relay = await tcpRelay({ host: server.hostname, port: Number(server.port) });
@@ -54,6 +69,16 @@ describe.runIf(engine === 'postgres')('PostgreSQL going away under a running ser
       expect((await api()).status).toBe(200);
       expect(await status('/ready')).toBe(200);
 
+      // Money on its way when the database goes: each answered 200 or 503, none lost or made.
+      const before = (await auditMoney(s.db.q)).walletTotal;
+      const converts = Array.from({ length: 10 }, () =>
+        fetch(`${base}/api/fund_convert`, {
+          method: 'POST',
+          body: new URLSearchParams(contractForm('fund_convert', 'convert', { amount: '1' })),
+          headers: { authorization: `Bearer ${tokens[0]}` },
+          signal: AbortSignal.timeout(20_000),
+        }).then((r) => r.status),
+      );
       await relay.cut();
       const during = await until(api, (r) => r.status === 503);
       expect(during).toEqual({
@@ -78,6 +103,9 @@ describe.runIf(engine === 'postgres')('PostgreSQL going away under a running ser
         ),
       ).toBe(200);
       expect(child.exitCode).toBeNull();
+      expect((await Promise.all(converts)).filter((code) => code !== 200 && code !== 503)).toEqual([]);
+      const after = await auditMoney(s.db.q);
+      expect([after.walletTotal, faultsOf(after)]).toEqual([before, soundMoney]);
       expect(log.filter((l) => l.includes('database unreachable'))).toHaveLength(1);
       expect(log.filter((l) => l.includes('database reachable again'))).toHaveLength(1);
     } finally {

@@ -93,6 +93,12 @@ const good = (name: string, send: () => Promise<Recorded>): Case => ({ name, goo
 const outcome = (name: string, like: object, send: () => Promise<Recorded>): Case => ({ name, good: true, like, send });
 const refused = (name: string, send: () => Promise<Recorded>): Case => ({ name, good: false, like: {}, send });
 
+/** The electricity screen's bill fetch for a consumer's mobile number (the gateway decides by its last digits). */
+const electricityFetch = (mobile: string) =>
+  form('bill_verify', 'electricity', { mobile, operator: 'EBPSP', account_number: '', provider_id: 'EBPSP' });
+const electricityPayment = (amount: string) =>
+  form('bill_payment', 'electricity', { provider_id: 'EBPSP', circle: 'Select Circle', mobile: '9876500012', amount });
+
 /** The biller's fetched amount, for a payment that must pay the bill as fetched. */
 let billAmount = '';
 let electricityAmount = '';
@@ -184,40 +190,12 @@ const cases: Case[] = [
     return r;
   }),
   good('bill_verify electricity', async () => {
-    const r = await call(
-      'bill_verify',
-      form('bill_verify', 'electricity', {
-        mobile: '9876500012',
-        operator: 'EBPSP',
-        account_number: '',
-        provider_id: 'EBPSP',
-      }),
-    );
+    const r = await call('bill_verify', electricityFetch('9876500012'));
     electricityAmount = (r.body as { data: { amount: string } }).data.amount;
     return r;
   }),
-  good('bill_verify no bill', () =>
-    call(
-      'bill_verify',
-      form('bill_verify', 'electricity', {
-        mobile: '9876512300',
-        operator: 'EBPSP',
-        account_number: '',
-        provider_id: 'EBPSP',
-      }),
-    ),
-  ),
-  refused('bill_verify refused', () =>
-    call(
-      'bill_verify',
-      form('bill_verify', 'electricity', {
-        mobile: '9876512399',
-        operator: 'EBPSP',
-        account_number: '',
-        provider_id: 'EBPSP',
-      }),
-    ),
-  ),
+  good('bill_verify no bill', () => call('bill_verify', electricityFetch('9876512300'))),
+  refused('bill_verify refused', () => call('bill_verify', electricityFetch('9876512399'))),
   good('bill_payment biller', () =>
     call('bill_payment', {
       ...form('bill_payment', 'biller', {
@@ -232,28 +210,8 @@ const cases: Case[] = [
       policy_number: 'POL-4412',
     }),
   ),
-  good('bill_payment electricity', () =>
-    call(
-      'bill_payment',
-      form('bill_payment', 'electricity', {
-        provider_id: 'EBPSP',
-        circle: 'Select Circle',
-        mobile: '9876500012',
-        amount: electricityAmount,
-      }),
-    ),
-  ),
-  refused('bill_payment refused', () =>
-    call(
-      'bill_payment',
-      form('bill_payment', 'electricity', {
-        provider_id: 'EBPSP',
-        circle: 'Select Circle',
-        mobile: '9876500012',
-        amount: '0',
-      }),
-    ),
-  ),
+  good('bill_payment electricity', () => call('bill_payment', electricityPayment(electricityAmount))),
+  refused('bill_payment refused', () => call('bill_payment', electricityPayment('0'))),
   good('fund_data', () => call('fund_data')),
   good('fund_request_simple', async () => {
     const r = await call(

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { HomeController } from '../home/HomeController';
 import { registry } from '../registry/Registry';
+import { recorded } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
 import { _LoginState } from './LoginState';
 
-const good = (success: unknown = true) =>
-  json({ success, data: { token: 'T-abc', user_info: { username: 'MV100001', name: 'Aarav', mobile: '98765' } } });
+/** The service's own sign-in reply; `success` as given (the text "true" passes too). */
+const real = recorded('login');
+const good = (success: unknown = true) => json({ ...real, success });
 
 describe('login', () => {
   it('prefills only non-empty texts', () => {
@@ -28,13 +30,9 @@ describe('login', () => {
       s.setPassword('secret');
       await s._login();
       expect(sent[0].fields).toEqual({ email: 'MV100001', password: 'secret' });
-      expect(mem().credentials.token).toBe('T-abc');
-      expect(Object.fromEntries(mem().preferences.values)).toEqual({
-        username: 'MV100001',
-        name: 'Aarav',
-        mobile: '98765',
-        isLogin: true,
-      });
+      expect(mem().credentials.token).toBe(real.data.token);
+      const { username, name, mobile } = real.data.user_info;
+      expect(Object.fromEntries(mem().preferences.values)).toEqual({ username, name, mobile, isLogin: true });
       expect((ui.nav as RecordingNavigator).stack()).toEqual(['MainPage']);
       expect(s.loading.on).toBe(false);
     },

@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { recorded, replyOf } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
@@ -88,19 +89,20 @@ describe('registration', () => {
   });
 
   it('keeps the token, leaves "isLogin" unset, and "Ok" opens the login screen prefilled with nothing below it', async () => {
-    const { s } = registering(() => json({ success: true, data: { token: 'NEWTOKEN', username: 'MV100020' } }));
+    const { token, username } = recorded('simple_register').data;
+    const { s } = registering(() => replyOf('simple_register'));
     filled(s);
     const done = s._register();
     await settle();
     await settle();
-    expect(ui.dialogs[0]?.data).toMatchObject({ kind: 'register', userId: 'MV100020' });
-    expect(await mem().credentials.getToken()).toBe('NEWTOKEN');
+    expect(ui.dialogs[0]?.data).toMatchObject({ kind: 'register', userId: username });
+    expect(await mem().credentials.getToken()).toBe(token);
     expect(await mem().preferences.getBool('isLogin')).toBe(null);
     ui.close(ui.dialogs[0].id, 'ok');
     await done;
     const nav = ui.nav as RecordingNavigator;
     expect(nav.stack()).toEqual(['Login']);
-    expect(nav.pages[0].props).toEqual({ userId: 'MV100020', password: 'secret-pass' });
+    expect(nav.pages[0].props).toEqual({ userId: username, password: 'secret-pass' });
   });
 
   it('shows the error dialog for a status other than 200', async () => {

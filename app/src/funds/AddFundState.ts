@@ -1,3 +1,4 @@
+import { paidReceipt, type ReceiptFacts } from '../ui/receipt';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { request } from '../api/request';
 import { statusText } from '../api/success';
@@ -189,7 +190,11 @@ export class _AddFundPage {
         answer: (body) => {
           const ok = statusText(body);
           const message = textOf(field(body, 'message'));
-          return () => this._showDialog(ok ? 'Success' : 'Error', message);
+          // The request waits for the operator: its receipt says so.
+          const receipt = ok
+            ? paidReceipt('add_fund', 'Fund Wallet', this.amount, 'Pending', this.transactionNumber)
+            : undefined;
+          return () => this._showDialog(ok ? 'Success' : 'Error', message, receipt);
         },
       });
     } finally {
@@ -203,8 +208,9 @@ export class _AddFundPage {
     this.cancelling?.abort();
   }
 
-  _showDialog(title: string, message: string): Promise<void> {
-    return ui.messageDialog(message, title);
+  _showDialog(title: string, message: string, receipt?: ReceiptFacts): Promise<void> {
+    if (receipt === undefined) return ui.messageDialog(message, title);
+    return import('../ui/ResultDialogs').then((m) => m.showMessageWithReceipt(title, message, receipt));
   }
 
   private setPicture(address: string): void {

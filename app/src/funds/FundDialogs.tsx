@@ -3,7 +3,8 @@ import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { textOf, memberOrAbsent } from '../api/text';
 import { LottieOnce } from '../ui/LottieOnce';
-import { OkayButton } from '../ui/ResultDialogs';
+import type { ReceiptFacts } from '../ui/receipt';
+import { OkayButton, ReceiptShare } from '../ui/ResultDialogs';
 import { ui } from '../ui/Ui';
 import './funds.css';
 
@@ -71,7 +72,7 @@ export async function showAccountSheet(rows: readonly unknown[]): Promise<SheetC
 const shown = (v: string) => v !== '' && v !== 'null';
 
 /** The withdrawal's celebration; resolves when "Ok" is pressed. */
-export async function showWithdrawalSuccess(d: WithdrawalDone): Promise<void> {
+export async function showWithdrawalSuccess(d: WithdrawalDone, receipt?: ReceiptFacts): Promise<void> {
   const line = d.transactionNo === 'null' ? d.message : 'Withdrawal process completed!';
   await ui.showDialog({
     title: 'Congratulations',
@@ -106,6 +107,7 @@ export async function showWithdrawalSuccess(d: WithdrawalDone): Promise<void> {
             </>
           )}
         </dl>
+        <ReceiptShare receipt={receipt} />
         <button type="button" className="proceed-button" onClick={() => close('ok')}>
           Ok
         </button>
@@ -115,7 +117,7 @@ export async function showWithdrawalSuccess(d: WithdrawalDone): Promise<void> {
 }
 
 /** The package's congratulation; resolves when "Okay" is pressed. */
-export async function showTopupSuccess(name: string, data: string): Promise<void> {
+export async function showTopupSuccess(name: string, data: string, receipt?: ReceiptFacts): Promise<void> {
   await ui.showDialog({
     title: 'Congratulations',
     dismissible: false,
@@ -132,6 +134,7 @@ export async function showTopupSuccess(name: string, data: string): Promise<void
         </div>
         <p>Subscription process completed!</p>
         <p className="big-figure">{`Package Activate Rs. : ${data}`}</p>
+        <ReceiptShare receipt={receipt} />
         <OkayButton color="blue" onPress={() => close('okay')} />
       </div>
     ),

@@ -3,7 +3,7 @@ import { checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { LottieOnce } from '../ui/LottieOnce';
-import { TextField } from '../ui/fields';
+import { FormKeys, TextField } from '../ui/fields';
 import { WalletPicker } from '../wallet/WalletPicker';
 import { useScreenState } from '../ui/useScreenState';
 import { _ToPupPageState } from './TopupState';
@@ -23,13 +23,15 @@ export const ToPupPage = observer(function ToPupPage() {
             </div>
             <WalletPicker choice={s.walletChoice} />
             <div className="lookup-row">
-              <TextField
-                className="half-field"
-                label="Enter Mobile No."
-                value={s.mobile}
-                readonly={confirmed}
-                onChange={(v) => s.setMobile(v)}
-              />
+              <FormKeys go={() => s.topup()}>
+                <TextField
+                  className="half-field"
+                  label="Enter Mobile No."
+                  value={s.mobile}
+                  readonly={confirmed}
+                  onChange={(v) => s.setMobile(v)}
+                />
+              </FormKeys>
               {s.lookup.on && (
                 <span className="spinner dark small" role="progressbar" aria-label="Looking the member up" />
               )}

@@ -1,3 +1,4 @@
+import { paidReceipt } from '../ui/receipt';
 import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import { request } from '../api/request';
 import { resSuccess, successText } from '../api/success';
@@ -194,7 +195,7 @@ export class _ToPupPageState {
 
   async topupSuccessDialog(data: string): Promise<void> {
     const { showTopupSuccess } = await import('./FundDialogs');
-    await showTopupSuccess(this.memberName, data);
+    await showTopupSuccess(this.memberName, data, paidReceipt('topup', this.memberName, data));
     if (ui.nav.canGoBack()) await ui.nav.back();
   }
 }

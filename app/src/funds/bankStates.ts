@@ -1,3 +1,4 @@
+import { paidReceipt } from '../ui/receipt';
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';
@@ -350,7 +351,8 @@ export class _WithdrawalPage {
 
   async topupSuccessDialog(d: WithdrawalDone): Promise<void> {
     const { showWithdrawalSuccess } = await import('./FundDialogs');
-    await showWithdrawalSuccess(d);
+    // The request waits for the operator: its receipt says so.
+    await showWithdrawalSuccess(d, paidReceipt('withdrawal', d.walletName, d.amount, 'Pending', d.transactionNo));
     if (ui.nav.canGoBack()) await ui.nav.back();
   }
 

@@ -1,3 +1,4 @@
+import type { ReceiptFacts } from '../ui/receipt';
 import { field, textOf } from '../api/text';
 import { ui } from '../ui/Ui';
 
@@ -24,8 +25,9 @@ export function fieldErrorText(lists: Record<string, unknown>): string {
 }
 
 /** The forms' result dialog: "OK" closes it, and after "Success" the screen as well. */
-export async function resultDialog(title: string, message: string): Promise<void> {
-  await ui.messageDialog(message, title);
+export async function resultDialog(title: string, message: string, receipt?: ReceiptFacts): Promise<void> {
+  if (receipt === undefined) await ui.messageDialog(message, title);
+  else await (await import('../ui/ResultDialogs')).showMessageWithReceipt(title, message, receipt);
   if (title === 'Success' && ui.nav.canGoBack()) await ui.nav.back();
 }
 

@@ -1,3 +1,4 @@
+import { paidReceipt } from '../ui/receipt';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';
@@ -70,8 +71,9 @@ export class _FundTransferPage {
       answer: (body) => {
         if (!successText(body)) return refusalDialog(body);
         const message = textOf(field(body, 'message'));
+        const receipt = paidReceipt('transfer', this.receiver, this.amount);
         this.sent();
-        return () => this._showDialog('Success', message);
+        return () => this._showDialog('Success', message, receipt);
       },
     });
   }
@@ -143,8 +145,9 @@ export class _FundConvertPage {
       answer: (body) => {
         if (!successText(body)) return refusalDialog(body);
         const message = textOf(field(body, 'message'));
+        const receipt = paidReceipt('conversion', 'Fund Wallet', this.amount);
         this.converted();
-        return () => this._showDialog('Success', message);
+        return () => this._showDialog('Success', message, receipt);
       },
     });
   }

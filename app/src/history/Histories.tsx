@@ -17,9 +17,15 @@ import {
   chargeOf,
   isIncome,
   rejected,
+  repeatable,
+  shareRow,
   statusText,
+  topupReceipt,
   topupStatus,
+  transactionReceipt,
+  withdrawalReceipt,
 } from './states';
+import { ShareButton } from '../ui/ShareButton';
 import './history.css';
 
 export const Arrow = ({ up }: { up: boolean }) => (
@@ -83,9 +89,17 @@ export const RechargeHistory = observer(function RechargeHistory() {
                   {shown(cell(r, 'remark')) && <p>{cell(r, 'remark')}</p>}
                   <p>{`Recharge Status : ${cell(r, 'api_status').toUpperCase()}`}</p>
                   <p className="card-date">{stampText(memberOrAbsent(r, 'created_at'))}</p>
-                  <button type="button" className="raise-issue" onClick={() => s.raiseIssue(tx)}>
-                    Raise Issue
-                  </button>
+                  <div className="row-actions">
+                    <button type="button" className="raise-issue" onClick={() => s.raiseIssue(tx)}>
+                      Raise Issue
+                    </button>
+                    <ShareButton onPress={() => void s.share(r)} />
+                    {repeatable(r) && (
+                      <button type="button" className="repeat-button" onClick={() => void s.repeat(r)}>
+                        Repeat
+                      </button>
+                    )}
+                  </div>
                 </div>
               </article>
             );
@@ -100,6 +114,7 @@ export const RechargeHistory = observer(function RechargeHistory() {
 export function TransactionRow({ row: r }: { row: unknown }) {
   const type = cell(r, 'tx_type');
   const charges = chargeOf(r);
+  const receipt = transactionReceipt(r);
   return (
     <article className="history-card">
       <Arrow up={!isIncome(r)} />
@@ -108,6 +123,7 @@ export function TransactionRow({ row: r }: { row: unknown }) {
         {charges !== null && <Line label="Transaction Charge" value={`₹ ${charges}`} />}
         {shown(cell(r, 'remark')) && <p className="card-remark">{cell(r, 'remark')}</p>}
         <Line label="Date" value={stampText(memberOrAbsent(r, 'created_at'))} className="grey" />
+        {receipt !== null && <ShareButton className="row-share" onPress={() => shareRow(receipt)} />}
       </div>
     </article>
   );
@@ -144,6 +160,7 @@ export const TopupHistory = observer(function TopupHistory() {
                 <Line label="Package Amount" value={`₹ ${cell(r, 'amount')}`} className="first" />
                 <Line label="Status" value={topupStatus(r).toUpperCase()} />
                 <Line label="Date" value={stampText(memberOrAbsent(r, 'created_at'))} />
+                <ShareButton className="row-share" onPress={() => shareRow(topupReceipt(r))} />
               </div>
             </article>
           )}
@@ -163,6 +180,7 @@ export function WithdrawalRow({ row: r }: { row: unknown }) {
         <p>{`TX Charge : ₹ ${money(memberOrAbsent(r, 'tx_charge'))}`}</p>
         <p>{`TDS Charge : ₹ ${money(memberOrAbsent(r, 'tds_charge'))}`}</p>
         <p className="card-date">{stampText(memberOrAbsent(r, 'created_at'))}</p>
+        <ShareButton className="row-share" onPress={() => shareRow(withdrawalReceipt(r))} />
       </div>
     </article>
   );

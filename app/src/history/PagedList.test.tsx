@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
+import { recorded, replyOf } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { TransactionHistory, TransactionRow, WithdrawalRow } from './Histories';
 import { dateText } from './DateRange';
@@ -8,8 +9,12 @@ import { platform } from '../platform';
 import type { memoryPlatform } from '../platform/memory';
 import { ui } from '../ui/Ui';
 
-const page = (lastPage: unknown, rows: unknown[] = [{ tx_id: 'X' }]) =>
-  json({ success: true, data: rows, pagination: { current_page: 1, last_page: lastPage, total_items: 9 } });
+/** The service's own first page of the recharge history, recorded on the seeded database. */
+const real = recorded('recharge_history');
+const perPage = real.data.length;
+/** That page with its "last_page" (and, where a case needs it, its rows) as given. */
+const page = (lastPage: number, rows: unknown[] = real.data) =>
+  json({ ...real, data: rows, pagination: { ...real.pagination, last_page: lastPage } });
 
 function history(reply: (req: SentRequest) => Response | Error) {
   const sent = scriptService(byPath({ recharge_history: reply }));
@@ -20,7 +25,7 @@ describe('the paged list', () => {
   it('with "last_page" 1: page "2", no more pages, and the end of the list asks for nothing', async () => {
     const { s, pages } = history(() => page(1));
     await s.initState();
-    expect([s.list.page, s.list.morePages, s.list.loading, s.list.rows.length]).toEqual(['2', false, false, 1]);
+    expect([s.list.page, s.list.morePages, s.list.loading, s.list.rows.length]).toEqual(['2', false, false, perPage]);
     s.list.loadMore();
     await settle();
     expect(pages()).toEqual(['1']);
@@ -39,7 +44,7 @@ describe('the paged list', () => {
     s.list.loadMore();
     await settle();
     expect(pages()).toEqual(['1', '2', '3']);
-    expect(s.list.rows.length).toBe(3);
+    expect(s.list.rows.length).toBe(3 * perPage);
   });
 
   it('says "You are offline" without a network, sending nothing, and loads the page once it is back', async () => {
@@ -49,7 +54,7 @@ describe('the paged list', () => {
     expect([ui.snackbar?.text, s.list.loading, s.list.rows, pages()]).toEqual(['You are offline', false, [], []]);
     (platform() as ReturnType<typeof memoryPlatform>).network.set(true);
     await s.list.transactions();
-    expect([s.list.rows.length, pages()]).toEqual([1, ['1']]);
+    expect([s.list.rows.length, pages()]).toEqual([perPage, ['1']]);
   });
 
   it('ignores the end of the list while a page is on its way, so each page is appended once', async () => {
@@ -66,7 +71,7 @@ describe('the paged list', () => {
     release();
     await settle();
     await settle();
-    expect(s.list.rows.length).toBe(2);
+    expect(s.list.rows.length).toBe(2 * perPage);
     expect(pages()).toEqual(['1']); // the later requests went to the second script
   });
 
@@ -148,7 +153,7 @@ describe('the cards', () => {
       '|Amount : ₹ 10.00|Pending|TX Charge : ₹ 0.00|TDS Charge : ₹ 0.00|',
     ],
   ])('a withdrawal %j', (row, shown) => {
-    expect(text(renderToStaticMarkup(<WithdrawalRow row={{ ...row, created_at: 'x' }} />))).toBe(`${shown}x|`);
+    expect(text(renderToStaticMarkup(<WithdrawalRow row={{ ...row, created_at: 'x' }} />))).toBe(`${shown}x|Share|`);
   });
 
   it('gives "Income" the green downward arrow and INCOME, anything else the red one', () => {
@@ -161,6 +166,9 @@ describe('the cards', () => {
     const spend = renderToStaticMarkup(<TransactionRow row={{ tx_type: 'Recharge', amount: '5', charges: '1.5' }} />);
     expect(spend).toContain('row-arrow out');
     expect(text(spend)).toContain('|Transaction Charge|₹ 1.5|');
+    // A payment has its receipt to share; money in has none.
+    expect(text(spend)).toContain('|Share|');
+    expect(text(income)).not.toContain('Share');
   });
 
   it('draws the History tab without an app bar', () => {
@@ -206,13 +214,14 @@ describe('incomes, team and rewards', () => {
   });
 
   it('reads "rewards" whole; a status other than 200 shows the error dialog', async () => {
-    scriptService(byPath({ get_reward: () => json({ rewards: [{ rank: 1 }, { rank: 2 }, { rank: 3 }] }) }));
+    scriptService(byPath({ get_reward: () => replyOf('get_reward') }));
     const r = new RewardsState('get_reward');
     await r.initState();
-    expect(r.rewards.length).toBe(3);
+    const ranks = recorded('get_reward').rewards.length;
+    expect(r.rewards.length).toBe(ranks);
     scriptService(byPath({ get_reward: () => json({ nothing: true }) }));
     await r.fetchRewards();
-    expect([r.rewards.length, r.loading.on, ui.dialogs.length]).toEqual([3, false, 0]);
+    expect([r.rewards.length, r.loading.on, ui.dialogs.length]).toEqual([ranks, false, 0]);
     scriptService(byPath({ get_reward: () => json({}, 500) }));
     await r.fetchRewards();
     expect(ui.dialogs[0]).toMatchObject({ title: 'Error', message: 'Some issue happened, Please try again.' });

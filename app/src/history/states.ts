@@ -1,10 +1,14 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
-import { field, listOf } from '../api/text';
+import { field, listOf, memberOrAbsent } from '../api/text';
 import { platform } from '../platform';
 import { pages } from '../ui/pages';
-import { cell } from '../ui/format';
+import { cell, stampText } from '../ui/format';
+import type { ReceiptFacts, ReceiptKind } from '../ui/receipt';
+import { shareReceipt } from '../ui/shareReceipt';
 import { BusyFlag, load } from '../ui/submit';
+import { registry } from '../registry/Registry';
+import type { Repeat } from '../recharge/RechargeForm';
 import { ui } from '../ui/Ui';
 import { DateRange } from './DateRange';
 import { PagedListState } from './PagedList';
@@ -40,7 +44,102 @@ export class _RechargeHistoryState {
   raiseIssue(txId: string): void {
     void ui.nav.push(pages.SupportTicket('Recharge Issue', txId));
   }
+
+  share(row: unknown): Promise<void> {
+    return shareReceipt(rechargeReceipt(row));
+  }
+
+  /** "Repeat": the recharge's screen, filled in as this one was, waiting for the member's Proceed. */
+  async repeat(row: unknown): Promise<void> {
+    const fill: Repeat = {
+      operator: cell(row, 'operator'),
+      number: cell(row, 'mobile'),
+      amount: cell(row, 'amount').replace(/\.00$/, ''),
+    };
+    try {
+      if (cell(row, 'recharge_type') === dthType) {
+        const { DTHController } = await import('../recharge/dth/DTHController');
+        registry.find(DTHController).repeat(fill);
+        await ui.nav.push(pages.DTHRecharge());
+      } else {
+        const { MobileController } = await import('../recharge/mobile/MobileController');
+        registry.find(MobileController).repeat(fill);
+        await ui.nav.push(pages.MobileRecharge());
+      }
+    } catch (error) {
+      logError(error);
+    }
+  }
 }
+
+const mobileType = 'Prepaid-Mobile';
+const dthType = 'DTH';
+
+/** A recharge row the member can make again from the history: a mobile or DTH recharge. */
+export const repeatable = (row: unknown) => [mobileType, dthType].includes(cell(row, 'recharge_type'));
+
+const outcomeWords: Record<string, string> = { success: 'Success', pending: 'Pending' };
+
+/** A recharge or bill payment row's receipt. */
+export function rechargeReceipt(r: unknown): ReceiptFacts {
+  const type = cell(r, 'recharge_type');
+  const recharge = type === mobileType || type === dthType;
+  return {
+    kind: recharge ? 'recharge' : 'bill',
+    what: recharge ? `${cell(r, 'operator')} ${type === dthType ? 'DTH' : 'Mobile'} Recharge` : cell(r, 'operator'),
+    to: cell(r, 'mobile'),
+    amount: cell(r, 'amount'),
+    status: outcomeWords[cell(r, 'api_status').toLowerCase()] ?? 'Failed',
+    txId: cell(r, 'tx_id'),
+    at: stampText(memberOrAbsent(r, 'created_at')),
+  };
+}
+
+/** The payment kinds of the wallet transactions, by their "tx_type"; money in has no receipt. */
+const transactionKinds: Record<string, ReceiptKind> = {
+  recharge: 'recharge',
+  transfer: 'transfer',
+  convert: 'conversion',
+  'add fund': 'add_fund',
+  withdrawal: 'withdrawal',
+  topup: 'topup',
+};
+
+/** A wallet transaction's receipt, when it was a payment. */
+export function transactionReceipt(r: unknown): ReceiptFacts | null {
+  const kind = transactionKinds[cell(r, 'tx_type').toLowerCase()];
+  if (kind === undefined) return null;
+  return {
+    kind,
+    what: cell(r, 'remark'),
+    to: '',
+    amount: cell(r, 'amount'),
+    status: 'Success',
+    txId: cell(r, 'tx_id'),
+    at: stampText(memberOrAbsent(r, 'created_at')),
+  };
+}
+
+export const withdrawalReceipt = (r: unknown): ReceiptFacts => ({
+  kind: 'withdrawal',
+  to: '',
+  amount: cell(r, 'amount'),
+  status: statusText(r),
+  txId: '',
+  at: stampText(memberOrAbsent(r, 'created_at')),
+});
+
+export const topupReceipt = (r: unknown): ReceiptFacts => ({
+  kind: 'topup',
+  to: cell(r, 'package'),
+  amount: cell(r, 'amount'),
+  status: topupStatus(r),
+  txId: '',
+  at: stampText(memberOrAbsent(r, 'created_at')),
+});
+
+/** A history row's "Share": its receipt to the share sheet. */
+export const shareRow = (facts: ReceiptFacts) => void shareReceipt(facts);
 
 /** The wallet transactions; shown as a page of its own ("") or as the main page's History tab ("bottom"). */
 export class _TransactionHistoryState {

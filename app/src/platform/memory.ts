@@ -107,10 +107,14 @@ export function memoryPlatform(): Platform & {
   network: MemoryNetwork;
   clipboardText: string[];
   shared: { title: string; text: string; url: string }[];
+  sharedFiles: { title: string; text: string; file: Blob; name: string }[];
+  savedFiles: { file: Blob; name: string }[];
   exits: number;
 } {
   const clipboardText: string[] = [];
   const shared: { title: string; text: string; url: string }[] = [];
+  const sharedFiles: { title: string; text: string; file: Blob; name: string }[] = [];
+  const savedFiles: { file: Blob; name: string }[] = [];
   const p = {
     preferences: new MemoryPreferences(),
     credentials: new MemoryCredentials(),
@@ -119,6 +123,11 @@ export function memoryPlatform(): Platform & {
     // No share sheet unless a test adds one.
     share: {
       share: async (what: { title: string; text: string; url: string }) => (shared.push(what), 'unavailable' as const),
+      shareFile: async (what: { title: string; text: string; file: Blob; name: string }) => (
+        sharedFiles.push(what),
+        'unavailable' as const
+      ),
+      saveFile: (file: Blob, name: string) => void savedFiles.push({ file, name }),
     },
     gallery: new MemoryGallery(),
     appInfo: { versionName: async () => '1.0.0' },
@@ -129,6 +138,8 @@ export function memoryPlatform(): Platform & {
       fetch(url, { method: req.method, headers: req.headers, body: req.body, signal: req.signal }),
     clipboardText,
     shared,
+    sharedFiles,
+    savedFiles,
     exits: 0,
     exitApp() {
       p.exits++;

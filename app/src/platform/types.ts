@@ -24,6 +24,10 @@ export interface ClipboardAccess {
 /** The phone's share sheet: "unavailable" where there is none (most desktop browsers). */
 export interface ShareSheet {
   share(what: { title: string; text: string; url: string }): Promise<'shared' | 'unavailable'>;
+  /** Shares a file with its text; "unavailable" where the sheet cannot take files. */
+  shareFile(what: { title: string; text: string; file: Blob; name: string }): Promise<'shared' | 'unavailable'>;
+  /** Saves a file the way the browser downloads one (where no sheet takes it). */
+  saveFile(file: Blob, name: string): void;
 }
 
 /** How a picked picture is made smaller before it is kept: longest sides in pixels, quality 0–100. */

@@ -264,9 +264,12 @@ describe('controllers under random replies', () => {
   it('the operator list load always ends its busy state', () =>
     property('get_providers', async () => {
       const c = new MobileController();
+      c.repeat({ operator: 'Nova Telecom', number: '9876543210', amount: '17' });
       await drive(() => c.refreshData());
       expect(c.loading.on).toBe(false);
       expect(c.operatorList[0]).toEqual({ name: 'Select Operator', id: 'Select Operator' });
+      // A repeat's number and amount stay whatever the list load answered.
+      expect([c.mobile, c.amount]).toEqual(['9876543210', '17']);
     }));
 
   it('a recharge always ends its busy state and shows only its own words', () =>

@@ -2,6 +2,9 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { textOf } from '../api/text';
 import { LottieOnce } from './LottieOnce';
+import type { ReceiptFacts } from './receipt';
+import { ShareButton } from './ShareButton';
+import { shareReceipt } from './shareReceipt';
 import { ui } from './Ui';
 import './widgets.css';
 
@@ -24,7 +27,13 @@ export interface SuccessTexts {
   amountLine: string;
   /** The cashback shown under its picture; recharges only. */
   cashback?: unknown;
+  /** What its "Share" sends. */
+  receipt?: ReceiptFacts;
 }
+
+/** The dialog's "Share", where it has a receipt. */
+export const ReceiptShare = ({ receipt }: { receipt?: ReceiptFacts }) =>
+  receipt === undefined ? null : <ShareButton className="dialog-share" onPress={() => void shareReceipt(receipt)} />;
 
 /** The success dialog of a recharge or payment; resolves when "Okay" is pressed. */
 export async function showSuccess(t: SuccessTexts): Promise<void> {
@@ -47,6 +56,7 @@ export async function showSuccess(t: SuccessTexts): Promise<void> {
             <p>{`Cashback Income: ${cashbackText} Rs`}</p>
           </>
         )}
+        <ReceiptShare receipt={t.receipt} />
         <OkayButton color="blue" onPress={() => close('okay')} />
       </div>
     ),
@@ -54,16 +64,21 @@ export async function showSuccess(t: SuccessTexts): Promise<void> {
 }
 
 /** The recharge success dialog, with its cashback. */
-export const showRechargeSuccess = (amount: string, cashback: unknown) =>
+export const showRechargeSuccess = (amount: string, cashback: unknown, receipt?: ReceiptFacts) =>
   showSuccess({
     title: 'Recharge Successful',
     line: 'Recharge process completed !',
     amountLine: `Recharge Amount: ${amount} Rs`,
     cashback,
+    receipt,
   });
 
-/** The failure dialog; "Low Balance" is reworded. Resolves when it is closed. */
-export async function showRechargeFailure(message: unknown, title: unknown = 'Recharge Status'): Promise<void> {
+/** The failure dialog ("Pending" too, with its receipt); "Low Balance" is reworded. Resolves when it is closed. */
+export async function showRechargeFailure(
+  message: unknown,
+  title: unknown = 'Recharge Status',
+  receipt?: ReceiptFacts,
+): Promise<void> {
   let text = textOf(message);
   if (text === 'Low Balance') text = lowBalanceReplacement;
   const heading = textOf(title);
@@ -78,6 +93,7 @@ export async function showRechargeFailure(message: unknown, title: unknown = 'Re
       <div className="result-dialog">
         <h2 className="dialog-title">{heading}</h2>
         <p className="dialog-message">{text}</p>
+        <ReceiptShare receipt={receipt} />
         <OkayButton color="red" onPress={() => close('okay')} />
       </div>
     ),
@@ -99,6 +115,25 @@ export async function showFetchError(text: unknown): Promise<void> {
         <h2 className="dialog-title error">Fetch Error</h2>
         <p className="dialog-message centred">{shown}</p>
         <OkayButton color="blue" onPress={() => close('okay')} />
+      </div>
+    ),
+  });
+}
+
+/** A message dialog ("Success") with its payment's "Share" above the "OK". */
+export async function showMessageWithReceipt(title: string, message: string, receipt: ReceiptFacts): Promise<void> {
+  await ui.showDialog({
+    title,
+    message,
+    buttons: [],
+    backValue: 'ok',
+    data: { kind: 'message', message },
+    content: (close) => (
+      <div className="result-dialog">
+        <h2 className="dialog-title">{title}</h2>
+        <p className="dialog-message">{message}</p>
+        <ReceiptShare receipt={receipt} />
+        <OkayButton color="blue" onPress={() => close('ok')} />
       </div>
     ),
   });

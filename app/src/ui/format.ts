@@ -20,6 +20,9 @@ export function stampText(value: unknown): string {
   return format(at, 'dd-MM-yyyy  kk:mm');
 }
 
+/** The time now, the way `stampText` shows a row's. */
+export const nowText = () => format(new Date(), 'dd-MM-yyyy  kk:mm');
+
 /** A decimal value with exactly two decimals; what is not a number is shown as it came. */
 export function money(value: unknown): string {
   const text = textOf(value);

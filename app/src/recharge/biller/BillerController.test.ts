@@ -3,6 +3,7 @@ import { HomeController } from '../../home/HomeController';
 import { registry } from '../../registry/Registry';
 import { pages } from '../../ui/pages';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
+import { replyOf } from '../../test/recorded';
 import { ui } from '../../ui/Ui';
 import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
 import type { BillerController } from './BillerController';
@@ -49,7 +50,7 @@ async function open({ kind = CreditCardController, list, fields, verify, payment
       get_providers: list ?? billers,
       validate_provider: fields ?? (() => json(cardFields)),
       bill_verify: verify ?? (() => found()),
-      bill_payment: payment ?? (() => json({ success: true, recharge_status: 'success' })),
+      bill_payment: payment ?? (() => replyOf('bill_payment', 'biller')),
     }),
   );
   registry.find(HomeController);

@@ -6,6 +6,7 @@ import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
 import { submit, type After } from '../../ui/submit';
+import { outcomeReceipt, type ReceiptFacts } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
@@ -277,17 +278,19 @@ export class BillerController extends BillerList {
   /** Judges a payment reply; hands back its dialog. */
   rechargeSuccess(body: unknown, amount = this.amount): After {
     const message = memberOrAbsent(body, 'message');
+    const to = this.accountNumber === '' ? this.mobile : this.accountNumber;
+    const receipt = () => outcomeReceipt(body, { kind: 'bill', to, amount });
     try {
       if (successText(body)) {
         const outcome = rechargeOutcome(body);
         if (outcome === 'success') {
           reloadDashboard();
-          return () => this.successDialog(amount);
+          return () => this.successDialog(amount, receipt());
         }
         // A pending payment has taken its amount already: the balances shown follow.
         if (outcome === 'pending') {
           reloadDashboard();
-          return () => this.failDialog('Pending');
+          return () => this.failDialog('Pending', receipt());
         }
         return () => this.failDialog(message);
       }
@@ -301,18 +304,19 @@ export class BillerController extends BillerList {
     }
   }
 
-  private async successDialog(amount: string): Promise<void> {
+  private async successDialog(amount: string, receipt: ReceiptFacts): Promise<void> {
     const { showSuccess } = await import('../../ui/ResultDialogs');
     await showSuccess({
       title: this.kind.successTitle,
       line: this.kind.successLine,
       amountLine: `${this.kind.amountLabel}${amount} Rs`,
+      receipt,
     });
     await ui.nav.back();
   }
 
-  override failDialog(message: unknown): Promise<void> {
-    return super.failDialog(message, this.kind.failureTitle);
+  override failDialog(message: unknown, receipt?: ReceiptFacts): Promise<void> {
+    return super.failDialog(message, this.kind.failureTitle, receipt);
   }
 
   setAmount(text: string): void {

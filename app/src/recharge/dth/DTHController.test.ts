@@ -7,6 +7,7 @@ import { RecordingNavigator } from '../../ui/Page';
 import { ui } from '../../ui/Ui';
 import { wallets } from '../../wallet/wallets';
 import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
+import { recorded, replyOf } from '../../test/recorded';
 import { DTHController, operatorLogo } from './DTHController';
 
 const operators = () =>
@@ -23,7 +24,7 @@ async function open(recharge?: (req: SentRequest) => Response | Error) {
     byPath({
       dashboard: () => json({ success: false }),
       get_providers: operators,
-      recharge_services: recharge ?? (() => json({ res: 'success', recharge_status: 'success', data: '2.50' })),
+      recharge_services: recharge ?? (() => replyOf('recharge_services', 'dth success')),
     }),
   );
   registry.find(HomeController);
@@ -103,7 +104,7 @@ describe('Proceed', () => {
     expect(dialog()).toMatchObject({
       title: 'Recharge Successful',
       amountLine: 'Recharge Amount: 250 Rs',
-      cashback: '2.50',
+      cashback: recorded('recharge_services', 'dth success').data,
     });
     ui.close(ui.dialogs[0].id, 'okay');
     await done;

@@ -5,9 +5,10 @@ import { rechargeOutcome, resSuccess } from '../../api/success';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { submit, type After } from '../../ui/submit';
+import { outcomeReceipt } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
 import { wallets } from '../../wallet/wallets';
-import { RechargeForm, oops } from '../RechargeForm';
+import { RechargeForm, oops, type Repeat } from '../RechargeForm';
 
 const selectOperatorName = 'Select Operator';
 
@@ -45,7 +46,8 @@ export class DTHController extends RechargeForm {
 
   constructor() {
     super(() => request('get_providers', { fields: fixedFields('get_providers', 'dth') }), 'DTHRecharge');
-    makeObservable(this, {
+    makeObservable<DTHController, 'fill'>(this, {
+      fill: action,
       operatorList: observableRef,
       operatorName: observable,
       operatorId: observable,
@@ -91,6 +93,15 @@ export class DTHController extends RechargeForm {
   chooseOperator(record: unknown): void {
     this.operatorName = textOf(field(record, 'provider_name'));
     this.operatorId = textOf(field(record, 'provider_id'));
+  }
+
+  /** The operator's card chosen, when the list still has it, with the number and amount. */
+  protected override fill(r: Repeat): void {
+    const record = this.operatorList.find((o) => textOf(memberOrAbsent(o, 'provider_name')) === r.operator);
+    if (record === undefined) this.updateDth();
+    else this.chooseOperator(record);
+    this.dthNumber = r.number;
+    this.amount = r.amount;
   }
 
   /** The "Cancel" chip: the cards come back; the number and amount stay. */
@@ -143,18 +154,21 @@ export class DTHController extends RechargeForm {
   /** Judges a recharge reply: "res" must be "success" before "recharge_status" counts. */
   rechargeSuccess(body: unknown): After {
     const amount = this.amount;
+    const number = this.dthNumber;
+    const what = `${this.operatorName} DTH Recharge`;
+    const receipt = () => outcomeReceipt(body, { kind: 'recharge', to: number, amount, what });
     try {
       const message = memberOrAbsent(body, 'message');
       if (!resSuccess(body)) return () => this.failDialog(message);
       const outcome = rechargeOutcome(body);
       // A pending recharge has taken its amount already: the balances shown follow too.
       if (outcome !== 'failed') reloadDashboard();
-      if (outcome === 'pending') return () => this.failDialog('Pending');
+      if (outcome === 'pending') return () => this.failDialog('Pending', undefined, receipt());
       if (outcome === 'failed') return () => this.failDialog(message);
       const cashback = memberOrAbsent(body, 'data');
       return async () => {
         const { showRechargeSuccess } = await import('../../ui/ResultDialogs');
-        await showRechargeSuccess(amount, cashback);
+        await showRechargeSuccess(amount, cashback, receipt());
         await ui.nav.back();
       };
     } catch (error) {

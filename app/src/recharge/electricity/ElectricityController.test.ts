@@ -6,6 +6,7 @@ import { byPath, json, mem, scriptService, settle, type SentRequest } from '../.
 import { RecordingNavigator } from '../../ui/Page';
 import { ui } from '../../ui/Ui';
 import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
+import { replyOf } from '../../test/recorded';
 import { ElectricityController } from './ElectricityController';
 
 const boards = () =>
@@ -40,7 +41,7 @@ async function open({ verify, payment }: Setup = {}) {
             : '{"success":true,"data":{"status":"success","params":[]}}',
         ),
       bill_verify: verify ?? (() => bill()),
-      bill_payment: payment ?? (() => json({ success: true, recharge_status: 'SUCCESS', data: { Status: 'Success' } })),
+      bill_payment: payment ?? (() => replyOf('bill_payment', 'electricity')),
     }),
   );
   registry.find(HomeController);

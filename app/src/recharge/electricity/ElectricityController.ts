@@ -6,6 +6,7 @@ import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
 import { BusyFlag, submit, type After } from '../../ui/submit';
+import { outcomeReceipt, type ReceiptFacts } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';
 import { circlesOf, selectCircle, type CircleEntry } from '../biller/BillerController';
@@ -222,24 +223,26 @@ export class ElectricityController extends RechargeForm {
       const outcome = rechargeOutcome(body);
       // A pending payment has taken its amount already: the balances shown follow too.
       if (outcome !== 'failed') reloadDashboard();
-      if (outcome === 'success') return () => this.successDialog(amount);
+      const receipt = outcomeReceipt(body, { kind: 'bill', to: this.customerId, amount, what: 'Electricity Bill' });
+      if (outcome === 'success') return () => this.successDialog(amount, receipt);
       const data = memberOrAbsent(body, 'data');
       if (data === undefined) return;
       const message = field(data, 'ErrorMessage');
       const title = field(data, 'Status');
-      return () => this.failDialog(message, title);
+      return () => this.failDialog(message, title, outcome === 'pending' ? receipt : undefined);
     } catch (error) {
       logError(error);
       return oops;
     }
   }
 
-  private async successDialog(amount: string): Promise<void> {
+  private async successDialog(amount: string, receipt: ReceiptFacts): Promise<void> {
     const { showSuccess } = await import('../../ui/ResultDialogs');
     await showSuccess({
       title: 'Payment Successful',
       line: 'Bill payment completed !',
       amountLine: `Bill Amount: ${amount} Rs`,
+      receipt,
     });
     await ui.nav.back();
   }

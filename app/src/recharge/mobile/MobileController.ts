@@ -5,9 +5,10 @@ import { submit } from '../../ui/submit';
 import { rechargeOutcome, successText } from '../../api/success';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
+import { outcomeReceipt } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
 import { WalletChoice } from '../../wallet/WalletChoice';
-import { RechargeForm, oops } from '../RechargeForm';
+import { RechargeForm, oops, type Repeat } from '../RechargeForm';
 
 export interface OperatorEntry {
   name: string;
@@ -34,7 +35,8 @@ export class MobileController extends RechargeForm {
 
   constructor() {
     super(() => request('get_providers', { fields: fixedFields('get_providers', 'prepaid') }), 'MobileRecharge');
-    makeObservable<MobileController, 'applyRecharge'>(this, {
+    makeObservable<MobileController, 'applyRecharge' | 'fill'>(this, {
+      fill: action,
       operatorList: observableShallow,
       operator: observable,
       circleNames: observableShallow,
@@ -113,6 +115,10 @@ export class MobileController extends RechargeForm {
   rechargeSuccess(body: unknown): () => Promise<void> {
     const message = memberOrAbsent(body, 'message');
     const amount = this.amount;
+    const mobile = this.mobile;
+    const operator = this.operatorList.find((o) => o.id === this.operator)?.name ?? '';
+    const what = `${operator} Mobile Recharge`.trim();
+    const receipt = () => outcomeReceipt(body, { kind: 'recharge', to: mobile, amount, what });
     let outcome: 'success' | 'pending' | 'failed';
     try {
       outcome = successText(body) ? rechargeOutcome(body) : 'failed';
@@ -123,11 +129,11 @@ export class MobileController extends RechargeForm {
       logError(error);
       outcome = 'failed';
     }
-    if (outcome === 'pending') return () => this.failDialog('Pending');
+    if (outcome === 'pending') return () => this.failDialog('Pending', undefined, receipt());
     if (outcome === 'failed') return () => this.failDialog(message);
     return async () => {
       const { showRechargeSuccess } = await import('../../ui/ResultDialogs');
-      await showRechargeSuccess(amount, memberOrAbsent(body, 'data'));
+      await showRechargeSuccess(amount, memberOrAbsent(body, 'data'), receipt());
       await ui.nav.back();
     };
   }
@@ -141,6 +147,14 @@ export class MobileController extends RechargeForm {
     this.walletChoice.spend(this.amount);
     this.mobile = '';
     this.amount = '';
+  }
+
+  /** The operator of that name, when the list still has it; the circle is the member's to pick. */
+  protected override fill(r: Repeat): void {
+    const op = this.operatorList.find((o) => o !== selectOperator && o.name === r.operator);
+    this.operator = op?.id ?? selectOperator.id;
+    this.mobile = r.number;
+    this.amount = r.amount;
   }
 
   setOperator(id: string): void {

@@ -1,0 +1,131 @@
+// The receipt's picture and its sharing; loaded on the first Share tap, never with the splash.
+import { logError } from '../api/request';
+import { platform } from '../platform';
+import { type Receipt, type ReceiptFacts, receiptFileName, receiptOf, receiptText } from './receipt';
+import { ui } from './Ui';
+
+const width = 720;
+const pad = 48;
+const font = '"Poppins", "Roboto", "Helvetica Neue", Arial, sans-serif';
+
+function loadImage(src: string): Promise<HTMLImageElement | null> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    // A missing logo leaves its place empty rather than losing the receipt.
+    img.onerror = () => resolve(null);
+    img.src = src;
+  });
+}
+
+const statusColour = (status: string) => {
+  const s = status.toLowerCase();
+  return s.startsWith('success') ? '#1e7d34' : s.startsWith('pending') ? '#8a5a00' : '#b3261e';
+};
+
+/** Draws the receipt in the app's look: the primary band with the logo, the amount, its status, then one line per fact. */
+export async function drawReceipt(r: Receipt): Promise<Blob> {
+  const lineHeight = 64;
+  const height = 400 + r.lines.length * lineHeight + 96;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (g === null) throw new Error('No 2d canvas');
+
+  g.fillStyle = '#f4f5fd';
+  g.fillRect(0, 0, width, height);
+  g.fillStyle = '#5a6ee9';
+  g.fillRect(0, 0, width, 150);
+  const logo = await loadImage('assets/images/logo.png');
+  if (logo) {
+    g.fillStyle = '#fff';
+    g.beginPath();
+    g.arc(pad + 44, 75, 48, 0, Math.PI * 2);
+    g.fill();
+    g.drawImage(logo, pad + 8, 39, 72, 72);
+  }
+  g.fillStyle = '#fff';
+  g.textBaseline = 'middle';
+  g.font = `600 40px ${font}`;
+  g.fillText('Morvik', pad + 112, 58);
+  g.font = `400 28px ${font}`;
+  g.fillText(`${r.title} Receipt`, pad + 112, 104);
+
+  // The card holding the figures.
+  g.fillStyle = '#fff';
+  g.beginPath();
+  g.roundRect(24, 174, width - 48, height - 174 - 72, 24);
+  g.fill();
+
+  g.textAlign = 'center';
+  g.fillStyle = '#1c1c28';
+  g.font = `700 64px ${font}`;
+  g.fillText(r.amount, width / 2, 250);
+  const colour = statusColour(r.status);
+  g.font = `600 28px ${font}`;
+  const pill = g.measureText(r.status).width + 48;
+  g.fillStyle = `${colour}1f`;
+  g.beginPath();
+  g.roundRect((width - pill) / 2, 300, pill, 48, 24);
+  g.fill();
+  g.fillStyle = colour;
+  g.fillText(r.status, width / 2, 325);
+
+  let y = 400;
+  for (const { label, value } of r.lines) {
+    g.strokeStyle = '#e3e5f5';
+    g.lineWidth = 2;
+    g.beginPath();
+    g.moveTo(pad, y - lineHeight / 2);
+    g.lineTo(width - pad, y - lineHeight / 2);
+    g.stroke();
+    g.textAlign = 'left';
+    g.fillStyle = '#5c5f73';
+    g.font = `400 26px ${font}`;
+    g.fillText(label, pad, y);
+    g.textAlign = 'right';
+    g.fillStyle = '#1c1c28';
+    g.font = `600 26px ${font}`;
+    g.fillText(fitted(g, value, width - 2 * pad - g.measureText(label).width - 32), width - pad, y);
+    y += lineHeight;
+  }
+  g.textAlign = 'center';
+  g.fillStyle = '#495fe7';
+  g.font = `400 22px ${font}`;
+  g.fillText('Shared from the Morvik app', width / 2, height - 36);
+
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The receipt could not be drawn'))), 'image/png'),
+  );
+}
+
+/** A value cut with an ellipsis to the room it has. */
+function fitted(g: CanvasRenderingContext2D, text: string, room: number): string {
+  if (g.measureText(text).width <= room) return text;
+  let cut = text;
+  while (cut.length > 1 && g.measureText(`${cut}…`).width > room) cut = cut.slice(0, -1);
+  return `${cut}…`;
+}
+
+/**
+ * Shares a payment's receipt, its picture with its text, through the share sheet; where the
+ * sheet takes no files the picture is saved and the text copied.
+ */
+export async function shareReceiptNow(f: ReceiptFacts): Promise<void> {
+  try {
+    const p = platform();
+    const receipt = receiptOf(f, (await p.preferences.getString('username')) ?? '');
+    const text = receiptText(receipt);
+    const file = await drawReceipt(receipt);
+    const name = receiptFileName(f);
+    const title = `${receipt.title} Receipt`;
+    if ((await p.share.shareFile({ title, text, file, name })) === 'shared') return;
+    p.share.saveFile(file, name);
+    await p.clipboard.write(text);
+    ui.showSnackbar('Receipt saved and its text copied');
+  } catch (error) {
+    logError(error);
+    ui.showSnackbar('The receipt could not be shared');
+  }
+}

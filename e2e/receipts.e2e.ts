@@ -1,0 +1,201 @@
+import { writeFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, apiLogin, demo, field, launch, phone, settled, shot, shotPhones, signIn, top, topField } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+interface Sent {
+  title: string;
+  text: string;
+  name: string;
+  type: string;
+  width: number;
+  height: number;
+  /** The picture's top-left pixel, as "r,g,b". */
+  corner: string;
+  /** The picture, base64. */
+  png: string;
+}
+
+/**
+ * Stands in for the browser's share sheet (with files, or none) and its clipboard, recording
+ * what reaches them; a shared picture is decoded to show it is one.
+ */
+async function stubSheet(page: Page, withFiles: boolean): Promise<void> {
+  await page.addInitScript((files) => {
+    const w = window as unknown as { sent: unknown[]; copied: string[] };
+    w.sent = [];
+    w.copied = [];
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: async (t: string) => void w.copied.push(t) },
+    });
+    if (!files) {
+      Object.defineProperty(navigator, 'canShare', { value: undefined });
+      return;
+    }
+    Object.defineProperty(navigator, 'canShare', { value: (d: { files?: File[] }) => (d.files?.length ?? 0) > 0 });
+    Object.defineProperty(navigator, 'share', {
+      value: async (d: { title: string; text: string; files: File[] }) => {
+        const file = d.files[0];
+        const bitmap = await createImageBitmap(file);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const g = canvas.getContext('2d')!;
+        g.drawImage(bitmap, 0, 0);
+        const [r, gr, b] = g.getImageData(2, 2, 1, 1).data;
+        w.sent.push({
+          title: d.title,
+          text: d.text,
+          name: file.name,
+          type: file.type,
+          width: bitmap.width,
+          height: bitmap.height,
+          corner: `${r},${gr},${b}`,
+          png: btoa(String.fromCharCode(...new Uint8Array(await file.arrayBuffer()))),
+        });
+      },
+    });
+  }, withFiles);
+}
+
+const sent = (page: Page) => page.evaluate(() => (window as unknown as { sent: Sent[] }).sent);
+
+/** The recharge-services requests the page sends. */
+function recharges(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/recharge_services')) seen.push(r.postData() ?? '');
+  });
+  return seen;
+}
+
+/** A day from today, as the history's filter writes it. */
+const day = (offset: number) => {
+  const t = new Date(Date.now() + offset * 86_400_000);
+  return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}`;
+};
+
+async function openMobileRecharge(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Mobile Recharge' }).click();
+  await top(page).locator('.app-bar-title', { hasText: 'Mobile Recharge' }).waitFor();
+  await expect.poll(() => top(page).getByLabel('Operator').locator('option').count()).toBeGreaterThan(1);
+}
+
+describe('receipts and Repeat', () => {
+  it('a pending recharge shares its receipt, again from its history row, and Repeat fills the form without sending', async () => {
+    const { ctx, page, console } = await phone(browser);
+    await stubSheet(page, true);
+    const sentRecharges = recharges(page);
+    await signIn(page);
+    await openMobileRecharge(page);
+    await field(page, 'Mobile Number').fill('9876501234');
+    await field(page, 'Amount').fill('17');
+    const operator = page.getByLabel('Operator');
+    await operator.selectOption({ index: 1 });
+    const operatorName = (await operator.locator('option:checked').textContent())!;
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    // ₹ 17 is an amount the operator keeps waiting: a pending recharge has its receipt too.
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.locator('.dialog-message').textContent(), { timeout: 10_000 }).toBe('Pending');
+    await shotPhones(page, 'receipt-recharge-pending');
+
+    // The service's own record of it: the transaction id the receipt must carry.
+    const history = await api('recharge_history', await apiLogin(), { page: '1', from_date: day(-1), to_date: day(1) });
+    const row = history.data.find((r: { mobile: string }) => r.mobile === '9876501234');
+    expect(row).toBeDefined();
+
+    await dialog.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => sent(page).then((s) => s.length)).toBe(1);
+    const [fromDialog] = await sent(page);
+    expect(fromDialog.title).toBe('Recharge Receipt');
+    expect(fromDialog.text.split('\n')).toEqual([
+      'Morvik Recharge Receipt',
+      'Amount: ₹ 17.00',
+      'Status: Pending',
+      `For: ${operatorName} Mobile Recharge`,
+      'Number: 9876501234',
+      `Transaction Id: ${row.tx_id}`,
+      expect.stringMatching(/^Date: \d{2}-\d{2}-\d{4} {2}\d{2}:\d{2}$/),
+      `User Id: ${demo.user}`,
+    ]);
+    // A picture of the receipt, in the app's primary colour along its top.
+    expect(fromDialog).toMatchObject({
+      name: `receipt-${row.tx_id}.png`,
+      type: 'image/png',
+      width: 720,
+      corner: '90,110,233',
+    });
+    expect(fromDialog.height).toBeGreaterThan(600);
+    writeFileSync('artifacts/screens/receipt-picture.png', Buffer.from(fromDialog.png, 'base64'));
+    await dialog.getByRole('button', { name: 'Okay' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await top(page).getByRole('button', { name: 'History' }).click();
+    const card = top(page).locator('.recharge-card-row', { hasText: `Tx Id : ${row.tx_id}` });
+    await card.waitFor();
+    await shotPhones(page, 'receipt-recharge-history');
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await shot(page, 'receipt-recharge-history-820');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await card.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => sent(page).then((s) => s.length)).toBe(2);
+    const fromRow = (await sent(page))[1];
+    expect(fromRow.text).toContain(`For: ${operatorName} Mobile Recharge`);
+    expect(fromRow.text).toContain(`Transaction Id: ${row.tx_id}\n`);
+    expect(fromRow.width).toBe(720);
+
+    const before = sentRecharges.length;
+    await card.getByRole('button', { name: 'Repeat' }).click();
+    await top(page).locator('.app-bar-title', { hasText: 'Mobile Recharge' }).waitFor();
+    await settled(page);
+    expect(await topField(page, 'Mobile Number').inputValue()).toBe('9876501234');
+    expect(await topField(page, 'Amount').inputValue()).toBe('17');
+    expect(await top(page).getByLabel('Operator').locator('option:checked').textContent()).toBe(operatorName);
+    await shotPhones(page, 'receipt-repeat-filled');
+    expect(sentRecharges.length).toBe(before);
+
+    // Proceed at once: the duplicate window refuses it, in words the member can act on.
+    await top(page).getByRole('button', { name: 'Proceed' }).click();
+    await expect
+      .poll(() => dialog.locator('.dialog-message').textContent(), { timeout: 10_000 })
+      .toMatch(
+        /^A recharge of ₹17\.00 to 9876501234 was made less than \d+ minutes? ago\. Check your recharge history before trying again\.$/,
+      );
+    await shot(page, 'receipt-repeat-duplicate');
+    expect(sentRecharges.length).toBe(before + 1);
+    expect(console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await ctx.close();
+  });
+
+  it('without a sheet that takes files, saves the picture and copies the text', async () => {
+    const { ctx, page } = await phone(browser);
+    await stubSheet(page, false);
+    await signIn(page);
+    await openMobileRecharge(page);
+    await field(page, 'Mobile Number').fill('9876505678');
+    await field(page, 'Amount').fill('21');
+    await page.getByLabel('Operator').selectOption({ index: 1 });
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain('Recharge process completed !');
+
+    const download = page.waitForEvent('download');
+    await dialog.getByRole('button', { name: 'Share' }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^receipt-[A-Za-z0-9_-]+\.png$/);
+    const bytes = await (await saved.createReadStream()).toArray();
+    // The PNG signature.
+    expect([...Buffer.concat(bytes).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    const copied = await page.evaluate(() => (window as unknown as { copied: string[] }).copied);
+    expect(copied).toHaveLength(1);
+    expect(copied[0]).toContain('Amount: ₹ 21.00\nStatus: Success');
+    await expect.poll(() => page.getByRole('status').textContent()).toContain('Receipt saved and its text copied');
+    await shot(page, 'receipt-fallback');
+    await ctx.close();
+  });
+});
