@@ -21,13 +21,16 @@ function noteFirstFrame(page: Page): Promise<unknown> {
     });
   });
 }
-const firstFrame = (page: Page) => page.evaluate(() => (window as unknown as { firstFrame?: object }).firstFrame);
+const firstFrame = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { firstFrame?: { theme: string; scheme: string; page: string } }).firstFrame,
+  );
 const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme);
 const themeColour = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'));
 
-const white = 'rgb(255, 255, 255)';
-const dark = 'rgb(18, 19, 28)';
+/** The page's colours in each look: the splash's first, then the theme's once it has loaded. */
+const pageColours = { light: ['rgb(255, 255, 255)', 'rgb(248, 248, 255)'], dark: ['rgb(18, 19, 28)'] };
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click();
@@ -57,7 +60,9 @@ describe('the light and dark look', () => {
       await noteFirstFrame(page);
       await page.reload();
       await page.getByRole('tab', { name: 'Home' }).waitFor();
-      expect(await firstFrame(page)).toEqual({ theme: look, scheme: look, page: look === 'dark' ? dark : white });
+      const first = await firstFrame(page);
+      expect(first).toMatchObject({ theme: look, scheme: look });
+      expect(pageColours[look]).toContain(first?.page);
       await openProfile(page);
       await expect
         .poll(() => page.getByRole('radiogroup', { name: 'Theme' }).getByRole('radio', { checked: true }).textContent())
