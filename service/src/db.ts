@@ -329,7 +329,7 @@ function connectionLost(e: unknown): boolean {
 /**
  * The pool as the query layer sees it: a lost connection (at connect, in a query, or while a
  * client waits idle) becomes `StoreUnavailable` and marks the database unreachable; the next
- * connection made marks it back. The pool makes new connections by itself once the server is
+ * new connection marks it back. The pool makes new connections by itself once the server is
  * back, so the process recovers without a restart.
  */
 function guardedPool(pool: pg.Pool, reach: Reachability) {
@@ -340,6 +340,8 @@ function guardedPool(pool: pg.Pool, reach: Reachability) {
   };
   // Without a listener an idle client's error would end the process.
   pool.on('error', (e) => void lost(e));
+  // A new connection made, not an idle one handed out (it may not know yet that it is cut off).
+  pool.on('connect', () => reach.back());
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
     async connect(): Promise<PostgresPoolClient> {
@@ -351,7 +353,6 @@ function guardedPool(pool: pg.Pool, reach: Reachability) {
         if (pool.totalCount >= (pool.options.max ?? 10) && pool.idleCount === 0) throw new StoreBusy(e);
         throw lost(e);
       }
-      reach.back();
       let w = wrapped.get(client);
       if (!w) {
         const c = client;

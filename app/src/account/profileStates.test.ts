@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import recorded from '../test/replies.json';
+import { recorded, replyOf } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import type { RecordingNavigator } from '../ui/Page';
 import { page, type Page } from '../ui/pages';
@@ -26,7 +26,7 @@ async function answerConfirm(yes: boolean): Promise<void> {
 }
 
 // The service's own good replies, as recorded from it.
-const account = recorded.user.body.data;
+const account = recorded('user').data;
 const refusal = (errors: Record<string, string[]>) => ({
   success: false,
   message: Object.values(errors)[0][0],
@@ -43,7 +43,7 @@ describe('change password', () => {
   };
 
   it('sends the three passwords with the token, then empties the fields and keeps this phone signed in', async () => {
-    const sent = scriptService(byPath({ change_password: () => json(recorded.change_password.body) }));
+    const sent = scriptService(byPath({ change_password: () => replyOf('change_password') }));
     await mem().credentials.setToken('tok');
     const s = filled();
     await Promise.all([s.proceed(), s.proceed()]);
@@ -97,7 +97,7 @@ describe('change password', () => {
 describe('edit profile', () => {
   /** The Profile tab loaded, its "Edit" pressed: the edit screen's state as the view makes it from the page. */
   async function editing(reply: (req: SentRequest) => Response) {
-    const sent = scriptService(byPath({ user: () => json(recorded.user.body), update_profile: reply }));
+    const sent = scriptService(byPath({ user: () => replyOf('user'), update_profile: reply }));
     await mem().preferences.setString('name', account.name);
     await mem().preferences.setString('username', account.username);
     await mem().preferences.setString('mobile', account.mobile);
@@ -113,7 +113,7 @@ describe('edit profile', () => {
   }
   /** The recorded reply of an edit, as it reads for the values sent. */
   const saved = (over: Partial<typeof account>) => () =>
-    json({ ...recorded.update_profile.body, data: { ...recorded.update_profile.body.data, ...over } });
+    replyOf('update_profile', undefined, (body) => Object.assign(body.data, over));
 
   it('sends a new name without asking, and the Profile tab, the drawer and the stored name show it', async () => {
     const { sent, main, profile, s } = await editing(saved({ name: 'Aarav K Sharma' }));
@@ -170,7 +170,7 @@ describe('edit profile', () => {
 });
 
 describe('support ticket', () => {
-  const raised = () => json(recorded.support_ticket.body);
+  const raised = () => replyOf('support_ticket');
 
   it.each([
     [
