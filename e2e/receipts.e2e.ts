@@ -1,7 +1,21 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, apiLogin, demo, field, launch, phone, settled, shot, shotPhones, signIn, top, topField } from './browser';
+import {
+  admin,
+  api,
+  apiLogin,
+  demo,
+  field,
+  launch,
+  phone,
+  settled,
+  shot,
+  shotPhones,
+  signIn,
+  top,
+  topField,
+} from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -196,6 +210,42 @@ describe('receipts and Repeat', () => {
     expect(copied[0]).toContain('Amount: ₹ 21.00\nStatus: Success');
     await expect.poll(() => page.getByRole('status').textContent()).toContain('Receipt saved and its text copied');
     await shot(page, 'receipt-fallback');
+    await ctx.close();
+  });
+
+  it('a pending ₹ 17 recharge settled by the operator command gets its notice once, on the next Home', async () => {
+    const { ctx, page } = await phone(browser);
+    await signIn(page);
+    await openMobileRecharge(page);
+    await field(page, 'Mobile Number').fill('9812300210');
+    await field(page, 'Amount').fill('17');
+    await page.getByLabel('Operator').selectOption({ index: 1 });
+    await page.getByRole('button', { name: 'Proceed' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.locator('.dialog-message').textContent(), { timeout: 10_000 }).toBe('Pending');
+    await dialog.getByRole('button', { name: 'Okay' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    expect(admin('settle')).toMatch(/^Settled \d+ recharge/);
+    const notice = page.getByRole('status').filter({ hasText: 'recharge of' });
+    // The next Home: the app opened afresh, the member still signed in.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await expect
+      .poll(() => notice.textContent(), { timeout: 10_000 })
+      .toBe('Your ₹ 17 recharge of 98•••••210 succeeded');
+    await shot(page, 'pending-settled-notice');
+    await notice.waitFor({ state: 'hidden', timeout: 10_000 });
+
+    // Once only: Home again, and the history, say nothing more of it.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+    await openMobileRecharge(page);
+    await top(page).getByRole('button', { name: 'History' }).click();
+    const card = top(page).locator('.recharge-card-row', { hasText: 'Mobile no : 9812300210' });
+    await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain('Recharge Status : SUCCESS');
+    await settled(page);
+    expect(await notice.count()).toBe(0);
     await ctx.close();
   });
 });

@@ -6,6 +6,7 @@ import { pages } from '../ui/pages';
 import { cell, stampText } from '../ui/format';
 import type { ReceiptFacts, ReceiptKind } from '../ui/receipt';
 import { shareReceipt } from '../ui/shareReceipt';
+import { noticeSettled } from '../ui/pendingFollow';
 import { BusyFlag, load } from '../ui/submit';
 import { registry } from '../registry/Registry';
 import type { Repeat } from '../recharge/RechargeForm';
@@ -20,10 +21,11 @@ export class _RechargeHistoryState {
     request('recharge_history', { fields: { page, to_date: this.range.toText, from_date: this.range.fromText } }),
   );
 
-  /** The default range's texts, then page 1. */
-  initState(): Promise<void> {
+  /** The default range's texts, then page 1; what it shows settled since last seen pending gets its notice. */
+  async initState(): Promise<void> {
     this.range.setTexts();
-    return this.list.transactions();
+    await this.list.transactions();
+    await noticeSettled(this.list.rows.map((r): unknown => JSON.parse(r)));
   }
 
   /** "Apply": the rows go, page 1 of the chosen range is asked for. */

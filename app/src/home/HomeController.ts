@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import { request } from '../api/request';
+import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, parseDecimal, path, textOf, twoDecimals } from '../api/text';
 import type { Controller } from '../registry/Registry';
+import { followPending } from '../ui/pendingFollow';
 import { BusyFlag, load } from '../ui/submit';
 import { appName } from '../ui/texts';
 import { wallets, type UsableWallet } from '../wallet/wallets';
@@ -94,6 +95,8 @@ export class HomeController implements Controller {
       this.settle(ok);
       this.refreshState.refreshCompleted();
     }
+    // The history tells whether a payment last seen pending has settled since.
+    if (ok) void followPending().catch(logError);
   }
 
   private give(figure: WalletFigure): void {

@@ -7,6 +7,7 @@ import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
 import { submit, type After } from '../../ui/submit';
 import { outcomeReceipt, type ReceiptFacts } from '../../ui/receipt';
+import { rememberOutcome } from '../../ui/pendingFollow';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
@@ -290,6 +291,7 @@ export class BillerController extends BillerList {
         // A pending payment has taken its amount already: the balances shown follow.
         if (outcome === 'pending') {
           reloadDashboard();
+          rememberOutcome(body, to, amount);
           return () => this.failDialog('Pending', receipt());
         }
         return () => this.failDialog(message);

@@ -6,6 +6,7 @@ import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { submit, type After } from '../../ui/submit';
 import { outcomeReceipt } from '../../ui/receipt';
+import { rememberOutcome } from '../../ui/pendingFollow';
 import { ui } from '../../ui/Ui';
 import { wallets } from '../../wallet/wallets';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
@@ -163,7 +164,10 @@ export class DTHController extends RechargeForm {
       const outcome = rechargeOutcome(body);
       // A pending recharge has taken its amount already: the balances shown follow too.
       if (outcome !== 'failed') reloadDashboard();
-      if (outcome === 'pending') return () => this.failDialog('Pending', undefined, receipt());
+      if (outcome === 'pending') {
+        rememberOutcome(body, number, amount);
+        return () => this.failDialog('Pending', undefined, receipt());
+      }
       if (outcome === 'failed') return () => this.failDialog(message);
       const cashback = memberOrAbsent(body, 'data');
       return async () => {

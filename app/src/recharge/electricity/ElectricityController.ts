@@ -7,6 +7,7 @@ import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
 import { BusyFlag, submit, type After } from '../../ui/submit';
 import { outcomeReceipt, type ReceiptFacts } from '../../ui/receipt';
+import { rememberOutcome } from '../../ui/pendingFollow';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';
 import { circlesOf, selectCircle, type CircleEntry } from '../biller/BillerController';
@@ -225,6 +226,7 @@ export class ElectricityController extends RechargeForm {
       if (outcome !== 'failed') reloadDashboard();
       const receipt = outcomeReceipt(body, { kind: 'bill', to: this.customerId, amount, what: 'Electricity Bill' });
       if (outcome === 'success') return () => this.successDialog(amount, receipt);
+      if (outcome === 'pending') rememberOutcome(body, this.customerId, amount);
       const data = memberOrAbsent(body, 'data');
       if (data === undefined) return;
       const message = field(data, 'ErrorMessage');

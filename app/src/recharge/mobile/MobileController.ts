@@ -6,6 +6,7 @@ import { rechargeOutcome, successText } from '../../api/success';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { outcomeReceipt } from '../../ui/receipt';
+import { rememberOutcome } from '../../ui/pendingFollow';
 import { ui } from '../../ui/Ui';
 import { WalletChoice } from '../../wallet/WalletChoice';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
@@ -129,7 +130,10 @@ export class MobileController extends RechargeForm {
       logError(error);
       outcome = 'failed';
     }
-    if (outcome === 'pending') return () => this.failDialog('Pending', undefined, receipt());
+    if (outcome === 'pending') {
+      rememberOutcome(body, mobile, amount);
+      return () => this.failDialog('Pending', undefined, receipt());
+    }
     if (outcome === 'failed') return () => this.failDialog(message);
     return async () => {
       const { showRechargeSuccess } = await import('../../ui/ResultDialogs');
