@@ -28,9 +28,16 @@ export async function launch(): Promise<Browser> {
   });
 }
 
-/** A phone: 390×844, touch, with its console and page errors collected. */
-export async function phone(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; console: string[] }> {
+/**
+ * A phone: 390×844, touch, with its console and page errors collected. Its look is light unless
+ * asked, or unless E2E_COLOR_SCHEME=dark runs every journey (and so every axe scan) on a dark phone.
+ */
+export async function phone(
+  browser: Browser,
+  colorScheme: 'light' | 'dark' = process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light',
+): Promise<{ ctx: BrowserContext; page: Page; console: string[] }> {
   const ctx = await browser.newContext({
+    colorScheme,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

@@ -9,9 +9,12 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const sizes = [
-  { name: '360', width: 360, height: 640, phone: true },
-  { name: '390', width: 390, height: 844, phone: true },
-  { name: '820', width: 820, height: 1180, phone: false },
+  { name: '360', width: 360, height: 640, phone: true, dark: false },
+  { name: '390', width: 390, height: 844, phone: true, dark: false },
+  { name: '820', width: 820, height: 1180, phone: false, dark: false },
+  // A phone set to dark: the whole tour in the dark look, axe scanning each screen.
+  { name: '390-dark', width: 390, height: 844, phone: true, dark: true },
+  { name: '360-dark', width: 360, height: 640, phone: true, dark: true },
 ];
 
 async function device(size: (typeof sizes)[number]): Promise<Page> {
@@ -20,13 +23,20 @@ async function device(size: (typeof sizes)[number]): Promise<Page> {
     hasTouch: true,
     isMobile: size.phone,
     deviceScaleFactor: 2,
+    colorScheme: size.dark ? 'dark' : 'light',
   });
-  return ctx.newPage();
+  const page = await ctx.newPage();
+  // The look the app painted is the one asked for (a light page under a dark phone would pass axe too).
+  await page.goto(baseUrl());
+  await expect
+    .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
+    .toBe(size.dark ? 'dark' : 'light');
+  return page;
 }
 
 const look = shot;
 
-describe('every screen at phone and tablet widths', () => {
+describe('every screen at phone and tablet widths, light and dark', () => {
   // Every screen at three sizes, all at once (each size with the expect of its own test): longer
   // than the journeys' usual budget.
   const atOnce = it.concurrent.for(sizes);

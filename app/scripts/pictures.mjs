@@ -20,6 +20,8 @@ const C = {
   mint: '#3CC8A0',
   rose: '#F25F7A',
   pale: '#EEF0FF',
+  // The pale backdrop as the dark look has it: a disc that does not glare on the dark pages.
+  night: '#262A45',
 };
 
 const gradient = (id, a = C.indigo, b = C.violet, c = C.orange, d = C.amber) =>
@@ -606,6 +608,12 @@ const pictures = {
     ),
   ],
 };
+
+// Each picture on a pale backdrop again on a dark one ("x-dark.png"), which the dark look shows.
+for (const [name, [w, h, source]] of Object.entries(pictures)) {
+  if (source.includes(`fill="${C.pale}"`))
+    pictures[name.replace(/\.png$/, '-dark.png')] = [w, h, source.replaceAll(C.pale, C.night)];
+}
 
 // The native projects' icons and launch screens (under app/, beside public/).
 const res = 'android/app/src/main/res';

@@ -85,9 +85,10 @@ describe('the main page', () => {
     expect(nav().stack()).toEqual(['MyTeam']);
   });
 
-  it('logs out only on "Yes": everything stored goes, fresh controllers, the login screen alone', async () => {
+  it('logs out only on "Yes": everything stored but the look goes, fresh controllers, the login screen alone', async () => {
     const s = await signedIn();
     await mem().preferences.setBool('isLogin', true);
+    await mem().preferences.setString('theme', 'dark');
     const home = registry.find(HomeController);
     const no = s.askLogout();
     expect(ui.dialogs[0]).toMatchObject({
@@ -103,7 +104,8 @@ describe('the main page', () => {
     ui.close(ui.dialogs[0].id, 'yes');
     await yes;
     await settle();
-    expect(mem().preferences.values.size).toBe(0);
+    // The look is the phone's, not the member's: it stays, and nothing else does.
+    expect([...mem().preferences.values]).toEqual([['theme', 'dark']]);
     expect(mem().credentials.token).toBeNull();
     expect([s.displayName, s.userName]).toEqual(['', '']); // the drawer keeps no names of the member who left
     expect(registry.isRegistered(HomeController)).toBe(true);

@@ -26,7 +26,9 @@ import {
   _ProfilePageState,
   _ReferralPageState,
   _SupportTicketState,
+  _ThemeChoiceState,
 } from './profileStates';
+import { themeChoices } from '../ui/theme';
 import './account.css';
 
 function MenuRow({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
@@ -38,6 +40,23 @@ function MenuRow({ icon, label, onPress }: { icon: string; label: string; onPres
     </button>
   );
 }
+
+/** The look: three choices side by side, the one in force marked. */
+const ThemeChoice = observer(function ThemeChoice() {
+  const [s] = useState(() => new _ThemeChoiceState());
+  return (
+    <section className="theme-choice" aria-labelledby="theme-choice-label">
+      <span id="theme-choice-label">Theme</span>
+      <div role="radiogroup" aria-labelledby="theme-choice-label">
+        {themeChoices.map((c) => (
+          <button key={c} type="button" role="radio" aria-checked={s.choice === c} onClick={() => void s.choose(c)}>
+            {_ThemeChoiceState.labels[c]}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+});
 
 /** The main page's Profile tab (no app bar of its own). */
 export const ProfilePage = observer(function ProfilePage() {
@@ -68,6 +87,7 @@ export const ProfilePage = observer(function ProfilePage() {
         <MenuRow icon={tabletLandscapeOutline} label="About Application" onPress={() => s.openAbout()} />
         <MenuRow icon={homeOutline} label="Social Media" onPress={() => s.openSocialMedia()} />
       </nav>
+      <ThemeChoice />
       <button type="button" className="profile-logout" onClick={() => void s.confirmLogout()}>
         <IonIcon aria-hidden="true" icon={powerOutline} />
         Logout

@@ -9,6 +9,7 @@ import { logout } from '../ui/services';
 import { pages } from '../ui/pages';
 import { BusyFlag, load, submit, type After } from '../ui/submit';
 import { appName } from '../ui/texts';
+import { applyTheme, currentTheme, themeKey, type ThemeChoice } from '../ui/theme';
 import { comingSoonBackground, ui } from '../ui/Ui';
 import { memberNames } from './memberNames';
 
@@ -218,6 +219,24 @@ export class _ChangePasswordState {
     this.refused.forget();
     const message = textOf(field(body, 'message'));
     return () => ui.showSnackbar(message, comingSoonBackground);
+  }
+}
+
+/** The Profile tab's look choice: Light, Dark or System (the phone's), System until one is made. */
+export class _ThemeChoiceState {
+  choice: ThemeChoice = currentTheme();
+
+  constructor() {
+    makeObservable(this, { choice: observable, choose: action });
+  }
+
+  static readonly labels: Record<ThemeChoice, string> = { light: 'Light', dark: 'Dark', system: 'System' };
+
+  /** Shown at once; kept in the preferences for the next start. */
+  choose(next: ThemeChoice): Promise<void> {
+    this.choice = next;
+    applyTheme(next);
+    return platform().preferences.setString(themeKey, next);
   }
 }
 

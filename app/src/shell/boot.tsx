@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import type { Root } from 'react-dom/client';
-import { setPlatform } from '../platform';
+import { platform, setPlatform } from '../platform';
 import { capacitorPlatform } from '../platform/capacitor';
+import { applyTheme, currentTheme, isDark, isThemeChoice, themeKey, watchTheme } from '../ui/theme';
 import { MyApp } from './MyApp';
 import './theme.css';
 
@@ -10,13 +11,23 @@ import './theme.css';
 export function start(root: Root): void {
   setupIonicReact({ mode: 'md' });
   if (Capacitor.isNativePlatform()) {
-    // Dark status-bar icons over the light screens.
-    void import('@capacitor/status-bar').then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Light }));
+    // Status-bar icons that stand out on the look shown: dark over light screens, light over dark.
+    void import('@capacitor/status-bar').then(({ StatusBar, Style }) => {
+      const style = (dark: boolean) => void StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
+      style(isDark());
+      watchTheme(style);
+    });
     // The drawn splash has painted by the next frame: the launch screen, which looks the same, goes.
     void import('@capacitor/splash-screen').then(({ SplashScreen }) =>
       requestAnimationFrame(() => void SplashScreen.hide({ fadeOutDuration: 150 })),
     );
   }
   setPlatform(capacitorPlatform());
+  // The preferences hold the choice; the first frame had its copy, which a cleared web view loses.
+  void platform()
+    .preferences.getString(themeKey)
+    .then((saved) => {
+      if (isThemeChoice(saved) && saved !== currentTheme()) applyTheme(saved);
+    });
   root.render(<MyApp />);
 }

@@ -5,14 +5,20 @@ import { registry } from '../registry/Registry';
 import { registerScreens } from '../ui/Page';
 import { pages } from '../ui/pages';
 import { provideServices } from '../ui/services';
+import { themeKey } from '../ui/theme';
 import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
 import { AppBinding } from './AppBinding';
 import { screens } from './screens';
 
-/** The shared logout steps: forget everything stored and loaded, then only the login screen. */
+/**
+ * The shared logout steps: forget everything stored and loaded (but the phone's look, which is
+ * the phone's, not the member's), then only the login screen.
+ */
 export async function logout(): Promise<void> {
+  const look = await platform().preferences.getString(themeKey);
   await Promise.all([platform().preferences.clear(), platform().credentials.clear()]);
+  if (look !== null) await platform().preferences.setString(themeKey, look);
   registry.deleteAll();
   wallets.reset();
   memberNames.reset();
