@@ -99,19 +99,25 @@ async function openMobileRecharge(page: Page): Promise<void> {
   await expect.poll(() => top(page).getByLabel('Operator').locator('option').count()).toBeGreaterThan(1);
 }
 
+/** Mobile Recharge opened from Home, the first operator, this number and amount, and Proceed. */
+async function recharge(page: Page, number: string, amount: string): Promise<string> {
+  await openMobileRecharge(page);
+  await field(page, 'Mobile Number').fill(number);
+  await field(page, 'Amount').fill(amount);
+  const operator = page.getByLabel('Operator');
+  await operator.selectOption({ index: 1 });
+  const name = (await operator.locator('option:checked').textContent())!;
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  return name;
+}
+
 describe('receipts and Repeat', () => {
   it('a pending recharge shares its receipt, again from its history row, and Repeat fills the form without sending', async () => {
     const { ctx, page, console } = await phone(browser);
     await stubSheet(page, true);
     const sentRecharges = recharges(page);
     await signIn(page);
-    await openMobileRecharge(page);
-    await field(page, 'Mobile Number').fill('9876501234');
-    await field(page, 'Amount').fill('17');
-    const operator = page.getByLabel('Operator');
-    await operator.selectOption({ index: 1 });
-    const operatorName = (await operator.locator('option:checked').textContent())!;
-    await page.getByRole('button', { name: 'Proceed' }).click();
+    const operatorName = await recharge(page, '9876501234', '17');
     // ₹ 17 is an amount the operator keeps waiting: a pending recharge has its receipt too.
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.locator('.dialog-message').textContent(), { timeout: 10_000 }).toBe('Pending');
@@ -190,11 +196,7 @@ describe('receipts and Repeat', () => {
     const { ctx, page } = await phone(browser);
     await stubSheet(page, false);
     await signIn(page);
-    await openMobileRecharge(page);
-    await field(page, 'Mobile Number').fill('9876505678');
-    await field(page, 'Amount').fill('21');
-    await page.getByLabel('Operator').selectOption({ index: 1 });
-    await page.getByRole('button', { name: 'Proceed' }).click();
+    await recharge(page, '9876505678', '21');
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain('Recharge process completed !');
 
@@ -216,11 +218,7 @@ describe('receipts and Repeat', () => {
   it('a pending ₹ 17 recharge settled by the operator command gets its notice once, on the next Home', async () => {
     const { ctx, page } = await phone(browser);
     await signIn(page);
-    await openMobileRecharge(page);
-    await field(page, 'Mobile Number').fill('9812300210');
-    await field(page, 'Amount').fill('17');
-    await page.getByLabel('Operator').selectOption({ index: 1 });
-    await page.getByRole('button', { name: 'Proceed' }).click();
+    await recharge(page, '9812300210', '17');
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.locator('.dialog-message').textContent(), { timeout: 10_000 }).toBe('Pending');
     await dialog.getByRole('button', { name: 'Okay' }).click();

@@ -95,7 +95,7 @@ export const RechargeHistory = observer(function RechargeHistory() {
                     </button>
                     <ShareButton onPress={() => void s.share(r)} />
                     {repeatable(r) && (
-                      <button type="button" className="repeat-button" onClick={() => void s.repeat(r)}>
+                      <button type="button" className="share-button" onClick={() => void s.repeat(r)}>
                         Repeat
                       </button>
                     )}
