@@ -3,7 +3,6 @@ import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, parseDecimal, path, textOf, twoDecimals } from '../api/text';
 import type { Controller } from '../registry/Registry';
-import { followPending } from '../ui/pendingFollow';
 import { BusyFlag, load } from '../ui/submit';
 import { appName } from '../ui/texts';
 import { wallets, type UsableWallet } from '../wallet/wallets';
@@ -96,7 +95,7 @@ export class HomeController implements Controller {
       this.refreshState.refreshCompleted();
     }
     // The history tells whether a payment last seen pending has settled since.
-    if (ok) void followPending().catch(logError);
+    if (ok) void import('../ui/pendingFollow').then((m) => m.followPending()).catch(logError);
   }
 
   private give(figure: WalletFigure): void {

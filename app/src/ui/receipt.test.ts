@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type ReceiptFacts, outcomeReceipt, receiptFileName, receiptOf, receiptText } from './receipt';
+import { outcomeReceipt } from './outcomeReceipt';
+import { type ReceiptFacts, receiptFileName, receiptOf, receiptText } from './receipt';
 
 const at = '20-12-2026  17:05';
 

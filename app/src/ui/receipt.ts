@@ -1,5 +1,4 @@
-import { rechargeOutcome } from '../api/success';
-import { cell, money, nowText } from './format';
+import { money, nowText } from './format';
 
 // A receipt: what a member shares to prove a payment, as lines of text. The picture drawn from
 // it (receiptPicture.ts) and the plain text beside it say the same thing.
@@ -69,16 +68,6 @@ export function receiptText(r: Receipt): string {
 export function receiptFileName(f: ReceiptFacts): string {
   const id = given(f.txId) ? f.txId.replace(/[^A-Za-z0-9_-]/g, '') : '';
   return `receipt-${id === '' ? f.kind : id}.png`;
-}
-
-const outcomeStatus = { success: 'Success', pending: 'Pending', failed: 'Failed' } as const;
-
-/** The receipt of a recharge or bill payment just carried out, from its reply. */
-export function outcomeReceipt(
-  body: unknown,
-  f: { kind: 'recharge' | 'bill'; to: string; amount: string; what?: string },
-): ReceiptFacts {
-  return { ...f, status: outcomeStatus[rechargeOutcome(body)], txId: cell(body, 'transaction_id'), at: nowText() };
 }
 
 /** The receipt of a wallet payment just answered, which has no transaction id of its own. */

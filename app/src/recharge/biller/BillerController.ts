@@ -6,8 +6,8 @@ import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
 import { submit, type After } from '../../ui/submit';
-import { outcomeReceipt, type ReceiptFacts } from '../../ui/receipt';
-import { rememberOutcome } from '../../ui/pendingFollow';
+import { outcomeReceipt } from '../../ui/outcomeReceipt';
+import type { ReceiptFacts } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
@@ -291,7 +291,7 @@ export class BillerController extends BillerList {
         // A pending payment has taken its amount already: the balances shown follow.
         if (outcome === 'pending') {
           reloadDashboard();
-          rememberOutcome(body, to, amount);
+          void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, to, amount));
           return () => this.failDialog('Pending', receipt());
         }
         return () => this.failDialog(message);

@@ -5,8 +5,7 @@ import { rechargeOutcome, resSuccess } from '../../api/success';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { submit, type After } from '../../ui/submit';
-import { outcomeReceipt } from '../../ui/receipt';
-import { rememberOutcome } from '../../ui/pendingFollow';
+import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import { ui } from '../../ui/Ui';
 import { wallets } from '../../wallet/wallets';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
@@ -165,7 +164,7 @@ export class DTHController extends RechargeForm {
       // A pending recharge has taken its amount already: the balances shown follow too.
       if (outcome !== 'failed') reloadDashboard();
       if (outcome === 'pending') {
-        rememberOutcome(body, number, amount);
+        void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, number, amount));
         return () => this.failDialog('Pending', undefined, receipt());
       }
       if (outcome === 'failed') return () => this.failDialog(message);

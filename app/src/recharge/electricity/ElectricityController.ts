@@ -6,8 +6,8 @@ import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
 import { BusyFlag, submit, type After } from '../../ui/submit';
-import { outcomeReceipt, type ReceiptFacts } from '../../ui/receipt';
-import { rememberOutcome } from '../../ui/pendingFollow';
+import { outcomeReceipt } from '../../ui/outcomeReceipt';
+import type { ReceiptFacts } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';
 import { circlesOf, selectCircle, type CircleEntry } from '../biller/BillerController';
@@ -226,7 +226,8 @@ export class ElectricityController extends RechargeForm {
       if (outcome !== 'failed') reloadDashboard();
       const receipt = outcomeReceipt(body, { kind: 'bill', to: this.customerId, amount, what: 'Electricity Bill' });
       if (outcome === 'success') return () => this.successDialog(amount, receipt);
-      if (outcome === 'pending') rememberOutcome(body, this.customerId, amount);
+      if (outcome === 'pending')
+        void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, this.customerId, amount));
       const data = memberOrAbsent(body, 'data');
       if (data === undefined) return;
       const message = field(data, 'ErrorMessage');

@@ -5,8 +5,7 @@ import { submit } from '../../ui/submit';
 import { rechargeOutcome, successText } from '../../api/success';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
-import { outcomeReceipt } from '../../ui/receipt';
-import { rememberOutcome } from '../../ui/pendingFollow';
+import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import { ui } from '../../ui/Ui';
 import { WalletChoice } from '../../wallet/WalletChoice';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
@@ -131,7 +130,7 @@ export class MobileController extends RechargeForm {
       outcome = 'failed';
     }
     if (outcome === 'pending') {
-      rememberOutcome(body, mobile, amount);
+      void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, mobile, amount));
       return () => this.failDialog('Pending', undefined, receipt());
     }
     if (outcome === 'failed') return () => this.failDialog(message);

@@ -1,0 +1,15 @@
+import { rechargeOutcome } from '../api/success';
+import { cell, nowText } from './format';
+import type { ReceiptFacts } from './receipt';
+
+// Apart from the receipt's model: the recharge forms load with the app, the model with its screens.
+
+const outcomeStatus = { success: 'Success', pending: 'Pending', failed: 'Failed' } as const;
+
+/** The receipt of a recharge or bill payment just carried out, from its reply. */
+export function outcomeReceipt(
+  body: unknown,
+  f: { kind: 'recharge' | 'bill'; to: string; amount: string; what?: string },
+): ReceiptFacts {
+  return { ...f, status: outcomeStatus[rechargeOutcome(body)], txId: cell(body, 'transaction_id'), at: nowText() };
+}
