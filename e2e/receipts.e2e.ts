@@ -248,4 +248,28 @@ describe('receipts and Repeat', () => {
     expect(await notice.count()).toBe(0);
     await ctx.close();
   });
+
+  it('a transfer shares its receipt from its success dialog', async () => {
+    const { ctx, page } = await phone(browser);
+    await stubSheet(page, true);
+    await signIn(page);
+    await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await topField(page, 'Receiver Mobile no.').fill('9800100003');
+    await topField(page, ' ₹ Amount ').fill('11');
+    await top(page).getByRole('button', { name: 'Proceed' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain('₹11.00 sent to');
+    await shotPhones(page, 'receipt-transfer-success');
+    await dialog.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => sent(page).then((s) => s.length)).toBe(1);
+    const [receipt] = await sent(page);
+    expect(receipt.text).toMatch(
+      /^Morvik Money Transfer Receipt\nAmount: ₹ 11\.00\nStatus: Success\nFor: Money Transfer\nSent to: 9800100003\n/,
+    );
+    expect(receipt.text).toContain(`User Id: ${demo.user}`);
+    expect(receipt).toMatchObject({ type: 'image/png', width: 720, corner: '90,110,233' });
+    await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await ctx.close();
+  });
 });

@@ -10,11 +10,19 @@ import './widgets.css';
 
 export const lowBalanceReplacement = 'Issue with server backend, Please contact with service provider';
 
-export function OkayButton({ color, onPress }: { color: 'blue' | 'red'; onPress: () => void }) {
+export function OkayButton({
+  color,
+  onPress,
+  label = 'Okay',
+}: {
+  color: 'blue' | 'red';
+  onPress: () => void;
+  label?: string;
+}) {
   return (
     <button type="button" className={`okay-button ${color}`} onClick={onPress}>
       <IonIcon aria-hidden="true" icon={checkmarkCircle} />
-      Okay
+      {label}
     </button>
   );
 }
@@ -133,7 +141,7 @@ export async function showMessageWithReceipt(title: string, message: string, rec
         <h2 className="dialog-title">{title}</h2>
         <p className="dialog-message">{message}</p>
         <ReceiptShare receipt={receipt} />
-        <OkayButton color="blue" onPress={() => close('ok')} />
+        <OkayButton color="blue" label="OK" onPress={() => close('ok')} />
       </div>
     ),
   });
