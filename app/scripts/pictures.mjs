@@ -98,15 +98,24 @@ function logo({ shape = 'rounded' } = {}) {
       `<g clip-path="url(#disc)"><rect width="512" height="512" fill="url(#g)"/>${inner}</g>`,
       `${gradient('g')}<clipPath id="disc"><circle cx="256" cy="256" r="256"/></clipPath>`,
     );
-  return svg(512, 512, `<rect width="512" height="512" rx="112" fill="url(#g)"/>${mark}`, gradient('g'));
+  // The soft circles kept inside the corners: on a dark page they would show past them.
+  return svg(
+    512,
+    512,
+    `<g clip-path="url(#badge)"><rect width="512" height="512" rx="112" fill="url(#g)"/>${mark}</g>`,
+    `${gradient('g')}<clipPath id="badge"><rect width="512" height="512" rx="112"/></clipPath>`,
+  );
 }
 
-/** A launch screen: white, as the drawn splash is, with the badge of `size` in the middle. */
-const launch = (w, h, size) =>
+/**
+ * A launch screen: white, or the dark page colour for a phone set to dark, as the drawn splash
+ * is, with the badge of `size` in the middle.
+ */
+const launch = (w, h, size, page = '#fff') =>
   svg(
     w,
     h,
-    `<rect width="${w}" height="${h}" fill="#fff"/>
+    `<rect width="${w}" height="${h}" fill="${page}"/>
     <svg x="${(w - size) / 2}" y="${(h - size) / 2}" width="${size}" height="${size}" viewBox="0 0 512 512">${logo().replace(/^<svg[^>]*>|<\/svg>$/g, '')}</svg>`,
   );
 
@@ -619,6 +628,8 @@ for (const [name, [w, h, source]] of Object.entries(pictures)) {
 const res = 'android/app/src/main/res';
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const xcassets = 'ios/App/App/Assets.xcassets';
+/** The dark page colour of the app's theme (theme.css), behind the dark launch screens. */
+const night = '#12131C';
 const nativePictures = {
   ...Object.fromEntries(
     Object.entries(densities).flatMap(([d, x]) => [
@@ -628,9 +639,13 @@ const nativePictures = {
       [`${res}/mipmap-${d}/ic_launcher_foreground.png`, [108 * x, 108 * x, logo({ shape: 'square' })]],
       [`${res}/drawable-port-${d}/splash.png`, [320 * x, 480 * x, launch(320 * x, 480 * x, 140 * x)]],
       [`${res}/drawable-land-${d}/splash.png`, [480 * x, 320 * x, launch(480 * x, 320 * x, 140 * x)]],
+      // Android picks these while the phone is set to dark: no white screen before the dark splash.
+      [`${res}/drawable-port-night-${d}/splash.png`, [320 * x, 480 * x, launch(320 * x, 480 * x, 140 * x, night)]],
+      [`${res}/drawable-land-night-${d}/splash.png`, [480 * x, 320 * x, launch(480 * x, 320 * x, 140 * x, night)]],
     ]),
   ),
   [`${res}/drawable/splash.png`]: [480, 320, launch(480, 320, 140)],
+  [`${res}/drawable-night/splash.png`]: [480, 320, launch(480, 320, 140, night)],
   // iOS masks the corners itself and wants no transparency.
   [`${xcassets}/AppIcon.appiconset/AppIcon-512@2x.png`]: [1024, 1024, logo({ shape: 'square' })],
   // Filled to the screen's height: 390 of 2732 is the drawn splash's 140 points on a phone.
