@@ -5,6 +5,7 @@ import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
 import { AmountField, BusyButton, DigitField, FormKeys, HistoryAction } from '../../ui/fields';
 import { WalletPicker } from '../../wallet/WalletPicker';
 import '../recharge.css';
+import { NumberSuggestions } from '../NumberSuggestions';
 import { useController } from '../../ui/useController';
 import { MobileController } from './MobileController';
 
@@ -25,6 +26,7 @@ export const MobileRecharge = observer(function MobileRecharge() {
                 value={c.mobile}
                 onChange={(v) => c.setMobile(v)}
               />
+              <NumberSuggestions suggestions={c.suggestions} onPick={(r) => c.pickNumber(r)} />
               <AmountField value={c.amount} onChange={(v) => c.setAmount(v)} />
             </FormKeys>
             <select
