@@ -4,6 +4,7 @@ import { pages } from '../ui/pages';
 import type { ReceiptFacts } from '../ui/receipt';
 import { BusyFlag, load, type After } from '../ui/submit';
 import { ui } from '../ui/Ui';
+import type { Recharged } from './recharged';
 
 /** The notice of a reply the forms cannot use: another status, no reply, or a body that decodes to nothing. */
 export const oops = () => ui.topNotice('Oops!', 'Something Went wrong');
@@ -28,14 +29,50 @@ export abstract class RechargeForm implements Controller {
   /** A payment being repeated, kept until the list that names its operator has been read. */
   private repeating: Repeat | null = null;
 
+  /** The numbers this form recharged before, newest first, one entry each (forms that remember numbers). */
+  rechargedNumbers: readonly Recharged[] = [];
+
   constructor(
     private readonly listRequest: () => Promise<Reply>,
     /** The page the form is drawn on: replies show their notices and dialogs only there. */
     protected readonly screen?: string,
+    /** The history's type of this form's recharges, for a form that remembers its numbers. */
+    private readonly numbersOf?: string,
   ) {}
 
   onInit(): void {
     void this.refreshData();
+    const type = this.numbersOf;
+    // The history is read once a session, in a module of its own that loads with the screen.
+    if (type !== undefined)
+      void import('./recharged')
+        .then((m) => m.recharged().list())
+        .then((rows) => this.takeNumbers(rows.filter((r) => r.type === type)));
+  }
+
+  /** Keeps the newest entry of each number. */
+  protected takeNumbers(rows: readonly Recharged[]): void {
+    const seen = new Set<string>();
+    this.rechargedNumbers = rows.filter((r) => r.number !== '' && !seen.has(r.number) && seen.add(r.number));
+  }
+
+  /** The last five numbers that begin with what is typed, each with its operator. */
+  suggestionsFor(typed: string): readonly Recharged[] {
+    return this.rechargedNumbers.filter((r) => r.number.startsWith(typed)).slice(0, 5);
+  }
+
+  /** The operator this number was last recharged with, when it was. */
+  lastOperatorOf(number: string): string | undefined {
+    return this.rechargedNumbers.find((r) => r.number === number)?.operator;
+  }
+
+  /** A recharge carried out (or pending): its number comes first in the suggestions for the rest of the session. */
+  protected remember(number: string, operator: string): void {
+    const type = this.numbersOf;
+    if (type === undefined) return;
+    const r = { type, number, operator };
+    this.takeNumbers([r, ...this.rechargedNumbers]);
+    void import('./recharged').then((m) => m.recharged().add(r));
   }
 
   /** The screen opens again: a list that failed to load is asked for once more. */

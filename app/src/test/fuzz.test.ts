@@ -294,6 +294,17 @@ describe('controllers under random replies', () => {
       expect(c.loading.on).toBe(false);
     }));
 
+  it('the numbers remembered take any history reply and a typed number never breaks the form', () =>
+    property('recharge_history numbers', async () => {
+      const { recharged } = await import('../recharge/recharged');
+      await drive(() => recharged().list());
+      const c = new MobileController();
+      c.setMobile('9876500001');
+      c.pickNumber({ type: 'Prepaid-Mobile', number: '9876500002', operator: 'Gone Mobile' });
+      expect(c.mobile).toBe('9876500002');
+      expect(recharged().loading.on).toBe(false);
+    }));
+
   it.each([CreditCardController, FasTagController, InsuranceController])(
     'every step of %o ends its busy state, whatever comes back',
     (Kind) =>

@@ -9,6 +9,7 @@ import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import { ui } from '../../ui/Ui';
 import { wallets } from '../../wallet/wallets';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import type { Recharged } from '../recharged';
 
 const selectOperatorName = 'Select Operator';
 
@@ -45,9 +46,13 @@ export class DTHController extends RechargeForm {
   amount = '';
 
   constructor() {
-    super(() => request('get_providers', { fields: fixedFields('get_providers', 'dth') }), 'DTHRecharge');
-    makeObservable<DTHController, 'fill'>(this, {
+    super(() => request('get_providers', { fields: fixedFields('get_providers', 'dth') }), 'DTHRecharge', 'DTH');
+    makeObservable<DTHController, 'fill' | 'takeNumbers'>(this, {
       fill: action,
+      rechargedNumbers: observableRef,
+      takeNumbers: action,
+      suggestions: computed,
+      pickNumber: action,
       operatorList: observableRef,
       operatorName: observable,
       operatorId: observable,
@@ -163,6 +168,7 @@ export class DTHController extends RechargeForm {
       const outcome = rechargeOutcome(body);
       // A pending recharge has taken its amount already: the balances shown follow too.
       if (outcome !== 'failed') reloadDashboard();
+      if (outcome !== 'failed') this.remember(number, this.operatorName);
       if (outcome === 'pending') {
         void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, number, amount));
         return () => this.failDialog('Pending', undefined, receipt());
@@ -179,8 +185,25 @@ export class DTHController extends RechargeForm {
     }
   }
 
+  /** A number recharged before chooses its last operator's card, when the list still has it. */
   setDthNumber(text: string): void {
     this.dthNumber = text;
+    const last = this.lastOperatorOf(text);
+    const record =
+      last === undefined
+        ? undefined
+        : this.operatorList.find((o) => textOf(memberOrAbsent(o, 'provider_name')) === last);
+    if (record !== undefined) this.chooseOperator(record);
+  }
+
+  /** The numbers offered: recharged before and beginning with what is typed. */
+  get suggestions(): readonly Recharged[] {
+    return this.suggestionsFor(this.dthNumber);
+  }
+
+  /** A suggestion tapped: its number, and its operator's card chosen. */
+  pickNumber(r: Recharged): void {
+    this.setDthNumber(r.number);
   }
 
   setAmount(text: string): void {

@@ -6,6 +6,7 @@ import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
 import { Figure } from '../../ui/Figure';
 import { AmountField, BusyButton, DigitField, FormKeys, HistoryAction } from '../../ui/fields';
 import '../recharge.css';
+import { NumberSuggestions } from '../NumberSuggestions';
 import { useController } from '../../ui/useController';
 import { DTHController, operatorLogo } from './DTHController';
 
@@ -28,6 +29,7 @@ export const DTHRecharge = observer(function DTHRecharge() {
               </span>
             </div>
             <h2 className="dth-operator-name">{c.operatorName}</h2>
+            {!c.operatorChosen && <NumberSuggestions suggestions={c.suggestions} onPick={(r) => c.pickNumber(r)} />}
             {!c.operatorChosen ? (
               <ul className="dth-operators" aria-label="DTH operators">
                 {c.operatorList.map((record, i) => (
@@ -52,6 +54,7 @@ export const DTHRecharge = observer(function DTHRecharge() {
                     value={c.dthNumber}
                     onChange={(v) => c.setDthNumber(v)}
                   />
+                  <NumberSuggestions suggestions={c.suggestions} onPick={(r) => c.pickNumber(r)} />
                   <AmountField label="Amount Rs" value={c.amount} onChange={(v) => c.setAmount(v)} />
                 </FormKeys>
                 {!c.loading.on && (

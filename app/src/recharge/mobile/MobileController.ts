@@ -1,5 +1,5 @@
 import { fixedFields } from '@morvik/contract';
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { logError, request } from '../../api/request';
 import { submit } from '../../ui/submit';
 import { rechargeOutcome, successText } from '../../api/success';
@@ -10,6 +10,7 @@ import { contactsShown, fillFromContacts } from '../../ui/contacts';
 import { ui } from '../../ui/Ui';
 import { WalletChoice } from '../../wallet/WalletChoice';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import type { Recharged } from '../recharged';
 
 export interface OperatorEntry {
   name: string;
@@ -35,9 +36,17 @@ export class MobileController extends RechargeForm {
   amount = '';
 
   constructor() {
-    super(() => request('get_providers', { fields: fixedFields('get_providers', 'prepaid') }), 'MobileRecharge');
-    makeObservable<MobileController, 'applyRecharge' | 'fill'>(this, {
+    super(
+      () => request('get_providers', { fields: fixedFields('get_providers', 'prepaid') }),
+      'MobileRecharge',
+      'Prepaid-Mobile',
+    );
+    makeObservable<MobileController, 'applyRecharge' | 'fill' | 'takeNumbers'>(this, {
       fill: action,
+      rechargedNumbers: observableRef,
+      takeNumbers: action,
+      suggestions: computed,
+      pickNumber: action,
       operatorList: observableShallow,
       operator: observable,
       circleNames: observableShallow,
@@ -123,6 +132,7 @@ export class MobileController extends RechargeForm {
     let outcome: 'success' | 'pending' | 'failed';
     try {
       outcome = successText(body) ? rechargeOutcome(body) : 'failed';
+      if (outcome !== 'failed') this.remember(mobile, operator);
       if (outcome === 'success') this.applyRecharge();
       // A pending recharge has taken its amount already: the balances shown must follow too.
       if (outcome !== 'failed') reloadDashboard();
@@ -165,8 +175,22 @@ export class MobileController extends RechargeForm {
     this.operator = id;
   }
 
+  /** A number recharged before picks its last operator, when the list still has it. */
   setMobile(text: string): void {
     this.mobile = text;
+    const last = this.lastOperatorOf(text);
+    const op = last === undefined ? undefined : this.operatorList.find((o) => o !== selectOperator && o.name === last);
+    if (op) this.operator = op.id;
+  }
+
+  /** The numbers under the field: recharged before and beginning with what is typed. */
+  get suggestions(): readonly Recharged[] {
+    return this.suggestionsFor(this.mobile);
+  }
+
+  /** A suggestion tapped: its number, and its operator picked. */
+  pickNumber(r: Recharged): void {
+    this.setMobile(r.number);
   }
 
   get contactsShown(): boolean {

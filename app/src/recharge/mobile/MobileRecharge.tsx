@@ -6,6 +6,7 @@ import { ContactButton } from '../../ui/ContactButton';
 import { AmountField, BusyButton, DigitField, FormKeys, HistoryAction } from '../../ui/fields';
 import { WalletPicker } from '../../wallet/WalletPicker';
 import '../recharge.css';
+import { NumberSuggestions } from '../NumberSuggestions';
 import { useController } from '../../ui/useController';
 import { MobileController } from './MobileController';
 
@@ -27,6 +28,7 @@ export const MobileRecharge = observer(function MobileRecharge() {
                 onChange={(v) => c.setMobile(v)}
                 end={c.contactsShown && <ContactButton onPress={() => void c.pickContact()} />}
               />
+              <NumberSuggestions suggestions={c.suggestions} onPick={(r) => c.pickNumber(r)} />
               <AmountField value={c.amount} onChange={(v) => c.setAmount(v)} />
             </FormKeys>
             <select
