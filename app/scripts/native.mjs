@@ -2,7 +2,7 @@
 //   API_ROOT=https://pay.example.com/api/ npm run native:sync
 // With --check (CI), it then fails when the committed projects differ from what the sync wrote
 // (or from the icons and launch screens the picture generator draws), or when a plugin, the
-// slip picker's usage texts or the web assets are missing from them.
+// slip picker's and the contacts button's usage texts or the web assets are missing from them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -79,13 +79,15 @@ function verify() {
   for (const r of registered)
     if (!plugins.includes(r.pkg)) problems.push(`Android registers ${r.pkg}, which the app does not use`);
 
-  // The permissions: the network only (the photo picker needs none); the usage texts iOS asks for.
+  // The permissions: the network and the contact picked by the contacts button (the photo picker
+  // needs none); the usage texts iOS asks for.
   const manifest = readFileSync(join(app, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
-  if (permissions.join() !== 'android.permission.INTERNET')
-    problems.push(`Android asks for ${permissions.join(', ')}; only android.permission.INTERNET is needed`);
+  const needed = ['android.permission.INTERNET', 'android.permission.READ_CONTACTS'];
+  if (permissions.join() !== needed.join())
+    problems.push(`Android asks for ${permissions.join(', ')}; only ${needed.join(', ')} are needed`);
   const plist = readFileSync(join(app, 'ios/App/App/Info.plist'), 'utf8');
-  for (const key of ['NSPhotoLibraryUsageDescription', 'NSCameraUsageDescription'])
+  for (const key of ['NSPhotoLibraryUsageDescription', 'NSCameraUsageDescription', 'NSContactsUsageDescription'])
     if (!new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`).test(plist)) problems.push(`iOS lacks ${key}`);
 
   // The web assets just built are the ones in both shells, with the service named.

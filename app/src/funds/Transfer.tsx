@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { walletOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { ContactButton } from '../ui/ContactButton';
 import { BusyButton, FormKeys, TextField } from '../ui/fields';
 import { WalletPicker } from '../wallet/WalletPicker';
 import { currencySign } from '../ui/texts';
@@ -27,6 +28,7 @@ export const FundTransferPage = observer(function FundTransferPage(_props: { arg
                 value={s.receiver}
                 onChange={(v) => s.set('receiver', v)}
                 error={s.errorOf('receiver')}
+                end={s.contactsShown && <ContactButton onPress={() => void s.pickContact()} />}
               />
               <TextField
                 label={`${currencySign}Amount `}

@@ -3,6 +3,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, minusTwoDecimals, textOf, twoDecimalsOrSelf } from '../api/text';
+import { contactsShown, fillFromContacts } from '../ui/contacts';
 import { reloadDashboard } from '../ui/services';
 import { BusyFlag, submit } from '../ui/submit';
 import { WalletChoice } from '../wallet/WalletChoice';
@@ -46,6 +47,15 @@ export class _FundTransferPage {
     if (which === 'receiver') this.receiver = text;
     else this.amountText = text;
     this.touched = new Set([...this.touched, which]);
+  }
+
+  get contactsShown(): boolean {
+    return contactsShown();
+  }
+
+  /** The contacts button beside the receiver's number. */
+  pickContact(): Promise<void> {
+    return fillFromContacts((number) => this.set('receiver', number));
   }
 
   errorOf(which: TransferField): string | null {

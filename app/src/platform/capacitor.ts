@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import type { CredentialStore, Gallery, Platform, PreferenceStore } from './types.js';
+import type { ContactBook, CredentialStore, Gallery, Platform, PreferenceStore } from './types.js';
 import { browserNetwork, webXhrMethods, xhrUploader } from './network.js';
 import { redact } from './redact.js';
 import { remembered } from './remembered.js';
@@ -58,6 +58,18 @@ function lazyGallery(native: boolean): Gallery {
   };
 }
 
+/** The picking code (and the native plugin) are fetched on the first pick; availability is known at once. */
+function lazyContacts(native: boolean): ContactBook {
+  const picker = (navigator as Navigator & { contacts?: { select?: unknown } }).contacts;
+  return {
+    available: native || typeof picker?.select === 'function',
+    pick: async () => {
+      const m = await import('./contacts.js');
+      return native ? m.pickNative() : m.pickWeb();
+    },
+  };
+}
+
 export function capacitorPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
@@ -88,6 +100,7 @@ export function capacitorPlatform(): Platform {
       saveFile: (file, name) => void import('./fileShare').then((m) => m.saveFile(file, name)),
     },
     gallery: lazyGallery(native),
+    contacts: lazyContacts(native),
     appInfo: {
       async versionName() {
         if (!native) return __APP_VERSION__;

@@ -1,9 +1,11 @@
 import type {
+  ContactBook,
   CredentialStore,
   DebugLog,
   Gallery,
   Network,
   PickOptions,
+  PickedContact,
   Platform,
   PreferenceStore,
   UploadRequest,
@@ -82,6 +84,18 @@ export class MemoryGallery implements Gallery {
   }
 }
 
+/** An address book whose next picks a test queues; none unless a test makes it available. */
+export class MemoryContacts implements ContactBook {
+  available = false;
+  /** What the next picks give: a contact, null for a cancelled pick, or "denied". */
+  readonly queued: (PickedContact | null | 'denied')[] = [];
+  picks = 0;
+  async pick() {
+    this.picks++;
+    return this.queued.shift() ?? null;
+  }
+}
+
 /** A network a test switches off and on; watchers hear of every change. */
 export class MemoryNetwork implements Network {
   private isOnline = true;
@@ -104,6 +118,7 @@ export function memoryPlatform(): Platform & {
   credentials: MemoryCredentials;
   debugLog: MemoryDebugLog;
   gallery: MemoryGallery;
+  contacts: MemoryContacts;
   network: MemoryNetwork;
   clipboardText: string[];
   shared: { title: string; text: string; url: string }[];
@@ -130,6 +145,7 @@ export function memoryPlatform(): Platform & {
       saveFile: (file: Blob, name: string) => void savedFiles.push({ file, name }),
     },
     gallery: new MemoryGallery(),
+    contacts: new MemoryContacts(),
     appInfo: { versionName: async () => '1.0.0' },
     network: new MemoryNetwork(),
     keepAppFiles: () => undefined,

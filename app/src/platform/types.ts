@@ -57,6 +57,23 @@ export interface Gallery {
   clearTemp(): Promise<void>;
 }
 
+/** A contact the member picked: its name and its phone numbers as the address book holds them. */
+export interface PickedContact {
+  name: string;
+  numbers: string[];
+}
+
+/** The phone's address book, where it lets the member pick a contact (most desktop browsers do not). */
+export interface ContactBook {
+  /** Whether a contact can be picked here at all. */
+  readonly available: boolean;
+  /**
+   * Lets the member pick one contact, asking for the permission first where the phone needs it:
+   * null when the member cancels, "denied" when the permission is refused.
+   */
+  pick(): Promise<PickedContact | null | 'denied'>;
+}
+
 export interface AppInfo {
   versionName(): Promise<string>;
 }
@@ -96,6 +113,7 @@ export interface Platform {
   clipboard: ClipboardAccess;
   share: ShareSheet;
   gallery: Gallery;
+  contacts: ContactBook;
   appInfo: AppInfo;
   debugLog: DebugLog;
   network: Network;

@@ -9,6 +9,8 @@ interface DigitFieldProps {
   icon: ReactNode;
   value: string;
   onChange: (v: string) => void;
+  /** Drawn at the field's end (a button with slot="end"). */
+  end?: ReactNode;
 }
 
 /** An input that takes digits only: anything else typed or pasted is dropped at once. */
@@ -30,6 +32,7 @@ export function DigitField(props: DigitFieldProps) {
       <span slot="start" className="field-icon" aria-hidden="true">
         {props.icon}
       </span>
+      {props.end}
     </IonInput>
   );
 }
@@ -45,6 +48,8 @@ interface TextFieldProps {
   error?: string | null;
   inputmode?: 'text' | 'numeric' | 'decimal' | 'tel';
   className?: string;
+  /** Drawn at the field's end (a button with slot="end"). */
+  end?: ReactNode;
 }
 
 /** An outlined text field with a floating label and its validator's message under it. */
@@ -62,7 +67,9 @@ export function TextField(p: TextFieldProps) {
       value={p.value}
       errorText={p.error ?? undefined}
       onIonInput={(e) => p.onChange?.(String(e.detail.value ?? ''))}
-    />
+    >
+      {p.end}
+    </IonInput>
   );
 }
 

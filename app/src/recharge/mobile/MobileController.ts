@@ -6,6 +6,7 @@ import { rechargeOutcome, successText } from '../../api/success';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { outcomeReceipt } from '../../ui/outcomeReceipt';
+import { contactsShown, fillFromContacts } from '../../ui/contacts';
 import { ui } from '../../ui/Ui';
 import { WalletChoice } from '../../wallet/WalletChoice';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
@@ -190,6 +191,15 @@ export class MobileController extends RechargeForm {
   /** A suggestion tapped: its number, and its operator picked. */
   pickNumber(r: Recharged): void {
     this.setMobile(r.number);
+  }
+
+  get contactsShown(): boolean {
+    return contactsShown();
+  }
+
+  /** The contacts button beside the number. */
+  pickContact(): Promise<void> {
+    return fillFromContacts((number) => this.setMobile(number));
   }
 
   setAmount(text: string): void {

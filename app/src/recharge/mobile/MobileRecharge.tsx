@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
+import { ContactButton } from '../../ui/ContactButton';
 import { AmountField, BusyButton, DigitField, FormKeys, HistoryAction } from '../../ui/fields';
 import { WalletPicker } from '../../wallet/WalletPicker';
 import '../recharge.css';
@@ -25,6 +26,7 @@ export const MobileRecharge = observer(function MobileRecharge() {
                 icon={<IonIcon aria-hidden="true" icon={callOutline} />}
                 value={c.mobile}
                 onChange={(v) => c.setMobile(v)}
+                end={c.contactsShown && <ContactButton onPress={() => void c.pickContact()} />}
               />
               <NumberSuggestions suggestions={c.suggestions} onPick={(r) => c.pickNumber(r)} />
               <AmountField value={c.amount} onChange={(v) => c.setAmount(v)} />

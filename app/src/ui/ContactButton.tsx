@@ -1,0 +1,12 @@
+import { IonIcon } from '@ionic/react';
+import { personCircleOutline } from 'ionicons/icons';
+import './widgets.css';
+
+/** The button at the end of a number field that fills it from the address book. */
+export function ContactButton({ onPress }: { onPress: () => void }) {
+  return (
+    <button type="button" slot="end" className="contact-button" aria-label="Pick from contacts" onClick={onPress}>
+      <IonIcon aria-hidden="true" icon={personCircleOutline} />
+    </button>
+  );
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { tenDigits } from './contactNumber';
+describe('a picked number reduced to its ten digits', () => {
+  it.each([
+    ['9876543210', '9876543210'],
+    ['+91 98765 43210', '9876543210'],
+    ['+91-98765-43210', '9876543210'],
+    ['098765 43210', '9876543210'],
+    ['0091 98765 43210', '9876543210'],
+    ['91 9876543210', '9876543210'],
+    ['(987) 654-3210', '9876543210'],
+    ['98765.43210', '9876543210'],
+    ['\u00a0+91\u00a098765\u00a043210 ', '9876543210'],
+    // Ten digits that start with 91 or 0 are a number of their own, not a prefix.
+    ['9198765432', '9198765432'],
+    ['0987654321', '0987654321'],
+    ['98765 4321', null],
+    ['+1 415 555 0100', null],
+    ['+44 20 7946 0958 1', null],
+    ['+91 98765 432100', null],
+    ['022 2345 6789 1', null],
+    ['98765x43210', null],
+    ['', null],
+  ])('%j → %j', (raw, digits) => {
+    expect(tenDigits(raw)).toBe(digits);
+  });
+});
