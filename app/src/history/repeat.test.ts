@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CreditCardController } from '../recharge/biller/controllers';
 import { DTHController } from '../recharge/dth/DTHController';
 import { MobileController } from '../recharge/mobile/MobileController';
 import { registry } from '../registry/Registry';
@@ -27,8 +28,12 @@ function setup() {
     byPath({
       get_providers: async (req) => {
         await held;
-        return replyOf('get_providers', req.fields.type === 'DTH' ? 'dth' : 'prepaid');
+        return replyOf(
+          'get_providers',
+          req.fields.service_id === '37' ? 'creditCard' : req.fields.type === 'DTH' ? 'dth' : 'prepaid',
+        );
       },
+      validate_provider: () => replyOf('validate_provider', 'creditCard'),
     }),
   );
   return { history: new _RechargeHistoryState(), sent, release };
@@ -69,11 +74,35 @@ describe('Repeat from the recharge history', () => {
     expect(sent.filter((s) => s.url.endsWith('recharge_services'))).toEqual([]);
   });
 
+  it('opens the card bill screen with its biller and card number filled, stopping before the bill is fetched', async () => {
+    const { history, sent, release } = setup();
+    await history.repeat(
+      row({
+        recharge_type: 'credit_card',
+        operator: 'Meridian Bank Credit Card',
+        mobile: '4111222233334444',
+        amount: '812.00',
+      }),
+    );
+    release();
+    await settle();
+    await settle();
+    const c = registry.find(CreditCardController);
+    expect(ui.nav.stack()).toEqual(['CreditCardUi']);
+    expect([c.billerId, c.billFieldInputs.map((i) => i.text), c.actionLabel]).toEqual([
+      'CCMER',
+      ['4111222233334444'],
+      'Fetch Bill',
+    ]);
+    expect(sent.map((s) => s.url.split('/').pop())).toEqual(['get_providers', 'validate_provider']);
+  });
+
   it.each([
     ['Prepaid-Mobile', true],
     ['DTH', true],
     ['electricity', false],
-    ['credit_card', false],
+    ['credit_card', true],
+    ['fastag', false],
   ])('a %s row offers Repeat: %s', (type, offered) => {
     expect(repeatable(row({ recharge_type: type }))).toBe(offered);
   });

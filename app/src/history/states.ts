@@ -59,7 +59,11 @@ export class _RechargeHistoryState {
       amount: cell(row, 'amount').replace(/\.00$/, ''),
     };
     try {
-      if (cell(row, 'recharge_type') === dthType) {
+      if (cell(row, 'recharge_type') === creditCardType) {
+        const { CreditCardController } = await import('../recharge/biller/controllers');
+        registry.find(CreditCardController).repeat(fill);
+        await ui.nav.push(pages.CreditCardUi());
+      } else if (cell(row, 'recharge_type') === dthType) {
         const { DTHController } = await import('../recharge/dth/DTHController');
         registry.find(DTHController).repeat(fill);
         await ui.nav.push(pages.DTHRecharge());
@@ -76,9 +80,10 @@ export class _RechargeHistoryState {
 
 const mobileType = 'Prepaid-Mobile';
 const dthType = 'DTH';
+const creditCardType = 'credit_card';
 
-/** A recharge row the member can make again from the history: a mobile or DTH recharge. */
-export const repeatable = (row: unknown) => [mobileType, dthType].includes(cell(row, 'recharge_type'));
+/** A row the member can make again from the history: a mobile or DTH recharge, a card bill. */
+export const repeatable = (row: unknown) => [mobileType, dthType, creditCardType].includes(cell(row, 'recharge_type'));
 
 const outcomeWords: Record<string, string> = { success: 'Success', pending: 'Pending' };
 

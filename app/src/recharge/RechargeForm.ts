@@ -87,8 +87,8 @@ export abstract class RechargeForm implements Controller {
         if (body === null) return oops;
         this.listRead = true;
         const after = this.fetchDataSuccess(body);
-        this.takeRepeat();
-        return after;
+        const next = this.takeRepeat();
+        return next ? () => (after?.(), next()) : after;
       },
       otherwise: () => oops,
       screen: this.screen,
@@ -100,19 +100,23 @@ export abstract class RechargeForm implements Controller {
 
   /** "Repeat" from the history: the form filled as that payment was; nothing is sent before Proceed. */
   repeat(r: Repeat): void {
-    this.fill(r);
+    const next = this.fill(r);
+    if (next) void next();
     // Its operator is picked again once the list that names it has been read.
     this.repeating = this.listRead ? null : r;
   }
 
-  private takeRepeat(): void {
+  private takeRepeat(): After {
     const r = this.repeating;
     this.repeating = null;
-    if (r) this.fill(r);
+    if (r) return this.fill(r);
   }
 
-  /** Fills the form from a payment to repeat (forms that offer "Repeat"); the operator only once listed. */
-  protected fill(r: Repeat): void {
+  /**
+   * Fills the form from a payment to repeat (forms that offer "Repeat"); the operator only once
+   * listed. What it hands back (a form's next request) runs once the list's request has ended.
+   */
+  protected fill(r: Repeat): After {
     void r;
   }
 

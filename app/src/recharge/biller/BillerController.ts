@@ -11,7 +11,7 @@ import type { ReceiptFacts } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
-import { RechargeForm, oops } from '../RechargeForm';
+import { RechargeForm, oops, type Repeat } from '../RechargeForm';
 
 export interface CircleEntry {
   name: string;
@@ -323,6 +323,20 @@ export class BillerController extends BillerList {
 
   setAmount(text: string): void {
     this.amount = text;
+  }
+
+  /**
+   * A bill paid before: its biller picked and, when the biller asks for one input only, the
+   * number it was paid for (the history keeps no other input). The member fetches the bill:
+   * nothing is paid before a bill has been fetched.
+   */
+  protected override fill(r: Repeat): After {
+    const biller = this.operatorList.find((o) => o !== selectOperator && o.name === r.operator);
+    if (biller === undefined) return;
+    return () =>
+      this.pickBiller(biller.id).then(() => {
+        if (this.billerId === biller.id && this.billFieldInputs.length === 1) this.setBillField(0, r.number);
+      });
   }
 
   setBillField(index: number, text: string): void {
