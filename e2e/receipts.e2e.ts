@@ -247,6 +247,37 @@ describe('receipts and Repeat', () => {
     await ctx.close();
   });
 
+  it('a number recharged before picks its operator when typed again, and is offered under the field', async () => {
+    const { ctx, page, console } = await phone(browser);
+    await signIn(page);
+    const operatorName = await recharge(page, '9876507777', '21');
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toContain('Recharge process completed !');
+    await dialog.getByRole('button', { name: 'Okay' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByRole('tab', { name: 'Home' }).waitFor();
+
+    await openMobileRecharge(page);
+    const operator = top(page).getByLabel('Operator');
+    // Another operator first: the typed number must change it back to the one it was recharged with.
+    await operator.selectOption({ index: 2 });
+    expect(await operator.locator('option:checked').textContent()).not.toBe(operatorName);
+    await topField(page, 'Mobile Number').fill('9876507777');
+    await expect.poll(() => operator.locator('option:checked').textContent()).toBe(operatorName);
+    const offered = top(page).getByRole('list', { name: 'Recent numbers' }).getByRole('button');
+    await expect.poll(() => offered.allTextContents()).toEqual([`9876507777${operatorName}`]);
+    await shotPhones(page, 'numbers-remembered');
+
+    // Emptied, the field offers the recent numbers; a tap fills the number and picks its operator.
+    await operator.selectOption({ index: 2 });
+    await topField(page, 'Mobile Number').fill('');
+    await offered.filter({ hasText: '9876507777' }).click();
+    expect(await topField(page, 'Mobile Number').inputValue()).toBe('9876507777');
+    expect(await operator.locator('option:checked').textContent()).toBe(operatorName);
+    expect(console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await ctx.close();
+  });
+
   it('a transfer shares its receipt from its success dialog', async () => {
     const { ctx, page } = await phone(browser);
     await stubSheet(page, true);
