@@ -25,13 +25,8 @@ export async function pickNative(): Promise<PickedContact | null | 'denied'> {
   const usable = (s: string) => s === 'granted' || s === 'limited';
   if (!usable((await Contacts.checkPermissions()).contacts) && !usable((await Contacts.requestPermissions()).contacts))
     return 'denied';
-  try {
-    const { contact } = await Contacts.pickContact({ projection: { name: true, phones: true } });
-    const numbers = (contact.phones ?? []).map((p) => p.number ?? '').filter((n) => n !== '');
-    return { name: contact.name?.display ?? '', numbers };
-  } catch (error) {
-    // Closing the picker rejects the call: that is a cancelled pick, not a failure.
-    if (error instanceof Error && /cancel/i.test(error.message)) return null;
-    throw error;
-  }
+  // Closed without a pick, the plugin's picker never answers (the caller allows for that).
+  const { contact } = await Contacts.pickContact({ projection: { name: true, phones: true } });
+  const numbers = (contact.phones ?? []).map((p) => p.number ?? '').filter((n) => n !== '');
+  return { name: contact.name?.display ?? '', numbers };
 }

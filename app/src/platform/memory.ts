@@ -87,12 +87,12 @@ export class MemoryGallery implements Gallery {
 /** An address book whose next picks a test queues; none unless a test makes it available. */
 export class MemoryContacts implements ContactBook {
   available = false;
-  /** What the next picks give: a contact, null for a cancelled pick, or "denied". */
-  readonly queued: (PickedContact | null | 'denied')[] = [];
+  /** What the next picks give: a contact, null for a cancelled pick, or "denied" (or a promise of one). */
+  readonly queued: (PickedContact | null | 'denied' | Promise<PickedContact | null | 'denied'>)[] = [];
   picks = 0;
   async pick() {
     this.picks++;
-    return this.queued.shift() ?? null;
+    return (await this.queued.shift()) ?? null;
   }
 }
 

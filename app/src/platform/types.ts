@@ -69,7 +69,8 @@ export interface ContactBook {
   readonly available: boolean;
   /**
    * Lets the member pick one contact, asking for the permission first where the phone needs it:
-   * null when the member cancels, "denied" when the permission is refused.
+   * null when the member cancels, "denied" when the permission is refused. On the phones a
+   * picker closed without a pick may never answer at all.
    */
   pick(): Promise<PickedContact | null | 'denied'>;
 }

@@ -99,15 +99,18 @@ describe.each(forms)('the contacts button of $form', ({ make }) => {
     expect(f.value()).toBe(after);
   });
 
-  it('a second press while the picker is up does not pick again', async () => {
+  it('a press after a pick that never answered picks again, and the late answer fills nothing', async () => {
     contacts().available = true;
-    contacts().queued.push(contact(['9876543210', '9123456789']), contact(['9111111111']));
+    let answerLate: (c: PickedContact) => void = () => undefined;
+    contacts().queued.push(new Promise<PickedContact>((resolve) => (answerLate = resolve)), contact(['9111111111']));
     const f = make();
-    const { done } = await press(f);
-    await f.press();
-    expect(contacts().picks).toBe(1);
-    ui.close(ui.dialogs.at(-1)!.id, '9123456789');
-    await done;
-    expect(f.value()).toBe('9123456789');
+    const first = f.press();
+    await settle();
+    await press(f);
+    expect(f.value()).toBe('9111111111');
+    answerLate(contact(['9876543210']));
+    await first;
+    expect(f.value()).toBe('9111111111');
+    expect(ui.dialogs).toEqual([]);
   });
 });

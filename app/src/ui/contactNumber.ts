@@ -13,7 +13,8 @@ export function tenDigits(raw: string): string | null {
   return m ? m[1] : null;
 }
 
-let picking = false;
+/** The press whose pick counts: the phones' pickers never answer when closed without a pick. */
+let latest = 0;
 
 /**
  * The contacts button: the member picks a contact, and one of its numbers comes back reduced to
@@ -21,12 +22,12 @@ let picking = false;
  * contact has no usable number, or when contacts may not be read; the field then stays as it is.
  */
 export async function pickContactNumber(): Promise<string | null> {
-  // A second press while the picker is up is not a second pick.
-  if (picking) return null;
-  picking = true;
+  const press = ++latest;
   try {
     const picked = await platform().contacts.pick();
-    if (picked === null) return null;
+    // A pick closed without an answer never settles, so each press picks afresh, and the answer
+    // of an earlier press that comes late fills nothing.
+    if (press !== latest || picked === null) return null;
     if (picked === 'denied') {
       ui.topNotice('Contacts', 'Allow Morvik to read your contacts in the phone settings to pick a number.');
       return null;
@@ -41,9 +42,7 @@ export async function pickContactNumber(): Promise<string | null> {
     return await chooseNumber(picked.name, numbers);
   } catch (error) {
     logError(error);
-    ui.topNotice('Oops!', 'The contacts could not be opened.');
+    if (press === latest) ui.topNotice('Oops!', 'The contacts could not be opened.');
     return null;
-  } finally {
-    picking = false;
   }
 }
