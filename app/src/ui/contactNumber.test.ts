@@ -25,3 +25,26 @@ describe('a picked number reduced to its ten digits', () => {
     expect(tenDigits(raw)).toBe(digits);
   });
 });
+
+describe('any text an address book may hold', () => {
+  it('gives ten digits that end the digits written, or nothing', () => {
+    // A fixed seed: the same texts on every run.
+    let seed = 28;
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31), seed % n);
+    const pick = <T>(list: readonly T[]) => list[next(list.length)];
+    const prefixes = ['', '', '+91', '91', '0', '0091', '+1', '00', '+', 'x'];
+    const separators = ['', '', '', ' ', '-', '.', '(', ')', '\u00a0', '#', '/'];
+    let filled = 0;
+    for (let i = 0; i < 2000; i++) {
+      const body = Array.from({ length: 8 + next(5) }, () => `${next(10)}${pick(separators)}`).join('');
+      const raw = `${pick(prefixes)}${pick(separators)}${body}`;
+      const digits = tenDigits(raw);
+      if (digits === null) continue;
+      filled++;
+      expect(digits).toMatch(/^\d{10}$/);
+      expect(raw.replace(/\D/g, '').endsWith(digits)).toBe(true);
+    }
+    // Some of the texts do reduce, so the checks above have run.
+    expect(filled).toBeGreaterThan(20);
+  });
+});
