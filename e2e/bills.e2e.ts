@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, apiLogin, field, launch, phone, played, shot, signIn } from './browser';
+import { api, apiLogin, field, launch, phone, played, shot, signIn, top, topField } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -99,6 +99,23 @@ describe('bills and DTH on the real service', () => {
     await played(page.getByRole('dialog'));
     await shot(page, 'credit-card-success');
     await backHomeWith(page, start, 150);
+
+    // Repeat from the history: the biller and the card number filled, and nothing fetched or paid.
+    await page.getByRole('button', { name: 'Credit Card Payment' }).click();
+    await page.getByRole('heading', { name: 'Credit card Payment' }).waitFor();
+    await top(page).getByRole('button', { name: 'History' }).click();
+    const card = top(page).locator('.recharge-card-row', { hasText: '4000123456' }).first();
+    await card.waitFor();
+    const sent: string[] = [];
+    page.on('request', (r) => sent.push(r.url().split('/').pop() ?? ''));
+    await card.getByRole('button', { name: 'Repeat' }).click();
+    await top(page).getByRole('heading', { name: 'Credit card Payment' }).waitFor();
+    await expect.poll(() => topField(page, 'Card number').inputValue()).toBe('4000123456');
+    const picked = top(page).getByLabel('Biller').locator('option:checked');
+    expect(await picked.textContent()).toBe('Meridian Bank Credit Card');
+    await top(page).getByRole('button', { name: 'Fetch Bill' }).waitFor();
+    await shot(page, 'credit-card-repeat');
+    expect(sent.filter((p) => p === 'bill_verify' || p === 'bill_payment')).toEqual([]);
     await ctx.close();
   });
 

@@ -24,7 +24,8 @@ function TextInput(p: { label: string; value: string; onChange: (v: string) => v
   );
 }
 
-function BillFields({
+// An observer: a text the state puts into an input (a repeated payment's number) must redraw it.
+const BillFields = observer(function BillFields({
   inputs,
   onChange,
 }: {
@@ -39,7 +40,7 @@ function BillFields({
       ))}
     </div>
   );
-}
+});
 
 /** The screen of one biller controller; `heading` is what sets the three screens apart. */
 const BillerScreen = observer(function BillerScreen({
