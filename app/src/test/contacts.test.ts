@@ -6,6 +6,7 @@ import { MobileController } from '../recharge/mobile/MobileController';
 import { _FundTransferPage } from '../funds/transferStates';
 import { ui } from '../ui/Ui';
 import '../ui/ContactNumberSheet'; // loaded ahead, as a shown sheet would have it
+import '../ui/contactNumber'; // loaded ahead too: a first import in a busy run can take many turns
 import { settle } from './scripted';
 
 const contacts = () => platform().contacts as MemoryContacts;
@@ -34,7 +35,8 @@ const forms = [
 async function press(f: { press: () => Promise<void> }): Promise<{ done: Promise<void> }> {
   let ended = false;
   const done = f.press().finally(() => (ended = true));
-  for (let i = 0; i < 30 && !ended && ui.dialogs.length === 0; i++) await settle();
+  // Bounded by time, not by turns: under a loaded test run the first pick takes longer.
+  for (const start = Date.now(); !ended && ui.dialogs.length === 0 && Date.now() - start < 5000;) await settle();
   return { done };
 }
 
