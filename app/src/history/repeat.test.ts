@@ -94,7 +94,9 @@ describe('Repeat from the recharge history', () => {
       ['4111222233334444'],
       'Fetch Bill',
     ]);
-    expect(sent.map((s) => s.url.split('/').pop())).toEqual(['get_providers', 'validate_provider']);
+    // The remembered numbers' history read may land here too, on its own time; nothing else is sent.
+    const paths = sent.map((s) => s.url.split('/').pop()).filter((p) => p !== 'recharge_history');
+    expect(paths).toEqual(['get_providers', 'validate_provider']);
   });
 
   it.each([
