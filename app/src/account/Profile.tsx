@@ -4,6 +4,7 @@ import {
   createOutline,
   documentTextOutline,
   homeOutline,
+  keypadOutline,
   lockClosedOutline,
   powerOutline,
   shareSocialOutline,
@@ -29,13 +30,26 @@ import {
   _ThemeChoiceState,
 } from './profileStates';
 import { themeChoices } from '../ui/theme';
+import { appLock } from '../lock/AppLock';
+import { lockTexts } from '../lock/texts';
 import './account.css';
 
-function MenuRow({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+function MenuRow({
+  icon,
+  label,
+  value,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  value?: string;
+  onPress: () => void;
+}) {
   return (
     <button type="button" className="menu-row" onClick={onPress}>
       <IonIcon aria-hidden="true" icon={icon} />
       <span>{label}</span>
+      {value && <small className="menu-value">{value}</small>}
       <IonIcon aria-hidden="true" icon={chevronForward} className="chevron" />
     </button>
   );
@@ -88,6 +102,14 @@ export const ProfilePage = observer(function ProfilePage() {
         <MenuRow icon={homeOutline} label="Social Media" onPress={() => s.openSocialMedia()} />
       </nav>
       <ThemeChoice />
+      <div className="profile-menu">
+        <MenuRow
+          icon={keypadOutline}
+          label={lockTexts.appLock()}
+          value={appLock.on ? lockTexts.on() : lockTexts.off()}
+          onPress={() => s.openAppLock()}
+        />
+      </div>
       <button type="button" className="profile-logout" onClick={() => void s.confirmLogout()}>
         <IonIcon aria-hidden="true" icon={powerOutline} />
         Logout

@@ -4,6 +4,7 @@ import type { Root } from 'react-dom/client';
 import { platform, setPlatform } from '../platform';
 import { capacitorPlatform } from '../platform/capacitor';
 import { applyTheme, currentTheme, isDark, isThemeChoice, themeKey, watchTheme } from '../ui/theme';
+import { appLock } from '../lock/AppLock';
 import { MyApp } from './MyApp';
 import './theme.css';
 
@@ -23,6 +24,8 @@ export function start(root: Root): void {
     );
   }
   setPlatform(capacitorPlatform());
+  // Up before a signed-in member's first figure; it watches the app leave and come back from now on.
+  void appLock.start();
   // The preferences hold the choice; the first frame had its copy, which a cleared web view loses.
   void platform()
     .preferences.getString(themeKey)
