@@ -54,6 +54,23 @@ export const Line = ({ label, value, className = '' }: { label: string; value: R
 
 const shown = (text: string) => text !== 'null';
 
+/** A row's "Repeat"; while the row's screen is being found, a spinner beside it and no second press. */
+const RepeatButton = observer(function RepeatButton({ s, row }: { s: _RechargeHistoryState; row: unknown }) {
+  const waiting = s.repeating !== null && s.repeating === cell(row, 'tx_id');
+  return (
+    <button
+      type="button"
+      className="share-button repeat-button"
+      aria-busy={waiting}
+      disabled={waiting}
+      onClick={() => void s.repeat(row)}
+    >
+      {waiting && <span className="spinner dark" aria-hidden="true" />}
+      Repeat
+    </button>
+  );
+});
+
 export const RechargeHistory = observer(function RechargeHistory() {
   const s = useScreenState(() => new _RechargeHistoryState());
   return (
@@ -94,11 +111,7 @@ export const RechargeHistory = observer(function RechargeHistory() {
                       Raise Issue
                     </button>
                     <ShareButton onPress={() => void s.share(r)} />
-                    {repeatable(r) && (
-                      <button type="button" className="share-button" onClick={() => void s.repeat(r)}>
-                        Repeat
-                      </button>
-                    )}
+                    {repeatable(r) && <RepeatButton s={s} row={r} />}
                   </div>
                 </div>
               </article>
