@@ -30,6 +30,8 @@ export default tseslint.config(
       // The native projects, made by the Capacitor CLI (with a copy of the built app inside).
       'app/android/**',
       'app/ios/**',
+      // The message functions, compiled from the text catalogues.
+      'app/src/ui/messages/**',
     ],
   },
   js.configs.recommended,

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileTexts } from './scripts/texts.mjs';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -15,6 +16,8 @@ export const ionicTreeShake = {
 export default defineConfig({
   base: './',
   plugins: [
+    // The screens' message functions, from the text catalogues, before anything imports them.
+    { name: 'texts', buildStart: compileTexts },
     react(),
     // The entry script holds the first frame until it has run, so the page shows the member's
     // look (light or dark) from its first frame, never a blank one of the other. Vite keeps no

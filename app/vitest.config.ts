@@ -1,4 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { compileTexts } from './scripts/texts.mjs';
+
+// The screens' message functions, from the text catalogues, before any test imports them.
+await compileTexts();
 
 export default defineConfig({
   define: { __APP_VERSION__: '"test"' },

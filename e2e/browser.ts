@@ -38,6 +38,8 @@ export async function phone(
 ): Promise<{ ctx: BrowserContext; page: Page; console: string[] }> {
   const ctx = await browser.newContext({
     colorScheme,
+    // The phone's language decides the app's first language: English unless a journey says otherwise.
+    locale: 'en-IN',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,

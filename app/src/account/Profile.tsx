@@ -27,9 +27,12 @@ import {
   _ProfilePageState,
   _ReferralPageState,
   _SupportTicketState,
-  _ThemeChoiceState,
+  _SettingChoiceState,
+  languageSetting,
+  themeSetting,
+  type Setting,
 } from './profileStates';
-import { themeChoices } from '../ui/theme';
+import { m } from '../ui/messages/messages.js';
 import { appLock } from '../lock/AppLock';
 import { lockTexts } from '../lock/texts';
 import './account.css';
@@ -55,16 +58,24 @@ function MenuRow({
   );
 }
 
-/** The look: three choices side by side, the one in force marked. */
-const ThemeChoice = observer(function ThemeChoice() {
-  const [s] = useState(() => new _ThemeChoiceState());
+/** A setting's few choices side by side, the one in force marked. */
+const SettingChoice = observer(function SettingChoice<C extends string>({
+  setting,
+  label,
+  id,
+}: {
+  setting: Setting<C>;
+  label: string;
+  id: string;
+}) {
+  const [s] = useState(() => new _SettingChoiceState(setting));
   return (
-    <section className="theme-choice" aria-labelledby="theme-choice-label">
-      <span id="theme-choice-label">Theme</span>
-      <div role="radiogroup" aria-labelledby="theme-choice-label">
-        {themeChoices.map((c) => (
+    <section className="setting-choice" aria-labelledby={id}>
+      <span id={id}>{label}</span>
+      <div role="radiogroup" aria-labelledby={id}>
+        {setting.choices.map((c) => (
           <button key={c} type="button" role="radio" aria-checked={s.choice === c} onClick={() => void s.choose(c)}>
-            {_ThemeChoiceState.labels[c]}
+            {setting.label(c)}
           </button>
         ))}
       </div>
@@ -101,7 +112,8 @@ export const ProfilePage = observer(function ProfilePage() {
         <MenuRow icon={tabletLandscapeOutline} label="About Application" onPress={() => s.openAbout()} />
         <MenuRow icon={homeOutline} label="Social Media" onPress={() => s.openSocialMedia()} />
       </nav>
-      <ThemeChoice />
+      <SettingChoice setting={themeSetting} label={m.account_theme()} id="theme-choice-label" />
+      <SettingChoice setting={languageSetting} label={m.ui_language()} id="language-choice-label" />
       <div className="profile-menu">
         <MenuRow
           icon={keypadOutline}

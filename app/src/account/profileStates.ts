@@ -9,7 +9,15 @@ import { logout } from '../ui/services';
 import { pages } from '../ui/pages';
 import { BusyFlag, load, submit, type After } from '../ui/submit';
 import { appName } from '../ui/texts';
-import { applyTheme, currentTheme, themeKey, type ThemeChoice } from '../ui/theme';
+import { applyTheme, currentTheme, themeChoices, themeKey, type ThemeChoice } from '../ui/theme';
+import {
+  applyLanguage,
+  currentLanguageChoice,
+  languageChoices,
+  languageKey,
+  type LanguageChoice,
+} from '../ui/language';
+import { m } from '../ui/messages/messages.js';
 import { comingSoonBackground, ui } from '../ui/Ui';
 import { memberNames } from './memberNames';
 
@@ -227,20 +235,44 @@ export class _ChangePasswordState {
 }
 
 /** The Profile tab's look choice: Light, Dark or System (the phone's), System until one is made. */
-export class _ThemeChoiceState {
-  choice: ThemeChoice = currentTheme();
+/** A setting of a few choices (the look, the language): shown at once, kept for the next start. */
+export interface Setting<C extends string> {
+  readonly key: string;
+  readonly choices: readonly C[];
+  current(): C;
+  apply(next: C): void;
+  label(choice: C): string;
+}
 
-  constructor() {
+export const themeSetting: Setting<ThemeChoice> = {
+  key: themeKey,
+  choices: themeChoices,
+  current: currentTheme,
+  apply: applyTheme,
+  label: (c) => ({ light: m.account_theme_light, dark: m.account_theme_dark, system: m.account_theme_system })[c](),
+};
+
+export const languageSetting: Setting<LanguageChoice> = {
+  key: languageKey,
+  choices: languageChoices,
+  current: currentLanguageChoice,
+  apply: applyLanguage,
+  label: (c) => ({ system: m.ui_language_system, en: m.ui_language_en, hi: m.ui_language_hi })[c](),
+};
+
+export class _SettingChoiceState<C extends string> {
+  choice: C;
+
+  constructor(readonly setting: Setting<C>) {
+    this.choice = setting.current();
     makeObservable(this, { choice: observable, choose: action });
   }
 
-  static readonly labels: Record<ThemeChoice, string> = { light: 'Light', dark: 'Dark', system: 'System' };
-
   /** Shown at once; kept in the preferences for the next start. */
-  choose(next: ThemeChoice): Promise<void> {
+  choose(next: C): Promise<void> {
     this.choice = next;
-    applyTheme(next);
-    return platform().preferences.setString(themeKey, next);
+    this.setting.apply(next);
+    return platform().preferences.setString(this.setting.key, next);
   }
 }
 

@@ -3,6 +3,13 @@ import { setupIonicReact } from '@ionic/react';
 import type { Root } from 'react-dom/client';
 import { platform, setPlatform } from '../platform';
 import { capacitorPlatform } from '../platform/capacitor';
+import {
+  applyLanguage,
+  applyStoredLanguage,
+  currentLanguageChoice,
+  isLanguageChoice,
+  languageKey,
+} from '../ui/language';
 import { applyTheme, currentTheme, isDark, isThemeChoice, themeKey, watchTheme } from '../ui/theme';
 import { appLock } from '../lock/AppLock';
 import { MyApp } from './MyApp';
@@ -26,11 +33,14 @@ export function start(root: Root): void {
   setPlatform(capacitorPlatform());
   // Up before a signed-in member's first figure; it watches the app leave and come back from now on.
   void appLock.start();
-  // The preferences hold the choice; the first frame had its copy, which a cleared web view loses.
-  void platform()
-    .preferences.getString(themeKey)
-    .then((saved) => {
-      if (isThemeChoice(saved) && saved !== currentTheme()) applyTheme(saved);
-    });
+  applyStoredLanguage();
+  // The preferences hold the choices; the first frame had their copies, which a cleared web view loses.
+  const { preferences } = platform();
+  void preferences.getString(themeKey).then((saved) => {
+    if (isThemeChoice(saved) && saved !== currentTheme()) applyTheme(saved);
+  });
+  void preferences.getString(languageKey).then((saved) => {
+    if (isLanguageChoice(saved) && saved !== currentLanguageChoice()) applyLanguage(saved);
+  });
   root.render(<MyApp />);
 }

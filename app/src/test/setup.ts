@@ -8,12 +8,15 @@ import { registry } from '../registry/Registry';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
+import { applyLanguage } from '../ui/language';
 
 setApiRoot('http://service.test/api/');
 // A lost read goes out again at once: scripted failures need no pause.
 requestSettings.retryPauseMs = 0;
 
 beforeEach(() => {
+  // The texts in English, whatever language the machine running the tests speaks.
+  applyLanguage('en');
   setPlatform(memoryPlatform());
   registry.deleteAll();
   wireApp();
