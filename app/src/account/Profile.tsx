@@ -34,7 +34,6 @@ import {
 } from './profileStates';
 import { m } from '../ui/messages/messages.js';
 import { appLock } from '../lock/AppLock';
-import { lockTexts } from '../lock/texts';
 import './account.css';
 
 function MenuRow({
@@ -117,8 +116,8 @@ export const ProfilePage = observer(function ProfilePage() {
       <div className="profile-menu">
         <MenuRow
           icon={keypadOutline}
-          label={lockTexts.appLock()}
-          value={appLock.on ? lockTexts.on() : lockTexts.off()}
+          label={m.lock_app_lock()}
+          value={appLock.on ? m.lock_on() : m.lock_off()}
           onPress={() => s.openAppLock()}
         />
       </div>

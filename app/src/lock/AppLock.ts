@@ -3,14 +3,23 @@ import { platform } from '../platform';
 import { logout } from '../ui/services';
 import { ui } from '../ui/Ui';
 import { asPinHash, hashPin, isPinShape, pinMatches, type PinHash } from './pin';
-import { lockTexts as t } from './texts';
+import { m } from '../ui/messages/messages.js';
 
 /** How long the app may be away before it asks again, in seconds. */
 export const awayChoices = [0, 60, 300] as const;
 export type AwayChoice = (typeof awayChoices)[number];
 
+/** Each choice's name. */
+export const awayText: Record<AwayChoice, () => string> = {
+  0: () => m.lock_away_now(),
+  60: () => m.lock_away_1_minute(),
+  300: () => m.lock_away_5_minutes(),
+};
+
 /** Wrong PINs in a row that sign the member out. */
 export const pinTries = 5;
+
+const wrongPinText = (left: number) => (left === 1 ? m.lock_wrong_pin_last() : m.lock_wrong_pin({ left }));
 
 /** What the lock keeps in the protected store: the choice, the PIN's hash, the misses so far. */
 export interface LockRecord {
@@ -155,7 +164,7 @@ export class AppLock {
     if (!this.locked || this.checking || !record?.pin) return;
     const typed = this.typed;
     if (!isPinShape(typed)) {
-      runInAction(() => (this.message = t.pinTooShort()));
+      runInAction(() => (this.message = m.lock_pin_too_short()));
       return;
     }
     runInAction(() => {
@@ -171,11 +180,11 @@ export class AppLock {
       const misses = record.misses + 1;
       if (misses >= pinTries) {
         await this.signOut();
-        ui.topNotice(t.appLock(), t.signedOutAfterMisses(), 6000);
+        ui.topNotice(m.lock_app_lock(), m.lock_signed_out_after_misses(), 6000);
         return;
       }
       await this.save({ ...record, misses });
-      runInAction(() => (this.message = t.wrongPin(pinTries - misses)));
+      runInAction(() => (this.message = wrongPinText(pinTries - misses)));
     } finally {
       runInAction(() => (this.checking = false));
     }
@@ -190,12 +199,12 @@ export class AppLock {
     });
     try {
       const result = await platform().deviceCheck.check({
-        title: t.deviceTitle(),
-        reason: t.deviceReason(),
-        cancel: t.cancel(),
+        title: m.lock_device_title(),
+        reason: m.lock_device_reason(),
+        cancel: m.lock_cancel(),
       });
       if (result === 'passed') this.open();
-      else if (result === 'failed') runInAction(() => (this.message = t.deviceFailed()));
+      else if (result === 'failed') runInAction(() => (this.message = m.lock_device_failed()));
     } finally {
       runInAction(() => (this.checking = false));
     }
@@ -233,9 +242,9 @@ export class AppLock {
   /** The lock on with the phone's check, once the owner has passed it here. */
   async useTheDevice(after: AwayChoice): Promise<'on' | 'cancelled' | 'failed'> {
     const result = await platform().deviceCheck.check({
-      title: t.appLock(),
-      reason: t.deviceReason(),
-      cancel: t.cancel(),
+      title: m.lock_app_lock(),
+      reason: m.lock_device_reason(),
+      cancel: m.lock_cancel(),
     });
     if (result !== 'passed') return result;
     await this.save({ after, method: 'device', pin: null, misses: 0 });

@@ -3,21 +3,21 @@ import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { BusyButton, FormKeys, TextField } from '../ui/fields';
 import { useScreenState } from '../ui/useScreenState';
-import { awayChoices } from './AppLock';
+import { awayChoices, awayText } from './AppLock';
 import { _AppLockPageState } from './AppLockPageState';
-import { lockTexts as t } from './texts';
 import './lock.css';
+import { m } from '../ui/messages/messages.js';
 
 export const AppLockPage = observer(function AppLockPage() {
   const s = useScreenState(() => new _AppLockPageState());
   return (
     <IonPage className="app-lock-page">
-      {AppBarWidgetCustom.appbar('100%', t.appLock())}
+      {AppBarWidgetCustom.appbar('100%', m.lock_app_lock())}
       <IonContent role="main">
         <div className="app-lock-form">
           <section className="app-lock-card">
             <div className="app-lock-switch-row">
-              <span id="app-lock-label">{t.appLock()}</span>
+              <span id="app-lock-label">{m.lock_app_lock()}</span>
               <button
                 type="button"
                 role="switch"
@@ -28,12 +28,12 @@ export const AppLockPage = observer(function AppLockPage() {
                 onClick={() => void s.toggle()}
               />
             </div>
-            <p>{s.withPin ? t.describePin() : t.describeDevice()}</p>
+            <p>{s.withPin ? m.lock_describe_pin() : m.lock_describe_device()}</p>
           </section>
 
           {(s.on || s.settingPin) && (
             <section className="app-lock-card app-lock-after" aria-labelledby="app-lock-after-label">
-              <span id="app-lock-after-label">{t.askAfter()}</span>
+              <span id="app-lock-after-label">{m.lock_ask_after()}</span>
               <div role="radiogroup" aria-labelledby="app-lock-after-label">
                 {awayChoices.map((c) => (
                   <button
@@ -43,7 +43,7 @@ export const AppLockPage = observer(function AppLockPage() {
                     aria-checked={s.after === c}
                     onClick={() => void s.choose(c)}
                   >
-                    {t.away(c)}
+                    {awayText[c]()}
                   </button>
                 ))}
               </div>
@@ -54,7 +54,7 @@ export const AppLockPage = observer(function AppLockPage() {
             <section className="app-lock-card app-lock-pin">
               <FormKeys go={() => s.savePin()}>
                 <TextField
-                  label={t.newPin()}
+                  label={m.lock_new_pin()}
                   password
                   inputmode="numeric"
                   value={s.pin}
@@ -62,7 +62,7 @@ export const AppLockPage = observer(function AppLockPage() {
                   error={s.pinError}
                 />
                 <TextField
-                  label={t.repeatPin()}
+                  label={m.lock_repeat_pin()}
                   password
                   inputmode="numeric"
                   value={s.again}
@@ -70,14 +70,14 @@ export const AppLockPage = observer(function AppLockPage() {
                   error={s.againError}
                 />
               </FormKeys>
-              <p className="app-lock-note">{t.pinNote()}</p>
-              <BusyButton busy={s.busy} label={t.setPin()} onPress={() => void s.savePin()} />
+              <p className="app-lock-note">{m.lock_pin_note()}</p>
+              <BusyButton busy={s.busy} label={m.lock_set_pin()} onPress={() => void s.savePin()} />
             </section>
           ) : (
             s.on &&
             s.withPin && (
               <button type="button" className="app-lock-change" onClick={() => s.changePin()}>
-                {t.changePin()}
+                {m.lock_change_pin()}
               </button>
             )
           )}

@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { ui } from '../ui/Ui';
 import { appLock as theLock, type AppLock, type AwayChoice } from './AppLock';
 import { isPinShape } from './pin';
-import { lockTexts as t } from './texts';
+import { m } from '../ui/messages/messages.js';
 
 /**
  * The App lock screen: the lock turned on (with a new PIN entered twice, or with the phone's
@@ -69,7 +69,7 @@ export class _AppLockPageState {
   async toggle(): Promise<void> {
     if (this.busy) return;
     if (this.on) {
-      if (await ui.confirm(t.turnOffTitle(), t.turnOffMessage())) {
+      if (await ui.confirm(m.lock_turn_off_title(), m.lock_turn_off_message())) {
         await this.lock.turnOff();
         this.cancelPin();
       }
@@ -78,8 +78,8 @@ export class _AppLockPageState {
     if (!this.withPin) {
       await this.running(async () => {
         const result = await this.lock.useTheDevice(this.after);
-        if (result === 'on') ui.showSnackbar(t.lockOn());
-        else if (result === 'failed') ui.showSnackbar(t.deviceFailed());
+        if (result === 'on') ui.showSnackbar(m.lock_is_on());
+        else if (result === 'failed') ui.showSnackbar(m.lock_device_failed());
       });
       return;
     }
@@ -102,15 +102,15 @@ export class _AppLockPageState {
   /** The new PIN, entered twice, kept as its hash; the lock is on from now. */
   async savePin(): Promise<void> {
     if (this.busy) return;
-    const pinError = isPinShape(this.pin) ? null : t.pinShape();
-    const againError = pinError === null && this.again !== this.pin ? t.pinsDiffer() : null;
+    const pinError = isPinShape(this.pin) ? null : m.lock_pin_shape();
+    const againError = pinError === null && this.again !== this.pin ? m.lock_pins_differ() : null;
     runInAction(() => Object.assign(this, { pinError, againError }));
     if (pinError || againError) return;
     const changed = this.on;
     await this.running(async () => {
       await this.lock.useThePin(this.pin, this.after);
       this.cancelPin();
-      ui.showSnackbar(changed ? t.pinChanged() : t.lockOn());
+      ui.showSnackbar(changed ? m.lock_pin_changed() : m.lock_is_on());
     });
   }
 
@@ -119,7 +119,7 @@ export class _AppLockPageState {
     try {
       await work();
     } catch {
-      ui.showSnackbar(t.notSaved());
+      ui.showSnackbar(m.lock_not_saved());
     } finally {
       runInAction(() => (this.busy = false));
     }

@@ -5,8 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { appLock } from './AppLock';
-import { lockTexts as t } from './texts';
 import './lock.css';
+import { m } from '../ui/messages/messages.js';
 
 const digits = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
 
@@ -32,7 +32,7 @@ const PinPad = observer(function PinPad() {
   const busy = appLock.checking;
   return (
     <>
-      <p className="lock-dots" role="img" aria-label={t.pinDots(appLock.typed.length)}>
+      <p className="lock-dots" role="img" aria-label={m.lock_pin_dots({ typed: appLock.typed.length })}>
         {Array.from({ length: Math.max(4, appLock.typed.length) }, (_, i) => (
           <span key={i} className={i < appLock.typed.length ? 'filled' : ''} />
         ))}
@@ -43,7 +43,7 @@ const PinPad = observer(function PinPad() {
             {d}
           </button>
         ))}
-        <button type="button" disabled={busy} aria-label={t.erase()} onClick={() => appLock.erase()}>
+        <button type="button" disabled={busy} aria-label={m.lock_erase()} onClick={() => appLock.erase()}>
           <IonIcon aria-hidden="true" icon={backspaceOutline} />
         </button>
         <button type="button" disabled={busy} onClick={() => appLock.press('0')}>
@@ -53,7 +53,7 @@ const PinPad = observer(function PinPad() {
           type="button"
           className="lock-go"
           disabled={busy}
-          aria-label={t.unlock()}
+          aria-label={m.lock_unlock()}
           onClick={() => void appLock.submit()}
         >
           <IonIcon aria-hidden="true" icon={checkmark} />
@@ -66,14 +66,14 @@ const PinPad = observer(function PinPad() {
 const SignOutQuestion = observer(function SignOutQuestion() {
   return (
     <div className="lock-question">
-      <h2 id="lock-question-title">{t.signOutTitle()}</h2>
-      <p>{t.signOutMessage()}</p>
+      <h2 id="lock-question-title">{m.lock_sign_out_title()}</h2>
+      <p>{m.lock_sign_out_message()}</p>
       <div className="lock-question-buttons">
         <button type="button" onClick={() => appLock.keepTrying()}>
-          {t.cancel()}
+          {m.lock_cancel()}
         </button>
         <button type="button" className="lock-sign-out" onClick={() => void appLock.signOut()}>
-          {t.signOut()}
+          {m.lock_sign_out()}
         </button>
       </div>
     </div>
@@ -105,17 +105,17 @@ const LockPanel = observer(function LockPanel() {
       tabIndex={-1}
       onKeyDown={onKeyDown}
     >
-      <h1 id="lock-title">{t.unlockTitle()}</h1>
+      <h1 id="lock-title">{m.lock_unlock_title()}</h1>
       {appLock.askingSignOut ? (
         <SignOutQuestion />
       ) : (
         <>
-          <p className="lock-ask">{pin ? t.enterPin() : t.deviceReason()}</p>
+          <p className="lock-ask">{pin ? m.lock_enter_pin() : m.lock_device_reason()}</p>
           <p className="lock-message" role="alert">
             {appLock.checking ? (
-              <span className="lock-checking" role="progressbar" aria-label={t.checking()}>
+              <span className="lock-checking" role="progressbar" aria-label={m.lock_checking()}>
                 <span className="spinner dark" aria-hidden="true" />
-                {t.checking()}
+                {m.lock_checking()}
               </span>
             ) : (
               appLock.message
@@ -131,11 +131,11 @@ const LockPanel = observer(function LockPanel() {
               onClick={() => void appLock.askDevice()}
             >
               <IonIcon aria-hidden="true" icon={fingerPrint} />
-              {t.deviceUnlock()}
+              {m.lock_device_unlock()}
             </button>
           )}
           <button type="button" className="lock-forgot" onClick={() => appLock.forgot()}>
-            {pin ? t.forgotPin() : t.signOut()}
+            {pin ? m.lock_forgot_pin() : m.lock_sign_out()}
           </button>
         </>
       )}
