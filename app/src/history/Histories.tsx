@@ -6,6 +6,7 @@ import { memberOrAbsent } from '../api/text';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { useScreenState } from '../ui/useScreenState';
 import { MaskIcon } from '../ui/MaskIcon';
+import { m } from '../ui/messages/messages.js';
 import { DateFilterBar } from './DateFilter';
 import { cell, money, stampText } from '../ui/format';
 import { PagedRows } from './PagedRows';
@@ -66,7 +67,7 @@ const RepeatButton = observer(function RepeatButton({ s, row }: { s: _RechargeHi
       onClick={() => void s.repeat(row)}
     >
       {waiting && <span className="spinner dark" aria-hidden="true" />}
-      Repeat
+      {m.history_repeat()}
     </button>
   );
 });

@@ -10,6 +10,7 @@ import { noticeSettled } from '../ui/pendingFollow';
 import { BusyFlag, load } from '../ui/submit';
 import { registry } from '../registry/Registry';
 import type { Repeat } from '../recharge/RechargeForm';
+import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
 import { DateRange } from './DateRange';
 import { PagedListState } from './PagedList';
@@ -105,7 +106,7 @@ export class _RechargeHistoryState {
         return oops();
       }
       const naming = forms.filter((f) => f.lists(fill.operator));
-      if (naming.length !== 1) return ui.showSnackbar(notRepeatable);
+      if (naming.length !== 1) return ui.showSnackbar(m.history_repeat_unavailable());
       naming[0].repeat(fill);
       await ui.nav.push(pages[naming[0].kind.screen]());
     } finally {
@@ -121,7 +122,6 @@ export class _RechargeHistoryState {
 const mobileType = 'Prepaid-Mobile';
 const dthType = 'DTH';
 const creditCardType = 'credit_card';
-const notRepeatable = 'This payment cannot be repeated. Please pay it from its own screen.';
 /** FASTag top-ups and insurance premiums alike. */
 const billerType = 'fastag';
 const electricityType = 'electricity';

@@ -9,7 +9,8 @@ import { ui } from '../ui/Ui';
 import { UiHost } from '../ui/UiHost';
 import { whenIdle } from '../ui/idle';
 import { SplashScreen } from './SplashScreen';
-import { appName, offlineBannerText } from '../ui/texts';
+import { m } from '../ui/messages/messages.js';
+import { appName } from '../ui/texts';
 import { reloadDashboard } from '../ui/services';
 import { observer } from 'mobx-react-lite';
 
@@ -53,7 +54,7 @@ function useNetwork() {
 const OfflineBanner = observer(function OfflineBanner() {
   return ui.online ? null : (
     <div className="offline-banner" role="status">
-      {offlineBannerText}
+      {m.shell_no_internet()}
     </div>
   );
 });
@@ -74,7 +75,7 @@ export function MyApp() {
           loading: (flag) => ui.setScreenLoading(flag),
           failed: (error) => {
             logError(error);
-            ui.topNotice('Oops!', 'Something Went wrong');
+            ui.topNotice(m.shell_oops(), m.shell_something_wrong());
           },
         },
         loadScreen,
