@@ -5,7 +5,7 @@
 // service it is compared with, and prints its port.
 import Fastify from 'fastify';
 import { systemClock } from '../service/src/clock.js';
-import { loadConfig } from '../service/src/config.js';
+import { databaseOptions, loadConfig } from '../service/src/config.js';
 import { openDatabase } from '../service/src/db.js';
 import { hashSecret } from '../service/src/domain/secrets.js';
 import { seed } from '../service/src/domain/seed.js';
@@ -50,7 +50,7 @@ async function lead(s: Services): Promise<{ token: string; team: number }> {
 const mode = process.env.BENCH_SERVE;
 if (mode === 'prepare') {
   const config = loadConfig();
-  const db = await openDatabase({ url: config.databaseUrl, path: config.databasePath });
+  const db = await openDatabase(databaseOptions(config));
   const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
   await seed(s);
   const { token, team } = await lead(s);

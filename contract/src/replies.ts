@@ -203,7 +203,10 @@ export const replies = {
   get_app_version: unbuilt,
   validate_provider: oneOf(
     obj({ success: is(false), message: text, data: obj({ status: text, params: list(billField) }) }),
-    obj({ success: is(true), data: obj({ status: is('success'), params: list(billField) }) }),
+    obj({
+      success: is(true),
+      data: obj({ status: is('success'), params: list(billField), customer_field: maybe(text) }),
+    }),
   ),
   bill_verify: oneOf(
     obj({

@@ -1,6 +1,6 @@
 // Operator commands: npm run admin -- <command> [options]
 import { parseArgs } from 'node:util';
-import { loadConfig } from './config.js';
+import { databaseOptions, loadConfig } from './config.js';
 import { systemClock } from './clock.js';
 import { openDatabase } from './db.js';
 import { simulatedGateway } from './gateway.js';
@@ -116,7 +116,7 @@ async function main(argv: string[]): Promise<number> {
   // Checked before anything is opened: a mistyped line changes nothing.
   const opt = options(command, rest);
   const config = loadConfig();
-  const db = await openDatabase({ url: config.databaseUrl, path: config.databasePath });
+  const db = await openDatabase(databaseOptions(config));
   const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
   const need = (name: string): string => {
     const v = opt[name];

@@ -2,7 +2,7 @@
 // Every process is stateless; sessions, brakes, the duplicate window and the settlement
 // claims live in the database, so this is meant for PostgreSQL (SQLite works, one writer at a time).
 import cluster, { type Worker } from 'node:cluster';
-import { loadConfig } from './config.js';
+import { databaseOptions, loadConfig } from './config.js';
 import { openDatabase } from './db.js';
 import { systemClock } from './clock.js';
 import { simulatedGateway } from './gateway.js';
@@ -20,7 +20,7 @@ const config = loadConfig();
 if (cluster.isPrimary) {
   const workers = Math.max(1, Number(process.env.WORKERS ?? 2) || 1);
   // Migrate and seed once, before any worker starts.
-  const db = await openDatabase({ url: config.databaseUrl, path: config.databasePath });
+  const db = await openDatabase(databaseOptions(config));
   const { created } = await seed(makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config }));
   await db.close();
 

@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DatabaseOptions } from './db.js';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -10,6 +11,8 @@ export interface Config {
   /** A PostgreSQL URL; when set, the service runs on it instead of the SQLite file. */
   databaseUrl: string;
   databasePath: string;
+  /** PostgreSQL: connections this process keeps, and how long a request waits for a free one before it is refused as busy. */
+  databasePool: { size: number; connectWaitMs: number };
   /** The built app to serve at "/", when present. */
   appDir: string;
   /** Extra origins allowed to call the API from a browser, besides the built-in ones. */
@@ -64,6 +67,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST || '0.0.0.0',
     databaseUrl: env.DATABASE_URL || '',
     databasePath: resolve(env.DATABASE_PATH || join(repoRoot, 'data', 'morvik.db')),
+    databasePool: { size: int('DATABASE_POOL_SIZE', 10), connectWaitMs: int('DATABASE_CONNECT_WAIT_MS', 5000) },
     appDir: resolve(env.APP_DIR || join(repoRoot, 'app', 'dist')),
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
@@ -119,4 +123,14 @@ function fraction(name: string, v: string | undefined, fallback: number): number
   const n = Number(v);
   if (!(n >= 0 && n <= 1)) throw new Error(`${name} must be a number from 0 to 1, got "${v}"`);
   return n;
+}
+
+/** Where the configured data lives, as `openDatabase` takes it. */
+export function databaseOptions(config: Config): DatabaseOptions {
+  return {
+    url: config.databaseUrl,
+    path: config.databasePath,
+    poolSize: config.databasePool.size,
+    connectWaitMs: config.databasePool.connectWaitMs,
+  };
 }

@@ -26,6 +26,8 @@ export interface DatabaseOptions {
   schema?: string;
   /** PostgreSQL only: connections in the pool. */
   poolSize?: number;
+  /** PostgreSQL only: how long a request waits for a connection (a free one, or a new one made). */
+  connectWaitMs?: number;
 }
 
 /** The write lock could not be had in time: the request is refused, nothing is changed. */
@@ -405,8 +407,8 @@ async function openPostgres(url: string, opts: DatabaseOptions): Promise<Databas
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.poolSize ?? 10,
-    // A server that does not answer fails the request instead of holding it.
-    connectionTimeoutMillis: 5_000,
+    // A server that does not answer, or a pool busy for that long, fails the request instead of holding it.
+    connectionTimeoutMillis: opts.connectWaitMs ?? 5_000,
     types: pgTypes,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });

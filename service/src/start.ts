@@ -1,6 +1,6 @@
 import { buildApp, logRedactions } from './app.js';
 import { systemClock } from './clock.js';
-import { loadConfig, type Config } from './config.js';
+import { databaseOptions, loadConfig, type Config } from './config.js';
 import { openDatabase, StoreUnavailable } from './db.js';
 import { simulatedGateway } from './gateway.js';
 import { makeServices } from './services.js';
@@ -9,7 +9,7 @@ import { demoUserId, seed } from './domain/seed.js';
 
 /** Opens the database (migrating it), seeds it when new, and starts listening. */
 export async function startService(config: Config = loadConfig()): Promise<{ created: boolean }> {
-  const db = await openDatabase({ url: config.databaseUrl, path: config.databasePath });
+  const db = await openDatabase(databaseOptions(config));
   const services = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
   const { created } = await seed(services);
   const app = await buildApp(services, { logger: { level: config.logLevel, redact: logRedactions } });

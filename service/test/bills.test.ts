@@ -72,11 +72,12 @@ describe('biller lists', () => {
   it('validate_provider sends the input records as written, first member first', async () => {
     const res = await post('validate_provider', { provider_id: 'CCKAV' });
     expect(res.body).toBe(
-      '{"success":true,"data":{"status":"success","params":[{"paramName":"CardNo","placeholder":"Card number"}]}}',
+      '{"success":true,"data":{"status":"success","params":[{"paramName":"CardNo","placeholder":"Card number"}],"customer_field":"CardNo"}}',
     );
+    // A board that names its customer by the mobile field: none of its inputs is the customer.
     expect(await call('validate_provider', { provider_id: 'EBPSP' })).toEqual({
       success: true,
-      data: { status: 'success', params: [] },
+      data: { status: 'success', params: [], customer_field: 'mobile' },
     });
     const unknown = await call('validate_provider', { provider_id: 'NOVA' }); // a prepaid operator, not a biller
     expect(unknown.success).toBe(false);
@@ -138,6 +139,31 @@ describe('bill fetch', () => {
 });
 
 describe('bill payment', () => {
+  // The history row of a payment keeps one number; "validate_provider" names the field it comes from.
+  it.each([
+    ['INSUR', 'fastag', { policy_number: 'POL-5501', dob: '01-02-1990' }],
+    ['FTHWY', 'fastag', { vehicle_number: 'MH12AB1234' }],
+    ['CCMER', 'credit_card', { CardNo: '4000123456' }],
+    ['EBDLC', 'electricity', { ca_number: 'CA-7781' }],
+  ] as const)('the history keeps the value of the field %s names as its customer', async (id, type, inputs) => {
+    const { data: biller } = await call('validate_provider', { provider_id: id });
+    const sent: Record<string, string> = { mobile: '9876543210', ...inputs };
+    const electricity = type === 'electricity';
+    const fetched = await call(
+      'bill_verify',
+      electricity ? { ...electricityVerify(id, sent.mobile), ...inputs } : verify(id, inputs, sent.mobile),
+    );
+    const amount = fetched.data.amount as string;
+    const paid = await call(
+      'bill_payment',
+      electricity ? electricityPay(id, sent.mobile, amount) : pay(id, amount, type, inputs),
+    );
+    expect(paid.success).toBe(true);
+    const day = t.clock.now().toISOString().slice(0, 10);
+    const history = await call('recharge_history', { page: '1', from_date: day, to_date: day });
+    expect(history.data[0]).toMatchObject({ recharge_type: type, mobile: sent[biller.customer_field] });
+  });
+
   it('pays exactly the fetched bill of a fixed biller, once', async () => {
     const before = await fund();
     await call('bill_verify', electricityVerify('EBPSP', '9876543210'));

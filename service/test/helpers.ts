@@ -31,7 +31,14 @@ export interface TestService {
 
 /** A seeded service on a fresh database, run in-process. */
 export async function testService(
-  opts: { config?: Partial<Config>; gateway?: Gateway; seeded?: boolean; dbPath?: string } = {},
+  opts: {
+    config?: Partial<Config>;
+    gateway?: Gateway;
+    seeded?: boolean;
+    dbPath?: string;
+    /** PostgreSQL: how long a request may wait for one of the test pool's few connections. */
+    connectWaitMs?: number;
+  } = {},
 ): Promise<TestService> {
   const clock = new ManualClock();
   const base = loadConfig({});
@@ -43,7 +50,7 @@ export async function testService(
     // Slips go to a folder of this service's own, whatever else the test sets.
     funds: { ...base.funds, ...opts.config?.funds, uploadDir: uploads },
   };
-  const { db, env, drop } = await testDatabase(opts.dbPath);
+  const { db, env, drop } = await testDatabase(opts.dbPath, { connectWaitMs: opts.connectWaitMs });
   const deps = { db, clock, gateway: opts.gateway ?? simulatedGateway(), config };
   const s = makeServices(deps);
   if (opts.seeded !== false) await seed(s, await testSeedHashes());

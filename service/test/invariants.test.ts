@@ -8,6 +8,9 @@ let t: TestService;
 beforeAll(async () => {
   t = await testService({
     seeded: true,
+    // Thousands of operations at once on a pool of four: a slot wait is part of the burst, not a
+    // busy database, however loaded the machine running the test.
+    connectWaitMs: 60_000,
     config: {
       recharge: {
         ...loadConfig({}).recharge,

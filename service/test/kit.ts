@@ -27,13 +27,21 @@ let serial = 0;
  * A fresh, empty, migrated database: in memory (or the given file) on SQLite, a schema of its
  * own on the test server on PostgreSQL, dropped again by `drop`.
  */
-export async function testDatabase(path = ':memory:'): Promise<TestDatabase> {
+export async function testDatabase(
+  path = ':memory:',
+  pool: { size?: number; connectWaitMs?: number } = {},
+): Promise<TestDatabase> {
   if (!testDatabaseUrl) {
     const db = await openDatabase({ path });
     return { db, env: { DATABASE_PATH: path }, drop: () => db.close() };
   }
   const schema = `t_${process.pid}_${serial++}_${randomBytes(3).toString('hex')}`;
-  const db = await openDatabase({ url: testDatabaseUrl, schema, poolSize: 4 });
+  const db = await openDatabase({
+    url: testDatabaseUrl,
+    schema,
+    poolSize: pool.size ?? 4,
+    connectWaitMs: pool.connectWaitMs,
+  });
   const url = new URL(testDatabaseUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
   return {

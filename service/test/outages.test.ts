@@ -2,7 +2,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CompiledQuery } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { StoreBusy } from '../src/db.js';
 import { systemClock } from '../src/clock.js';
 import { auditMoney, faultsOf } from '../src/domain/audit.js';
 import { loadConfig } from '../src/config.js';
@@ -214,4 +216,35 @@ describe.runIf(engine === 'sqlite')('SQLite with its write lock held by another 
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe.skipIf(!testDatabaseUrl)('a PostgreSQL pool with every connection in use', () => {
+  it.each([
+    { wait: 100, outcome: 'refused as busy' },
+    { wait: 20_000, outcome: 'answered' },
+  ])('a request waiting $wait ms for the connection is $outcome', async ({ wait, outcome }) => {
+    const { db, drop } = await testDatabase(undefined, { size: 1, connectWaitMs: wait });
+    try {
+      let taken!: () => void;
+      let release!: () => void;
+      const connectionTaken = new Promise<void>((r) => (taken = r));
+      const released = new Promise<void>((r) => (release = r));
+      const holder = db.q.transaction().execute(async (tx) => {
+        await tx.executeQuery(CompiledQuery.raw('SELECT 1'));
+        taken();
+        await released;
+      });
+      await connectionTaken;
+      const request = db.q.executeQuery(CompiledQuery.raw('SELECT 1 AS one')).then(
+        (r) => (r.rows[0] as { one: number }).one === 1 && 'answered',
+        (e: unknown) => (e instanceof StoreBusy ? 'refused as busy' : e),
+      );
+      // The connection comes free well after the short wait and well within the long one.
+      setTimeout(release, 1000);
+      expect(await request).toBe(outcome);
+      await holder;
+    } finally {
+      await drop();
+    }
+  });
 });

@@ -135,6 +135,8 @@ const cases: Case[] = [
   good('get_providers dth', () => call('get_providers', form('get_providers', 'dth', {}))),
   good('get_providers creditCard', () => call('get_providers', form('get_providers', 'creditCard', {}))),
   good('get_providers electricity', () => call('get_providers', form('get_providers', 'electricity', {}))),
+  good('get_providers fasTag', () => call('get_providers', form('get_providers', 'fasTag', {}))),
+  good('get_providers insurance', () => call('get_providers', form('get_providers', 'insurance', {}))),
   good('get_operators broadband', () => call('get_operators', form('get_operators', 'broadband', {}))),
   ...[
     ['success', '20', '9876500001'],
@@ -177,6 +179,16 @@ const cases: Case[] = [
   ),
   good('validate_provider electricity', () =>
     call('validate_provider', form('validate_provider', 'biller', { provider_id: 'EBDLC' })),
+  ),
+  ...[
+    ['insurance', 'INSUR'],
+    ['policy', 'INKAV'],
+    ['fasTag', 'FTHWY'],
+    ['board', 'EBPSP'],
+  ].map(([variant, provider_id]) =>
+    good(`validate_provider ${variant}`, () =>
+      call('validate_provider', form('validate_provider', 'biller', { provider_id })),
+    ),
   ),
   refused('validate_provider refused', () =>
     call('validate_provider', form('validate_provider', 'biller', { provider_id: 'NONE' })),

@@ -6,6 +6,7 @@ import { memberOrAbsent } from '../api/text';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { useScreenState } from '../ui/useScreenState';
 import { MaskIcon } from '../ui/MaskIcon';
+import { m } from '../ui/messages/messages.js';
 import { DateFilterBar } from './DateFilter';
 import { cell, money, stampText } from '../ui/format';
 import { PagedRows } from './PagedRows';
@@ -54,6 +55,23 @@ export const Line = ({ label, value, className = '' }: { label: string; value: R
 
 const shown = (text: string) => text !== 'null';
 
+/** A row's "Repeat"; while the row's screen is being found, a spinner beside it and no second press. */
+const RepeatButton = observer(function RepeatButton({ s, row }: { s: _RechargeHistoryState; row: unknown }) {
+  const waiting = s.repeating !== null && s.repeating === cell(row, 'tx_id');
+  return (
+    <button
+      type="button"
+      className="share-button repeat-button"
+      aria-busy={waiting}
+      disabled={waiting}
+      onClick={() => void s.repeat(row)}
+    >
+      {waiting && <span className="spinner dark" aria-hidden="true" />}
+      {m.history_repeat()}
+    </button>
+  );
+});
+
 export const RechargeHistory = observer(function RechargeHistory() {
   const s = useScreenState(() => new _RechargeHistoryState());
   return (
@@ -94,11 +112,7 @@ export const RechargeHistory = observer(function RechargeHistory() {
                       Raise Issue
                     </button>
                     <ShareButton onPress={() => void s.share(r)} />
-                    {repeatable(r) && (
-                      <button type="button" className="share-button" onClick={() => void s.repeat(r)}>
-                        Repeat
-                      </button>
-                    )}
+                    {repeatable(r) && <RepeatButton s={s} row={r} />}
                   </div>
                 </div>
               </article>

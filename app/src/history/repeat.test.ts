@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CreditCardController } from '../recharge/biller/controllers';
+import type { BillerController } from '../recharge/biller/BillerController';
+import { CreditCardController, FasTagController, InsuranceController } from '../recharge/biller/controllers';
 import { DTHController } from '../recharge/dth/DTHController';
+import { ElectricityController } from '../recharge/electricity/ElectricityController';
 import { MobileController } from '../recharge/mobile/MobileController';
 import { registry } from '../registry/Registry';
-import { replyOf } from '../test/recorded';
-import { byPath, scriptService, settle } from '../test/scripted';
+import { recorded, replyOf } from '../test/recorded';
+import { byPath, json, mem, scriptService, settle, type Script } from '../test/scripted';
 import { ui } from '../ui/Ui';
 import { _RechargeHistoryState, repeatable } from './states';
 
@@ -20,24 +22,67 @@ const row = (over: Record<string, string> = {}) => ({
   ...over,
 });
 
+/** The recorded lists by the "service_id" that asks for them. */
+const lists: Record<string, string> = { '37': 'creditCard', '8': 'fasTag', '12': 'insurance', '5': 'electricity' };
+/** The recorded inputs of each biller the tests repeat. */
+const inputsOf: Record<string, string> = {
+  CCMER: 'creditCard',
+  INSUR: 'insurance',
+  INKAV: 'policy',
+  FTHWY: 'fasTag',
+  EBPSP: 'board',
+  EBDLC: 'electricity',
+};
+
 /** The history and a service whose operator lists answer when `release` is called. */
-function setup() {
+function setup(routes: Record<string, Script> = {}) {
   let release = () => undefined as void;
   const held = new Promise<void>((r) => (release = r));
   const sent = scriptService(
     byPath({
       get_providers: async (req) => {
         await held;
-        return replyOf(
-          'get_providers',
-          req.fields.service_id === '37' ? 'creditCard' : req.fields.type === 'DTH' ? 'dth' : 'prepaid',
-        );
+        const list = lists[req.fields.service_id] ?? (req.fields.type === 'DTH' ? 'dth' : 'prepaid');
+        return replyOf('get_providers', list);
       },
-      validate_provider: () => replyOf('validate_provider', 'creditCard'),
+      validate_provider: (req) => replyOf('validate_provider', inputsOf[req.fields.provider_id]),
+      ...routes,
     }),
   );
   return { history: new _RechargeHistoryState(), sent, release };
 }
+
+/** Lets the chain of lists, inputs and fills run out. */
+async function settled() {
+  for (let i = 0; i < 10; i++) await settle();
+}
+
+/** The paths sent but the remembered numbers' own history read, which may land at any time. */
+const pathsOf = (sent: { url: string }[]) =>
+  sent.map((s) => s.url.split('/').pop()).filter((p) => p !== 'recharge_history');
+
+/** What a repeated bill screen holds: the biller, its inputs in screen order, the amount and whether the cursor is asked for. */
+function billScreen(screen: string) {
+  if (screen === 'ElectricityRechargePage') {
+    const c = registry.find(ElectricityController);
+    return {
+      biller: c.board,
+      inputs: [c.customerId, ...c.billFieldInputs.map((i) => i.text)],
+      amount: null,
+      focus: c.focusFirstEmpty,
+    };
+  }
+  const c: BillerController = registry.find(screen === 'InsuranceUi' ? InsuranceController : FasTagController);
+  return {
+    biller: c.billerId,
+    inputs: c.billFieldInputs.map((i) => i.text),
+    amount: c.amount,
+    focus: c.focusFirstEmpty,
+  };
+}
+
+/** The recorded history's row of that biller. */
+const recordedRow = (operator: string) => recorded('recharge_history').data.find((r) => r.operator === operator)!;
 
 describe('Repeat from the recharge history', () => {
   it('opens Mobile Recharge filled in once its operators have loaded, and sends no recharge', async () => {
@@ -102,10 +147,139 @@ describe('Repeat from the recharge history', () => {
   it.each([
     ['Prepaid-Mobile', true],
     ['DTH', true],
-    ['electricity', false],
+    ['electricity', true],
     ['credit_card', true],
-    ['fastag', false],
+    ['fastag', true],
+    ['Postpaid-Mobile', false],
   ])('a %s row offers Repeat: %s', (type, offered) => {
     expect(repeatable(row({ recharge_type: type }))).toBe(offered);
+  });
+  it.each([
+    {
+      what: 'an electricity bill of a board that asks for nothing more',
+      row: recordedRow('Punjab State Power Board'),
+      screen: 'ElectricityRechargePage',
+      filled: { biller: 'EBPSP', inputs: ['9876500012'], amount: null, focus: false },
+    },
+    {
+      what: 'an electricity bill whose board also asks for a CA number, left for the member',
+      row: row({ recharge_type: 'electricity', operator: 'Delhi City Power', mobile: '9876500044', amount: '144.00' }),
+      screen: 'ElectricityRechargePage',
+      filled: { biller: 'EBDLC', inputs: ['9876500044', ''], amount: null, focus: true },
+    },
+    {
+      what: 'an insurance premium (recorded with the FASTag type)',
+      row: recordedRow('Kavach General Insurance'),
+      screen: 'InsuranceUi',
+      filled: { biller: 'INKAV', inputs: ['POL-4412'], amount: '512', focus: false },
+    },
+    {
+      what: 'an insurance premium whose biller also asks for a birth date, left for the member',
+      row: row({ recharge_type: 'fastag', operator: 'Suraksha Life Insurance', mobile: 'POL-5501', amount: '640.00' }),
+      screen: 'InsuranceUi',
+      filled: { biller: 'INSUR', inputs: ['POL-5501', ''], amount: '640', focus: true },
+    },
+    {
+      what: 'a FASTag top-up',
+      row: row({
+        recharge_type: 'fastag',
+        operator: 'Highway Tag Bank FASTag',
+        mobile: 'MH12AB1234',
+        amount: '100.00',
+      }),
+      screen: 'FasTagUi',
+      filled: { biller: 'FTHWY', inputs: ['MH12AB1234'], amount: '100', focus: false },
+    },
+  ])('$what opens its screen filled in, stopping before the bill is fetched', async ({ row: r, screen, filled }) => {
+    mem().preferences.setString('mobile', '9876543210');
+    const { history, sent, release } = setup();
+    const repeated = history.repeat(r);
+    release();
+    await repeated;
+    await settled();
+    expect(ui.nav.stack()).toEqual([screen]);
+    expect(billScreen(screen)).toEqual(filled);
+    // The lists and the biller's inputs the screen asks for anyway; no fetch, no payment.
+    const paths = pathsOf(sent);
+    expect(paths.filter((p) => p !== 'get_providers' && p !== 'validate_provider')).toEqual([]);
+    expect(paths.filter((p) => p === 'validate_provider')).toEqual(['validate_provider']);
+  });
+
+  it('a bill screen already open with another biller takes the repeated one', async () => {
+    const { history, release } = setup();
+    release();
+    const tag = registry.find(FasTagController);
+    await settled();
+    await tag.pickBiller('FTTWP');
+    tag.setBillField(0, 'KA01ZZ0001');
+    await history.repeat(row({ recharge_type: 'fastag', operator: 'Highway Tag Bank FASTag', mobile: 'MH12AB1234' }));
+    await settled();
+    expect(billScreen('FasTagUi')).toEqual({ biller: 'FTHWY', inputs: ['MH12AB1234'], amount: '17', focus: false });
+  });
+
+  it('a FASTag or insurance row whose biller no list names, or both do, opens nothing and says why', async () => {
+    const { history, release } = setup();
+    release();
+    await history.repeat(row({ recharge_type: 'fastag', operator: 'Gone Tag Bank' }));
+    expect([ui.nav.stack(), ui.snackbar?.text]).toEqual([
+      [],
+      'This payment cannot be repeated. Please pay it from its own screen.',
+    ]);
+    ui.clear();
+    // A name both lists hold tells no screen either.
+    const insurance = registry.find(InsuranceController);
+    await insurance.listReady();
+    insurance.operatorList = [...insurance.operatorList, { name: 'Highway Tag Bank FASTag', id: 'INX' }];
+    await history.repeat(row({ recharge_type: 'fastag', operator: 'Highway Tag Bank FASTag' }));
+    expect([ui.nav.stack(), ui.snackbar?.text]).toEqual([
+      [],
+      'This payment cannot be repeated. Please pay it from its own screen.',
+    ]);
+  });
+
+  it('a list that fails to load opens nothing; pressed again, the list is asked for again and the screen opens', async () => {
+    let down = true;
+    const { history, sent, release } = setup({
+      get_providers: (req) =>
+        down && req.fields.service_id === '12' ? json({}, 500) : replyOf('get_providers', lists[req.fields.service_id]),
+    });
+    release();
+    const r = row({ recharge_type: 'fastag', operator: 'Kavach General Insurance', mobile: 'POL-4412' });
+    await history.repeat(r);
+    expect([ui.nav.stack(), ui.notice?.title]).toEqual([[], 'Oops!']);
+    down = false;
+    registry.find(InsuranceController).screenShown();
+    await history.repeat(r);
+    await settled();
+    expect(ui.nav.stack()).toEqual(['InsuranceUi']);
+    expect(billScreen('InsuranceUi').inputs).toEqual(['POL-4412']);
+    expect(pathsOf(sent).filter((p) => p !== 'get_providers' && p !== 'validate_provider')).toEqual([]);
+  });
+
+  it('a second press while the lists load opens the screen once', async () => {
+    const { history, sent, release } = setup();
+    const r = row({ recharge_type: 'fastag', operator: 'Highway Tag Bank FASTag', mobile: 'MH12AB1234' });
+    const first = history.repeat(r);
+    const second = history.repeat(r);
+    expect(history.repeating).toBe('RC5');
+    release();
+    await Promise.all([first, second]);
+    await settled();
+    expect([ui.nav.stack(), history.repeating]).toEqual([['FasTagUi'], null]);
+    expect(pathsOf(sent).filter((p) => p === 'get_providers')).toHaveLength(2);
+  });
+
+  it('a biller whose inputs name no customer field keeps them all for the member', async () => {
+    const { history, release } = setup({
+      // As a service that does not name the customer field answers.
+      validate_provider: () =>
+        replyOf('validate_provider', 'policy', (b) => {
+          delete b.data.customer_field;
+        }),
+    });
+    release();
+    await history.repeat(recordedRow('Kavach General Insurance'));
+    await settled();
+    expect(billScreen('InsuranceUi')).toEqual({ biller: 'INKAV', inputs: [''], amount: '512', focus: true });
   });
 });

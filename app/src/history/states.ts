@@ -10,6 +10,7 @@ import { noticeSettled } from '../ui/pendingFollow';
 import { BusyFlag, load } from '../ui/submit';
 import { registry } from '../registry/Registry';
 import type { Repeat } from '../recharge/RechargeForm';
+import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
 import { DateRange } from './DateRange';
 import { PagedListState } from './PagedList';
@@ -20,6 +21,12 @@ export class _RechargeHistoryState {
   readonly list = new PagedListState((page) =>
     request('recharge_history', { fields: { page, to_date: this.range.toText, from_date: this.range.fromText } }),
   );
+  /** The row whose "Repeat" waits for the biller lists that tell its screen (its transaction id). */
+  repeating: string | null = null;
+
+  constructor() {
+    makeObservable<_RechargeHistoryState, 'setRepeating'>(this, { repeating: observable, setRepeating: action });
+  }
 
   /** The default range's texts, then page 1; what it shows settled since last seen pending gets its notice. */
   async initState(): Promise<void> {
@@ -58,12 +65,19 @@ export class _RechargeHistoryState {
       number: cell(row, 'mobile'),
       amount: cell(row, 'amount').replace(/\.00$/, ''),
     };
+    const type = cell(row, 'recharge_type');
     try {
-      if (cell(row, 'recharge_type') === creditCardType) {
+      if (type === billerType) {
+        if (this.repeating === null) await this.repeatBiller(cell(row, 'tx_id'), fill);
+      } else if (type === electricityType) {
+        const { ElectricityController } = await import('../recharge/electricity/ElectricityController');
+        registry.find(ElectricityController).repeat(fill);
+        await ui.nav.push(pages.ElectricityRechargePage());
+      } else if (type === creditCardType) {
         const { CreditCardController } = await import('../recharge/biller/controllers');
         registry.find(CreditCardController).repeat(fill);
         await ui.nav.push(pages.CreditCardUi());
-      } else if (cell(row, 'recharge_type') === dthType) {
+      } else if (type === dthType) {
         const { DTHController } = await import('../recharge/dth/DTHController');
         registry.find(DTHController).repeat(fill);
         await ui.nav.push(pages.DTHRecharge());
@@ -76,14 +90,45 @@ export class _RechargeHistoryState {
       logError(error);
     }
   }
+
+  /**
+   * FASTag top-ups and insurance premiums share their type in the history: the screen is the one
+   * whose biller list names the row's biller. A name both lists hold, or neither, tells no screen.
+   */
+  private async repeatBiller(txId: string, fill: Repeat): Promise<void> {
+    this.setRepeating(txId);
+    try {
+      const { FasTagController, InsuranceController } = await import('../recharge/biller/controllers');
+      const forms = [registry.find(FasTagController), registry.find(InsuranceController)];
+      const read = await Promise.all(forms.map((f) => f.listReady()));
+      if (read.includes(false)) {
+        const { oops } = await import('../recharge/RechargeForm');
+        return oops();
+      }
+      const naming = forms.filter((f) => f.lists(fill.operator));
+      if (naming.length !== 1) return ui.showSnackbar(m.history_repeat_unavailable());
+      naming[0].repeat(fill);
+      await ui.nav.push(pages[naming[0].kind.screen]());
+    } finally {
+      this.setRepeating(null);
+    }
+  }
+
+  private setRepeating(txId: string | null): void {
+    this.repeating = txId;
+  }
 }
 
 const mobileType = 'Prepaid-Mobile';
 const dthType = 'DTH';
 const creditCardType = 'credit_card';
+/** FASTag top-ups and insurance premiums alike. */
+const billerType = 'fastag';
+const electricityType = 'electricity';
 
-/** A row the member can make again from the history: a mobile or DTH recharge, a card bill. */
-export const repeatable = (row: unknown) => [mobileType, dthType, creditCardType].includes(cell(row, 'recharge_type'));
+/** A row the member can make again from the history: a mobile or DTH recharge, or a bill. */
+export const repeatable = (row: unknown) =>
+  [mobileType, dthType, creditCardType, billerType, electricityType].includes(cell(row, 'recharge_type'));
 
 const outcomeWords: Record<string, string> = { success: 'Success', pending: 'Pending' };
 

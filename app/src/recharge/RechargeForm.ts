@@ -26,6 +26,8 @@ export abstract class RechargeForm implements Controller {
   readonly loading = new BusyFlag();
   /** Whether a list has been read; a failed load is tried again on the next opening. */
   private listRead = false;
+  /** The list's last read, ended or still running. */
+  private listing: Promise<void> = Promise.resolve();
   /** A payment being repeated, kept until the list that names its operator has been read. */
   private repeating: Repeat | null = null;
 
@@ -81,7 +83,7 @@ export abstract class RechargeForm implements Controller {
   }
 
   refreshData(): Promise<void> {
-    return load(this.loading, {
+    this.listing = load(this.loading, {
       send: this.listRequest,
       answer: (body) => {
         if (body === null) return oops;
@@ -93,6 +95,13 @@ export abstract class RechargeForm implements Controller {
       otherwise: () => oops,
       screen: this.screen,
     });
+    return this.listing;
+  }
+
+  /** Whether the list has been read, once the read running (if one is) has ended. */
+  async listReady(): Promise<boolean> {
+    await this.listing;
+    return this.listRead;
   }
 
   /** Takes the list from a status-200 reply; may hand back what the reply shows. */

@@ -125,10 +125,28 @@ const typedFields = (box: HTMLElement) =>
 
 /**
  * A form's keyboard: the Enter key of a field ("next") moves to the following field, and that of
- * the last one ("go") runs `go`, as the form's button would. Draws no box of its own.
+ * the last one ("go") runs `go`, as the form's button would. Draws no box of its own. When
+ * `focusEmpty` turns on (a form filled in for the member, some fields left), the cursor goes
+ * to the first empty field and `focused` is called.
  */
-export function FormKeys({ go, children }: { go: () => unknown; children: ReactNode }) {
+export function FormKeys({
+  go,
+  focusEmpty = false,
+  focused,
+  children,
+}: {
+  go: () => unknown;
+  focusEmpty?: boolean;
+  focused?: () => void;
+  children: ReactNode;
+}) {
   const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!focusEmpty || !box.current) return;
+    const empty = typedFields(box.current).find((f) => String(f.value ?? '') === '');
+    if (empty) void empty.setFocus();
+    focused?.();
+  }, [focusEmpty, focused]);
   // Each field's key is labelled with what it does; fields come and go with the form's steps.
   useEffect(() => {
     const fields = box.current ? typedFields(box.current) : [];

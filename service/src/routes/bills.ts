@@ -73,7 +73,11 @@ export const billRoutes: RouteModule = (s) => {
         return { success: false, message: text, data: { status: text, params: [] } };
       }
       // The records go out as stored, so their members keep the order they were written in.
-      return sendJsonText(reply, `{"success":true,"data":{"status":"success","params":${b.params}}}`);
+      // "customer_field" names the field whose value the payment history keeps as the number.
+      return sendJsonText(
+        reply,
+        `{"success":true,"data":{"status":"success","params":${b.params},"customer_field":${JSON.stringify(b.customer_field)}}}`,
+      );
     }),
     route('bill_verify', async (req) => {
       const f = form(req);

@@ -32,6 +32,13 @@ function rangeOf(check: FieldCheck, f: Record<string, string>) {
 
 const refused = (errors: Record<string, string[]>) => ({ success: false as const, data: [], ...refusal(errors) });
 
+/** The page asked for by a list read by page alone, or the list's refusal. */
+function askedPage(text: string | undefined) {
+  const check = new FieldCheck();
+  const checked = check.result({ page: pageOf(check, text) });
+  return checked.ok ? checked.order.page : refused(checked.errors);
+}
+
 export const historyRoutes: RouteModule = (s) => [
   route('recharge_history', async (req) => {
     const f = form(req);
@@ -41,29 +48,21 @@ export const historyRoutes: RouteModule = (s) => [
     return listed(await s.histories.recharges(req.memberId, checked.order.page, checked.order.range));
   }),
   route('transactions', async (req) => {
-    const check = new FieldCheck();
-    const checked = check.result({ page: pageOf(check, form(req).page) });
-    if (!checked.ok) return refused(checked.errors);
-    return listed(await s.histories.transactions(req.memberId, checked.order.page));
+    const page = askedPage(form(req).page);
+    return typeof page === 'number' ? listed(await s.histories.transactions(req.memberId, page)) : page;
   }),
   route('invest_history', async (req) => {
-    const check = new FieldCheck();
-    const checked = check.result({ page: pageOf(check, form(req).page) });
-    if (!checked.ok) return refused(checked.errors);
-    return listed(await s.histories.topups(req.memberId, checked.order.page));
+    const page = askedPage(form(req).page);
+    return typeof page === 'number' ? listed(await s.histories.topups(req.memberId, page)) : page;
   }),
   route('withdraw_history', async (req) => {
-    const check = new FieldCheck();
-    const checked = check.result({ page: pageOf(check, form(req).page) });
-    if (!checked.ok) return refused(checked.errors);
-    return listed(await s.histories.withdrawals(req.memberId, checked.order.page));
+    const page = askedPage(form(req).page);
+    return typeof page === 'number' ? listed(await s.histories.withdrawals(req.memberId, page)) : page;
   }),
   // Today's incomes of every kind: the list of the dashboard's "today" figure.
   route('today_income', async (req) => {
-    const check = new FieldCheck();
-    const checked = check.result({ page: pageOf(check, form(req).page) });
-    if (!checked.ok) return refused(checked.errors);
-    return listed(await s.histories.incomes(req.memberId, checked.order.page, 'today'));
+    const page = askedPage(form(req).page);
+    return typeof page === 'number' ? listed(await s.histories.incomes(req.memberId, page, 'today')) : page;
   }),
   route('income_history', async (req) => {
     const f = form(req);
@@ -86,13 +85,9 @@ export const historyRoutes: RouteModule = (s) => [
     return listed(await s.histories.team(req.memberId, checked.order.page, checked.order.level));
   }),
   route('support_history', async (req) => {
-    const check = new FieldCheck();
-    const checked = check.result({ page: pageOf(check, form(req).page) });
-    if (!checked.ok) return refused(checked.errors);
-    return {
-      ...listed(await s.histories.tickets(req.memberId, checked.order.page)),
-      message: 'Support History Fetch Successfully.',
-    };
+    const page = askedPage(form(req).page);
+    if (typeof page !== 'number') return page;
+    return { ...listed(await s.histories.tickets(req.memberId, page)), message: 'Support History Fetch Successfully.' };
   }),
   route('get_reward', async (req) => {
     return { success: true, rewards: await s.rewards.royalty(req.memberId) };

@@ -9,7 +9,7 @@ import { submit, type After } from '../../ui/submit';
 import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import type { ReceiptFacts } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
-import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';
+import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type BillFieldInput } from '../billFields';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
 
@@ -58,6 +58,11 @@ export class BillerList extends RechargeForm {
       circle: observable,
       fetchDataSuccess: action,
     });
+  }
+
+  /** Whether the list names a biller so. */
+  lists(name: string): boolean {
+    return this.operatorList.some((o) => o !== selectOperator && o.name === name);
   }
 
   fetchDataSuccess(body: unknown): After {
@@ -121,6 +126,10 @@ export class BillerController extends BillerList {
   billColour: 'green' | 'red' = 'green';
   payFromFundWallet = true;
   billFieldInputs: BillFieldInput[] = [];
+  /** The chosen biller's customer field, as its inputs' reply names it. */
+  private customerField: string | undefined;
+  /** A repeated payment left inputs empty: the screen puts the cursor in the first of them. */
+  focusFirstEmpty = false;
 
   constructor(readonly kind: BillerKind) {
     super(() => request('get_providers', { fields: fixedFields('get_providers', kind.list) }), {
@@ -129,7 +138,7 @@ export class BillerController extends BillerList {
       idMember: 'provider_id',
       screen: kind.screen,
     });
-    makeObservable<BillerController, 'takeBillFields' | 'takeBill' | 'fillMobile'>(this, {
+    makeObservable<BillerController, 'takeBillFields' | 'takeBill' | 'fillMobile' | 'placeNumber'>(this, {
       billerId: observable,
       mobile: observable,
       amount: observable,
@@ -139,7 +148,10 @@ export class BillerController extends BillerList {
       actionLabel: observable,
       billColour: observable,
       billFieldInputs: observableShallow,
+      focusFirstEmpty: observable,
       pickBiller: action,
+      placeNumber: action,
+      focusTaken: action,
       setAmount: action,
       setBillField: action,
       takeBillFields: action,
@@ -174,6 +186,7 @@ export class BillerController extends BillerList {
     this.actionLabel = fetchBillLabel;
     this.operator = id;
     this.billerId = id;
+    this.customerField = undefined;
     return this.loadBillFields();
   }
 
@@ -181,7 +194,7 @@ export class BillerController extends BillerList {
     return submit(this.loading, {
       send: () => request('validate_provider', { fields: { provider_id: this.billerId } }),
       answer: (body, text) => {
-        if (successText(body)) return this.takeBillFields(text);
+        if (successText(body)) return this.takeBillFields(text, body);
         return async () => {
           const { showFetchError } = await import('../../ui/ResultDialogs');
           await showFetchError(path(body, 'data', 'status'));
@@ -192,8 +205,9 @@ export class BillerController extends BillerList {
     });
   }
 
-  private takeBillFields(replyText: string): void {
+  private takeBillFields(replyText: string, body: unknown): void {
     this.billFieldInputs = billFieldInputs(replyText);
+    this.customerField = customerFieldOf(body);
   }
 
   /** The action button: the checks of the screen, then the fetch or the payment. */
@@ -326,17 +340,28 @@ export class BillerController extends BillerList {
   }
 
   /**
-   * A bill paid before: its biller picked and, when the biller asks for one input only, the
-   * number it was paid for (the history keeps no other input). The member fetches the bill:
-   * nothing is paid before a bill has been fetched.
+   * A bill paid before: its amount, its biller picked and the number it was paid for in the
+   * input the biller names as its customer (the history keeps no other input). The member
+   * fetches the bill: nothing is paid before a bill has been fetched.
    */
   protected override fill(r: Repeat): After {
+    this.setAmount(r.amount);
     const biller = this.operatorList.find((o) => o !== selectOperator && o.name === r.operator);
     if (biller === undefined) return;
     return () =>
       this.pickBiller(biller.id).then(() => {
-        if (this.billerId === biller.id && this.billFieldInputs.length === 1) this.setBillField(0, r.number);
+        if (this.billerId === biller.id) this.placeNumber(r.number);
       });
+  }
+
+  private placeNumber(number: string): void {
+    this.billFieldInputs = withCustomer(this.billFieldInputs, this.customerField, number);
+    this.focusFirstEmpty = this.billFieldInputs.some((i) => i.text === '');
+  }
+
+  /** The screen has put the cursor in the first empty input. */
+  focusTaken(): void {
+    this.focusFirstEmpty = false;
   }
 
   setBillField(index: number, text: string): void {

@@ -70,7 +70,7 @@ const BillerScreen = observer(function BillerScreen({
               </option>
             ))}
           </select>
-          <FormKeys go={() => c.pressAction()}>
+          <FormKeys go={() => c.pressAction()} focusEmpty={c.focusFirstEmpty} focused={() => c.focusTaken()}>
             <BillFields inputs={c.billFieldInputs} onChange={(i, v) => c.setBillField(i, v)} />
             {c.billTitle !== '' && (
               <div className={`bill-summary ${c.billColour}`} data-testid="bill-summary">

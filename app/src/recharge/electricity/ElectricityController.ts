@@ -9,10 +9,10 @@ import { BusyFlag, submit, type After } from '../../ui/submit';
 import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import type { ReceiptFacts } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
-import { billFieldInputs, billFieldPairs, type BillFieldInput } from '../billFields';
+import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type BillFieldInput } from '../billFields';
 import { circlesOf, selectCircle, type CircleEntry } from '../biller/BillerController';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
-import { RechargeForm, oops } from '../RechargeForm';
+import { RechargeForm, oops, type Repeat } from '../RechargeForm';
 
 /** Electricity bills: the boards with their search, the customer id, the fetched bill and its payment. */
 export class ElectricityController extends RechargeForm {
@@ -27,6 +27,10 @@ export class ElectricityController extends RechargeForm {
   customerId = '';
   accountNumber = '';
   billFieldInputs: BillFieldInput[] = [];
+  /** The chosen board's customer field, as its inputs' reply names it ("mobile": the customer id). */
+  private customerField: string | undefined;
+  /** A repeated payment left inputs empty: the screen puts the cursor in the first of them. */
+  focusFirstEmpty = false;
   billName = '';
   billDate = '';
   billNumber = '';
@@ -42,7 +46,7 @@ export class ElectricityController extends RechargeForm {
       () => request('get_providers', { fields: fixedFields('get_providers', 'electricity') }),
       'ElectricityRechargePage',
     );
-    makeObservable<ElectricityController, 'takeBillFields' | 'takeBill'>(this, {
+    makeObservable<ElectricityController, 'takeBillFields' | 'takeBill' | 'placeNumber'>(this, {
       operatorList: observableShallow,
       allBoards: observableShallow,
       shownBoards: observableShallow,
@@ -50,6 +54,9 @@ export class ElectricityController extends RechargeForm {
       search: observable,
       customerId: observable,
       billFieldInputs: observableShallow,
+      focusFirstEmpty: observable,
+      placeNumber: action,
+      focusTaken: action,
       billName: observable,
       billDate: observable,
       billAmount: observable,
@@ -113,6 +120,7 @@ export class ElectricityController extends RechargeForm {
     this.search = name;
     this.board = this.operatorList.find((o) => o.name === name)?.id ?? '';
     this.billFound = false;
+    this.customerField = undefined;
     return this.fetchBillFields(this.board);
   }
 
@@ -128,7 +136,7 @@ export class ElectricityController extends RechargeForm {
     return submit(this.fetchLoading, {
       send: () => request('validate_provider', { fields: { provider_id: id } }),
       answer: (body, text) => {
-        if (successText(body)) return this.takeBillFields(text);
+        if (successText(body)) return this.takeBillFields(text, body);
         const status = path(body, 'data', 'status');
         return () => this.fetchError(status);
       },
@@ -137,8 +145,9 @@ export class ElectricityController extends RechargeForm {
     });
   }
 
-  private takeBillFields(replyText: string): void {
+  private takeBillFields(replyText: string, body: unknown): void {
     this.billFieldInputs = billFieldInputs(replyText);
+    this.customerField = customerFieldOf(body);
   }
 
   /** "Fetch Detail": the checks in their order, each stopping with a snackbar, then the fetch. */
@@ -253,6 +262,30 @@ export class ElectricityController extends RechargeForm {
   /** The bill card's close button: "Fetch Detail" again. */
   closeBill(): void {
     this.billFound = false;
+  }
+
+  /**
+   * A bill paid before: its board chosen and the number it was paid for where the board names
+   * its customer. The amount is the bill's own, fetched by the member's "Fetch Detail".
+   */
+  protected override fill(r: Repeat): After {
+    const board = this.operatorList.find((o) => o !== selectOperator && o.name === r.operator);
+    if (board === undefined) return;
+    return () =>
+      this.tapBoard(board.name).then(() => {
+        if (this.board === board.id) this.placeNumber(r.number);
+      });
+  }
+
+  private placeNumber(number: string): void {
+    if (this.customerField === 'mobile') this.customerId = number;
+    this.billFieldInputs = withCustomer(this.billFieldInputs, this.customerField, number);
+    this.focusFirstEmpty = this.customerId === '' || this.billFieldInputs.some((i) => i.text === '');
+  }
+
+  /** The screen has put the cursor in the first empty input. */
+  focusTaken(): void {
+    this.focusFirstEmpty = false;
   }
 
   setCustomerId(text: string): void {

@@ -67,7 +67,11 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
           )
         ) : (
           <div className="bill-body electricity-form">
-            <FormKeys go={() => (c.billFound ? c.payBillApi() : c.fetchDetail())}>
+            <FormKeys
+              go={() => (c.billFound ? c.payBillApi() : c.fetchDetail())}
+              focusEmpty={c.focusFirstEmpty}
+              focused={() => c.focusTaken()}
+            >
               <IonInput
                 className="form-field"
                 fill="outline"
