@@ -105,6 +105,10 @@ export class _ProfilePageState {
     void ui.nav.push(pages.SocialMediaLink());
   }
 
+  openAppLock(): void {
+    void ui.nav.push(pages.AppLockPage());
+  }
+
   /** The logout row: after "Yes", the same steps as the main page's logout. */
   async confirmLogout(): Promise<void> {
     if (await ui.confirm(m.account_confirm_logout(), m.account_confirm_logout_message())) await this._logout();

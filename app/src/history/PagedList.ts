@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { logError, type Reply } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, textOf } from '../api/text';
-import { offlineText } from '../ui/texts';
+import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
 
 /**
@@ -46,7 +46,7 @@ export class PagedListState {
       const reply = await this.send(this.page);
       if (generation !== this.generation) return;
       // Without a network the list says so; any other failure shows nothing.
-      if (reply.kind === 'offline') ui.showSnackbar(offlineText);
+      if (reply.kind === 'offline') ui.showSnackbar(m.ui_offline());
       if (reply.kind !== 'answer') return;
       if (!successText(reply.body)) return;
       this.take(reply.body);

@@ -33,7 +33,7 @@ const textNames = new Set([
 const sameInEveryLanguage = new Set(['Morvik', 'Recharge · Pay · Earn']);
 
 /** Folders whose screens still show English texts written in place (their catalogues are being filled). */
-const notYet = new Set(['api', 'funds', 'history', 'home', 'recharge', 'ui', 'wallet']);
+const notYet = new Set(['funds', 'history', 'home', 'wallet']);
 
 const hasWords = (s: string) => /\p{L}{2,}/u.test(s) && !sameInEveryLanguage.has(s.trim());
 
@@ -42,7 +42,13 @@ const hasWords = (s: string) => /\p{L}{2,}/u.test(s) && !sameInEveryLanguage.has
  * attributes and text members given as strings, and strings picked inside a {…} between tags.
  */
 export function writtenTexts(name: string, code: string): string[] {
-  const file = ts.createSourceFile(name, code, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const file = ts.createSourceFile(
+    name,
+    code,
+    ts.ScriptTarget.Latest,
+    true,
+    name.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+  );
   const found: string[] = [];
   const at = (node: ts.Node, text: string) =>
     found.push(`${name}:${file.getLineAndCharacterOfPosition(node.getStart()).line + 1} ${JSON.stringify(text)}`);
@@ -136,5 +142,10 @@ describe('finding texts written in place', () => {
     ['comparisons', `const a = <b>{kind === 'Mobile' ? m.a() : m.b()}</b>;`],
   ])('not %s', (_, code) => {
     expect(writtenTexts('a.tsx', code)).toEqual([]);
+  });
+
+  it('reads a .ts file as TypeScript: a generic arrow is no tag with words after it', () => {
+    const code = 'const until = <T>(work: Promise<T>) => work;\nconst res = until(send({ label: x }));';
+    expect(writtenTexts('a.ts', code)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ui } from './Ui';
 import { textOf } from '../api/text';
+import { m } from './messages/messages.js';
 
 function BackArrow() {
   return (
@@ -15,7 +16,7 @@ export const AppBarWidgetCustom = {
   appbar(screenWidth: number | string, title: unknown, actions?: ReactNode) {
     return (
       <header className="app-bar-custom" style={{ width: screenWidth }}>
-        <button type="button" className="app-bar-back" aria-label="Back" onClick={() => void ui.nav.back()}>
+        <button type="button" className="app-bar-back" aria-label={m.ui_back()} onClick={() => void ui.nav.back()}>
           <BackArrow />
         </button>
         <span className="app-bar-title">{textOf(title)}</span>
@@ -27,7 +28,7 @@ export const AppBarWidgetCustom = {
   plain(title: ReactNode, actions?: ReactNode) {
     return (
       <header className="app-bar-custom plain">
-        <button type="button" className="app-bar-back" aria-label="Back" onClick={() => void ui.nav.back()}>
+        <button type="button" className="app-bar-back" aria-label={m.ui_back()} onClick={() => void ui.nav.back()}>
           <BackArrow />
         </button>
         <span className="app-bar-title">{title}</span>

@@ -2,27 +2,18 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { textOf } from '../api/text';
 import { LottieOnce } from './LottieOnce';
+import { m } from './messages/messages.js';
 import type { ReceiptFacts } from './receipt';
 import { ShareButton } from './ShareButton';
 import { shareReceipt } from './shareReceipt';
 import { ui } from './Ui';
 import './widgets.css';
 
-export const lowBalanceReplacement = 'Issue with server backend, Please contact with service provider';
-
-export function OkayButton({
-  color,
-  onPress,
-  label = 'Okay',
-}: {
-  color: 'blue' | 'red';
-  onPress: () => void;
-  label?: string;
-}) {
+export function OkayButton({ color, onPress, label }: { color: 'blue' | 'red'; onPress: () => void; label?: string }) {
   return (
     <button type="button" className={`okay-button ${color}`} onClick={onPress}>
       <IonIcon aria-hidden="true" icon={checkmarkCircle} />
-      {label}
+      {label ?? m.ui_okay()}
     </button>
   );
 }
@@ -61,7 +52,7 @@ export async function showSuccess(t: SuccessTexts): Promise<void> {
         {cashbackText !== undefined && (
           <>
             <img src="assets/images/cashback.png" alt="" width={160} height={120} />
-            <p>{`Cashback Income: ${cashbackText} Rs`}</p>
+            <p>{m.ui_cashback_income({ amount: cashbackText })}</p>
           </>
         )}
         <ReceiptShare receipt={t.receipt} />
@@ -74,9 +65,9 @@ export async function showSuccess(t: SuccessTexts): Promise<void> {
 /** The recharge success dialog, with its cashback. */
 export const showRechargeSuccess = (amount: string, cashback: unknown, receipt?: ReceiptFacts) =>
   showSuccess({
-    title: 'Recharge Successful',
-    line: 'Recharge process completed !',
-    amountLine: `Recharge Amount: ${amount} Rs`,
+    title: m.ui_recharge_successful(),
+    line: m.ui_recharge_completed(),
+    amountLine: m.ui_recharge_amount({ amount }),
     cashback,
     receipt,
   });
@@ -84,11 +75,11 @@ export const showRechargeSuccess = (amount: string, cashback: unknown, receipt?:
 /** The failure dialog ("Pending" too, with its receipt); "Low Balance" is reworded. Resolves when it is closed. */
 export async function showRechargeFailure(
   message: unknown,
-  title: unknown = 'Recharge Status',
+  title: unknown = m.ui_recharge_status(),
   receipt?: ReceiptFacts,
 ): Promise<void> {
   let text = textOf(message);
-  if (text === 'Low Balance') text = lowBalanceReplacement;
+  if (text === 'Low Balance') text = m.ui_low_balance();
   const heading = textOf(title);
   await ui.showDialog({
     title: heading,
@@ -112,7 +103,7 @@ export async function showRechargeFailure(
 export async function showFetchError(text: unknown): Promise<void> {
   const shown = textOf(text);
   await ui.showDialog({
-    title: 'Fetch Error',
+    title: m.ui_fetch_error(),
     dismissible: false,
     backValue: 'okay',
     buttons: [],
@@ -120,7 +111,7 @@ export async function showFetchError(text: unknown): Promise<void> {
     data: { kind: 'fetch-error', message: shown },
     content: (close) => (
       <div className="result-dialog">
-        <h2 className="dialog-title error">Fetch Error</h2>
+        <h2 className="dialog-title error">{m.ui_fetch_error()}</h2>
         <p className="dialog-message centred">{shown}</p>
         <OkayButton color="blue" onPress={() => close('okay')} />
       </div>
@@ -141,7 +132,7 @@ export async function showMessageWithReceipt(title: string, message: string, rec
         <h2 className="dialog-title">{title}</h2>
         <p className="dialog-message">{message}</p>
         <ReceiptShare receipt={receipt} />
-        <OkayButton color="blue" label="OK" onPress={() => close('ok')} />
+        <OkayButton color="blue" label={m.ui_ok()} onPress={() => close('ok')} />
       </div>
     ),
   });

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
+import { m } from './messages/messages.js';
 import { RecordingNavigator, type Navigator } from './Page.js';
 
 export interface DialogButton {
@@ -45,7 +46,6 @@ export interface Snackbar {
   background: string;
 }
 
-export const comingSoonText = 'Coming Soon... ';
 export const comingSoonBackground = '#0D47A1';
 
 /**
@@ -109,10 +109,10 @@ export class Ui {
 
   /** A dialog with an optional title, the message and one "OK" button that only closes it. */
   async messageDialog(message: string, title?: string, dismissible = true): Promise<void> {
-    await this.showDialog({ title, message, buttons: [{ label: 'OK', value: 'ok' }], dismissible });
+    await this.showDialog({ title, message, buttons: [{ label: m.ui_ok(), value: 'ok' }], dismissible });
   }
 
-  async confirm(title: string, message: string, no = 'No', yes = 'Yes'): Promise<boolean> {
+  async confirm(title: string, message: string, no = m.ui_no(), yes = m.ui_yes()): Promise<boolean> {
     const v = await this.showDialog({
       title,
       message,
@@ -150,7 +150,7 @@ export class Ui {
 
   /** The "Coming Soon... " snackbar on dark blue. */
   comingSoon(): void {
-    this.showSnackbar(comingSoonText, comingSoonBackground);
+    this.showSnackbar(m.ui_coming_soon(), comingSoonBackground);
   }
 
   /** Lets a screen take the back key first (a drawer that closes); returns the undo. */

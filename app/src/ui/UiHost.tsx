@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
+import { m } from './messages/messages.js';
 import { ui, type Dialog } from './Ui';
 
 const focusable = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -47,7 +48,7 @@ function DialogView({ d }: { d: Dialog }) {
         className={d.sheet ? 'dialog sheet' : 'dialog'}
         role="dialog"
         aria-modal="true"
-        aria-label={d.title ?? d.message ?? 'Dialog'}
+        aria-label={d.title ?? d.message ?? m.ui_dialog()}
         onClick={(e) => e.stopPropagation()}
       >
         {d.content ? (
@@ -117,7 +118,7 @@ export const UiHost = observer(function UiHost() {
   }, [open]);
   return (
     <>
-      {ui.screenLoading && <div className="screen-loading" role="progressbar" aria-label="Opening the screen" />}
+      {ui.screenLoading && <div className="screen-loading" role="progressbar" aria-label={m.ui_opening_screen()} />}
       {ui.dialogs.map((d) => (
         <DialogView key={d.id} d={d} />
       ))}

@@ -1,5 +1,6 @@
 import { logError } from '../api/request';
 import { platform } from '../platform';
+import { m } from './messages/messages.js';
 import { ui } from './Ui';
 
 /**
@@ -9,8 +10,8 @@ import { ui } from './Ui';
  */
 export function tenDigits(raw: string): string | null {
   const digits = raw.replace(/[\s\-.()]/g, '');
-  const m = /^(?:\+91|0091|91|0)?(\d{10})$/.exec(digits);
-  return m ? m[1] : null;
+  const match = /^(?:\+91|0091|91|0)?(\d{10})$/.exec(digits);
+  return match ? match[1] : null;
 }
 
 /** The press whose pick counts: the phones' pickers never answer when closed without a pick. */
@@ -29,12 +30,12 @@ export async function pickContactNumber(): Promise<string | null> {
     // of an earlier press that comes late fills nothing.
     if (press !== latest || picked === null) return null;
     if (picked === 'denied') {
-      ui.topNotice('Contacts', 'Allow Morvik to read your contacts in the phone settings to pick a number.');
+      ui.topNotice(m.ui_contacts(), m.ui_contacts_denied());
       return null;
     }
     const numbers = [...new Set(picked.numbers.map(tenDigits).filter((n) => n !== null))];
     if (numbers.length === 0) {
-      ui.topNotice('Oops!', `${picked.name || 'This contact'} has no 10-digit mobile number.`);
+      ui.topNotice(m.ui_oops(), m.ui_contact_no_mobile({ name: picked.name || m.ui_this_contact() }));
       return null;
     }
     if (numbers.length === 1) return numbers[0];
@@ -42,7 +43,7 @@ export async function pickContactNumber(): Promise<string | null> {
     return await chooseNumber(picked.name, numbers);
   } catch (error) {
     logError(error);
-    if (press === latest) ui.topNotice('Oops!', 'The contacts could not be opened.');
+    if (press === latest) ui.topNotice(m.ui_oops(), m.ui_contacts_failed());
     return null;
   }
 }

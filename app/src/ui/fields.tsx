@@ -2,6 +2,7 @@ import { IonIcon, IonInput } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { digitsOnly } from './inputFilters';
+import { m } from './messages/messages.js';
 import './widgets.css';
 
 interface DigitFieldProps {
@@ -75,15 +76,15 @@ export function TextField(p: TextFieldProps) {
 
 /** The digit field labelled "Amount" with the rupee sign in front. */
 export function AmountField(props: Omit<DigitFieldProps, 'label' | 'icon'> & { label?: string }) {
-  return <DigitField {...props} label={props.label ?? 'Amount'} icon="₹" />;
+  return <DigitField {...props} label={props.label ?? m.ui_amount()} icon="₹" />;
 }
 
 /** The spinner beside "Please wait....", where a form's action waits for its request. */
 export function Busy() {
   return (
-    <div className="busy" role="progressbar" aria-label="Please wait....">
+    <div className="busy" role="progressbar" aria-label={m.ui_please_wait()}>
       <span className="spinner dark" />
-      <span>Please wait....</span>
+      <span>{m.ui_please_wait()}</span>
     </div>
   );
 }
@@ -114,7 +115,7 @@ export function HistoryAction({ onPress }: { onPress: () => void }) {
   return (
     <button type="button" className="app-bar-action" onClick={() => onPress()}>
       <IonIcon aria-hidden="true" icon={timeOutline} />
-      History
+      {m.ui_history()}
     </button>
   );
 }

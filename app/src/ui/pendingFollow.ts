@@ -2,6 +2,7 @@ import { request } from '../api/request';
 import { field, listOf } from '../api/text';
 import { platform } from '../platform';
 import { cell } from './format';
+import { m } from './messages/messages.js';
 import { BusyFlag, load } from './submit';
 import { ui } from './Ui';
 
@@ -51,7 +52,8 @@ export const maskedNumber = (n: string) =>
 /** "Your ₹ 17 recharge of 98•••••210 succeeded". */
 export function settledText(item: PendingItem, status: string): string {
   const amount = item.amount.replace(/\.00$/, '');
-  return `Your ₹ ${amount} recharge of ${maskedNumber(item.number)} ${status === 'success' ? 'succeeded' : 'failed'}`;
+  const texts = { amount, number: maskedNumber(item.number) };
+  return status === 'success' ? m.ui_settled_success(texts) : m.ui_settled_failed(texts);
 }
 
 /**
@@ -78,8 +80,8 @@ export async function followRows(rows: readonly unknown[]): Promise<string | nul
 }
 
 const dayOf = (row: unknown) => {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(cell(row, 'created_at'));
-  return m ? `${m[1]}-${Number(m[2])}-${Number(m[3])}` : dayText(new Date());
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(cell(row, 'created_at'));
+  return match ? `${match[1]}-${Number(match[2])}-${Number(match[3])}` : dayText(new Date());
 };
 
 /** Shows the notice of what the rows settled, if anything. */

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyLanguage } from './language';
 import { outcomeReceipt } from './outcomeReceipt';
 import { type ReceiptFacts, receiptFileName, receiptOf, receiptText } from './receipt';
 
@@ -81,5 +82,29 @@ describe('receipts from replies and history rows', () => {
     const f = outcomeReceipt(body, { kind: 'recharge', to: '9876543210', amount: '17' });
     expect([f.status, f.txId]).toEqual([shown, 'RC9']);
     expect(f.at).toMatch(/^\d{2}-\d{2}-\d{4} {2}\d{2}:\d{2}$/);
+  });
+});
+
+describe("a receipt in the app's language", () => {
+  afterEach(() => applyLanguage('system'));
+
+  it('is worded in Hindi with its figures, ids and the service’s own words as they are, its status coloured by what it says', () => {
+    applyLanguage('hi');
+    const facts: ReceiptFacts = {
+      kind: 'recharge',
+      to: '9876543210',
+      amount: '17',
+      status: 'Pending',
+      txId: 'RC1',
+      at,
+    };
+    expect(receiptText(receiptOf(facts, 'MV100234'))).toBe(
+      'Morvik रिचार्ज रसीद\nराशि: ₹ 17.00\nस्थिति: लंबित\nविवरण: रिचार्ज\nनंबर: 9876543210\nलेन-देन ID: RC1\nतारीख: 20-12-2026  17:05\nयूज़र ID: MV100234',
+    );
+    expect.soft(receiptOf({ ...facts, status: 'Success' }, '')).toMatchObject({ status: 'सफल', tone: 'success' });
+    expect.soft(receiptOf({ ...facts, status: 'Refunded' }, '')).toMatchObject({ status: 'Refunded', tone: 'failed' });
+    expect
+      .soft(receiptOf({ ...facts, status: 'pending_review' }, ''))
+      .toMatchObject({ status: 'pending_review', tone: 'pending' });
   });
 });

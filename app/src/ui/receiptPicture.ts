@@ -1,7 +1,9 @@
 // The receipt's picture and its sharing; loaded on the first Share tap, never with the splash.
 import { logError } from '../api/request';
 import { platform } from '../platform';
-import { type Receipt, type ReceiptFacts, receiptFileName, receiptOf, receiptText } from './receipt';
+import { m } from './messages/messages.js';
+import { type Receipt, type ReceiptFacts, receiptFileName, receiptOf, receiptText, receiptTitle } from './receipt';
+import { appName } from './texts';
 import { ui } from './Ui';
 
 const width = 720;
@@ -18,10 +20,7 @@ function loadImage(src: string): Promise<HTMLImageElement | null> {
   });
 }
 
-const statusColour = (status: string) => {
-  const s = status.toLowerCase();
-  return s.startsWith('success') ? '#1e7d34' : s.startsWith('pending') ? '#8a5a00' : '#b3261e';
-};
+const statusColour = { success: '#1e7d34', pending: '#8a5a00', failed: '#b3261e' } as const;
 
 /** Draws the receipt in the app's look: the primary band with the logo, the amount, its status, then one line per fact. */
 export async function drawReceipt(r: Receipt): Promise<Blob> {
@@ -48,9 +47,9 @@ export async function drawReceipt(r: Receipt): Promise<Blob> {
   g.fillStyle = '#fff';
   g.textBaseline = 'middle';
   g.font = `600 40px ${font}`;
-  g.fillText('Morvik', pad + 112, 58);
+  g.fillText(appName, pad + 112, 58);
   g.font = `400 28px ${font}`;
-  g.fillText(`${r.title} Receipt`, pad + 112, 104);
+  g.fillText(fitted(g, receiptTitle(r), width - pad * 2 - 112), pad + 112, 104);
 
   // The card holding the figures.
   g.fillStyle = '#fff';
@@ -62,7 +61,7 @@ export async function drawReceipt(r: Receipt): Promise<Blob> {
   g.fillStyle = '#1c1c28';
   g.font = `700 64px ${font}`;
   g.fillText(r.amount, width / 2, 250);
-  const colour = statusColour(r.status);
+  const colour = statusColour[r.tone];
   g.font = `600 28px ${font}`;
   const pill = g.measureText(r.status).width + 48;
   g.fillStyle = `${colour}1f`;
@@ -93,7 +92,7 @@ export async function drawReceipt(r: Receipt): Promise<Blob> {
   g.textAlign = 'center';
   g.fillStyle = '#495fe7';
   g.font = `400 22px ${font}`;
-  g.fillText('Shared from the Morvik app', width / 2, height - 36);
+  g.fillText(m.ui_receipt_shared_from(), width / 2, height - 36);
 
   return new Promise((resolve, reject) =>
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The receipt could not be drawn'))), 'image/png'),
@@ -119,13 +118,13 @@ export async function shareReceiptNow(f: ReceiptFacts): Promise<void> {
     const text = receiptText(receipt);
     const file = await drawReceipt(receipt);
     const name = receiptFileName(f);
-    const title = `${receipt.title} Receipt`;
+    const title = receiptTitle(receipt);
     if ((await p.share.shareFile({ title, text, file, name })) === 'shared') return;
     p.share.saveFile(file, name);
     await p.clipboard.write(text);
-    ui.showSnackbar('Receipt saved and its text copied');
+    ui.showSnackbar(m.ui_receipt_saved());
   } catch (error) {
     logError(error);
-    ui.showSnackbar('The receipt could not be shared');
+    ui.showSnackbar(m.ui_receipt_not_shared());
   }
 }

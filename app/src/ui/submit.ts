@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import { logError, type Reply } from '../api/request';
-import { offlineText } from './texts';
+import { m } from './messages/messages.js';
 import { ui } from './Ui';
 
 /**
@@ -81,7 +81,7 @@ async function run(busy: BusyFlag, steps: RequestSteps): Promise<void> {
     const reply = await steps.send();
     after = reply.kind === 'answer' ? await steps.answer(reply.body, reply.text) : await steps.otherwise?.(reply);
     // Without a network the screen says so instead of what its failure shows.
-    if (reply.kind === 'offline') after = () => ui.showSnackbar(offlineText);
+    if (reply.kind === 'offline') after = () => ui.showSnackbar(m.ui_offline());
   } catch (error) {
     logError(error);
   } finally {

@@ -3,9 +3,3 @@ export const appName = 'Morvik';
 
 /** " ₹ ": a blank, the rupee sign, a blank, put before balances. */
 export const currencySign = ' ₹ ';
-
-/** What a tap that needs the service says when the phone has no network. */
-export const offlineText = 'You are offline';
-
-/** The banner shown while the phone has no network. */
-export const offlineBannerText = 'No internet connection';
