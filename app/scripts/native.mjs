@@ -2,7 +2,8 @@
 //   API_ROOT=https://pay.example.com/api/ npm run native:sync
 // With --check (CI), it then fails when the committed projects differ from what the sync wrote
 // (or from the icons and launch screens the picture generator draws), or when a plugin, the
-// slip picker's and the contacts button's usage texts or the web assets are missing from them.
+// slip picker's, the contacts button's and the app lock's usage texts or the web assets are missing
+// from them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -87,7 +88,12 @@ function verify() {
   if (permissions.join() !== needed.join())
     problems.push(`Android asks for ${permissions.join(', ')}; only ${needed.join(', ')} are needed`);
   const plist = readFileSync(join(app, 'ios/App/App/Info.plist'), 'utf8');
-  for (const key of ['NSPhotoLibraryUsageDescription', 'NSCameraUsageDescription', 'NSContactsUsageDescription'])
+  for (const key of [
+    'NSPhotoLibraryUsageDescription',
+    'NSCameraUsageDescription',
+    'NSContactsUsageDescription',
+    'NSFaceIDUsageDescription',
+  ])
     if (!new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`).test(plist)) problems.push(`iOS lacks ${key}`);
 
   // The web assets just built are the ones in both shells, with the service named.

@@ -4,6 +4,7 @@ import {
   createOutline,
   documentTextOutline,
   homeOutline,
+  keypadOutline,
   lockClosedOutline,
   powerOutline,
   shareSocialOutline,
@@ -32,13 +33,25 @@ import {
   type Setting,
 } from './profileStates';
 import { m } from '../ui/messages/messages.js';
+import { appLock } from '../lock/AppLock';
 import './account.css';
 
-function MenuRow({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+function MenuRow({
+  icon,
+  label,
+  value,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  value?: string;
+  onPress: () => void;
+}) {
   return (
     <button type="button" className="menu-row" onClick={onPress}>
       <IonIcon aria-hidden="true" icon={icon} />
       <span>{label}</span>
+      {value && <small className="menu-value">{value}</small>}
       <IonIcon aria-hidden="true" icon={chevronForward} className="chevron" />
     </button>
   );
@@ -100,6 +113,14 @@ export const ProfilePage = observer(function ProfilePage() {
       </nav>
       <SettingChoice setting={themeSetting} label={m.account_theme()} id="theme-choice-label" />
       <SettingChoice setting={languageSetting} label={m.ui_language()} id="language-choice-label" />
+      <div className="profile-menu">
+        <MenuRow
+          icon={keypadOutline}
+          label={m.lock_app_lock()}
+          value={appLock.on ? m.lock_on() : m.lock_off()}
+          onPress={() => s.openAppLock()}
+        />
+      </div>
       <button type="button" className="profile-logout" onClick={() => void s.confirmLogout()}>
         <IonIcon aria-hidden="true" icon={powerOutline} />
         Logout

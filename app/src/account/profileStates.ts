@@ -99,6 +99,10 @@ export class _ProfilePageState {
     void ui.nav.push(pages.SocialMediaLink());
   }
 
+  openAppLock(): void {
+    void ui.nav.push(pages.AppLockPage());
+  }
+
   /** The logout row: after "Yes", the same steps as the main page's logout. */
   async confirmLogout(): Promise<void> {
     if (await ui.confirm('Confirm logout!', 'Are you sure to logout from application ?')) await this._logout();

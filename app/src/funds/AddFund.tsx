@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { BusyButton, FormKeys, TextField } from '../ui/fields';
+import { m } from '../ui/messages/messages.js';
 import { useScreenState } from '../ui/useScreenState';
 import { _AddFundPage, quickAmounts } from './AddFundState';
 import './funds.css';
@@ -11,24 +12,29 @@ import './funds.css';
 /** The payment picture: a spinner while it loads, an image icon when it cannot be shown. */
 function PaymentPicture({ address, loading }: { address: string; loading: boolean }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  const failed = state === 'failed' || (!loading && address === '');
+  const shown = state === 'shown';
+  const broken = state === 'failed';
+  const failed = broken || (!loading && address === '');
   return (
     <div className="payment-picture">
-      {address !== '' && state !== 'failed' && (
+      {address !== '' && !broken && (
         <img
           src={address}
-          alt="Payment details to pay in with"
+          alt={m.funds_payment_picture_alt()}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
-          style={state === 'shown' ? undefined : { opacity: 0 }}
+          style={shown ? undefined : { opacity: 0 }}
         />
       )}
       {failed ? (
-        <IonIcon className="picture-fallback" icon={imageOutline} aria-label="No payment picture" role="img" />
+        <IonIcon
+          className="picture-fallback"
+          icon={imageOutline}
+          aria-label={m.funds_payment_picture_missing()}
+          role="img"
+        />
       ) : (
-        state !== 'shown' && (
-          <span className="spinner dark" role="progressbar" aria-label="Loading the payment picture" />
-        )
+        !shown && <span className="spinner dark" role="progressbar" aria-label={m.funds_payment_picture_loading()} />
       )}
     </div>
   );
@@ -40,10 +46,12 @@ const kb = (bytes: number) => `${Math.ceil(bytes / 1024)} KB`;
 function UploadProgress({ sent, total, onCancel }: { sent: number; total: number; onCancel: () => void }) {
   return (
     <div className="upload-progress">
-      <progress max={total || 1} value={total ? sent : 0} aria-label="Sending the payment slip" />
-      <span role="status">{total ? `${kb(sent)} of ${kb(total)} sent` : 'Sending…'}</span>
+      <progress max={total || 1} value={total ? sent : 0} aria-label={m.funds_slip_sending_label()} />
+      <span role="status">
+        {total ? m.funds_slip_sent_of({ sent: kb(sent), total: kb(total) }) : m.funds_slip_sending()}
+      </span>
       <button type="button" className="link-button" onClick={onCancel}>
-        Cancel
+        {m.funds_cancel()}
       </button>
     </div>
   );
@@ -54,14 +62,14 @@ export const AddFundPage = observer(function AddFundPage() {
   const [open, setOpen] = useState(true);
   return (
     <IonPage className="funds-page">
-      {AppBarWidgetCustom.appbar('100%', 'Add fund')}
+      {AppBarWidgetCustom.appbar('100%', m.funds_add_fund_title())}
       <IonContent role="main">
         <div className="funds-body">
           <FormKeys go={() => !s.upload && s.proceed()}>
-            <section className="funds-box balance-card" aria-label="Wallet balance">
+            <section className="funds-box balance-card" aria-label={m.funds_wallet_balance()}>
               <IonIcon aria-hidden="true" icon={walletOutline} />
               <div>
-                <span className="caption">Wallet balance</span>
+                <span className="caption">{m.funds_wallet_balance()}</span>
                 <span className="balance-figure" data-testid="add-fund-balance">
                   {s.walletBalance}
                 </span>
@@ -70,7 +78,7 @@ export const AddFundPage = observer(function AddFundPage() {
             <section className="funds-box">
               <button type="button" className="section-head" aria-expanded={open} onClick={() => setOpen(!open)}>
                 <IonIcon aria-hidden="true" icon={walletOutline} />
-                <span>Add Cash Manually</span>
+                <span>{m.funds_add_cash_manually()}</span>
                 <IonIcon aria-hidden="true" icon={open ? chevronUp : chevronDown} />
               </button>
               {open && (
@@ -80,7 +88,7 @@ export const AddFundPage = observer(function AddFundPage() {
                     <>
                       <button type="button" className="slip-box" onClick={() => void s.getGalleryImage()}>
                         <IonIcon aria-hidden="true" icon={cloudUploadOutline} />
-                        <span>Upload Payment Slip</span>
+                        <span>{m.funds_upload_slip()}</span>
                       </button>
                       {s.slipError && (
                         <p className="field-error" role="alert">
@@ -90,11 +98,11 @@ export const AddFundPage = observer(function AddFundPage() {
                     </>
                   ) : (
                     <div className="slip-box picked">
-                      <img src={s.slipUrl} alt="Payment slip picked" />
+                      <img src={s.slipUrl} alt={m.funds_slip_picked()} />
                     </div>
                   )}
                   <TextField
-                    label="Transaction No"
+                    label={m.funds_transaction_no()}
                     value={s.utrText}
                     onChange={(v) => s.setUtr(v)}
                     error={s.errorOf('utr')}
@@ -104,14 +112,14 @@ export const AddFundPage = observer(function AddFundPage() {
             </section>
             <div className="amount-row">
               <TextField
-                label="Amount"
+                label={m.funds_amount()}
                 inputmode="decimal"
                 value={s.amount}
                 onChange={(v) => s.setAmount(v)}
                 error={s.errorOf('amount')}
               />
               <button type="button" className="link-button" onClick={() => s.reset()}>
-                Reset
+                {m.funds_reset()}
               </button>
             </div>
             <div className="chips">
@@ -125,7 +133,7 @@ export const AddFundPage = observer(function AddFundPage() {
           {s.upload ? (
             <UploadProgress {...s.upload} onCancel={() => s.cancelUpload()} />
           ) : (
-            <BusyButton busy={s.loading.on} label="Proceed" onPress={() => void s.proceed()} />
+            <BusyButton busy={s.loading.on} label={m.funds_proceed()} onPress={() => void s.proceed()} />
           )}
         </div>
       </IonContent>

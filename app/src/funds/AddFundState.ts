@@ -7,13 +7,13 @@ import { logError } from '../api/request';
 import { platform } from '../platform';
 import { NotAPicture } from '../platform/types';
 import { BusyFlag, load, submit } from '../ui/submit';
+import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
+import { outcomeTitle, type Outcome } from './messages';
 
 /** What the gallery is asked for: at most 800 by 800 pixels, re-encoded at quality 10. */
 export const slipPick = { maxWidth: 800, maxHeight: 800, quality: 10 } as const;
-
-export const notAPictureText = 'Please pick a JPEG, PNG or WebP picture.';
 
 export const quickAmounts = [100, 200, 500, 1000] as const;
 
@@ -84,7 +84,7 @@ export class _AddFundPage {
         return () => this._showDialog('Error', message);
       },
       otherwise: (reply) =>
-        reply.kind === 'status' ? () => this._showDialog('Error', 'Invalid Credentials. Please try again.') : undefined,
+        reply.kind === 'status' ? () => this._showDialog('Error', m.funds_invalid_credentials()) : undefined,
     });
   }
 
@@ -97,7 +97,7 @@ export class _AddFundPage {
       if (path) this.setSlip(path);
     } catch (error) {
       logError(error);
-      if (error instanceof NotAPicture) this.setSlipError(notAPictureText);
+      if (error instanceof NotAPicture) this.setSlipError(m.funds_not_a_picture());
     }
   }
 
@@ -142,8 +142,8 @@ export class _AddFundPage {
 
   errorOf(which: FieldName): string | null {
     if (!this.touched.has(which)) return null;
-    if (which === 'utr') return this.utrText === '' ? 'Transaction no cannot be empty' : null;
-    return this.amount === '' ? 'Amount cannot be empty' : null;
+    if (which === 'utr') return this.utrText === '' ? m.funds_transaction_no_empty() : null;
+    return this.amount === '' ? m.funds_amount_empty() : null;
   }
 
   /** Runs the validators: every message shows; the transaction number is kept when it passes. */
@@ -156,14 +156,14 @@ export class _AddFundPage {
   /** "Proceed": validators, a slip, an amount of at least 1; then the upload. */
   async proceed(): Promise<void> {
     if (this.loading.on || !this.validate()) return;
-    if (this.slipPath === '') return ui.showSnackbar('Please upload image first.');
+    if (this.slipPath === '') return ui.showSnackbar(m.funds_upload_first());
     let amount: number;
     try {
       amount = parseDecimal(this.amount);
     } catch {
       amount = Number.NaN; // not a number: refused like an amount below 1
     }
-    if (!(amount >= 1)) return ui.showSnackbar('Amount value should be greater or equal to 1 Bath');
+    if (!(amount >= 1)) return ui.showSnackbar(m.funds_amount_at_least_one());
     await this._funddata();
   }
 
@@ -192,7 +192,7 @@ export class _AddFundPage {
           const message = textOf(field(body, 'message'));
           // The request waits for the operator: its receipt says so.
           const receipt = ok
-            ? paidReceipt('add_fund', 'Fund Wallet', this.amount, 'Pending', this.transactionNumber)
+            ? paidReceipt('add_fund', m.funds_fund_wallet(), this.amount, 'Pending', this.transactionNumber)
             : undefined;
           return () => this._showDialog(ok ? 'Success' : 'Error', message, receipt);
         },
@@ -208,9 +208,10 @@ export class _AddFundPage {
     this.cancelling?.abort();
   }
 
-  _showDialog(title: string, message: string, receipt?: ReceiptFacts): Promise<void> {
+  _showDialog(outcome: Outcome, message: string, receipt?: ReceiptFacts): Promise<void> {
+    const title = outcomeTitle(outcome);
     if (receipt === undefined) return ui.messageDialog(message, title);
-    return import('../ui/ResultDialogs').then((m) => m.showMessageWithReceipt(title, message, receipt));
+    return import('../ui/ResultDialogs').then((r) => r.showMessageWithReceipt(title, message, receipt));
   }
 
   private setPicture(address: string): void {

@@ -5,6 +5,7 @@ import { textOf, memberOrAbsent } from '../api/text';
 import { LottieOnce } from '../ui/LottieOnce';
 import type { ReceiptFacts } from '../ui/receipt';
 import { OkayButton, ReceiptShare } from '../ui/ResultDialogs';
+import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
 import './funds.css';
 
@@ -25,13 +26,13 @@ export type SheetChoice = { kind: 'pick' | 'delete'; row: unknown } | undefined;
 export async function showAccountSheet(rows: readonly unknown[]): Promise<SheetChoice> {
   let chosen: SheetChoice;
   await ui.showDialog({
-    title: 'Select Account',
+    title: m.funds_select_account(),
     sheet: true,
     buttons: [],
     data: { kind: 'accounts', count: rows.length },
     content: (close) => (
       <div className="account-sheet">
-        <h2 className="dialog-title">Select Account</h2>
+        <h2 className="dialog-title">{m.funds_select_account()}</h2>
         <ul>
           {rows.map((row, i) => (
             <li key={`${textOf(memberOrAbsent(row, 'id'))}-${i}`} className="account-row">
@@ -52,7 +53,7 @@ export async function showAccountSheet(rows: readonly unknown[]): Promise<SheetC
               <button
                 type="button"
                 className="account-delete"
-                aria-label={`Delete ${textOf(memberOrAbsent(row, 'account'))}`}
+                aria-label={m.funds_delete_account({ account: textOf(memberOrAbsent(row, 'account')) })}
                 onClick={() => {
                   chosen = { kind: 'delete', row };
                   close('delete');
@@ -73,9 +74,9 @@ const shown = (v: string) => v !== '' && v !== 'null';
 
 /** The withdrawal's celebration; resolves when "Ok" is pressed. */
 export async function showWithdrawalSuccess(d: WithdrawalDone, receipt?: ReceiptFacts): Promise<void> {
-  const line = d.transactionNo === 'null' ? d.message : 'Withdrawal process completed!';
+  const line = d.transactionNo === 'null' ? d.message : m.funds_withdrawal_done();
   await ui.showDialog({
-    title: 'Congratulations',
+    title: m.funds_congratulations(),
     dismissible: false,
     backValue: 'ok',
     buttons: [],
@@ -83,33 +84,33 @@ export async function showWithdrawalSuccess(d: WithdrawalDone, receipt?: Receipt
     content: (close) => (
       <div className="result-dialog celebration">
         <img src="assets/images/logo.png" alt="" width={100} height={100} />
-        <h2 className="dialog-title">Congratulations</h2>
+        <h2 className="dialog-title">{m.funds_congratulations()}</h2>
         <p className="member-line">{`${d.name} (${d.mobile})`}</p>
         <div className="burst">
           <img src="assets/images/withdraw.png" alt="" width={160} height={120} />
           <LottieOnce path="assets/json/crackers.json" size={180} loop />
         </div>
         <p className={d.transactionNo === 'null' ? 'strong' : ''}>{line}</p>
-        <p className="big-figure">{`Withdraw Rs ${d.amount}`}</p>
+        <p className="big-figure">{m.funds_withdraw_amount({ amount: d.amount })}</p>
         <dl className="receipt">
-          <dt>Selected Wallet</dt>
+          <dt>{m.funds_selected_wallet()}</dt>
           <dd>{d.walletName}</dd>
           {shown(d.date) && (
             <>
-              <dt>Date</dt>
+              <dt>{m.funds_date()}</dt>
               <dd>{d.date}</dd>
             </>
           )}
           {shown(d.transactionNo) && (
             <>
-              <dt>Tx Id:</dt>
+              <dt>{m.funds_tx_id()}</dt>
               <dd>{d.transactionNo}</dd>
             </>
           )}
         </dl>
         <ReceiptShare receipt={receipt} />
         <button type="button" className="proceed-button" onClick={() => close('ok')}>
-          Ok
+          {m.funds_ok_button()}
         </button>
       </div>
     ),
@@ -119,21 +120,21 @@ export async function showWithdrawalSuccess(d: WithdrawalDone, receipt?: Receipt
 /** The package's congratulation; resolves when "Okay" is pressed. */
 export async function showTopupSuccess(name: string, data: string, receipt?: ReceiptFacts): Promise<void> {
   await ui.showDialog({
-    title: 'Congratulations',
+    title: m.funds_congratulations(),
     dismissible: false,
     backValue: 'okay',
     buttons: [],
     data: { kind: 'topup', name, data },
     content: (close) => (
       <div className="result-dialog celebration">
-        <h2 className="dialog-title green">Congratulations</h2>
+        <h2 className="dialog-title green">{m.funds_congratulations()}</h2>
         <p className="member-line">{name}</p>
         <div className="burst">
           <img src="assets/images/premium.png" alt="" width={120} height={120} />
           <LottieOnce path="assets/json/crackers.json" size={180} loop />
         </div>
-        <p>Subscription process completed!</p>
-        <p className="big-figure">{`Package Activate Rs. : ${data}`}</p>
+        <p>{m.funds_subscription_done()}</p>
+        <p className="big-figure">{m.funds_package_activated({ amount: data })}</p>
         <ReceiptShare receipt={receipt} />
         <OkayButton color="blue" onPress={() => close('okay')} />
       </div>

@@ -5,6 +5,7 @@ import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { LottieOnce } from '../ui/LottieOnce';
 import { FormKeys, TextField } from '../ui/fields';
 import { WalletPicker } from '../wallet/WalletPicker';
+import { m } from '../ui/messages/messages.js';
 import { useScreenState } from '../ui/useScreenState';
 import { _ToPupPageState } from './TopupState';
 import './funds.css';
@@ -14,7 +15,7 @@ export const ToPupPage = observer(function ToPupPage() {
   const confirmed = s.confirmed;
   return (
     <IonPage className="funds-page">
-      {AppBarWidgetCustom.appbar('100%', 'Subscribe package')}
+      {AppBarWidgetCustom.appbar('100%', m.funds_topup_title())}
       <IonContent role="main">
         <div className="funds-body">
           <div className="form-card topup-card">
@@ -26,17 +27,22 @@ export const ToPupPage = observer(function ToPupPage() {
               <FormKeys go={() => s.topup()}>
                 <TextField
                   className="half-field"
-                  label="Enter Mobile No."
+                  label={m.funds_enter_mobile()}
                   value={s.mobile}
                   readonly={confirmed}
                   onChange={(v) => s.setMobile(v)}
                 />
               </FormKeys>
               {s.lookup.on && (
-                <span className="spinner dark small" role="progressbar" aria-label="Looking the member up" />
+                <span className="spinner dark small" role="progressbar" aria-label={m.funds_member_looking_up()} />
               )}
               {confirmed && (
-                <IonIcon className="confirmed-mark" icon={checkmarkCircle} aria-label="Member confirmed" role="img" />
+                <IonIcon
+                  className="confirmed-mark"
+                  icon={checkmarkCircle}
+                  aria-label={m.funds_member_confirmed()}
+                  role="img"
+                />
               )}
             </div>
             {confirmed && (
@@ -46,7 +52,7 @@ export const ToPupPage = observer(function ToPupPage() {
             )}
             <select
               className="form-select"
-              aria-label="Package"
+              aria-label={m.funds_package()}
               value={s.selectedPackageId}
               onChange={(e) => s.pickPackage(e.target.value)}
             >
@@ -62,7 +68,11 @@ export const ToPupPage = observer(function ToPupPage() {
               aria-disabled={!confirmed || s.loading.on}
               onClick={() => void s.topup()}
             >
-              {s.loading.on ? <span className="spinner small" role="progressbar" aria-label="Please wait" /> : 'Topup'}
+              {s.loading.on ? (
+                <span className="spinner small" role="progressbar" aria-label={m.funds_please_wait()} />
+              ) : (
+                m.funds_topup()
+              )}
             </button>
           </div>
         </div>

@@ -5,6 +5,7 @@ import { resSuccess, successText } from '../api/success';
 import { field, listOf, textOf, twoDecimalsOrSelf } from '../api/text';
 import { reloadDashboard } from '../ui/services';
 import { BusyFlag, load, submit } from '../ui/submit';
+import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
 import { prefetchCelebration } from './messages';
 import { WalletChoice } from '../wallet/WalletChoice';
@@ -17,14 +18,15 @@ export interface PackageEntry {
   amount: string;
 }
 
+/** The entry standing for no choice; its name is read where it is shown, in the language of the moment. */
 export const placeholderPackage: PackageEntry = {
-  name: 'Select Package',
+  get name() {
+    return m.funds_select_package();
+  },
   type: '0',
   slug: 'select_package',
   amount: '0',
 };
-
-const invalidCredentials = 'Invalid Credentials. Please try again.';
 
 /** Subscribe package: a package bought for a member confirmed by mobile, paid from a wallet. */
 export class _ToPupPageState {
@@ -117,7 +119,8 @@ export class _ToPupPageState {
         const message = textOf(field(body, 'message'));
         return () => this._showDialog(message);
       },
-      otherwise: (reply) => (reply.kind === 'status' ? () => this._showDialog(invalidCredentials) : undefined),
+      otherwise: (reply) =>
+        reply.kind === 'status' ? () => this._showDialog(m.funds_invalid_credentials()) : undefined,
     });
   }
 
@@ -131,7 +134,7 @@ export class _ToPupPageState {
    */
   async topup(): Promise<void> {
     if (this.loading.on || this.confirming || this.memberName === '') return;
-    if (this.selectedPackageId === '0') return ui.showSnackbar('Please Select Package ', '#7A5C00');
+    if (this.selectedPackageId === '0') return ui.showSnackbar(m.funds_select_package_first(), '#7A5C00');
     this.confirming = true;
     try {
       if (!(await this.confirmTopup())) return;
@@ -166,7 +169,8 @@ export class _ToPupPageState {
               : textOf(message);
         return () => this._showDialog(text);
       },
-      otherwise: (reply) => (reply.kind === 'status' ? () => this._showDialog(invalidCredentials) : undefined),
+      otherwise: (reply) =>
+        reply.kind === 'status' ? () => this._showDialog(m.funds_invalid_credentials()) : undefined,
     });
   }
 
@@ -176,22 +180,22 @@ export class _ToPupPageState {
     const { choices, slug } = this.walletChoice;
     const wallet = choices.find((w) => w.slug === slug);
     const v = await ui.showDialog({
-      title: 'Confirm Topup',
+      title: m.funds_confirm_topup(),
       rows: [
-        { label: 'Package', value: pkg?.name ?? '' },
-        { label: 'Price', value: `₹ ${twoDecimalsOrSelf(this.selectedPackageAmount)}` },
-        { label: 'Member', value: `${this.memberName} (${this.mobile})` },
-        { label: 'Wallet', value: wallet?.name ?? slug },
+        { label: m.funds_package(), value: pkg?.name ?? '' },
+        { label: m.funds_price(), value: `₹ ${twoDecimalsOrSelf(this.selectedPackageAmount)}` },
+        { label: m.funds_member(), value: `${this.memberName} (${this.mobile})` },
+        { label: m.funds_wallet(), value: wallet?.name ?? slug },
       ],
       buttons: [
-        { label: 'Cancel', value: 'cancel' },
-        { label: 'Confirm', value: 'confirm' },
+        { label: m.funds_cancel(), value: 'cancel' },
+        { label: m.funds_confirm(), value: 'confirm' },
       ],
     });
     return v === 'confirm';
   }
 
-  _showDialog = (message: string) => ui.messageDialog(message, 'Error');
+  _showDialog = (message: string) => ui.messageDialog(message, m.funds_error());
 
   async topupSuccessDialog(data: string): Promise<void> {
     const { showTopupSuccess } = await import('./FundDialogs');

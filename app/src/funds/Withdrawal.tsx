@@ -6,6 +6,7 @@ import { DefaultButton } from '../ui/DefaultButton';
 import { Busy, FormKeys, TextField } from '../ui/fields';
 import { WalletPicker } from '../wallet/WalletPicker';
 import { currencySign } from '../ui/texts';
+import { m } from '../ui/messages/messages.js';
 import { useScreenState } from '../ui/useScreenState';
 import { _BankDetailState, _WithdrawalPage, bankFields, bankLabels } from './bankStates';
 import './funds.css';
@@ -15,19 +16,19 @@ export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: {
   const s = useScreenState(() => new _WithdrawalPage(mainWallet));
   return (
     <IonPage className="funds-page">
-      {AppBarWidgetCustom.appbar('100%', 'Withdrawal')}
+      {AppBarWidgetCustom.appbar('100%', m.funds_withdrawal_title())}
       <IonContent role="main">
         <div className="funds-body">
           <div className="form-card">
             <WalletPicker choice={s.walletChoice} />
-            <span className="caption">Select Account</span>
+            <span className="caption">{m.funds_select_account()}</span>
             <button
               type="button"
               className="account-field"
               aria-haspopup="dialog"
               onClick={() => void s.showModelList()}
             >
-              <span className="account-label">Account Number</span>
+              <span className="account-label">{m.funds_account_number()}</span>
               <span className="account-value" data-testid="account-number">
                 {s.accountNumber}
               </span>
@@ -35,7 +36,7 @@ export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: {
             </button>
             <FormKeys go={() => s.withdrawalAllowed === 'true' && s.proceed()}>
               <TextField
-                label={`${currencySign}Amount`}
+                label={`${currencySign}${m.funds_amount()}`}
                 inputmode="decimal"
                 value={s.amountText}
                 onChange={(v) => s.setAmount(v)}
@@ -45,16 +46,16 @@ export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: {
           </div>
           {!s.loading.on && (
             <div className="bank-status-row">
-              <span>Bank Detail</span>
+              <span>{m.funds_bank_detail()}</span>
               {s.bankApproved ? (
                 <span className="status ok">
                   <IonIcon aria-hidden="true" icon={checkmarkCircle} />
-                  Completed
+                  {m.funds_bank_completed()}
                 </span>
               ) : (
                 <span className="status waiting">
                   <IonIcon aria-hidden="true" icon={warning} />
-                  Pending
+                  {m.funds_bank_pending()}
                 </span>
               )}
             </div>
@@ -64,23 +65,23 @@ export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: {
           ) : (
             s.canWithdraw && (
               <button type="button" className="proceed-button" onClick={() => void s.proceed()}>
-                Proceed
+                {m.funds_proceed()}
               </button>
             )
           )}
           <div className="link-row">
             <button type="button" className="link-button" onClick={() => s.openBankDetail()}>
               <IonIcon aria-hidden="true" icon={addCircleOutline} />
-              Add Account
+              {m.funds_add_account()}
             </button>
             <button type="button" className="link-button" onClick={() => s.openHistory()}>
               <IonIcon aria-hidden="true" icon={timeOutline} />
-              Withdrawal History
+              {m.funds_withdrawal_history()}
             </button>
           </div>
           {s.showNote && (
             <div className="note-box" role="note">
-              <strong>Note : </strong>
+              <strong>{m.funds_note()}</strong>
               <p>{s.note}</p>
             </div>
           )}
@@ -95,7 +96,7 @@ export const BankDetail = observer(function BankDetail({ refresh }: { refresh: (
   const s = useScreenState(() => new _BankDetailState(refresh));
   return (
     <IonPage className="funds-page">
-      {AppBarWidgetCustom.plain('Bank Detail')}
+      {AppBarWidgetCustom.plain(m.funds_bank_detail())}
       <IonContent role="main">
         <div className="funds-body centred">
           <img className="form-picture large" src="assets/images/mobile-banking.png" alt="" />
@@ -104,18 +105,18 @@ export const BankDetail = observer(function BankDetail({ refresh }: { refresh: (
               {bankFields.map((k) => (
                 <TextField
                   key={k}
-                  label={bankLabels[k]}
+                  label={bankLabels[k]()}
                   value={s.values[k]}
                   onChange={(v) => s.set(k, v)}
-                  error={s.empty.has(k) ? 'This field cannot be empty.' : null}
+                  error={s.empty.has(k) ? m.funds_field_empty() : null}
                 />
               ))}
             </FormKeys>
           </div>
           {s.loading.on ? (
-            <span className="spinner dark small" role="progressbar" aria-label="Please wait" />
+            <span className="spinner dark small" role="progressbar" aria-label={m.funds_please_wait()} />
           ) : (
-            s.canSend && <DefaultButton label="Proceed" onPress={() => void s.addBankDetail()} />
+            s.canSend && <DefaultButton label={m.funds_proceed()} onPress={() => void s.addBankDetail()} />
           )}
         </div>
       </IonContent>

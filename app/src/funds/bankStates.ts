@@ -7,7 +7,7 @@ import { reloadDashboard } from '../ui/services';
 import { platform } from '../platform';
 import { pages } from '../ui/pages';
 import { BusyFlag, load, submit } from '../ui/submit';
-import { currencySign } from '../ui/texts';
+import { m } from '../ui/messages/messages.js';
 import { ui, type DialogRow } from '../ui/Ui';
 import { WalletChoice } from '../wallet/WalletChoice';
 import type { WithdrawalDone } from './FundDialogs';
@@ -16,17 +16,16 @@ import { fieldLists, firstOf, prefetchCelebration, refusalDialog, resultDialog }
 export const bankFields = ['holder', 'bank', 'account', 'ifsc', 'branch'] as const;
 export type BankField = (typeof bankFields)[number];
 
-export const bankLabels: Record<BankField, string> = {
-  holder: 'Holder Name',
-  bank: 'Bank Name',
-  account: 'Bank No',
-  ifsc: 'Bank IFSC',
-  branch: 'Bank Branch',
+/** The fields' labels, as message functions: called where they are shown. */
+export const bankLabels: Record<BankField, () => string> = {
+  holder: m.funds_holder_name,
+  bank: m.funds_bank_name,
+  account: m.funds_bank_no,
+  ifsc: m.funds_bank_ifsc,
+  branch: m.funds_bank_branch,
 };
 
 export type Verification = '' | 'Approved' | 'Pending' | 'not uploaded yet.';
-
-const somethingWrong = 'Oops something went wrong. Please try again.';
 
 /** Bank Detail: the account on file as the service has verified it, or the form to send one. */
 export class _BankDetailState {
@@ -53,7 +52,8 @@ export class _BankDetailState {
     return load(this.loading, {
       send: () => request('get_bank'),
       answer: (body) => this.take(field(body, 'data')),
-      otherwise: (reply) => (reply.kind === 'status' ? () => this._showDialog('Error', somethingWrong) : undefined),
+      otherwise: (reply) =>
+        reply.kind === 'status' ? () => this._showDialog('Error', m.funds_went_wrong_try_again()) : undefined,
     });
   }
 
@@ -173,7 +173,8 @@ export class _WithdrawalPage {
     load(this.loading, {
       send: () => request('get_kyc'),
       answer: (body) => this.take(body),
-      otherwise: (reply) => (reply.kind === 'status' ? () => this._showDialog(somethingWrong) : undefined),
+      otherwise: (reply) =>
+        reply.kind === 'status' ? () => this._showDialog(m.funds_went_wrong_try_again()) : undefined,
     });
 
   private take(body: unknown): void {
@@ -233,14 +234,14 @@ export class _WithdrawalPage {
 
   get amountError(): string | null {
     if (!this.touched) return null;
-    if (this.amountText === '') return 'Amount cannot be empty';
+    if (this.amountText === '') return m.funds_amount_empty();
     let n: number;
     try {
       n = parseDecimal(this.amountText);
     } catch {
-      return 'Please enter the amount as a number';
+      return m.funds_amount_not_number();
     }
-    return n < 10 ? `Minimum amount should be 10 ${currencySign} .` : null;
+    return n < 10 ? m.funds_minimum_amount() : null;
   }
 
   validate(): boolean {
@@ -256,7 +257,7 @@ export class _WithdrawalPage {
     let confirmed: boolean;
     try {
       confirmed = await this._showDialog2(
-        `Confirm withdraw of amount ${this.amountText} ${currencySign}`,
+        m.funds_confirm_withdraw_of({ amount: this.amountText }),
         this.chargeRows(this.amountText),
       );
     } finally {
@@ -277,9 +278,9 @@ export class _WithdrawalPage {
       const tds = percentOf(amount, rates.tds);
       const rupee = (v: string) => `₹ ${v}`;
       return [
-        { label: `Transaction charge (${parseDecimal(rates.tx)} %)`, value: rupee(tx) },
-        { label: `TDS (${parseDecimal(rates.tds)} %)`, value: rupee(tds) },
-        { label: 'The bank pays', value: rupee(minusTwoDecimals(minusTwoDecimals(amount, tx), tds)) },
+        { label: m.funds_transaction_charge({ rate: String(parseDecimal(rates.tx)) }), value: rupee(tx) },
+        { label: m.funds_tds({ rate: String(parseDecimal(rates.tds)) }), value: rupee(tds) },
+        { label: m.funds_bank_pays(), value: rupee(minusTwoDecimals(minusTwoDecimals(amount, tx), tds)) },
       ];
     } catch (error) {
       logError(error);
@@ -289,12 +290,12 @@ export class _WithdrawalPage {
 
   async _showDialog2(text: string, rows?: DialogRow[]): Promise<boolean> {
     const v = await ui.showDialog({
-      title: 'Confirm Withdrawal',
+      title: m.funds_confirm_withdrawal(),
       message: text,
       rows,
       buttons: [
-        { label: 'Cancel', value: 'cancel' },
-        { label: 'OK', value: 'ok' },
+        { label: m.funds_cancel(), value: 'cancel' },
+        { label: m.funds_ok(), value: 'ok' },
       ],
     });
     return v === 'ok';
@@ -327,7 +328,7 @@ export class _WithdrawalPage {
   /** A refusal: the amount's first text (or the whole lists) in the dialog, a text in a snackbar. */
   private refused(body: unknown) {
     const message = field(body, 'message');
-    if (message === undefined || message === null) return () => ui.showSnackbar('Oops! Something went wrong!');
+    if (message === undefined || message === null) return () => ui.showSnackbar(m.funds_something_wrong());
     const lists = fieldLists(message);
     if (lists) {
       const text = 'amount' in lists ? firstOf(lists.amount) : textOf(message);
@@ -356,16 +357,16 @@ export class _WithdrawalPage {
     if (ui.nav.canGoBack()) await ui.nav.back();
   }
 
-  _showDialog = (message: string) => ui.messageDialog(message, 'Error');
+  _showDialog = (message: string) => ui.messageDialog(message, m.funds_error());
 
   /** The delete icon of a sheet row: the confirmation, then the deletion. */
   async _showDialog3(id: string): Promise<void> {
     const v = await ui.showDialog({
-      title: 'Delete confirmation!',
-      message: 'Confirm delete account',
+      title: m.funds_delete_confirmation(),
+      message: m.funds_confirm_delete_account(),
       buttons: [
-        { label: 'Cancel', value: 'cancel' },
-        { label: 'OK', value: 'ok' },
+        { label: m.funds_cancel(), value: 'cancel' },
+        { label: m.funds_ok(), value: 'ok' },
       ],
     });
     if (v === 'ok') await this._deleteAccount(id);
@@ -379,7 +380,7 @@ export class _WithdrawalPage {
         reply.kind === 'status'
           ? async () => {
               if (ui.nav.canGoBack()) await ui.nav.back();
-              ui.showSnackbar('Oops! Something went wrong!');
+              ui.showSnackbar(m.funds_something_wrong());
             }
           : undefined,
     });

@@ -1,5 +1,6 @@
 import type { ReceiptFacts } from '../ui/receipt';
 import { field, textOf } from '../api/text';
+import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
 
 /** A reply's "message" when it is an object of per-field lists. */
@@ -24,11 +25,17 @@ export function fieldErrorText(lists: Record<string, unknown>): string {
     .join('');
 }
 
+export type Outcome = 'Success' | 'Error';
+
+/** The result dialog's title for an outcome, in the language shown now. */
+export const outcomeTitle = (outcome: Outcome): string => (outcome === 'Success' ? m.funds_success() : m.funds_error());
+
 /** The forms' result dialog: "OK" closes it, and after "Success" the screen as well. */
-export async function resultDialog(title: string, message: string, receipt?: ReceiptFacts): Promise<void> {
+export async function resultDialog(outcome: Outcome, message: string, receipt?: ReceiptFacts): Promise<void> {
+  const title = outcomeTitle(outcome);
   if (receipt === undefined) await ui.messageDialog(message, title);
   else await (await import('../ui/ResultDialogs')).showMessageWithReceipt(title, message, receipt);
-  if (title === 'Success' && ui.nav.canGoBack()) await ui.nav.back();
+  if (outcome === 'Success' && ui.nav.canGoBack()) await ui.nav.back();
 }
 
 /** A refusal's per-field lists as the "Error" dialog (to show once the form is idle); any other refusal shows nothing. */
@@ -42,5 +49,5 @@ export function refusalDialog(body: unknown): (() => Promise<void>) | undefined 
 /** The success dialog's code and its animation, fetched while the form is filled in. */
 export function prefetchCelebration(): void {
   void import('./FundDialogs').catch(() => undefined);
-  void import('../ui/LottieOnce').then((m) => m.prefetchAnimation('assets/json/crackers.json'));
+  void import('../ui/LottieOnce').then((lottie) => lottie.prefetchAnimation('assets/json/crackers.json'));
 }

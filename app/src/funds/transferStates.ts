@@ -6,6 +6,7 @@ import { field, minusTwoDecimals, textOf, twoDecimalsOrSelf } from '../api/text'
 import { contactsShown, fillFromContacts } from '../ui/contacts';
 import { reloadDashboard } from '../ui/services';
 import { BusyFlag, submit } from '../ui/submit';
+import { m } from '../ui/messages/messages.js';
 import { WalletChoice } from '../wallet/WalletChoice';
 import { wallets } from '../wallet/wallets';
 import { refusalDialog, resultDialog } from './messages';
@@ -60,8 +61,8 @@ export class _FundTransferPage {
 
   errorOf(which: TransferField): string | null {
     if (!this.touched.has(which)) return null;
-    if (which === 'receiver') return this.receiver === '' ? 'Receiver Mobile no. Can Not Be Empty ' : null;
-    return this.amountText === '' ? 'Amount value cannot be empty' : null;
+    if (which === 'receiver') return this.receiver === '' ? m.funds_receiver_empty() : null;
+    return this.amountText === '' ? m.funds_amount_value_empty() : null;
   }
 
   validate(): boolean {
@@ -136,7 +137,7 @@ export class _FundConvertPage {
   }
 
   get amountError(): string | null {
-    return this.touched && this.amountText === '' ? 'Amount value cannot be empty' : null;
+    return this.touched && this.amountText === '' ? m.funds_amount_value_empty() : null;
   }
 
   validate(): boolean {
@@ -155,7 +156,7 @@ export class _FundConvertPage {
       answer: (body) => {
         if (!successText(body)) return refusalDialog(body);
         const message = textOf(field(body, 'message'));
-        const receipt = paidReceipt('conversion', 'Fund Wallet', this.amount);
+        const receipt = paidReceipt('conversion', m.funds_fund_wallet(), this.amount);
         this.converted();
         return () => this._showDialog('Success', message, receipt);
       },

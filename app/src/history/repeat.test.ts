@@ -190,31 +190,47 @@ describe('Repeat from the recharge history', () => {
       screen: 'FasTagUi',
       filled: { biller: 'FTHWY', inputs: ['MH12AB1234'], amount: '100', focus: false },
     },
-  ])('$what opens its screen filled in, stopping before the bill is fetched', async ({ row: r, screen, filled }) => {
-    mem().preferences.setString('mobile', '9876543210');
-    const { history, sent, release } = setup();
-    const repeated = history.repeat(r);
-    release();
-    await repeated;
-    await settled();
-    expect(ui.nav.stack()).toEqual([screen]);
-    expect(billScreen(screen)).toEqual(filled);
-    // The lists and the biller's inputs the screen asks for anyway; no fetch, no payment.
-    const paths = pathsOf(sent);
-    expect(paths.filter((p) => p !== 'get_providers' && p !== 'validate_provider')).toEqual([]);
-    expect(paths.filter((p) => p === 'validate_provider')).toEqual(['validate_provider']);
-  });
+    {
+      what: 'an electricity bill of a board no longer listed, the boards to pick from',
+      row: row({ recharge_type: 'electricity', operator: 'Gone Power Board', mobile: '9876500055' }),
+      screen: 'ElectricityRechargePage',
+      filled: { biller: '', inputs: ['9876543210'], amount: null, focus: false },
+      asks: [],
+    },
+  ])(
+    '$what opens its screen filled in, stopping before the bill is fetched',
+    async ({ row: r, screen, filled, asks }) => {
+      mem().preferences.setString('mobile', '9876543210');
+      const { history, sent, release } = setup();
+      const repeated = history.repeat(r);
+      release();
+      await repeated;
+      await settled();
+      expect(ui.nav.stack()).toEqual([screen]);
+      expect(billScreen(screen)).toEqual(filled);
+      // The lists and the biller's inputs the screen asks for anyway; no fetch, no payment.
+      const paths = pathsOf(sent);
+      expect(paths.filter((p) => p !== 'get_providers' && p !== 'validate_provider')).toEqual([]);
+      expect(paths.filter((p) => p === 'validate_provider')).toEqual(asks ?? ['validate_provider']);
+    },
+  );
 
-  it('a bill screen already open with another biller takes the repeated one', async () => {
-    const { history, release } = setup();
+  it('a bill screen open on another biller with its bill fetched takes the repeated one, back at Fetch Bill', async () => {
+    const { history, sent, release } = setup({ bill_verify: () => replyOf('bill_verify', 'biller') });
     release();
     const tag = registry.find(FasTagController);
     await settled();
     await tag.pickBiller('FTTWP');
     tag.setBillField(0, 'KA01ZZ0001');
+    await tag.fetchData();
+    expect(tag.actionLabel).toBe('Pay FASTag Bill');
+    const fetched = sent.length;
     await history.repeat(row({ recharge_type: 'fastag', operator: 'Highway Tag Bank FASTag', mobile: 'MH12AB1234' }));
     await settled();
     expect(billScreen('FasTagUi')).toEqual({ biller: 'FTHWY', inputs: ['MH12AB1234'], amount: '17', focus: false });
+    // The next press fetches the repeated biller's bill; the one fetched before is gone.
+    expect([tag.actionLabel, tag.billTitle]).toEqual(['Fetch Bill', '']);
+    expect(pathsOf(sent.slice(fetched)).filter((p) => p === 'bill_verify' || p === 'bill_payment')).toEqual([]);
   });
 
   it('a FASTag or insurance row whose biller no list names, or both do, opens nothing and says why', async () => {

@@ -4,6 +4,7 @@ import { successText } from '../api/success';
 import { field, listOf, parseDecimal, path, textOf, twoDecimals } from '../api/text';
 import type { Controller } from '../registry/Registry';
 import { BusyFlag, load } from '../ui/submit';
+import { m } from '../ui/messages/messages.js';
 import { appName } from '../ui/texts';
 import { wallets, type UsableWallet } from '../wallet/wallets';
 
@@ -39,8 +40,11 @@ export class HomeController implements Controller {
   totalTeams = '0';
   activeTeams = '0';
   levelIncome = '0';
-  readonly welcomeText = `Welcome to ${appName} application`;
   banners: unknown[] = [];
+  /** The welcome line, in the app's language. */
+  get welcomeText(): string {
+    return m.home_welcome({ app: appName });
+  }
   /** A load has succeeded: every figure is the service's. */
   loaded = false;
   /** The wallet figures the service has given, each once its own step has applied it; the others show a placeholder. */

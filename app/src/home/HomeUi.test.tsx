@@ -1,10 +1,11 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyLanguage } from '../ui/language';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
 import { BillPayments } from './components/BillPayments';
 import { MySlider } from './components/MySlider';
-import { fallbackBanners } from './HomeController';
+import { fallbackBanners, HomeController } from './HomeController';
 import { bannerPicture, moneyActions, rechargeTiles, reportTiles } from './homeActions';
 
 const columns = (html: string) =>
@@ -117,5 +118,25 @@ describe('the home tiles', () => {
       'FASTag Recharge',
       'BroadBand',
     ]);
+  });
+});
+
+describe('home in Hindi', () => {
+  afterEach(() => applyLanguage('system'));
+
+  it('labels the tiles, wallet columns and welcome line in the chosen language, figures in Western digits, and back', () => {
+    const captions = () => [rechargeTiles[0]![0]!.caption, reportTiles[2]!.caption, moneyActions[0]!.caption];
+    const card = () =>
+      columns(renderToStaticMarkup(<BillPayments main="1200" fund="12.5" bonus="3" given={all} stale={false} />));
+    applyLanguage('hi');
+    expect(captions()).toEqual(['मोबाइल रिचार्ज', 'टॉप-अप इतिहास', 'राशि जोड़ें']);
+    expect(card()).toEqual([
+      ['fund', 'फ़ंड वॉलेट \n ₹ 12.50'],
+      ['main', 'मुख्य वॉलेट \n ₹ 1200.00'],
+      ['bonus', 'बोनस वॉलेट \n ₹ 3'],
+    ]);
+    expect(new HomeController().welcomeText).toBe('Morvik ऐप्लिकेशन में आपका स्वागत है');
+    applyLanguage('en');
+    expect(captions()).toEqual(['Mobile Recharge', 'ToPup History     ', 'Add Amount']);
   });
 });

@@ -7,6 +7,7 @@ import { MySlider } from './components/MySlider';
 import { RechargeSection, ReportSection } from './components/Tiles';
 import type { HomeController } from './HomeController';
 import { openReferral, rechargeTiles, reportTiles } from './homeActions';
+import { m } from '../ui/messages/messages.js';
 
 const WelcomeLine = observer(function WelcomeLine({ controller }: { controller: HomeController }) {
   return (
@@ -36,7 +37,7 @@ const Wallets = observer(function Wallets({ controller }: { controller: HomeCont
 });
 
 /** The Home tab: pull-to-refresh over the welcome line, slider, wallet card and tiles. */
-export function HomeUi({ controller }: { controller: HomeController }) {
+export const HomeUi = observer(function HomeUi({ controller }: { controller: HomeController }) {
   return (
     <>
       <IonRefresher
@@ -51,8 +52,8 @@ export function HomeUi({ controller }: { controller: HomeController }) {
         <IonRefresherContent
           pullingIcon={arrowDown}
           refreshingSpinner="lines"
-          pullingText="Pull down to refresh"
-          refreshingText="Refreshing..."
+          pullingText={m.home_pull_to_refresh()}
+          refreshingText={m.home_refreshing()}
         />
       </IonRefresher>
       <div className="home">
@@ -62,8 +63,8 @@ export function HomeUi({ controller }: { controller: HomeController }) {
         <button type="button" className="referral-banner" onClick={openReferral}>
           <IonIcon aria-hidden="true" icon={shareSocial} />
           <span className="referral-text">
-            <b>Refer Friend</b>
-            <span>&amp; Win</span>
+            <b>{m.home_refer_friend()}</b>
+            <span>{m.home_and_win()}</span>
           </span>
         </button>
         <RechargeSection rows={rechargeTiles} />
@@ -73,4 +74,4 @@ export function HomeUi({ controller }: { controller: HomeController }) {
       </div>
     </>
   );
-}
+});

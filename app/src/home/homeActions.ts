@@ -3,14 +3,22 @@ import { DTHController } from '../recharge/dth/DTHController';
 import { ElectricityController } from '../recharge/electricity/ElectricityController';
 import { MobileController } from '../recharge/mobile/MobileController';
 import { registry, type Kind } from '../registry/Registry';
+import { m } from '../ui/messages/messages.js';
 import { pages, type AnyPage } from '../ui/pages';
 import { ui } from '../ui/Ui';
 
 export interface Tile {
-  caption: string;
+  /** In the app's language, read when drawn. */
+  readonly caption: string;
   picture: string;
   tap: () => void;
 }
+
+/** `rest` with a caption read from its message each time it is asked for, so it follows the language. */
+const captioned = <T extends object>(caption: () => string, rest: T) =>
+  Object.defineProperty({ ...rest }, 'caption', { get: caption, enumerable: true }) as T & { readonly caption: string };
+
+const tile = (caption: () => string, picture: string, tap: () => void): Tile => captioned(caption, { picture, tap });
 
 const push = (screen: () => AnyPage) => () => void ui.nav.push(screen());
 const comingSoon = () => ui.comingSoon();
@@ -25,64 +33,51 @@ function openWith<C extends { screenShown(): void }>(kind: Kind<C>, screen: () =
 
 /** The four money actions of the wallet card. */
 export const moneyActions = [
-  { caption: 'Add Amount', picture: 'assets/images/add_amount.png', tint: true, tap: push(pages.AddFundPage) },
-  { caption: 'Transfer', picture: 'assets/svg/send.png', tint: false, tap: push(() => pages.FundTransferPage('')) },
-  { caption: 'Topup', picture: '', tint: false, tap: push(pages.ToPupPage) },
-  { caption: 'Convert', picture: 'assets/images/trade.png', tint: true, tap: push(pages.FundConvert) },
+  captioned(m.home_add_amount, {
+    key: 'add',
+    picture: 'assets/images/add_amount.png',
+    tint: true,
+    tap: push(pages.AddFundPage),
+  }),
+  captioned(m.home_transfer, {
+    key: 'transfer',
+    picture: 'assets/svg/send.png',
+    tint: false,
+    tap: push(() => pages.FundTransferPage('')),
+  }),
+  captioned(m.home_topup, { key: 'topup', picture: '', tint: false, tap: push(pages.ToPupPage) }),
+  captioned(m.home_convert, {
+    key: 'convert',
+    picture: 'assets/images/trade.png',
+    tint: true,
+    tap: push(pages.FundConvert),
+  }),
 ];
 
 export const rechargeTiles: Tile[][] = [
   [
-    {
-      caption: 'Mobile Recharge',
-      picture: 'assets/images/mobile.png',
-      tap: openWith(MobileController, pages.MobileRecharge),
-    },
-    {
-      caption: 'DTH Recharge',
-      picture: 'assets/images/dth.png',
-      tap: openWith(DTHController, pages.DTHRecharge),
-    },
-    {
-      caption: 'Electricity Bill',
-      picture: 'assets/images/light-bulb.png',
-      tap: openWith(ElectricityController, pages.ElectricityRechargePage),
-    },
-    {
-      caption: 'Credit Card Payment',
-      picture: 'assets/images/atm-card.png',
-      tap: openWith(CreditCardController, pages.CreditCardUi),
-    },
+    tile(m.home_mobile_recharge, 'assets/images/mobile.png', openWith(MobileController, pages.MobileRecharge)),
+    tile(m.home_dth_recharge, 'assets/images/dth.png', openWith(DTHController, pages.DTHRecharge)),
+    tile(
+      m.home_electricity_bill,
+      'assets/images/light-bulb.png',
+      openWith(ElectricityController, pages.ElectricityRechargePage),
+    ),
+    tile(m.home_credit_card, 'assets/images/atm-card.png', openWith(CreditCardController, pages.CreditCardUi)),
   ],
   [
-    {
-      caption: 'Insurance',
-      picture: 'assets/images/insurance.png',
-      tap: openWith(InsuranceController, pages.InsuranceUi),
-    },
-    { caption: 'Mobile Postpaid', picture: 'assets/images/mobile2.png', tap: comingSoon },
-    {
-      caption: 'FASTag Recharge',
-      picture: 'assets/images/toll.png',
-      tap: openWith(FasTagController, pages.FasTagUi),
-    },
-    { caption: 'BroadBand', picture: 'assets/images/router.png', tap: comingSoon },
+    tile(m.home_insurance, 'assets/images/insurance.png', openWith(InsuranceController, pages.InsuranceUi)),
+    tile(m.home_mobile_postpaid, 'assets/images/mobile2.png', comingSoon),
+    tile(m.home_fastag, 'assets/images/toll.png', openWith(FasTagController, pages.FasTagUi)),
+    tile(m.home_broadband, 'assets/images/router.png', comingSoon),
   ],
 ];
 
 export const reportTiles: Tile[] = [
-  { caption: 'Recharge History', picture: 'assets/svg/recharge_report.png', tap: comingSoon },
-  {
-    caption: 'Payment History',
-    picture: 'assets/images/payments.png',
-    tap: () => void ui.nav.push(pages.TransactionHistory('')),
-  },
-  {
-    caption: 'ToPup History     ',
-    picture: 'assets/images/loyalty.png',
-    tap: () => void ui.nav.push(pages.TopupHistory()),
-  },
-  { caption: 'Rewards', picture: 'assets/images/gift.png', tap: () => void ui.nav.push(pages.RewardsPage()) },
+  tile(m.home_recharge_history, 'assets/svg/recharge_report.png', comingSoon),
+  tile(m.home_payment_history, 'assets/images/payments.png', () => void ui.nav.push(pages.TransactionHistory(''))),
+  tile(m.home_topup_history, 'assets/images/loyalty.png', () => void ui.nav.push(pages.TopupHistory())),
+  tile(m.home_rewards, 'assets/images/gift.png', () => void ui.nav.push(pages.RewardsPage())),
 ];
 
 export const openReferral = () => void ui.nav.push(pages.ReferralPage());

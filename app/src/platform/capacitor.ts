@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import type { ContactBook, CredentialStore, Gallery, Platform, PreferenceStore } from './types.js';
+import type { ContactBook, CredentialStore, Gallery, Platform, PreferenceStore, SecretSlot } from './types.js';
 import { browserNetwork, webXhrMethods, xhrUploader } from './network.js';
 import { redact } from './redact.js';
+import { nativeDeviceCheck, nativePresence, noDeviceCheck, webPresence } from './presence.js';
 import { remembered } from './remembered.js';
 import { WebCryptoCredentials } from './webCredentials.js';
 
@@ -27,9 +28,11 @@ const preferences: PreferenceStore = {
   },
 };
 
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
 /** On a phone the token goes to the system keystore / keychain through the secure-storage plugin. */
 function nativeCredentials(): CredentialStore {
-  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  const plugin = secureStorage();
   return {
     async getToken() {
       const v = await (await plugin).get('token');
@@ -41,6 +44,18 @@ function nativeCredentials(): CredentialStore {
     async clear() {
       await (await plugin).remove('token');
     },
+  };
+}
+
+/** Another secret in the keystore / keychain, beside the token. */
+function nativeSecret(name: string): SecretSlot {
+  return {
+    async get() {
+      const v = await (await secureStorage()).get(name);
+      return typeof v === 'string' ? v : null;
+    },
+    set: async (value) => void (await (await secureStorage()).set(name, value)),
+    clear: async () => void (await (await secureStorage()).remove(name)),
   };
 }
 
@@ -72,9 +87,13 @@ function lazyContacts(native: boolean): ContactBook {
 
 export function capacitorPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
+  const webCredentials = native ? null : new WebCryptoCredentials();
   return {
     preferences,
-    credentials: remembered(native ? nativeCredentials() : new WebCryptoCredentials()),
+    credentials: remembered(webCredentials ?? nativeCredentials()),
+    lockRecord: webCredentials?.secret('lock') ?? nativeSecret('lock'),
+    deviceCheck: native ? nativeDeviceCheck() : noDeviceCheck,
+    presence: native ? nativePresence() : webPresence(),
     clipboard: {
       async write(text) {
         const { Clipboard } = await import('@capacitor/clipboard');

@@ -1,13 +1,17 @@
 import type {
+  AppPresence,
   ContactBook,
   CredentialStore,
   DebugLog,
+  DeviceCheck,
+  DeviceCheckResult,
   Gallery,
   Network,
   PickOptions,
   PickedContact,
   Platform,
   PreferenceStore,
+  SecretSlot,
   UploadRequest,
 } from './types.js';
 import { redact } from './redact.js';
@@ -44,6 +48,50 @@ export class MemoryCredentials implements CredentialStore {
   }
   async clear() {
     this.token = null;
+  }
+}
+
+/** A secret slot whose value a test can read as stored. */
+export class MemorySecret implements SecretSlot {
+  value: string | null = null;
+  async get() {
+    return this.value;
+  }
+  async set(value: string) {
+    this.value = value;
+  }
+  async clear() {
+    this.value = null;
+  }
+}
+
+/** The phone's owner check: none unless a test makes it available; its next results queued. */
+export class MemoryDeviceCheck implements DeviceCheck {
+  isAvailable = false;
+  readonly queued: (DeviceCheckResult | Promise<DeviceCheckResult>)[] = [];
+  checks = 0;
+  async available() {
+    return this.isAvailable;
+  }
+  async check() {
+    this.checks++;
+    return (await this.queued.shift()) ?? 'cancelled';
+  }
+}
+
+/** The app sent away and brought back by a test (`go`); the privacy screen's state kept. */
+export class MemoryPresence implements AppPresence {
+  private readonly listeners = new Set<(shown: boolean) => void>();
+  shielded = false;
+  watch(listener: (shown: boolean) => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  go(shown: boolean) {
+    for (const l of this.listeners) l(shown);
+  }
+  async shield(on: boolean) {
+    this.shielded = on;
   }
 }
 
@@ -116,6 +164,9 @@ export class MemoryNetwork implements Network {
 export function memoryPlatform(): Platform & {
   preferences: MemoryPreferences;
   credentials: MemoryCredentials;
+  lockRecord: MemorySecret;
+  deviceCheck: MemoryDeviceCheck;
+  presence: MemoryPresence;
   debugLog: MemoryDebugLog;
   gallery: MemoryGallery;
   contacts: MemoryContacts;
@@ -133,6 +184,9 @@ export function memoryPlatform(): Platform & {
   const p = {
     preferences: new MemoryPreferences(),
     credentials: new MemoryCredentials(),
+    lockRecord: new MemorySecret(),
+    deviceCheck: new MemoryDeviceCheck(),
+    presence: new MemoryPresence(),
     debugLog: new MemoryDebugLog(),
     clipboard: { write: async (t: string) => void clipboardText.push(t) },
     // No share sheet unless a test adds one.

@@ -17,6 +17,36 @@ export interface CredentialStore {
   prepare?(): Promise<void>;
 }
 
+/** One more secret in the token's protected storage (the app lock keeps its PIN record there). */
+export interface SecretSlot {
+  get(): Promise<string | null>;
+  set(value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** How the phone's own check of its owner ended. */
+export type DeviceCheckResult = 'passed' | 'cancelled' | 'failed';
+
+/** The phone's own check that its owner holds it: a fingerprint or face, or the phone's screen lock. */
+export interface DeviceCheck {
+  /** Whether the phone can check its owner at all (never on the web; not on a phone without a screen lock). */
+  available(): Promise<boolean>;
+  /** Asks the owner, in the phone's own dialog with these texts. */
+  check(texts: { title: string; reason: string; cancel: string }): Promise<DeviceCheckResult>;
+}
+
+/** The app leaving the screen and coming back. */
+export interface AppPresence {
+  /**
+   * Calls `listener` with false as the app goes to the background (or the page is hidden) and
+   * with true as it comes back, in the same task as the event, so that what it does is drawn
+   * before the next frame; gives back the undo. A change may be heard more than once.
+   */
+  watch(listener: (shown: boolean) => void): () => void;
+  /** Keeps the app's screen out of the task switcher's picture and of screenshots (phones only). */
+  shield(on: boolean): Promise<void>;
+}
+
 export interface ClipboardAccess {
   write(text: string): Promise<void>;
 }
@@ -111,6 +141,10 @@ export type Uploader = (url: string, req: UploadRequest) => Promise<Response>;
 export interface Platform {
   preferences: PreferenceStore;
   credentials: CredentialStore;
+  /** The app lock's record (its choice and the PIN's salted hash), beside the token. */
+  lockRecord: SecretSlot;
+  deviceCheck: DeviceCheck;
+  presence: AppPresence;
   clipboard: ClipboardAccess;
   share: ShareSheet;
   gallery: Gallery;

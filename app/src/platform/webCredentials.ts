@@ -1,4 +1,4 @@
-import type { CredentialStore } from './types.js';
+import type { CredentialStore, SecretSlot } from './types.js';
 
 const dbName = 'morvik-keys';
 const storeName = 'keys';
@@ -62,8 +62,9 @@ export class WebCryptoCredentials implements CredentialStore {
     await this.key(true);
   }
 
-  async getToken(): Promise<string | null> {
-    const stored = localStorage.getItem(slot);
+  /** The text kept in `at`, decrypted; null when there is none or it cannot be read. */
+  private async read(at: string): Promise<string | null> {
+    const stored = localStorage.getItem(at);
     if (!stored) return null;
     try {
       const key = await this.key(false);
@@ -76,21 +77,43 @@ export class WebCryptoCredentials implements CredentialStore {
     }
   }
 
-  async setToken(token: string): Promise<void> {
+  private async write(at: string, text: string): Promise<void> {
     const key = (await this.key(true))!;
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const cipher = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(token)),
+      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)),
     );
     const out = new Uint8Array(iv.length + cipher.length);
     out.set(iv);
     out.set(cipher, iv.length);
-    localStorage.setItem(slot, toB64(out));
+    localStorage.setItem(at, toB64(out));
+  }
+
+  getToken(): Promise<string | null> {
+    return this.read(slot);
+  }
+
+  setToken(token: string): Promise<void> {
+    return this.write(slot, token);
+  }
+
+  /**
+   * Another secret kept the same way under the same key. Clearing the token forgets the key,
+   * and with it whatever such a slot holds.
+   */
+  secret(name: string): SecretSlot {
+    const at = `${slot}.${name}`;
+    return {
+      get: () => this.read(at),
+      set: (value) => this.write(at, value),
+      clear: async () => localStorage.removeItem(at),
+    };
   }
 
   async clear(): Promise<void> {
     this.cachedKey = null;
-    localStorage.removeItem(slot);
+    for (const at of Object.keys(localStorage))
+      if (at === slot || at.startsWith(`${slot}.`)) localStorage.removeItem(at);
     await withStore('readwrite', (s) => s.delete(keyId));
   }
 }

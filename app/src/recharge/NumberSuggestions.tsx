@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { Recharged } from './recharged';
+import { m } from '../ui/messages/messages.js';
 
 interface Props {
   suggestions: readonly Recharged[];
@@ -10,7 +11,7 @@ interface Props {
 export const NumberSuggestions = observer(function NumberSuggestions({ suggestions, onPick }: Props) {
   if (suggestions.length === 0) return null;
   return (
-    <ul className="number-suggestions" aria-label="Recent numbers">
+    <ul className="number-suggestions" aria-label={m.recharge_recent_numbers()}>
       {suggestions.map((r) => (
         <li key={r.number}>
           <button type="button" onClick={() => onPick(r)}>

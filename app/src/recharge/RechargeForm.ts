@@ -5,9 +5,10 @@ import type { ReceiptFacts } from '../ui/receipt';
 import { BusyFlag, load, type After } from '../ui/submit';
 import { ui } from '../ui/Ui';
 import type { Recharged } from './recharged';
+import { m } from '../ui/messages/messages.js';
 
 /** The notice of a reply the forms cannot use: another status, no reply, or a body that decodes to nothing. */
-export const oops = () => ui.topNotice('Oops!', 'Something Went wrong');
+export const oops = () => ui.topNotice(m.recharge_oops(), m.recharge_something_wrong());
 
 /**
  * What the recharge and bill forms share: the list their screen opens with (operators, billers

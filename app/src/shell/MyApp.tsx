@@ -13,18 +13,26 @@ import { m } from '../ui/messages/messages.js';
 import { appName } from '../ui/texts';
 import { reloadDashboard } from '../ui/services';
 import { observer } from 'mobx-react-lite';
+import { appLock } from '../lock/AppLock';
+import { LockCover } from '../lock/LockScreen';
 
 /** The back key of the phone (and the browser's back button) goes through `ui.handleBack`. */
 function useBackKey() {
   useEffect(() => {
+    // The lock is never dismissed with it, nor does anything move underneath.
     const onIonBack = (ev: Event) =>
       (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(100, () => {
+        if (appLock.locked) return;
         void ui.handleBack().then((handled) => handled || platform().exitApp());
       });
     document.addEventListener('ionBackButton', onIonBack);
     // In a browser, keep one history entry of our own so its back button reaches the app first.
     history.pushState({ morvik: true }, '');
     const onPop = () => {
+      if (appLock.locked) {
+        history.pushState({ morvik: true }, '');
+        return;
+      }
       void ui.handleBack().then((handled) => {
         if (handled) history.pushState({ morvik: true }, '');
         else history.back();
@@ -98,6 +106,7 @@ export function MyApp() {
         <UiHost />
       </IonApp>
       <OfflineBanner />
+      <LockCover />
     </>
   );
 }

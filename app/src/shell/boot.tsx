@@ -11,6 +11,7 @@ import {
   languageKey,
 } from '../ui/language';
 import { applyTheme, currentTheme, isDark, isThemeChoice, themeKey, watchTheme } from '../ui/theme';
+import { appLock } from '../lock/AppLock';
 import { MyApp } from './MyApp';
 import './theme.css';
 
@@ -30,6 +31,8 @@ export function start(root: Root): void {
     );
   }
   setPlatform(capacitorPlatform());
+  // Up before a signed-in member's first figure; it watches the app leave and come back from now on.
+  void appLock.start();
   applyStoredLanguage();
   // The preferences hold the choices; the first frame had their copies, which a cleared web view loses.
   const { preferences } = platform();

@@ -30,6 +30,7 @@ export const screens: ScreenLoaders = {
   ReferralPage: () => profile().then((m) => m.ReferralPage),
   SocialMediaLink: () => profile().then((m) => m.SocialMediaLink),
   AboutApplication: () => profile().then((m) => m.AboutApplication),
+  AppLockPage: () => import('../lock/AppLockPage').then((m) => m.AppLockPage),
   SupportTicket: () => profile().then((m) => m.SupportTicket),
   AllTickets: () => profile().then((m) => m.AllTickets),
   RechargeHistory: () => histories().then((m) => m.RechargeHistory),

@@ -1,5 +1,6 @@
 import { memberNames } from '../account/memberNames';
 import { HomeController } from '../home/HomeController';
+import { appLock } from '../lock/AppLock';
 import { platform } from '../platform';
 import { registry } from '../registry/Registry';
 import { registerScreens } from '../ui/Page';
@@ -13,11 +14,11 @@ import { screens } from './screens';
 
 /**
  * The shared logout steps: forget everything stored and loaded (but the phone's look, which is
- * the phone's, not the member's), then only the login screen.
+ * the phone's, not the member's), the app lock with it, then only the login screen.
  */
 export async function logout(): Promise<void> {
   const look = await platform().preferences.getString(themeKey);
-  await Promise.all([platform().preferences.clear(), platform().credentials.clear()]);
+  await Promise.all([platform().preferences.clear(), platform().credentials.clear(), platform().lockRecord.clear()]);
   if (look !== null) await platform().preferences.setString(themeKey, look);
   registry.deleteAll();
   wallets.reset();
@@ -25,6 +26,8 @@ export async function logout(): Promise<void> {
   AppBinding.bindings();
   ui.clear();
   await ui.nav.startAfresh(pages.Login('', ''));
+  // Only with the login screen in place does the lock's cover come down.
+  appLock.reset();
 }
 
 export function reloadDashboard(): void {

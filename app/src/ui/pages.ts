@@ -27,6 +27,7 @@ export interface PageProps {
   ReferralPage: Record<string, never>;
   SocialMediaLink: Record<string, never>;
   AboutApplication: Record<string, never>;
+  AppLockPage: Record<string, never>;
   SupportTicket: { subject: string; txId: string };
   AllTickets: Record<string, never>;
   RechargeHistory: Record<string, never>;
@@ -83,6 +84,7 @@ export const pages = {
   ReferralPage: () => page('ReferralPage', none),
   SocialMediaLink: () => page('SocialMediaLink', none),
   AboutApplication: () => page('AboutApplication', none),
+  AppLockPage: () => page('AppLockPage', none),
   SupportTicket: (subject = '', txId = '') => page('SupportTicket', { subject, txId }),
   AllTickets: () => page('AllTickets', none),
   RechargeHistory: () => page('RechargeHistory', none),

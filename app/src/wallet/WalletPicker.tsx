@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { m } from '../ui/messages/messages.js';
 import { currencySign } from '../ui/texts';
 import type { WalletChoice } from './WalletChoice';
 import '../ui/widgets.css';
@@ -8,8 +9,8 @@ export const WalletPicker = observer(function WalletPicker({ choice }: { choice:
   return (
     <div className="wallet-row">
       <label className="wallet-pick">
-        <span className="caption">Select Wallet</span>
-        <select value={choice.slug} onChange={(e) => choice.pick(e.target.value)} aria-label="Select Wallet">
+        <span className="caption">{m.wallet_select()}</span>
+        <select value={choice.slug} onChange={(e) => choice.pick(e.target.value)} aria-label={m.wallet_select()}>
           {/* While the list is empty, the chosen wallet is the only item. */}
           {choice.choices.length === 0 && <option value={choice.slug}>{choice.name}</option>}
           {choice.choices.map((w) => (
@@ -20,7 +21,7 @@ export const WalletPicker = observer(function WalletPicker({ choice }: { choice:
         </select>
       </label>
       <div className="wallet-balance">
-        <span className="caption">Balance</span>
+        <span className="caption">{m.wallet_balance()}</span>
         <span className="balance" data-testid="wallet-balance">
           {currencySign}
           {choice.balance}

@@ -1,9 +1,11 @@
 import { IonIcon } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
 import { star } from 'ionicons/icons';
 import { twoDecimalsOrSelf } from '../../api/text';
 import { moneyActions } from '../homeActions';
 import { Figure } from '../../ui/Figure';
 import { currencySign } from '../../ui/texts';
+import { m } from '../../ui/messages/messages.js';
 
 const circles = [
   { color: 'rgba(0, 188, 212, 0.10)', size: 80, left: 4, top: 10 },
@@ -24,18 +26,18 @@ interface Figures {
 }
 
 /** "Banking & Payments": the four money actions over the dashed wallet card. */
-export function BillPayments({ main, fund, bonus, given, stale }: Figures) {
+export const BillPayments = observer(function BillPayments({ main, fund, bonus, given, stale }: Figures) {
   const columns: [string, string][] = [
-    ['Fund Wallet ', `${currencySign}${twoDecimalsOrSelf(fund)}`],
-    ['Main Wallet ', `${currencySign}${twoDecimalsOrSelf(main)}`],
-    ['Bonus Wallet ', `${currencySign}${bonus}`],
+    [m.home_fund_wallet_column(), `${currencySign}${twoDecimalsOrSelf(fund)}`],
+    [m.home_main_wallet_column(), `${currencySign}${twoDecimalsOrSelf(main)}`],
+    [m.home_bonus_wallet_column(), `${currencySign}${bonus}`],
   ];
   return (
     <section className="bill-payments">
-      <h2 className="bill-payments-heading">Banking &amp; Payments</h2>
+      <h2 className="bill-payments-heading">{m.home_banking()}</h2>
       <div className="money-actions">
         {moneyActions.map((a) => (
-          <button key={a.caption} type="button" className="money-action" onClick={a.tap}>
+          <button key={a.key} type="button" className="money-action" onClick={a.tap}>
             <span className="money-action-square">
               {a.picture ? (
                 <img src={a.picture} alt="" className={a.tint ? 'tint-white' : ''} />
@@ -75,7 +77,7 @@ export function BillPayments({ main, fund, bonus, given, stale }: Figures) {
                 {given.has(['fund', 'main', 'bonus'][i]) ? (
                   <Figure text={figure} />
                 ) : (
-                  <span className="wallet-figure figure-loading" aria-label="Loading">
+                  <span className="wallet-figure figure-loading" aria-label={m.home_loading()}>
                     · · ·
                   </span>
                 )}
@@ -85,10 +87,10 @@ export function BillPayments({ main, fund, bonus, given, stale }: Figures) {
         </div>
         {stale && (
           <p className="stale-mark" role="status">
-            Not up to date
+            {m.home_not_up_to_date()}
           </p>
         )}
       </div>
     </section>
   );
-}
+});

@@ -1,13 +1,15 @@
+import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useState } from 'react';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { bannerPicture } from '../homeActions';
+import { m } from '../../ui/messages/messages.js';
 
 const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 /** The banner carousel: one slide at a time, endless, advancing every 3 s, with its dots. */
-export function MySlider({ banners: latest }: { banners: readonly unknown[] }) {
+export const MySlider = observer(function MySlider({ banners: latest }: { banners: readonly unknown[] }) {
   // The carousel's set-up measures the page: it runs in a pass of its own, after the
   // balances that came in the same reply are drawn.
   const banners = useDeferredValue(latest);
@@ -17,7 +19,7 @@ export function MySlider({ banners: latest }: { banners: readonly unknown[] }) {
   const copies = n === 0 ? 0 : Math.ceil(4 / n);
   const slides = Array.from({ length: n * copies }, (_, i) => banners[i % n]);
   return (
-    <div className="my-slider" role="region" aria-roledescription="carousel" aria-label="Banners">
+    <div className="my-slider" role="region" aria-roledescription="carousel" aria-label={m.home_banners()}>
       {n > 0 && (
         <Swiper
           key={n}
@@ -46,4 +48,4 @@ export function MySlider({ banners: latest }: { banners: readonly unknown[] }) {
       </div>
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { fixedFields } from '@morvik/contract';
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { logError, request, type Reply } from '../../api/request';
 import { successText, rechargeOutcome } from '../../api/success';
 import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
@@ -12,6 +12,7 @@ import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type BillFieldInput } from '../billFields';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import { m } from '../../ui/messages/messages.js';
 
 export interface CircleEntry {
   name: string;
@@ -66,7 +67,7 @@ export class BillerList extends RechargeForm {
   }
 
   fetchDataSuccess(body: unknown): After {
-    if (this.list.successTest && !successText(body)) return () => ui.showSnackbar('Please select a valid operator.');
+    if (this.list.successTest && !successText(body)) return () => ui.showSnackbar(m.recharge_select_valid_operator());
     try {
       const data = listOf(field(body, 'data'));
       if (data.length === 0) return;
@@ -97,17 +98,16 @@ export interface BillerKind {
   mobileFrom: 'list' | 'payment';
   /** The member of "data" that holds a found bill's amount. */
   amountMember: 'amount' | 'available_amount';
-  payLabel: string;
+  /** The texts of its screen and dialogs, as message functions: each is called where it is shown. */
+  payLabel: () => string;
   /** A fetch reply whose "success" is false: the "Failure!" notice with its message, or the plain "Oops!". */
   fetchFailure: 'failure' | 'oops';
   rechargeType: string;
-  successTitle: string;
-  successLine: string;
-  amountLabel: string;
-  failureTitle: string;
+  successTitle: () => string;
+  successLine: () => string;
+  amountLine: (p: { amount: string }) => string;
+  failureTitle: () => string;
 }
-
-const fetchBillLabel = 'Fetch Bill';
 
 /**
  * Steps 2 to 4 of the family: the chosen biller's inputs, its bill and the payment. Every
@@ -122,7 +122,8 @@ export class BillerController extends BillerList {
   billTitle = '';
   billAmount = '';
   billDueDate = '';
-  actionLabel = fetchBillLabel;
+  /** A bill has been found: the action button pays it instead of fetching one. */
+  billFetched = false;
   billColour: 'green' | 'red' = 'green';
   payFromFundWallet = true;
   billFieldInputs: BillFieldInput[] = [];
@@ -145,7 +146,8 @@ export class BillerController extends BillerList {
       billTitle: observable,
       billAmount: observable,
       billDueDate: observable,
-      actionLabel: observable,
+      billFetched: observable,
+      actionLabel: computed,
       billColour: observable,
       billFieldInputs: observableShallow,
       focusFirstEmpty: observable,
@@ -183,7 +185,7 @@ export class BillerController extends BillerList {
    */
   pickBiller(id: string): Promise<void> {
     this.billTitle = '';
-    this.actionLabel = fetchBillLabel;
+    this.billFetched = false;
     this.operator = id;
     this.billerId = id;
     this.customerField = undefined;
@@ -213,10 +215,10 @@ export class BillerController extends BillerList {
   /** The action button: the checks of the screen, then the fetch or the payment. */
   async pressAction(): Promise<void> {
     if (this.billerId === '' || this.operator === selectOperator.id)
-      return ui.showSnackbar('Please select operator value.');
-    if (this.actionLabel === fetchBillLabel) return this.fetchData();
+      return ui.showSnackbar(m.recharge_select_operator_value());
+    if (!this.billFetched) return this.fetchData();
     if (this.amount !== '') return this.recharge();
-    ui.showSnackbar('Please enter amount value.');
+    ui.showSnackbar(m.recharge_enter_amount_value());
   }
 
   fetchData(): Promise<void> {
@@ -241,7 +243,7 @@ export class BillerController extends BillerList {
     if (!success) {
       if (this.kind.fetchFailure === 'oops') return oops;
       const message = textOf(path(body, 'data', 'message'));
-      return () => ui.topNotice('Failure!', message);
+      return () => ui.topNotice(m.recharge_failure(), message);
     }
     try {
       this.takeBill(body);
@@ -258,11 +260,11 @@ export class BillerController extends BillerList {
       this.billTitle = textOf(field(data, 'name'));
       this.billAmount = textOf(field(data, this.kind.amountMember));
       this.billDueDate = textOf(field(data, 'duedate'));
-      this.actionLabel = this.kind.payLabel;
+      this.billFetched = true;
     } else {
       this.billColour = 'red';
       this.billTitle = status;
-      this.actionLabel = fetchBillLabel;
+      this.billFetched = false;
     }
   }
 
@@ -306,7 +308,7 @@ export class BillerController extends BillerList {
         if (outcome === 'pending') {
           reloadDashboard();
           void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, to, amount));
-          return () => this.failDialog('Pending', receipt());
+          return () => this.failDialog(m.recharge_pending(), receipt());
         }
         return () => this.failDialog(message);
       }
@@ -323,16 +325,21 @@ export class BillerController extends BillerList {
   private async successDialog(amount: string, receipt: ReceiptFacts): Promise<void> {
     const { showSuccess } = await import('../../ui/ResultDialogs');
     await showSuccess({
-      title: this.kind.successTitle,
-      line: this.kind.successLine,
-      amountLine: `${this.kind.amountLabel}${amount} Rs`,
+      title: this.kind.successTitle(),
+      line: this.kind.successLine(),
+      amountLine: this.kind.amountLine({ amount }),
       receipt,
     });
     await ui.nav.back();
   }
 
   override failDialog(message: unknown, receipt?: ReceiptFacts): Promise<void> {
-    return super.failDialog(message, this.kind.failureTitle, receipt);
+    return super.failDialog(message, this.kind.failureTitle(), receipt);
+  }
+
+  /** The action button's label: "Fetch Bill", or the kind's pay label once a bill is found. */
+  get actionLabel(): string {
+    return this.billFetched ? this.kind.payLabel() : m.recharge_fetch_bill();
   }
 
   setAmount(text: string): void {

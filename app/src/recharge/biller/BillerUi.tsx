@@ -8,6 +8,7 @@ import type { BillFieldInput } from '../billFields';
 import type { BillerController } from './BillerController';
 import { useController } from '../../ui/useController';
 import { CreditCardController, FasTagController, InsuranceController } from './controllers';
+import { m } from '../../ui/messages/messages.js';
 
 /** A single-line text input with an outline and a floating label. */
 function TextInput(p: { label: string; value: string; onChange: (v: string) => void }) {
@@ -60,7 +61,7 @@ const BillerScreen = observer(function BillerScreen({
           {heading}
           <select
             className="biller-select"
-            aria-label="Biller"
+            aria-label={m.recharge_biller()}
             value={c.operator}
             onChange={(e) => void c.pickBiller(e.target.value)}
           >
@@ -75,16 +76,16 @@ const BillerScreen = observer(function BillerScreen({
             {c.billTitle !== '' && (
               <div className={`bill-summary ${c.billColour}`} data-testid="bill-summary">
                 <p>{c.billTitle}</p>
-                <p>{`Rs. ${c.billAmount}`}</p>
+                <p>{m.recharge_bill_amount({ amount: c.billAmount })}</p>
                 <p>{c.billDueDate}</p>
               </div>
             )}
-            {c.actionLabel !== 'Fetch Bill' && (
-              <TextInput label="Amount" value={c.amount} onChange={(v) => c.setAmount(v)} />
+            {c.billFetched && (
+              <TextInput label={m.recharge_amount()} value={c.amount} onChange={(v) => c.setAmount(v)} />
             )}
           </FormKeys>
           {c.loading.on ? (
-            <div className="bill-busy" role="progressbar" aria-label="Please wait....">
+            <div className="bill-busy" role="progressbar" aria-label={m.recharge_please_wait()}>
               <span className="spinner dark" />
             </div>
           ) : (
@@ -105,7 +106,7 @@ export function CreditCardUi() {
       heading={
         <>
           <img className="bill-picture" src="assets/images/credit.png" alt="" height={120} />
-          <h1 className="bill-heading">Credit card Payment</h1>
+          <h1 className="bill-heading">{m.recharge_credit_card_heading()}</h1>
         </>
       }
     />
@@ -126,7 +127,7 @@ export function FasTagUi() {
     <BillerScreen
       controller={useController(FasTagController)}
       wideHeading
-      heading={<RowHeading picture="assets/images/toll.png" text="FASTag Recharge" />}
+      heading={<RowHeading picture="assets/images/toll.png" text={m.recharge_fastag_heading()} />}
     />
   );
 }
@@ -136,7 +137,7 @@ export function InsuranceUi() {
     <BillerScreen
       controller={useController(InsuranceController)}
       wideHeading
-      heading={<RowHeading picture="assets/images/insurance.png" text="Insurance Payment" />}
+      heading={<RowHeading picture="assets/images/insurance.png" text={m.recharge_insurance_heading()} />}
     />
   );
 }

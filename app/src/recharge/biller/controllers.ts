@@ -4,6 +4,7 @@ import { logError, request } from '../../api/request';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { selectOperator } from '../mobile/MobileController';
 import { BillerController, BillerList, selectCircle, type BillerKind } from './BillerController';
+import { m } from '../../ui/messages/messages.js';
 
 const fasTagKind: BillerKind = {
   screen: 'FasTagUi',
@@ -11,13 +12,13 @@ const fasTagKind: BillerKind = {
   successTest: false,
   mobileFrom: 'list',
   amountMember: 'available_amount',
-  payLabel: 'Pay FASTag Bill',
+  payLabel: m.recharge_pay_fastag,
   fetchFailure: 'oops',
   rechargeType: 'fastag',
-  successTitle: 'Recharge Successful',
-  successLine: 'Recharge process completed !',
-  amountLabel: 'Recharge Amount: ',
-  failureTitle: 'Recharge Status',
+  successTitle: m.recharge_recharge_successful,
+  successLine: m.recharge_recharge_completed,
+  amountLine: m.recharge_recharge_amount,
+  failureTitle: m.recharge_recharge_status,
 };
 
 /** Credit-card bills: any amount may be paid against a fetched bill. */
@@ -29,13 +30,13 @@ export class CreditCardController extends BillerController {
       successTest: true,
       mobileFrom: 'payment',
       amountMember: 'amount',
-      payLabel: 'Pay Credit card Bill',
+      payLabel: m.recharge_pay_credit_card,
       fetchFailure: 'failure',
       rechargeType: 'credit_card',
-      successTitle: 'Payment Successful',
-      successLine: 'Payment process completed !',
-      amountLabel: 'Credit card pay Amount: ',
-      failureTitle: 'Payment Status',
+      successTitle: m.recharge_payment_successful,
+      successLine: m.recharge_payment_completed,
+      amountLine: m.recharge_credit_card_amount,
+      failureTitle: m.recharge_payment_status,
     });
   }
 }
@@ -59,7 +60,7 @@ export class FasTagController extends BillerController {
 /** Insurance premiums: as FASTag in everything but its list, screen and pay label. */
 export class InsuranceController extends FasTagController {
   constructor() {
-    super({ ...fasTagKind, screen: 'InsuranceUi', list: 'insurance', payLabel: 'Pay Bill' });
+    super({ ...fasTagKind, screen: 'InsuranceUi', list: 'insurance', payLabel: m.recharge_pay_bill });
   }
 }
 

@@ -10,6 +10,7 @@ import { ui } from '../../ui/Ui';
 import { wallets } from '../../wallet/wallets';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
 import type { Recharged } from '../recharged';
+import { m } from '../../ui/messages/messages.js';
 
 const selectOperatorName = 'Select Operator';
 
@@ -132,9 +133,9 @@ export class DTHController extends RechargeForm {
   /** "Proceed": the checks in their order, each stopping with a notice, then the request. */
   async proceed(): Promise<void> {
     if (this.operatorId === '' || this.operatorId === selectOperatorName)
-      return ui.topNotice('Oops!', 'Please select Operator !');
-    if (this.amount === '') return ui.topNotice('Oops!', 'Please enter amount');
-    if (this.dthNumber === '') return ui.topNotice('Oops!', 'Please enter dth number');
+      return ui.topNotice(m.recharge_oops(), m.recharge_select_operator_notice());
+    if (this.amount === '') return ui.topNotice(m.recharge_oops(), m.recharge_enter_amount_dth());
+    if (this.dthNumber === '') return ui.topNotice(m.recharge_oops(), m.recharge_enter_dth_number());
     await this.getResponse();
   }
 
@@ -160,7 +161,7 @@ export class DTHController extends RechargeForm {
   rechargeSuccess(body: unknown): After {
     const amount = this.amount;
     const number = this.dthNumber;
-    const what = `${this.operatorName} DTH Recharge`;
+    const what = m.recharge_what_dth({ operator: this.operatorName });
     const receipt = () => outcomeReceipt(body, { kind: 'recharge', to: number, amount, what });
     try {
       const message = memberOrAbsent(body, 'message');
@@ -171,7 +172,7 @@ export class DTHController extends RechargeForm {
       if (outcome !== 'failed') this.remember(number, this.operatorName);
       if (outcome === 'pending') {
         void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, number, amount));
-        return () => this.failDialog('Pending', undefined, receipt());
+        return () => this.failDialog(m.recharge_pending(), undefined, receipt());
       }
       if (outcome === 'failed') return () => this.failDialog(message);
       const cashback = memberOrAbsent(body, 'data');

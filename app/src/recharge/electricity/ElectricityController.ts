@@ -13,6 +13,7 @@ import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type Bi
 import { circlesOf, selectCircle, type CircleEntry } from '../biller/BillerController';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import { m } from '../../ui/messages/messages.js';
 
 /** Electricity bills: the boards with their search, the customer id, the fetched bill and its payment. */
 export class ElectricityController extends RechargeForm {
@@ -152,10 +153,10 @@ export class ElectricityController extends RechargeForm {
 
   /** "Fetch Detail": the checks in their order, each stopping with a snackbar, then the fetch. */
   async fetchDetail(): Promise<void> {
-    if (this.customerId.length !== 10) return ui.showSnackbar('Please Add valid mobile number');
-    if (this.board === '') return ui.showSnackbar('Please select operator.');
+    if (this.customerId.length !== 10) return ui.showSnackbar(m.recharge_valid_mobile());
+    if (this.board === '') return ui.showSnackbar(m.recharge_select_operator_dot());
     if (this.billFieldInputs.length > 0 && this.billFieldInputs.some((i) => i.text === ''))
-      return ui.showSnackbar('Please add all the required filled...');
+      return ui.showSnackbar(m.recharge_fill_required());
     await this.fetchBill();
   }
 
@@ -233,7 +234,12 @@ export class ElectricityController extends RechargeForm {
       const outcome = rechargeOutcome(body);
       // A pending payment has taken its amount already: the balances shown follow too.
       if (outcome !== 'failed') reloadDashboard();
-      const receipt = outcomeReceipt(body, { kind: 'bill', to: this.customerId, amount, what: 'Electricity Bill' });
+      const receipt = outcomeReceipt(body, {
+        kind: 'bill',
+        to: this.customerId,
+        amount,
+        what: m.recharge_what_electricity(),
+      });
       if (outcome === 'success') return () => this.successDialog(amount, receipt);
       if (outcome === 'pending')
         void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, this.customerId, amount));
@@ -251,9 +257,9 @@ export class ElectricityController extends RechargeForm {
   private async successDialog(amount: string, receipt: ReceiptFacts): Promise<void> {
     const { showSuccess } = await import('../../ui/ResultDialogs');
     await showSuccess({
-      title: 'Payment Successful',
-      line: 'Bill payment completed !',
-      amountLine: `Bill Amount: ${amount} Rs`,
+      title: m.recharge_payment_successful(),
+      line: m.recharge_bill_completed(),
+      amountLine: m.recharge_bill_amount_line({ amount }),
       receipt,
     });
     await ui.nav.back();

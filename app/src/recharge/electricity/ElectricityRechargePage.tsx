@@ -7,10 +7,11 @@ import { FormKeys, HistoryAction } from '../../ui/fields';
 import '../recharge.css';
 import { ElectricityController } from './ElectricityController';
 import { useController } from '../../ui/useController';
+import { m } from '../../ui/messages/messages.js';
 
 function Spinner() {
   return (
-    <div className="bill-busy" role="progressbar" aria-label="Please wait....">
+    <div className="bill-busy" role="progressbar" aria-label={m.recharge_please_wait()}>
       <span className="spinner dark" />
     </div>
   );
@@ -34,7 +35,7 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
       {AppBarWidgetCustom.plain(
         <span className="bill-bar-title">
           <img src="assets/images/light-bulb.png" alt="" height={28} width={28} />
-          Electricity Recharge
+          {m.recharge_electricity_title()}
         </span>,
         <HistoryAction onPress={() => c.openHistory()} />,
       )}
@@ -42,11 +43,16 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
         <input
           type="search"
           value={c.search}
-          placeholder="Search By State or Electricity board name"
-          aria-label="Search By State or Electricity board name"
+          placeholder={m.recharge_board_search()}
+          aria-label={m.recharge_board_search()}
           onChange={(e) => _filterList(e.target.value)}
         />
-        <button type="button" className="board-search-close" aria-label="Clear search" onClick={() => c.closeSearch()}>
+        <button
+          type="button"
+          className="board-search-close"
+          aria-label={m.recharge_clear_search()}
+          onClick={() => c.closeSearch()}
+        >
           <IonIcon aria-hidden="true" icon={close} />
         </button>
       </div>
@@ -55,7 +61,7 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
           c.loading.on ? (
             <Spinner />
           ) : (
-            <ul className="board-list" aria-label="Electricity boards">
+            <ul className="board-list" aria-label={m.recharge_boards()}>
               {c.shownBoards.map((name, i) => (
                 <li key={`${name}-${i}`}>
                   <button type="button" onClick={() => void c.tapBoard(name)}>
@@ -75,7 +81,7 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
               <IonInput
                 className="form-field"
                 fill="outline"
-                label="Mobile Number / Customer Id"
+                label={m.recharge_customer_id()}
                 labelPlacement="floating"
                 value={c.customerId}
                 onIonInput={(e) => c.setCustomerId(String(e.detail.value ?? ''))}
@@ -95,29 +101,33 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
             {c.fetchLoading.on ? (
               <Spinner />
             ) : !c.billFound ? (
-              <DefaultButton label="Fetch Detail" onPress={() => void c.fetchDetail()} />
+              <DefaultButton label={m.recharge_fetch_detail()} onPress={() => void c.fetchDetail()} />
             ) : (
               <>
-                <section className="bill-card" aria-label="Bill">
+                <section className="bill-card" aria-label={m.recharge_bill()}>
                   <button
                     type="button"
                     className="bill-card-close"
-                    aria-label="Close bill"
+                    aria-label={m.recharge_close_bill()}
                     onClick={() => c.closeBill()}
                   >
                     <IonIcon aria-hidden="true" icon={closeCircle} />
                   </button>
-                  <p className="bill-card-amount">{`${c.billAmount} Rs`}</p>
+                  <p className="bill-card-amount">{m.recharge_rupees({ amount: c.billAmount })}</p>
                   <div className="bill-card-row">
-                    <Labelled label="CustomerName" value={c.billName} />
-                    <Labelled label="BillDate" value={c.billDate} />
+                    <Labelled label={m.recharge_customer_name()} value={c.billName} />
+                    <Labelled label={m.recharge_bill_date()} value={c.billDate} />
                   </div>
                   <div className="bill-card-row">
-                    <Labelled label="DueDate" value={c.billDueDate} />
-                    <Labelled label="BillNumber" value={c.billNumber} />
+                    <Labelled label={m.recharge_due_date()} value={c.billDueDate} />
+                    <Labelled label={m.recharge_bill_number()} value={c.billNumber} />
                   </div>
                 </section>
-                {c.payLoading.on ? <Spinner /> : <DefaultButton label="Pay Bill" onPress={() => void c.payBillApi()} />}
+                {c.payLoading.on ? (
+                  <Spinner />
+                ) : (
+                  <DefaultButton label={m.recharge_pay_bill()} onPress={() => void c.payBillApi()} />
+                )}
               </>
             )}
           </div>

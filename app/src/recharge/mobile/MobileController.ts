@@ -11,13 +11,20 @@ import { ui } from '../../ui/Ui';
 import { WalletChoice } from '../../wallet/WalletChoice';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
 import type { Recharged } from '../recharged';
+import { m } from '../../ui/messages/messages.js';
 
 export interface OperatorEntry {
   name: string;
   id: string;
 }
 
-export const selectOperator: OperatorEntry = { name: 'Select Operator', id: 'Select Operator' };
+/** The first entry of an operator list: an id no operator has, and a name shown in the language of the moment. */
+export const selectOperator: OperatorEntry = {
+  get name() {
+    return m.recharge_select_operator();
+  },
+  id: 'Select Operator',
+};
 
 /** Prepaid mobile recharge: wallets, operators, the typed number and amount, and the request. */
 export class MobileController extends RechargeForm {
@@ -92,9 +99,9 @@ export class MobileController extends RechargeForm {
   /** "Proceed": the checks in their order, each stopping with a notice, then the request. */
   async proceed(): Promise<void> {
     if (this.operator === '' || this.operator === selectOperator.id)
-      return ui.topNotice('Oops!', 'Please select Operator !');
-    if (this.amount === '') return ui.topNotice('Oops!', 'Please enter amount!');
-    if (this.mobile === '') return ui.topNotice('Oops!', 'Please enter mobile number!');
+      return ui.topNotice(m.recharge_oops(), m.recharge_select_operator_notice());
+    if (this.amount === '') return ui.topNotice(m.recharge_oops(), m.recharge_enter_amount_notice());
+    if (this.mobile === '') return ui.topNotice(m.recharge_oops(), m.recharge_enter_mobile_notice());
     await this.getResponse();
   }
 
@@ -127,7 +134,7 @@ export class MobileController extends RechargeForm {
     const amount = this.amount;
     const mobile = this.mobile;
     const operator = this.operatorList.find((o) => o.id === this.operator)?.name ?? '';
-    const what = `${operator} Mobile Recharge`.trim();
+    const what = m.recharge_what_mobile({ operator }).trim();
     const receipt = () => outcomeReceipt(body, { kind: 'recharge', to: mobile, amount, what });
     let outcome: 'success' | 'pending' | 'failed';
     try {
@@ -142,7 +149,7 @@ export class MobileController extends RechargeForm {
     }
     if (outcome === 'pending') {
       void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, mobile, amount));
-      return () => this.failDialog('Pending', undefined, receipt());
+      return () => this.failDialog(m.recharge_pending(), undefined, receipt());
     }
     if (outcome === 'failed') return () => this.failDialog(message);
     return async () => {

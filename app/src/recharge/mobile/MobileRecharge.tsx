@@ -9,12 +9,13 @@ import '../recharge.css';
 import { NumberSuggestions } from '../NumberSuggestions';
 import { useController } from '../../ui/useController';
 import { MobileController } from './MobileController';
+import { m } from '../../ui/messages/messages.js';
 
 export const MobileRecharge = observer(function MobileRecharge() {
   const c = useController(MobileController);
   return (
     <IonPage className="recharge-page">
-      {AppBarWidgetCustom.appbar('100%', 'Mobile Recharge', <HistoryAction onPress={() => c.openHistory()} />)}
+      {AppBarWidgetCustom.appbar('100%', m.recharge_mobile_title(), <HistoryAction onPress={() => c.openHistory()} />)}
       <IonContent role="main">
         <div className="recharge-body">
           <img className="form-picture" src="assets/images/mobile_recharge.png" alt="" />
@@ -22,7 +23,7 @@ export const MobileRecharge = observer(function MobileRecharge() {
             <WalletPicker choice={c.walletChoice} />
             <FormKeys go={() => c.proceed()}>
               <DigitField
-                label="Mobile Number"
+                label={m.recharge_mobile_number()}
                 icon={<IonIcon aria-hidden="true" icon={callOutline} />}
                 value={c.mobile}
                 onChange={(v) => c.setMobile(v)}
@@ -35,7 +36,7 @@ export const MobileRecharge = observer(function MobileRecharge() {
               className="form-select operator-select"
               value={c.operator}
               onChange={(e) => c.setOperator(e.target.value)}
-              aria-label="Operator"
+              aria-label={m.recharge_operator()}
             >
               {c.operatorList.map((o) => (
                 <option key={o.id} value={o.id}>
@@ -43,7 +44,7 @@ export const MobileRecharge = observer(function MobileRecharge() {
                 </option>
               ))}
             </select>
-            <BusyButton busy={c.loading.on} label="Proceed" onPress={() => void c.proceed()} />
+            <BusyButton busy={c.loading.on} label={m.recharge_proceed()} onPress={() => void c.proceed()} />
           </div>
         </div>
       </IonContent>

@@ -1,0 +1,158 @@
+import { IonIcon } from '@ionic/react';
+import { backspaceOutline, checkmark, fingerPrint } from 'ionicons/icons';
+import { autorun } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { appLock } from './AppLock';
+import './lock.css';
+import { m } from '../ui/messages/messages.js';
+
+const digits = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+/**
+ * The cover's place on the page: <html class="app-covered"> shows it and everything else is
+ * made inert, in the same task as the change (a reaction runs at once), so no frame drawn
+ * after the app leaves, nor the first one back, shows what it covers.
+ */
+function useCoverOnPage(cover: React.RefObject<HTMLDivElement | null>) {
+  useEffect(
+    () =>
+      autorun(() => {
+        const covered = appLock.covered;
+        document.documentElement.classList.toggle('app-covered', covered);
+        for (const el of document.body.children)
+          if (el instanceof HTMLElement && el !== cover.current) el.inert = covered;
+      }),
+    [cover],
+  );
+}
+
+const PinPad = observer(function PinPad() {
+  const busy = appLock.checking;
+  return (
+    <>
+      <p className="lock-dots" role="img" aria-label={m.lock_pin_dots({ typed: appLock.typed.length })}>
+        {Array.from({ length: Math.max(4, appLock.typed.length) }, (_, i) => (
+          <span key={i} className={i < appLock.typed.length ? 'filled' : ''} />
+        ))}
+      </p>
+      <div className="lock-pad">
+        {digits.map((d) => (
+          <button key={d} type="button" disabled={busy} onClick={() => appLock.press(d)}>
+            {d}
+          </button>
+        ))}
+        <button type="button" disabled={busy} aria-label={m.lock_erase()} onClick={() => appLock.erase()}>
+          <IonIcon aria-hidden="true" icon={backspaceOutline} />
+        </button>
+        <button type="button" disabled={busy} onClick={() => appLock.press('0')}>
+          0
+        </button>
+        <button
+          type="button"
+          className="lock-go"
+          disabled={busy}
+          aria-label={m.lock_unlock()}
+          onClick={() => void appLock.submit()}
+        >
+          <IonIcon aria-hidden="true" icon={checkmark} />
+        </button>
+      </div>
+    </>
+  );
+});
+
+const SignOutQuestion = observer(function SignOutQuestion() {
+  return (
+    <div className="lock-question">
+      <h2 id="lock-question-title">{m.lock_sign_out_title()}</h2>
+      <p>{m.lock_sign_out_message()}</p>
+      <div className="lock-question-buttons">
+        <button type="button" onClick={() => appLock.keepTrying()}>
+          {m.lock_cancel()}
+        </button>
+        <button type="button" className="lock-sign-out" onClick={() => void appLock.signOut()}>
+          {m.lock_sign_out()}
+        </button>
+      </div>
+    </div>
+  );
+});
+
+/** What the locked cover asks: the PIN on its keypad, or the phone's own check. */
+const LockPanel = observer(function LockPanel() {
+  const panel = useRef<HTMLDivElement>(null);
+  const pin = appLock.record?.method !== 'device';
+  useEffect(() => panel.current?.focus(), []);
+  // A keyboard types on the keypad as well.
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (!pin || appLock.askingSignOut) return;
+    const onButton = e.target instanceof HTMLButtonElement;
+    if (/^\d$/.test(e.key)) appLock.press(e.key);
+    else if (e.key === 'Backspace') appLock.erase();
+    else if (e.key === 'Enter' && !onButton) void appLock.submit();
+    else return;
+    e.preventDefault();
+  };
+  return (
+    <div
+      ref={panel}
+      className="lock-panel"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="lock-title"
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+    >
+      <h1 id="lock-title">{m.lock_unlock_title()}</h1>
+      {appLock.askingSignOut ? (
+        <SignOutQuestion />
+      ) : (
+        <>
+          <p className="lock-ask">{pin ? m.lock_enter_pin() : m.lock_device_reason()}</p>
+          <p className="lock-message" role="alert">
+            {appLock.checking ? (
+              <span className="lock-checking" role="progressbar" aria-label={m.lock_checking()}>
+                <span className="spinner dark" aria-hidden="true" />
+                {m.lock_checking()}
+              </span>
+            ) : (
+              appLock.message
+            )}
+          </p>
+          {pin ? (
+            <PinPad />
+          ) : (
+            <button
+              type="button"
+              className="lock-device"
+              disabled={appLock.checking}
+              onClick={() => void appLock.askDevice()}
+            >
+              <IonIcon aria-hidden="true" icon={fingerPrint} />
+              {m.lock_device_unlock()}
+            </button>
+          )}
+          <button type="button" className="lock-forgot" onClick={() => appLock.forgot()}>
+            {pin ? m.lock_forgot_pin() : m.lock_sign_out()}
+          </button>
+        </>
+      )}
+    </div>
+  );
+});
+
+/** Above everything the app draws (the drawer, dialogs, notices): the logo, and the lock when locked. */
+export const LockCover = observer(function LockCover() {
+  const cover = useRef<HTMLDivElement>(null);
+  useCoverOnPage(cover);
+  // Straight under <body>, so that all else there can be made inert.
+  return createPortal(
+    <div ref={cover} className="lock-cover" data-testid="lock-cover">
+      <img src="assets/images/logo.png" alt="" width={72} height={72} />
+      {appLock.locked && <LockPanel />}
+    </div>,
+    document.body,
+  );
+});
