@@ -13,11 +13,19 @@ const figures = (page: Page) => page.locator('.wallet-column[data-wallet="main"]
 /** Profile, then the App lock screen, its switch turned on and a PIN set with the away time given. */
 async function setPin(page: Page, pin: string, away: string, look?: string): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click();
+  const row = page.getByRole('button', { name: 'App lock Off' });
   if (look) {
     await page.locator('.profile-names .profile-username').waitFor();
-    await shotPhones(page, `profile-app-lock-${look}`);
+    for (const [width, height] of [
+      [360, 640],
+      [390, 844],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await shot(page, `profile-app-lock-${look}-${width}`);
+    }
   }
-  await page.getByRole('button', { name: 'App lock Off' }).click();
+  await row.click();
   const screen = top(page);
   const toggle = screen.getByRole('switch', { name: 'App lock' });
   await toggle.waitFor();
@@ -149,15 +157,35 @@ describe('the app lock', () => {
     expect(await page.locator('.lock-cover').isVisible()).toBe(false);
     await shot(page, 'app-lock-opened');
 
-    // A fresh start of the app with the member signed in asks as well.
+    // A fresh start of the app with the member signed in asks as well; a keyboard types too.
     await page.reload();
     await keypad(page).waitFor();
-    await typePin(page, '2468');
+    await page.keyboard.type('24680');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Enter');
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await figures(page).getByText('₹').waitFor();
+
+    // In Hindi, the App lock screen and the lock hold their layout at both widths.
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('radio', { name: 'हिन्दी' }).click();
+    await page.getByRole('button', { name: 'ऐप लॉक चालू' }).click();
+    await top(page).getByRole('switch', { name: 'ऐप लॉक' }).waitFor();
+    await shotPhones(page, 'app-lock-on-hindi');
+    await page.getByRole('button', { name: 'वापस' }).click();
+    await page.getByRole('tab').first().click();
+    await figures(page).getByText('₹').waitFor();
+    expect(await leave(page, 0)).toMatchObject({ back: covered });
+    await page.getByRole('dialog', { name: 'Morvik लॉक है' }).waitFor();
+    await page.keyboard.type('1');
+    await shotPhones(page, 'app-lock-screen-hindi');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('2468');
+    await page.keyboard.press('Enter');
+    await page.locator('.lock-cover').waitFor({ state: 'hidden' });
     expect(console.filter((m) => m.startsWith('pageerror'))).toEqual([]);
     await ctx.close();
-  });
+  }, 150_000);
 
   it('looks right on a dark phone, and "Forgot PIN?" signs out only once the member says so', async () => {
     const { ctx, page } = await phone(browser, 'dark');

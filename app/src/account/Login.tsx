@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { FormKeys } from '../ui/fields';
 import { useScreenState } from '../ui/useScreenState';
 import { _LoginState } from './LoginState';
+import { m } from '../ui/messages/messages.js';
 
 export const Login = observer(function Login({ userId, password }: { userId: string; password: string }) {
   const state = useScreenState(() => new _LoginState(userId, password));
@@ -18,12 +19,12 @@ export const Login = observer(function Login({ userId, password }: { userId: str
           }}
         >
           <img className="login-logo" src="assets/images/logo.png" alt="Morvik" width={100} height={100} />
-          <h1 className="login-heading">Login with following credentials</h1>
+          <h1 className="login-heading">{m.account_login_heading()}</h1>
           <FormKeys go={() => state._login()}>
             <IonInput
               className="login-field"
               fill="outline"
-              label="Username"
+              label={m.account_username()}
               labelPlacement="floating"
               autocomplete="username"
               value={state.username}
@@ -32,7 +33,7 @@ export const Login = observer(function Login({ userId, password }: { userId: str
             <IonInput
               className="login-field"
               fill="outline"
-              label="Password"
+              label={m.account_password()}
               labelPlacement="floating"
               autocomplete="current-password"
               type={state.hidePassword ? 'password' : 'text'}
@@ -43,7 +44,7 @@ export const Login = observer(function Login({ userId, password }: { userId: str
                 type="button"
                 slot="end"
                 className="eye-button"
-                aria-label={state.hidePassword ? 'Show password' : 'Hide password'}
+                aria-label={state.hidePassword ? m.account_show_password() : m.account_hide_password()}
                 onClick={() => state.togglePassword()}
               >
                 <IonIcon aria-hidden="true" icon={state.hidePassword ? eyeOutline : eyeOffOutline} />
@@ -51,12 +52,16 @@ export const Login = observer(function Login({ userId, password }: { userId: str
             </IonInput>
           </FormKeys>
           <button type="submit" className="login-button" aria-busy={state.loading.on}>
-            {state.loading.on ? <span className="spinner" role="progressbar" aria-label="Signing in" /> : 'Login'}
+            {state.loading.on ? (
+              <span className="spinner" role="progressbar" aria-label={m.account_signing_in()} />
+            ) : (
+              m.account_login()
+            )}
           </button>
           <p className="login-signup">
-            Does not have an Account?{' '}
+            {m.account_no_account()}{' '}
             <button type="button" className="link" onClick={() => state.openRegister()}>
-              Sign Up
+              {m.account_sign_up()}
             </button>
           </p>
         </form>

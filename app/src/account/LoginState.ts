@@ -9,6 +9,7 @@ import { registry } from '../registry/Registry';
 import { pages } from '../ui/pages';
 import { whenIdle } from '../ui/idle';
 import { ui } from '../ui/Ui';
+import { m } from '../ui/messages/messages.js';
 
 export class _LoginState {
   username = '';
@@ -58,7 +59,7 @@ export class _LoginState {
     return submit(this.loading, {
       send: () => request('login', { fields: { email: this.username, password: this.password } }),
       answer: async (body) => {
-        if (!successText(body)) return void this._showDialog('Invalid Credentials. Please try another.');
+        if (!successText(body)) return void this._showDialog(m.account_invalid_try_another());
         const data = path(body, 'data');
         const token = textOf(path(data, 'token'));
         const info = path(data, 'user_info');
@@ -83,7 +84,7 @@ export class _LoginState {
       otherwise: (reply) => {
         if (reply.kind !== 'status') return;
         // Too many attempts: the service's words, or a member with the right password guesses again.
-        void this._showDialog(reply.message ?? 'Invalid Credentials. Please try again.');
+        void this._showDialog(reply.message ?? m.account_invalid_try_again());
       },
     });
   }
@@ -101,6 +102,6 @@ export class _LoginState {
   }
 
   _showDialog(message: string): Promise<void> {
-    return ui.messageDialog(message, 'Error');
+    return ui.messageDialog(message, m.account_error());
   }
 }

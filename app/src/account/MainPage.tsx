@@ -19,7 +19,16 @@ import { HomeUi } from '../home/HomeUi';
 import { WalletUi } from '../home/WalletUi';
 import { ui } from '../ui/Ui';
 import { whenIdle } from '../ui/idle';
-import { drawerGroups, prefetchScreens, tabs, _MainPageState, type DrawerGroup, type TabBody } from './MainPageState';
+import {
+  drawerGroupLabels,
+  drawerGroups,
+  prefetchScreens,
+  tabs,
+  _MainPageState,
+  type DrawerGroup,
+  type TabBody,
+} from './MainPageState';
+import { m } from '../ui/messages/messages.js';
 
 /** A clock over a stack of pictures: the History tab's icon (drawn here, as no icon set has it). */
 function BrowseGallery() {
@@ -71,7 +80,11 @@ const Drawer = observer(function Drawer({ state }: { state: _MainPageState }) {
     <>
       <div className={`drawer-scrim${state.drawerOpen ? ' open' : ''}`} onClick={() => state.closeDrawer()} />
       {/* The panel is there from the start, so that it slides in; what it holds, from its first opening. */}
-      <nav className={`drawer${state.drawerOpen ? ' open' : ''}`} inert={!state.drawerOpen} aria-label="Menu">
+      <nav
+        className={`drawer${state.drawerOpen ? ' open' : ''}`}
+        inert={!state.drawerOpen}
+        aria-label={m.account_menu()}
+      >
         {state.drawerShown && <DrawerEntries state={state} />}
       </nav>
     </>
@@ -105,9 +118,9 @@ const DrawerEntries = observer(function DrawerEntries({ state }: { state: _MainP
           <div className="drawer-username">{state.userName}</div>
         </div>
       </div>
-      {top('Home', home, () => state.drawerHome())}
-      {top('Topup', gift, () => state.drawerOpenPage(entries[0].open()))}
-      {top('Add Fund', addCircleOutline, () => state.drawerOpenPage(entries[1].open()))}
+      {top(m.account_home(), home, () => state.drawerHome())}
+      {top(entries[0].label, gift, () => state.drawerOpenPage(entries[0].open()))}
+      {top(entries[1].label, addCircleOutline, () => state.drawerOpenPage(entries[1].open()))}
       {drawerGroups.map((group) => {
         const open = state.expanded.has(group);
         return (
@@ -119,7 +132,7 @@ const DrawerEntries = observer(function DrawerEntries({ state }: { state: _MainP
               onClick={() => state.toggleGroup(group)}
             >
               <IonIcon aria-hidden="true" icon={groupIcons[group]} className={open ? 'expanded' : ''} />
-              <span>{group}</span>
+              <span>{drawerGroupLabels[group]()}</span>
               <IonIcon
                 aria-hidden="true"
                 icon={open ? chevronUp : chevronDown}
@@ -142,7 +155,7 @@ const DrawerEntries = observer(function DrawerEntries({ state }: { state: _MainP
           </div>
         );
       })}
-      {top('Logout', power, () => void state.askLogout())}
+      {top(m.account_logout(), power, () => void state.askLogout())}
     </>
   );
 });
@@ -158,7 +171,12 @@ export const MainPage = observer(function MainPage() {
   return (
     <IonPage className="main-page">
       <header className="main-bar" inert={state.drawerOpen}>
-        <button type="button" className="menu-button" aria-label="Open menu" onClick={() => state.openDrawer()}>
+        <button
+          type="button"
+          className="menu-button"
+          aria-label={m.account_open_menu()}
+          onClick={() => state.openDrawer()}
+        >
           <IonIcon aria-hidden="true" icon={menu} />
         </button>
         <h1 className="main-title">{state.title}</h1>
@@ -166,10 +184,10 @@ export const MainPage = observer(function MainPage() {
       <IonContent className="main-body" role="main" inert={state.drawerOpen}>
         <Body body={state.body} />
       </IonContent>
-      <nav className="bottom-bar" role="tablist" aria-label="Sections" inert={state.drawerOpen}>
+      <nav className="bottom-bar" role="tablist" aria-label={m.account_sections()} inert={state.drawerOpen}>
         {tabs.map((t, i) => (
           <button
-            key={t.label}
+            key={t.kind}
             type="button"
             role="tab"
             aria-selected={state.tabIndex === i}
@@ -177,7 +195,7 @@ export const MainPage = observer(function MainPage() {
             onClick={() => state._onItemTapped(i)}
           >
             {tabIcons[i] ? <IonIcon aria-hidden="true" icon={tabIcons[i]!} /> : <BrowseGallery />}
-            <span>{t.label}</span>
+            <span>{t.label()}</span>
           </button>
         ))}
       </nav>

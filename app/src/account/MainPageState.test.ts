@@ -5,6 +5,7 @@ import { json, mem, scriptService, settle } from '../test/scripted';
 import { page } from '../ui/pages';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
+import { applyLanguage } from '../ui/language';
 import { _MainPageState } from './MainPageState';
 
 const nav = () => ui.nav as RecordingNavigator;
@@ -65,6 +66,27 @@ describe('the main page', () => {
     s._onItemTapped(1);
     expect(s.body).not.toBe(wallet);
     expect(s.body?.kind === 'wallet' && s.body.controller).toBe(registry.find(HomeController));
+  });
+
+  it('gives its title, entries and logout question in the language in force when they are read', async () => {
+    const s = await signedIn();
+    s._onItemTapped(1);
+    s.drawerHome();
+    expect(s.title).toBe('Home');
+    applyLanguage('hi');
+    expect(s.title).toBe('होम');
+    expect(
+      s
+        .drawerEntries()
+        .filter((e) => e.group === 'Generation')
+        .map((e) => e.label),
+    ).toEqual(['मेरे डायरेक्ट', 'मेरी टीम']);
+    const no = s.askLogout();
+    expect(ui.dialogs[0]).toMatchObject({ title: 'लॉगआउट की पुष्टि करें!' });
+    ui.close(ui.dialogs[0].id, 'no');
+    await no;
+    applyLanguage('en');
+    expect(s.title).toBe('Home');
   });
 
   it('closes the drawer before an entry opens its screen, and takes the back key while open', async () => {

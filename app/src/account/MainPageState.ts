@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { HomeController } from '../home/HomeController';
 import { registry } from '../registry/Registry';
 import { logout } from '../ui/services';
@@ -7,6 +7,7 @@ import { appName } from '../ui/texts';
 import { prefetchPages } from '../ui/Page';
 import { pages, type AnyPage } from '../ui/pages';
 import { ui } from '../ui/Ui';
+import { m } from '../ui/messages/messages.js';
 
 export type TabBody =
   | { kind: 'home'; controller: HomeController; build: number }
@@ -14,20 +15,28 @@ export type TabBody =
   | { kind: 'history'; mode: 'bottom'; build: number }
   | { kind: 'profile'; build: number };
 
+/** The bottom bar's tabs, each with its label's message. */
 export const tabs = [
-  { label: 'Home', kind: 'home' },
-  { label: 'Wallet', kind: 'wallet' },
-  { label: 'History', kind: 'history' },
-  { label: 'Profile', kind: 'profile' },
+  { label: m.account_home, kind: 'home' },
+  { label: m.account_wallet, kind: 'wallet' },
+  { label: m.account_history, kind: 'history' },
+  { label: m.account_profile, kind: 'profile' },
 ] as const;
 
 /** Drawer groups, each with its children. */
 export const drawerGroups = ['Generation', 'Rewards', 'Support'] as const;
 export type DrawerGroup = (typeof drawerGroups)[number];
 
+export const drawerGroupLabels: Record<DrawerGroup, () => string> = {
+  Generation: m.account_group_generation,
+  Rewards: m.account_group_rewards,
+  Support: m.account_group_support,
+};
+
 export class _MainPageState {
   tabIndex = 0;
-  title = appName;
+  /** The title is the drawer's "Home" (else the app's name). */
+  private homeTitle = false;
   /** The current tab's content; null (an empty box) until the preferences are read. */
   body: TabBody | null = null;
   drawerOpen = false;
@@ -37,9 +46,10 @@ export class _MainPageState {
   private builds = 0;
 
   constructor() {
-    makeObservable<_MainPageState, 'show'>(this, {
+    makeObservable<_MainPageState, 'show' | 'homeTitle'>(this, {
       tabIndex: observable,
-      title: observable,
+      homeTitle: observable,
+      title: computed,
       body: observableRef,
       drawerOpen: observable,
       drawerShown: observable,
@@ -62,6 +72,10 @@ export class _MainPageState {
     this.show(0);
   }
 
+  get title(): string {
+    return this.homeTitle ? m.account_home() : appName;
+  }
+
   /** The drawer header's names: the member's own, also right after a profile edit. */
   get displayName(): string {
     return memberNames.name;
@@ -75,11 +89,11 @@ export class _MainPageState {
   _onItemTapped(index: number): void {
     if (index === this.tabIndex && this.body) {
       // The shown tab keeps its state; Home still takes its title back from the drawer's "Home".
-      if (index === 0) this.title = appName;
+      if (index === 0) this.homeTitle = false;
       return;
     }
     this.tabIndex = index;
-    if (index === 0) this.title = appName;
+    if (index === 0) this.homeTitle = false;
     this.show(index);
   }
 
@@ -120,7 +134,7 @@ export class _MainPageState {
     this.drawerOpen = false;
     if (this.tabIndex === 0) return;
     this.tabIndex = 0;
-    this.title = 'Home';
+    this.homeTitle = true;
     this.show(0);
   }
 
@@ -133,20 +147,20 @@ export class _MainPageState {
   /** The drawer entries below "Home", in order. */
   drawerEntries(): { label: string; group?: DrawerGroup; open: () => AnyPage }[] {
     return [
-      { label: 'Topup', open: () => pages.ToPupPage() },
-      { label: 'Add Fund', open: () => pages.AddFundPage() },
-      { label: 'My Directs', group: 'Generation', open: () => pages.MyTeam('direct') },
-      { label: 'My Team', group: 'Generation', open: () => pages.MyTeam('team') },
-      { label: 'Royalty', group: 'Rewards', open: () => pages.RewardsPage() },
-      { label: 'Monthly Incentive', group: 'Rewards', open: () => pages.RewardsMonthlyIncentivePage() },
-      { label: 'Contact Support Team', group: 'Support', open: () => pages.SupportTicket() },
-      { label: 'Recent Created Tickets', group: 'Support', open: () => pages.AllTickets() },
+      { label: m.account_topup(), open: () => pages.ToPupPage() },
+      { label: m.account_add_fund(), open: () => pages.AddFundPage() },
+      { label: m.account_my_directs(), group: 'Generation', open: () => pages.MyTeam('direct') },
+      { label: m.account_my_team(), group: 'Generation', open: () => pages.MyTeam('team') },
+      { label: m.account_royalty(), group: 'Rewards', open: () => pages.RewardsPage() },
+      { label: m.account_monthly_incentive(), group: 'Rewards', open: () => pages.RewardsMonthlyIncentivePage() },
+      { label: m.account_contact_support_team(), group: 'Support', open: () => pages.SupportTicket() },
+      { label: m.account_recent_created_tickets(), group: 'Support', open: () => pages.AllTickets() },
     ];
   }
 
   async askLogout(): Promise<void> {
     this.closeDrawer();
-    const yes = await ui.confirm('Confirm logout!', 'Are you sure to logout from application ?');
+    const yes = await ui.confirm(m.account_confirm_logout(), m.account_confirm_logout_message());
     if (yes) await this._logout();
   }
 

@@ -87,11 +87,11 @@ export const ProfilePage = observer(function ProfilePage() {
   const s = useScreenState(() => new _ProfilePageState());
   return (
     <div className="profile-tab">
-      <section className="profile-header" aria-label="Account">
+      <section className="profile-header" aria-label={m.account_account()}>
         <img src="assets/images/person.png" alt="" width={64} height={64} />
         <div className="profile-names">
           {s.loading.on ? (
-            <span className="spinner dark" role="progressbar" aria-label="Loading" />
+            <span className="spinner dark" role="progressbar" aria-label={m.account_loading()} />
           ) : (
             <>
               <span className="profile-username">{s.username}</span>
@@ -101,15 +101,15 @@ export const ProfilePage = observer(function ProfilePage() {
         </div>
         <button type="button" className="profile-edit" onClick={() => s.edit()}>
           <IonIcon aria-hidden="true" icon={createOutline} />
-          Edit
+          {m.account_edit()}
         </button>
       </section>
-      <nav className="profile-menu" aria-label="Account menu">
-        <MenuRow icon={lockClosedOutline} label="Change Password" onPress={() => s.openChangePassword()} />
-        <MenuRow icon={shareSocialOutline} label="Referral Link" onPress={() => s.openReferral()} />
-        <MenuRow icon={documentTextOutline} label="Privacy Policy" onPress={() => s.privacyPolicy()} />
-        <MenuRow icon={tabletLandscapeOutline} label="About Application" onPress={() => s.openAbout()} />
-        <MenuRow icon={homeOutline} label="Social Media" onPress={() => s.openSocialMedia()} />
+      <nav className="profile-menu" aria-label={m.account_account_menu()}>
+        <MenuRow icon={lockClosedOutline} label={m.account_change_password()} onPress={() => s.openChangePassword()} />
+        <MenuRow icon={shareSocialOutline} label={m.account_referral_link()} onPress={() => s.openReferral()} />
+        <MenuRow icon={documentTextOutline} label={m.account_privacy_policy()} onPress={() => s.privacyPolicy()} />
+        <MenuRow icon={tabletLandscapeOutline} label={m.account_about_application()} onPress={() => s.openAbout()} />
+        <MenuRow icon={homeOutline} label={m.account_social_media()} onPress={() => s.openSocialMedia()} />
       </nav>
       <SettingChoice setting={themeSetting} label={m.account_theme()} id="theme-choice-label" />
       <SettingChoice setting={languageSetting} label={m.ui_language()} id="language-choice-label" />
@@ -123,7 +123,7 @@ export const ProfilePage = observer(function ProfilePage() {
       </div>
       <button type="button" className="profile-logout" onClick={() => void s.confirmLogout()}>
         <IonIcon aria-hidden="true" icon={powerOutline} />
-        Logout
+        {m.account_logout()}
       </button>
     </div>
   );
@@ -141,15 +141,20 @@ export const EditProfilePage = observer(function EditProfilePage(props: {
   );
   return (
     <IonPage className="profile-page">
-      {AppBarWidgetCustom.appbar('100%', 'Edit Profile')}
+      {AppBarWidgetCustom.appbar('100%', m.account_edit_profile())}
       <IonContent role="main">
         <div className="profile-form">
           <img src="assets/images/person.png" alt="" width={96} height={96} className="profile-picture" />
-          <TextField label="Username" value={s.username} disabled />
-          <TextField label="Email" value={s.email} disabled />
-          <TextField label="Name" value={s.name} onChange={(v) => s.set('name', v)} error={s.errorOf('name')} />
+          <TextField label={m.account_username()} value={s.username} disabled />
+          <TextField label={m.account_email()} value={s.email} disabled />
           <TextField
-            label="Mobile"
+            label={m.account_name()}
+            value={s.name}
+            onChange={(v) => s.set('name', v)}
+            error={s.errorOf('name')}
+          />
+          <TextField
+            label={m.account_mobile()}
             inputmode="numeric"
             value={s.mobile}
             onChange={(v) => s.set('mobile', v)}
@@ -157,7 +162,7 @@ export const EditProfilePage = observer(function EditProfilePage(props: {
           />
           <BusyButton
             busy={s.loading.on}
-            label="Proceed"
+            label={m.account_proceed()}
             className="register-button"
             onPress={() => void s.proceed()}
           />
@@ -171,33 +176,33 @@ export const ChangePassword = observer(function ChangePassword() {
   const [s] = useState(() => new _ChangePasswordState());
   return (
     <IonPage className="profile-page">
-      {AppBarWidgetCustom.appbar('100%', 'Change password')}
+      {AppBarWidgetCustom.appbar('100%', m.account_change_password_title())}
       <IonContent role="main">
         <div className="profile-form white-card">
           <FormKeys go={() => s.proceed()}>
             <TextField
-              label="Enter Old Password"
+              label={m.account_old_password()}
               password
               value={s.old}
               onChange={(v) => s.set('old', v)}
               error={s.errorOf('old')}
             />
             <TextField
-              label="New Password"
+              label={m.account_new_password()}
               password
               value={s.next}
               onChange={(v) => s.set('next', v)}
               error={s.errorOf('next')}
             />
             <TextField
-              label="Confirm New Password"
+              label={m.account_confirm_new_password()}
               password
               value={s.confirm}
               onChange={(v) => s.set('confirm', v)}
               error={s.errorOf('confirm')}
             />
           </FormKeys>
-          {s.loading.on ? <Busy /> : <DefaultButton label="Proceed" onPress={() => void s.proceed()} />}
+          {s.loading.on ? <Busy /> : <DefaultButton label={m.account_proceed()} onPress={() => void s.proceed()} />}
         </div>
       </IonContent>
     </IonPage>
@@ -208,21 +213,21 @@ export const ReferralPage = observer(function ReferralPage() {
   const s = useScreenState(() => new _ReferralPageState());
   return (
     <IonPage className="profile-page">
-      {AppBarWidgetCustom.appbar('100%', 'Refer Friend')}
+      {AppBarWidgetCustom.appbar('100%', m.account_refer_friend())}
       <IonContent role="main">
         <div className="profile-form">
           <div className="white-card referral-card">
             <div className="referral-banner">
               <IonIcon aria-hidden="true" icon={shareSocialOutline} />
-              <strong>Refer Friend</strong>
-              <span>& Win</span>
+              <strong>{m.account_refer_friend()}</strong>
+              <span>{m.account_and_win()}</span>
             </div>
-            <p>My Referral Id : </p>
+            <p>{m.account_my_referral_id()}</p>
             <p className="referral-id" data-testid="referral-id">
               {s.referralId}
             </p>
           </div>
-          <DefaultButton label="Copy Referral Id" onPress={() => void s.copy()} />
+          <DefaultButton label={m.account_copy_referral_id()} onPress={() => void s.copy()} />
         </div>
       </IonContent>
     </IonPage>
@@ -230,44 +235,44 @@ export const ReferralPage = observer(function ReferralPage() {
 });
 
 const socialIcons = [
-  ['assets/images/instagram.png', 'Photos'],
-  ['assets/images/ic_facebook.webp', 'Community'],
-  ['assets/images/telegram_icon.png', 'Messages'],
-  ['assets/images/youtube.png', 'Videos'],
+  ['assets/images/instagram.png', m.account_social_photos],
+  ['assets/images/ic_facebook.webp', m.account_social_community],
+  ['assets/images/telegram_icon.png', m.account_social_messages],
+  ['assets/images/youtube.png', m.account_social_videos],
 ] as const;
 
-export function SocialMediaLink() {
+export const SocialMediaLink = observer(function SocialMediaLink() {
   return (
     <IonPage className="profile-page">
-      {AppBarWidgetCustom.appbar('100%', 'Social Media')}
+      {AppBarWidgetCustom.appbar('100%', m.account_social_media())}
       <IonContent role="main">
         <div className="profile-form">
           <div className="white-card social-card">
             <img src="assets/images/social_media.png" alt="" className="social-picture" />
-            <p>Follow us on social media link.</p>
+            <p>{m.account_follow_us()}</p>
             <div className="social-icons">
               {socialIcons.map(([src, label]) => (
-                <img key={src} src={src} alt={label} width={56} height={56} />
+                <img key={src} src={src} alt={label()} width={56} height={56} />
               ))}
             </div>
-            <p className="social-small">Follow and get latest update from our social media platforms.</p>
+            <p className="social-small">{m.account_follow_updates()}</p>
           </div>
         </div>
       </IonContent>
     </IonPage>
   );
-}
+});
 
 export const AboutApplication = observer(function AboutApplication() {
   const s = useScreenState(() => new _AboutApplicationState());
   return (
     <IonPage className="profile-page">
-      {AppBarWidgetCustom.appbar('100%', 'About Application')}
+      {AppBarWidgetCustom.appbar('100%', m.account_about_application())}
       <IonContent role="main">
         <div className="profile-form">
           <div className="white-card about-card">
             <img src="assets/images/logo.png" alt="Morvik" width={120} height={120} />
-            <p>{`Currently Installed version ${s.version}`}</p>
+            <p>{m.account_installed_version({ version: s.version })}</p>
           </div>
         </div>
       </IonContent>
@@ -279,17 +284,14 @@ export const SupportTicket = observer(function SupportTicket({ subject, txId }: 
   const s = useScreenState(() => new _SupportTicketState(subject, txId));
   return (
     <IonPage className="profile-page">
-      {AppBarWidgetCustom.appbar('100%', 'Contact support team')}
+      {AppBarWidgetCustom.appbar('100%', m.account_contact_support_title())}
       <IonContent role="main">
         <div className="profile-form">
-          <h1 className="ticket-heading">Send Ticket</h1>
-          <p>
-            Would you like to speak to one of our financial advisers over the phone ? Just submit your detail and will
-            be in touch shortly.
-          </p>
-          <p className="white-card service-time">{'Service time is 09:00 am  - 06:00 pm.'}</p>
+          <h1 className="ticket-heading">{m.account_send_ticket()}</h1>
+          <p>{m.account_ticket_intro()}</p>
+          <p className="white-card service-time">{m.account_service_time()}</p>
           <TextField
-            label="Subject"
+            label={m.account_subject()}
             value={s.subject}
             onChange={(v) => s.set('subject', v)}
             error={s.errorOf('subject')}
@@ -297,7 +299,7 @@ export const SupportTicket = observer(function SupportTicket({ subject, txId }: 
           <IonTextarea
             className={`ticket-description${s.errorOf('description') ? ' ion-invalid ion-touched' : ''}`}
             fill="outline"
-            label="Description"
+            label={m.account_description()}
             labelPlacement="floating"
             rows={5}
             maxlength={s.descriptionLimit}
@@ -307,7 +309,7 @@ export const SupportTicket = observer(function SupportTicket({ subject, txId }: 
           />
           <BusyButton
             busy={s.loading.on}
-            label="Proceed"
+            label={m.account_proceed()}
             className="register-button"
             onPress={() => void s.proceed()}
           />
@@ -322,14 +324,14 @@ export function TicketCard({ row: r }: { row: unknown }) {
   const response = memberOrAbsent(r, 'response');
   return (
     <article className="ticket-card">
-      <p>{`Subject : ${cell(r, 'subject')}`}</p>
-      <p className="small">{`Message : ${cell(r, 'message')}`}</p>
+      <p>{m.account_ticket_subject({ subject: cell(r, 'subject') })}</p>
+      <p className="small">{m.account_ticket_message({ message: cell(r, 'message') })}</p>
       {response === null || response === undefined ? (
-        <p className="pending">Pending</p>
+        <p className="pending">{m.account_pending()}</p>
       ) : (
         <p className="answered">{cell(r, 'response')}</p>
       )}
-      <p className="ticket-date">{`Date : ${stampText(memberOrAbsent(r, 'created_at'))}`}</p>
+      <p className="ticket-date">{m.account_ticket_date({ date: stampText(memberOrAbsent(r, 'created_at')) })}</p>
     </article>
   );
 }
@@ -338,11 +340,11 @@ export const AllTickets = observer(function AllTickets() {
   const s = useScreenState(() => new _AllTickets());
   return (
     <IonPage className="profile-page">
-      {AppBarWidgetCustom.appbar('100%', 'Recent created ticket')}
+      {AppBarWidgetCustom.appbar('100%', m.account_recent_ticket_title())}
       <IonContent role="main">
         <div className="ticket-list">
           {s.rows.length > 0 && (
-            <ul aria-label="Tickets">
+            <ul aria-label={m.account_tickets()}>
               {s.rows.map((r, i) => (
                 <li key={i}>
                   <TicketCard row={r} />

@@ -4,6 +4,7 @@ import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { FormKeys } from '../ui/fields';
 import { useScreenState } from '../ui/useScreenState';
 import { registerFields, _RegisterState } from './RegisterState';
+import { m } from '../ui/messages/messages.js';
 import './account.css';
 
 export const Register = observer(function Register({ sponsorId }: { sponsorId: string }) {
@@ -21,7 +22,7 @@ export const Register = observer(function Register({ sponsorId }: { sponsorId: s
           }}
         >
           <img className="register-logo" src="assets/images/logo.png" alt="Morvik" width={100} height={100} />
-          <h1>Register</h1>
+          <h1>{m.account_register()}</h1>
           <FormKeys go={() => s._register()}>
             {registerFields.map(([name]) => {
               const error = s.errorOf(name);
@@ -44,12 +45,16 @@ export const Register = observer(function Register({ sponsorId }: { sponsorId: s
             })}
           </FormKeys>
           <button type="submit" className="register-button" aria-busy={s.loading.on}>
-            {s.loading.on ? <span className="spinner" role="progressbar" aria-label="Registering" /> : 'Register'}
+            {s.loading.on ? (
+              <span className="spinner" role="progressbar" aria-label={m.account_registering()} />
+            ) : (
+              m.account_register()
+            )}
           </button>
           <p className="register-signin">
-            Already have an Account?{' '}
+            {m.account_have_account()}{' '}
             <button type="button" className="link" onClick={() => s.signIn()}>
-              Sign In
+              {m.account_sign_in()}
             </button>
           </p>
         </form>

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { logError } from '../api/request';
 import { platform } from '../platform';
 import { ui } from '../ui/Ui';
+import { m } from '../ui/messages/messages.js';
 import './account.css';
 
 interface Credentials {
@@ -18,7 +19,7 @@ interface Credentials {
 async function copyUserId(userId: string) {
   try {
     await platform().clipboard.write(userId);
-    ui.showSnackbar('UserId copied in device clipboard.');
+    ui.showSnackbar(m.account_user_id_copied());
   } catch (error) {
     logError(error);
   }
@@ -33,7 +34,7 @@ function Password({ text }: { text: string }) {
       <button
         type="button"
         className="icon-button"
-        aria-label={shown ? 'Hide password' : 'Show password'}
+        aria-label={shown ? m.account_hide_password() : m.account_show_password()}
         onClick={() => setShown(!shown)}
       >
         <IonIcon aria-hidden="true" icon={shown ? eyeOffOutline : eyeOutline} />
@@ -45,39 +46,39 @@ function Password({ text }: { text: string }) {
 /** "Registration Successful" with the new credentials; whether it was closed with "Ok". */
 export async function showRegisterDialog(c: Credentials): Promise<boolean> {
   const value = await ui.showDialog({
-    title: 'Registration Successful',
+    title: m.account_registration_successful(),
     dismissible: true,
     buttons: [],
     data: { kind: 'register', userId: c.userId, mode: c.mode },
     content: (close) => (
       <div className="register-dialog">
         <img src="assets/images/logo.png" alt="" width={100} height={100} />
-        <h2>Registration Successful</h2>
-        <p className="register-note">Note: Please take screen shot for future reference.</p>
+        <h2>{m.account_registration_successful()}</h2>
+        <p className="register-note">{m.account_register_note()}</p>
         <dl className="register-rows">
-          <dt>User Id</dt>
+          <dt>{m.account_user_id()}</dt>
           <dd>
             {c.userId}
             <button
               type="button"
               className="icon-button"
-              aria-label="Copy user id"
+              aria-label={m.account_copy_user_id()}
               onClick={() => void copyUserId(c.userId)}
             >
               <IonIcon aria-hidden="true" icon={copyOutline} />
             </button>
           </dd>
-          <dt>Full name</dt>
+          <dt>{m.account_full_name()}</dt>
           <dd>{c.name}</dd>
-          <dt>Email</dt>
+          <dt>{m.account_email()}</dt>
           <dd>{c.email}</dd>
-          <dt>Password</dt>
+          <dt>{m.account_password()}</dt>
           <dd>
             <Password text={c.password} />
           </dd>
         </dl>
         <button type="button" className="register-ok" onClick={() => close('ok')}>
-          Ok
+          {m.account_ok()}
         </button>
       </div>
     ),

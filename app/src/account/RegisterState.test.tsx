@@ -4,6 +4,7 @@ import { recorded, replyOf } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
+import { applyLanguage } from '../ui/language';
 import { TicketCard } from './Profile';
 import { _ChangePasswordState, _ProfilePageState, _ReferralPageState, _SupportTicketState } from './profileStates';
 import { _RegisterState, registerFields } from './RegisterState';
@@ -134,6 +135,23 @@ describe('profile, password, referral and tickets', () => {
     const s = new _ProfilePageState();
     await s.initState();
     expect([s.username, s.activeStatus, s.loading.on]).toEqual(['MV1', shown, false]);
+  });
+
+  it('words the status, a form’s labels and its empty fields in the language in force when shown', async () => {
+    scriptService(byPath({ user: () => json({ data: { username: 'MV1', name: 'A', active_status: '1' } }) }));
+    const p = new _ProfilePageState();
+    await p.initState();
+    const r = new _RegisterState('');
+    r.initState();
+    await r._register();
+    applyLanguage('hi');
+    expect([p.nameLine, r.labelOf('transaction_pin'), r.errorOf('name')]).toEqual([
+      'A (सक्रिय)',
+      'ट्रांज़ैक्शन PIN बनाएँ (4 अंक)',
+      'यह फ़ील्ड खाली नहीं छोड़ा जा सकता।',
+    ]);
+    applyLanguage('en');
+    expect([p.nameLine, r.labelOf('transaction_pin')]).toEqual(['A (Active)', 'Create Transaction Pin (4 Digits)']);
   });
 
   it.each([

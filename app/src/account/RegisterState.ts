@@ -6,21 +6,20 @@ import { platform } from '../platform';
 import { pages } from '../ui/pages';
 import { BusyFlag, submit } from '../ui/submit';
 import { ui } from '../ui/Ui';
+import { m } from '../ui/messages/messages.js';
 
-/** The form's fields in the order they are drawn, with the request field each fills. */
+/** The form's fields in the order they are drawn, the request field each fills, with its label's message. */
 export const registerFields = [
-  ['sponsor', 'SponsorId'],
-  ['name', 'Name'],
-  ['email', 'Email'],
-  ['mobile', 'Mobile'],
-  ['transaction_pin', 'Create Transaction Pin (4 Digits)'],
-  ['password', 'Password'],
-  ['c_password', 'Confirm Password'],
+  ['sponsor', m.account_sponsor_id],
+  ['name', m.account_name],
+  ['email', m.account_email],
+  ['mobile', m.account_mobile],
+  ['transaction_pin', m.account_create_pin],
+  ['password', m.account_password],
+  ['c_password', m.account_confirm_password],
 ] as const;
 
 export type RegisterField = (typeof registerFields)[number][0];
-
-export const emptyFieldText = 'This field cannot be empty.';
 
 /** The registration form: its inputs, the validators' and the service's errors, and the request. */
 export class _RegisterState {
@@ -37,7 +36,8 @@ export class _RegisterState {
   city = '';
   postcode = '';
   state = '';
-  pinHint: string | null = null;
+  /** The pin has more than four digits: the hint under it. */
+  pinTooLong = false;
   /** The service's per-field errors of the last failed attempt. */
   fieldErrors: Record<string, unknown> = {};
   /** The validators' errors, shown once "Register" has been pressed. */
@@ -48,7 +48,7 @@ export class _RegisterState {
     makeObservable<_RegisterState, 'takeErrors'>(this, {
       values: observable,
       state: observable,
-      pinHint: observable,
+      pinTooLong: observable,
       fieldErrors: observableRef,
       emptyFields: observableRef,
       set: action,
@@ -69,22 +69,21 @@ export class _RegisterState {
 
   set(name: RegisterField, text: string): void {
     this.values[name] = text;
-    if (name === 'transaction_pin') this.pinHint = text.length >= 5 ? 'Transaction pin should be 4 digits only' : null;
+    if (name === 'transaction_pin') this.pinTooLong = text.length >= 5;
   }
 
   /** The first error a field shows: its validator's, else the service's first text for it. */
   errorOf(name: RegisterField): string | null {
-    if (this.emptyFields.has(name)) return emptyFieldText;
+    if (this.emptyFields.has(name)) return m.account_field_empty();
     const list = this.fieldErrors[name];
     if (Array.isArray(list) && list.length > 0) return textOf(list[0]);
-    return name === 'transaction_pin' ? this.pinHint : null;
+    return name === 'transaction_pin' && this.pinTooLong ? m.account_pin_hint() : null;
   }
 
   /** A field's label; the pin's is shorter once the service has refused it. */
   labelOf(name: RegisterField): string {
-    if (name === 'transaction_pin' && Array.isArray(this.fieldErrors.transaction_pin))
-      return 'Transaction Pin (4 Digits)';
-    return registerFields.find(([n]) => n === name)![1];
+    if (name === 'transaction_pin' && Array.isArray(this.fieldErrors.transaction_pin)) return m.account_pin_four();
+    return registerFields.find(([n]) => n === name)![1]();
   }
 
   /** The validators: every field must hold text. */
@@ -145,7 +144,7 @@ export class _RegisterState {
   }
 
   /** A status other than 200: tapping outside does not close it. */
-  _showDialog = () => ui.messageDialog('Invalid Credentials. Please try again.', 'Error', false);
+  _showDialog = () => ui.messageDialog(m.account_invalid_try_again(), m.account_error(), false);
 
   /** "Sign In": back to the login screen. */
   signIn(): void {

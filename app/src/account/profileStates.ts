@@ -25,7 +25,8 @@ import { memberNames } from './memberNames';
 export class _ProfilePageState {
   username = '';
   name = '';
-  activeStatus = '';
+  /** The account's status once loaded: active or not. */
+  active: boolean | null = null;
   email = '';
   mobile = '';
   readonly loading = new BusyFlag();
@@ -34,7 +35,7 @@ export class _ProfilePageState {
     makeObservable<_ProfilePageState, 'take'>(this, {
       username: observable,
       name: observable,
-      activeStatus: observable,
+      active: observable,
       email: observable,
       mobile: observable,
       take: action,
@@ -58,19 +59,24 @@ export class _ProfilePageState {
       const text = (k: string) => textOf(field(data, k));
       const [username, name, email, mobile] = ['username', 'name', 'email', 'mobile'].map(text);
       Object.assign(this, { username, name, email, mobile });
-      this.activeStatus = text('active_status') === '1' ? 'Active' : 'InActive';
+      this.active = text('active_status') === '1';
     } catch (error) {
       logError(error);
     }
   }
 
-  _showDialog = () => ui.messageDialog('Invalid Credentials. Please try again.', 'Error');
+  _showDialog = () => ui.messageDialog(m.account_invalid_try_again(), m.account_error());
 
   /** "Edit": the edit screen with the loaded values; a saved edit shows here at once. */
   edit(): void {
     void ui.nav.push(
       pages.EditProfilePage(this.username, this.name, this.email, this.mobile, (body) => this.take(body)),
     );
+  }
+
+  get activeStatus(): string {
+    if (this.active === null) return '';
+    return this.active ? m.account_active() : m.account_inactive();
   }
 
   /** The name, with the account's status beside it once the account is loaded. */
@@ -105,7 +111,7 @@ export class _ProfilePageState {
 
   /** The logout row: after "Yes", the same steps as the main page's logout. */
   async confirmLogout(): Promise<void> {
-    if (await ui.confirm('Confirm logout!', 'Are you sure to logout from application ?')) await this._logout();
+    if (await ui.confirm(m.account_confirm_logout(), m.account_confirm_logout_message())) await this._logout();
   }
 
   _logout = () => logout();
@@ -137,7 +143,7 @@ class FieldRefusals<K extends string> {
     this.texts = Object.fromEntries(entries) as Partial<Record<K, string>>;
     if (entries.length > 0) return null;
     const message = memberOrAbsent(body, 'message');
-    return typeof message === 'string' && message !== '' ? message : somethingWrong;
+    return typeof message === 'string' && message !== '' ? message : m.account_something_wrong();
   }
 
   /** The member typed in the field: its text is gone. */
@@ -154,8 +160,6 @@ class FieldRefusals<K extends string> {
   }
 }
 
-const somethingWrong = 'Something Went wrong';
-
 /** A refusal's words that belong to no field, in the snackbar; nothing more when they were shown under fields. */
 function shown(message: string | null): After {
   return message === null ? undefined : () => ui.showSnackbar(message);
@@ -163,7 +167,7 @@ function shown(message: string | null): After {
 
 /** What a form shows for a reply other than a decision: the service's words for a 429, else the words of every form. */
 function notAnswered(reply: { kind: string; message?: string }): () => void {
-  return () => ui.showSnackbar(reply.kind === 'status' && reply.message ? reply.message : somethingWrong);
+  return () => ui.showSnackbar(reply.kind === 'status' && reply.message ? reply.message : m.account_something_wrong());
 }
 
 type PasswordField = 'old' | 'next' | 'confirm';
@@ -205,14 +209,14 @@ export class _ChangePasswordState {
 
   /** The text under a field: its validator's after a press, else the service's. */
   errorOf(which: PasswordField): string | null {
-    if (this.empty.has(which) && this[which] === '') return 'This field cannot be empty.';
+    if (this.empty.has(which) && this[which] === '') return m.account_field_empty();
     return this.refused.of(which);
   }
 
   async proceed(): Promise<void> {
     if (this.loading.on) return;
-    if (this.next !== this.confirm) return ui.showSnackbar('New password does not match with confirm password.');
-    if (this.next.length <= 5) return ui.showSnackbar('Password must be at least 6 digits alphanumeric.');
+    if (this.next !== this.confirm) return ui.showSnackbar(m.account_password_mismatch());
+    if (this.next.length <= 5) return ui.showSnackbar(m.account_password_short());
     this.empty = new Set((['old', 'next', 'confirm'] as const).filter((k) => this[k] === ''));
     if (this.empty.size > 0) return;
     await submit(this.loading, {
@@ -324,10 +328,7 @@ export class _EditProfilePageState {
     if (mobile !== this.savedMobile) {
       this.asking = true;
       try {
-        const yes = await ui.confirm(
-          'Change mobile number?',
-          `Your mobile number is also your referral id and the number others send money to. Change it to ${mobile}?`,
-        );
+        const yes = await ui.confirm(m.account_change_mobile_title(), m.account_change_mobile_message({ mobile }));
         if (!yes) return;
       } finally {
         this.asking = false;
@@ -381,7 +382,7 @@ export class _ReferralPageState {
     const url = `${apiRoot().replace(/api\/?$/, '')}?username=${encodeURIComponent(this.referralId)}`;
     return {
       title: appName,
-      text: `Hi, Use ${appName} to refer your friends for Referral benefits. \n So don't delay. Join ${appName} today Here is the link: ${url}`,
+      text: m.account_invitation({ app: appName, url }),
       url,
     };
   }
@@ -390,7 +391,7 @@ export class _ReferralPageState {
   async copy(): Promise<void> {
     try {
       await platform().clipboard.write(this.referralId);
-      ui.showSnackbar('Referral code copied successfully.', comingSoonBackground);
+      ui.showSnackbar(m.account_referral_copied(), comingSoonBackground);
       await platform().share.share(this.invitation());
     } catch (error) {
       logError(error);
@@ -449,6 +450,7 @@ export class _SupportTicketState {
   initState(): void {
     if (this.subjectArg === '') return;
     this.subject = this.subjectArg;
+    // Sent as the ticket's words and read by the support team: in English whatever the app's language.
     this.description = `There is an issue related to transaction id : ${this.txId}`;
   }
 
@@ -461,7 +463,7 @@ export class _SupportTicketState {
   /** A field's message: once the member has emptied it, or as the service refused it. */
   errorOf(which: TicketField): string | null {
     if (this.touched.has(which) && this[which] === '')
-      return which === 'subject' ? 'Subject cannot be empty' : 'Description cannot be empty';
+      return which === 'subject' ? m.account_subject_empty() : m.account_description_empty();
     return this.refused.of(which);
   }
 

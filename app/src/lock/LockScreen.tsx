@@ -69,7 +69,8 @@ const SignOutQuestion = observer(function SignOutQuestion() {
       <h2 id="lock-question-title">{m.lock_sign_out_title()}</h2>
       <p>{m.lock_sign_out_message()}</p>
       <div className="lock-question-buttons">
-        <button type="button" onClick={() => appLock.keepTrying()}>
+        {/* The question takes the focus the keypad had. */}
+        <button type="button" autoFocus onClick={() => appLock.keepTrying()}>
           {m.lock_cancel()}
         </button>
         <button type="button" className="lock-sign-out" onClick={() => void appLock.signOut()}>
