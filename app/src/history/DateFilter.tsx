@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { DateRange } from './DateRange';
+import { m } from '../ui/messages/messages.js';
 
 function DayBox({ text, label, onPress }: { text: string; label: string; onPress: () => void }) {
   return (
@@ -22,12 +23,12 @@ export const DateFilterBar = observer(function DateFilterBar({
 }) {
   return (
     <div className="date-filter">
-      <span className="date-filter-label">{'From  '}</span>
-      <DayBox text={range.fromText} label="From" onPress={() => void range._selectDate('from')} />
-      <span className="date-filter-label">{'To  '}</span>
-      <DayBox text={range.toText} label="To" onPress={() => void range._selectDate('to')} />
+      <span className="date-filter-label">{`${m.history_from()}  `}</span>
+      <DayBox text={range.fromText} label={m.history_from()} onPress={() => void range._selectDate('from')} />
+      <span className="date-filter-label">{`${m.history_to()}  `}</span>
+      <DayBox text={range.toText} label={m.history_to()} onPress={() => void range._selectDate('to')} />
       <button type="button" className="apply-button" onClick={onApply}>
-        Apply
+        {m.history_apply()}
       </button>
     </div>
   );

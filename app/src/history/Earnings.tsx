@@ -6,22 +6,31 @@ import { MaskIcon } from '../ui/MaskIcon';
 import { DateFilterBar } from './DateFilter';
 import { memberOrAbsent, textOf } from '../api/text';
 import { useScreenState } from '../ui/useScreenState';
-import { Arrow, Line } from './Histories';
+import { Arrow, Line, shown } from './Histories';
 import { cell, stampText } from '../ui/format';
 import { PagedRows } from './PagedRows';
-import { _IncomesState, _MyTeamState, RewardsState, incomeKinds, isActive, statusText } from './states';
+import { _IncomesState, _MyTeamState, RewardsState, incomeKinds, isActive, statusText, statusWord } from './states';
 import './history.css';
+import { m } from '../ui/messages/messages.js';
+
+/** The incomes' title for the screen's mode ("today", "total"). */
+const earningTitle = (mode: string) =>
+  mode === 'total'
+    ? m.history_earning_total()
+    : mode === 'today'
+      ? m.history_earning_today()
+      : m.history_earning({ mode });
 
 export const Incomes = observer(function Incomes({ mode }: { mode: string }) {
   const s = useScreenState(() => new _IncomesState(mode));
   return (
     <IonPage className="history-page">
-      {AppBarWidgetCustom.appbar('100%', `Earning ${mode}`)}
+      {AppBarWidgetCustom.appbar('100%', earningTitle(mode))}
       {mode === 'total' && (
         <div className="list-filters">
           <select
             className="kind-select"
-            aria-label="Income kind"
+            aria-label={m.history_income_kind()}
             value={s.selectedKind}
             onChange={(e) => s.chooseKind(e.target.value)}
           >
@@ -37,15 +46,15 @@ export const Incomes = observer(function Incomes({ mode }: { mode: string }) {
       <IonContent role="main" scrollY={false}>
         <PagedRows
           list={s.list}
-          label="Incomes"
+          label={m.history_incomes()}
           row={(r) => (
             <article className="history-card">
               <Arrow up={false} />
               <div className="history-card-body">
-                <Line label="Amount" value={`₹ ${cell(r, 'amount')}`} className="first" />
-                {cell(r, 'remark') !== 'null' && <p className="card-remark">{cell(r, 'remark')}</p>}
-                <Line label="Status" value={statusText(r).toUpperCase()} />
-                <Line label="Date" value={stampText(memberOrAbsent(r, 'created_at'))} />
+                <Line label={m.history_amount()} value={`₹ ${cell(r, 'amount')}`} className="first" />
+                {shown(cell(r, 'remark')) && <p className="card-remark">{cell(r, 'remark')}</p>}
+                <Line label={m.history_status()} value={statusWord(statusText(r)).toUpperCase()} />
+                <Line label={m.history_date()} value={stampText(memberOrAbsent(r, 'created_at'))} />
               </div>
             </article>
           )}
@@ -60,12 +69,12 @@ export const MyTeam = observer(function MyTeam({ mode }: { mode: string }) {
   const team = mode === 'team';
   return (
     <IonPage className="history-page">
-      {AppBarWidgetCustom.appbar('100%', team ? 'My Team' : 'My Directs')}
+      {AppBarWidgetCustom.appbar('100%', team ? m.history_my_team() : m.history_my_directs())}
       <div className="list-filters">
         {team ? (
           <select
             className="level-select"
-            aria-label="Level"
+            aria-label={m.history_level()}
             value={s.level}
             onChange={(e) => s.chooseLevel(e.target.value)}
           >
@@ -82,7 +91,7 @@ export const MyTeam = observer(function MyTeam({ mode }: { mode: string }) {
       <IonContent role="main" scrollY={false}>
         <PagedRows
           list={s.list}
-          label="Team members"
+          label={m.history_team_members()}
           row={(r) => {
             const active = isActive(r);
             return (
@@ -93,7 +102,7 @@ export const MyTeam = observer(function MyTeam({ mode }: { mode: string }) {
                   <p>{cell(r, 'username')}</p>
                   {!team && <p>{cell(r, 'mobile')}</p>}
                   <p>{cell(r, 'email')}</p>
-                  <p className={active ? 'active' : 'inactive'}>{active ? 'Active' : 'InActive'}</p>
+                  <p className={active ? 'active' : 'inactive'}>{active ? m.history_active() : m.history_inactive()}</p>
                   <p className="smallest">{stampText(memberOrAbsent(r, 'created_at'))}</p>
                 </div>
               </article>
@@ -105,42 +114,43 @@ export const MyTeam = observer(function MyTeam({ mode }: { mode: string }) {
   );
 });
 
+/** A ladder's title and rows, their labels as message functions called where they are drawn. */
 interface LadderRows {
-  title: string;
-  rows: [string, (r: unknown) => string][];
+  title: () => string;
+  rows: [() => string, (r: unknown) => string][];
 }
 
 const royaltyRows: LadderRows = {
-  title: 'Royalty Rewards',
+  title: m.history_royalty_title,
   rows: [
-    ['Team', (r) => textOf(memberOrAbsent(r, 'name'))],
-    ['Daily Royalty', (r) => `${textOf(memberOrAbsent(r, 'value'))} % `],
-    ['Reward', (r) => textOf(memberOrAbsent(r, 'reward'))],
-    ['Tour', (r) => textOf(memberOrAbsent(r, 'tour'))],
-    ['Status', (r) => textOf(memberOrAbsent(r, 'user_status'))],
+    [m.history_team, (r) => textOf(memberOrAbsent(r, 'name'))],
+    [m.history_daily_royalty, (r) => `${textOf(memberOrAbsent(r, 'value'))} % `],
+    [m.history_reward, (r) => textOf(memberOrAbsent(r, 'reward'))],
+    [m.history_tour, (r) => textOf(memberOrAbsent(r, 'tour'))],
+    [m.history_status, (r) => textOf(memberOrAbsent(r, 'user_status'))],
   ],
 };
 
 const monthlyRows: LadderRows = {
-  title: 'Monthly Incentive Rewards',
+  title: m.history_monthly_title,
   rows: [
-    ['Team', (r) => textOf(memberOrAbsent(r, 'name'))],
-    ['Monthly Incentives', (r) => textOf(memberOrAbsent(r, 'value'))],
-    ['Month', (r) => textOf(memberOrAbsent(r, 'month'))],
-    ['Total Incentives', (r) => textOf(memberOrAbsent(r, 'total_reward'))],
-    ['Status', (r) => textOf(memberOrAbsent(r, 'user_status'))],
+    [m.history_team, (r) => textOf(memberOrAbsent(r, 'name'))],
+    [m.history_monthly_incentives, (r) => textOf(memberOrAbsent(r, 'value'))],
+    [m.history_month, (r) => textOf(memberOrAbsent(r, 'month'))],
+    [m.history_total_incentives, (r) => textOf(memberOrAbsent(r, 'total_reward'))],
+    [m.history_status, (r) => textOf(memberOrAbsent(r, 'user_status'))],
   ],
 };
 
 const Ladder = observer(function Ladder({ state, ladder }: { state: RewardsState; ladder: LadderRows }) {
   return (
     <IonPage className="history-page">
-      {AppBarWidgetCustom.appbar('100%', ladder.title)}
+      {AppBarWidgetCustom.appbar('100%', ladder.title())}
       <IonContent role="main" scrollY={false}>
         {/* A scroll area of its own, focusable so that the keyboard scrolls it. */}
         <div className="paged-scroll" tabIndex={0}>
           {state.loading.on ? (
-            <div className="paged-spinner top" role="progressbar" aria-label="Loading">
+            <div className="paged-spinner top" role="progressbar" aria-label={m.history_loading()}>
               <span className="spinner dark" />
             </div>
           ) : (
@@ -149,14 +159,14 @@ const Ladder = observer(function Ladder({ state, ladder }: { state: RewardsState
                 <li key={i} className="reward-card">
                   <div className="reward-head">
                     <span className="reward-position">{i + 1}</span>
-                    <h2>{`${textOf(memberOrAbsent(r, 'rank'))} Rank`}</h2>
+                    <h2>{m.history_rank({ rank: textOf(memberOrAbsent(r, 'rank')) })}</h2>
                     <img src="assets/images/gift.png" alt="" width={44} height={44} />
                   </div>
                   <table className="reward-table">
                     <tbody>
                       {ladder.rows.map(([label, value]) => (
-                        <tr key={label}>
-                          <th scope="row">{label}</th>
+                        <tr key={label()}>
+                          <th scope="row">{label()}</th>
                           <td>{value(r)}</td>
                         </tr>
                       ))}

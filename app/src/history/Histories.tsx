@@ -21,6 +21,7 @@ import {
   repeatable,
   shareRow,
   statusText,
+  statusWord,
   topupReceipt,
   topupStatus,
   transactionReceipt,
@@ -53,7 +54,8 @@ export const Line = ({ label, value, className = '' }: { label: string; value: R
   </div>
 );
 
-const shown = (text: string) => text !== 'null';
+/** A text of a row worth showing: the lists send "null" for none. */
+export const shown = (text: string) => text !== 'null';
 
 /** A row's "Repeat"; while the row's screen is being found, a spinner beside it and no second press. */
 const RepeatButton = observer(function RepeatButton({ s, row }: { s: _RechargeHistoryState; row: unknown }) {
@@ -76,12 +78,12 @@ export const RechargeHistory = observer(function RechargeHistory() {
   const s = useScreenState(() => new _RechargeHistoryState());
   return (
     <IonPage className="history-page">
-      {AppBarWidgetCustom.plain('Recharge History')}
+      {AppBarWidgetCustom.plain(m.history_recharge_title())}
       <DateFilterBar range={s.range} onApply={() => s.apply()} />
       <IonContent role="main" scrollY={false}>
         <PagedRows
           list={s.list}
-          label="Recharges"
+          label={m.history_recharges()}
           row={(r) => {
             const tx = cell(r, 'tx_id');
             return (
@@ -93,23 +95,23 @@ export const RechargeHistory = observer(function RechargeHistory() {
                     <span className="card-amount">{`₹ ${cell(r, 'amount').toUpperCase()}`}</span>
                   </div>
                   <div className="tx-line">
-                    <span>{`Tx Id : ${tx}`}</span>
+                    <span>{m.history_tx_id({ id: tx })}</span>
                     <button
                       type="button"
                       className="copy-button"
-                      aria-label="Copy transaction id"
+                      aria-label={m.history_copy_tx()}
                       onClick={() => void s.copy(tx)}
                     >
                       <MaskIcon icon={copy} />
                     </button>
                   </div>
-                  {shown(cell(r, 'mobile')) && <p>{`Mobile no : ${cell(r, 'mobile')}`}</p>}
+                  {shown(cell(r, 'mobile')) && <p>{m.history_mobile_no({ number: cell(r, 'mobile') })}</p>}
                   {shown(cell(r, 'remark')) && <p>{cell(r, 'remark')}</p>}
-                  <p>{`Recharge Status : ${cell(r, 'api_status').toUpperCase()}`}</p>
+                  <p>{m.history_recharge_status({ status: cell(r, 'api_status').toUpperCase() })}</p>
                   <p className="card-date">{stampText(memberOrAbsent(r, 'created_at'))}</p>
                   <div className="row-actions">
                     <button type="button" className="raise-issue" onClick={() => s.raiseIssue(tx)}>
-                      Raise Issue
+                      {m.history_raise_issue()}
                     </button>
                     <ShareButton onPress={() => void s.share(r)} />
                     {repeatable(r) && <RepeatButton s={s} row={r} />}
@@ -134,9 +136,9 @@ export function TransactionRow({ row: r }: { row: unknown }) {
       <Arrow up={!isIncome(r)} />
       <div className="history-card-body">
         <Line label={type.toUpperCase()} value={`₹ ${cell(r, 'amount')}`} className="first medium" />
-        {charges !== null && <Line label="Transaction Charge" value={`₹ ${charges}`} />}
+        {charges !== null && <Line label={m.history_transaction_charge()} value={`₹ ${charges}`} />}
         {shown(cell(r, 'remark')) && <p className="card-remark">{cell(r, 'remark')}</p>}
-        <Line label="Date" value={stampText(memberOrAbsent(r, 'created_at'))} className="grey" />
+        <Line label={m.history_date()} value={stampText(memberOrAbsent(r, 'created_at'))} className="grey" />
         {receipt !== null && <ShareButton className="row-share" onPress={() => shareRow(receipt)} />}
       </div>
     </article>
@@ -145,12 +147,12 @@ export function TransactionRow({ row: r }: { row: unknown }) {
 
 export const TransactionHistory = observer(function TransactionHistory({ mode }: { mode: '' | 'bottom' }) {
   const s = useScreenState(() => new _TransactionHistoryState(mode));
-  const rows = <PagedRows list={s.list} label="Transactions" row={(r) => <TransactionRow row={r} />} />;
+  const rows = <PagedRows list={s.list} label={m.history_transactions()} row={(r) => <TransactionRow row={r} />} />;
   // As the main page's History tab: no app bar of its own.
   if (mode === 'bottom') return <div className="history-tab">{rows}</div>;
   return (
     <IonPage className="history-page">
-      {AppBarWidgetCustom.appbar('100%', 'Payment History')}
+      {AppBarWidgetCustom.appbar('100%', m.history_payment_title())}
       <IonContent role="main" scrollY={false}>
         {rows}
       </IonContent>
@@ -162,18 +164,18 @@ export const TopupHistory = observer(function TopupHistory() {
   const s = useScreenState(() => new _TopupHistory());
   return (
     <IonPage className="history-page">
-      {AppBarWidgetCustom.plain('Topup History')}
+      {AppBarWidgetCustom.plain(m.history_topup_title())}
       <IonContent role="main" scrollY={false}>
         <PagedRows
           list={s.list}
-          label="Top-ups"
+          label={m.history_topups()}
           row={(r) => (
             <article className="history-card">
               <Arrow up />
               <div className="history-card-body">
-                <Line label="Package Amount" value={`₹ ${cell(r, 'amount')}`} className="first" />
-                <Line label="Status" value={topupStatus(r).toUpperCase()} />
-                <Line label="Date" value={stampText(memberOrAbsent(r, 'created_at'))} />
+                <Line label={m.history_package_amount()} value={`₹ ${cell(r, 'amount')}`} className="first" />
+                <Line label={m.history_status()} value={statusWord(topupStatus(r)).toUpperCase()} />
+                <Line label={m.history_date()} value={stampText(memberOrAbsent(r, 'created_at'))} />
                 <ShareButton className="row-share" onPress={() => shareRow(topupReceipt(r))} />
               </div>
             </article>
@@ -189,10 +191,14 @@ export function WithdrawalRow({ row: r }: { row: unknown }) {
     <article className="history-card">
       <Arrow up />
       <div className="history-card-body">
-        <Line label={`Amount : ₹ ${money(memberOrAbsent(r, 'amount'))}`} value={statusText(r)} className="first" />
-        {rejected(r) && shown(cell(r, 'reason')) && <p>{`Rejected Reason: ${cell(r, 'reason')}`}</p>}
-        <p>{`TX Charge : ₹ ${money(memberOrAbsent(r, 'tx_charge'))}`}</p>
-        <p>{`TDS Charge : ₹ ${money(memberOrAbsent(r, 'tds_charge'))}`}</p>
+        <Line
+          label={m.history_withdrawal_amount({ amount: money(memberOrAbsent(r, 'amount')) })}
+          value={statusWord(statusText(r))}
+          className="first"
+        />
+        {rejected(r) && shown(cell(r, 'reason')) && <p>{m.history_rejected_reason({ reason: cell(r, 'reason') })}</p>}
+        <p>{m.history_tx_charge({ amount: money(memberOrAbsent(r, 'tx_charge')) })}</p>
+        <p>{m.history_tds_charge({ amount: money(memberOrAbsent(r, 'tds_charge')) })}</p>
         <p className="card-date">{stampText(memberOrAbsent(r, 'created_at'))}</p>
         <ShareButton className="row-share" onPress={() => shareRow(withdrawalReceipt(r))} />
       </div>
@@ -204,9 +210,9 @@ export const WithdrawalHistory = observer(function WithdrawalHistory() {
   const s = useScreenState(() => new _WithdrawalHistory());
   return (
     <IonPage className="history-page">
-      {AppBarWidgetCustom.appbar('100%', 'Withdrawal History')}
+      {AppBarWidgetCustom.appbar('100%', m.history_withdrawal_title())}
       <IonContent role="main" scrollY={false}>
-        <PagedRows list={s.list} label="Withdrawals" row={(r) => <WithdrawalRow row={r} />} />
+        <PagedRows list={s.list} label={m.history_withdrawals()} row={(r) => <WithdrawalRow row={r} />} />
       </IonContent>
     </IonPage>
   );

@@ -4,11 +4,12 @@ import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { LottieOnce } from '../ui/LottieOnce';
 import { decodeRow, type PagedListState } from './PagedList';
 import './history.css';
+import { m } from '../ui/messages/messages.js';
 
 /** The spinner under a list while a page loads. */
 export function ListSpinner() {
   return (
-    <div className="paged-spinner" role="progressbar" aria-label="Loading">
+    <div className="paged-spinner" role="progressbar" aria-label={m.history_loading()}>
       <span className="spinner dark" />
     </div>
   );
@@ -19,7 +20,7 @@ export function NoData() {
   return (
     <div className="no-data">
       <LottieOnce path="assets/json/no_data.json" size={180} loop />
-      <p>No Data Available</p>
+      <p>{m.history_no_data()}</p>
     </div>
   );
 }

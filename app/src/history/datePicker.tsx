@@ -1,5 +1,6 @@
 import { ui } from '../ui/Ui';
 import './history.css';
+import { m } from '../ui/messages/messages.js';
 
 /** A day as the date input speaks it: "2024-01-31". */
 const isoDay = (d: Date) =>
@@ -13,15 +14,15 @@ const isoDay = (d: Date) =>
 export async function pickDate(initial: Date, first: Date, last: Date): Promise<Date | undefined> {
   let chosen = isoDay(initial);
   const value = await ui.showDialog({
-    title: 'Select date',
+    title: m.history_select_date(),
     dismissible: true,
     buttons: [],
     content: (close) => (
       <div className="date-picker">
-        <h2 className="dialog-title">Select date</h2>
+        <h2 className="dialog-title">{m.history_select_date()}</h2>
         <input
           type="date"
-          aria-label="Day"
+          aria-label={m.history_day()}
           defaultValue={chosen}
           min={isoDay(first)}
           max={isoDay(last)}
@@ -29,18 +30,18 @@ export async function pickDate(initial: Date, first: Date, last: Date): Promise<
         />
         <div className="date-picker-actions">
           <button type="button" onClick={() => close('')}>
-            Cancel
+            {m.history_cancel()}
           </button>
           <button type="button" onClick={() => close('ok')}>
-            OK
+            {m.history_ok()}
           </button>
         </div>
       </div>
     ),
   });
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(chosen);
-  if (value !== 'ok' || !m) return undefined;
-  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const parts = /^(\d{4})-(\d{2})-(\d{2})$/.exec(chosen);
+  if (value !== 'ok' || !parts) return undefined;
+  const day = new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3]));
   // A day typed outside the bounds is brought back within them.
   return day < first ? first : day > last ? last : day;
 }

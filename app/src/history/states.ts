@@ -43,7 +43,7 @@ export class _RechargeHistoryState {
   async copy(txId: string): Promise<void> {
     try {
       await platform().clipboard.write(txId);
-      ui.showSnackbar('Transaction id copied successfully');
+      ui.showSnackbar(m.history_tx_copied());
     } catch (error) {
       logError(error);
     }
@@ -138,7 +138,9 @@ export function rechargeReceipt(r: unknown): ReceiptFacts {
   const recharge = type === mobileType || type === dthType;
   return {
     kind: recharge ? 'recharge' : 'bill',
-    what: recharge ? `${cell(r, 'operator')} ${type === dthType ? 'DTH' : 'Mobile'} Recharge` : cell(r, 'operator'),
+    what: recharge
+      ? (type === dthType ? m.history_what_dth : m.history_what_mobile)({ operator: cell(r, 'operator') })
+      : cell(r, 'operator'),
     to: cell(r, 'mobile'),
     amount: cell(r, 'amount'),
     status: outcomeWords[cell(r, 'api_status').toLowerCase()] ?? 'Failed',
@@ -210,11 +212,19 @@ export class _WithdrawalHistory {
   initState = () => this.list.transactions();
 }
 
+/** A choice of a list whose name is shown in the language of the moment (read when drawn). */
+const named = (code: string, name: () => string) => ({
+  code,
+  get name() {
+    return name();
+  },
+});
+
 export const incomeKinds = [
-  { name: 'Level Income', code: 'level' },
-  { name: 'Direct Income', code: 'direct' },
-  { name: 'Auto Pool', code: 'autopool' },
-  { name: 'Reward', code: 'reward' },
+  named('level', m.history_level_income),
+  named('direct', m.history_direct_income),
+  named('autopool', m.history_auto_pool),
+  named('reward', m.history_reward),
 ] as const;
 
 /** Incomes: today's ("today"), or the whole history by kind and range ("total"; "self" starts on direct incomes). */
@@ -252,7 +262,7 @@ export class _IncomesState {
 /** The team by level ("team"), or the direct referrals (any other mode: always level 1). */
 export class _MyTeamState {
   level = '0';
-  levels: { code: string; name: string }[] = [{ code: '0', name: 'All' }];
+  levels: { code: string; readonly name: string }[] = [named('0', m.history_all)];
   readonly list = new PagedListState((page) =>
     request('team', { fields: { page, level: this.mode === 'team' ? this.level : '1' } }),
   );
@@ -263,7 +273,7 @@ export class _MyTeamState {
 
   initState(): Promise<void> {
     const started = this.list.transactions();
-    for (let n = 1; n <= 25; n++) this.levels.push({ code: String(n), name: `Level ${n}` });
+    for (let n = 1; n <= 25; n++) this.levels.push(named(String(n), () => m.history_level_n({ n: String(n) })));
     return started;
   }
 
@@ -304,13 +314,22 @@ export class RewardsState {
     }
   }
 
-  _showDialog = () => ui.messageDialog('Some issue happened, Please try again.', 'Error');
+  _showDialog = () => ui.messageDialog(m.history_some_issue(), m.history_error());
 }
 
 /** A row's "status" as the incomes and withdrawals show it: "1" done, "0" waiting, anything else refused. */
 export const statusText = (row: unknown) => {
   const status = cell(row, 'status');
   return status === '1' ? 'Success' : status === '0' ? 'Pending' : 'Failure';
+};
+
+/** A status word of a row (as the receipts keep it) in the language of the moment. */
+export const statusWord = (word: string): string => statusWords[word]?.() ?? word;
+const statusWords: Record<string, () => string> = {
+  Success: m.history_success,
+  Pending: m.history_pending,
+  Failure: m.history_failure,
+  Failed: m.history_failed,
 };
 
 /** A top-up's "status": "1" is done, anything else failed. */

@@ -33,7 +33,7 @@ const textNames = new Set([
 const sameInEveryLanguage = new Set(['Morvik', 'Recharge · Pay · Earn']);
 
 /** Folders whose screens still show English texts written in place (their catalogues are being filled). */
-const notYet = new Set(['history']);
+const notYet = new Set<string>();
 
 const hasWords = (s: string) => /\p{L}{2,}/u.test(s) && !sameInEveryLanguage.has(s.trim());
 

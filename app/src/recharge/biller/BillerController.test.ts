@@ -4,6 +4,7 @@ import { registry } from '../../registry/Registry';
 import { pages } from '../../ui/pages';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
 import { replyOf } from '../../test/recorded';
+import { applyLanguage } from '../../ui/language';
 import { ui } from '../../ui/Ui';
 import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
 import type { BillerController } from './BillerController';
@@ -171,6 +172,26 @@ describe('bill fields, fetch and payment', () => {
     await c.pickBiller('CC1');
     await c.pressAction();
     expect(to('bill_verify')[1].fields.mobile).toBe('9876543210');
+  });
+
+  it('follows a change of language between the fetch and the payment: its labels change, the found bill is paid, not fetched again', async () => {
+    const { c, to } = await open();
+    try {
+      await pickAndFill(c);
+      await c.pressAction();
+      applyLanguage('hi');
+      expect([c.operatorList[0].name, c.actionLabel]).toEqual(['ऑपरेटर चुनें', 'क्रेडिट कार्ड बिल भरें']);
+      c.setAmount('556.00');
+      const paying = c.pressAction();
+      await settle();
+      expect([to('bill_verify').length, to('bill_payment').length]).toEqual([1, 1]);
+      expect(dialog()).toEqual({ title: 'भुगतान सफल', message: undefined });
+      await okay();
+      await paying;
+    } finally {
+      applyLanguage('system');
+    }
+    expect(c.actionLabel).toBe('Pay Credit card Bill');
   });
 
   it('a fetch reply with "success" as the text "true" changes nothing but the loading flag', async () => {
