@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { backspaceOutline, checkmark, fingerPrint } from 'ionicons/icons';
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
@@ -9,6 +7,33 @@ import './lock.css';
 import { m } from '../ui/messages/messages.js';
 
 const digits = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
+
+/** The keypad's own line drawings, in the text colour (the cover loads with the app's start). */
+function Glyph({ paths }: { paths: string[] }) {
+  return (
+    <svg
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.9"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}
+const eraseGlyph = ['M8.5 5.5H20a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H8.5L2.8 12z', 'M11.5 9.5l5 5M16.5 9.5l-5 5'];
+const goGlyph = ['M5 12.5l4.5 4.5L19 7.5'];
+const touchGlyph = [
+  'M5.2 9.6a7.5 7.5 0 0 1 13.6 0',
+  'M7.6 19.2A9.6 9.6 0 0 1 6.6 14a5.4 5.4 0 0 1 10.8 0',
+  'M9.8 20.4A12 12 0 0 1 9 14a3 3 0 0 1 6 0c0 1.7.3 3.3.9 4.8',
+  'M12 14c0 2.4.5 4.6 1.6 6.5',
+];
 
 /**
  * The cover's place on the page: <html class="app-covered"> shows it and everything else is
@@ -44,7 +69,7 @@ const PinPad = observer(function PinPad() {
           </button>
         ))}
         <button type="button" disabled={busy} aria-label={m.lock_erase()} onClick={() => appLock.erase()}>
-          <IonIcon aria-hidden="true" icon={backspaceOutline} />
+          <Glyph paths={eraseGlyph} />
         </button>
         <button type="button" disabled={busy} onClick={() => appLock.press('0')}>
           0
@@ -56,7 +81,7 @@ const PinPad = observer(function PinPad() {
           aria-label={m.lock_unlock()}
           onClick={() => void appLock.submit()}
         >
-          <IonIcon aria-hidden="true" icon={checkmark} />
+          <Glyph paths={goGlyph} />
         </button>
       </div>
     </>
@@ -138,7 +163,7 @@ const LockPanel = observer(function LockPanel() {
               disabled={appLock.checking}
               onClick={() => void appLock.askDevice()}
             >
-              <IonIcon aria-hidden="true" icon={fingerPrint} />
+              <Glyph paths={touchGlyph} />
               {m.lock_device_unlock()}
             </button>
           )}
