@@ -1,0 +1,156 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { baseUrl, demo, field, launch, shot, top } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => browser?.close());
+
+const appSrc = join(import.meta.dirname, '../app/src');
+const catalogues = (locale: string): Record<string, string> =>
+  Object.assign(
+    {},
+    ...readdirSync(appSrc).flatMap((folder) => {
+      try {
+        return [JSON.parse(readFileSync(join(appSrc, folder, 'texts', `${locale}.json`), 'utf8'))];
+      } catch {
+        return [];
+      }
+    }),
+  );
+const en = catalogues('en');
+const hiTexts = catalogues('hi');
+/** The Hindi of an English text of the app (the first key holding it). */
+function hi(english: string): string {
+  const key = Object.keys(en).find((k) => en[k] === english);
+  if (!key) throw new Error(`no catalogue entry holds "${english}"`);
+  return hiTexts[key]!;
+}
+
+/**
+ * The texts on the top screen that do not fit: cut by their own box, or running past the screen's
+ * edge (outside a row that scrolls sideways on purpose). Each as "text (how)".
+ */
+const cutTexts = (page: Page) =>
+  page.evaluate(() => {
+    const scrollsSideways = (e: Element | null): boolean => {
+      for (let p = e?.parentElement; p; p = p.parentElement) {
+        const x = getComputedStyle(p).overflowX;
+        if ((x === 'auto' || x === 'scroll') && p.scrollWidth > p.clientWidth) return true;
+      }
+      return false;
+    };
+    const screen =
+      document.querySelector('ion-nav > .ion-page:last-child') ?? document.querySelector('ion-app') ?? document.body;
+    const found: string[] = [];
+    const roots = [screen, ...document.querySelectorAll('[role="dialog"], [role="alert"], .drawer.open')];
+    for (const root of roots) {
+      for (const e of root.querySelectorAll<HTMLElement>('*')) {
+        const own = [...e.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? '')
+          .join('')
+          .trim();
+        if (!/\p{L}/u.test(own) || e.closest('[aria-hidden="true"], .ion-page-hidden')) continue;
+        const box = e.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || getComputedStyle(e).visibility === 'hidden') continue;
+        const style = getComputedStyle(e);
+        if (style.overflowX !== 'visible' && e.scrollWidth > e.clientWidth + 1) found.push(`${own} (cut in its box)`);
+        else if (style.overflowY === 'hidden' && e.scrollHeight > e.clientHeight + 2) found.push(`${own} (cut below)`);
+        else if ((box.right > innerWidth + 1 || box.left < -1) && !scrollsSideways(e))
+          found.push(`${own} (past the screen's edge)`);
+      }
+    }
+    return [...new Set(found)];
+  });
+
+/** The screenshot and axe scan, and no text on the screen cut. */
+async function look(page: Page, name: string): Promise<void> {
+  await shot(page, `hindi-${name}-360`);
+  expect(await cutTexts(page), name).toEqual([]);
+}
+
+describe('the app in Hindi on a 360 px phone', () => {
+  it(
+    'starts in the phone’s language, shows every main screen whole, and follows a change to English',
+    { timeout: 180_000 },
+    async () => {
+      const ctx = await browser.newContext({
+        locale: 'hi-IN',
+        viewport: { width: 360, height: 640 },
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+      });
+      const page = await ctx.newPage();
+      try {
+        await page.goto(baseUrl());
+        await field(page, hi('Username')).waitFor({ timeout: 10_000 });
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe('hi');
+        await look(page, 'login');
+        await field(page, hi('Username')).fill(demo.user);
+        await field(page, hi('Password')).fill(demo.password);
+        await page.getByRole('button', { name: hi('Login'), exact: true }).click();
+        const tab = (name: string) => page.getByRole('tab', { name: hi(name) });
+        await tab('Home').waitFor();
+        await expect.poll(() => page.locator('.wallet-column[data-wallet="main"]').textContent()).toMatch(/\d+\.\d\d/);
+        await look(page, 'home');
+
+        await tab('Wallet').click();
+        await page.getByRole('heading', { name: hi('Incomes') }).waitFor();
+        await look(page, 'wallet');
+        await tab('Home').click();
+
+        await page.getByRole('button', { name: hi('Open menu') }).click();
+        await page.locator('.drawer.open').waitFor();
+        await look(page, 'drawer');
+        await page.keyboard.press('Escape');
+        await page.locator('.drawer.open').waitFor({ state: 'hidden' });
+
+        const back = async () => {
+          await top(page)
+            .getByRole('button', { name: hi('Back') })
+            .click();
+          await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+        };
+        const screens: [string, string, () => Promise<unknown>][] = [
+          [
+            'Mobile Recharge',
+            'mobile',
+            () => expect.poll(() => top(page).locator('option').count()).toBeGreaterThan(1),
+          ],
+          ['DTH Recharge', 'dth', () => page.locator('.dth-operator-card').first().waitFor()],
+          ['Electricity Bill', 'electricity', () => top(page).getByRole('list').first().waitFor()],
+          ['Transfer', 'transfer', () => page.getByTestId('wallet-balance').waitFor()],
+          ['Convert', 'convert', () => page.getByTestId('convert-balance').waitFor()],
+          ['Topup', 'topup', () => expect.poll(() => top(page).locator('option').count()).toBeGreaterThan(1)],
+          ['Add Amount', 'add-fund', () => page.locator('.payment-picture img').waitFor()],
+          ['Payment History', 'payment-history', () => top(page).getByRole('list').first().waitFor()],
+        ];
+        for (const [tile, name, loaded] of screens) {
+          await page.getByRole('button', { name: hi(tile), exact: true }).click();
+          await loaded();
+          await look(page, name);
+          await back();
+        }
+
+        await tab('Profile').click();
+        const language = page.getByRole('radiogroup', { name: hi('Language') });
+        await language.waitFor();
+        await look(page, 'profile');
+        // English chosen: the screen is drawn again in English at once, and stays so after a reload.
+        await language.getByRole('radio', { name: 'English' }).click();
+        await page.getByRole('tab', { name: 'Home' }).waitFor();
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+        await page.reload();
+        await page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 10_000 });
+      } finally {
+        await ctx.close();
+      }
+    },
+  );
+});
