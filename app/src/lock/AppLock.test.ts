@@ -124,6 +124,17 @@ describe('opening the lock with the PIN', () => {
     expect(nav().stack()).toEqual(['Login']);
   });
 
+  it('still counts the misses when the protected store refuses to keep them', async () => {
+    const lock = await signedInWith((l) => l.useThePin('2468', 0));
+    phone().lockRecord.set = async () => {
+      throw new Error('keystore unavailable');
+    };
+    for (const wrong of ['1111', '2222', '3333', '4444']) await type(lock, wrong);
+    expect(lock.message).toBe('Wrong PIN. 1 try left.');
+    await type(lock, '5555');
+    expect(nav().stack()).toEqual(['Login']);
+  });
+
   it('starts the count afresh after the right PIN', async () => {
     const lock = await signedInWith((l) => l.useThePin('2468', 0));
     for (const wrong of ['1111', '2222', '3333', '4444']) await type(lock, wrong);

@@ -173,7 +173,7 @@ export class AppLock {
     });
     try {
       if (await pinMatches(typed, record.pin)) {
-        if (record.misses > 0) await this.save({ ...record, misses: 0 });
+        if (record.misses > 0) await this.count({ ...record, misses: 0 });
         this.open();
         return;
       }
@@ -183,7 +183,7 @@ export class AppLock {
         ui.topNotice(m.lock_app_lock(), m.lock_signed_out_after_misses(), 6000);
         return;
       }
-      await this.save({ ...record, misses });
+      await this.count({ ...record, misses });
       runInAction(() => (this.message = wrongPinText(pinTries - misses)));
     } finally {
       runInAction(() => (this.checking = false));
@@ -258,6 +258,17 @@ export class AppLock {
   async turnOff(): Promise<void> {
     await platform().lockRecord.clear();
     this.reset();
+  }
+
+  /**
+   * The misses so far: held here at once, and kept for the next start where the store takes
+   * them (one refusing a write must not give back the tries, nor stop the lock).
+   */
+  private async count(record: LockRecord): Promise<void> {
+    runInAction(() => (this.record = record));
+    await platform()
+      .lockRecord.set(JSON.stringify(record))
+      .catch(() => undefined);
   }
 
   private async save(record: LockRecord): Promise<void> {

@@ -86,6 +86,13 @@ const LockPanel = observer(function LockPanel() {
   const panel = useRef<HTMLDivElement>(null);
   const pin = appLock.record?.method !== 'device';
   useEffect(() => panel.current?.focus(), []);
+  // The phone's back key, taken before anything underneath (an open dialog, the drawer) hears it.
+  useEffect(() => {
+    const swallow = (ev: Event) =>
+      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(10_000, () => undefined);
+    document.addEventListener('ionBackButton', swallow);
+    return () => document.removeEventListener('ionBackButton', swallow);
+  }, []);
   // A keyboard types on the keypad as well.
   const onKeyDown = (e: KeyboardEvent) => {
     if (!pin || appLock.askingSignOut) return;

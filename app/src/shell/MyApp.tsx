@@ -19,16 +19,15 @@ import { LockCover } from '../lock/LockScreen';
 /** The back key of the phone (and the browser's back button) goes through `ui.handleBack`. */
 function useBackKey() {
   useEffect(() => {
-    // The lock is never dismissed with it, nor does anything move underneath.
     const onIonBack = (ev: Event) =>
       (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(100, () => {
-        if (appLock.locked) return;
         void ui.handleBack().then((handled) => handled || platform().exitApp());
       });
     document.addEventListener('ionBackButton', onIonBack);
     // In a browser, keep one history entry of our own so its back button reaches the app first.
     history.pushState({ morvik: true }, '');
     const onPop = () => {
+      // The lock is never dismissed with it, nor does anything move underneath.
       if (appLock.locked) {
         history.pushState({ morvik: true }, '');
         return;
