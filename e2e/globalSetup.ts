@@ -9,6 +9,8 @@ export default function setup() {
   const built = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
     cwd: join(root, 'app'),
     stdio: 'inherit',
+    // The build members get: the test runner's NODE_ENV=test would give React's development build.
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (built.status !== 0) throw new Error('the app did not build');
 }

@@ -32,8 +32,13 @@ const textNames = new Set([
 /** Shown as they are in every language: the brand, and the splash, drawn before the texts load. */
 const sameInEveryLanguage = new Set(['Morvik', 'Recharge · Pay · Earn']);
 
-/** Folders whose screens still show English texts written in place (their catalogues are being filled). */
-const notYet = new Set<string>();
+/** Operators whose sides may each be what is shown (a comparison's sides are not). */
+const shownSides = new Set([
+  ts.SyntaxKind.BarBarToken,
+  ts.SyntaxKind.QuestionQuestionToken,
+  ts.SyntaxKind.AmpersandAmpersandToken,
+  ts.SyntaxKind.PlusToken,
+]);
 
 const hasWords = (s: string) => /\p{L}{2,}/u.test(s) && !sameInEveryLanguage.has(s.trim());
 
@@ -61,7 +66,7 @@ export function writtenTexts(name: string, code: string): string[] {
     } else if (ts.isConditionalExpression(node)) {
       shown(node.whenTrue);
       shown(node.whenFalse);
-    } else if (ts.isBinaryExpression(node) && node.operatorToken.kind !== ts.SyntaxKind.EqualsEqualsEqualsToken) {
+    } else if (ts.isBinaryExpression(node) && shownSides.has(node.operatorToken.kind)) {
       shown(node.left);
       shown(node.right);
     } else if (ts.isParenthesizedExpression(node)) shown(node.expression);
@@ -115,9 +120,7 @@ describe('the text catalogues', () => {
   });
 
   it('no screen shows a text of its own outside the catalogues', () => {
-    const written = sources(src)
-      .filter((p) => !notYet.has(relative(src, p).split(/[\\/]/)[0]!))
-      .flatMap((p) => writtenTexts(relative(src, p), readFileSync(p, 'utf8')));
+    const written = sources(src).flatMap((p) => writtenTexts(relative(src, p), readFileSync(p, 'utf8')));
     expect(written).toEqual([]);
   });
 });
@@ -139,7 +142,7 @@ describe('finding texts written in place', () => {
     ['values that are no texts', `const a = <input inputmode="numeric" className="big" data-testid="x" />;`],
     ['figures and signs', `const a = <b>₹ {amount} · 10%</b>;`],
     ['the brand', `const a = <img alt="Morvik" />;`],
-    ['comparisons', `const a = <b>{kind === 'Mobile' ? m.a() : m.b()}</b>;`],
+    ['comparisons', `const a = <b>{kind === 'Mobile' ? m.a() : m.b()}{id !== 'null' && id}</b>;`],
   ])('not %s', (_, code) => {
     expect(writtenTexts('a.tsx', code)).toEqual([]);
   });

@@ -43,7 +43,10 @@ const BillFields = observer(function BillFields({
   );
 });
 
-/** The screen of one biller controller; `heading` is what sets the three screens apart. */
+/**
+ * The screen of one biller controller; `heading` is what sets the three screens apart (drawn by
+ * the screens below, observers too, so that their headings follow a change of language).
+ */
 const BillerScreen = observer(function BillerScreen({
   controller: c,
   heading,
@@ -99,7 +102,7 @@ const BillerScreen = observer(function BillerScreen({
   );
 });
 
-export function CreditCardUi() {
+export const CreditCardUi = observer(function CreditCardUi() {
   return (
     <BillerScreen
       controller={useController(CreditCardController)}
@@ -111,7 +114,7 @@ export function CreditCardUi() {
       }
     />
   );
-}
+});
 
 function RowHeading({ picture, text }: { picture: string; text: string }) {
   return (
@@ -122,7 +125,7 @@ function RowHeading({ picture, text }: { picture: string; text: string }) {
   );
 }
 
-export function FasTagUi() {
+export const FasTagUi = observer(function FasTagUi() {
   return (
     <BillerScreen
       controller={useController(FasTagController)}
@@ -130,9 +133,9 @@ export function FasTagUi() {
       heading={<RowHeading picture="assets/images/toll.png" text={m.recharge_fastag_heading()} />}
     />
   );
-}
+});
 
-export function InsuranceUi() {
+export const InsuranceUi = observer(function InsuranceUi() {
   return (
     <BillerScreen
       controller={useController(InsuranceController)}
@@ -140,4 +143,4 @@ export function InsuranceUi() {
       heading={<RowHeading picture="assets/images/insurance.png" text={m.recharge_insurance_heading()} />}
     />
   );
-}
+});
