@@ -17,6 +17,7 @@ import { ListSpinner, NoData } from '../history/PagedRows';
 import { memberOrAbsent } from '../api/text';
 import { useScreenState } from '../ui/useScreenState';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { DefaultButton } from '../ui/DefaultButton';
 import { Busy, BusyButton, FormKeys, TextField } from '../ui/fields';
 import {
@@ -71,13 +72,13 @@ const SettingChoice = observer(function SettingChoice<C extends string>({
   return (
     <section className="setting-choice" aria-labelledby={id}>
       <span id={id}>{label}</span>
-      <div role="radiogroup" aria-labelledby={id}>
-        {setting.choices.map((c) => (
-          <button key={c} type="button" role="radio" aria-checked={s.choice === c} onClick={() => void s.choose(c)}>
-            {setting.label(c)}
-          </button>
-        ))}
-      </div>
+      <ChoiceGroup
+        choices={setting.choices}
+        chosen={s.choice}
+        labelOf={setting.label}
+        onChoose={(c) => void s.choose(c)}
+        labelledBy={id}
+      />
     </section>
   );
 });

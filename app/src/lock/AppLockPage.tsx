@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
+import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { BusyButton, FormKeys, TextField } from '../ui/fields';
 import { useScreenState } from '../ui/useScreenState';
 import { awayChoices, awayText } from './AppLock';
@@ -34,19 +35,13 @@ export const AppLockPage = observer(function AppLockPage() {
           {(s.on || s.settingPin) && (
             <section className="app-lock-card app-lock-after" aria-labelledby="app-lock-after-label">
               <span id="app-lock-after-label">{m.lock_ask_after()}</span>
-              <div role="radiogroup" aria-labelledby="app-lock-after-label">
-                {awayChoices.map((c) => (
-                  <button
-                    key={c}
-                    type="button"
-                    role="radio"
-                    aria-checked={s.after === c}
-                    onClick={() => void s.choose(c)}
-                  >
-                    {awayText[c]()}
-                  </button>
-                ))}
-              </div>
+              <ChoiceGroup
+                choices={awayChoices}
+                chosen={s.after}
+                labelOf={(c) => awayText[c]()}
+                onChoose={(c) => void s.choose(c)}
+                labelledBy="app-lock-after-label"
+              />
             </section>
           )}
 
