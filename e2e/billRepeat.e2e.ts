@@ -70,7 +70,7 @@ describe('Repeat of bills from the recharge history', () => {
 
     // Electricity, repeated: the board and the customer id filled, the cursor in the CA number left.
     await page.getByRole('button', { name: 'Electricity Bill' }).click();
-    await top(page).getByRole('button', { name: 'History' }).click();
+    await top(page).getByRole('button', { name: 'History', exact: true }).click();
     await top(page).locator('.recharge-card-row', { hasText: 'Mobile no : POL-8020' }).waitFor();
     await shotPhones(page, 'repeat-history');
     await page.setViewportSize({ width: 390, height: 844 });
@@ -114,7 +114,7 @@ describe('Repeat of bills from the recharge history', () => {
     await dialog(page).waitFor({ state: 'hidden' });
 
     // Insurance shares FASTag's type in the history: its own screen opens, found by the biller's name.
-    await top(page).getByRole('button', { name: 'History' }).click();
+    await top(page).getByRole('button', { name: 'History', exact: true }).click();
     const fetched = billRequests().length;
     await repeatRow(page, 'POL-8020');
     await top(page).getByRole('heading', { name: 'Insurance Payment' }).waitFor();

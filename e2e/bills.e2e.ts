@@ -103,7 +103,7 @@ describe('bills and DTH on the real service', () => {
     // Repeat from the history: the biller and the card number filled, and nothing fetched or paid.
     await page.getByRole('button', { name: 'Credit Card Payment' }).click();
     await page.getByRole('heading', { name: 'Credit card Payment' }).waitFor();
-    await top(page).getByRole('button', { name: 'History' }).click();
+    await top(page).getByRole('button', { name: 'History', exact: true }).click();
     const card = top(page).locator('.recharge-card-row', { hasText: '4000123456' }).first();
     await card.waitFor();
     const sent: string[] = [];

@@ -154,7 +154,7 @@ describe('receipts and Repeat', () => {
     await dialog.getByRole('button', { name: 'Okay' }).click();
     await dialog.waitFor({ state: 'hidden' });
 
-    await top(page).getByRole('button', { name: 'History' }).click();
+    await top(page).getByRole('button', { name: 'History', exact: true }).click();
     const card = top(page).locator('.recharge-card-row', { hasText: `Tx Id : ${row.tx_id}` });
     await card.waitFor();
     await shotPhones(page, 'receipt-recharge-history');
@@ -239,7 +239,7 @@ describe('receipts and Repeat', () => {
     await page.reload();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     await openMobileRecharge(page);
-    await top(page).getByRole('button', { name: 'History' }).click();
+    await top(page).getByRole('button', { name: 'History', exact: true }).click();
     const card = top(page).locator('.recharge-card-row', { hasText: 'Mobile no : 9812300210' });
     await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain('Recharge Status : SUCCESS');
     await settled(page);
