@@ -38,7 +38,11 @@ describe('a screen whose list cannot be fetched', () => {
           .poll(() => notice(page).textContent(), { timeout: ms + 5000, message: tile })
           .toBe('Oops!Something Went wrong');
         if (tile === 'DTH Recharge') await shot(page, `dth-network-cut-${ms}`);
-        await notice(page).click(); // tapped away
+        // Tapped away, unless its own few seconds ran out first (the screenshot's scan can outlast them).
+        await notice(page)
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
+        await notice(page).waitFor({ state: 'hidden' });
         await page.goBack();
         await expect.poll(() => pagesOpen(page), { message: `${tile} ${when}` }).toBe(1);
       }
