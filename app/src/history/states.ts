@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
 import { field, listOf, memberOrAbsent } from '../api/text';
 import { platform } from '../platform';
-import { pages } from '../ui/pages';
+import { pages, type AnyPage } from '../ui/pages';
 import { cell, stampText } from '../ui/format';
 import type { ReceiptFacts, ReceiptKind } from '../ui/receipt';
 import { shareReceipt } from '../ui/shareReceipt';
@@ -69,23 +69,11 @@ export class _RechargeHistoryState {
     try {
       if (type === billerType) {
         if (this.repeating === null) await this.repeatBiller(cell(row, 'tx_id'), fill);
-      } else if (type === electricityType) {
-        const { ElectricityController } = await import('../recharge/electricity/ElectricityController');
-        registry.find(ElectricityController).repeat(fill);
-        await ui.nav.push(pages.ElectricityRechargePage());
-      } else if (type === creditCardType) {
-        const { CreditCardController } = await import('../recharge/biller/controllers');
-        registry.find(CreditCardController).repeat(fill);
-        await ui.nav.push(pages.CreditCardUi());
-      } else if (type === dthType) {
-        const { DTHController } = await import('../recharge/dth/DTHController');
-        registry.find(DTHController).repeat(fill);
-        await ui.nav.push(pages.DTHRecharge());
-      } else {
-        const { MobileController } = await import('../recharge/mobile/MobileController');
-        registry.find(MobileController).repeat(fill);
-        await ui.nav.push(pages.MobileRecharge());
+        return;
       }
+      const { form, page } = await (repeatScreens[type] ?? repeatScreens[mobileType]!)();
+      registry.find(form).repeat(fill);
+      await ui.nav.push(page);
     } catch (error) {
       logError(error);
     }
@@ -125,6 +113,27 @@ const creditCardType = 'credit_card';
 /** FASTag top-ups and insurance premiums alike. */
 const billerType = 'fastag';
 const electricityType = 'electricity';
+
+/** The form a row's "Repeat" fills, by the row's type, and the screen it opens (loaded with it). */
+const repeatScreens: Record<string, () => Promise<{ form: new () => { repeat(fill: Repeat): void }; page: AnyPage }>> =
+  {
+    [mobileType]: async () => ({
+      form: (await import('../recharge/mobile/MobileController')).MobileController,
+      page: pages.MobileRecharge(),
+    }),
+    [dthType]: async () => ({
+      form: (await import('../recharge/dth/DTHController')).DTHController,
+      page: pages.DTHRecharge(),
+    }),
+    [creditCardType]: async () => ({
+      form: (await import('../recharge/biller/controllers')).CreditCardController,
+      page: pages.CreditCardUi(),
+    }),
+    [electricityType]: async () => ({
+      form: (await import('../recharge/electricity/ElectricityController')).ElectricityController,
+      page: pages.ElectricityRechargePage(),
+    }),
+  };
 
 /** A row the member can make again from the history: a mobile or DTH recharge, or a bill. */
 export const repeatable = (row: unknown) =>
