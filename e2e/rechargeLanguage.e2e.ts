@@ -41,7 +41,9 @@ const englishLeft = async (page: Page) =>
 async function followsTheLanguage(page: Page, name: string, shown: string[]): Promise<void> {
   await phoneLanguage(page, 'hi-IN');
   for (const key of shown) await top(page).getByText(hindi[key]!, { exact: true }).first().waitFor();
-  expect(await englishLeft(page), name).toEqual([]);
+  // Ionic's inputs draw their label (and the outline's invisible copy that sizes its notch) in a
+  // frame of their own after React's commit: wait for that frame, and fail if it never comes.
+  await expect.poll(() => englishLeft(page), { message: name, timeout: 5_000 }).toEqual([]);
   await shotPhones(page, `hindi-${name}`);
   await phoneLanguage(page, 'en-IN');
   for (const key of shown) await top(page).getByText(english[key]!, { exact: true }).first().waitFor();
