@@ -38,6 +38,11 @@ export interface Endpoint {
   readonly member?: string;
   /** Known to the app but never requested by it. */
   readonly unsent?: true;
+  /**
+   * Moves money or files a money request: every press sends an `Idempotency-Key` header (kept
+   * for a resend of that press), and the service answers a repeat of the key with its first reply.
+   */
+  readonly idempotent?: true;
   /** The forms posted to this path, by sender; several screens may post different fields. */
   readonly forms?: Readonly<Record<string, Form>>;
   /**
@@ -101,6 +106,7 @@ export const endpoints = [
     headers: 'full',
     body: 'form',
     member: 'rechargeServices',
+    idempotent: true,
     forms: {
       prepaid: [
         { name: 'provider_id', kind: 'text', required: true, maxLength: 60 },
@@ -150,6 +156,7 @@ export const endpoints = [
     headers: 'upload',
     body: 'multipart',
     member: 'fundRequestSimple',
+    idempotent: true,
     // The slip goes first, as the part "slip_image"; these fields follow it.
     forms: {
       addFund: [
@@ -164,6 +171,7 @@ export const endpoints = [
     headers: 'full',
     body: 'form',
     member: 'fundTransfer',
+    idempotent: true,
     forms: {
       transfer: [
         { name: 'amount', kind: 'amount', required: true, maxLength: 20 },
@@ -178,6 +186,7 @@ export const endpoints = [
     headers: 'full',
     body: 'form',
     member: 'fundConvert',
+    idempotent: true,
     forms: {
       convert: [
         { name: 'amount', kind: 'amount', required: true, maxLength: 20 },
@@ -218,6 +227,7 @@ export const endpoints = [
     headers: 'full',
     body: 'form',
     member: 'withdraw',
+    idempotent: true,
     forms: {
       withdraw: [
         { name: 'amount', kind: 'amount', required: true, maxLength: 20 },
@@ -241,6 +251,7 @@ export const endpoints = [
     headers: 'full',
     body: 'form',
     member: 'topupUser',
+    idempotent: true,
     forms: {
       topup: [
         { name: 'username', kind: 'text', required: true, maxLength: 30 },
@@ -406,6 +417,7 @@ export const endpoints = [
     method: 'POST',
     headers: 'full',
     body: 'form',
+    idempotent: true,
     forms: {
       biller: [
         { name: 'provider_id', kind: 'text', required: true, maxLength: 60 },
@@ -447,6 +459,7 @@ export type EndpointPath = Row['path'];
 export type ApiMember = NonNullable<Extract<Row, { member: string }>['member']>;
 
 type FormsOf<P extends EndpointPath> = Extract<Row, { path: P }> extends { forms: infer F } ? F : never;
+
 /** The names of the forms posted to a path. */
 export type FormName<P extends EndpointPath> = keyof FormsOf<P> & string;
 
