@@ -27,41 +27,44 @@ export interface Gateway {
 }
 
 /**
- * Decides from the amount alone, so every outcome can be produced on purpose:
+ * The simulator's rules, decided from the amount alone, so every outcome can be produced on
+ * purpose:
  * - whole rupees ending in 7 (17, 107, ...): pending; it settles as success when checked,
  *   except amounts ending in 77, which settle as failed;
  * - whole rupees ending in 9 (19, 99, ...): failed at once;
  * - anything else: success, with 1 % cashback (rounded down to the paisa) from 100 rupees on.
+ * Shared by the in-process simulator and the HTTP one, so both decide alike.
  */
+export const simulatorRules = {
+  submit(r: GatewayRequest): GatewayOutcome {
+    const whole = rupeesOf(r);
+    if (whole % 10 === 9) return failed('Operator declined the recharge');
+    if (whole % 10 === 7)
+      return { status: 'pending', operatorRef: '', message: 'Recharge is being processed', cashbackPaise: 0 };
+    return success(r);
+  },
+  check(r: GatewayRequest): GatewayOutcome {
+    const whole = rupeesOf(r);
+    if (whole % 100 === 77) return failed('Operator could not complete the recharge');
+    if (whole % 10 === 9) return failed('Operator declined the recharge');
+    return success(r);
+  },
+};
+
+const rupeesOf = (r: GatewayRequest) => Math.floor(r.amountPaise / 100);
+const success = (r: GatewayRequest): GatewayOutcome => ({
+  status: 'success',
+  operatorRef: `SIM${r.reference.replace(/\W/g, '').slice(-12).toUpperCase()}`,
+  message: 'Recharge successful',
+  cashbackPaise: r.amountPaise >= 10_000 ? Math.floor(r.amountPaise / 100) : 0,
+});
+const failed = (message: string): GatewayOutcome => ({ status: 'failed', operatorRef: '', message, cashbackPaise: 0 });
+
+/** The simulator in this process: for unit tests that only need the port. */
 export function simulatedGateway(): Gateway {
-  const ref = (r: GatewayRequest) => `SIM${r.reference.replace(/\W/g, '').slice(-12).toUpperCase()}`;
-  const success = (r: GatewayRequest): GatewayOutcome => ({
-    status: 'success',
-    operatorRef: ref(r),
-    message: 'Recharge successful',
-    cashbackPaise: r.amountPaise >= 10_000 ? Math.floor(r.amountPaise / 100) : 0,
-  });
-  const failed = (message: string): GatewayOutcome => ({
-    status: 'failed',
-    operatorRef: '',
-    message,
-    cashbackPaise: 0,
-  });
-  const rupeesOf = (r: GatewayRequest) => Math.floor(r.amountPaise / 100);
   return {
-    async submit(r) {
-      const whole = rupeesOf(r);
-      if (whole % 10 === 9) return failed('Operator declined the recharge');
-      if (whole % 10 === 7)
-        return { status: 'pending', operatorRef: '', message: 'Recharge is being processed', cashbackPaise: 0 };
-      return success(r);
-    },
-    async check(r) {
-      const whole = rupeesOf(r);
-      if (whole % 100 === 77) return failed('Operator could not complete the recharge');
-      if (whole % 10 === 9) return failed('Operator declined the recharge');
-      return success(r);
-    },
+    submit: async (r) => simulatorRules.submit(r),
+    check: async (r) => simulatorRules.check(r),
   };
 }
 
@@ -86,21 +89,22 @@ const customerNames = ['Asha Verma', 'Ravi Menon', 'Kiran Rao', 'Meera Iyer', 'A
  *   The amount then decides the payment as for recharges (…7 pending, …9 declined).
  */
 export function simulatedBills(): BillSource {
+  return { lookup: async (req) => simulatedBill(req.customer, req.at) };
+}
+
+/** The simulator's bill for a customer id, as `simulatedBills` describes. */
+export function simulatedBill(customer: string, at: Date): BillLookup {
+  const digits = customer.replace(/\D/g, '');
+  if (digits.endsWith('99')) return { kind: 'error', message: 'Invalid customer id' };
+  if (digits === '' || digits.endsWith('00')) return { kind: 'none', message: 'No bill is due for this customer' };
+  const last = Number(digits.slice(-3));
+  const due = new Date(at.getTime() + 15 * 86_400_000);
+  const dd = String(due.getUTCDate()).padStart(2, '0');
+  const mm = String(due.getUTCMonth() + 1).padStart(2, '0');
   return {
-    async lookup({ customer, at }) {
-      const digits = customer.replace(/\D/g, '');
-      if (digits.endsWith('99')) return { kind: 'error', message: 'Invalid customer id' };
-      if (digits === '' || digits.endsWith('00')) return { kind: 'none', message: 'No bill is due for this customer' };
-      const last = Number(digits.slice(-3));
-      const due = new Date(at.getTime() + 15 * 86_400_000);
-      const dd = String(due.getUTCDate()).padStart(2, '0');
-      const mm = String(due.getUTCMonth() + 1).padStart(2, '0');
-      return {
-        kind: 'found',
-        name: customerNames[last % customerNames.length],
-        amountPaise: (100 + last) * 100,
-        dueDate: `${dd}-${mm}-${due.getUTCFullYear()}`,
-      };
-    },
+    kind: 'found',
+    name: customerNames[last % customerNames.length],
+    amountPaise: (100 + last) * 100,
+    dueDate: `${dd}-${mm}-${due.getUTCFullYear()}`,
   };
 }
