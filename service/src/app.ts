@@ -29,6 +29,7 @@ import { historyRoutes } from './routes/histories.js';
 import { registerRoutes } from './routes/register.js';
 import { fundRoutes } from './routes/funds.js';
 import { ticketRoutes } from './routes/tickets.js';
+import { gatewayCallbackRoute } from './routes/gatewayCallback.js';
 
 const routeModules: RouteModule[] = [
   authRoutes,
@@ -137,6 +138,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   });
 
   healthRoutes(app, s.db);
+  gatewayCallbackRoute(app, s, deps.config.gateway.callbackSecrets);
   if (hasApp(deps)) await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/' });
 
   const defs = new Map<string, RouteDef>();

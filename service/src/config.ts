@@ -53,6 +53,8 @@ export interface Config {
   logLevel: string;
   /** After SIGTERM, how long requests in flight may take to finish before the process stops anyway. */
   stopGraceMs: number;
+  /** The aggregator's callbacks: the secrets their signatures may be made with (two during a rotation). */
+  gateway: { callbackSecrets: string[] };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -103,6 +105,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPin: env.DEMO_PIN || '1234',
     logLevel: env.LOG_LEVEL || 'info',
     stopGraceMs: int('STOP_GRACE_SECONDS', 30) * 1000,
+    gateway: {
+      callbackSecrets: (env.GATEWAY_CALLBACK_SECRETS || '')
+        .split(',')
+        .map((x) => x.trim())
+        .filter(Boolean),
+    },
   };
 }
 

@@ -39,7 +39,9 @@ export async function auditMoney(q: Q): Promise<MoneyAudit> {
   const one = async (query: ReturnType<typeof sql<{ v: number | null }>>) =>
     Number((await query.execute(q)).rows[0]?.v ?? 0);
   const walletTotal = await one(sql`SELECT COALESCE(SUM(balance), 0) AS v FROM wallets`);
-  const rechargedTotal = await one(sql`SELECT COALESCE(SUM(amount), 0) AS v FROM recharges WHERE status = 'success'`);
+  const rechargedTotal = await one(
+    sql`SELECT COALESCE(SUM(amount), 0) AS v FROM recharges WHERE status = 'success' AND reversed_at IS NULL`,
+  );
   const cashbackTotal = await one(sql`SELECT COALESCE(SUM(amount), 0) AS v FROM ledger WHERE kind = 'cashback'`);
   const negativeWallets = await one(sql`SELECT COUNT(*) AS v FROM wallets WHERE balance < 0`);
   const openRecharges = await one(
@@ -68,11 +70,15 @@ export async function auditMoney(q: Q): Promise<MoneyAudit> {
     .select([
       'r.status',
       'r.amount',
+      'r.reversed_at',
       sql<number>`COALESCE(SUM(CASE WHEN l.kind <> 'cashback' THEN l.amount END), 0)`.as('net'),
     ])
-    .groupBy(['r.id', 'r.status', 'r.amount'])
+    .groupBy(['r.id', 'r.status', 'r.amount', 'r.reversed_at'])
     .execute();
-  const unbalancedRecharges = nets.filter((n) => Number(n.net) !== (n.status === 'success' ? -n.amount : 0)).length;
+  // A success nets to its amount paid out; a failed or reversed one to nothing.
+  const unbalancedRecharges = nets.filter(
+    (n) => Number(n.net) !== (n.status === 'success' && n.reversed_at === null ? -n.amount : 0),
+  ).length;
 
   const enteredTotal = await one(
     sql`SELECT COALESCE(SUM(amount), 0) AS v FROM ledger WHERE kind IN (${kinds(enteredKinds)})`,

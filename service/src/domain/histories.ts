@@ -150,7 +150,17 @@ export class Histories {
           .where('created_at', '<', range.until),
       id: 'id',
       select: (q) =>
-        q.select(['reference', 'recharge_type', 'operator', 'number', 'amount', 'status', 'message', 'created_at']),
+        q.select([
+          'reference',
+          'recharge_type',
+          'operator',
+          'number',
+          'amount',
+          'status',
+          'reversed_at',
+          'message',
+          'created_at',
+        ]),
       row: (r) => ({
         recharge_type: r.recharge_type,
         amount: rupees(r.amount),
@@ -159,7 +169,7 @@ export class Histories {
         operator: r.operator,
         remark: r.message === '' ? r.operator : `${r.operator}: ${r.message}`,
         // A recharge still waiting for the operator's first answer is pending to the member.
-        api_status: r.status === 'processing' ? 'pending' : r.status,
+        api_status: r.reversed_at !== null ? 'reversed' : r.status === 'processing' ? 'pending' : r.status,
         created_at: r.created_at,
       }),
     });

@@ -15,7 +15,10 @@ export type RechargeStatus = 'processing' | 'pending' | 'success' | 'failed';
 export const openStatuses = ['processing', 'pending'] as const satisfies readonly RechargeStatus[];
 
 /** A recharge row as stored, with its wallet and status as the kinds they are. */
-export type RechargeRow = Omit<Selectable<Schema['recharges']>, 'wallet' | 'status' | 'claimed_until'> & {
+export type RechargeRow = Omit<
+  Selectable<Schema['recharges']>,
+  'wallet' | 'status' | 'claimed_until' | 'reversed_at'
+> & {
   wallet: WalletSlug;
   status: RechargeStatus;
 };
@@ -343,6 +346,99 @@ export class Recharges {
       .selectAll()
       .where('reference', '=', reference)
       .executeTakeFirst() as Promise<RechargeRow | undefined>;
+  }
+
+  /**
+   * A state the aggregator sent on its own (a callback): an open recharge takes it as a settlement
+   * answer does; a success it undoes is reversed once; a state that contradicts a final one we
+   * already applied becomes an operators' case, never a silent move of money.
+   */
+  async fromGateway(
+    reference: string,
+    state: GatewayOutcome | { status: 'reversed'; message: string },
+  ): Promise<'applied' | 'unchanged' | 'case' | 'unknown'> {
+    const row = await this.byReference(reference);
+    if (!row) return 'unknown';
+    if (state.status === 'reversed') {
+      if (row.status === 'success') return (await this.reverse(row, state.message)) ? 'applied' : 'unchanged';
+      if (row.status === 'failed') return 'unchanged';
+      // Reversed before we heard of its success: the money came back, for us it failed.
+      state = { status: 'failed', operatorRef: '', message: state.message, cashbackPaise: 0 };
+    }
+    if (state.status === 'pending') return 'unchanged';
+    if (row.status === 'success' || row.status === 'failed') {
+      if (row.status === state.status) return 'unchanged';
+      await this.raiseCase(reference, `${state.status}_after_${row.status}`, state.message);
+      return 'case';
+    }
+    const before = row.status;
+    const after = await this.apply(row, state);
+    return after === before ? 'unchanged' : 'applied';
+  }
+
+  /** Asks the aggregator about one open recharge now (a callback we could not trust said it moved). */
+  async checkOne(reference: string): Promise<void> {
+    const row = await this.byReference(reference);
+    if (!row || !(openStatuses as readonly string[]).includes(row.status)) return;
+    let outcome: GatewayOutcome;
+    try {
+      outcome = await this.gateway.check(this.request(row));
+    } catch {
+      return;
+    }
+    await this.apply(row, outcome);
+  }
+
+  /**
+   * Undoes a success the aggregator reversed: the recharge is marked reversed once and its whole
+   * amount comes back to the wallet it was paid from as a new entry (the cashback stays paid).
+   */
+  private async reverse(row: RechargeRow, message: string): Promise<boolean> {
+    return this.db.write(async (tx) => {
+      await holdInOrder(this.db, tx, { wallets: [{ memberId: row.member_id, slug: row.wallet }] });
+      const marked = await tx
+        .updateTable('recharges')
+        .set({ reversed_at: this.clock.now().toISOString(), message })
+        .where('id', '=', row.id)
+        .where('status', '=', 'success')
+        .where('reversed_at', 'is', null)
+        .returning('id')
+        .executeTakeFirst();
+      if (!marked) return false;
+      await this.ledger.move(
+        {
+          memberId: row.member_id,
+          slug: row.wallet,
+          amount: row.amount,
+          kind: 'recharge_refund',
+          reference: row.reference,
+          note: message,
+        },
+        tx,
+      );
+      return true;
+    });
+  }
+
+  private async raiseCase(reference: string, kind: string, detail: string): Promise<void> {
+    const at = this.clock.now().toISOString();
+    await this.db.write((tx) =>
+      tx
+        .insertInto('gateway_cases')
+        .values({ reference, kind, detail, created_at: at })
+        .onConflict((oc) => oc.columns(['reference', 'kind']).doNothing())
+        .execute(),
+    );
+  }
+
+  /** The operators' open cases from the aggregator's word, oldest first. */
+  cases() {
+    return this.db.q
+      .selectFrom('gateway_cases')
+      .selectAll()
+      .where('resolved_at', 'is', null)
+      .orderBy('created_at')
+      .execute();
   }
 
   private request(row: RechargeRow): GatewayRequest {

@@ -1,0 +1,22 @@
+-- A success the aggregator later undid (a refund days after): the recharge stays a success on
+-- record, marked reversed, and the member's money comes back as a new ledger entry.
+ALTER TABLE recharges ADD COLUMN reversed_at TEXT;
+
+-- The aggregator's callbacks taken, by their own id: a delivery seen again changes nothing.
+CREATE TABLE gateway_callbacks (
+  callback_id TEXT PRIMARY KEY,
+  reference   TEXT NOT NULL,
+  status      TEXT NOT NULL,
+  received_at TEXT NOT NULL
+);
+
+-- What the aggregator said that we cannot apply on our own (a success after we refunded, a
+-- failure after a success): one case per payment and kind, for the operators.
+CREATE TABLE gateway_cases (
+  reference   TEXT NOT NULL,
+  kind        TEXT NOT NULL,
+  detail      TEXT NOT NULL,
+  created_at  TEXT NOT NULL,
+  resolved_at TEXT,
+  PRIMARY KEY (reference, kind)
+);
