@@ -88,6 +88,13 @@ export interface Schema {
   };
   gateway_callbacks: { callback_id: string; reference: string; status: string; received_at: string };
   gateway_cases: { reference: string; kind: string; detail: string; created_at: string; resolved_at: string | null };
+  gateway_reconciliations: {
+    digest: string;
+    file_name: string;
+    report: string;
+    created_at: string;
+    applied_at: string | null;
+  };
   recharge_guards: { member_id: number; number: string; amount: number; reference: string; expires_at: string };
   list_marks: { member_id: number; list: string; top_id: number; filter: string; total: number };
   topups: {

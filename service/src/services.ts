@@ -15,6 +15,7 @@ import { Ledger } from './domain/ledger.js';
 import { LoginBrakes } from './domain/loginBrakes.js';
 import { Members } from './domain/members.js';
 import { Passwords } from './domain/passwords.js';
+import { Reconciliation } from './domain/reconcile.js';
 import { Recharges } from './domain/recharges.js';
 import { Sessions } from './domain/sessions.js';
 import { Settings } from './domain/settings.js';
@@ -47,6 +48,7 @@ export interface Services extends Deps {
   catalogue: Catalogue;
   settings: Settings;
   dashboard: Dashboard;
+  reconciliation: Reconciliation;
 }
 
 export function makeServices(deps: Deps): Services {
@@ -55,6 +57,7 @@ export function makeServices(deps: Deps): Services {
   const settings = new Settings(db);
   const members = new Members(db, clock);
   const bills = new Bills(db, clock, deps.billSource ?? simulatedBills());
+  const recharges = new Recharges(db, clock, ledger, bills, deps.gateway, config.recharge);
   return {
     ...deps,
     members,
@@ -62,7 +65,7 @@ export function makeServices(deps: Deps): Services {
     ledger,
     brakes: new LoginBrakes(db, clock, config.loginLimit),
     passwords: new Passwords(),
-    recharges: new Recharges(db, clock, ledger, bills, deps.gateway, config.recharge),
+    recharges,
     bills,
     funds: new Funds(db, clock, ledger),
     banks: new Banks(db, clock, ledger),
@@ -73,5 +76,6 @@ export function makeServices(deps: Deps): Services {
     catalogue: new Catalogue(db, clock),
     settings,
     dashboard: new Dashboard(db, clock, settings),
+    reconciliation: new Reconciliation(db, clock, recharges),
   };
 }

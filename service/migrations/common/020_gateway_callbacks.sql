@@ -20,3 +20,13 @@ CREATE TABLE gateway_cases (
   resolved_at TEXT,
   PRIMARY KEY (reference, kind)
 );
+
+-- Each settlement report read, by the digest of its bytes, with the exceptions found: a report
+-- applied once is not applied again.
+CREATE TABLE gateway_reconciliations (
+  digest     TEXT PRIMARY KEY,
+  file_name  TEXT NOT NULL,
+  report     TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  applied_at TEXT
+);
