@@ -1,4 +1,6 @@
 // Operator commands: npm run admin -- <command> [options]
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { parseArgs } from 'node:util';
 import { databaseOptions, loadConfig } from './config.js';
 import { systemClock } from './clock.js';
@@ -14,7 +16,15 @@ const usage = `Morvik operator commands (they act on DATABASE_URL when set, else
   npm run admin -- settle
       Ask the gateway now about every pending recharge and bill payment; failures are refunded.
   npm run admin -- pending
-      List the recharges and bill payments still pending at the gateway (settled in the background).
+      List the recharges and bill payments still pending at the gateway, with their age; those held
+      for an operator's decision (pending past the time limit) are marked held.
+  npm run admin -- decide-pending --reference REF (--succeeded --operator-ref OPREF | --failed --reason TEXT)
+      Decide a pending recharge or bill payment: succeeded, or failed and refunded.
+  npm run admin -- gateway-cases
+      List what the gateway said that contradicts a final state of ours, for an operator to resolve.
+  npm run admin -- reconcile --file REPORT.csv [--apply]
+      Match the gateway's daily settlement report against our records and print the exceptions;
+      --apply makes the safe corrections and raises a case for the rest (a report is applied once).
   npm run admin -- add-member --user-id ID --name NAME --email EMAIL --mobile MOBILE
                               --sponsor SPONSOR_ID --password PASSWORD --pin PIN [--active]
       Add a member under a sponsor.
@@ -61,6 +71,9 @@ const flag = { type: 'boolean' } as const;
 const commandOptions: Record<string, Record<string, typeof text | typeof flag>> = {
   settle: {},
   pending: {},
+  'decide-pending': { reference: text, succeeded: flag, 'operator-ref': text, failed: flag, reason: text },
+  'gateway-cases': {},
+  reconcile: { file: text, apply: flag },
   'add-member': {
     'user-id': text,
     name: text,
@@ -133,8 +146,55 @@ async function main(argv: string[]): Promise<number> {
       case 'pending': {
         const rows = await s.recharges.open();
         if (rows.length === 0) console.log('No pending recharges.');
-        for (const r of rows)
-          console.log(`${r.reference}  ${r.number}  ₹${rupees(r.amount)}  ${r.status}  since ${r.created_at}`);
+        for (const r of rows) {
+          const minutes = Math.floor((Date.now() - Date.parse(r.created_at)) / 60_000);
+          const held = r.held_at ? '  HELD for a decision' : '';
+          console.log(
+            `${r.reference}  ${r.number}  ₹${rupees(r.amount)}  ${r.status}  since ${r.created_at} (${minutes} min)${held}`,
+          );
+        }
+        return 0;
+      }
+      case 'decide-pending': {
+        const reference = need('reference');
+        if ((opt.succeeded === true) === (opt.failed === true))
+          throw new UsageError(`say --succeeded or --failed\n\nUsage:\n${usageOf(command)}`);
+        const outcome = await s.recharges.decide(
+          reference,
+          opt.succeeded === true ? { succeeded: need('operator-ref') } : { failed: need('reason') },
+        );
+        if (outcome === 'unknown') throw new Error(`no recharge or bill payment ${reference}`);
+        console.log(
+          outcome === 'done'
+            ? `${reference} ${opt.succeeded === true ? 'succeeded' : 'failed and refunded'}.`
+            : `${reference} was decided before; nothing changed.`,
+        );
+        return 0;
+      }
+      case 'gateway-cases': {
+        const cases = await s.recharges.cases();
+        if (cases.length === 0) console.log('No gateway cases open.');
+        for (const c of cases) console.log(`${c.reference}  ${c.kind}  ${c.created_at}  ${JSON.stringify(c.detail)}`);
+        return 0;
+      }
+      case 'reconcile': {
+        const file = need('file');
+        const report = await s.reconciliation.run(readFileSync(file, 'utf8'), {
+          fileName: basename(file),
+          apply: opt.apply === true,
+        });
+        for (const e of report.exceptions)
+          console.log(
+            `${e.line === 0 ? '-' : `line ${e.line}`}  ${JSON.stringify(e.reference)}  ${e.kind}  ours ${e.ours || '-'}  theirs ${JSON.stringify(e.theirs || '-')}  ${e.action}`,
+          );
+        console.log(
+          `${report.rows} row(s): ${report.matched} matched, ${report.exceptions.length} exception(s). ` +
+            (opt.apply !== true
+              ? 'A dry run: nothing changed (--apply to correct).'
+              : report.applied
+                ? 'Safe corrections applied; the rest raised as gateway cases.'
+                : 'This report was applied before; nothing changed.'),
+        );
         return 0;
       }
       case 'add-member': {

@@ -23,6 +23,8 @@ export interface Config {
   recharge: {
     duplicateWindowMs: number;
     pendingLimitMs: number;
+    /** The first status check of a pending recharge, after this long; each next one twice as long after. */
+    firstCheckMs: number;
     settleIntervalMs: number;
     /** The smallest and largest recharge, in paise. */
     minAmount: number;
@@ -85,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     recharge: {
       duplicateWindowMs: int('RECHARGE_DUPLICATE_SECONDS', 120) * 1000,
       pendingLimitMs: int('RECHARGE_PENDING_LIMIT_MINUTES', 30) * 60_000,
+      firstCheckMs: int('RECHARGE_FIRST_CHECK_SECONDS', 90) * 1000,
       settleIntervalMs: int('RECHARGE_SETTLE_SECONDS', 20) * 1000,
       minAmount: int('RECHARGE_MIN_RUPEES', 10) * 100,
       maxAmount: int('RECHARGE_MAX_RUPEES', 10_000) * 100,

@@ -85,6 +85,9 @@ export interface Schema {
     settled_at: string | null;
     claimed_until: string | null;
     reversed_at: string | null;
+    checks: Generated<number>;
+    next_check_at: string | null;
+    held_at: string | null;
   };
   gateway_callbacks: { callback_id: string; reference: string; status: string; received_at: string };
   gateway_cases: { reference: string; kind: string; detail: string; created_at: string; resolved_at: string | null };

@@ -22,7 +22,7 @@ describe(`several service processes on one database (${engine})`, () => {
     const before = (await auditMoney(s.db.q)).walletTotal;
 
     const ports = [await freePort(), await freePort()];
-    const env = { ...data.env, RECHARGE_SETTLE_SECONDS: '1' };
+    const env = { ...data.env, RECHARGE_SETTLE_SECONDS: '1', RECHARGE_FIRST_CHECK_SECONDS: '0' };
     const children = await Promise.all(ports.map((port) => spawnService(env, port)));
     try {
       // Pending amounts (ending in 7: settle as success; in 77: settle as failed) among the others.

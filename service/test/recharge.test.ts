@@ -225,7 +225,7 @@ describe('a recharge finished by the settlement while its own answer was on the 
 });
 
 describe('a gateway that does not answer', () => {
-  it('keeps the recharge open, then fails and refunds it past the time limit', async () => {
+  it('keeps the recharge open, then holds it for the operators past the time limit, who fail and refund it', async () => {
     const sim = simulatedGateway();
     let down = true;
     await start({
@@ -238,12 +238,42 @@ describe('a gateway that does not answer', () => {
     const before = await balances();
     const body = await recharge();
     expect(body).toMatchObject({ success: true, recharge_status: 'pending' });
+    const ref = body.transaction_id as string;
     expect(await t.s.recharges.settleOpen()).toEqual({ settled: 0, stillPending: 1 });
     down = false;
     expect(await t.s.recharges.settleOpen()).toEqual({ settled: 0, stillPending: 1 });
     t.clock.advance(31 * 60_000);
-    expect(await t.s.recharges.settleOpen()).toEqual({ settled: 1, stillPending: 0 });
+    // Not failed blindly: the money may have reached the operator.
+    expect(await t.s.recharges.settleOpen({ due: true })).toEqual({ settled: 0, stillPending: 1 });
+    const [held] = await rows(t, 'SELECT status, held_at FROM recharges WHERE reference = ?', ref);
+    expect(held).toEqual({ status: 'pending', held_at: t.clock.now().toISOString() });
+    expect(await balances()).not.toEqual(before);
+    // The periodic run leaves a held recharge to the operators.
+    t.clock.advance(60 * 60_000);
+    expect(await t.s.recharges.settleOpen({ due: true })).toEqual({ settled: 0, stillPending: 0 });
+    expect(await t.s.recharges.decide(ref, { failed: 'Not confirmed by the operator' })).toBe('done');
+    expect(await t.s.recharges.decide(ref, { succeeded: 'OP123' })).toBe('decided_before');
     expect(await balances()).toEqual(before);
     await expectConsistent();
+  });
+
+  it('asks about a pending recharge first after the first wait, then at growing gaps', async () => {
+    const checked: number[] = [];
+    const pending = { status: 'pending' as const, operatorRef: '', message: 'still pending', cashbackPaise: 0 };
+    await start({
+      submit: async () => pending,
+      check: async () => {
+        checked.push(t.clock.now().getTime());
+        return pending;
+      },
+    });
+    const startAt = t.clock.now().getTime();
+    await recharge();
+    // Every 10 s for 20 minutes, as the periodic run does.
+    for (let s = 10; s <= 1200; s += 10) {
+      t.clock.advance(10_000);
+      await t.s.recharges.settleOpen({ due: true });
+    }
+    expect(checked.map((at) => (at - startAt) / 1000)).toEqual([90, 270, 630]);
   });
 });

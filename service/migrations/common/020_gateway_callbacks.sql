@@ -2,6 +2,13 @@
 -- record, marked reversed, and the member's money comes back as a new ledger entry.
 ALTER TABLE recharges ADD COLUMN reversed_at TEXT;
 
+-- A pending payment is asked about on a growing schedule (checks so far, and when next); one
+-- still pending past the time limit is held for the operators instead of being failed blindly,
+-- since the money may have moved upstream.
+ALTER TABLE recharges ADD COLUMN checks INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE recharges ADD COLUMN next_check_at TEXT;
+ALTER TABLE recharges ADD COLUMN held_at TEXT;
+
 -- The aggregator's callbacks taken, by their own id: a delivery seen again changes nothing.
 CREATE TABLE gateway_callbacks (
   callback_id TEXT PRIMARY KEY,

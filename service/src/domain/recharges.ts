@@ -45,9 +45,14 @@ export type RechargeResult =
 export interface RechargeOptions {
   /** A second recharge of the same number with the same amount within this time is refused. */
   duplicateWindowMs: number;
-  /** A recharge the gateway still reports pending after this long is failed and refunded. */
+  /** A recharge the gateway still reports pending after this long is held for the operators. */
   pendingLimitMs: number;
+  /** The first status check of a pending recharge comes this long after; each next one twice as long after the last. */
+  firstCheckMs: number;
 }
+
+/** The longest wait between two status checks of one pending recharge. */
+const maxCheckGapMs = 30 * 60_000;
 
 /** Cashback lands in the bonus wallet. */
 const cashbackWallet: WalletSlug = 'bouns_wallet';
@@ -250,13 +255,15 @@ export class Recharges {
   /**
    * Asks the gateway about the open recharges no other run holds, and applies the answers.
    * Any number of processes may run this at once: each recharge is claimed by one run at a
-   * time, and finishing is conditional, so none is settled or refunded twice.
+   * time, and finishing is conditional, so none is settled or refunded twice. The periodic run
+   * (`due`) asks only about those whose next check has come and that are not held for the
+   * operators; an operator's run asks about every open one now.
    */
-  async settleOpen(): Promise<{ settled: number; stillPending: number }> {
+  async settleOpen(opts: { due?: boolean } = {}): Promise<{ settled: number; stillPending: number }> {
     let settled = 0;
     let stillPending = 0;
     for (let after = 0; ;) {
-      const rows = await this.claim(50, after);
+      const rows = await this.claim(50, after, opts.due === true);
       if (rows.length === 0) break;
       after = rows[rows.length - 1].id;
       for (const row of rows) {
@@ -266,18 +273,12 @@ export class Recharges {
         } catch {
           outcome = waiting;
         }
-        const age = this.clock.now().getTime() - new Date(row.created_at).getTime();
-        if (outcome.status === 'pending' && age > this.opts.pendingLimitMs) {
-          outcome = {
-            status: 'failed',
-            operatorRef: '',
-            message: 'The operator did not confirm the recharge in time',
-            cashbackPaise: 0,
-          };
-        }
         const status = await this.apply(row, outcome);
-        if (status === 'pending' || status === 'processing') stillPending++;
-        else settled++;
+        if (status === 'pending' || status === 'processing') {
+          stillPending++;
+          const age = this.clock.now().getTime() - new Date(row.created_at).getTime();
+          if (age > this.opts.pendingLimitMs) await this.hold(row.id);
+        } else settled++;
       }
       await this.release(rows);
     }
@@ -286,8 +287,46 @@ export class Recharges {
     return { settled, stillPending };
   }
 
+  /** Marks an open recharge as waiting for an operator's decision: the periodic run no longer asks. */
+  private async hold(id: number): Promise<void> {
+    const at = this.clock.now().toISOString();
+    await this.db.write((tx) =>
+      tx
+        .updateTable('recharges')
+        .set({ held_at: at })
+        .where('id', '=', id)
+        .where('status', 'in', openStatuses)
+        .where('held_at', 'is', null)
+        .execute(),
+    );
+  }
+
+  /**
+   * An operator's decision on an open recharge: succeeded (with the operator's reference) or
+   * failed and refunded. Conditional on it still being open, so a second decision changes nothing.
+   */
+  async decide(
+    reference: string,
+    decision: { succeeded: string } | { failed: string },
+  ): Promise<'done' | 'decided_before' | 'unknown'> {
+    const row = await this.byReference(reference);
+    if (!row) return 'unknown';
+    if (!(openStatuses as readonly string[]).includes(row.status)) return 'decided_before';
+    const outcome: GatewayOutcome =
+      'succeeded' in decision
+        ? {
+            status: 'success',
+            operatorRef: decision.succeeded,
+            message: 'Confirmed by the operators',
+            cashbackPaise: 0,
+          }
+        : { status: 'failed', operatorRef: '', message: decision.failed, cashbackPaise: 0 };
+    const now = await this.apply(row, outcome);
+    return now === outcome.status && row.status !== now ? 'done' : 'decided_before';
+  }
+
   /** Claims up to `limit` open recharges after `after` (by id) that no run holds, in id order. */
-  private async claim(limit: number, after: number): Promise<RechargeRow[]> {
+  private async claim(limit: number, after: number, due: boolean): Promise<RechargeRow[]> {
     const now = this.clock.now();
     const at = now.toISOString();
     const until = new Date(now.getTime() + claimMs).toISOString();
@@ -305,6 +344,11 @@ export class Recharges {
               .where('id', '>', after)
               .where('status', 'in', openStatuses)
               .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<=', at)]))
+              .$if(due, (w) =>
+                w
+                  .where('held_at', 'is', null)
+                  .where((d) => d.or([d('next_check_at', 'is', null), d('next_check_at', '<=', at)])),
+              )
               .orderBy('id')
               .limit(limit),
           )
@@ -331,13 +375,13 @@ export class Recharges {
   }
 
   /** The recharges still waiting for the operator, oldest first. */
-  open(): Promise<RechargeRow[]> {
+  open(): Promise<(RechargeRow & { held_at: string | null })[]> {
     return this.db.q
       .selectFrom('recharges')
       .selectAll()
       .where('status', 'in', openStatuses)
       .orderBy('id')
-      .execute() as unknown as Promise<RechargeRow[]>;
+      .execute() as unknown as Promise<(RechargeRow & { held_at: string | null })[]>;
   }
 
   byReference(reference: string): Promise<RechargeRow | undefined> {
@@ -441,6 +485,20 @@ export class Recharges {
       .execute();
   }
 
+  /** Sets an open recharge's next status check: the first after `firstCheckMs`, each next twice as long after. */
+  private async schedule(tx: Q, id: number): Promise<void> {
+    const [row] = await tx.selectFrom('recharges').select('checks').where('id', '=', id).execute();
+    const checks = Number(row?.checks ?? 0);
+    const gap = Math.min(this.opts.firstCheckMs * 2 ** Math.min(checks, 20), maxCheckGapMs);
+    const next = new Date(this.clock.now().getTime() + gap).toISOString();
+    await tx
+      .updateTable('recharges')
+      .set({ next_check_at: next, checks: checks + 1 })
+      .where('id', '=', id)
+      .where('status', 'in', openStatuses)
+      .execute();
+  }
+
   private request(row: RechargeRow): GatewayRequest {
     return {
       reference: row.reference,
@@ -467,6 +525,7 @@ export class Recharges {
       await holdInOrder(this.db, tx, { wallets: moved ? [{ memberId: row.member_id, slug: moved }] : [] });
       if (outcome.status === 'pending') {
         await this.markPending(tx, outcome.message, row.id);
+        await this.schedule(tx, row.id);
       } else {
         const cashback = outcome.status === 'success' ? outcome.cashbackPaise : 0;
         const settledAt = this.clock.now().toISOString();
@@ -525,7 +584,7 @@ export function startSettlement(recharges: Recharges, intervalMs: number, onErro
     if (running) return;
     running = true;
     recharges
-      .settleOpen()
+      .settleOpen({ due: true })
       .catch(onError)
       .finally(() => (running = false));
   }, intervalMs);
