@@ -33,7 +33,33 @@ const read = (path) => {
   }
 };
 
+/**
+ * The project's list of catalogues is the folders that have one: a folder gains its texts by
+ * having `texts/en.json`, and the settings file is written anew when the list changes.
+ */
+async function deriveCatalogueList() {
+  const path = join(app, 'project.inlang/settings.json');
+  const settings = JSON.parse(readFileSync(path, 'utf8'));
+  const folders = readdirSync(join(app, 'src'), { withFileTypes: true })
+    .filter((e) => e.isDirectory() && existsSync(join(app, 'src', e.name, 'texts', 'en.json')))
+    .map((e) => e.name)
+    .sort();
+  const pathPattern = folders.map((f) => `./src/${f}/texts/{locale}.json`);
+  const format = settings['plugin.inlang.messageFormat'];
+  if (JSON.stringify(format.pathPattern) === JSON.stringify(pathPattern)) return;
+  format.pathPattern = pathPattern;
+  // Written as the formatter keeps it, so the check that follows a build stays clean.
+  const prettier = await import('prettier');
+  const text = await prettier.format(JSON.stringify(settings), {
+    ...(await prettier.resolveConfig(path)),
+    filepath: path,
+  });
+  writeFileSync(`${path}.${process.pid}`, text);
+  renameSync(`${path}.${process.pid}`, path);
+}
+
 export async function compileTexts() {
+  await deriveCatalogueList();
   const fresh = mkdtempSync(join(tmpdir(), 'morvik-texts-'));
   try {
     await compile({
