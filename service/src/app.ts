@@ -307,10 +307,14 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex, security: Recor
 }
 
 /**
- * What a browser is told about the API's JSON replies: never to read one as anything else. The
- * page's headers (CSP, framing, referrer, opener) govern documents, which no API reply is.
+ * What a browser is told about the API's JSON replies: never to read one as anything else, nor
+ * to keep one. The page's headers (CSP, framing, referrer, opener) govern documents, which no API reply is.
  */
-export const apiSecurity: Readonly<Record<string, string>> = { 'x-content-type-options': 'nosniff' };
+export const apiSecurity: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  // Balances and histories are the member's own: no cache on the way or in the browser keeps them.
+  'cache-control': 'no-store',
+};
 
 /** What a browser is told about this origin's pages and files. */
 export function securityHeaders(extraOrigins: string[]): Record<string, string> {

@@ -1,5 +1,4 @@
 import type { EndpointPath, FormBody, WalletSlug } from '@morvik/contract';
-import type { FastifyRequest } from 'fastify';
 import { withdrawalRates } from '../domain/banks.js';
 import type { Member } from '../domain/members.js';
 import { rupees, parseRupees } from '../money.js';
@@ -46,10 +45,14 @@ async function walletFor(s: Services, slug: string | undefined, leftOut: WalletS
   return usable?.slug as WalletSlug | undefined;
 }
 
-/** An address the app can load: a path on this service is made absolute from the request. */
-function absolute(req: FastifyRequest, address: string): string {
+/**
+ * An address the app can load. A path on this service goes out under the configured public
+ * address, or else as a path from this service's root (the app puts its API root's origin in
+ * front); never under the Host a request names, which its sender chooses.
+ */
+function published(publicUrl: string, address: string): string {
   if (/^https?:\/\//i.test(address)) return address;
-  return `${req.protocol}://${req.host}/${address.replace(/^\/+/, '')}`;
+  return `${publicUrl}/${address.replace(/^\/+/, '')}`;
 }
 
 /**
@@ -103,12 +106,12 @@ export const fundRoutes: RouteModule = (s) => {
     return amount;
   };
   return [
-    route('fund_data', async (req) => {
+    route('fund_data', async () => {
       const targets = await s.settings.read('payment_targets', defaultPaymentTargets);
       return {
         status: true,
         message: 'Payment details',
-        data: targets.map((t) => ({ ...t, image: absolute(req, t.image) })),
+        data: targets.map((t) => ({ ...t, image: published(s.config.publicUrl, t.image) })),
       };
     }),
     route('fund_request_simple', async (req) => {
