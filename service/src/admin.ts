@@ -1,5 +1,5 @@
 // Operator commands: npm run admin -- <command> [options]
-import { parseArgs } from 'node:util';
+import { flag, id, readOptions, text, UsageError, visible, type OptionKinds } from './adminOptions.js';
 import { databaseOptions, loadConfig } from './config.js';
 import { systemClock } from './clock.js';
 import { openDatabase } from './db.js';
@@ -47,6 +47,9 @@ function idOf(text: string): number {
   return id;
 }
 
+/** One line of a list: what members wrote cannot start another line or move the cursor. */
+const say = (line: string) => console.log(visible(line));
+
 /** Reports an operator's decision; an item decided before is not an error, only said so. */
 function decided(what: string, outcome: Decision, done: string): number {
   if (outcome === 'unknown') throw new Error(`no such ${what.toLowerCase()}`);
@@ -54,11 +57,8 @@ function decided(what: string, outcome: Decision, done: string): number {
   return 0;
 }
 
-const text = { type: 'string' } as const;
-const flag = { type: 'boolean' } as const;
-
 /** Each command's options: anything else on its line is refused with its usage. */
-const commandOptions: Record<string, Record<string, typeof text | typeof flag>> = {
+const commandOptions: Record<string, OptionKinds> = {
   settle: {},
   pending: {},
   'add-member': {
@@ -74,16 +74,16 @@ const commandOptions: Record<string, Record<string, typeof text | typeof flag>> 
   activate: { 'user-id': text },
   revoke: { 'user-id': text },
   'fund-requests': {},
-  'approve-fund': { id: text },
-  'reject-fund': { id: text, reason: text },
+  'approve-fund': { id },
+  'reject-fund': { id, reason: text },
   banks: {},
-  'approve-bank': { id: text },
-  'reject-bank': { id: text },
+  'approve-bank': { id },
+  'reject-bank': { id },
   withdrawals: {},
-  'pay-withdrawal': { id: text },
-  'reject-withdrawal': { id: text, reason: text },
+  'pay-withdrawal': { id },
+  'reject-withdrawal': { id, reason: text },
   tickets: {},
-  answer: { id: text, text },
+  answer: { id, text },
 };
 
 /** The usage lines of one command (its line and the description under it). */
@@ -92,12 +92,9 @@ function usageOf(command: string): string {
   return blocks.filter((b) => new RegExp(`-- ${command}(\\s|$)`).test(b.split('\n')[0])).join('\n');
 }
 
-/** A mistyped option or a stray word: the command is not run. */
-class UsageError extends Error {}
-
 function options(command: string, args: string[]): Record<string, string | boolean | undefined> {
   try {
-    return parseArgs({ args, options: commandOptions[command], strict: true, allowPositionals: false }).values;
+    return readOptions(commandOptions[command], args);
   } catch (e) {
     throw new UsageError(`${e instanceof Error ? e.message : String(e)}\n\nUsage:\n${usageOf(command)}`);
   }
@@ -134,7 +131,7 @@ async function main(argv: string[]): Promise<number> {
         const rows = await s.recharges.open();
         if (rows.length === 0) console.log('No pending recharges.');
         for (const r of rows)
-          console.log(`${r.reference}  ${r.number}  ₹${rupees(r.amount)}  ${r.status}  since ${r.created_at}`);
+          say(`${r.reference}  ${r.number}  ₹${rupees(r.amount)}  ${r.status}  since ${r.created_at}`);
         return 0;
       }
       case 'add-member': {
@@ -175,7 +172,7 @@ async function main(argv: string[]): Promise<number> {
         const rows = await s.funds.waiting();
         if (rows.length === 0) console.log('No fund requests waiting.');
         for (const r of rows)
-          console.log(
+          say(
             `#${r.id}  ${r.user_id}  ₹${rupees(r.amount)}  UTR ${r.utr_number}  ${r.created_at}  slip ${r.slip_path}`,
           );
         return 0;
@@ -194,7 +191,7 @@ async function main(argv: string[]): Promise<number> {
         const rows = await s.banks.waitingAccounts();
         if (rows.length === 0) console.log('No bank accounts waiting.');
         for (const r of rows)
-          console.log(
+          say(
             `#${r.id}  ${r.user_id}  ${r.holder_name}  ${r.bank_name}  ${r.account}  ${r.ifsc_code}  ${r.branch_name}`,
           );
         return 0;
@@ -213,7 +210,7 @@ async function main(argv: string[]): Promise<number> {
         if (rows.length === 0) console.log('No withdrawals waiting.');
         for (const r of rows) {
           const payable = r.amount - r.tx_charge - r.tds_charge;
-          console.log(
+          say(
             `#${r.id}  ${r.user_id}  ₹${rupees(r.amount)} (pay ₹${rupees(payable)})  ${r.bank_name ?? '?'} ${r.account ?? '?'} ${r.ifsc_code ?? ''}  ${r.reference ?? ''}  ${r.created_at}`,
           );
         }
@@ -234,7 +231,7 @@ async function main(argv: string[]): Promise<number> {
         if (open.length === 0) console.log('No open tickets.');
         for (const t of open) {
           const about = t.tx_id === null ? '' : `  (transaction ${t.tx_id})`;
-          console.log(`#${t.id}  ${t.user_id}  ${t.created_at}  ${t.subject}: ${t.message}${about}`);
+          say(`#${t.id}  ${t.user_id}  ${t.created_at}  ${t.subject}: ${t.message}${about}`);
         }
         return 0;
       }
