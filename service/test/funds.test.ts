@@ -137,6 +137,26 @@ describe('add fund requests', () => {
     expect(readdirSync(`${t.s.config.funds.uploadDir}/slips`)).toHaveLength(paths.length);
   });
 
+  it('lets a member have only so many requests waiting, also when ten arrive at once, keeping no refused slip', async () => {
+    const max = t.s.config.funds.waitingMax;
+    const race = await Promise.all(Array.from({ length: 10 }, (_, i) => askFund(demo, '100', `UTRWAIT${i}`)));
+    const refusal = {
+      status: false,
+      message: `Too many of your add-fund requests are waiting for approval (at most ${max}). Please wait until one of them is decided before sending another.`,
+    };
+    expect(race.filter((r) => r.body.status === true)).toHaveLength(max);
+    expect(race.filter((r) => r.body.status !== true).map((r) => r.body)).toEqual(Array(10 - max).fill(refusal));
+    expect(await scalar(t, "SELECT COUNT(*) FROM fund_requests WHERE status = '0'")).toBe(max);
+    expect(readdirSync(`${t.s.config.funds.uploadDir}/slips`)).toHaveLength(max);
+    // Full: refused before the slip is read; another member is not held up.
+    expect((await askFund(demo, '100', 'UTRWAITX')).body).toEqual(refusal);
+    expect((await askFund((await direct()).token, '100', 'UTRWAITY')).body.status).toBe(true);
+    // Once one is decided, there is room for one more.
+    await t.s.funds.decide(await scalar(t, 'SELECT MIN(id) FROM fund_requests'), false, 'Slip unreadable');
+    expect((await askFund(demo, '100', 'UTRWAITX')).body.status).toBe(true);
+    expect((await askFund(demo, '100', 'UTRWAITZ')).body).toEqual(refusal);
+  });
+
   it.each([
     ['no public address', '', '/assets/images/pay-in.png'],
     ['a public address', 'https://pay.morvik.example', 'https://pay.morvik.example/assets/images/pay-in.png'],

@@ -95,6 +95,12 @@ const bankLabels = {
   branch_name: 'Bank Branch',
 };
 
+const tooManyWaiting = (max: number) =>
+  ({
+    status: false,
+    message: `Too many of your add-fund requests are waiting for approval (at most ${max}). Please wait until one of them is decided before sending another.`,
+  }) as const;
+
 export const fundRoutes: RouteModule = (s) => {
   const slips = new SlipStore(s.config.funds.uploadDir);
   const { requestMaxAmount, withdrawMinAmount } = s.config.funds;
@@ -115,6 +121,8 @@ export const fundRoutes: RouteModule = (s) => {
       };
     }),
     route('fund_request_simple', async (req) => {
+      // Refused before the slip is even read when the member has as many waiting as allowed.
+      if ((await s.funds.waitingOf(req.memberId)) >= s.funds.waitingMax) return tooManyWaiting(s.funds.waitingMax);
       const { fields, file } = await multipartBody(req, 'slip_image');
       const check = new FieldCheck();
       const amount = amountOf(check, fields.amount, 100, requestMaxAmount);
@@ -133,8 +141,9 @@ export const fundRoutes: RouteModule = (s) => {
           await slips.drop(path);
           throw e;
         });
-      if (!stored) {
+      if (stored !== 'done') {
         await slips.drop(path);
+        if (stored === 'too many') return tooManyWaiting(s.funds.waitingMax);
         return { status: false, message: 'This UTR number has been used already.' };
       }
       return {
