@@ -63,6 +63,17 @@ describe('logout', () => {
     expect(nav().stack()).toEqual(['Login']);
   });
 
+  it('sends one request when logout is asked again while the first waits for the service', async () => {
+    vi.useFakeTimers();
+    await signedIn();
+    const sent = silent();
+    const both = Promise.all([logout(), logout()]);
+    await vi.advanceTimersByTimeAsync(requestSettings.logoutTimeoutMs);
+    await both;
+    expect(sent.filter((r) => r.url.endsWith('/logout'))).toHaveLength(1);
+    expect(nav().stack()).toEqual(['Login']);
+  });
+
   it('forgets everything without a network, sending nothing', async () => {
     await signedIn();
     const sent = scriptService(() => json({ success: true }));

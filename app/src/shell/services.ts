@@ -18,7 +18,14 @@ import { screens } from './screens';
  * The shared logout steps: forget everything stored and loaded (but the phone's look, which is
  * the phone's, not the member's), the app lock with it, then only the login screen.
  */
-export async function logout(): Promise<void> {
+export function logout(): Promise<void> {
+  // A second press while the first logout still waits for the service joins it.
+  return (leaving ??= leave().finally(() => (leaving = null)));
+}
+
+let leaving: Promise<void> | null = null;
+
+async function leave(): Promise<void> {
   // Nothing here may keep the member signed in on this phone.
   await endSession().catch(logError);
   const look = await platform().preferences.getString(themeKey);
