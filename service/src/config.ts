@@ -138,7 +138,8 @@ function publicUrl(v: string | undefined): string {
     url = undefined;
   }
   if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password)
-    throw new Error(`PUBLIC_URL must be an http or https address such as https://pay.example.com, got "${v}"`);
+    // The value is not repeated: it may hold a password.
+    throw new Error('PUBLIC_URL must be an http or https address such as https://pay.example.com, without a query');
   return url.href.replace(/\/+$/, '');
 }
 
