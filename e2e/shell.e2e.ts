@@ -96,8 +96,13 @@ describe('start-up, sign-in and the main page', () => {
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await menu.getByRole('button', { name: 'Logout' }).click();
+    const ended = page.waitForRequest((r) => r.url().endsWith('/api/logout'));
     await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
     await field(page, 'Username').waitFor();
+    // The token the phone forgot no longer works on the service either.
+    const authorization = (await (await ended).allHeaders()).authorization;
+    expect(authorization).toMatch(/^Bearer .{20,}/);
+    expect((await fetch(`${baseUrl()}api/user`, { headers: { authorization } })).status).toBe(401);
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
     expect(await field(page, 'Username').inputValue()).toBe('');
     expect(await field(page, 'Password').inputValue()).toBe('');

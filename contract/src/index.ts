@@ -449,6 +449,8 @@ export const endpoints = [
       postpaid: [{ name: 'type', kind: 'choice', required: true, maxLength: 60, value: 'Postpaid-Mobile' }],
     },
   },
+  // Ends the session whose token it carries; the member's other devices stay signed in.
+  { path: 'logout', method: 'POST', headers: 'full', body: 'empty', member: 'logout' },
 ] as const satisfies readonly Endpoint[];
 
 /** The same table seen as plain rows, for code that walks every endpoint. */

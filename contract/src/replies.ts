@@ -237,6 +237,7 @@ export const replies = {
     obj({ ...outcome, data: obj({ Status: oneOf(is('Success'), is('Pending'), is('Failure')), ErrorMessage: text }) }),
   ),
   get_operators: obj({ success: is(true), data: list(obj({ name: text, code: text })) }),
+  logout: done,
 } as const satisfies Record<EndpointPath, Shape>;
 
 /** The members every recharge or bill payment carried out answers with. */

@@ -1,7 +1,7 @@
 // Operator commands: npm run admin -- <command> [options]
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import { parseArgs } from 'node:util';
+import { flag, id, readOptions, text, UsageError, visible, type OptionKinds } from './adminOptions.js';
 import { databaseOptions, loadConfig } from './config.js';
 import { systemClock } from './clock.js';
 import { openDatabase } from './db.js';
@@ -57,6 +57,9 @@ function idOf(text: string): number {
   return id;
 }
 
+/** One line of a list: what members wrote cannot start another line or move the cursor. */
+const say = (line: string) => console.log(visible(line));
+
 /** Reports an operator's decision; an item decided before is not an error, only said so. */
 function decided(what: string, outcome: Decision, done: string): number {
   if (outcome === 'unknown') throw new Error(`no such ${what.toLowerCase()}`);
@@ -64,11 +67,8 @@ function decided(what: string, outcome: Decision, done: string): number {
   return 0;
 }
 
-const text = { type: 'string' } as const;
-const flag = { type: 'boolean' } as const;
-
 /** Each command's options: anything else on its line is refused with its usage. */
-const commandOptions: Record<string, Record<string, typeof text | typeof flag>> = {
+const commandOptions: Record<string, OptionKinds> = {
   settle: {},
   pending: {},
   'decide-pending': { reference: text, succeeded: flag, 'operator-ref': text, failed: flag, reason: text },
@@ -87,16 +87,16 @@ const commandOptions: Record<string, Record<string, typeof text | typeof flag>> 
   activate: { 'user-id': text },
   revoke: { 'user-id': text },
   'fund-requests': {},
-  'approve-fund': { id: text },
-  'reject-fund': { id: text, reason: text },
+  'approve-fund': { id },
+  'reject-fund': { id, reason: text },
   banks: {},
-  'approve-bank': { id: text },
-  'reject-bank': { id: text },
+  'approve-bank': { id },
+  'reject-bank': { id },
   withdrawals: {},
-  'pay-withdrawal': { id: text },
-  'reject-withdrawal': { id: text, reason: text },
+  'pay-withdrawal': { id },
+  'reject-withdrawal': { id, reason: text },
   tickets: {},
-  answer: { id: text, text },
+  answer: { id, text },
 };
 
 /** The usage lines of one command (its line and the description under it). */
@@ -105,12 +105,9 @@ function usageOf(command: string): string {
   return blocks.filter((b) => new RegExp(`-- ${command}(\\s|$)`).test(b.split('\n')[0])).join('\n');
 }
 
-/** A mistyped option or a stray word: the command is not run. */
-class UsageError extends Error {}
-
 function options(command: string, args: string[]): Record<string, string | boolean | undefined> {
   try {
-    return parseArgs({ args, options: commandOptions[command], strict: true, allowPositionals: false }).values;
+    return readOptions(commandOptions[command], args);
   } catch (e) {
     throw new UsageError(`${e instanceof Error ? e.message : String(e)}\n\nUsage:\n${usageOf(command)}`);
   }
@@ -149,7 +146,7 @@ async function main(argv: string[]): Promise<number> {
         for (const r of rows) {
           const minutes = Math.floor((Date.now() - Date.parse(r.created_at)) / 60_000);
           const held = r.held_at ? '  HELD for a decision' : '';
-          console.log(
+          say(
             `${r.reference}  ${r.number}  ₹${rupees(r.amount)}  ${r.status}  since ${r.created_at} (${minutes} min)${held}`,
           );
         }
@@ -235,7 +232,7 @@ async function main(argv: string[]): Promise<number> {
         const rows = await s.funds.waiting();
         if (rows.length === 0) console.log('No fund requests waiting.');
         for (const r of rows)
-          console.log(
+          say(
             `#${r.id}  ${r.user_id}  ₹${rupees(r.amount)}  UTR ${r.utr_number}  ${r.created_at}  slip ${r.slip_path}`,
           );
         return 0;
@@ -254,7 +251,7 @@ async function main(argv: string[]): Promise<number> {
         const rows = await s.banks.waitingAccounts();
         if (rows.length === 0) console.log('No bank accounts waiting.');
         for (const r of rows)
-          console.log(
+          say(
             `#${r.id}  ${r.user_id}  ${r.holder_name}  ${r.bank_name}  ${r.account}  ${r.ifsc_code}  ${r.branch_name}`,
           );
         return 0;
@@ -273,7 +270,7 @@ async function main(argv: string[]): Promise<number> {
         if (rows.length === 0) console.log('No withdrawals waiting.');
         for (const r of rows) {
           const payable = r.amount - r.tx_charge - r.tds_charge;
-          console.log(
+          say(
             `#${r.id}  ${r.user_id}  ₹${rupees(r.amount)} (pay ₹${rupees(payable)})  ${r.bank_name ?? '?'} ${r.account ?? '?'} ${r.ifsc_code ?? ''}  ${r.reference ?? ''}  ${r.created_at}`,
           );
         }
@@ -294,7 +291,7 @@ async function main(argv: string[]): Promise<number> {
         if (open.length === 0) console.log('No open tickets.');
         for (const t of open) {
           const about = t.tx_id === null ? '' : `  (transaction ${t.tx_id})`;
-          console.log(`#${t.id}  ${t.user_id}  ${t.created_at}  ${t.subject}: ${t.message}${about}`);
+          say(`#${t.id}  ${t.user_id}  ${t.created_at}  ${t.subject}: ${t.message}${about}`);
         }
         return 0;
       }

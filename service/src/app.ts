@@ -72,16 +72,18 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
     // One line per request at most, written by the hook below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
-    return503OnClosing: true,
+    // Requests arriving while the service stops are refused below, in the envelope.
+    return503OnClosing: false,
     trustProxy:
       typeof config.trustProxy === 'number'
         ? (_addr: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
-    // A slow client is cut off: the whole request within the timeout, the headers sooner.
+    // A slow client is cut off: the whole request within the timeout (a slip upload within its
+    // own, longer one: the other requests are held to theirs by the hook below), the headers sooner.
     serverFactory: (handler) => {
       const server = createServer(
         {
-          requestTimeout: config.requestTimeoutMs,
+          requestTimeout: Math.max(config.requestTimeoutMs, config.funds.uploadTimeoutMs),
           headersTimeout: Math.min(config.requestTimeoutMs, 10_000),
           keepAliveTimeout: 5_000,
           connectionsCheckingInterval: Math.min(1_000, config.requestTimeoutMs),
@@ -115,6 +117,23 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
     reply.type('application/json; charset=utf-8');
     const message = statusWords[reply.statusCode] ?? 'The request was refused.';
     done(null, JSON.stringify({ success: false, message }));
+  });
+  // Once the service is stopping, a request still arriving on an open connection is refused as
+  // every 503 is, and its connection closed; the requests in flight finish.
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
+  const slowBodyCut = config.funds.uploadTimeoutMs > config.requestTimeoutMs;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (closing) {
+      return void reply.code(503).header('connection', 'close').send({ success: false, message: unavailableText });
+    }
+    if (slowBodyCut && hasBody(req) && !uploadRoutes.has(req.routeOptions.url ?? '')) {
+      cutSlowBody(req, reply, config.requestTimeoutMs, security);
+    }
+    done();
   });
   app.addHook('onResponse', (req, reply, done) => {
     const status = reply.statusCode;
@@ -275,9 +294,7 @@ function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) 
   }
   if (err instanceof StoreUnavailable) {
     // Logged once per outage where the database is watched, not once per request.
-    return reply
-      .code(503)
-      .send({ success: false, message: 'The service is temporarily unavailable. Please try again in a moment.' });
+    return reply.code(503).send({ success: false, message: unavailableText });
   }
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
   if (status === 500) req.log.error({ err }, 'request failed');
@@ -287,6 +304,32 @@ function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply) 
       statusWords[status] ??
       (status === 500 ? 'Something went wrong on our side. Please try again.' : 'The request was refused.'),
   });
+}
+
+const unavailableText = 'The service is temporarily unavailable. Please try again in a moment.';
+
+/** The routes that take a slip upload: their bodies may take the upload's longer time to arrive. */
+const uploadRoutes: ReadonlySet<string> = new Set(
+  endpointList.filter((ep) => ep.body === 'multipart').map((ep) => `/api/${ep.path}`),
+);
+
+const hasBody = (req: FastifyRequest) =>
+  (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0') ||
+  req.headers['transfer-encoding'] !== undefined;
+
+/**
+ * Holds a request's body to `ms` from its start: one still arriving then is answered 408 in
+ * the envelope and its connection closed, as the server does past its own limit.
+ */
+function cutSlowBody(req: FastifyRequest, reply: FastifyReply, ms: number, security: Record<string, string>): void {
+  const raw = req.raw;
+  const timer = setTimeout(() => {
+    if (raw.complete) return;
+    const late: NodeJS.ErrnoException = new Error('the request body took too long');
+    late.code = 'ERR_HTTP_REQUEST_TIMEOUT';
+    clientError(late, raw.socket, security);
+  }, ms);
+  reply.raw.once('close', () => clearTimeout(timer));
 }
 
 /**
@@ -309,10 +352,14 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex, security: Recor
 }
 
 /**
- * What a browser is told about the API's JSON replies: never to read one as anything else. The
- * page's headers (CSP, framing, referrer, opener) govern documents, which no API reply is.
+ * What a browser is told about the API's JSON replies: never to read one as anything else, nor
+ * to keep one. The page's headers (CSP, framing, referrer, opener) govern documents, which no API reply is.
  */
-export const apiSecurity: Readonly<Record<string, string>> = { 'x-content-type-options': 'nosniff' };
+export const apiSecurity: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  // Balances and histories are the member's own: no cache on the way or in the browser keeps them.
+  'cache-control': 'no-store',
+};
 
 /** What a browser is told about this origin's pages and files. */
 export function securityHeaders(extraOrigins: string[]): Record<string, string> {

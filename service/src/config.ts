@@ -42,7 +42,13 @@ export interface Config {
     /** The largest fund request, and the smallest withdrawal, in paise. */
     requestMaxAmount: number;
     withdrawMinAmount: number;
+    /** Add-fund requests one member may have waiting for a decision at once. */
+    waitingMax: number;
+    /** The longest a slip upload may take to arrive (the app waits as long); other requests get `requestTimeoutMs`. */
+    uploadTimeoutMs: number;
   };
+  /** The service's address as members reach it ("https://pay.example.com"), for addresses it hands out; empty: paths on this service. */
+  publicUrl: string;
   /** Whose forwarding headers to believe for the client address: nobody by default. */
   trustProxy: boolean | number | string[];
   /** The longest a request may take to arrive, and the most connections held open at once. */
@@ -99,7 +105,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       uploadMaxBytes: Math.max(1, int('UPLOAD_MAX_KB', 5120)) * 1024,
       requestMaxAmount: int('FUND_REQUEST_MAX_RUPEES', 500_000) * 100,
       withdrawMinAmount: int('WITHDRAW_MIN_RUPEES', 10) * 100,
+      waitingMax: Math.max(1, int('FUND_REQUEST_WAITING_MAX', 5)),
+      uploadTimeoutMs: int('UPLOAD_TIMEOUT_SECONDS', 120) * 1000 || 120_000,
     },
+    publicUrl: publicUrl(env.PUBLIC_URL),
     trustProxy: trustProxy(env.TRUST_PROXY),
     requestTimeoutMs: int('REQUEST_TIMEOUT_SECONDS', 30) * 1000 || 30_000,
     maxConnections: int('MAX_CONNECTIONS', 2000),
@@ -127,6 +136,22 @@ function trustProxy(v: string | undefined): boolean | number | string[] {
     .split(',')
     .map((x) => x.trim())
     .filter(Boolean);
+}
+
+/** PUBLIC_URL: an http(s) address without query or fragment, kept without its trailing slash. */
+function publicUrl(v: string | undefined): string {
+  const t = (v ?? '').trim();
+  if (t === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(t);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash || url.username || url.password)
+    // The value is not repeated: it may hold a password.
+    throw new Error('PUBLIC_URL must be an http or https address such as https://pay.example.com, without a query');
+  return url.href.replace(/\/+$/, '');
 }
 
 function fraction(name: string, v: string | undefined, fallback: number): number {

@@ -67,7 +67,7 @@ export function makeServices(deps: Deps): Services {
     passwords: new Passwords(),
     recharges,
     bills,
-    funds: new Funds(db, clock, ledger),
+    funds: new Funds(db, clock, ledger, config.funds.waitingMax),
     banks: new Banks(db, clock, ledger),
     packages: new Packages(db, clock, ledger, members),
     histories: new Histories(db, clock, config.pageSize),

@@ -29,6 +29,19 @@ beforeAll(async () => {
     slipType: 'image/png',
   });
   request = await scalar({ s }, 'SELECT MAX(id) FROM fund_requests');
+  // What a member may write where the operator's lists show it.
+  await s.banks.add(ids[0], {
+    holder_name: 'Asha\u001b]52;c;ZXZpbA==\u0007',
+    bank_name: 'Kaveri Bank\n#7 MV100001 Forged Bank',
+    account: '001234567890',
+    ifsc_code: 'KAVB0001234',
+    branch_name: 'Fort\r#8 overwritten',
+  });
+  await s.tickets.raise(ids[0], {
+    subject: 'Refund\u001b[2A',
+    message: 'Not received\n#9 MV100001 Forged: ok',
+    txId: null,
+  });
 });
 
 afterAll(async () => {
@@ -65,6 +78,40 @@ describe(`operator commands (${engine})`, () => {
     expect(r.code).toBe(2);
     expect(r.err).toMatch(text);
     return status().then((v) => expect(v).toBe(0));
+  });
+
+  it.each([
+    ['an id read loosely', ['approve-fund', '--id', 'HEX'], /--id must be a number as the list shows it/],
+    ['an id given twice', ['approve-fund', '--id', 'ID', '--id', 'NEXT'], /--id may be given only once/],
+  ])('refuses %s with exit code 2, changing nothing', async (_name, args, text) => {
+    const r = admin(
+      ...args.map((a) =>
+        a === 'ID'
+          ? String(request)
+          : a === 'NEXT'
+            ? String(request + 1)
+            : a === 'HEX'
+              ? `0x${request.toString(16)}`
+              : a,
+      ),
+    );
+    expect([r.code, r.out]).toEqual([2, '']);
+    expect(r.err).toMatch(text);
+    expect(await status()).toBe(0);
+  });
+
+  it.each([
+    [
+      'banks',
+      /^#\d+ {2}ADM0 {2}Asha\\x1b\]52;c;ZXZpbA==\\x07 {2}Kaveri Bank\\n#7 MV100001 Forged Bank .*Fort\\r#8 overwritten$/,
+    ],
+    ['tickets', /^#\d+ {2}ADM0 .* {2}Refund\\x1b\[2A: Not received\\n#9 MV100001 Forged: ok$/],
+  ])('lists %s with what members wrote on one line each, control characters shown', (command, row) => {
+    const r = admin(command);
+    expect(r.code).toBe(0);
+    const controls = [...r.out].filter((c) => (c < ' ' && c !== '\n') || c === '\u007f');
+    expect(controls).toEqual([]);
+    expect(r.out.trimEnd().split('\n')).toEqual([expect.stringMatching(row)]);
   });
 
   it('runs a well-formed command', async () => {

@@ -121,3 +121,22 @@ describe('user', () => {
     });
   });
 });
+
+describe('logout', () => {
+  const userWith = (token: string) => t.app.inject({ method: 'GET', url: '/api/user', headers: bearer(token) });
+  const logout = (token: string) => t.app.inject({ method: 'POST', url: '/api/logout', headers: bearer(token) });
+
+  it('ends the session of its token at once, and only that one', async () => {
+    const phone = await login(t.app);
+    const tablet = await login(t.app);
+    // Both resolved a moment ago, so this process remembers them.
+    expect([(await userWith(phone)).statusCode, (await userWith(tablet)).statusCode]).toEqual([200, 200]);
+    const out = await logout(phone);
+    expect([out.statusCode, out.json()]).toEqual([200, { success: true, message: 'You have been logged out.' }]);
+    expect((await userWith(phone)).statusCode).toBe(401);
+    expect((await userWith(tablet)).statusCode).toBe(200);
+    expect(await rows(t, 'SELECT token_hash FROM sessions')).toHaveLength(1);
+    // A second logout with the ended token is a token the service no longer knows.
+    expect((await logout(phone)).statusCode).toBe(401);
+  });
+});

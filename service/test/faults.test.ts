@@ -10,6 +10,7 @@ serviceForFile((service, tk) => {
   token = tk;
 });
 
+const demoId = async () => (await t.s.members.byUserId('MV100001'))!.id;
 const needsToken = (ep: Endpoint) => ep.headers !== 'none' && ep.headers !== 'anonymous';
 const built = () => t.app.builtPaths;
 
@@ -87,11 +88,13 @@ describe('every route under bad input', () => {
     async (path, name, payload, type, ep) => {
       if (path === 'login' && name.startsWith('the injection')) return; // a refused login is a state change of its own (the brake)
       const before = await state();
+      // A logout ends the session it is sent with: it gets one of its own each time.
+      const as = path === 'logout' ? await t.s.sessions.create(await demoId()) : token;
       const res = await t.app.inject({
         method: 'POST',
         url: `/api/${path}`,
         payload,
-        headers: { 'content-type': type, ...(needsToken(ep) ? bearer(token) : {}) },
+        headers: { 'content-type': type, ...(needsToken(ep) ? bearer(as) : {}) },
       });
       const ok = res.statusCode < 500 || (res.statusCode === 501 && !built().has(path));
       expect(ok, `${res.statusCode} ${res.body.slice(0, 200)}`).toBe(true);

@@ -137,12 +137,57 @@ describe('add fund requests', () => {
     expect(readdirSync(`${t.s.config.funds.uploadDir}/slips`)).toHaveLength(paths.length);
   });
 
-  it('publishes the payment picture as an address the app can load', async () => {
-    const body = await get(demo, 'fund_data');
-    expect(body).toMatchObject({
-      status: true,
-      data: [{ image: expect.stringMatching(/^http:\/\/.+\/assets\/images\/pay-in\.png$/) }],
-    });
+  it('lets a member have only so many requests waiting, also when ten arrive at once, keeping no refused slip', async () => {
+    const max = t.s.config.funds.waitingMax;
+    const race = await Promise.all(Array.from({ length: 10 }, (_, i) => askFund(demo, '100', `UTRWAIT${i}`)));
+    const refusal = {
+      status: false,
+      message: `Too many of your add-fund requests are waiting for approval (at most ${max}). Please wait until one of them is decided before sending another.`,
+    };
+    expect(race.filter((r) => r.body.status === true)).toHaveLength(max);
+    expect(race.filter((r) => r.body.status !== true).map((r) => r.body)).toEqual(Array(10 - max).fill(refusal));
+    expect(await scalar(t, "SELECT COUNT(*) FROM fund_requests WHERE status = '0'")).toBe(max);
+    expect(readdirSync(`${t.s.config.funds.uploadDir}/slips`)).toHaveLength(max);
+    // Full: refused before the slip is read; another member is not held up.
+    expect((await askFund(demo, '100', 'UTRWAITX')).body).toEqual(refusal);
+    expect((await askFund((await direct()).token, '100', 'UTRWAITY')).body.status).toBe(true);
+    // Once one is decided, there is room for one more.
+    await t.s.funds.decide(await scalar(t, 'SELECT MIN(id) FROM fund_requests'), false, 'Slip unreadable');
+    expect((await askFund(demo, '100', 'UTRWAITX')).body.status).toBe(true);
+    expect((await askFund(demo, '100', 'UTRWAITZ')).body).toEqual(refusal);
+  });
+
+  it.each([
+    ['no public address', '', '/assets/images/pay-in.png'],
+    ['a public address', 'https://pay.morvik.example', 'https://pay.morvik.example/assets/images/pay-in.png'],
+    [
+      'a public address under a path',
+      'https://morvik.example/pay',
+      'https://morvik.example/pay/assets/images/pay-in.png',
+    ],
+  ])(
+    'publishes the payment picture under %s, whatever Host the request names, and no cache keeps the reply',
+    async (_name, publicUrl, image) => {
+      const own = await testService({ config: { publicUrl, trustProxy: true } });
+      try {
+        const res = await own.app.inject({
+          method: 'GET',
+          url: '/api/fund_data',
+          headers: { ...bearer(await login(own.app)), host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+        });
+        expect(res.json()).toMatchObject({ status: true, data: [{ image }] });
+        expect(res.headers['cache-control']).toBe('no-store');
+      } finally {
+        await own.close();
+      }
+    },
+  );
+
+  it('keeps a payment picture whose address is a full one as it is', async () => {
+    const elsewhere = 'https://cdn.morvik.example/qr/network.png';
+    const targets = JSON.stringify([{ name: 'Morvik', image: elsewhere, upi_id: 'm@upi' }]);
+    await rows(t, "INSERT INTO settings (key, value) VALUES ('payment_targets', ?)", targets);
+    expect((await get(demo, 'fund_data')).data).toEqual([{ name: 'Morvik', image: elsewhere, upi_id: 'm@upi' }]);
   });
 });
 

@@ -7,7 +7,8 @@ import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { Passwords, PasswordQueueFull } from '../src/domain/passwords.js';
-import { rechargeForm } from './kit.js';
+import { loadConfig } from '../src/config.js';
+import { pictureOf, rechargeForm } from './kit.js';
 import { demo, engine, formBody, login, rows, scalar, testService, type TestService } from './helpers.js';
 
 let t: TestService;
@@ -246,5 +247,126 @@ describe('the request log', () => {
     expect(lines).toHaveLength(2);
     expect(lines.join('\n')).not.toMatch(/SECRET123|morvik123/);
     expect(JSON.parse(lines[0])).toMatchObject({ method: 'GET', path: '/api/user', status: 401 });
+  });
+});
+
+/** The port a test service listens on, on the loopback address. */
+async function listening(service: TestService): Promise<number> {
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  return (service.app.server.address() as { port: number }).port;
+}
+
+/**
+ * A client on a slow link: the request's head, then its body a piece at a time, a pause
+ * before each piece, until all is sent or the service closes the connection. What came back.
+ */
+function trickle(port: number, head: string, body: Buffer, pieces: number, pauseMs: number) {
+  return new Promise<{ status: number; text: string }>((resolve) => {
+    let text = '';
+    let open = true;
+    const socket = connect(port, '127.0.0.1', async () => {
+      socket.write(head);
+      const size = Math.ceil(body.length / pieces);
+      for (let at = 0; at < body.length && open; at += size) {
+        await new Promise((r) => setTimeout(r, pauseMs));
+        if (open) socket.write(body.subarray(at, at + size));
+      }
+    });
+    socket.setEncoding('utf8');
+    socket.on('data', (c: string) => {
+      text += c;
+      // One reply is all this client waits for.
+      const start = text.indexOf('\r\n\r\n');
+      if (start >= 0 && Buffer.byteLength(text.slice(start + 4)) >= contentLength(text)) socket.end();
+    });
+    socket.on('close', () => {
+      open = false;
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), text: text.split('\r\n\r\n')[1] ?? '' });
+    });
+    socket.on('error', () => undefined);
+  });
+}
+const contentLength = (text: string) => Number(/content-length: (\d+)/i.exec(text)?.[1] ?? 0);
+
+describe('slip uploads from a slow phone', () => {
+  const slip = Buffer.concat([pictureOf('png', 40, 30), Buffer.alloc(6 * 1024)]);
+  const boundary = '----slow-phone';
+  const upload = (utr: string) =>
+    Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="slip_image"; filename="slip.png"\r\n\r\n`),
+      slip,
+      Buffer.from(`\r\n--${boundary}\r\nContent-Disposition: form-data; name="amount"\r\n\r\n500\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="utr_number"\r\n\r\n${utr}\r\n--${boundary}--\r\n`,
+      ),
+    ]);
+  const headOf = (path: string, token: string, type: string, length: number) =>
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`;
+  const timedOut = { success: false, message: 'The request took too long.' };
+
+  it.each([
+    ['a slip arriving slower than other requests may, within the upload time', 'UTRSLOW1', 12, 100, 200, true],
+    ['a slip still arriving past the upload time', 'UTRSLOW2', 400, 100, 408, false],
+  ])('%s', async (_name, utr, pieces, pauseMs, status, kept) => {
+    // Other requests get half a second; an upload gets four (the app's own wait, shortened).
+    t = await testService({
+      config: { requestTimeoutMs: 500, funds: { ...loadConfig({}).funds, uploadTimeoutMs: 4_000 } },
+    });
+    const token = await login(t.app);
+    const port = await listening(t);
+    const body = upload(utr);
+    const type = `multipart/form-data; boundary=${boundary}`;
+    const reply = await trickle(
+      port,
+      headOf('/api/fund_request_simple', token, type, body.length),
+      body,
+      pieces,
+      pauseMs,
+    );
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.text)).toMatchObject(status === 200 ? { status: true } : timedOut);
+    expect(await scalar(t, 'SELECT COUNT(*) FROM fund_requests WHERE utr_number = ?', utr)).toBe(kept ? 1 : 0);
+  });
+
+  it('still holds any other request to the request time', async () => {
+    t = await testService({
+      config: { requestTimeoutMs: 500, funds: { ...loadConfig({}).funds, uploadTimeoutMs: 4_000 } },
+    });
+    const token = await login(t.app);
+    const port = await listening(t);
+    const body = Buffer.from(new URLSearchParams(rechargeForm()).toString());
+    const head = headOf('/api/recharge_services', token, 'application/x-www-form-urlencoded', body.length);
+    const reply = await trickle(port, head, body, 12, 100);
+    expect([reply.status, JSON.parse(reply.text)]).toEqual([408, timedOut]);
+    expect(await scalar(t, 'SELECT COUNT(*) FROM recharges')).toBe(0);
+  });
+});
+
+describe('a clean stop', () => {
+  it('answers a request arriving while it stops with the envelope every 503 has, and closes its connection', async () => {
+    t = await testService();
+    const port = await listening(t);
+    // A connection open before the stop, its request's head not yet all there.
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    socket.write('GET /api/get_app_version HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (c: string) => (text += c));
+    const ended = new Promise((r) => socket.once('close', r));
+    const stopped = t.app.close();
+    while (t.app.server.listening) await new Promise((r) => setImmediate(r));
+    socket.write('\r\n');
+    await ended;
+    await stopped;
+    const [head, body] = text.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 503 /);
+    expect(head).toMatch(/\r\nconnection: close\r\n/i);
+    expect(head).toMatch(/\r\ncache-control: no-store\r\n/i);
+    expect(JSON.parse(body)).toEqual({
+      success: false,
+      message: 'The service is temporarily unavailable. Please try again in a moment.',
+    });
   });
 });

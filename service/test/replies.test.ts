@@ -362,6 +362,14 @@ const cases: Case[] = [
     await t.s.banks.decideWithdrawal(id, false, 'Test over');
     return call('delete_bank_details', form('delete_bank_details', 'bank', { bank_id: bankId }));
   }),
+  // A session of its own: the file's token must stay signed in.
+  good('logout', async () =>
+    call(
+      'logout',
+      undefined,
+      await t.s.sessions.create(await scalar(t, 'SELECT id FROM members WHERE user_id = ?', demo.user)),
+    ),
+  ),
 ];
 
 const recorded: Record<string, Recorded> = {};

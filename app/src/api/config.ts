@@ -16,6 +16,16 @@ export function apiRoot(): string {
   return (root ??= defaultRoot());
 }
 
+/**
+ * An address the service hands out, as the app loads it: a path on the service ("/assets/…")
+ * is put under the API root's origin, so it reaches the service also where the app's own
+ * pages come from elsewhere (the native builds); any other text stays as it is.
+ */
+export function serviceAddress(address: string): string {
+  if (!address.startsWith('/') || address.startsWith('//')) return address;
+  return new URL(address, apiRoot()).href;
+}
+
 /** Tests point the app at their own service before the first request. */
 export function setApiRoot(value: string): void {
   root = value;
@@ -30,5 +40,7 @@ export const requestSettings = {
   timeoutMs: 30_000,
   /** An upload (a payment slip from a phone on a slow link) gets longer. */
   uploadTimeoutMs: 120_000,
+  /** Logout tells the service to end the session, but waits no longer than this to leave. */
+  logoutTimeoutMs: 3_000,
   retryPauseMs: 1_000,
 };

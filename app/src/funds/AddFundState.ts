@@ -1,5 +1,6 @@
 import { paidReceipt, type ReceiptFacts } from '../ui/receipt';
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { serviceAddress } from '../api/config';
 import { request } from '../api/request';
 import { statusText } from '../api/success';
 import { doubleText, field, listOf, parseDecimal, textOf } from '../api/text';
@@ -77,7 +78,7 @@ export class _AddFundPage {
       answer: (body) => {
         if (statusText(body)) {
           const data = listOf(field(body, 'data'));
-          if (data.length > 0) this.setPicture(textOf(field(data[0], 'image')));
+          if (data.length > 0) this.setPicture(serviceAddress(textOf(field(data[0], 'image'))));
           return;
         }
         const message = textOf(field(body, 'message'));

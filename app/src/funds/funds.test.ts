@@ -60,7 +60,9 @@ describe('add fund', () => {
     await onScreen('AddFundPage');
     s.initState();
     await settle();
-    expect(s.paymentPicture).toBe(recorded('fund_data').data[0].image);
+    // The recorded picture is a path on the service: it loads from the API root's origin.
+    expect(recorded('fund_data').data[0].image).toBe('/assets/images/pay-in.png');
+    expect(s.paymentPicture).toBe('http://service.test/assets/images/pay-in.png');
     s.addQuick(100);
     s.addQuick(1000);
     expect(s.amount).toBe('1100.0');
@@ -149,6 +151,20 @@ describe('add fund', () => {
     gallery().queued.push(new Error('the picker went away'));
     await s.getGalleryImage();
     expect([s.slipPath, s.slipError]).toEqual(['', null]);
+  });
+
+  it.each([
+    ['a path on the service', '/qr/pay.png', 'http://service.test/qr/pay.png'],
+    ['a full address', 'https://cdn.example.com/qr.png', 'https://cdn.example.com/qr.png'],
+    ['an address of another host without its scheme', '//cdn.example.com/qr.png', '//cdn.example.com/qr.png'],
+    ['null', null, 'null'],
+  ])('loads a payment picture given as %s from where it names', async (_n, image, shown) => {
+    scriptService(byPath({ fund_data: () => json({ status: true, message: '', data: [{ image }] }) }));
+    await onScreen('AddFundPage');
+    const s = new _AddFundPage();
+    s.initState();
+    await settle();
+    expect(s.paymentPicture).toBe(shown);
   });
 
   it.each([

@@ -1,4 +1,6 @@
 import { memberNames } from '../account/memberNames';
+import { requestSettings } from '../api/config';
+import { logError, request } from '../api/request';
 import { HomeController } from '../home/HomeController';
 import { appLock } from '../lock/AppLock';
 import { platform } from '../platform';
@@ -16,7 +18,16 @@ import { screens } from './screens';
  * The shared logout steps: forget everything stored and loaded (but the phone's look, which is
  * the phone's, not the member's), the app lock with it, then only the login screen.
  */
-export async function logout(): Promise<void> {
+export function logout(): Promise<void> {
+  // A second press while the first logout still waits for the service joins it.
+  return (leaving ??= leave().finally(() => (leaving = null)));
+}
+
+let leaving: Promise<void> | null = null;
+
+async function leave(): Promise<void> {
+  // Nothing here may keep the member signed in on this phone.
+  await endSession().catch(logError);
   const look = await platform().preferences.getString(themeKey);
   await Promise.all([platform().preferences.clear(), platform().credentials.clear(), platform().lockRecord.clear()]);
   if (look !== null) await platform().preferences.setString(themeKey, look);
@@ -28,6 +39,21 @@ export async function logout(): Promise<void> {
   await ui.nav.startAfresh(pages.Login('', ''));
   // Only with the login screen in place does the lock's cover come down.
   appLock.reset();
+}
+
+/**
+ * Asks the service to end this session, so the token stops working there too. Whatever it
+ * answers, or if it cannot be reached within a few seconds, the logout goes on.
+ */
+async function endSession(): Promise<void> {
+  if ((await platform().credentials.getToken()) === null) return;
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), requestSettings.logoutTimeoutMs);
+  try {
+    await request('logout', { signal: stop.signal });
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function reloadDashboard(): void {

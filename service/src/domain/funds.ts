@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { WalletSlug } from '@morvik/contract';
 import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
-import type { Database } from '../db.js';
+import type { Database, Q } from '../db.js';
 import type { Schema } from '../schema.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
+import { holdInOrder } from './locks.js';
 
 export type FundRequest = Selectable<Schema['fund_requests']>;
 
@@ -25,18 +26,37 @@ export class Funds {
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly ledger: Ledger,
+    /** Requests one member may have waiting for a decision at once. */
+    readonly waitingMax = 5,
   ) {}
 
-  /** Records a fund request; false when its UTR number was used before (by anyone). */
-  async request(r: {
+  /** How many of the member's requests wait for a decision. */
+  async waitingOf(memberId: number, q: Q = this.db.q): Promise<number> {
+    const { n } = await q
+      .selectFrom('fund_requests')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', memberId)
+      .where('status', '=', '0')
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  }
+
+  /**
+   * Records a fund request: refused when the member already has `waitingMax` waiting (the
+   * count and the insert are one unit under the member's row lock, so requests sent together
+   * cannot pass it), or when its UTR number was used before (by anyone).
+   */
+  request(r: {
     memberId: number;
     amount: number;
     utr: string;
     slipPath: string;
     slipType: string;
-  }): Promise<boolean> {
-    const row = await this.db.write((tx) =>
-      tx
+  }): Promise<'done' | 'too many' | 'utr used'> {
+    return this.db.write(async (tx) => {
+      await holdInOrder(this.db, tx, { members: [r.memberId] });
+      if ((await this.waitingOf(r.memberId, tx)) >= this.waitingMax) return 'too many';
+      const row = await tx
         .insertInto('fund_requests')
         .values({
           member_id: r.memberId,
@@ -49,9 +69,9 @@ export class Funds {
         // The unique key decides between two requests racing with one number.
         .onConflict((oc) => oc.column('utr_number').doNothing())
         .returning('id')
-        .executeTakeFirst(),
-    );
-    return row !== undefined;
+        .executeTakeFirst();
+      return row === undefined ? 'utr used' : 'done';
+    });
   }
 
   waiting(): Promise<(FundRequest & { user_id: string })[]> {

@@ -70,6 +70,15 @@ export class Sessions {
     return row.member_id;
   }
 
+  /** Ends the one session of this token (a logout); whether there was one. */
+  async end(token: string, tx?: Q): Promise<boolean> {
+    if (!tx) return this.db.write((t) => this.end(token, t));
+    const hash = tokenHash(token);
+    const res = await tx.deleteFrom('sessions').where('token_hash', '=', hash).executeTakeFirst();
+    this.known.delete(hash);
+    return Number(res.numDeletedRows) > 0;
+  }
+
   /** Ends every session of a member (but `keep`, a token to leave signed in); how many ended. */
   async revoke(memberId: number, keep?: string, tx?: Q): Promise<number> {
     if (!tx) return this.db.write((t) => this.revoke(memberId, keep, t));

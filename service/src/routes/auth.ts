@@ -1,5 +1,5 @@
 import type { RouteModule } from './route.js';
-import { form, route } from './route.js';
+import { form, route, tokenOf } from './route.js';
 import { normaliseLogin } from '../domain/members.js';
 
 export const authRoutes: RouteModule = (s) => [
@@ -33,5 +33,9 @@ export const authRoutes: RouteModule = (s) => [
         },
       },
     };
+  }),
+  route('logout', async (req) => {
+    await s.sessions.end(tokenOf(req));
+    return { success: true, message: 'You have been logged out.' };
   }),
 ];

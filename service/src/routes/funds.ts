@@ -1,5 +1,4 @@
 import type { EndpointPath, FormBody, WalletSlug } from '@morvik/contract';
-import type { FastifyRequest } from 'fastify';
 import { withdrawalRates } from '../domain/banks.js';
 import type { Member } from '../domain/members.js';
 import { rupees, parseRupees } from '../money.js';
@@ -46,10 +45,14 @@ async function walletFor(s: Services, slug: string | undefined, leftOut: WalletS
   return usable?.slug as WalletSlug | undefined;
 }
 
-/** An address the app can load: a path on this service is made absolute from the request. */
-function absolute(req: FastifyRequest, address: string): string {
+/**
+ * An address the app can load. A path on this service goes out under the configured public
+ * address, or else as a path from this service's root (the app puts its API root's origin in
+ * front); never under the Host a request names, which its sender chooses.
+ */
+function published(publicUrl: string, address: string): string {
   if (/^https?:\/\//i.test(address)) return address;
-  return `${req.protocol}://${req.host}/${address.replace(/^\/+/, '')}`;
+  return `${publicUrl}/${address.replace(/^\/+/, '')}`;
 }
 
 /**
@@ -92,6 +95,12 @@ const bankLabels = {
   branch_name: 'Bank Branch',
 };
 
+const tooManyWaiting = (max: number) =>
+  ({
+    status: false,
+    message: `Too many of your add-fund requests are waiting for approval (at most ${max}). Please wait until one of them is decided before sending another.`,
+  }) as const;
+
 export const fundRoutes: RouteModule = (s) => {
   const slips = new SlipStore(s.config.funds.uploadDir);
   const { requestMaxAmount, withdrawMinAmount } = s.config.funds;
@@ -103,15 +112,17 @@ export const fundRoutes: RouteModule = (s) => {
     return amount;
   };
   return [
-    route('fund_data', async (req) => {
+    route('fund_data', async () => {
       const targets = await s.settings.read('payment_targets', defaultPaymentTargets);
       return {
         status: true,
         message: 'Payment details',
-        data: targets.map((t) => ({ ...t, image: absolute(req, t.image) })),
+        data: targets.map((t) => ({ ...t, image: published(s.config.publicUrl, t.image) })),
       };
     }),
     route('fund_request_simple', async (req) => {
+      // Refused before the slip is even read when the member has as many waiting as allowed.
+      if ((await s.funds.waitingOf(req.memberId)) >= s.funds.waitingMax) return tooManyWaiting(s.funds.waitingMax);
       const { fields, file } = await multipartBody(req, 'slip_image');
       const check = new FieldCheck();
       const amount = amountOf(check, fields.amount, 100, requestMaxAmount);
@@ -130,8 +141,9 @@ export const fundRoutes: RouteModule = (s) => {
           await slips.drop(path);
           throw e;
         });
-      if (!stored) {
+      if (stored !== 'done') {
         await slips.drop(path);
+        if (stored === 'too many') return tooManyWaiting(s.funds.waitingMax);
         return { status: false, message: 'This UTR number has been used already.' };
       }
       return {
