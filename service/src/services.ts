@@ -1,4 +1,5 @@
 import type { Clock } from './clock.js';
+import type { UpstreamBalance } from './gatewayBalance.js';
 import type { Config } from './config.js';
 import type { Database } from './db.js';
 import { simulatedBills, type BillSource, type Gateway } from './gateway.js';
@@ -27,6 +28,8 @@ export interface Deps {
   gateway: Gateway;
   /** The bill gateway; the simulator when not given. */
   billSource?: BillSource;
+  /** Our account at the gateway, where it is watched: below its floor, payments are refused. */
+  upstreamBalance?: UpstreamBalance;
   config: Config;
 }
 
@@ -57,7 +60,9 @@ export function makeServices(deps: Deps): Services {
   const settings = new Settings(db);
   const members = new Members(db, clock);
   const bills = new Bills(db, clock, deps.billSource ?? simulatedBills());
-  const recharges = new Recharges(db, clock, ledger, bills, deps.gateway, config.recharge);
+  const recharges = new Recharges(db, clock, ledger, bills, deps.gateway, config.recharge, () =>
+    deps.upstreamBalance ? deps.upstreamBalance.low() : false,
+  );
   return {
     ...deps,
     members,

@@ -6,7 +6,7 @@ import { form, namedField, route, sendJsonText } from './route.js';
 import { FieldCheck, refusal } from './check.js';
 import { parseRupees, rupees } from '../money.js';
 import { outcomeOf, outcomeRefused, type OutcomeWords } from './outcome.js';
-import { lowWalletText } from './texts.js';
+import { gatewayLowText, lowWalletText } from './texts.js';
 
 /** The biller services, each with the "recharge_type" its payments carry and store. */
 const paymentKinds: ReadonlyMap<string, string> = new Map([
@@ -163,6 +163,11 @@ export const billRoutes: RouteModule = (s) => {
       });
       if (result.kind === 'low_balance')
         return { ...outcomeRefused(lowWalletText), data: { Status: 'Failure' as const, ErrorMessage: lowWalletText } };
+      if (result.kind === 'gateway_low')
+        return {
+          ...outcomeRefused(gatewayLowText),
+          data: { Status: 'Failure' as const, ErrorMessage: gatewayLowText },
+        };
       if (result.kind === 'paid_already') return paymentRefused({ [field]: ['This bill has been paid already.'] });
       if (result.kind === 'duplicate') {
         const minutes = Math.round(s.config.recharge.duplicateWindowMs / 60_000);
