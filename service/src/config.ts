@@ -30,6 +30,8 @@ export interface Config {
     /** The largest bill payment, in paise. */
     billMaxAmount: number;
   };
+  /** How long a payment key and its stored reply are kept: at least a day. */
+  paymentKeyKeepMs: number;
   /** Rows per page of every paged list. */
   pageSize: number;
   funds: {
@@ -88,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxAmount: int('RECHARGE_MAX_RUPEES', 10_000) * 100,
       billMaxAmount: int('BILL_MAX_RUPEES', 200_000) * 100,
     },
+    paymentKeyKeepMs: Math.max(24, int('PAYMENT_KEY_HOURS', 24)) * 3600_000,
     pageSize: Math.max(1, int('PAGE_SIZE', 10)),
     funds: {
       uploadDir: resolve(env.UPLOAD_DIR || join(repoRoot, 'data', 'uploads')),

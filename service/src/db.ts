@@ -8,6 +8,7 @@ import {
   type PostgresPoolClient,
 } from 'kysely';
 import pg from 'pg';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -52,6 +53,23 @@ interface Writer {
 }
 
 /**
+ * A step a request puts in front of the units of work it starts (a payment key claimed in the
+ * same transaction as the money): `start` runs first inside each unit, and `committed` is told
+ * once a unit it ran in has committed.
+ */
+export interface UnitStep {
+  start(tx: Q): Promise<void>;
+  committed(): void;
+}
+
+const unitSteps = new AsyncLocalStorage<UnitStep>();
+
+/** Runs `work` with `step` in front of every unit of work it starts, however deep. */
+export function withUnitStep<T>(step: UnitStep, work: () => Promise<T>): Promise<T> {
+  return unitSteps.run(step, work);
+}
+
+/**
  * One data layer over two engines. Reads go through `q`; every change that must stand or
  * fall as a whole goes through `write`, which is a group commit on SQLite and a pooled
  * transaction (retried on a serialization failure) on PostgreSQL.
@@ -85,7 +103,18 @@ export class Database {
 
   /** Runs `unit` atomically: all of its changes commit, or none do. Answers only after the commit. */
   write<T>(unit: (tx: Q) => Promise<T>): Promise<T> {
-    return this.writer.run(unit);
+    // Taken here, in the caller's context: the unit itself may run in another (a group commit's).
+    const step = unitSteps.getStore();
+    if (!step) return this.writer.run(unit);
+    return this.writer
+      .run(async (tx) => {
+        await step.start(tx);
+        return unit(tx);
+      })
+      .then((value) => {
+        step.committed();
+        return value;
+      });
   }
 
   close(): Promise<void> {
