@@ -1,12 +1,18 @@
 import type { EndpointPath } from '@morvik/contract';
 import { mismatches, paymentKeyRefusal, paymentKeyTexts } from '@morvik/contract/replies';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db.js';
 import { auditMoney, faultsOf } from '../src/domain/audit.js';
+import { simulatedGateway } from '../src/gateway.js';
+import { makeServices } from '../src/services.js';
 import { contractForm, rechargeForm } from './kit.js';
-import { bearer, formBody, login, rows, scalar, soundMoney, testService, type TestService } from './helpers.js';
+import { bearer, engine, formBody, login, rows, scalar, soundMoney, testService, type TestService } from './helpers.js';
 
 // Payment keys on every path that moves money: one press carried out once, whatever is resent.
 
@@ -330,6 +336,47 @@ describe('a payment key', () => {
     expect(theirs.replayed).toBeUndefined();
     expect(carriedOut(mine.body) && carriedOut(theirs.body)).toBe(true);
     expect(await scalar(t, "SELECT COUNT(*) FROM ledger WHERE kind = 'convert_out'")).toBe(2);
+  });
+
+  it("claimed by another process while this one still checked the fields: answered with that one's reply, paid once", async () => {
+    // Two services on one database, as two processes are; the first one held up in its checks.
+    const dir = mkdtempSync(join(tmpdir(), 'morvik-keys-'));
+    await t.close();
+    t = await testService({ dbPath: join(dir, 'keys.db') });
+    token = await login(t.app);
+    const db = await openDatabase(engine === 'sqlite' ? { path: join(dir, 'keys.db') } : { url: t.env.DATABASE_URL });
+    const app = await buildApp(makeServices({ db, clock: t.clock, gateway: simulatedGateway(), config: t.s.config }));
+    try {
+      let entered!: () => void;
+      let release!: () => void;
+      const inside = new Promise<void>((r) => (entered = r));
+      const gate = new Promise<void>((r) => (release = r));
+      const wallets = t.s.dashboard.usableWallets.bind(t.s.dashboard);
+      vi.spyOn(t.s.dashboard, 'usableWallets').mockImplementation(async () => {
+        entered();
+        await gate;
+        return wallets();
+      });
+      const key = randomUUID();
+      // A withdrawal: no duplicate window stands behind the key here.
+      const good = await cases.find((c) => c.path === 'withdraw')!.ready();
+      const before = await scalar(t, 'SELECT COUNT(*) FROM withdrawals');
+      const held = send('withdraw', good, key);
+      await inside;
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/withdraw',
+        ...formBody(good.fields, { ...bearer(token), 'idempotency-key': key }),
+      });
+      expect(res.statusCode).toBe(200);
+      release();
+      expect(await held).toEqual({ status: 200, body: res.body, replayed: 'true' });
+      expect(await scalar(t, 'SELECT COUNT(*) FROM withdrawals')).toBe(before + 1);
+    } finally {
+      await app.close();
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('is kept a day at least, then removed', async () => {
