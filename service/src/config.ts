@@ -13,6 +13,11 @@ export interface Config {
   databasePath: string;
   /** PostgreSQL: connections this process keeps, and how long a request waits for a free one before it is refused as busy. */
   databasePool: { size: number; connectWaitMs: number };
+  /**
+   * PostgreSQL time limits: making a connection, one statement (the client gives up a second
+   * after it), and a transaction left idle; 0 turns one off.
+   */
+  databaseLimits: { connectTimeoutMs: number; statementTimeoutMs: number; idleInTransactionMs: number };
   /** The built app to serve at "/", when present. */
   appDir: string;
   /** Extra origins allowed to call the API from a browser, besides the built-in ones. */
@@ -70,6 +75,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || '',
     databasePath: resolve(env.DATABASE_PATH || join(repoRoot, 'data', 'morvik.db')),
     databasePool: { size: int('DATABASE_POOL_SIZE', 10), connectWaitMs: int('DATABASE_CONNECT_WAIT_MS', 5000) },
+    databaseLimits: {
+      connectTimeoutMs: int('DATABASE_CONNECT_TIMEOUT_MS', 3000),
+      statementTimeoutMs: int('DATABASE_STATEMENT_TIMEOUT_MS', 5000),
+      idleInTransactionMs: int('DATABASE_IDLE_IN_TRANSACTION_MS', 10_000),
+    },
     appDir: resolve(env.APP_DIR || join(repoRoot, 'app', 'dist')),
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
@@ -135,5 +145,6 @@ export function databaseOptions(config: Config): DatabaseOptions {
     path: config.databasePath,
     poolSize: config.databasePool.size,
     connectWaitMs: config.databasePool.connectWaitMs,
+    ...config.databaseLimits,
   };
 }
