@@ -102,7 +102,12 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   await app.register(multipart, {
     limits: { fileSize: config.funds.uploadMaxBytes, files: 1, fields: 30, fieldSize: 4096, parts: 32 },
   });
-  await app.register(cors, { origin: allowedOrigins(deps), methods: ['GET', 'POST'] });
+  // The app reads the mark of a replayed payment reply, which a browser hides unless exposed.
+  await app.register(cors, {
+    origin: allowedOrigins(deps),
+    methods: ['GET', 'POST'],
+    exposedHeaders: ['Idempotent-Replayed'],
+  });
   // Security headers, worked out once (a per-request middleware chain cost more than the
   // routes), on every reply, also those a plugin answers from its own hook. Every refusal from
   // /api/ is in the envelope, also one a plugin writes as plain text (a preflight without an Origin).

@@ -78,7 +78,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseLimits: {
       connectTimeoutMs: int('DATABASE_CONNECT_TIMEOUT_MS', 3000),
       statementTimeoutMs: int('DATABASE_STATEMENT_TIMEOUT_MS', 5000),
-      idleInTransactionMs: int('DATABASE_IDLE_IN_TRANSACTION_MS', 10_000),
+      idleInTransactionMs: int('DATABASE_IDLE_TX_TIMEOUT_MS', 10_000),
     },
     appDir: resolve(env.APP_DIR || join(repoRoot, 'app', 'dist')),
     corsOrigins: (env.CORS_ORIGINS || '')

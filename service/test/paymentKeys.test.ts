@@ -379,6 +379,26 @@ describe('a payment key', () => {
     }
   });
 
+  it('crosses to the app in a browser: the key allowed in, the replay mark shown to it', async () => {
+    const origin = 'capacitor://localhost';
+    const preflight = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/fund_convert',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,idempotency-key',
+      },
+    });
+    expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/idempotency-key/i);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/fund_convert',
+      ...formBody(contractForm('fund_convert', 'convert', { amount: '100' }), { ...bearer(token), origin }),
+    });
+    expect(String(res.headers['access-control-expose-headers'])).toMatch(/Idempotent-Replayed/i);
+  });
+
   it('is kept a day at least, then removed', async () => {
     await send('fund_convert', convert('100'), randomUUID());
     t.clock.advance(24 * 3600_000 - 1000);
