@@ -20,6 +20,7 @@ import { PasswordQueueFull } from './domain/passwords.js';
 import { makeServices, type Deps, type Services } from './services.js';
 import { refusal } from './routes/check.js';
 import { bearer, type RouteDef, type RouteModule } from './routes/route.js';
+import { paymentKeyStep } from './routes/paymentKey.js';
 import { authRoutes } from './routes/auth.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { profileRoutes } from './routes/profile.js';
@@ -104,7 +105,12 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   await app.register(multipart, {
     limits: { fileSize: config.funds.uploadMaxBytes, files: 1, fields: 30, fieldSize: 4096, parts: 32 },
   });
-  await app.register(cors, { origin: allowedOrigins(deps), methods: ['GET', 'POST'] });
+  // The app reads the mark of a replayed payment reply, which a browser hides unless exposed.
+  await app.register(cors, {
+    origin: allowedOrigins(deps),
+    methods: ['GET', 'POST'],
+    exposedHeaders: ['Idempotent-Replayed'],
+  });
   // Security headers, worked out once (a per-request middleware chain cost more than the
   // routes), on every reply, also those a plugin answers from its own hook. Every refusal from
   // /api/ is in the envelope, also one a plugin writes as plain text (a preflight without an Origin).
@@ -164,9 +170,10 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   for (const mod of routeModules) for (const def of mod(s)) defs.set(def.path, def);
   app.decorate('builtPaths', new Set(defs.keys()) as ReadonlySet<string>);
 
+  const keyed = paymentKeyStep(s);
   await app.register(
     async (api) => {
-      for (const ep of endpointList) registerEndpoint(api, s, ep, defs.get(ep.path));
+      for (const ep of endpointList) registerEndpoint(api, s, ep, defs.get(ep.path), keyed);
     },
     { prefix: '/api' },
   );
@@ -206,7 +213,13 @@ export function bodySchema(ep: Endpoint): object | undefined {
   };
 }
 
-function registerEndpoint(api: FastifyInstance, s: Services, ep: Endpoint, def: RouteDef | undefined): void {
+function registerEndpoint(
+  api: FastifyInstance,
+  s: Services,
+  ep: Endpoint,
+  def: RouteDef | undefined,
+  keyed: (def: RouteDef) => RouteDef['handler'],
+): void {
   const schema = bodySchema(ep);
   api.route({
     method: ep.method,
@@ -238,8 +251,11 @@ function registerEndpoint(api: FastifyInstance, s: Services, ep: Endpoint, def: 
         next();
       }, done);
     },
+    // The paths that move money answer a resend of one payment key from its first reply.
     handler: def
-      ? def.handler
+      ? ep.idempotent
+        ? keyed(def)
+        : def.handler
       : async (_req, reply) =>
           reply.code(501).send({ success: false, status: false, message: 'This service is not available yet.' }),
   });

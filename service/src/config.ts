@@ -13,6 +13,11 @@ export interface Config {
   databasePath: string;
   /** PostgreSQL: connections this process keeps, and how long a request waits for a free one before it is refused as busy. */
   databasePool: { size: number; connectWaitMs: number };
+  /**
+   * PostgreSQL time limits: making a connection, one statement (the client gives up a second
+   * after it), and a transaction left idle; 0 turns one off.
+   */
+  databaseLimits: { connectTimeoutMs: number; statementTimeoutMs: number; idleInTransactionMs: number };
   /** The built app to serve at "/", when present. */
   appDir: string;
   /** Extra origins allowed to call the API from a browser, besides the built-in ones. */
@@ -32,6 +37,8 @@ export interface Config {
     /** The largest bill payment, in paise. */
     billMaxAmount: number;
   };
+  /** How long a payment key and its stored reply are kept: at least a day. */
+  paymentKeyKeepMs: number;
   /** Rows per page of every paged list. */
   pageSize: number;
   funds: {
@@ -78,6 +85,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || '',
     databasePath: resolve(env.DATABASE_PATH || join(repoRoot, 'data', 'morvik.db')),
     databasePool: { size: int('DATABASE_POOL_SIZE', 10), connectWaitMs: int('DATABASE_CONNECT_WAIT_MS', 5000) },
+    databaseLimits: {
+      connectTimeoutMs: int('DATABASE_CONNECT_TIMEOUT_MS', 3000),
+      statementTimeoutMs: int('DATABASE_STATEMENT_TIMEOUT_MS', 5000),
+      idleInTransactionMs: int('DATABASE_IDLE_TX_TIMEOUT_MS', 10_000),
+    },
     appDir: resolve(env.APP_DIR || join(repoRoot, 'app', 'dist')),
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
@@ -99,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxAmount: int('RECHARGE_MAX_RUPEES', 10_000) * 100,
       billMaxAmount: int('BILL_MAX_RUPEES', 200_000) * 100,
     },
+    paymentKeyKeepMs: Math.max(24, int('PAYMENT_KEY_HOURS', 24)) * 3600_000,
     pageSize: Math.max(1, int('PAGE_SIZE', 10)),
     funds: {
       uploadDir: resolve(env.UPLOAD_DIR || join(repoRoot, 'data', 'uploads')),
@@ -168,5 +181,6 @@ export function databaseOptions(config: Config): DatabaseOptions {
     path: config.databasePath,
     poolSize: config.databasePool.size,
     connectWaitMs: config.databasePool.connectWaitMs,
+    ...config.databaseLimits,
   };
 }

@@ -170,4 +170,15 @@ export interface Schema {
     tx_id: string | null;
   };
   login_brakes: { key: string; failures: number; window_start: number };
+  payment_keys: {
+    member_id: number;
+    key: string;
+    path: string;
+    digest: string;
+    /** 'running' while the first request with the key is under way, 'done' once its reply is stored. */
+    state: string;
+    reply_status: number | null;
+    reply_body: string | null;
+    created_at: string;
+  };
 }

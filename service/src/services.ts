@@ -6,7 +6,9 @@ import { simulatedBills, type BillSource, type Gateway } from './gateway.js';
 import { Banks } from './domain/banks.js';
 import { Bills } from './domain/bills.js';
 import { Funds } from './domain/funds.js';
+import { DuplicateWindow } from './domain/guards.js';
 import { Packages } from './domain/packages.js';
+import { PaymentKeys } from './domain/paymentKeys.js';
 import { Histories } from './domain/histories.js';
 import { Rewards } from './domain/rewards.js';
 import { Tickets } from './domain/tickets.js';
@@ -45,6 +47,7 @@ export interface Services extends Deps {
   funds: Funds;
   banks: Banks;
   packages: Packages;
+  paymentKeys: PaymentKeys;
   histories: Histories;
   rewards: Rewards;
   tickets: Tickets;
@@ -63,6 +66,7 @@ export function makeServices(deps: Deps): Services {
   const recharges = new Recharges(db, clock, ledger, bills, deps.gateway, config.recharge, () =>
     deps.upstreamBalance ? deps.upstreamBalance.low() : false,
   );
+  const window = new DuplicateWindow(db, clock, config.recharge.duplicateWindowMs);
   return {
     ...deps,
     members,
@@ -72,9 +76,10 @@ export function makeServices(deps: Deps): Services {
     passwords: new Passwords(),
     recharges,
     bills,
-    funds: new Funds(db, clock, ledger, config.funds.waitingMax),
+    funds: new Funds(db, clock, ledger, window, config.funds.waitingMax),
     banks: new Banks(db, clock, ledger),
-    packages: new Packages(db, clock, ledger, members),
+    packages: new Packages(db, clock, ledger, members, window),
+    paymentKeys: new PaymentKeys(db, clock),
     histories: new Histories(db, clock, config.pageSize),
     rewards: new Rewards(db),
     tickets: new Tickets(db, clock),

@@ -18,10 +18,15 @@ export async function startService(config: Config = loadConfig()): Promise<{ cre
       ? app.log.info('database reachable again')
       : app.log.error({ err }, 'database unreachable: API requests answer 503 until it is back'),
   );
-  const stopSettlement = startSettlement(services.recharges, config.recharge.settleIntervalMs, (err) => {
-    // An outage is logged once, above; a settlement run during it just tries again later.
-    if (!(err instanceof StoreUnavailable)) app.log.error({ err }, 'recharge settlement failed');
-  });
+  const stopSettlement = startSettlement(
+    services.recharges,
+    config.recharge.settleIntervalMs,
+    (err) => {
+      // An outage is logged once, above; a settlement run during it just tries again later.
+      if (!(err instanceof StoreUnavailable)) app.log.error({ err }, 'recharge settlement failed');
+    },
+    () => services.paymentKeys.removeOld(config.paymentKeyKeepMs),
+  );
   // SIGTERM (a supervisor) or SIGINT (Ctrl-C): stop taking connections, let the requests in
   // flight finish within the grace period, then end; past it, end anyway.
   let stopping = false;
