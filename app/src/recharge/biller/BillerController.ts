@@ -5,7 +5,7 @@ import { successText, rechargeOutcome } from '../../api/success';
 import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
-import { submit, type After } from '../../ui/submit';
+import { load, submit, type After } from '../../ui/submit';
 import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import type { ReceiptFacts } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
@@ -131,6 +131,8 @@ export class BillerController extends BillerList {
   private customerField: string | undefined;
   /** A repeated payment left inputs empty: the screen puts the cursor in the first of them. */
   focusFirstEmpty = false;
+  /** Counts the billers picked: a reply to an earlier pick's request is dropped when it arrives. */
+  private picks = 0;
 
   constructor(readonly kind: BillerKind) {
     super(() => request('get_providers', { fields: fixedFields('get_providers', kind.list) }), {
@@ -189,20 +191,29 @@ export class BillerController extends BillerList {
     this.operator = id;
     this.billerId = id;
     this.customerField = undefined;
+    this.picks++;
     return this.loadBillFields();
   }
 
+  /**
+   * The chosen biller's inputs. Picked again while they are on their way, the new biller's are
+   * asked for too, and only the last pick's reply is applied (or shows its refusal).
+   */
   loadBillFields(): Promise<void> {
-    return submit(this.loading, {
-      send: () => request('validate_provider', { fields: { provider_id: this.billerId } }),
+    const pick = this.picks;
+    const id = this.billerId;
+    const current = () => pick === this.picks;
+    return load(this.loading, {
+      send: () => request('validate_provider', { fields: { provider_id: id } }),
       answer: (body, text) => {
+        if (!current()) return;
         if (successText(body)) return this.takeBillFields(text, body);
         return async () => {
           const { showFetchError } = await import('../../ui/ResultDialogs');
           await showFetchError(path(body, 'data', 'status'));
         };
       },
-      otherwise: () => oops,
+      otherwise: () => (current() ? oops : undefined),
       screen: this.kind.screen,
     });
   }
@@ -221,15 +232,17 @@ export class BillerController extends BillerList {
     ui.showSnackbar(m.recharge_enter_amount_value());
   }
 
+  /** The bill of the chosen biller; a bill that arrives after another biller was picked is dropped. */
   fetchData(): Promise<void> {
+    const pick = this.picks;
     return submit(this.loading, {
       send: () =>
         request('bill_verify', {
           fields: { mobile: this.mobile, operator: this.operator, provider_id: this.operator },
           extra: billFieldPairs(this.billFieldInputs),
         }),
-      answer: (body) => (body === null ? oops : this.fetchSuccess(body)),
-      otherwise: () => oops,
+      answer: (body) => (pick !== this.picks ? undefined : body === null ? oops : this.fetchSuccess(body)),
+      otherwise: () => (pick !== this.picks ? undefined : oops),
       screen: this.kind.screen,
     });
   }
