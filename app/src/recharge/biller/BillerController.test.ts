@@ -255,6 +255,7 @@ describe('bill fields, fetch and payment', () => {
     await c.pressAction();
     // A biller without inputs: only the three fixed fields.
     expect(Object.keys(to('bill_verify')[0].fields)).toEqual(['mobile', 'operator', 'provider_id']);
+    c.setAmount(''); // the fetched bill's amount, emptied by the member
     await c.pressAction();
     expect(ui.snackbar?.text).toBe('Please enter amount value.');
     expect(to('bill_payment')).toEqual([]);
@@ -276,6 +277,24 @@ describe('bill fields, fetch and payment', () => {
       expect(to('bill_verify').length).toBe(2);
     },
   );
+
+  it.each([
+    [CreditCardController, 'amount', true, '1000'],
+    [FasTagController, 'available_amount', true, '1000'],
+    // The service takes exactly the premium: what is typed does not change what is paid.
+    [InsuranceController, 'available_amount', false, '556.00'],
+  ] as const)('%o fills Amount with the fetched bill; editable: %s', async (kind, member, editable, paid) => {
+    const { c, to } = await open({ kind, verify: () => found(member) });
+    await pickAndFill(c);
+    await c.pressAction();
+    expect([c.amountToPay, c.amountEditable]).toEqual(['556.00', editable]);
+    c.setAmount('1000');
+    const paying = c.pressAction();
+    await settle();
+    expect(to('bill_payment')[0].fields.amount).toBe(paid);
+    await okay();
+    await paying;
+  });
 
   it('keeps the previous inputs and shows "Fetch Error" when the biller refuses its field list', async () => {
     let refuse = false;
