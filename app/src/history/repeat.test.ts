@@ -169,19 +169,8 @@ describe('Repeat from the recharge history', () => {
       filled: { biller: 'EBDLC', inputs: ['9876500044', ''], amount: null, focus: true },
     },
     {
-      what: 'an insurance premium (recorded with the FASTag type)',
+      what: 'an insurance premium, kept as insurance: its screen opens without the FASTag list',
       row: recordedRow('Kavach General Insurance'),
-      screen: 'InsuranceUi',
-      filled: { biller: 'INKAV', inputs: ['POL-4412'], amount: '512', focus: false },
-    },
-    {
-      what: 'an insurance premium kept as insurance, its screen opened without the FASTag list',
-      row: row({
-        recharge_type: 'insurance',
-        operator: 'Kavach General Insurance',
-        mobile: 'POL-4412',
-        amount: '512.00',
-      }),
       screen: 'InsuranceUi',
       filled: { biller: 'INKAV', inputs: ['POL-4412'], amount: '512', focus: false },
       lists: ['12'],
