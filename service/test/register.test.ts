@@ -64,6 +64,20 @@ describe('registration', () => {
     expect([res.statusCode, res.json()]).toEqual([200, { success: false, message }]);
   });
 
+  it('refuses a name sent twice under the name', async () => {
+    const body = formBody(signUpForm());
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/simple_register',
+      headers: body.headers,
+      payload: `${body.payload}&name=Other`,
+    });
+    expect([res.statusCode, res.json()]).toEqual([
+      200,
+      { success: false, message: { name: ['The name field is not valid.'] } },
+    ]);
+  });
+
   it('takes a name of exactly 100 characters', async () => {
     const body = await register(signUpForm({ name: 'N'.repeat(100) }));
     expect(body.success).toBe(true);
