@@ -225,6 +225,7 @@ function registerEndpoint(
     method: ep.method,
     url: `/${ep.path}`,
     schema,
+    attachValidation: def?.answersUnreadBodies === true,
     // A plain callback hook: an async one costs a promise and a microtask on every request.
     preValidation: (req, reply, done) => {
       const next = () => {

@@ -250,9 +250,13 @@ export class _WithdrawalPage {
     return this.amountError === null;
   }
 
-  /** "Proceed": the validator, the confirmation, then the withdrawal. A second press while the confirmation is open does nothing. */
+  /**
+   * "Proceed" (its button, or Enter in the amount): only once the profile allows withdrawals;
+   * then the validator, the confirmation and the withdrawal. A second press while the
+   * confirmation is open does nothing.
+   */
   async proceed(): Promise<void> {
-    if (this.loading.on || this.confirming || !this.validate()) return;
+    if (!this.canWithdraw || this.loading.on || this.confirming || !this.validate()) return;
     this.confirming = true;
     let confirmed: boolean;
     try {

@@ -554,6 +554,20 @@ describe('withdrawal', () => {
     else expect(ui.snackbar?.text).toBe(text);
   });
 
+  // Enter in the amount field calls `proceed` as the button does, also where no button is drawn.
+  it.each([
+    ['no profile', () => json({ data: '', message: 'Add a bank account first.', wallets: [] })],
+    ['bank details not approved', () => profile(accounts, '0')],
+    ['the profile refused', () => json({}, 500)],
+  ])('with %s, Proceed (or Enter) asks nothing and sends nothing', async (_n, kyc) => {
+    const { s, sent } = await opened({ get_kyc: kyc, withdraw: () => replyOf('withdraw') });
+    s.setAmount('20');
+    void s.proceed();
+    await settle();
+    const confirming = ui.dialogs.some((d) => d.title === 'Confirm Withdrawal');
+    expect([s.canWithdraw, confirming, sent.some((r) => r.url.endsWith('withdraw'))]).toEqual([false, false, false]);
+  });
+
   it('with no profile shows the note and no Proceed; an empty account list sends an empty bank id', async () => {
     const { s } = await opened({
       get_kyc: () => json({ data: '', message: 'Add a bank account first.', wallets: [] }),

@@ -7,6 +7,7 @@ import { dateText } from './DateRange';
 import { _IncomesState, _MyTeamState, _RechargeHistoryState, RewardsState } from './states';
 import { platform } from '../platform';
 import type { memoryPlatform } from '../platform/memory';
+import { pages } from '../ui/pages';
 import { ui } from '../ui/Ui';
 
 /** The service's own first page of the recharge history, recorded on the seeded database. */
@@ -15,6 +16,8 @@ const perPage = real.data.length;
 /** That page with its "last_page" (and, where a case needs it, its rows) as given. */
 const page = (lastPage: number, rows: unknown[] = real.data) =>
   json({ ...real, data: rows, pagination: { ...real.pagination, last_page: lastPage } });
+
+const network = () => (platform() as ReturnType<typeof memoryPlatform>).network;
 
 function history(reply: (req: SentRequest) => Response | Error) {
   const sent = scriptService(byPath({ recharge_history: reply }));
@@ -25,7 +28,12 @@ describe('the paged list', () => {
   it('with "last_page" 1: page "2", no more pages, and the end of the list asks for nothing', async () => {
     const { s, pages } = history(() => page(1));
     await s.initState();
-    expect([s.list.page, s.list.morePages, s.list.loading, s.list.rows.length]).toEqual(['2', false, false, perPage]);
+    expect([s.list.page, s.list.morePages, s.list.loading.on, s.list.rows.length]).toEqual([
+      '2',
+      false,
+      false,
+      perPage,
+    ]);
     s.list.loadMore();
     await settle();
     expect(pages()).toEqual(['1']);
@@ -49,12 +57,34 @@ describe('the paged list', () => {
 
   it('says "You are offline" without a network, sending nothing, and loads the page once it is back', async () => {
     const { s, pages } = history(() => page(1));
-    (platform() as ReturnType<typeof memoryPlatform>).network.set(false);
+    network().set(false);
     await s.initState();
-    expect([ui.snackbar?.text, s.list.loading, s.list.rows, pages()]).toEqual(['You are offline', false, [], []]);
-    (platform() as ReturnType<typeof memoryPlatform>).network.set(true);
+    expect([ui.snackbar?.text, s.list.loading.on, s.list.rows, pages()]).toEqual(['You are offline', false, [], []]);
+    network().set(true);
     await s.list.transactions();
     expect([s.list.rows.length, pages()]).toEqual([perPage, ['1']]);
+  });
+
+  it.each([
+    ['moved on to another screen', () => ui.nav.push(pages.MobileRecharge())],
+    ['closed the list', () => ui.nav.back()],
+  ])('shows no "You are offline" over what is shown once the member has %s', async (_n, leave) => {
+    let drop: () => void = () => undefined;
+    const { s } = history(() => page(5));
+    await ui.nav.push(pages.MainPage());
+    await ui.nav.push(pages.RechargeHistory());
+    await s.initState();
+    scriptService(
+      byPath({ recharge_history: () => new Promise<Error>((r) => (drop = () => r(new TypeError('Failed to fetch')))) }),
+    );
+    s.list.loadMore();
+    await settle();
+    await leave();
+    network().set(false);
+    drop();
+    await settle();
+    await settle();
+    expect([ui.snackbar, s.list.loading.on, s.list.rows.length]).toEqual([null, false, perPage]);
   });
 
   it('ignores the end of the list while a page is on its way, so each page is appended once', async () => {
@@ -78,13 +108,13 @@ describe('the paged list', () => {
   it('shows "No Data Available" for an empty first page with "last_page" 0', async () => {
     const { s } = history(() => page(0, []));
     await s.initState();
-    expect([s.list.rows.length, s.list.morePages, s.list.loading]).toEqual([0, false, false]);
+    expect([s.list.rows.length, s.list.morePages, s.list.loading.on]).toEqual([0, false, false]);
   });
 
   it('keeps rows of a reply without "pagination" but does not advance', async () => {
     const { s } = history(() => json({ success: true, data: [{ tx_id: 'A' }] }));
     await s.initState();
-    expect([s.list.rows.length, s.list.page, s.list.loading]).toEqual([1, '1', false]);
+    expect([s.list.rows.length, s.list.page, s.list.loading.on]).toEqual([1, '1', false]);
     expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true);
   });
 
@@ -100,7 +130,7 @@ describe('the paged list', () => {
     s.range.setDay('from', new Date(2025, 2, 9));
     s.range.setDay('to', new Date(2025, 11, 15));
     s.apply();
-    expect([s.list.rows.length, s.list.loading]).toEqual([0, true]);
+    expect([s.list.rows.length, s.list.loading.on]).toEqual([0, true]);
     await settle();
     expect(sent[1].fields).toEqual({ page: '1', to_date: '2025-12-15', from_date: '2025-3-9' });
   });
@@ -122,7 +152,7 @@ describe('the paged list', () => {
     slow();
     await settle();
     expect(s.list.rows.map((_, i) => s.list.row(i))).toEqual([{ tx_id: 'NEW' }]);
-    expect(s.list.loading).toBe(false);
+    expect(s.list.loading.on).toBe(false);
   });
 });
 

@@ -54,7 +54,8 @@ export const PagedRows = observer(function PagedRows({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = list.rows.length;
-  const { loading, morePages } = list;
+  const loading = list.loading.on;
+  const { morePages } = list;
   // A page that does not fill the screen leaves nothing to scroll: its end is in view, so the
   // next page is asked for as a scroll to the end would.
   useEffect(() => {
@@ -111,8 +112,8 @@ export const PagedRows = observer(function PagedRows({
           ))}
         </div>
       )}
-      {list.loading && <ListSpinner />}
-      {!list.loading && count === 0 && <NoData />}
+      {loading && <ListSpinner />}
+      {!loading && count === 0 && <NoData />}
     </div>
   );
 });

@@ -80,8 +80,9 @@ export class _RechargeHistoryState {
   }
 
   /**
-   * FASTag top-ups and insurance premiums share their type in the history: the screen is the one
-   * whose biller list names the row's biller. A name both lists hold, or neither, tells no screen.
+   * FASTag top-ups, and insurance premiums paid before the history kept them as insurance, share
+   * the FASTag type: the screen is the one whose biller list names the row's biller. A name both
+   * lists hold, or neither, tells no screen.
    */
   private async repeatBiller(txId: string, fill: Repeat): Promise<void> {
     this.setRepeating(txId);
@@ -110,8 +111,9 @@ export class _RechargeHistoryState {
 const mobileType = 'Prepaid-Mobile';
 const dthType = 'DTH';
 const creditCardType = 'credit_card';
-/** FASTag top-ups and insurance premiums alike. */
+/** FASTag top-ups (and the insurance premiums of older rows). */
 const billerType = 'fastag';
+const insuranceType = 'insurance';
 const electricityType = 'electricity';
 
 /** The form a row's "Repeat" fills, by the row's type, and the screen it opens (loaded with it). */
@@ -129,6 +131,10 @@ const repeatScreens: Record<string, () => Promise<{ form: new () => { repeat(fil
       form: (await import('../recharge/biller/controllers')).CreditCardController,
       page: pages.CreditCardUi(),
     }),
+    [insuranceType]: async () => ({
+      form: (await import('../recharge/biller/controllers')).InsuranceController,
+      page: pages.InsuranceUi(),
+    }),
     [electricityType]: async () => ({
       form: (await import('../recharge/electricity/ElectricityController')).ElectricityController,
       page: pages.ElectricityRechargePage(),
@@ -137,7 +143,9 @@ const repeatScreens: Record<string, () => Promise<{ form: new () => { repeat(fil
 
 /** A row the member can make again from the history: a mobile or DTH recharge, or a bill. */
 export const repeatable = (row: unknown) =>
-  [mobileType, dthType, creditCardType, billerType, electricityType].includes(cell(row, 'recharge_type'));
+  [mobileType, dthType, creditCardType, billerType, insuranceType, electricityType].includes(
+    cell(row, 'recharge_type'),
+  );
 
 const outcomeWords: Record<string, string> = { success: 'Success', pending: 'Pending' };
 

@@ -92,14 +92,22 @@ describe('the home tiles', () => {
   const all = [...rechargeTiles.flat(), ...reportTiles, ...moneyActions];
   const tap = (caption: string) => all.find((t) => t.caption === caption)!.tap();
 
-  it.each(['Mobile Postpaid', 'BroadBand', 'Recharge History'])(
-    '"%s" opens nothing and shows the coming-soon notice',
-    (caption) => {
-      tap(caption);
-      expect(ui.snackbar).toMatchObject({ text: 'Coming Soon... ', background: '#0D47A1' });
-      expect((ui.nav as RecordingNavigator).pages).toEqual([]);
-    },
-  );
+  it.each(['Mobile Postpaid', 'BroadBand'])('"%s" opens nothing and shows the coming-soon notice', (caption) => {
+    tap(caption);
+    expect(ui.snackbar).toMatchObject({ text: 'Coming Soon... ', background: '#0D47A1' });
+    expect((ui.nav as RecordingNavigator).pages).toEqual([]);
+  });
+
+  it.each([
+    ['Recharge History', 'RechargeHistory'],
+    ['Payment History', 'TransactionHistory'],
+    ['ToPup History     ', 'TopupHistory'],
+    ['Rewards', 'RewardsPage'],
+  ])('"%s" opens %s, with no notice', (caption, screen) => {
+    tap(caption);
+    expect((ui.nav as RecordingNavigator).pages.map((p) => p.name)).toEqual([screen]);
+    expect(ui.snackbar).toBeNull();
+  });
 
   it('keeps the captions exactly, trailing spaces included', () => {
     expect(reportTiles.map((t) => t.caption)).toEqual([

@@ -354,7 +354,7 @@ describe('controllers under random replies', () => {
       }
       for (const s of [h.list, t.list]) {
         await new Promise((r) => setTimeout(r, 0));
-        expect(s.loading).toBe(false);
+        expect(s.loading.on).toBe(false);
         expect(Number.isInteger(Number(s.page))).toBe(true);
         for (const row of s.rows) expect(listed).toContain(row);
       }

@@ -50,6 +50,11 @@ type Closed<T, S> = T extends Sent
 export interface RouteDef {
   readonly path: EndpointPath;
   readonly handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  /**
+   * The handler answers a body its schema refuses (a field over its length, say) itself, from
+   * `req.validationError`, in the path's own refusal shape instead of the generic 400.
+   */
+  readonly answersUnreadBodies?: boolean;
 }
 
 /**
@@ -59,8 +64,9 @@ export interface RouteDef {
 export function route<P extends EndpointPath, R extends ReplyOf<P> | Sent>(
   path: P,
   handler: (req: RouteRequest<P>, reply: RouteReply<P>) => Promise<R & Closed<R, ReplyOf<P>>>,
+  opts: Pick<RouteDef, 'answersUnreadBodies'> = {},
 ): RouteDef {
-  return { path, handler: handler as unknown as RouteDef['handler'] };
+  return { path, handler: handler as unknown as RouteDef['handler'], ...opts };
 }
 
 export type RouteModule = (s: Services) => RouteDef[];

@@ -5,7 +5,7 @@ import { successText, rechargeOutcome } from '../../api/success';
 import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
-import { submit, type After } from '../../ui/submit';
+import { load, submit, type After } from '../../ui/submit';
 import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import type { ReceiptFacts } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
@@ -98,6 +98,11 @@ export interface BillerKind {
   mobileFrom: 'list' | 'payment';
   /** The member of "data" that holds a found bill's amount. */
   amountMember: 'amount' | 'available_amount';
+  /**
+   * Whether an amount other than the fetched bill's may be paid (the service takes any amount
+   * up to its bill limit for card and FASTag bills, exactly the bill for the others).
+   */
+  amountOpen: boolean;
   /** The texts of its screen and dialogs, as message functions: each is called where it is shown. */
   payLabel: () => string;
   /** A fetch reply whose "success" is false: the "Failure!" notice with its message, or the plain "Oops!". */
@@ -131,6 +136,10 @@ export class BillerController extends BillerList {
   private customerField: string | undefined;
   /** A repeated payment left inputs empty: the screen puts the cursor in the first of them. */
   focusFirstEmpty = false;
+  /** Counts the billers picked: a reply to an earlier pick's request is dropped when it arrives. */
+  private picks = 0;
+  /** A repeated payment's amount, kept through its bill's fetch where the amount is the member's to choose. */
+  private repeatedAmount: string | null = null;
 
   constructor(readonly kind: BillerKind) {
     super(() => request('get_providers', { fields: fixedFields('get_providers', kind.list) }), {
@@ -189,20 +198,30 @@ export class BillerController extends BillerList {
     this.operator = id;
     this.billerId = id;
     this.customerField = undefined;
+    this.repeatedAmount = null;
+    this.picks++;
     return this.loadBillFields();
   }
 
+  /**
+   * The chosen biller's inputs. Picked again while they are on their way, the new biller's are
+   * asked for too, and only the last pick's reply is applied (or shows its refusal).
+   */
   loadBillFields(): Promise<void> {
-    return submit(this.loading, {
-      send: () => request('validate_provider', { fields: { provider_id: this.billerId } }),
+    const pick = this.picks;
+    const id = this.billerId;
+    const current = () => pick === this.picks;
+    return load(this.loading, {
+      send: () => request('validate_provider', { fields: { provider_id: id } }),
       answer: (body, text) => {
+        if (!current()) return;
         if (successText(body)) return this.takeBillFields(text, body);
         return async () => {
           const { showFetchError } = await import('../../ui/ResultDialogs');
           await showFetchError(path(body, 'data', 'status'));
         };
       },
-      otherwise: () => oops,
+      otherwise: () => (current() ? oops : undefined),
       screen: this.kind.screen,
     });
   }
@@ -217,19 +236,21 @@ export class BillerController extends BillerList {
     if (this.billerId === '' || this.operator === selectOperator.id)
       return ui.showSnackbar(m.recharge_select_operator_value());
     if (!this.billFetched) return this.fetchData();
-    if (this.amount !== '') return this.recharge();
+    if (this.amountToPay !== '') return this.recharge();
     ui.showSnackbar(m.recharge_enter_amount_value());
   }
 
+  /** The bill of the chosen biller; a bill that arrives after another biller was picked is dropped. */
   fetchData(): Promise<void> {
+    const pick = this.picks;
     return submit(this.loading, {
       send: () =>
         request('bill_verify', {
           fields: { mobile: this.mobile, operator: this.operator, provider_id: this.operator },
           extra: billFieldPairs(this.billFieldInputs),
         }),
-      answer: (body) => (body === null ? oops : this.fetchSuccess(body)),
-      otherwise: () => oops,
+      answer: (body) => (pick !== this.picks ? undefined : body === null ? oops : this.fetchSuccess(body)),
+      otherwise: () => (pick !== this.picks ? undefined : oops),
       screen: this.kind.screen,
     });
   }
@@ -261,6 +282,9 @@ export class BillerController extends BillerList {
       this.billAmount = textOf(field(data, this.kind.amountMember));
       this.billDueDate = textOf(field(data, 'duedate'));
       this.billFetched = true;
+      // The amount to pay starts as the bill's (a repeated payment's own where the amount is open).
+      this.amount = this.kind.amountOpen ? (this.repeatedAmount ?? this.billAmount) : this.billAmount;
+      this.repeatedAmount = null;
     } else {
       this.billColour = 'red';
       this.billTitle = status;
@@ -271,7 +295,7 @@ export class BillerController extends BillerList {
   async recharge(): Promise<void> {
     if (this.kind.mobileFrom === 'payment' && (this.mobile === '' || this.mobile === 'null'))
       this.fillMobile((await platform().preferences.getString('mobile')) ?? '');
-    const amount = this.amount;
+    const amount = this.amountToPay;
     return submit(this.loading, {
       send: () =>
         request('bill_payment', {
@@ -342,6 +366,16 @@ export class BillerController extends BillerList {
     return this.billFetched ? this.kind.payLabel() : m.recharge_fetch_bill();
   }
 
+  /** The amount field takes the member's typing only where another amount than the bill's may be paid. */
+  get amountEditable(): boolean {
+    return this.kind.amountOpen;
+  }
+
+  /** What a payment sends: the amount typed, or the fetched bill's own where only that is taken. */
+  get amountToPay(): string {
+    return this.kind.amountOpen ? this.amount : this.billAmount;
+  }
+
   setAmount(text: string): void {
     this.amount = text;
   }
@@ -357,11 +391,12 @@ export class BillerController extends BillerList {
     if (biller === undefined) return;
     return () =>
       this.pickBiller(biller.id).then(() => {
-        if (this.billerId === biller.id) this.placeNumber(r.number);
+        if (this.billerId === biller.id) this.placeNumber(r.number, r.amount);
       });
   }
 
-  private placeNumber(number: string): void {
+  private placeNumber(number: string, amount: string): void {
+    this.repeatedAmount = amount;
     this.billFieldInputs = withCustomer(this.billFieldInputs, this.customerField, number);
     this.focusFirstEmpty = this.billFieldInputs.some((i) => i.text === '');
   }

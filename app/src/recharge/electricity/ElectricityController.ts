@@ -5,7 +5,7 @@ import { rechargeOutcome, successText } from '../../api/success';
 import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
-import { BusyFlag, submit, type After } from '../../ui/submit';
+import { BusyFlag, load, submit, type After } from '../../ui/submit';
 import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import type { ReceiptFacts } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
@@ -41,6 +41,8 @@ export class ElectricityController extends RechargeForm {
   /** The biller's inputs or the bill are being fetched (the boards' list has `loading`). */
   readonly fetchLoading = new BusyFlag();
   readonly payLoading = new BusyFlag();
+  /** Counts the boards whose inputs were asked for: a reply to an earlier one is dropped when it arrives. */
+  private picks = 0;
 
   constructor() {
     super(
@@ -133,15 +135,22 @@ export class ElectricityController extends RechargeForm {
     this.billFound = false;
   }
 
+  /**
+   * The inputs of the board whose id it is given. Another board tapped while they are on their
+   * way has its own asked for too, and only the last one's reply is applied (or shows its refusal).
+   */
   fetchBillFields(id: string): Promise<void> {
-    return submit(this.fetchLoading, {
+    const pick = ++this.picks;
+    const current = () => pick === this.picks;
+    return load(this.fetchLoading, {
       send: () => request('validate_provider', { fields: { provider_id: id } }),
       answer: (body, text) => {
+        if (!current()) return;
         if (successText(body)) return this.takeBillFields(text, body);
         const status = path(body, 'data', 'status');
         return () => this.fetchError(status);
       },
-      otherwise: () => oops,
+      otherwise: () => (current() ? oops : undefined),
       screen: this.screen,
     });
   }
@@ -160,7 +169,9 @@ export class ElectricityController extends RechargeForm {
     await this.fetchBill();
   }
 
+  /** The chosen board's bill; a bill that arrives after another board was tapped is dropped. */
   fetchBill(): Promise<void> {
+    const pick = this.picks;
     return submit(this.fetchLoading, {
       send: () =>
         request('bill_verify', {
@@ -172,8 +183,9 @@ export class ElectricityController extends RechargeForm {
           },
           extra: billFieldPairs(this.billFieldInputs),
         }),
-      answer: (body) => this.takeBill(body),
+      answer: (body) => (pick === this.picks ? this.takeBill(body) : undefined),
       otherwise: (reply) => {
+        if (pick !== this.picks) return;
         if (reply.kind === 'failure') this.closeBill();
         return oops;
       },
