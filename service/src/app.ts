@@ -13,7 +13,7 @@ import Fastify, {
 import { existsSync } from 'node:fs';
 import { createServer, STATUS_CODES, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { StoreBusy, StoreUnavailable } from './db.js';
 import { healthRoutes } from './health.js';
 import { PasswordQueueFull } from './domain/passwords.js';
@@ -137,7 +137,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   });
 
   healthRoutes(app, s.db);
-  if (hasApp(deps)) await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/' });
+  if (hasApp(deps)) await app.register(fastifyStatic, appFiles(deps.config.appDir));
 
   const defs = new Map<string, RouteDef>();
   for (const mod of routeModules) for (const def of mod(s)) defs.set(def.path, def);
@@ -339,6 +339,32 @@ export function securityHeaders(extraOrigins: string[]): Record<string, string> 
     'x-xss-protection': '0',
   };
 }
+
+/**
+ * The built app: the build's brotli or gzip copy of a file when the browser takes it, and each
+ * file kept by browsers and proxies as long as it can be. A file whose name carries its content's
+ * hash never changes, so it is kept for a year unasked; every other file (the page, the service
+ * worker, the manifest, the pictures under their own names) is asked for again each time, a 304
+ * when it has not changed.
+ */
+function appFiles(root: string) {
+  return {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply: FastifyReply, path: string) {
+      const name = relative(root, path).split(sep).join('/');
+      reply.header('cache-control', hashedName.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  };
+}
+
+/**
+ * The build's hashed names, at the top of the folder or of `assets/` (the pictures kept under
+ * their own names sit in folders below): a name, a dash, eight characters of hash, the kind.
+ */
+const hashedName = /^(?:assets\/)?[^/]+-[\w-]{8}\.(?:js|css|woff2|png|jpg|webp|svg|json)(?:\.br|\.gz)?$/;
 
 function hasApp(deps: Deps): boolean {
   return existsSync(join(deps.config.appDir, 'index.html'));
