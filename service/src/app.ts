@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { endpointList, type Endpoint } from '@morvik/contract';
+import { appMinVersionHeader, endpointList, type Endpoint } from '@morvik/contract';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -66,6 +66,9 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   const s = 'recharges' in deps ? deps : makeServices(deps);
   const { config } = deps;
   const security = securityHeaders(config.corsOrigins);
+  // Every API reply names the oldest app it is still meant for: an older one asks to be updated
+  // instead of reading replies it no longer knows.
+  const apiHeaders = { ...apiSecurity, [appMinVersionHeader]: config.appMinVersion };
   const app = Fastify<Server>({
     logger: opts.logger ?? false,
     // One line per request at most, written by the hook below.
@@ -101,13 +104,17 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   await app.register(multipart, {
     limits: { fileSize: config.funds.uploadMaxBytes, files: 1, fields: 30, fieldSize: 4096, parts: 32 },
   });
-  await app.register(cors, { origin: allowedOrigins(deps), methods: ['GET', 'POST'] });
+  await app.register(cors, {
+    origin: allowedOrigins(deps),
+    methods: ['GET', 'POST'],
+    exposedHeaders: [appMinVersionHeader],
+  });
   // Security headers, worked out once (a per-request middleware chain cost more than the
   // routes), on every reply, also those a plugin answers from its own hook. Every refusal from
   // /api/ is in the envelope, also one a plugin writes as plain text (a preflight without an Origin).
   app.addHook('onSend', (req, reply, payload, done) => {
     const api = req.url.startsWith('/api/');
-    reply.headers(api ? apiSecurity : security);
+    reply.headers(api ? apiHeaders : security);
     if (reply.statusCode < 400 || !api) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json')) return done(null, payload);

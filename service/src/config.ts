@@ -53,6 +53,8 @@ export interface Config {
   logLevel: string;
   /** After SIGTERM, how long requests in flight may take to finish before the process stops anyway. */
   stopGraceMs: number;
+  /** The oldest app version whose replies this service still sends (APP_MIN_VERSION); older apps ask to be updated. */
+  appMinVersion: string;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -103,7 +105,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPin: env.DEMO_PIN || '1234',
     logLevel: env.LOG_LEVEL || 'info',
     stopGraceMs: int('STOP_GRACE_SECONDS', 30) * 1000,
+    appMinVersion: appVersion('APP_MIN_VERSION', env.APP_MIN_VERSION, '1.0.0'),
   };
+}
+
+/** An app version as the app's package.json writes it: major.minor.patch. */
+function appVersion(name: string, v: string | undefined, fallback: string): string {
+  const t = (v ?? '').trim();
+  if (t === '') return fallback;
+  if (!/^\d+\.\d+\.\d+$/.test(t)) throw new Error(`${name} must be an app version such as 1.4.0, got "${v}"`);
+  return t;
 }
 
 /** TRUST_PROXY: unset or "false" (default), "true", a number of proxy hops, or addresses and CIDR ranges. */
