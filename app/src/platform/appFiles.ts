@@ -10,11 +10,12 @@ export async function keepAppFiles(newVersion: () => void): Promise<void> {
   const tell = () => {
     if (reg.waiting && navigator.serviceWorker.controller) newVersion();
   };
-  tell();
-  reg.addEventListener('updatefound', () => {
-    const worker = reg.installing;
+  const watch = (worker: ServiceWorker | null) =>
     worker?.addEventListener('statechange', () => worker.state === 'installed' && tell());
-  });
+  tell();
+  // One may already be on its way (the browser looks as the page loads), or come later.
+  watch(reg.installing);
+  reg.addEventListener('updatefound', () => watch(reg.installing));
   // An app left open for days looks again whenever the member comes back to it.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void reg.update().catch(() => undefined);

@@ -1,4 +1,3 @@
-import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
@@ -24,18 +23,15 @@ export const NewVersionNotice = observer(function NewVersionNotice() {
  */
 export const OutdatedCover = observer(function OutdatedCover() {
   const cover = useRef<HTMLDivElement>(null);
-  useEffect(
-    () =>
-      autorun(() => {
-        const covered = appUpdate.outdated;
-        for (const el of document.body.children)
-          if (el instanceof HTMLElement && el !== cover.current && !el.classList.contains('lock-cover'))
-            el.inert = covered;
-        if (covered) cover.current?.querySelector<HTMLElement>('h1')?.focus();
-      }),
-    [],
-  );
-  if (!appUpdate.outdated) return null;
+  const outdated = appUpdate.outdated;
+  // Once drawn: all else under <body> inert, and the reader's focus on what the cover says.
+  useEffect(() => {
+    for (const el of document.body.children)
+      if (el instanceof HTMLElement && el !== cover.current && !el.classList.contains('lock-cover'))
+        el.inert = outdated;
+    if (outdated) cover.current?.querySelector<HTMLElement>('h1')?.focus();
+  }, [outdated]);
+  if (!outdated) return null;
   return createPortal(
     <div ref={cover} className="outdated-cover" role="alertdialog" aria-modal="true" aria-labelledby="outdated-title">
       <img src="assets/images/logo.png" alt="" width={72} height={72} />
