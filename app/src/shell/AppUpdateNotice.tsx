@@ -1,7 +1,9 @@
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { m } from '../ui/messages/messages.js';
+import { appLock } from '../lock/AppLock';
 import { appUpdate } from './appUpdate';
 
 /** A strip along the top while a new version waits: the member restarts when it suits him. */
@@ -24,11 +26,25 @@ export const NewVersionNotice = observer(function NewVersionNotice() {
 export const OutdatedCover = observer(function OutdatedCover() {
   const cover = useRef<HTMLDivElement>(null);
   const outdated = appUpdate.outdated;
-  // Once drawn: all else under <body> inert, and the reader's focus on what the cover says.
+  // All else under <body> inert, and again after the lock's cover hands the page back (its
+  // reaction, made first, runs first). It stays so until the app starts afresh.
+  useEffect(
+    () =>
+      autorun(() => {
+        if (!appUpdate.outdated) return;
+        void appLock.covered;
+        for (const el of document.body.children)
+          if (
+            el instanceof HTMLElement &&
+            !el.classList.contains('outdated-cover') &&
+            !el.classList.contains('lock-cover')
+          )
+            el.inert = true;
+      }),
+    [],
+  );
+  // Once drawn, the reader's focus on what the cover says.
   useEffect(() => {
-    for (const el of document.body.children)
-      if (el instanceof HTMLElement && el !== cover.current && !el.classList.contains('lock-cover'))
-        el.inert = outdated;
     if (outdated) cover.current?.querySelector<HTMLElement>('h1')?.focus();
   }, [outdated]);
   if (!outdated) return null;
