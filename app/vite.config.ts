@@ -46,6 +46,9 @@ export default defineConfig(({ mode }) => ({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/api\//],
         cleanupOutdatedCaches: true,
+        // Only the build's hashed names are kept as they are: a picture under its own name gets a
+        // revision, so a new version that changes it brings the new one.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
       },
     }),
     // Brotli and gzip copies for the service to send; the phones carry their files uncompressed.

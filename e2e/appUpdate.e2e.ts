@@ -41,6 +41,22 @@ async function nextBuild(dir: string): Promise<void> {
 
 const notice = (page: Page) => page.locator('.new-version');
 
+describe('the files the service worker keeps', () => {
+  it('are asked for again by a new version unless their names carry their hash', () => {
+    const worker = readFileSync(join(built, 'sw.js'), 'utf8');
+    const kept = [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[^"]+")\}/g)].map(([, url, revision]) => ({
+      url,
+      revision,
+    }));
+    expect(kept.length).toBeGreaterThan(50);
+    const hashed = /^assets\/[^/]+-[\w-]{8}\.\w+$/;
+    // A picture replaced under its own name must not stay the old one on the phones.
+    expect(kept.filter((k) => !hashed.test(k.url) && k.revision === 'null').map((k) => k.url)).toEqual([]);
+    expect(kept.find((k) => k.url === 'assets/images/logo.png')?.revision).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(kept.filter((k) => hashed.test(k.url)).every((k) => k.revision === 'null')).toBe(true);
+  });
+});
+
 describe('a new version of the web app', () => {
   let dir: string;
   let service: JourneyService;
