@@ -67,12 +67,14 @@ describe('the built app, sent by what the browser accepts', () => {
     ['', undefined],
     [undefined, undefined],
   ])('Accept-Encoding %j gets %s', async (accept, encoding) => {
-    for (const url of ['/', '/index.html', '/sw.js', '/assets/Login-C6ECXKoj.js', '/manifest.webmanifest']) {
+    const urls = ['/', '/index.html', '/sw.js', '/assets/Login-C6ECXKoj.js', '/manifest.webmanifest', '/in/the/app'];
+    for (const url of urls) {
       const res = await get(url, accept === undefined ? {} : { 'accept-encoding': accept });
       expect(res.statusCode, url).toBe(200);
       expect(res.headers['content-encoding'], url).toBe(encoding);
       expect(String(res.headers.vary), url).toMatch(/accept-encoding/i);
-      const file = url === '/' ? 'index.html' : url.slice(1);
+      // A path of the app's own is its page.
+      const file = url === '/' || url === '/in/the/app' ? 'index.html' : url.slice(1);
       expect(decoded(encoding, res.rawPayload).toString(), url).toBe(files[file]);
       if (encoding) expect(res.rawPayload.length, url).toBeLessThan(files[file].length);
     }
