@@ -208,6 +208,12 @@ describe('every screen at phone and tablet widths, light and dark', () => {
     await page.getByRole('button', { name: 'Referral Link' }).click();
     await page.getByTestId('referral-id').waitFor();
     await look(page, `referral-${size.name}`);
+    const topPage = page.locator('ion-nav > .ion-page:last-child');
+    await topPage.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'About Application' }).click();
+    await topPage.getByRole('button', { name: 'Open-source licences' }).click();
+    await topPage.getByRole('heading', { name: 'Mulish' }).waitFor();
+    await look(page, `open-source-licences-${size.name}`);
     await page.context().close();
   });
 

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { endpointList, type Endpoint } from '@morvik/contract';
+import { appMinVersionHeader, endpointList, type Endpoint } from '@morvik/contract';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -13,7 +13,7 @@ import Fastify, {
 import { existsSync } from 'node:fs';
 import { createServer, STATUS_CODES, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { StoreBusy, StoreUnavailable } from './db.js';
 import { healthRoutes } from './health.js';
 import { PasswordQueueFull } from './domain/passwords.js';
@@ -68,6 +68,9 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   const s = 'recharges' in deps ? deps : makeServices(deps);
   const { config } = deps;
   const security = securityHeaders(config.corsOrigins);
+  // Every API reply names the oldest app it is still meant for: an older one asks to be updated
+  // instead of reading replies it no longer knows.
+  const apiHeaders = { ...apiSecurity, [appMinVersionHeader]: config.appMinVersion };
   const app = Fastify<Server>({
     logger: opts.logger ?? false,
     // One line per request at most, written by the hook below.
@@ -105,18 +108,19 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   await app.register(multipart, {
     limits: { fileSize: config.funds.uploadMaxBytes, files: 1, fields: 30, fieldSize: 4096, parts: 32 },
   });
-  // The app reads the mark of a replayed payment reply, which a browser hides unless exposed.
+  // The app reads the mark of a replayed payment reply and the oldest app version served, which
+  // a browser hides unless exposed.
   await app.register(cors, {
     origin: allowedOrigins(deps),
     methods: ['GET', 'POST'],
-    exposedHeaders: ['Idempotent-Replayed'],
+    exposedHeaders: ['Idempotent-Replayed', appMinVersionHeader],
   });
   // Security headers, worked out once (a per-request middleware chain cost more than the
   // routes), on every reply, also those a plugin answers from its own hook. Every refusal from
   // /api/ is in the envelope, also one a plugin writes as plain text (a preflight without an Origin).
   app.addHook('onSend', (req, reply, payload, done) => {
     const api = req.url.startsWith('/api/');
-    reply.headers(api ? apiSecurity : security);
+    reply.headers(api ? apiHeaders : security);
     if (reply.statusCode < 400 || !api) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json')) return done(null, payload);
@@ -164,7 +168,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
 
   healthRoutes(app, s.db);
   gatewayCallbackRoute(app, s, deps.config.gateway.callbackSecrets);
-  if (hasApp(deps)) await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/' });
+  if (hasApp(deps)) await app.register(fastifyStatic, appFiles(deps.config.appDir));
 
   const defs = new Map<string, RouteDef>();
   for (const mod of routeModules) for (const def of mod(s)) defs.set(def.path, def);
@@ -405,6 +409,32 @@ export function securityHeaders(extraOrigins: string[]): Record<string, string> 
     'x-xss-protection': '0',
   };
 }
+
+/**
+ * The built app: the build's brotli or gzip copy of a file when the browser takes it, and each
+ * file kept by browsers and proxies as long as it can be. A file whose name carries its content's
+ * hash never changes, so it is kept for a year unasked; every other file (the page, the service
+ * worker, the manifest, the pictures under their own names) is asked for again each time, a 304
+ * when it has not changed.
+ */
+function appFiles(root: string) {
+  return {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply: FastifyReply, path: string) {
+      const name = relative(root, path).split(sep).join('/');
+      reply.header('cache-control', hashedName.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  };
+}
+
+/**
+ * The build's hashed names, at the top of the folder or of `assets/` (the pictures kept under
+ * their own names sit in folders below): a name, a dash, eight characters of hash, the kind.
+ */
+const hashedName = /^(?:assets\/)?[^/]+-[\w-]{8}\.(?:js|css|woff2|png|jpg|webp|svg|json)(?:\.br|\.gz)?$/;
 
 function hasApp(deps: Deps): boolean {
   return existsSync(join(deps.config.appDir, 'index.html'));

@@ -70,6 +70,8 @@ export interface Config {
   stopGraceMs: number;
   /** The aggregator's callbacks: the secrets their signatures may be made with (two during a rotation). */
   gateway: { callbackSecrets: string[] };
+  /** The oldest app version whose replies this service still sends (APP_MIN_VERSION); older apps ask to be updated. */
+  appMinVersion: string;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -136,7 +138,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         .map((x) => x.trim())
         .filter(Boolean),
     },
+    appMinVersion: appVersion('APP_MIN_VERSION', env.APP_MIN_VERSION, '1.0.0'),
   };
+}
+
+/** An app version as the app's package.json writes it: major.minor.patch. */
+function appVersion(name: string, v: string | undefined, fallback: string): string {
+  const t = (v ?? '').trim();
+  if (t === '') return fallback;
+  if (!/^\d+\.\d+\.\d+$/.test(t)) throw new Error(`${name} must be an app version such as 1.4.0, got "${v}"`);
+  return t;
 }
 
 /** TRUST_PROXY: unset or "false" (default), "true", a number of proxy hops, or addresses and CIDR ranges. */

@@ -274,6 +274,9 @@ export const AboutApplication = observer(function AboutApplication() {
           <div className="white-card about-card">
             <img src="assets/images/logo.png" alt="Morvik" width={120} height={120} />
             <p>{m.account_installed_version({ version: s.version })}</p>
+            <button type="button" className="link about-licences" onClick={() => s.openLicences()}>
+              {m.account_licences()}
+            </button>
           </div>
         </div>
       </IonContent>

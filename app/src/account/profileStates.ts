@@ -415,6 +415,10 @@ export class _AboutApplicationState {
   setVersion(v: string): void {
     this.version = v;
   }
+  /** The licences of the fonts the app carries. */
+  openLicences(): void {
+    void ui.nav.push(pages.OpenSourceLicences());
+  }
 }
 
 type TicketField = 'subject' | 'description';

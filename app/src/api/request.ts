@@ -1,6 +1,14 @@
-import { endpointByPath, matchForm, type Endpoint, type EndpointPath, type FormFields } from '@morvik/contract';
+import {
+  appMinVersionHeader,
+  endpointByPath,
+  matchForm,
+  olderThan,
+  type Endpoint,
+  type EndpointPath,
+  type FormFields,
+} from '@morvik/contract';
 import { platform } from '../platform/index.js';
-import { apiRoot, requestSettings } from './config.js';
+import { apiRoot, appBuild, requestSettings } from './config.js';
 import { headerSet, needsToken } from './headers.js';
 
 export type Fields = Record<string, string>;
@@ -25,7 +33,12 @@ export type Reply =
   /** The phone has no network: nothing went out, or the request was lost with the network. */
   | { kind: 'offline' }
   /** No usable reply: a network error, no reply in time, a body that is not JSON, or cancelled. */
-  | { kind: 'failure'; error: unknown };
+  | { kind: 'failure'; error: unknown }
+  /**
+   * The service no longer answers for this version of the app: the reply is not read (its shape
+   * may have changed), and the member is asked to update.
+   */
+  | { kind: 'outdated'; minVersion: string };
 
 export interface RequestOptions<P extends EndpointPath = EndpointPath> {
   /** Form fields (form and multipart bodies): those of one of the path's forms in the contract. */
@@ -68,6 +81,10 @@ const platformTransport: Transport = (url, init) => {
 };
 let transport: Transport = platformTransport;
 export const setTransport = (t: Transport) => void (transport = t);
+
+let outdatedListener: (minVersion: string) => void = () => undefined;
+/** Told each time a reply says this app is older than the oldest the service still serves. */
+export const whenOutdated = (listener: (minVersion: string) => void) => void (outdatedListener = listener);
 
 /**
  * Paths that only read: sending one again changes nothing at the service, so a read lost on the
@@ -193,6 +210,13 @@ async function exchange(
   try {
     const res = await until(transport(url, { ...init, signal: ctl.signal }));
     log.write(`${path}: status ${res.status}`);
+    const minVersion = res.headers?.get(appMinVersionHeader);
+    if (minVersion && olderThan(appBuild.version, minVersion)) {
+      void res.body?.cancel().catch(() => undefined);
+      log.write(`${path}: this app (${appBuild.version}) is older than the service serves (${minVersion})`);
+      outdatedListener(minVersion);
+      return { kind: 'outdated', minVersion };
+    }
     if (res.status === 429 && !anyStatus)
       return { kind: 'status', status: 429, message: await until(refusalText(res)) };
     if (res.status !== 200 && !anyStatus) {

@@ -27,6 +27,7 @@ export interface PageProps {
   ReferralPage: Record<string, never>;
   SocialMediaLink: Record<string, never>;
   AboutApplication: Record<string, never>;
+  OpenSourceLicences: Record<string, never>;
   AppLockPage: Record<string, never>;
   SupportTicket: { subject: string; txId: string };
   AllTickets: Record<string, never>;
@@ -84,6 +85,7 @@ export const pages = {
   ReferralPage: () => page('ReferralPage', none),
   SocialMediaLink: () => page('SocialMediaLink', none),
   AboutApplication: () => page('AboutApplication', none),
+  OpenSourceLicences: () => page('OpenSourceLicences', none),
   AppLockPage: () => page('AppLockPage', none),
   SupportTicket: (subject = '', txId = '') => page('SupportTicket', { subject, txId }),
   AllTickets: () => page('AllTickets', none),

@@ -62,7 +62,8 @@ export interface RequestSteps {
  * The one cycle of every request: the busy value is set before the request goes out, the
  * reply is branched on by kind, an error is logged once as "Error: …", and the value is
  * cleared in `finally` before any follow-up work runs. Offline, the follow-up is the
- * "You are offline" snackbar instead of what the failure would show.
+ * "You are offline" snackbar instead of what the failure would show; for an app older than the
+ * service serves, there is none (the shell asks for the update).
  *
  * The follow-up work is what the reply shows on screen (a dialog, a notice, a page change):
  * it runs only while the screen the request came from is still the one shown. A reply that
@@ -82,6 +83,8 @@ async function run(busy: BusyFlag, steps: RequestSteps): Promise<void> {
     after = reply.kind === 'answer' ? await steps.answer(reply.body, reply.text) : await steps.otherwise?.(reply);
     // Without a network the screen says so instead of what its failure shows.
     if (reply.kind === 'offline') after = () => ui.showSnackbar(m.ui_offline());
+    // An app the service no longer serves shows its own notice, asking for the update, and nothing else.
+    if (reply.kind === 'outdated') after = undefined;
   } catch (error) {
     logError(error);
   } finally {
