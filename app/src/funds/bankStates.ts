@@ -6,7 +6,7 @@ import { field, listOf, memberOrAbsent, minusTwoDecimals, parseDecimal, path, pe
 import { reloadDashboard } from '../ui/services';
 import { platform } from '../platform';
 import { pages } from '../ui/pages';
-import { BusyFlag, load, submit } from '../ui/submit';
+import { BusyFlag, load, MoneyPress, pay, submit } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { ui, type DialogRow } from '../ui/Ui';
 import { WalletChoice } from '../wallet/WalletChoice';
@@ -127,6 +127,7 @@ export class _WithdrawalPage {
   /** The Account Number field: the chosen account's number. */
   accountNumber = '';
   readonly loading = new BusyFlag();
+  readonly press = new MoneyPress();
   withdrawalAllowed = '';
   note = '';
   bankStatus = '';
@@ -302,15 +303,15 @@ export class _WithdrawalPage {
   }
 
   withdraw(): Promise<void> {
-    return submit(this.loading, {
-      send: () =>
-        request('withdraw', {
-          fields: { amount: this.amount, wallet_type: this.walletChoice.slug, bank_id: this.selectedBankId },
-        }),
+    const fields = { amount: this.amount, wallet_type: this.walletChoice.slug, bank_id: this.selectedBankId };
+    return pay(this.loading, this.press, {
+      fields,
+      send: (key) => request('withdraw', { fields, key }),
+      history: () => this.openHistory(),
       answer: async (body) => {
         if (!successText(body)) return this.refused(body);
         const done = {
-          amount: this.amount,
+          amount: fields.amount,
           walletName: this.walletChoice.name,
           date: textOf(path(body, 'data', 'date')),
           transactionNo: textOf(path(body, 'data', 'transaction_no')),

@@ -2,7 +2,7 @@ import type { Reply } from '../api/request';
 import type { Controller } from '../registry/Registry';
 import { pages } from '../ui/pages';
 import type { ReceiptFacts } from '../ui/receipt';
-import { BusyFlag, load, type After } from '../ui/submit';
+import { BusyFlag, load, MoneyPress, pay, type After, type MoneySteps } from '../ui/submit';
 import { ui } from '../ui/Ui';
 import type { Recharged } from './recharged';
 import { m } from '../ui/messages/messages.js';
@@ -31,6 +31,9 @@ export abstract class RechargeForm implements Controller {
   private listing: Promise<void> = Promise.resolve();
   /** A payment being repeated, kept until the list that names its operator has been read. */
   private repeating: Repeat | null = null;
+
+  /** The form's payment presses: one whose outcome is not known is held with its key. */
+  readonly press = new MoneyPress();
 
   /** The numbers this form recharged before, newest first, one entry each (forms that remember numbers). */
   rechargedNumbers: readonly Recharged[] = [];
@@ -128,6 +131,14 @@ export abstract class RechargeForm implements Controller {
    */
   protected fill(r: Repeat): After {
     void r;
+  }
+
+  /**
+   * A payment from this form: sent with its press's key; without a reply it is "not confirmed",
+   * whose "History" is the form's own.
+   */
+  protected pay(steps: Omit<MoneySteps, 'history' | 'screen'>, busy = this.loading): Promise<void> {
+    return pay(busy, this.press, { ...steps, history: () => this.openHistory(), screen: this.screen });
   }
 
   /** The failure dialog ("Recharge Status" unless the form names its own title). */

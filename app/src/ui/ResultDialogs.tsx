@@ -137,3 +137,34 @@ export async function showMessageWithReceipt(title: string, message: string, rec
     ),
   });
 }
+
+/**
+ * A money request that brought no reply: it may still go through. "Check again" resends the same
+ * press; "History" opens the screen's own history. Resolves with "check", "history" or "close".
+ */
+export async function showNotConfirmed(): Promise<string> {
+  const title = m.ui_not_confirmed_title();
+  const message = m.ui_not_confirmed();
+  return ui.showDialog({
+    title,
+    message,
+    dismissible: false,
+    backValue: 'close',
+    buttons: [],
+    data: { kind: 'not-confirmed', message },
+    content: (close) => (
+      <div className="result-dialog">
+        <h2 className="dialog-title">{title}</h2>
+        <p className="dialog-message">{message}</p>
+        <div className="dialog-choices">
+          <button type="button" className="okay-button blue" onClick={() => close('check')}>
+            {m.ui_check_again()}
+          </button>
+          <button type="button" className="okay-button blue" onClick={() => close('history')}>
+            {m.ui_history()}
+          </button>
+        </div>
+      </div>
+    ),
+  });
+}

@@ -271,31 +271,32 @@ export class BillerController extends BillerList {
   async recharge(): Promise<void> {
     if (this.kind.mobileFrom === 'payment' && (this.mobile === '' || this.mobile === 'null'))
       this.fillMobile((await platform().preferences.getString('mobile')) ?? '');
-    const amount = this.amount;
-    return submit(this.loading, {
-      send: () =>
-        request('bill_payment', {
-          fields: {
-            provider_id: this.operator,
-            circle: this.circle,
-            account_number: this.accountNumber,
-            mobile: this.mobile,
-            amount,
-            recharge_type: this.kind.rechargeType,
-            wallet_type: this.payFromFundWallet ? 'fund_wallet' : 'main_wallet',
-          },
-          extra: billFieldPairs(this.billFieldInputs),
-        }),
-      answer: (body) => (body === null ? oops : this.rechargeSuccess(body, amount)),
+    const fields = {
+      provider_id: this.operator,
+      circle: this.circle,
+      account_number: this.accountNumber,
+      mobile: this.mobile,
+      amount: this.amount,
+      recharge_type: this.kind.rechargeType,
+      wallet_type: this.payFromFundWallet ? 'fund_wallet' : 'main_wallet',
+    };
+    const extra = billFieldPairs(this.billFieldInputs);
+    return this.pay({
+      fields: [fields, extra],
+      send: (key) => request('bill_payment', { fields, extra, key }),
+      answer: (body) => (body === null ? oops : this.rechargeSuccess(body, fields)),
       otherwise: () => oops,
-      screen: this.kind.screen,
     });
   }
 
   /** Judges a payment reply; hands back its dialog. */
-  rechargeSuccess(body: unknown, amount = this.amount): After {
+  rechargeSuccess(
+    body: unknown,
+    sent = { amount: this.amount, account_number: this.accountNumber, mobile: this.mobile },
+  ): After {
     const message = memberOrAbsent(body, 'message');
-    const to = this.accountNumber === '' ? this.mobile : this.accountNumber;
+    const amount = sent.amount;
+    const to = sent.account_number === '' ? sent.mobile : sent.account_number;
     const receipt = () => outcomeReceipt(body, { kind: 'bill', to, amount });
     try {
       if (successText(body)) {
