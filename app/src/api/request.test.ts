@@ -46,7 +46,14 @@ describe('the request cycle', () => {
     ['dashboard', 'full', [ua, accept, ['Authorization', 'Bearer tok123']]],
     ['user', 'reduced', [ua, ['Authorization', 'Bearer tok123']]],
     ['simple_register', 'anonymous', [ua, accept]],
-    ['fund_request_simple', 'upload', [['Authorization', 'Bearer tok123'], ['Idempotency-Key', 'press-1']]],
+    [
+      'fund_request_simple',
+      'upload',
+      [
+        ['Authorization', 'Bearer tok123'],
+        ['Idempotency-Key', 'press-1'],
+      ],
+    ],
     ['login', 'none', []],
   ] as const)('sends %s with the %s header set, in order', async (pathName, _set, headers) => {
     await mem().credentials.setToken('tok123');

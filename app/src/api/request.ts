@@ -1,10 +1,4 @@
-import {
-  endpointByPath,
-  matchForm,
-  type Endpoint,
-  type EndpointPath,
-  type FormFields,
-} from '@morvik/contract';
+import { endpointByPath, matchForm, type Endpoint, type EndpointPath, type FormFields } from '@morvik/contract';
 import { platform } from '../platform/index.js';
 import { apiRoot, requestSettings } from './config.js';
 import { headerSet, idempotencyHeader, needsToken, type IdempotentPath } from './headers.js';

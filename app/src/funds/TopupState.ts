@@ -5,7 +5,7 @@ import { resSuccess, successText } from '../api/success';
 import { field, listOf, textOf, twoDecimalsOrSelf } from '../api/text';
 import { reloadDashboard } from '../ui/services';
 import { pages } from '../ui/pages';
-import { BusyFlag, load, MoneyPress, pay, submit } from '../ui/submit';
+import { BusyFlag, load, MoneyPress, pay } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
 import { prefetchCelebration } from './messages';

@@ -78,7 +78,7 @@ describe('add fund', () => {
       { name: 'utr_number' },
     ]);
     expect(upload.fields).toEqual({ amount: '1100.0', utr_number: 'UTR778899' });
-    expect(upload.headers.map(([k]) => k)).toEqual(['Authorization']);
+    expect(upload.headers.map(([k]) => k)).toEqual(['Authorization', 'Idempotency-Key']);
     expect(ui.dialogs.map((d) => [d.title, d.message])).toEqual([['Success', recorded('fund_request_simple').message]]);
     // The screen stays as it was: a second press sends the same again.
     closeTop('ok');
@@ -167,22 +167,19 @@ describe('add fund', () => {
     expect(ui.dialogs.map((d) => [d.title, d.message])).toEqual(dialogs);
   });
 
-  it('ends the busy state and keeps every input when the upload fails in transport or status', async () => {
-    for (const reply of [() => new Error('offline'), () => json({}, 502)]) {
-      const { s } = addFund({ fund_request_simple: reply as () => Response });
-      gallery().queued.push('/cache/b.jpg');
-      await s.getGalleryImage();
-      s.setUtr('UTR5');
-      s.setAmount('300');
-      await untilDialog(s.proceed());
-      expect([s.loading.on, s.slipPath, s.utrText, s.amount, ui.dialogs.length]).toEqual([
-        false,
-        '/cache/b.jpg',
-        'UTR5',
-        '300',
-        0,
-      ]);
-    }
+  it.each([
+    // The slip went out and no reply came: the request may have been filed.
+    ['lost in transport', () => new Error('offline'), ['not-confirmed']],
+    ['refused with a status', () => json({}, 502), []],
+  ])('ends the busy state and keeps every input when the upload is %s', async (_, reply, shown) => {
+    const { s } = addFund({ fund_request_simple: reply as () => Response });
+    gallery().queued.push('/cache/b.jpg');
+    await s.getGalleryImage();
+    s.setUtr('UTR5');
+    s.setAmount('300');
+    await untilDialog(s.proceed());
+    expect([s.loading.on, s.slipPath, s.utrText, s.amount]).toEqual([false, '/cache/b.jpg', 'UTR5', '300']);
+    expect(ui.dialogs.map((d) => d.data?.kind)).toEqual(shown);
   });
 });
 

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { newPressKey } from '../api/headers';
 import { logError, type Reply } from '../api/request';
+import { field, textOf } from '../api/text';
 import { m } from './messages/messages.js';
 import { reloadDashboard } from './services';
 import { ui } from './Ui';
@@ -167,14 +168,22 @@ export function pay(busy: BusyFlag, press: MoneyPress, steps: MoneySteps): Promi
   const held = press.held;
   if (held && held.fields !== fields) return notConfirmed(busy, press, held);
   const mine: Held = { fields, key: held?.key ?? newPressKey(), steps };
+  let refusedKey = false;
   return run(busy, {
     send: async () => {
       const reply = await steps.send(mine.key);
       press.took(reply, mine);
       if (reply.kind === 'unconfirmed') reloadDashboard();
+      refusedKey = reply.kind === 'answer' && reply.status !== 200;
       return reply;
     },
-    answer: steps.answer,
+    answer: async (body, text) => {
+      const after = await steps.answer(body, text);
+      // The service's refusal of the key ("still being processed") is never passed over in silence.
+      if (after || !refusedKey) return after;
+      const message = textOf(field(body, 'message'));
+      return () => ui.messageDialog(message);
+    },
     otherwise: (reply) =>
       reply.kind === 'unconfirmed' ? () => notConfirmed(busy, press, mine) : steps.otherwise?.(reply),
     screen: steps.screen,

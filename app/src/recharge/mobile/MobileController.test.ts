@@ -131,7 +131,7 @@ describe('the mobile recharge controller', () => {
       ['recharge_type', 'Prepaid-Mobile'],
       ['select_wallet', 'fund_wallet'],
     ]);
-    expect(req.headers.map(([k]) => k)).toEqual(['User-Agent', 'Accept', 'Authorization']);
+    expect(req.headers.map(([k]) => k)).toEqual(['User-Agent', 'Accept', 'Authorization', 'Idempotency-Key']);
   });
 
   it('on a text "true" and "Success" reduces the balance, reloads the dashboard and closes the screen on Okay', async () => {
@@ -228,7 +228,6 @@ describe('the mobile recharge controller', () => {
   it.each([
     ['status 500', () => json({ success: true }, 500)],
     ['the JSON text null', () => json('null')],
-    ['no connection', () => new TypeError('offline')],
   ])('on %s shows "Oops!" / "Something Went wrong" and no dialog', async (_, reply) => {
     const { c } = await controller({ recharge: reply });
     fill(c);
