@@ -3,7 +3,9 @@ import type { Controller } from '../registry/Registry';
 import { pages } from '../ui/pages';
 import type { ReceiptFacts } from '../ui/receipt';
 import { BusyFlag, load, MoneyPress, pay, type After, type MoneySteps } from '../ui/submit';
+import { money } from '../ui/format';
 import { ui } from '../ui/Ui';
+import { wallets } from '../wallet/wallets';
 import type { Recharged } from './recharged';
 import { m } from '../ui/messages/messages.js';
 
@@ -21,6 +23,17 @@ export interface Repeat {
   number: string;
   amount: string;
 }
+
+/** A wallet's name as the forms show it: the dashboard's own, or the app's name for it. */
+export function walletNameOf(slug: string): string {
+  const named = wallets.find(slug)?.name;
+  if (named !== undefined && named !== '') return named;
+  return slug === 'main_wallet' ? m.ui_wallet_main() : m.ui_wallet_fund();
+}
+
+/** A pending payment's line: "₹ 120.00 for 9876543210. Taken from your Fund Wallet; …". */
+export const pendingLine = (amount: string, number: string, walletSlug: string) =>
+  m.ui_pending_where({ amount: money(amount), number, wallet: walletNameOf(walletSlug) });
 
 export abstract class RechargeForm implements Controller {
   /** The list's request runs (a form whose steps share one value: every request of the form). */
@@ -141,11 +154,11 @@ export abstract class RechargeForm implements Controller {
     return pay(busy, this.press, { ...steps, history: () => this.openHistory(), screen: this.screen });
   }
 
-  /** The failure dialog ("Recharge Status" unless the form names its own title). */
-  async failDialog(message: unknown, title?: unknown, receipt?: ReceiptFacts): Promise<void> {
+  /** The failure dialog ("Recharge Status" unless the form names its own title); a pending one with its line. */
+  async failDialog(message: unknown, title?: unknown, receipt?: ReceiptFacts, detail?: string): Promise<void> {
     // The dialogs (and their animation player) load only when one is first shown.
     const { showRechargeFailure } = await import('../ui/ResultDialogs');
-    await showRechargeFailure(message, title, receipt);
+    await showRechargeFailure(message, title, receipt, detail);
   }
 
   /** The app bar's "History". */

@@ -77,6 +77,8 @@ export async function showRechargeFailure(
   message: unknown,
   title: unknown = m.ui_recharge_status(),
   receipt?: ReceiptFacts,
+  /** A pending payment's line: how much, for which number, and where the money is. */
+  detail?: string,
 ): Promise<void> {
   let text = textOf(message);
   if (text === 'Low Balance') text = m.ui_low_balance();
@@ -87,11 +89,12 @@ export async function showRechargeFailure(
     backValue: 'okay',
     buttons: [],
     message: text,
-    data: { kind: 'failure', message: text },
+    data: { kind: 'failure', message: text, ...(detail === undefined ? {} : { detail }) },
     content: (close) => (
       <div className="result-dialog">
         <h2 className="dialog-title">{heading}</h2>
         <p className="dialog-message">{text}</p>
+        {detail !== undefined && <p className="dialog-message">{detail}</p>}
         <ReceiptShare receipt={receipt} />
         <OkayButton color="red" onPress={() => close('okay')} />
       </div>

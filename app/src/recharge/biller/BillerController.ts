@@ -11,7 +11,7 @@ import type { ReceiptFacts } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type BillFieldInput } from '../billFields';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
-import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
 import { m } from '../../ui/messages/messages.js';
 
 export interface CircleEntry {
@@ -292,7 +292,12 @@ export class BillerController extends BillerList {
   /** Judges a payment reply; hands back its dialog. */
   rechargeSuccess(
     body: unknown,
-    sent = { amount: this.amount, account_number: this.accountNumber, mobile: this.mobile },
+    sent = {
+      amount: this.amount,
+      account_number: this.accountNumber,
+      mobile: this.mobile,
+      wallet_type: this.payFromFundWallet ? 'fund_wallet' : 'main_wallet',
+    },
   ): After {
     const message = memberOrAbsent(body, 'message');
     const amount = sent.amount;
@@ -309,7 +314,8 @@ export class BillerController extends BillerList {
         if (outcome === 'pending') {
           reloadDashboard();
           void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, to, amount));
-          return () => this.failDialog(m.recharge_pending(), receipt());
+          const line = pendingLine(amount, to, sent.wallet_type);
+          return () => this.pendingDialog(receipt(), line);
         }
         return () => this.failDialog(message);
       }
@@ -336,6 +342,11 @@ export class BillerController extends BillerList {
 
   override failDialog(message: unknown, receipt?: ReceiptFacts): Promise<void> {
     return super.failDialog(message, this.kind.failureTitle(), receipt);
+  }
+
+  /** A payment left pending: its dialog, with where the money is. */
+  private pendingDialog(receipt: ReceiptFacts, line: string): Promise<void> {
+    return super.failDialog(m.recharge_pending(), this.kind.failureTitle(), receipt, line);
   }
 
   /** The action button's label: "Fetch Bill", or the kind's pay label once a bill is found. */

@@ -8,7 +8,7 @@ import type { After } from '../../ui/submit';
 import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import { ui } from '../../ui/Ui';
 import { wallets } from '../../wallet/wallets';
-import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
 import type { Recharged } from '../recharged';
 import { m } from '../../ui/messages/messages.js';
 
@@ -169,7 +169,8 @@ export class DTHController extends RechargeForm {
       if (outcome !== 'failed') this.remember(number, this.operatorName);
       if (outcome === 'pending') {
         void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, number, amount));
-        return () => this.failDialog(m.recharge_pending(), undefined, receipt());
+        const line = pendingLine(amount, number, 'fund_wallet');
+        return () => this.failDialog(m.recharge_pending(), undefined, receipt(), line);
       }
       if (outcome === 'failed') return () => this.failDialog(message);
       const cashback = memberOrAbsent(body, 'data');

@@ -12,7 +12,7 @@ import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type BillFieldInput } from '../billFields';
 import { circlesOf, selectCircle, type CircleEntry } from '../biller/BillerController';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
-import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
 import { m } from '../../ui/messages/messages.js';
 
 /** Electricity bills: the boards with their search, the customer id, the fetched bill and its payment. */
@@ -247,7 +247,9 @@ export class ElectricityController extends RechargeForm {
       if (data === undefined) return;
       const message = field(data, 'ErrorMessage');
       const title = field(data, 'Status');
-      return () => this.failDialog(message, title, outcome === 'pending' ? receipt : undefined);
+      if (outcome !== 'pending') return () => this.failDialog(message, title);
+      const line = pendingLine(amount, customerId, 'fund_wallet');
+      return () => this.failDialog(message, title, receipt, line);
     } catch (error) {
       logError(error);
       return oops;

@@ -170,7 +170,13 @@ describe('the mobile recharge controller', () => {
       const before = sent.length;
       const done = c.proceed();
       await settle();
-      expect(dialog()).toEqual({ title: 'Recharge Status', kind: 'failure', message: 'Pending' });
+      expect(dialog()).toEqual({
+        title: 'Recharge Status',
+        kind: 'failure',
+        message: 'Pending',
+        // Where the money is: the amount, the number and the wallet it came from.
+        detail: '₹ 20.00 for 9876543210. Taken from your Fund Wallet; we will tell you when it settles.',
+      });
       expect(sent.map((r) => r.url.split('/').pop()).slice(before)).toEqual(['recharge_services', 'dashboard']);
       expect(c.walletChoice.balance).toBe('100.50');
       await okay();

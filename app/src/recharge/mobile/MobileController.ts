@@ -8,7 +8,7 @@ import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import { contactsShown, fillFromContacts } from '../../ui/contacts';
 import { ui } from '../../ui/Ui';
 import { WalletChoice } from '../../wallet/WalletChoice';
-import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
 import type { Recharged } from '../recharged';
 import { m } from '../../ui/messages/messages.js';
 
@@ -126,7 +126,10 @@ export class MobileController extends RechargeForm {
    * Judges a recharge reply: applies it to the form and the dashboard at once, and hands back
    * its dialog to show.
    */
-  rechargeSuccess(body: unknown, sent = { amount: this.amount, mobile: this.mobile }): () => Promise<void> {
+  rechargeSuccess(
+    body: unknown,
+    sent = { amount: this.amount, mobile: this.mobile, select_wallet: this.walletChoice.slug },
+  ): () => Promise<void> {
     const message = memberOrAbsent(body, 'message');
     const { amount, mobile } = sent;
     const operator = this.operatorList.find((o) => o.id === this.operator)?.name ?? '';
@@ -145,7 +148,8 @@ export class MobileController extends RechargeForm {
     }
     if (outcome === 'pending') {
       void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, mobile, amount));
-      return () => this.failDialog(m.recharge_pending(), undefined, receipt());
+      const line = pendingLine(amount, mobile, sent.select_wallet);
+      return () => this.failDialog(m.recharge_pending(), undefined, receipt(), line);
     }
     if (outcome === 'failed') return () => this.failDialog(message);
     return async () => {
