@@ -8,6 +8,7 @@ import { recorded, replyOf } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
 import { pages, type AnyPage, type PageKey } from '../ui/pages';
+import type { ReceiptFacts } from '../ui/receipt';
 import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
 import { _AddFundPage, slipPick } from './AddFundState';
@@ -494,6 +495,49 @@ describe('withdrawal', () => {
     await settle();
     expect(sent.some((r) => r.url.endsWith('withdraw'))).toBe(false);
   });
+
+  it.each([
+    [
+      'with the service’s rates',
+      { tx_charge: '5.00', tds_charge: '2.00' },
+      'Requested: the bank is paid ₹ 186.00 once it is approved.',
+      [
+        ['Requested', '₹ 200.00'],
+        ['Charges', '₹ 14.00'],
+        ['The bank pays', '₹ 186.00'],
+        ['Account', '•••• 4455'],
+      ],
+    ],
+    ['without rates', undefined, undefined, [['Account', '•••• 4455']]],
+  ])(
+    'says what the bank is paid %s, and its receipt the same with the account masked',
+    async (_, charges, line, more) => {
+      const { receiptOf } = await import('../ui/receipt');
+      const { s } = await opened({
+        get_kyc: () =>
+          json({
+            data: { bank_status: '1', bank_data: [{ id: 7, account: '0012004455', bank_name: 'Union' }] },
+            wallets: [],
+            ...(charges && { charges }),
+          }),
+        withdraw: () => replyOf('withdraw'),
+      });
+      s.setAmount('200');
+      const done = s.proceed();
+      await settle();
+      closeTop('ok');
+      await untilDialog(done);
+      const d = ui.dialogs[0];
+      expect(d.data?.bankPays && `Requested: the bank is paid ₹ ${String(d.data.bankPays)} once it is approved.`).toBe(
+        line,
+      );
+      // What "Share" sends: the receipt's own lines.
+      const lines = receiptOf(d.data?.receipt as ReceiptFacts, 'MV1').lines.map((l) => [l.label, l.value]);
+      expect(lines.slice(-more.length)).toEqual(more);
+      expect(lines).toContainEqual(['Transaction Id', recorded('withdraw').data.transaction_no]);
+      expect(JSON.stringify(lines)).not.toContain('0012004455');
+    },
+  );
 
   it('confirms without figures when the profile names no charges', async () => {
     const { s } = await opened({});

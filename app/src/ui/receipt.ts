@@ -22,6 +22,14 @@ export interface ReceiptFacts {
   at: string;
   /** A finer name of what it was ("Mobile Recharge", the biller's name), where the screen knows one. */
   what?: string;
+  /** Facts of its own kind, after the others (a withdrawal's charges and account). */
+  more?: readonly { label: string; value: string }[];
+}
+
+/** "•••• 4455": a card or bank account number by its last four digits; a shorter one as it is. */
+export function lastFour(number: string): string {
+  const digits = number.replace(/[\s-]/g, '');
+  return digits.length > 4 ? `•••• ${digits.slice(-4)}` : number;
 }
 
 export interface Receipt {
@@ -65,6 +73,7 @@ export function receiptOf(f: ReceiptFacts, userId: string): Receipt {
     { label: m.ui_receipt_transaction_id(), value: f.txId },
     { label: m.ui_receipt_date(), value: f.at },
     { label: m.ui_receipt_user_id(), value: userId },
+    ...(f.more ?? []),
   ].filter((l) => given(l.value));
   const status = statusOf(f.status);
   return { title, amount: `₹ ${money(f.amount)}`, status: status.text, tone: status.tone, lines };
