@@ -1,5 +1,5 @@
-import { money } from '../ui/format';
-import { lastFour, paidReceipt } from '../ui/receipt';
+import { lastFour, money } from '../ui/format';
+import { paidReceipt } from '../ui/receipt';
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';

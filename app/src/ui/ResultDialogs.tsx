@@ -42,7 +42,12 @@ export async function showSuccess(t: SuccessTexts): Promise<void> {
     dismissible: false,
     backValue: 'okay',
     buttons: [],
-    data: { kind: 'success', amountLine: t.amountLine, cashback: cashbackText },
+    data: {
+      kind: 'success',
+      amountLine: t.amountLine,
+      cashback: cashbackText,
+      ...(t.receipt && { receipt: t.receipt }),
+    },
     content: (close) => (
       <div className="result-dialog">
         <h2 className="dialog-title">{t.title}</h2>
@@ -89,7 +94,7 @@ export async function showRechargeFailure(
     backValue: 'okay',
     buttons: [],
     message: text,
-    data: { kind: 'failure', message: text, ...(detail === undefined ? {} : { detail }) },
+    data: { kind: 'failure', message: text, ...(detail === undefined ? {} : { detail }), ...(receipt && { receipt }) },
     content: (close) => (
       <div className="result-dialog">
         <h2 className="dialog-title">{heading}</h2>
@@ -129,7 +134,7 @@ export async function showMessageWithReceipt(title: string, message: string, rec
     message,
     buttons: [],
     backValue: 'ok',
-    data: { kind: 'message', message },
+    data: { kind: 'message', message, receipt },
     content: (close) => (
       <div className="result-dialog">
         <h2 className="dialog-title">{title}</h2>

@@ -32,3 +32,9 @@ export function money(value: unknown): string {
 
 /** The row member's text form (a JSON null or a missing member reads "null"). */
 export const cell = (row: unknown, key: string) => textOf(memberOrAbsent(row, key));
+
+/** "•••• 4455": a card or bank account number by its last four digits; a shorter one as it is. */
+export function lastFour(number: string): string {
+  const digits = number.replace(/[\s-]/g, '');
+  return digits.length > 4 ? `•••• ${digits.slice(-4)}` : number;
+}

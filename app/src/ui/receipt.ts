@@ -26,12 +26,6 @@ export interface ReceiptFacts {
   more?: readonly { label: string; value: string }[];
 }
 
-/** "•••• 4455": a card or bank account number by its last four digits; a shorter one as it is. */
-export function lastFour(number: string): string {
-  const digits = number.replace(/[\s-]/g, '');
-  return digits.length > 4 ? `•••• ${digits.slice(-4)}` : number;
-}
-
 export interface Receipt {
   title: string;
   /** "₹ 17.00" */

@@ -8,6 +8,7 @@ import { platform } from '../../platform';
 import { submit, type After } from '../../ui/submit';
 import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import type { ReceiptFacts } from '../../ui/receipt';
+import { lastFour } from '../../ui/format';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type BillFieldInput } from '../billFields';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
@@ -284,9 +285,16 @@ export class BillerController extends BillerList {
     return this.pay({
       fields: [fields, extra],
       send: (key) => request('bill_payment', { fields, extra, key }),
-      answer: (body) => (body === null ? oops : this.rechargeSuccess(body, fields)),
+      answer: (body) =>
+        body === null ? oops : this.rechargeSuccess(body, { ...fields, customer: this.customerOf(extra) }),
       otherwise: () => oops,
     });
+  }
+
+  /** The number the payment is for, as the biller's customer input holds it. */
+  private customerOf(extra: readonly (readonly [string, string])[]): string | undefined {
+    const name = this.customerField;
+    return name === undefined ? undefined : extra.find(([n]) => n === name)?.[1];
   }
 
   /** Judges a payment reply; hands back its dialog. */
@@ -297,11 +305,15 @@ export class BillerController extends BillerList {
       account_number: this.accountNumber,
       mobile: this.mobile,
       wallet_type: this.payFromFundWallet ? 'fund_wallet' : 'main_wallet',
+      customer: undefined as string | undefined,
     },
   ): After {
     const message = memberOrAbsent(body, 'message');
     const amount = sent.amount;
-    const to = sent.account_number === '' ? sent.mobile : sent.account_number;
+    const paidFor = sent.account_number === '' ? sent.mobile : sent.account_number;
+    // A card is shown by its last four digits only, outside the form it was typed in.
+    const card = this.kind.rechargeType === 'credit_card' && sent.customer !== undefined;
+    const to = card ? lastFour(sent.customer!) : paidFor;
     const receipt = () => outcomeReceipt(body, { kind: 'bill', to, amount });
     try {
       if (successText(body)) {
@@ -313,7 +325,7 @@ export class BillerController extends BillerList {
         // A pending payment has taken its amount already: the balances shown follow.
         if (outcome === 'pending') {
           reloadDashboard();
-          void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, to, amount));
+          void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, paidFor, amount));
           const line = pendingLine(amount, to, sent.wallet_type);
           return () => this.pendingDialog(receipt(), line);
         }

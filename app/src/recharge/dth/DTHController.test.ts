@@ -37,7 +37,12 @@ async function open(recharge?: (req: SentRequest) => Response | Error) {
 }
 
 const notice = () => ui.notice && [ui.notice.title, ui.notice.message];
-const dialog = () => ui.dialogs[0] && { title: ui.dialogs[0].title, ...ui.dialogs[0].data };
+/** The dialog shown, without its receipt (checked on its own). */
+const dialog = () => {
+  if (!ui.dialogs[0]) return undefined;
+  const { receipt: _, ...data } = ui.dialogs[0].data ?? {};
+  return { title: ui.dialogs[0].title, ...data };
+};
 
 describe('the DTH operators', () => {
   it('keeps the records whole, in order, and maps logos by the exact name', async () => {
