@@ -191,7 +191,7 @@ export class _AddFundPage {
               data: await platform().gallery.read(slip),
             },
             progress: (sent, total) => {
-              whole = sent >= total;
+              whole = total > 0 && sent >= total;
               this.setUpload({ sent, total });
             },
             signal: cancel.signal,

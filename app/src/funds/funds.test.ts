@@ -220,6 +220,51 @@ describe('the slip upload', () => {
   });
 });
 
+describe('a slip upload cancelled', () => {
+  it.each([
+    ['before any byte went', [[0, 0]], []],
+    [
+      'part-way',
+      [
+        [0, 0],
+        [2048, 8192],
+      ],
+      [],
+    ],
+    // Every byte went: the service may have filed the request before the cancel.
+    [
+      'after the whole slip went',
+      [
+        [0, 0],
+        [8192, 8192],
+      ],
+      ['not-confirmed'],
+    ],
+  ] as const)('%s shows %j', async (_, reports, shown) => {
+    await onScreen('AddFundPage');
+    let report: ((sent: number, total: number) => void) | undefined;
+    setTransport((url, init) => {
+      if (!url.endsWith('fund_request_simple')) return Promise.resolve(json({ status: true, data: [] }));
+      report = init.progress;
+      return new Promise<Response>((_, reject) =>
+        init.signal.addEventListener('abort', () => reject(init.signal.reason)),
+      );
+    });
+    const s = new _AddFundPage();
+    gallery().queued.push('/cache/slip.jpg');
+    await s.getGalleryImage();
+    s.setUtr('UTR9');
+    s.setAmount('250');
+    const done = s.proceed();
+    await settle();
+    for (const [sent, total] of reports) report!(sent, total);
+    s.cancelUpload();
+    await untilDialog(done);
+    expect(ui.dialogs.map((d) => d.data?.kind)).toEqual(shown);
+    expect(s.loading.on).toBe(false);
+  });
+});
+
 describe('send money and convert', () => {
   it('offers the usable wallets without main, the first chosen, and sends the form in its order', async () => {
     wallets.setUsable(usable);
