@@ -293,7 +293,7 @@ describe('receipts and Repeat', () => {
     await expect.poll(() => sent(page).then((s) => s.length)).toBe(1);
     const [receipt] = await sent(page);
     expect(receipt.text).toMatch(
-      /^Morvik Money Transfer Receipt\nAmount: ₹ 11\.00\nStatus: Success\nFor: Money Transfer\nSent to: 9800100003\n/,
+      /^Morvik Money Transfer Receipt\nAmount: ₹ 11\.00\nStatus: Success\nFor: Money Transfer\nSent to: 98•••••003\n/,
     );
     expect(receipt.text).toContain(`User Id: ${demo.user}`);
     expect(receipt).toMatchObject({ type: 'image/png', width: 720, corner: '90,110,233' });

@@ -180,7 +180,6 @@ export class _AddFundPage {
       await pay(this.loading, this.press, {
         fields: [fields, slip],
         send: async (key) => {
-          let whole = false;
           const reply = await request('fund_request_simple', {
             fields,
             key,
@@ -190,15 +189,12 @@ export class _AddFundPage {
               type: 'application/octet-stream',
               data: await platform().gallery.read(slip),
             },
-            progress: (sent, total) => {
-              whole = total > 0 && sent >= total;
-              this.setUpload({ sent, total });
-            },
+            progress: (sent, total) => this.setUpload({ sent, total }),
             signal: cancel.signal,
           });
-          // Cancelled before the whole slip went out: the service cannot have filed it.
-          if (reply.kind === 'unconfirmed' && cancel.signal.aborted && !whole)
-            return { kind: 'failure', error: reply.error };
+          // Cancelled by the member: the form stays as it was. Had the slip reached the service,
+          // its UTR number is used once, so sending it again cannot file a second request.
+          if (reply.kind === 'unconfirmed' && cancel.signal.aborted) return { kind: 'failure', error: reply.error };
           return reply;
         },
         history: () => void ui.nav.push(pages.TransactionHistory()),

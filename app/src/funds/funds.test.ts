@@ -231,16 +231,17 @@ describe('a slip upload cancelled', () => {
       ],
       [],
     ],
-    // Every byte went: the service may have filed the request before the cancel.
+    // The browser may count every byte as sent before the service has them; the UTR number is
+    // used once, so a cancelled slip sent again can never file a second request.
     [
-      'after the whole slip went',
+      'once every byte is counted as sent',
       [
         [0, 0],
         [8192, 8192],
       ],
-      ['not-confirmed'],
+      [],
     ],
-  ] as const)('%s shows %j', async (_, reports, shown) => {
+  ] as const)('%s shows %j: the form stays for the member', async (_, reports, shown) => {
     await onScreen('AddFundPage');
     let report: ((sent: number, total: number) => void) | undefined;
     setTransport((url, init) => {
@@ -286,6 +287,8 @@ describe('send money and convert', () => {
     ]);
     expect([s.receiver, s.amountText]).toEqual(['', '25']);
     expect(dashboards(sent)).toBeGreaterThan(0);
+    // What the member shares shows the other member's number masked.
+    expect(ui.dialogs[0].data?.receipt).toMatchObject({ kind: 'transfer', to: '98•••••003', amount: '25' });
     closeTop('ok');
     await settle();
     expect(nav.stack()).toEqual(['MainPage']);

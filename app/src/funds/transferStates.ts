@@ -4,6 +4,7 @@ import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, minusTwoDecimals, textOf, twoDecimalsOrSelf } from '../api/text';
 import { contactsShown, fillFromContacts } from '../ui/contacts';
+import { maskedNumber } from '../ui/format';
 import { reloadDashboard } from '../ui/services';
 import { pages } from '../ui/pages';
 import { BusyFlag, MoneyPress, pay } from '../ui/submit';
@@ -88,7 +89,8 @@ export class _FundTransferPage {
       answer: (body) => {
         if (!successText(body)) return refusalDialog(body);
         const message = textOf(field(body, 'message'));
-        const receipt = paidReceipt('transfer', fields.mobile, fields.amount);
+        // Another member's number is shown masked on what the member shares.
+        const receipt = paidReceipt('transfer', maskedNumber(fields.mobile), fields.amount);
         this.sent();
         return () => this._showDialog('Success', message, receipt);
       },

@@ -38,3 +38,7 @@ export function lastFour(number: string): string {
   const digits = number.replace(/[\s-]/g, '');
   return digits.length > 4 ? `•••• ${digits.slice(-4)}` : number;
 }
+
+/** "98•••••210": a mobile number by its first two and last three digits. */
+export const maskedNumber = (n: string) =>
+  n.length > 5 ? `${n.slice(0, 2)}${'•'.repeat(n.length - 5)}${n.slice(-3)}` : n;
