@@ -99,7 +99,7 @@ export async function showRechargeFailure(
       <div className="result-dialog">
         <h2 className="dialog-title">{heading}</h2>
         <p className="dialog-message">{text}</p>
-        {detail !== undefined && <p className="dialog-message">{detail}</p>}
+        {detail !== undefined && <p className="dialog-detail">{detail}</p>}
         <ReceiptShare receipt={receipt} />
         <OkayButton color="red" onPress={() => close('okay')} />
       </div>
