@@ -104,8 +104,10 @@ describe('bills and DTH on the real service', () => {
     await page.getByRole('button', { name: 'Credit Card Payment' }).click();
     await page.getByRole('heading', { name: 'Credit card Payment' }).waitFor();
     await top(page).getByRole('button', { name: 'History', exact: true }).click();
-    const card = top(page).locator('.recharge-card-row', { hasText: '4000123456' }).first();
+    // The row shows the card by its last four digits; Repeat still fills the whole number.
+    const card = top(page).locator('.recharge-card-row', { hasText: 'Mobile no : •••• 3456' }).first();
     await card.waitFor();
+    expect(await card.textContent()).not.toContain('4000123456');
     const sent: string[] = [];
     page.on('request', (r) => sent.push(r.url().split('/').pop() ?? ''));
     await card.getByRole('button', { name: 'Repeat' }).click();

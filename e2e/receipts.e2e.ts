@@ -221,6 +221,11 @@ describe('receipts and Repeat', () => {
     await recharge(page, '9812300210', '17');
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.locator('.dialog-message').textContent(), { timeout: 10_000 }).toBe('Pending');
+    // Where the money is while it waits.
+    expect(await dialog.locator('.dialog-detail').textContent()).toBe(
+      '₹ 17.00 for 9812300210. Taken from your Fund Wallet; we will tell you when it settles.',
+    );
+    await shotPhones(page, 'recharge-pending');
     await dialog.getByRole('button', { name: 'Okay' }).click();
     await dialog.waitFor({ state: 'hidden' });
 
@@ -293,7 +298,7 @@ describe('receipts and Repeat', () => {
     await expect.poll(() => sent(page).then((s) => s.length)).toBe(1);
     const [receipt] = await sent(page);
     expect(receipt.text).toMatch(
-      /^Morvik Money Transfer Receipt\nAmount: ₹ 11\.00\nStatus: Success\nFor: Money Transfer\nSent to: 9800100003\n/,
+      /^Morvik Money Transfer Receipt\nAmount: ₹ 11\.00\nStatus: Success\nFor: Money Transfer\nSent to: 98•••••003\n/,
     );
     expect(receipt.text).toContain(`User Id: ${demo.user}`);
     expect(receipt).toMatchObject({ type: 'image/png', width: 720, corner: '90,110,233' });

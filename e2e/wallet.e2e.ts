@@ -215,8 +215,9 @@ describe('wallet money on the real service', () => {
     await expect.poll(() => dialog(page).textContent(), { timeout: 10_000 }).toContain('Withdrawal process completed!');
     expect(await dialog(page).textContent()).toContain('Withdraw Rs 100');
     expect(await dialog(page).textContent()).toMatch(/Tx Id:WD/);
+    expect(await dialog(page).textContent()).toContain('Requested: the bank is paid ₹ 93.00 once it is approved.');
     await played(dialog(page));
-    await shot(page, 'withdrawal-success');
+    await shotPhones(page, 'withdrawal-success');
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await backHome(page);
     await homeShows(page, 'main', (before - 100).toFixed(2));

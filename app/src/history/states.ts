@@ -3,7 +3,7 @@ import { logError, request } from '../api/request';
 import { field, listOf, memberOrAbsent } from '../api/text';
 import { platform } from '../platform';
 import { pages, type AnyPage } from '../ui/pages';
-import { cell, stampText } from '../ui/format';
+import { cell, lastFour, stampText } from '../ui/format';
 import type { ReceiptFacts, ReceiptKind } from '../ui/receipt';
 import { shareReceipt } from '../ui/shareReceipt';
 import { noticeSettled } from '../ui/pendingFollow';
@@ -149,6 +149,10 @@ export const repeatable = (row: unknown) =>
 
 const outcomeWords: Record<string, string> = { success: 'Success', pending: 'Pending' };
 
+/** A row's number as shown: a card by its last four digits, any other number whole. */
+export const rowNumber = (r: unknown) =>
+  cell(r, 'recharge_type') === creditCardType ? lastFour(cell(r, 'mobile')) : cell(r, 'mobile');
+
 /** A recharge or bill payment row's receipt. */
 export function rechargeReceipt(r: unknown): ReceiptFacts {
   const type = cell(r, 'recharge_type');
@@ -158,7 +162,7 @@ export function rechargeReceipt(r: unknown): ReceiptFacts {
     what: recharge
       ? (type === dthType ? m.history_what_dth : m.history_what_mobile)({ operator: cell(r, 'operator') })
       : cell(r, 'operator'),
-    to: cell(r, 'mobile'),
+    to: rowNumber(r),
     amount: cell(r, 'amount'),
     status: outcomeWords[cell(r, 'api_status').toLowerCase()] ?? 'Failed',
     txId: cell(r, 'tx_id'),

@@ -175,6 +175,33 @@ describe('bill fields, fetch and payment', () => {
     expect(to('bill_verify')[1].fields.mobile).toBe('9876543210');
   });
 
+  it.each([
+    ['paid', () => json({ success: true, recharge_status: 'success', transaction_id: 'BP7' }), 'Success', undefined],
+    [
+      'left pending',
+      () => json({ success: true, recharge_status: 'pending', transaction_id: 'BP7' }),
+      'Pending',
+      '₹ 556.00 for •••• 4455. Taken from your Fund Wallet; we will tell you when it settles.',
+    ],
+  ])(
+    'a card bill %s shows the card by its last four digits only, in the receipt and the dialog',
+    async (_, payment, status, detail) => {
+      const { c } = await open({ fields: () => replyOf('validate_provider', 'creditCard'), payment });
+      await pickAndFill(c, '4000123412344455');
+      await c.pressAction();
+      c.setAmount('556.00');
+      const paying = c.pressAction();
+      await settle();
+      expect(ui.dialogs[0].data).toMatchObject({
+        receipt: { kind: 'bill', to: '•••• 4455', amount: '556.00', status, txId: 'BP7' },
+        ...(detail && { detail }),
+      });
+      expect(JSON.stringify(ui.dialogs[0].data)).not.toContain('4000123412344455');
+      await okay();
+      await paying;
+    },
+  );
+
   it('follows a change of language between the fetch and the payment: its labels change, the found bill is paid, not fetched again', async () => {
     const { c, to } = await open();
     try {

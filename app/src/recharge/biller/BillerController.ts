@@ -8,10 +8,11 @@ import { platform } from '../../platform';
 import { load, submit, type After } from '../../ui/submit';
 import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import type { ReceiptFacts } from '../../ui/receipt';
+import { lastFour } from '../../ui/format';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type BillFieldInput } from '../billFields';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
-import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
 import { m } from '../../ui/messages/messages.js';
 
 export interface CircleEntry {
@@ -295,31 +296,48 @@ export class BillerController extends BillerList {
   async recharge(): Promise<void> {
     if (this.kind.mobileFrom === 'payment' && (this.mobile === '' || this.mobile === 'null'))
       this.fillMobile((await platform().preferences.getString('mobile')) ?? '');
-    const amount = this.amountToPay;
-    return submit(this.loading, {
-      send: () =>
-        request('bill_payment', {
-          fields: {
-            provider_id: this.operator,
-            circle: this.circle,
-            account_number: this.accountNumber,
-            mobile: this.mobile,
-            amount,
-            recharge_type: this.kind.rechargeType,
-            wallet_type: this.payFromFundWallet ? 'fund_wallet' : 'main_wallet',
-          },
-          extra: billFieldPairs(this.billFieldInputs),
-        }),
-      answer: (body) => (body === null ? oops : this.rechargeSuccess(body, amount)),
+    const fields = {
+      provider_id: this.operator,
+      circle: this.circle,
+      account_number: this.accountNumber,
+      mobile: this.mobile,
+      amount: this.amountToPay,
+      recharge_type: this.kind.rechargeType,
+      wallet_type: this.payFromFundWallet ? 'fund_wallet' : 'main_wallet',
+    };
+    const extra = billFieldPairs(this.billFieldInputs);
+    return this.pay({
+      fields: [fields, extra],
+      send: (key) => request('bill_payment', { fields, extra, key }),
+      answer: (body) =>
+        body === null ? oops : this.rechargeSuccess(body, { ...fields, customer: this.customerOf(extra) }),
       otherwise: () => oops,
-      screen: this.kind.screen,
     });
   }
 
+  /** The number the payment is for, as the biller's customer input holds it. */
+  private customerOf(extra: readonly (readonly [string, string])[]): string | undefined {
+    const name = this.customerField;
+    return name === undefined ? undefined : extra.find(([n]) => n === name)?.[1];
+  }
+
   /** Judges a payment reply; hands back its dialog. */
-  rechargeSuccess(body: unknown, amount = this.amount): After {
+  rechargeSuccess(
+    body: unknown,
+    sent = {
+      amount: this.amount,
+      account_number: this.accountNumber,
+      mobile: this.mobile,
+      wallet_type: this.payFromFundWallet ? 'fund_wallet' : 'main_wallet',
+      customer: undefined as string | undefined,
+    },
+  ): After {
     const message = memberOrAbsent(body, 'message');
-    const to = this.accountNumber === '' ? this.mobile : this.accountNumber;
+    const amount = sent.amount;
+    const paidFor = sent.account_number === '' ? sent.mobile : sent.account_number;
+    // A card is shown by its last four digits only, outside the form it was typed in.
+    const card = this.kind.rechargeType === 'credit_card' && sent.customer !== undefined;
+    const to = card ? lastFour(sent.customer!) : paidFor;
     const receipt = () => outcomeReceipt(body, { kind: 'bill', to, amount });
     try {
       if (successText(body)) {
@@ -331,8 +349,9 @@ export class BillerController extends BillerList {
         // A pending payment has taken its amount already: the balances shown follow.
         if (outcome === 'pending') {
           reloadDashboard();
-          void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, to, amount));
-          return () => this.failDialog(m.recharge_pending(), receipt());
+          void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, paidFor, amount));
+          const line = pendingLine(amount, to, sent.wallet_type);
+          return () => this.pendingDialog(receipt(), line);
         }
         return () => this.failDialog(message);
       }
@@ -359,6 +378,11 @@ export class BillerController extends BillerList {
 
   override failDialog(message: unknown, receipt?: ReceiptFacts): Promise<void> {
     return super.failDialog(message, this.kind.failureTitle(), receipt);
+  }
+
+  /** A payment left pending: its dialog, with where the money is. */
+  private pendingDialog(receipt: ReceiptFacts, line: string): Promise<void> {
+    return super.failDialog(m.recharge_pending(), this.kind.failureTitle(), receipt, line);
   }
 
   /** The action button's label: "Fetch Bill", or the kind's pay label once a bill is found. */

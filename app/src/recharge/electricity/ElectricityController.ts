@@ -12,7 +12,7 @@ import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type BillFieldInput } from '../billFields';
 import { circlesOf, selectCircle, type CircleEntry } from '../biller/BillerController';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
-import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
 import { m } from '../../ui/messages/messages.js';
 
 /** Electricity bills: the boards with their search, the customer id, the fetched bill and its payment. */
@@ -223,43 +223,45 @@ export class ElectricityController extends RechargeForm {
 
   /** "Pay Bill": the fetched amount, without checks on the screen. */
   payBillApi(): Promise<void> {
-    const amount = this.billAmount;
-    return submit(this.payLoading, {
-      send: () =>
-        request('bill_payment', {
-          fields: {
-            provider_id: this.board,
-            circle: this.circle,
-            mobile: this.customerId,
-            amount,
-            ...fixedFields('bill_payment', 'electricity'),
-          },
-        }),
-      answer: (body) => (body === null ? oops : this.payResult(body, amount)),
-      otherwise: () => oops,
-      screen: this.screen,
-    });
+    const fields = {
+      provider_id: this.board,
+      circle: this.circle,
+      mobile: this.customerId,
+      amount: this.billAmount,
+      ...fixedFields('bill_payment', 'electricity'),
+    };
+    return this.pay(
+      {
+        fields,
+        send: (key) => request('bill_payment', { fields, key }),
+        answer: (body) => (body === null ? oops : this.payResult(body, fields.amount, fields.mobile)),
+        otherwise: () => oops,
+      },
+      this.payLoading,
+    );
   }
 
-  private payResult(body: unknown, amount: string): After {
+  private payResult(body: unknown, amount: string, customerId: string): After {
     try {
       const outcome = rechargeOutcome(body);
       // A pending payment has taken its amount already: the balances shown follow too.
       if (outcome !== 'failed') reloadDashboard();
       const receipt = outcomeReceipt(body, {
         kind: 'bill',
-        to: this.customerId,
+        to: customerId,
         amount,
         what: m.recharge_what_electricity(),
       });
       if (outcome === 'success') return () => this.successDialog(amount, receipt);
       if (outcome === 'pending')
-        void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, this.customerId, amount));
+        void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, customerId, amount));
       const data = memberOrAbsent(body, 'data');
       if (data === undefined) return;
       const message = field(data, 'ErrorMessage');
       const title = field(data, 'Status');
-      return () => this.failDialog(message, title, outcome === 'pending' ? receipt : undefined);
+      if (outcome !== 'pending') return () => this.failDialog(message, title);
+      const line = pendingLine(amount, customerId, 'fund_wallet');
+      return () => this.failDialog(message, title, receipt, line);
     } catch (error) {
       logError(error);
       return oops;
