@@ -28,6 +28,15 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** PostgreSQL only: how long a request waits for a connection (a free one, or a new one made). */
   connectWaitMs?: number;
+  /** Told of each migration as it is applied. */
+  onMigration?: (name: string) => void;
+}
+
+/** A pool's connections: open, idle among them, and requests waiting for one. */
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 /** The write lock could not be had in time: the request is refused, nothing is changed. */
@@ -64,6 +73,9 @@ export class Database {
     private readonly shutdown: () => Promise<void>,
     private readonly reach = new Reachability(),
   ) {}
+
+  /** The connection pool's use now; null on SQLite (one connection, writes in the group commit). */
+  poolUse: () => PoolUse | null = () => null;
 
   /** Calls `listener` whenever the database stops or starts answering. */
   onReachability(listener: ReachabilityListener): void {
@@ -132,12 +144,12 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migra
 
 /** Opens the database the options name, applying every migration it lacks. */
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
-  return opts.url ? openPostgres(opts.url, opts) : openSqlite(opts.path ?? ':memory:');
+  return opts.url ? openPostgres(opts.url, opts) : openSqlite(opts.path ?? ':memory:', opts.onMigration);
 }
 
 // ---- SQLite ------------------------------------------------------------------------------
 
-async function openSqlite(path: string): Promise<Database> {
+async function openSqlite(path: string, onMigration?: (name: string) => void): Promise<Database> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new BetterSqlite3(path);
   raw.pragma('journal_mode = WAL');
@@ -145,7 +157,7 @@ async function openSqlite(path: string): Promise<Database> {
   raw.pragma('foreign_keys = ON');
   // Before serving, waiting in place for another process's migration is what is wanted.
   raw.pragma(`busy_timeout = ${lockWaitMs}`);
-  migrateSqlite(raw);
+  for (const name of migrateSqlite(raw)) onMigration?.(name);
   // Serving, a wait inside SQLite would stop the whole process: the group commit waits instead.
   raw.pragma('busy_timeout = 0');
   const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
@@ -171,7 +183,9 @@ function reusingStatements(raw: BetterSqlite3.Database) {
   };
 }
 
-function migrateSqlite(raw: BetterSqlite3.Database): void {
+/** Applies what is missing; the names applied, once committed. */
+function migrateSqlite(raw: BetterSqlite3.Database): string[] {
+  const done: string[] = [];
   // IMMEDIATE takes the write lock first, so two processes starting together apply each file once.
   raw.exec('BEGIN IMMEDIATE');
   try {
@@ -181,12 +195,14 @@ function migrateSqlite(raw: BetterSqlite3.Database): void {
       if (applied.has(name)) continue;
       raw.exec(text);
       raw.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
+      done.push(name);
     }
     raw.exec('COMMIT');
   } catch (e) {
     raw.exec('ROLLBACK');
     throw e;
   }
+  return done;
 }
 
 /** How long a write waits for another process's write lock before it is refused as busy. */
@@ -414,12 +430,14 @@ async function openPostgres(url: string, opts: DatabaseOptions): Promise<Databas
   });
   const reach = new Reachability();
   const guarded = guardedPool(pool, reach);
-  await migratePostgres(pool);
+  await migratePostgres(pool, opts.onMigration);
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: guarded }) });
-  return new Database('postgres', q, new PgTransactions(q), () => q.destroy(), reach);
+  const db = new Database('postgres', q, new PgTransactions(q), () => q.destroy(), reach);
+  db.poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  return db;
 }
 
-async function migratePostgres(pool: pg.Pool): Promise<void> {
+async function migratePostgres(pool: pg.Pool, onMigration?: (name: string) => void): Promise<void> {
   const client = await pool.connect();
   try {
     // One process migrates at a time; the others wait, then find everything applied.
@@ -440,6 +458,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
           new Date().toISOString(),
         ]);
         await client.query('COMMIT');
+        onMigration?.(name);
       } catch (e) {
         await client.query('ROLLBACK');
         throw e;
