@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { ConfigError } from './config.js';
 import type { Database } from './db.js';
-import { waiting } from './domain/watch.js';
+import { waiting, type Waiting } from './domain/watch.js';
 
 /** The API routes that move money (or file a money request), each with its kind. */
 const moneyPaths = new Map(endpointList.filter((e) => e.idempotent).map((e) => [`/api/${e.path}`, e.path]));
@@ -54,27 +54,35 @@ export class Metrics {
       labelNames: ['kind', 'outcome'],
       registers: [registry],
     });
-    // Counted from the database when scraped: the same figure in every process ("max" across a cluster).
-    const pending = new Gauge({
+    // Counted from the database when scraped, once for both gauges (the registry reads them
+    // together): the same figure in every process, so a cluster reports it once ("max").
+    let reading: Promise<Waiting> | undefined;
+    const waitingNow = () => {
+      reading ??= waiting(db).finally(() => (reading = undefined));
+      return reading;
+    };
+    new Gauge({
       name: 'morvik_recharges_pending',
       help: 'Recharges and bill payments still open at the gateway',
       registers: [registry],
       aggregator: 'max',
-      collect: async () => {
-        const w = await waiting(db);
-        pending.set(w.pendingRecharges);
-        queues.set({ queue: 'fund_requests' }, w.fundRequests);
-        queues.set({ queue: 'banks' }, w.banks);
-        queues.set({ queue: 'withdrawals' }, w.withdrawals);
-        queues.set({ queue: 'tickets' }, w.tickets);
+      async collect() {
+        this.set((await waitingNow()).pendingRecharges);
       },
     });
-    const queues = new Gauge({
+    new Gauge({
       name: 'morvik_operator_queue_waiting',
       help: 'Items waiting for an operator, by queue',
       labelNames: ['queue'],
       registers: [registry],
       aggregator: 'max',
+      async collect() {
+        const w = await waitingNow();
+        this.set({ queue: 'fund_requests' }, w.fundRequests);
+        this.set({ queue: 'banks' }, w.banks);
+        this.set({ queue: 'withdrawals' }, w.withdrawals);
+        this.set({ queue: 'tickets' }, w.tickets);
+      },
     });
     const pool = new Gauge({
       name: 'morvik_database_pool_connections',
