@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -121,4 +121,24 @@ describe('a port already taken', () => {
       `PORT ${port} is already taken by another program: choose another PORT`,
     ]);
   });
+});
+
+describe('operator commands on a database that does not exist', () => {
+  it.each([['fund-requests'], ['pending'], ['tickets']])(
+    '%s refuses with one line and exit code 2, creating nothing',
+    (command) => {
+      const missing = join(dir, 'mistyped', 'morvik.db');
+      const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service/src/admin.ts'), command], {
+        cwd: root,
+        env: { ...process.env, DATABASE_URL: '', DATABASE_PATH: missing },
+        encoding: 'utf8',
+      });
+      expect(r.status).toBe(2);
+      expect(r.stdout).toBe('');
+      expect(r.stderr.trim().split('\n')).toEqual([
+        `Error: there is no database at ${missing} (DATABASE_PATH); the service creates it on first start`,
+      ]);
+      expect(existsSync(join(dir, 'mistyped'))).toBe(false);
+    },
+  );
 });
