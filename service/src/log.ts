@@ -5,7 +5,7 @@ import { hostname } from 'node:os';
 const levels = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 } as const;
 export type Level = keyof typeof levels;
 
-const host = hostname();
+export const host = hostname();
 
 /** One JSON line: the level, time, process and host as the request log writes them, then `fields`. */
 export function logLine(level: Level, msg: string, fields: Record<string, unknown> = {}): void {

@@ -4,7 +4,7 @@ import { ConfigError, databaseOptions, loadConfig, type Config } from './config.
 import { openDatabase, StoreUnavailable } from './db.js';
 import { simulatedGateway } from './gateway.js';
 import { leadPeriodicWork, processName, type Leader } from './leader.js';
-import { logLine } from './log.js';
+import { host, logLine } from './log.js';
 import { AggregatorRegistry, listenMetrics, metricsServer, Metrics } from './metrics.js';
 import { makeServices } from './services.js';
 import { Leases } from './domain/leases.js';
@@ -76,8 +76,11 @@ export async function startService(
         leading ? 'this process does the periodic work (settlement)' : 'another process does the periodic work',
       ),
   });
-  if (metrics && opts.clusterWorker) AggregatorRegistry.setRegistries([metrics.registry]);
-  else if (metrics && config.metricsPort !== null) {
+  if (metrics && opts.clusterWorker) {
+    // Made here, it answers the primary's requests for this worker's metrics.
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries([metrics.registry]);
+  } else if (metrics && config.metricsPort !== null) {
     const registry = metrics.registry;
     running.metrics = metricsServer(() => registry.metrics(), registry.contentType);
     await listenMetrics(running.metrics, config.metricsPort, config.metricsHost);
@@ -110,6 +113,7 @@ export function banner(config: Config, created: boolean, workers = 1): string {
     level: 30,
     time: Date.now(),
     pid: process.pid,
+    hostname: host,
     msg: `Morvik is running at ${url} (API at ${url}api/)${workers > 1 ? `, in ${workers} processes` : ''}`,
     database,
     created,

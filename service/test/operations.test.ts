@@ -1,18 +1,23 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
-import type { Config } from '../src/config.js';
+import { systemClock } from '../src/clock.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { simulatedGateway } from '../src/gateway.js';
+import { makeServices } from '../src/services.js';
 import { openDatabase } from '../src/db.js';
 import { listenMetrics, metricsServer, Metrics, outcomeOf } from '../src/metrics.js';
-import { rechargeForm, testDatabaseUrl } from './kit.js';
+import { freePort, rechargeForm, stopProcess, testDatabase, testDatabaseUrl } from './kit.js';
 import { bearer, demo, engine, formBody, login, testService, type TestService } from './helpers.js';
 
+const root = resolve(import.meta.dirname, '..', '..');
 let t: TestService;
 afterEach(() => t?.close());
 
@@ -200,6 +205,54 @@ describe(`/metrics (${engine})`, () => {
       server.close();
     }
   });
+});
+
+describe(`/metrics of a cluster (${engine})`, () => {
+  it('adds up the requests of every worker, and reports what waits once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvik-cluster-metrics-'));
+    const data = await testDatabase(join(dir, 'c.db'));
+    const [port, metricsPort] = [await freePort(), await freePort()];
+    const primary = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/cluster.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        ...data.env,
+        WORKERS: '2',
+        PORT: String(port),
+        METRICS_PORT: String(metricsPort),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'silent',
+        APP_DIR: join(tmpdir(), 'morvik-no-app'),
+      },
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    let out = '';
+    primary.stdout.on('data', (c: Buffer) => (out += c));
+    try {
+      for (let t = 0; t < 300 && !out.includes('is running at'); t++) await new Promise((r) => setTimeout(r, 100));
+      expect(out).toContain('in 2 processes');
+      // New connections each: the cluster hands them to its workers in turn.
+      for (let i = 0; i < 10; i++)
+        await fetch(`http://127.0.0.1:${port}/api/dashboard`, { headers: { connection: 'close' } });
+      const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+      const value = (series: string) =>
+        Number(
+          text
+            .split('\n')
+            .find((l) => l.startsWith(`${series} `))
+            ?.slice(series.length + 1),
+        );
+      expect(value('morvik_http_requests_total{method="GET",route="/api/dashboard",status="401"}')).toBe(10);
+      const s = makeServices({ db: data.db, clock: systemClock, gateway: simulatedGateway(), config: loadConfig({}) });
+      const tickets = (await s.tickets.open()).length;
+      expect(tickets).toBeGreaterThan(0);
+      expect(value('morvik_operator_queue_waiting{queue="tickets"}')).toBe(tickets);
+    } finally {
+      await stopProcess(primary);
+      await data.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe(`migrations (${engine})`, () => {
