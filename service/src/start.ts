@@ -92,7 +92,7 @@ export async function startService(
 export function listenRefusal(e: unknown, config: Pick<Config, 'port' | 'host'>): unknown {
   const code = (e as NodeJS.ErrnoException)?.code;
   if (code === 'EADDRINUSE')
-    return new ConfigError(`PORT ${config.port} is already taken by another program: choose another PORT`);
+    return new ConfigError(`PORT ${config.port} is already taken by another program (EADDRINUSE): choose another PORT`);
   if (code === 'EACCES')
     return new ConfigError(`PORT ${config.port} needs rights this process lacks: choose a PORT from 1024`);
   if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN')

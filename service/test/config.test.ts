@@ -118,7 +118,7 @@ describe('a port already taken', () => {
     const r = await start({ PORT: String(port) });
     expect(r.code).toBe(2);
     expect(r.err.map((l) => JSON.parse(l).msg)).toEqual([
-      `PORT ${port} is already taken by another program: choose another PORT`,
+      `PORT ${port} is already taken by another program (EADDRINUSE): choose another PORT`,
     ]);
   });
 });
