@@ -160,6 +160,8 @@ const settings = {
 
 type Name = keyof typeof settings;
 type ValueOf<N extends Name> = (typeof settings)[N] extends Rule<infer T> ? T : never;
+/** The settings read as numbers. */
+type NumberName = { [K in Name]: ValueOf<K> extends number ? K : never }[Name];
 
 /** The setting `name` from `env`: its default when unset or empty, refused with one line when not what it accepts. */
 function setting<N extends Name>(env: NodeJS.ProcessEnv, name: N): ValueOf<N> {
@@ -173,8 +175,7 @@ function setting<N extends Name>(env: NodeJS.ProcessEnv, name: N): ValueOf<N> {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const int = (name: Name & keyof { [K in Name as ValueOf<K> extends number ? K : never]: 0 }) =>
-    setting(env, name) as number;
+  const int = (name: NumberName): number => setting(env, name);
   const config: Config = {
     port: int('PORT'),
     host: setting(env, 'HOST'),

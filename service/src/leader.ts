@@ -75,10 +75,9 @@ export function leadPeriodicWork(o: LeaderOptions): Leader {
     async stop() {
       stopped = true;
       clearInterval(timer);
-      if (leading) {
-        leading = false;
-        await o.leases.release(periodicLease, o.holder).catch(() => undefined);
-      }
+      // Also when a look was still on its way: letting go is conditional on being the holder.
+      leading = false;
+      await o.leases.release(periodicLease, o.holder).catch(() => undefined);
     },
   };
 }
