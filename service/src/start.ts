@@ -46,9 +46,9 @@ export async function startService(
       app.log.warn('stopping: the grace period is over, requests still in flight are cut');
       process.exit(1);
     }, config.stopGraceMs).unref();
-    await running.periodic?.stop();
     running.metrics?.close();
-    await app.close();
+    // Letting go of the lease (one write) does not hold up the requests in flight.
+    await Promise.all([running.periodic?.stop(), app.close()]);
     await db.close();
     process.exit(0);
   };
