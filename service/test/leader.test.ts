@@ -20,22 +20,25 @@ describe(`the periodic lease (${engine})`, () => {
     const leases = new Leases(data.db, clock);
     try {
       expect(await leases.holder(periodicLease)).toBeNull();
+      // Two at once: exactly one wins, whichever reaches the database first.
       const both = await Promise.all([leases.hold(periodicLease, 'a', 1000), leases.hold(periodicLease, 'b', 1000)]);
-      expect(both).toEqual([true, false]);
+      expect(both.filter(Boolean)).toHaveLength(1);
+      const [a, b] = both[0] ? ['a', 'b'] : ['b', 'a'];
+      expect(await leases.holder(periodicLease)).toBe(a);
       clock.advance(900);
-      expect(await leases.hold(periodicLease, 'b', 1000)).toBe(false);
-      expect(await leases.hold(periodicLease, 'a', 1000)).toBe(true); // renewed: runs to 1900
+      expect(await leases.hold(periodicLease, b, 1000)).toBe(false);
+      expect(await leases.hold(periodicLease, a, 1000)).toBe(true); // renewed: runs to 1900
       clock.advance(900);
-      expect(await leases.hold(periodicLease, 'b', 1000)).toBe(false);
-      clock.advance(100); // a's renewal has lapsed
+      expect(await leases.hold(periodicLease, b, 1000)).toBe(false);
+      clock.advance(100); // the renewal has lapsed
       expect(await leases.holder(periodicLease)).toBeNull();
-      expect(await leases.hold(periodicLease, 'b', 1000)).toBe(true);
-      expect(await leases.hold(periodicLease, 'a', 1000)).toBe(false);
+      expect(await leases.hold(periodicLease, b, 1000)).toBe(true);
+      expect(await leases.hold(periodicLease, a, 1000)).toBe(false);
       // Only the holder can let go; then the other takes it at once.
-      await leases.release(periodicLease, 'a');
-      expect(await leases.holder(periodicLease)).toBe('b');
-      await leases.release(periodicLease, 'b');
-      expect(await leases.hold(periodicLease, 'a', 1000)).toBe(true);
+      await leases.release(periodicLease, a);
+      expect(await leases.holder(periodicLease)).toBe(b);
+      await leases.release(periodicLease, b);
+      expect(await leases.hold(periodicLease, a, 1000)).toBe(true);
     } finally {
       await data.drop();
     }
