@@ -1,8 +1,8 @@
 // Operator commands: npm run admin -- <command> [options]
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { flag, id, readOptions, text, UsageError, visible, type OptionKinds } from './adminOptions.js';
-import { databaseOptions, loadConfig } from './config.js';
+import { ConfigError, databaseOptions, loadConfig } from './config.js';
 import { systemClock } from './clock.js';
 import { openDatabase } from './db.js';
 import { simulatedGateway } from './gateway.js';
@@ -126,6 +126,13 @@ async function main(argv: string[]): Promise<number> {
   // Checked before anything is opened: a mistyped line changes nothing.
   const opt = options(command, rest);
   const config = loadConfig();
+  // A mistyped DATABASE_PATH would otherwise be created empty and answer as if nothing waited.
+  if (!config.databaseUrl && !existsSync(config.databasePath)) {
+    console.error(
+      `Error: there is no database at ${config.databasePath} (DATABASE_PATH); the service creates it on first start`,
+    );
+    return 2;
+  }
   const db = await openDatabase(databaseOptions(config));
   const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
   const need = (name: string): string => {
@@ -314,6 +321,6 @@ main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (err: unknown) => {
     console.error(`Error: ${err instanceof Error ? err.message : String(err)}`);
-    process.exit(err instanceof UsageError ? 2 : 1);
+    process.exit(err instanceof UsageError || err instanceof ConfigError ? 2 : 1);
   },
 );

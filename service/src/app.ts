@@ -10,12 +10,14 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { createServer, STATUS_CODES, type Server } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join, relative, sep } from 'node:path';
 import { StoreBusy, StoreUnavailable } from './db.js';
 import { healthRoutes } from './health.js';
+import { moneyKind, outcomeOf, type Metrics } from './metrics.js';
 import { PasswordQueueFull } from './domain/passwords.js';
 import { makeServices, type Deps, type Services } from './services.js';
 import { refusal } from './routes/check.js';
@@ -50,6 +52,32 @@ const anonymous = new Set(['none', 'anonymous']);
 export interface BuildOptions {
   /** pino logger options, or false for none (tests). */
   logger?: boolean | object;
+  /** Where requests are counted for /metrics; none when not given. */
+  metrics?: Metrics;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** How the request ended, when not plainly done: "refused", or a money operation's outcome. */
+    outcome: string;
+  }
+}
+
+/** An incoming X-Request-Id taken as it is: a short token of letters, digits and `._:-`. */
+const saneRequestId = /^[A-Za-z0-9._:-]{1,64}$/;
+
+/**
+ * Request ids: the caller's own when it sends a sane one, else this process's random prefix
+ * (new at every start, so no two processes or restarts share one) and a counter.
+ */
+export function requestIds(): (req: IncomingMessage) => string {
+  const prefix = randomBytes(6).toString('base64url');
+  let next = 0;
+  return (req) => {
+    const given = req.headers['x-request-id'];
+    if (typeof given === 'string' && saneRequestId.test(given)) return given;
+    return `${prefix}-${(next++).toString(36)}`;
+  };
 }
 
 export const logRedactions = [
@@ -76,6 +104,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
     // One line per request at most, written by the hook below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
+    genReqId: requestIds(),
     // Requests arriving while the service stops are refused below, in the envelope.
     return503OnClosing: false,
     trustProxy:
@@ -118,9 +147,12 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   // Security headers, worked out once (a per-request middleware chain cost more than the
   // routes), on every reply, also those a plugin answers from its own hook. Every refusal from
   // /api/ is in the envelope, also one a plugin writes as plain text (a preflight without an Origin).
+  app.decorateRequest('outcome', '');
   app.addHook('onSend', (req, reply, payload, done) => {
     const api = req.url.startsWith('/api/');
     reply.headers(api ? apiHeaders : security);
+    reply.header('x-request-id', req.id);
+    if (api) req.outcome = outcomeOf(reply.statusCode, payload, moneyKind(req.routeOptions.url) !== undefined);
     if (reply.statusCode < 400 || !api) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json')) return done(null, payload);
@@ -145,14 +177,33 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
     }
     done();
   });
+  const metrics = opts.metrics;
+  let proxyWarned = config.trustProxy !== false;
   app.addHook('onResponse', (req, reply, done) => {
     const status = reply.statusCode;
-    // Failures always; a 503 (busy, or the database away: logged once per outage) as sampled.
-    if ((status >= 500 && status !== 503) || Math.random() < config.logSample) {
+    const outcome = req.outcome;
+    metrics?.record(req.method, req.routeOptions.url ?? 'unmatched', status, reply.elapsedTime, outcome);
+    // Failures always (every 4xx and 500, and a refusal answered 200 in the envelope); the
+    // rest as sampled, a 503 too (busy, or the database away: that is logged once per outage).
+    const failed = (status >= 400 && status !== 503) || outcome === 'refused';
+    if (failed || Math.random() < config.logSample) {
       // The path without its query: query strings may carry what a log must not keep.
       req.log.info(
-        { method: req.method, path: req.url.split('?')[0], status, ms: Math.round(reply.elapsedTime) },
+        {
+          method: req.method,
+          path: req.url.split('?')[0],
+          status,
+          ms: Math.round(reply.elapsedTime),
+          member: req.memberId,
+          outcome: outcome === 'done' || outcome === '' ? undefined : outcome,
+        },
         'request',
+      );
+    }
+    if (!proxyWarned && req.headers['x-forwarded-for'] !== undefined) {
+      proxyWarned = true;
+      req.log.warn(
+        'requests arrive through a proxy (X-Forwarded-For) but TRUST_PROXY is not set: every client looks like the proxy to the login brakes; set TRUST_PROXY to the proxy',
       );
     }
     done();

@@ -35,6 +35,15 @@ export interface DatabaseOptions {
   statementTimeoutMs?: number;
   /** PostgreSQL only: how long a transaction may sit idle before the server ends its session. */
   idleInTransactionMs?: number;
+  /** Told of each migration as it is applied. */
+  onMigration?: (name: string) => void;
+}
+
+/** A pool's connections: open, idle among them, and requests waiting for one. */
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 /** The write lock could not be had in time: the request is refused, nothing is changed. */
@@ -88,6 +97,9 @@ export class Database {
     private readonly shutdown: () => Promise<void>,
     private readonly reach = new Reachability(),
   ) {}
+
+  /** The connection pool's use now; null on SQLite (one connection, writes in the group commit). */
+  poolUse: () => PoolUse | null = () => null;
 
   /** Calls `listener` whenever the database stops or starts answering. */
   onReachability(listener: ReachabilityListener): void {
@@ -167,12 +179,12 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migra
 
 /** Opens the database the options name, applying every migration it lacks. */
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
-  return opts.url ? openPostgres(opts.url, opts) : openSqlite(opts.path ?? ':memory:');
+  return opts.url ? openPostgres(opts.url, opts) : openSqlite(opts.path ?? ':memory:', opts.onMigration);
 }
 
 // ---- SQLite ------------------------------------------------------------------------------
 
-async function openSqlite(path: string): Promise<Database> {
+async function openSqlite(path: string, onMigration?: (name: string) => void): Promise<Database> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new BetterSqlite3(path);
   raw.pragma('journal_mode = WAL');
@@ -180,7 +192,7 @@ async function openSqlite(path: string): Promise<Database> {
   raw.pragma('foreign_keys = ON');
   // Before serving, waiting in place for another process's migration is what is wanted.
   raw.pragma(`busy_timeout = ${lockWaitMs}`);
-  migrateSqlite(raw);
+  for (const name of migrateSqlite(raw)) onMigration?.(name);
   // Serving, a wait inside SQLite would stop the whole process: the group commit waits instead.
   raw.pragma('busy_timeout = 0');
   const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
@@ -206,7 +218,9 @@ function reusingStatements(raw: BetterSqlite3.Database) {
   };
 }
 
-function migrateSqlite(raw: BetterSqlite3.Database): void {
+/** Applies what is missing; the names applied, once committed. */
+function migrateSqlite(raw: BetterSqlite3.Database): string[] {
+  const done: string[] = [];
   // IMMEDIATE takes the write lock first, so two processes starting together apply each file once.
   raw.exec('BEGIN IMMEDIATE');
   try {
@@ -216,12 +230,14 @@ function migrateSqlite(raw: BetterSqlite3.Database): void {
       if (applied.has(name)) continue;
       raw.exec(text);
       raw.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
+      done.push(name);
     }
     raw.exec('COMMIT');
   } catch (e) {
     raw.exec('ROLLBACK');
     throw e;
   }
+  return done;
 }
 
 /** How long a write waits for another process's write lock before it is refused as busy. */
@@ -510,12 +526,14 @@ async function openPostgres(url: string, opts: DatabaseOptions): Promise<Databas
   const reach = new Reachability();
   const guarded = guardedPool(pool, reach);
   // Migrating may wait for another process's migration and build indexes: no time limits there.
-  await migratePostgres(new pg.Client({ connectionString: url, ...searchPath }));
+  await migratePostgres(new pg.Client({ connectionString: url, ...searchPath }), opts.onMigration);
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: guarded }) });
-  return new Database('postgres', q, new PgTransactions(q), () => q.destroy(), reach);
+  const db = new Database('postgres', q, new PgTransactions(q), () => q.destroy(), reach);
+  db.poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  return db;
 }
 
-async function migratePostgres(client: pg.Client): Promise<void> {
+async function migratePostgres(client: pg.Client, onMigration?: (name: string) => void): Promise<void> {
   await client.connect();
   try {
     // One process migrates at a time; the others wait, then find everything applied.
@@ -536,6 +554,7 @@ async function migratePostgres(client: pg.Client): Promise<void> {
           new Date().toISOString(),
         ]);
         await client.query('COMMIT');
+        onMigration?.(name);
       } catch (e) {
         await client.query('ROLLBACK');
         throw e;

@@ -20,6 +20,7 @@ export interface Schema {
   };
   team_paths: { ancestor_id: number; descendant_id: number; depth: number };
   sessions: { token_hash: string; member_id: number; created_at: string; expires_at: number };
+  leases: { name: string; holder: string; expires_at: number };
   wallets: { member_id: number; slug: string; balance: Generated<number> };
   ledger: {
     id: Generated<number>;

@@ -14,7 +14,7 @@ import { freePort, fundedMembers, numberFor, rechargeForm, spawnService, stopPro
 import { engine, rows, soundMoney, testSeedHashes } from './helpers.js';
 
 describe(`several service processes on one database (${engine})`, () => {
-  it('keep the money exact and settle every pending recharge once while both run the settlement', async () => {
+  it('keep the money exact and settle every pending recharge once, whichever of them does the settlement', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'morvik-two-'));
     const data = await testDatabase(join(dir, 'two.db'));
     const s = makeServices({ db: data.db, clock: systemClock, gateway: simulatedGateway(), config: loadConfig({}) });

@@ -584,27 +584,3 @@ export class Recharges {
     });
   }
 }
-
-/**
- * Settles open recharges every `intervalMs`, one run at a time, then does the other tidying
- * (`after`: old payment keys) in the same run; returns the stop function.
- */
-export function startSettlement(
-  recharges: Recharges,
-  intervalMs: number,
-  onError: (e: unknown) => void,
-  after: () => Promise<unknown> = async () => undefined,
-): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    recharges
-      .settleOpen({ due: true })
-      .then(after)
-      .catch(onError)
-      .finally(() => (running = false));
-  }, intervalMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}
