@@ -29,7 +29,8 @@ export interface PageProps {
   AboutApplication: Record<string, never>;
   AppLockPage: Record<string, never>;
   SupportTicket: { subject: string; txId: string };
-  AllTickets: Record<string, never>;
+  /** `shown`: the ticket the list opens for (just raised, or the transaction's open one). */
+  AllTickets: { shown: number | null };
   RechargeHistory: Record<string, never>;
   TransactionHistory: { mode: '' | 'bottom' };
   TopupHistory: Record<string, never>;
@@ -86,7 +87,7 @@ export const pages = {
   AboutApplication: () => page('AboutApplication', none),
   AppLockPage: () => page('AppLockPage', none),
   SupportTicket: (subject = '', txId = '') => page('SupportTicket', { subject, txId }),
-  AllTickets: () => page('AllTickets', none),
+  AllTickets: (shown: number | null = null) => page('AllTickets', { shown }),
   RechargeHistory: () => page('RechargeHistory', none),
   TransactionHistory: (mode: '' | 'bottom' = '') => page('TransactionHistory', { mode }),
   TopupHistory: () => page('TopupHistory', none),
