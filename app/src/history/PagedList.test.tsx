@@ -4,7 +4,8 @@ import { recorded, replyOf } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { TransactionHistory, TransactionRow, WithdrawalRow } from './Histories';
 import { dateText } from './DateRange';
-import { _IncomesState, _MyTeamState, _RechargeHistoryState, RewardsState } from './states';
+import { _IncomesState, _MyTeamState, _RechargeHistoryState, RewardsState, ladderWord } from './states';
+import { applyLanguage } from '../ui/language';
 import { platform } from '../platform';
 import type { memoryPlatform } from '../platform/memory';
 import { ui } from '../ui/Ui';
@@ -211,6 +212,30 @@ describe('incomes, team and rewards', () => {
     ]);
     // The reduced header set: no "Accept".
     expect(sent[0].headers.map(([k]) => k)).not.toContain('Accept');
+  });
+
+  it.each([
+    ['10 Active Team', '10 सक्रिय टीम'],
+    ['Pending (8/10)', 'लंबित (8/10)'],
+    ['None', 'कोई नहीं'],
+    ['Achieved', 'हासिल'],
+    // The prizes and anything else of the service's own, as sent.
+    ['Goa Tour', 'Goa Tour'],
+    ['Pending', 'Pending'],
+    ['10 Active Teams', '10 Active Teams'],
+  ])('a ladder shows %j in Hindi as %j', (sent, shown) => {
+    applyLanguage('hi');
+    expect(ladderWord(sent)).toBe(shown);
+    applyLanguage('en');
+    expect(ladderWord(sent)).toBe(sent);
+  });
+
+  it('leaves none of the ladders’ own words in English in Hindi', () => {
+    applyLanguage('hi');
+    for (const path of ['get_reward', 'get_Month_Incentive'] as const)
+      for (const rank of recorded(path).rewards)
+        for (const word of [rank.name, rank.user_status, 'tour' in rank ? rank.tour : ''])
+          expect(ladderWord(word)).not.toMatch(/Active Team|^None$|Pending|Achieved/);
   });
 
   it('reads "rewards" whole; a status other than 200 shows the error dialog', async () => {
