@@ -9,6 +9,7 @@ import { NotAPicture } from '../platform/types';
 import { BusyFlag, load, submit } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
+import { currencySign } from '../ui/texts';
 import { wallets } from '../wallet/wallets';
 import { outcomeTitle, type Outcome } from './messages';
 
@@ -105,9 +106,9 @@ export class _AddFundPage {
     return platform().gallery.clearTemp().catch(logError);
   }
 
-  /** The main wallet's balance, as the dashboard last gave it. */
+  /** The balance of the wallet the request adds to (the fund wallet), as the dashboard last gave it, with the rupee sign. */
   get walletBalance(): string {
-    return wallets.mainWalletBalance;
+    return `${currencySign}${wallets.fundWalletBalance}`;
   }
 
   /** Where the view shows the picked slip from. */
