@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { recorded, replyOf } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { TransactionHistory, TransactionRow, WithdrawalRow } from './Histories';
+import { PagedListState } from './PagedList';
+import { PagedRows } from './PagedRows';
 import { dateText } from './DateRange';
 import { _IncomesState, _MyTeamState, _RechargeHistoryState, RewardsState, ladderWord } from './states';
 import { applyLanguage } from '../ui/language';
@@ -170,6 +172,22 @@ describe('the cards', () => {
     // A payment has its receipt to share; money in has none.
     expect(text(spend)).toContain('|Share|');
     expect(text(income)).not.toContain('Share');
+  });
+
+  it.each([
+    [true, 0, ['No Data Available']],
+    [false, 0, ['You are offline', 'It shows once the phone is back online.']],
+    [false, 2, ['You are offline · Not up to date']],
+    [true, 2, []],
+  ])('online %s with %i rows, says %j where the list is', (online, count, said) => {
+    const list = new PagedListState(() => new Promise(() => undefined));
+    list.rows = Array.from({ length: count }, (_, i) => JSON.stringify({ id: i }));
+    list.loading = false;
+    ui.setOnline(online);
+    const html = renderToStaticMarkup(<PagedRows list={list} row={() => 'a row'} label="Rows" />);
+    const words = html.match(/<p[^>]*>[^<]*<\/p>/g)?.map((p) => p.replace(/<[^>]+>/g, '')) ?? [];
+    expect(words).toEqual(said);
+    ui.setOnline(true);
   });
 
   it('draws the History tab without an app bar', () => {
