@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contractForm, fundedMembers, rechargeForm, signUpForm } from './kit.js';
 import { bearer, demo, formBody, login, rows, testService, type TestService } from './helpers.js';
@@ -259,6 +260,44 @@ describe('support ticket', () => {
     const again = (await post('support_ticket', token, ticketForm({ tx_id: reference }))).json();
     expect(again).toMatchObject({ success: true, message: expect.stringMatching(/^Ticket raised/) });
     expect(again.data.id).not.toBe(id);
+  });
+
+  it('keeps tickets raised twice about one recharge before the rule: all stay open and listed, the oldest is the one given back', async () => {
+    const token = await login(t.app);
+    await post('recharge_services', token, rechargeForm({ mobile: '9811100203' }));
+    const [{ reference }] = await rows<{ reference: string }>(t, 'SELECT reference FROM recharges ORDER BY id DESC');
+    const [{ id: member }] = await rows<{ id: number }>(t, 'SELECT id FROM members WHERE user_id = ?', demo.user);
+    // The tickets as an older version stored them: twice open about the same recharge.
+    await rows(t, 'DROP INDEX support_tickets_one_open');
+    for (const message of ['first', 'second'])
+      await rows(
+        t,
+        "INSERT INTO support_tickets (member_id, subject, message, tx_id, status, created_at, updated_at) VALUES (?, 'Recharge Issue', ?, ?, 0, 'x', 'x')",
+        member,
+        message,
+        reference,
+      );
+    const sql = readFileSync(new URL('../migrations/common/016_one_open_ticket.sql', import.meta.url), 'utf8');
+    for (const statement of sql
+      .replace(/--.*$/gm, '')
+      .split(';')
+      .map((x) => x.trim())
+      .filter((x) => x !== '' && !x.startsWith('ALTER')))
+      await rows(t, statement);
+    const stored = await rows<{ id: number; message: string; open_tx_id: string | null }>(
+      t,
+      'SELECT id, message, open_tx_id FROM support_tickets WHERE tx_id = ? ORDER BY id',
+      reference,
+    );
+    expect(stored.map((r) => [r.message, r.open_tx_id])).toEqual([
+      ['first', reference],
+      ['second', null],
+    ]);
+    const again = (await post('support_ticket', token, ticketForm({ tx_id: reference }))).json();
+    expect(again.data.id).toBe(stored[0].id);
+    expect(
+      (await history(token)).filter((x: { message: string }) => ['first', 'second'].includes(x.message)),
+    ).toHaveLength(2);
   });
 
   it.each([
