@@ -181,6 +181,7 @@ describe('the app in Hindi on a 360 px phone', () => {
           [360, 640],
         ]) {
           await page.setViewportSize({ width, height });
+          if (width === 390) await shot(page, 'hindi-home-390');
           expect(await unreadable(page, '.bottom-bar [role="tab"]'), `the tabs at ${width}`).toEqual([]);
           expect(await unreadable(page, '.money-action, .tile, .wallet-column'), `the tiles at ${width}`).toEqual([]);
         }

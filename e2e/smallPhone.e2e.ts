@@ -97,7 +97,7 @@ describe('a 360 × 640 phone', () => {
     expect(await onScreen(page, '[role="dialog"]')).toBe('shown');
     expect(await onScreen(page, '[role="dialog"] .proceed-button')).toBe('shown');
     expect(await dialog(page).evaluate((d) => d.scrollHeight <= d.clientHeight + 1)).toBe(true);
-    await shot(page, 'withdrawal-success-360');
+    await shotPhones(page, 'withdrawal-success');
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await dialog(page).waitFor({ state: 'detached' });
     expect(pageErrors(console)).toEqual([]);
@@ -213,7 +213,8 @@ describe('a 360 × 640 phone', () => {
         .toMatch(/^Your ticket #\d+ about this transaction is still open\./);
       await expect.poll(() => about.count()).toBe(1);
       expect(await tickets.locator('[aria-current="true"]').textContent()).toContain(txId);
-      await shot(page, `tickets-open-again-360-${look}`);
+      await shotPhones(page, `tickets-open-again-${look}`);
+      await page.setViewportSize({ width: 360, height: 640 });
 
       const id = /^#(\d+)/.exec(
         admin('tickets')
@@ -226,7 +227,7 @@ describe('a 360 × 640 phone', () => {
       await expect.poll(() => about.locator('.answered').textContent()).toBe('Credited to your number now.');
       expect(await about.locator('.answer-label').textContent()).toBe('Answer from supportNew');
       await page.locator('.top-notice').filter({ hasText: 'Support has answered' }).waitFor();
-      await shot(page, `tickets-answered-360-${look}`);
+      await shotPhones(page, `tickets-answered-${look}`);
       // Seen once: the next opening tells nothing and marks nothing new.
       await home();
       await openFromMenu(page, 'Support', 'Recent Created Tickets');
