@@ -166,9 +166,13 @@ describe('bills and DTH on the real service', () => {
     await page.getByRole('button', { name: 'Fetch Detail' }).click();
     const card = page.getByRole('region', { name: 'Bill' });
     await expect.poll(() => card.textContent()).toContain('310.00 Rs');
-    expect(await card.textContent()).toMatch(
-      /CustomerName\w+ \w+BillDate\d\d-\d\d-\d{4}DueDate\d\d-\d\d-\d{4}BillNumber/,
-    );
+    // Labels in words; the bill number the biller does not give has no row.
+    expect(await card.locator('.bill-card-label').allTextContents()).toEqual([
+      'Customer Name',
+      'Bill Date',
+      'Due Date',
+    ]);
+    expect(await card.textContent()).toMatch(/Customer Name\w+ \w+Bill Date\d\d-\d\d-\d{4}Due Date\d\d-\d\d-\d{4}$/);
     await shot(page, 'electricity-bill');
     await page.getByRole('button', { name: 'Pay Bill' }).click();
     await expect.poll(() => dialogText(page), { timeout: 10_000 }).toContain('Bill payment completed !');

@@ -366,6 +366,8 @@ export const endpoints = [
         // Longer than a name may be, so that the service's own text says why one is refused.
         { name: 'name', kind: 'text', required: true, maxLength: 200 },
         { name: 'mobile', kind: 'digits', required: true, maxLength: 20 },
+        // "1": only checked (the name, the number and whether another member holds it), nothing saved.
+        { name: 'check_only', kind: 'text', maxLength: 1 },
       ],
     },
   },

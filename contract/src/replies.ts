@@ -198,7 +198,7 @@ export const replies = {
     pageRefused(ticket),
   ),
   support_ticket: oneOf(refusedWithLists, refused, obj({ success: is(true), message: text, data: obj({ id: num }) })),
-  update_profile: oneOf(refusedWithLists, obj({ success: is(true), message: text, data: account })),
+  update_profile: oneOf(refusedWithLists, obj({ success: is(true), message: text, data: account }), done),
   change_password: oneOf(refusedWithLists, refused, done),
   get_app_version: unbuilt,
   validate_provider: oneOf(

@@ -169,6 +169,8 @@ export interface Schema {
     updated_at: string;
     /** The recharge the ticket is about (its reference), when it was raised from a history row. */
     tx_id: string | null;
+    /** The same while the ticket waits for an answer: a member has one open ticket per recharge. */
+    open_tx_id: Generated<string | null>;
   };
   login_brakes: { key: string; failures: number; window_start: number };
   payment_keys: {

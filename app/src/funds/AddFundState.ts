@@ -11,6 +11,7 @@ import { pages } from '../ui/pages';
 import { BusyFlag, load, MoneyPress, pay } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
+import { currencySign } from '../ui/texts';
 import { wallets } from '../wallet/wallets';
 import { outcomeTitle, type Outcome } from './messages';
 
@@ -108,9 +109,9 @@ export class _AddFundPage {
     return platform().gallery.clearTemp().catch(logError);
   }
 
-  /** The main wallet's balance, as the dashboard last gave it. */
+  /** The balance of the wallet the request adds to (the fund wallet), as the dashboard last gave it, with the rupee sign. */
   get walletBalance(): string {
-    return wallets.mainWalletBalance;
+    return `${currencySign}${wallets.fundWalletBalance}`;
   }
 
   /** Where the view shows the picked slip from. */

@@ -56,6 +56,11 @@ describe('add fund', () => {
     return { s, sent };
   }
 
+  it('shows the balance of the fund wallet, which the request adds to, with the rupee sign', () => {
+    wallets.setBalances('850.75', '120.00');
+    expect(addFund({}).s.walletBalance).toBe(' ₹ 120.00');
+  });
+
   it('adds the chips in the number’s default form and sends that text as "amount", the slip first', async () => {
     const { s, sent } = addFund({ fund_request_simple: () => replyOf('fund_request_simple') });
     await onScreen('AddFundPage');

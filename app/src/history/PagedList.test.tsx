@@ -3,8 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { recorded, replyOf } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { TransactionHistory, TransactionRow, WithdrawalRow } from './Histories';
+import { PagedListState } from './PagedList';
+import { PagedRows } from './PagedRows';
 import { dateText } from './DateRange';
-import { _IncomesState, _MyTeamState, _RechargeHistoryState, RewardsState } from './states';
+import { _IncomesState, _MyTeamState, _RechargeHistoryState, RewardsState, ladderWord } from './states';
+import { applyLanguage } from '../ui/language';
 import { platform } from '../platform';
 import type { memoryPlatform } from '../platform/memory';
 import { pages } from '../ui/pages';
@@ -201,6 +204,22 @@ describe('the cards', () => {
     expect(text(income)).not.toContain('Share');
   });
 
+  it.each([
+    [true, 0, ['No Data Available']],
+    [false, 0, ['You are offline', 'It shows once the phone is back online.']],
+    [false, 2, ['You are offline · Not up to date']],
+    [true, 2, []],
+  ])('online %s with %i rows, says %j where the list is', (online, count, said) => {
+    const list = new PagedListState(() => new Promise(() => undefined));
+    list.rows = Array.from({ length: count }, (_, i) => JSON.stringify({ id: i }));
+    list.loading.reset();
+    ui.setOnline(online);
+    const html = renderToStaticMarkup(<PagedRows list={list} row={() => 'a row'} label="Rows" />);
+    const words = html.match(/<p[^>]*>[^<]*<\/p>/g)?.map((p) => p.replace(/<[^>]+>/g, '')) ?? [];
+    expect(words).toEqual(said);
+    ui.setOnline(true);
+  });
+
   it('draws the History tab without an app bar', () => {
     scriptService(byPath({}));
     expect(renderToStaticMarkup(<TransactionHistory mode="bottom" />)).not.toContain('app-bar');
@@ -241,6 +260,30 @@ describe('incomes, team and rewards', () => {
     ]);
     // The reduced header set: no "Accept".
     expect(sent[0].headers.map(([k]) => k)).not.toContain('Accept');
+  });
+
+  it.each([
+    ['10 Active Team', '10 सक्रिय टीम'],
+    ['Pending (8/10)', 'लंबित (8/10)'],
+    ['None', 'कोई नहीं'],
+    ['Achieved', 'हासिल'],
+    // The prizes and anything else of the service's own, as sent.
+    ['Goa Tour', 'Goa Tour'],
+    ['Pending', 'Pending'],
+    ['10 Active Teams', '10 Active Teams'],
+  ])('a ladder shows %j in Hindi as %j', (sent, shown) => {
+    applyLanguage('hi');
+    expect(ladderWord(sent)).toBe(shown);
+    applyLanguage('en');
+    expect(ladderWord(sent)).toBe(sent);
+  });
+
+  it('leaves none of the ladders’ own words in English in Hindi', () => {
+    applyLanguage('hi');
+    for (const path of ['get_reward', 'get_Month_Incentive'] as const)
+      for (const rank of recorded(path).rewards)
+        for (const word of [rank.name, rank.user_status, 'tour' in rank ? rank.tour : ''])
+          expect(ladderWord(word)).not.toMatch(/Active Team|^None$|Pending|Achieved/);
   });
 
   it('reads "rewards" whole; a status other than 200 shows the error dialog', async () => {

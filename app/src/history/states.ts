@@ -353,6 +353,21 @@ const statusWords: Record<string, () => string> = {
   Failed: m.history_failed,
 };
 
+/**
+ * A reward ladder's own words in the language of the moment: the rank's "10 Active Team", a
+ * tour of "None", the status "Achieved" or "Pending (8/10)". The ladder's prizes and anything
+ * else the service writes are shown as sent.
+ */
+export function ladderWord(text: string): string {
+  const team = /^(\d+) Active Team$/.exec(text);
+  if (team) return m.history_ladder_active_team({ count: team[1] });
+  const pending = /^Pending \((\d+)\/(\d+)\)$/.exec(text);
+  if (pending) return m.history_ladder_pending({ team: pending[1], needed: pending[2] });
+  if (text === 'None') return m.history_ladder_none();
+  if (text === 'Achieved') return m.history_ladder_achieved();
+  return text;
+}
+
 /** A top-up's "status": "1" is done, anything else failed. */
 export const topupStatus = (row: unknown) => (cell(row, 'status') === '1' ? 'Success' : 'Failed');
 

@@ -7,6 +7,7 @@ import { BillPayments } from './components/BillPayments';
 import { MySlider } from './components/MySlider';
 import { fallbackBanners, HomeController } from './HomeController';
 import { bannerPicture, moneyActions, rechargeTiles, reportTiles } from './homeActions';
+import { WalletUi } from './WalletUi';
 
 const columns = (html: string) =>
   [...html.matchAll(/data-wallet="(\w+)">([\s\S]*?)<\/p>/g)].map(([, w, text]) => [
@@ -146,5 +147,15 @@ describe('home in Hindi', () => {
     expect(new HomeController().welcomeText).toBe('Morvik ऐप्लिकेशन में आपका स्वागत है');
     applyLanguage('en');
     expect(captions()).toEqual(['Mobile Recharge', 'ToPup History     ', 'Add Amount']);
+  });
+
+  it('draws the Wallet tab’s income badges in the chosen language', () => {
+    const badges = () =>
+      [
+        ...renderToStaticMarkup(<WalletUi controller={new HomeController()} />).matchAll(/income-badge[^>]*>([^<]*)</g),
+      ].map(([, text]) => text);
+    expect(badges()).toEqual(['T', 'T']);
+    applyLanguage('hi');
+    expect(badges()).toEqual(['आ', 'आ']);
   });
 });

@@ -4,7 +4,7 @@ import { logError } from '../api/request';
 import { platform } from '../platform';
 import { IonNavNavigator } from '../ui/IonNavNavigator';
 import { loadScreen, prefetchPages } from '../ui/Page';
-import { wireApp } from './services';
+import { dashboardOffline, wireApp } from './services';
 import { ui } from '../ui/Ui';
 import { UiHost } from '../ui/UiHost';
 import { whenIdle } from '../ui/idle';
@@ -55,6 +55,7 @@ function useNetwork() {
     return network.watch((online) => {
       ui.setOnline(online);
       if (online) reloadDashboard();
+      else dashboardOffline();
     });
   }, []);
 }

@@ -74,6 +74,11 @@ function watchFront(): void {
   });
 }
 
+/** The network dropped: the dashboard's figures are marked as not up to date until it is back. */
+export function dashboardOffline(): void {
+  if (registry.isRegistered(HomeController)) registry.find(HomeController).networkLost();
+}
+
 /** Wires the app at start: the screens' loaders, the app-wide services, the controllers' factories. */
 export function wireApp(): void {
   registerScreens(screens);

@@ -30,7 +30,8 @@ export interface PageProps {
   OpenSourceLicences: Record<string, never>;
   AppLockPage: Record<string, never>;
   SupportTicket: { subject: string; txId: string };
-  AllTickets: Record<string, never>;
+  /** `shown`: the ticket the list opens for (just raised, or the transaction's open one). */
+  AllTickets: { shown: number | null };
   RechargeHistory: Record<string, never>;
   TransactionHistory: { mode: '' | 'bottom' };
   TopupHistory: Record<string, never>;
@@ -88,7 +89,7 @@ export const pages = {
   OpenSourceLicences: () => page('OpenSourceLicences', none),
   AppLockPage: () => page('AppLockPage', none),
   SupportTicket: (subject = '', txId = '') => page('SupportTicket', { subject, txId }),
-  AllTickets: () => page('AllTickets', none),
+  AllTickets: (shown: number | null = null) => page('AllTickets', { shown }),
   RechargeHistory: () => page('RechargeHistory', none),
   TransactionHistory: (mode: '' | 'bottom' = '') => page('TransactionHistory', { mode }),
   TopupHistory: () => page('TopupHistory', none),

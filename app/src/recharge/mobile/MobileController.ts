@@ -35,7 +35,7 @@ export class MobileController extends RechargeForm {
   /** Never the main wallet; the balance follows the wallet module, since the form outlives its screen. */
   readonly walletChoice = new WalletChoice(
     'main_wallet',
-    { slug: 'fund_wallet', name: 'Fund Wallet', balance: '0' },
+    { slug: 'fund_wallet', name: m.wallet_fund_wallet, balance: '0' },
     true,
   );
   mobile = '';
