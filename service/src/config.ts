@@ -48,6 +48,8 @@ export interface Config {
   maxConnections: number;
   /** The share of ordinary requests logged (0 to 1); failures are always logged. */
   logSample: number;
+  /** Seed the demo member, his team, money and tickets on a new database (the catalogue is seeded either way). */
+  demo: boolean;
   demoPassword: string;
   demoPin: string;
   logLevel: string;
@@ -99,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: int('REQUEST_TIMEOUT_SECONDS', 30) * 1000 || 30_000,
     maxConnections: int('MAX_CONNECTIONS', 2000),
     logSample: fraction('LOG_SAMPLE', env.LOG_SAMPLE, 1),
+    demo: onOff('DEMO', env.DEMO, true),
     demoPassword: env.DEMO_PASSWORD || 'morvik123',
     demoPin: env.DEMO_PIN || '1234',
     logLevel: env.LOG_LEVEL || 'info',
@@ -116,6 +119,12 @@ function trustProxy(v: string | undefined): boolean | number | string[] {
     .split(',')
     .map((x) => x.trim())
     .filter(Boolean);
+}
+
+function onOff(name: string, v: string | undefined, fallback: boolean): boolean {
+  if (v === undefined || v === '') return fallback;
+  if (v === '1' || v === '0') return v === '1';
+  throw new Error(`${name} must be 1 (on) or 0 (off), got "${v}"`);
 }
 
 function fraction(name: string, v: string | undefined, fallback: number): number {

@@ -18,6 +18,7 @@ import { Passwords } from './domain/passwords.js';
 import { Recharges } from './domain/recharges.js';
 import { Sessions } from './domain/sessions.js';
 import { Settings } from './domain/settings.js';
+import { Slips } from './domain/slips.js';
 
 /** What the service is built from; tests pass their own database, clock and gateway. */
 export interface Deps {
@@ -47,6 +48,7 @@ export interface Services extends Deps {
   catalogue: Catalogue;
   settings: Settings;
   dashboard: Dashboard;
+  slips: Slips;
 }
 
 export function makeServices(deps: Deps): Services {
@@ -73,5 +75,6 @@ export function makeServices(deps: Deps): Services {
     catalogue: new Catalogue(db, clock),
     settings,
     dashboard: new Dashboard(db, clock, settings),
+    slips: new Slips(db, config.funds.uploadDir, config.funds.uploadMaxBytes),
   };
 }

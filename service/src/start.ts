@@ -5,7 +5,7 @@ import { openDatabase, StoreUnavailable } from './db.js';
 import { simulatedGateway } from './gateway.js';
 import { makeServices } from './services.js';
 import { startSettlement } from './domain/recharges.js';
-import { demoUserId, seed } from './domain/seed.js';
+import { demoUserId, holdsDemo, seed } from './domain/seed.js';
 
 /** Opens the database (migrating it), seeds it when new, and starts listening. */
 export async function startService(config: Config = loadConfig()): Promise<{ created: boolean }> {
@@ -13,6 +13,13 @@ export async function startService(config: Config = loadConfig()): Promise<{ cre
   const services = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
   const { created } = await seed(services);
   const app = await buildApp(services, { logger: { level: config.logLevel, redact: logRedactions } });
+  if (!config.demo && (await holdsDemo(services)))
+    app.log.warn(
+      `DEMO=0, but this database holds the demo member ${demoUserId}, whose password is published: ` +
+        'it can sign in and withdraw its seeded money. Start a production network on a new database.',
+    );
+  else if (!config.demo && !(await services.db.q.selectFrom('members').select('id').limit(1).executeTakeFirst()))
+    app.log.info('no members yet: create the first one with "npm run admin -- first-member" (see README)');
   db.onReachability((reachable, err) =>
     reachable
       ? app.log.info('database reachable again')
@@ -52,9 +59,11 @@ export function banner(config: Config, created: boolean, workers = 1): string {
     `Morvik is running at ${url} (API at ${url}api/)${workers > 1 ? `, in ${workers} processes` : ''}`,
     `Database: ${config.databaseUrl ? 'PostgreSQL' : config.databasePath}${created ? ' (created and seeded)' : ''}`,
     // The demo credentials only when this start created them: later they may have changed.
-    created
-      ? `Demo member: ${demoUserId} / ${config.demoPassword}   (transaction pin ${config.demoPin})`
-      : `Demo member: ${demoUserId}`,
+    !config.demo
+      ? 'Demo member: none (DEMO=0)'
+      : created
+        ? `Demo member: ${demoUserId} / ${config.demoPassword}   (transaction pin ${config.demoPin})`
+        : `Demo member: ${demoUserId}`,
     '',
   ].join('\n');
 }

@@ -16,7 +16,7 @@ export interface MoneyAudit {
   brokenEntries: number;
   /** Wallets whose balance is not the sum of their entries. */
   mismatchedWallets: number;
-  /** Recharges whose entries (cashback aside) do not net to their amount, or to nothing when failed. */
+  /** Recharges whose entries (cashback aside) do not net to their amount (paid or pending), or to nothing when failed. */
   unbalancedRecharges: number;
   /** Paid into wallets from outside them: approved fund requests and the incomes of top-ups. */
   enteredTotal: number;
@@ -72,7 +72,9 @@ export async function auditMoney(q: Q): Promise<MoneyAudit> {
     ])
     .groupBy(['r.id', 'r.status', 'r.amount'])
     .execute();
-  const unbalancedRecharges = nets.filter((n) => Number(n.net) !== (n.status === 'success' ? -n.amount : 0)).length;
+  // A pending recharge holds its amount until it settles: paid, or refunded.
+  const holding = new Set<string>(['success', ...openStatuses]);
+  const unbalancedRecharges = nets.filter((n) => Number(n.net) !== (holding.has(n.status) ? -n.amount : 0)).length;
 
   const enteredTotal = await one(
     sql`SELECT COALESCE(SUM(amount), 0) AS v FROM ledger WHERE kind IN (${kinds(enteredKinds)})`,

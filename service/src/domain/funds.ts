@@ -27,31 +27,33 @@ export class Funds {
     private readonly ledger: Ledger,
   ) {}
 
-  /** Records a fund request; false when its UTR number was used before (by anyone). */
+  /** Records a fund request with its slip; false when its UTR number was used before (by anyone). */
   async request(r: {
     memberId: number;
     amount: number;
     utr: string;
-    slipPath: string;
+    slip: Buffer;
     slipType: string;
   }): Promise<boolean> {
-    const row = await this.db.write((tx) =>
-      tx
+    return this.db.write(async (tx) => {
+      const row = await tx
         .insertInto('fund_requests')
         .values({
           member_id: r.memberId,
           amount: r.amount,
           utr_number: r.utr,
-          slip_path: r.slipPath,
+          // The slip is kept beside it, below; a path here names the file of an older request.
+          slip_path: '',
           slip_type: r.slipType,
           created_at: this.clock.now().toISOString(),
         })
         // The unique key decides between two requests racing with one number.
         .onConflict((oc) => oc.column('utr_number').doNothing())
         .returning('id')
-        .executeTakeFirst(),
-    );
-    return row !== undefined;
+        .executeTakeFirst();
+      if (row) await tx.insertInto('fund_slips').values({ request_id: row.id, bytes: r.slip }).execute();
+      return row !== undefined;
+    });
   }
 
   waiting(): Promise<(FundRequest & { user_id: string })[]> {
