@@ -1,6 +1,16 @@
 // Backups of the SQLite database while the service runs, and putting one back in place.
 import BetterSqlite3 from 'better-sqlite3';
-import { closeSync, existsSync, fsyncSync, openSync, renameSync, rmSync, statSync, copyFileSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 
 /**
@@ -68,6 +78,7 @@ export function restoreSqlite(from: string, path: string, now = new Date()): { a
   if (!existsSync(from)) throw new Error(`there is no backup at ${from}`);
   checkFile(from);
   if (existsSync(path)) refuseInUse(path);
+  mkdirSync(dirname(path), { recursive: true });
   const incoming = `${path}.restoring`;
   copyFileSync(from, incoming);
   syncFile(incoming);
