@@ -114,7 +114,7 @@ const commandArgument: Record<string, string> = { backup: 'TARGET', restore: 'BA
 
 /** The usage lines of one command (its line and the description under it). */
 function usageOf(command: string): string {
-  const blocks = usage.split(/\n(?= {2}npm run admin -- )/);
+  const blocks = usage.split(/\n(?= {2}npm run (?:-s )?admin -- )/);
   return blocks.filter((b) => new RegExp(`-- ${command}(\\s|$)`).test(b.split('\n')[0])).join('\n');
 }
 
@@ -155,7 +155,7 @@ async function memberSecrets(): Promise<{ passwordHash: string; pinHash: string 
 /** The commands that work on the database file itself, before (or instead of) opening it. */
 async function fileCommand(command: string, arg: string, config: ReturnType<typeof loadConfig>): Promise<number> {
   if (config.databaseUrl)
-    throw new Error(`on PostgreSQL, ${command} with pg_dump and pg_restore (see "Backups" in the README)`);
+    throw new Error(`on PostgreSQL, ${command} with pg_dump and pg_restore (see "Durability, backups and restore" in the README)`);
   if (command === 'restore') {
     const { aside } = restoreSqlite(arg, config.databasePath);
     console.log(

@@ -166,8 +166,14 @@ describe.skipIf(engine !== 'sqlite')('backups of the SQLite database', () => {
       report.exec('COMMIT');
 
       // Not over a file that is there, nor onto the database the service has open.
-      expect(adminCommand(t.env, ['backup', target])).toMatchObject({ code: 1, err: /exists already/ });
-      expect(adminCommand(t.env, ['restore', target])).toMatchObject({ code: 1, err: /is in use: stop the service/ });
+      expect(adminCommand(t.env, ['backup', target])).toMatchObject({
+        code: 1,
+        err: expect.stringMatching(/exists already/),
+      });
+      expect(adminCommand(t.env, ['restore', target])).toMatchObject({
+        code: 1,
+        err: expect.stringMatching(/is in use: stop the service/),
+      });
 
       const total = await writes.stop();
       await stopProcess(service);
@@ -242,7 +248,7 @@ describe.skipIf(engine !== 'postgres' || !pgBin)('backups on PostgreSQL', () => 
     const server = new pg.Client({ connectionString: testDatabaseUrl });
     await server.connect();
     try {
-      expect(adminCommand(t.env, ['backup', target])).toMatchObject({ code: 1, err: /pg_dump/ });
+      expect(adminCommand(t.env, ['backup', target])).toMatchObject({ code: 1, err: expect.stringMatching(/pg_dump/) });
       const { tokens } = await fundedMembers(t.s, 10, { prefix: 'PGB', balance: () => 1_000_000 });
       await t.app.listen({ port: 0, host: '127.0.0.1' });
       const port = (t.app.server.address() as { port: number }).port;

@@ -78,7 +78,11 @@ describe(`payment slips (${engine})`, () => {
         expect.stringMatching(`no slip for fund request #${missing}`),
       ]);
     }
-    expect(adminCommand(env, ['slip']).code).toBe(2);
+    for (const args of [['slip'], ['slip', '1', '2']])
+      expect(adminCommand(env, args)).toMatchObject({
+        code: 2,
+        err: expect.stringMatching(/Usage:\n {2}npm run -s admin -- slip ID > FILE/),
+      });
   });
 
   it('reads the file of an older request under this host’s upload folder, whichever host wrote its path', async () => {
