@@ -155,7 +155,9 @@ async function memberSecrets(): Promise<{ passwordHash: string; pinHash: string 
 /** The commands that work on the database file itself, before (or instead of) opening it. */
 async function fileCommand(command: string, arg: string, config: ReturnType<typeof loadConfig>): Promise<number> {
   if (config.databaseUrl)
-    throw new Error(`on PostgreSQL, ${command} with pg_dump and pg_restore (see "Durability, backups and restore" in the README)`);
+    throw new Error(
+      `on PostgreSQL, ${command} with pg_dump and pg_restore (see "Durability, backups and restore" in the README)`,
+    );
   if (command === 'restore') {
     const { aside } = restoreSqlite(arg, config.databasePath);
     console.log(
