@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   admin,
+  adminGiven,
   api,
   apiLogin,
   launch,
@@ -240,7 +241,8 @@ describe('wallet money on the real service', () => {
       ['MVJ001', '9700000101', 'MV100001'],
       ['MVJ002', '9700000102', 'MVJ001'],
     ])
-      admin(
+      adminGiven(
+        'journey-pass\n1234\n',
         'add-member',
         '--user-id',
         id,
@@ -252,10 +254,6 @@ describe('wallet money on the real service', () => {
         mobile,
         '--sponsor',
         sponsor,
-        '--password',
-        'journey-pass',
-        '--pin',
-        '1234',
       );
     const before = await balances();
     await signIn(page);
