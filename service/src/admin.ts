@@ -1,4 +1,5 @@
 // Operator commands: npm run admin -- <command> [options]
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { databaseOptions, loadConfig } from './config.js';
 import { systemClock } from './clock.js';
@@ -8,9 +9,9 @@ import { makeServices } from './services.js';
 import { hashSecret } from './domain/secrets.js';
 import type { Decision } from './domain/funds.js';
 import { rupees } from './money.js';
-import { backupSqlite, restoreSqlite } from './backup.js';
+import { backupSqlite, readOnly, restoreSqlite } from './backup.js';
 import { reconcile } from './domain/reconcile.js';
-import { Slips } from './domain/slips.js';
+import { slipFilesLeft } from './domain/slips.js';
 import { readSecrets } from './secretInput.js';
 
 const usage = `Morvik operator commands (they act on DATABASE_URL when set, else DATABASE_PATH, default data/morvik.db):
@@ -166,10 +167,10 @@ async function fileCommand(command: string, arg: string, config: ReturnType<type
     return 0;
   }
   const { bytes } = await backupSqlite(config.databasePath, arg);
-  const copy = await openDatabase({ path: arg });
+  const copy = readOnly(arg);
   try {
     const { balances } = await reconcile(copy.q);
-    const files = await new Slips(copy, config.funds.uploadDir, config.funds.uploadMaxBytes).filesLeft();
+    const files = await slipFilesLeft(copy.q);
     console.log(
       `Backed up ${config.databasePath} to ${arg} (${(bytes / 1048576).toFixed(1)} MB); ` +
         `the money audit of the copy ${balances ? 'balances' : 'does NOT balance: run "npm run admin -- audit"'}.`,
@@ -198,8 +199,9 @@ async function main(argv: string[]): Promise<number> {
   // Checked before anything is opened: a mistyped line changes nothing.
   const opt = options(command, rest);
   const config = loadConfig();
-  if (command === 'backup' || command === 'restore')
-    return fileCommand(command, String(opt[commandArgument[command]]), config);
+  // A file named on the line is where the operator typed it, not the workspace npm runs this in.
+  const named = () => resolve(process.env.INIT_CWD ?? process.cwd(), String(opt[commandArgument[command]]));
+  if (command === 'backup' || command === 'restore') return fileCommand(command, named(), config);
   const db = await openDatabase(databaseOptions(config));
   const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
   const need = (name: string): string => {

@@ -11,7 +11,10 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
+import { Kysely, SqliteDialect } from 'kysely';
 import { dirname } from 'node:path';
+import type { Q } from './db.js';
+import type { Schema } from './schema.js';
 
 /**
  * Copies the database at `path` into a new file `target` with SQLite's online backup, while
@@ -37,6 +40,10 @@ export async function backupSqlite(path: string, target: string): Promise<{ byte
     source.close();
   }
   try {
+    // One file, without a WAL beside it: what a backup should be wherever it is copied to.
+    const copy = new BetterSqlite3(partial, { fileMustExist: true });
+    copy.pragma('journal_mode = DELETE');
+    copy.close();
     checkFile(partial);
     syncFile(partial);
     renameSync(partial, target);
@@ -45,6 +52,13 @@ export async function backupSqlite(path: string, target: string): Promise<{ byte
     rmSync(partial, { force: true });
   }
   return { bytes: statSync(target).size };
+}
+
+/** A database file opened for reading only, through the query layer (a backup being checked). */
+export function readOnly(file: string): { q: Q; close: () => Promise<void> } {
+  const raw = new BetterSqlite3(file, { readonly: true, fileMustExist: true });
+  const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  return { q, close: () => q.destroy() };
 }
 
 /** Whether the file is a whole SQLite database of this service: refused with the reason otherwise. */

@@ -162,6 +162,8 @@ describe.skipIf(engine !== 'sqlite')('backups of the SQLite database', () => {
       const during = writes.done() - before;
       expect([backup.code, backup.err]).toEqual([0, '']);
       expect(backup.out).toMatch(/the money audit of the copy balances/);
+      // One file, nothing beside it: it can be copied anywhere as it is.
+      expect(readdirSync(dir).filter((f) => f.startsWith('under-load.db'))).toEqual(['under-load.db']);
       expect(during).toBeGreaterThan(0);
       report.exec('COMMIT');
 

@@ -48,21 +48,13 @@ export class Slips {
     return bytes ? { type: row.slip_type, bytes } : undefined;
   }
 
-  /** How many requests still have their slip only as a file. */
-  async filesLeft(): Promise<number> {
-    const row = await this.filesQuery(this.db.q)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
   /**
    * Moves the slip files of older requests into the database, each with the checks an upload
    * has now; a file missing or refused is left as it is and reported. The files themselves
    * are left in place (remove them once a backup holds the slips).
    */
   async importFiles(): Promise<SlipImport> {
-    const rows = await this.filesQuery(this.db.q).select(['f.id', 'f.slip_path']).orderBy('f.id').execute();
+    const rows = await filesQuery(this.db.q).select(['f.id', 'f.slip_path']).orderBy('f.id').execute();
     const done: SlipImport = { moved: 0, missing: [], refused: [] };
     for (const r of rows) {
       const bytes = await this.oldFile(r.slip_path);
@@ -96,16 +88,25 @@ export class Slips {
     return done;
   }
 
-  private filesQuery(q: Q) {
-    return q
-      .selectFrom('fund_requests as f')
-      .leftJoin('fund_slips as s', 's.request_id', 'f.id')
-      .where('s.request_id', 'is', null)
-      .where('f.slip_path', '<>', '');
-  }
-
   private async oldFile(stored: string): Promise<Buffer | undefined> {
     const path = oldSlipFile(this.uploadDir, stored);
     return path === undefined ? undefined : readFile(path).catch(() => undefined);
   }
+}
+
+/** The fund requests whose slip is still only a file. */
+function filesQuery(q: Q) {
+  return q
+    .selectFrom('fund_requests as f')
+    .leftJoin('fund_slips as s', 's.request_id', 'f.id')
+    .where('s.request_id', 'is', null)
+    .where('f.slip_path', '<>', '');
+}
+
+/** How many fund requests still have their slip only as a file. */
+export async function slipFilesLeft(q: Q): Promise<number> {
+  const row = await filesQuery(q)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
