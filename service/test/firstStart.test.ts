@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { loadConfig } from '../src/config.js';
 import { seed } from '../src/domain/seed.js';
 import { adminCommand, freePort, signUpForm, spawnService, stopProcess } from './kit.js';
-import { engine, formBody, login, rows, scalar, testService, type TestService } from './helpers.js';
+import { bearer, engine, formBody, login, rows, scalar, testService, type TestService } from './helpers.js';
 
 // A production network's first day: the catalogue without the demo, the first member made by
 // the operator, its secrets never on the command line.
@@ -63,7 +63,12 @@ describe(`a network without the demo (${engine})`, () => {
     expect(await rows(t, 'SELECT user_id, sponsor_id, active FROM members')).toEqual([
       { user_id: 'MV100000', sponsor_id: null, active: 1 },
     ]);
-    await login(t.app, 'MV100000', 'root-secret');
+    const token = await login(t.app, 'MV100000', 'root-secret');
+    const home = await t.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(token) });
+    expect(home.json()).toMatchObject({
+      success: true,
+      data: { wallets: { main_wallet: '0.00', fund_wallet: '0.00' }, total_directs: 0, banner: ['1', '2', '3'] },
+    });
 
     const res = await t.app.inject({
       method: 'POST',
