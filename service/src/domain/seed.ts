@@ -69,13 +69,9 @@ const demoEmail = 'aarav.sharma@morvik.example';
  * database changes nothing, also when another process seeds the same database at the same
  * moment. `created` is whether this run created the demo member.
  */
-export async function seed(
-  s: Services,
-  hashes?: SeedHashes,
-  demo: boolean = s.config.demo,
-): Promise<{ created: boolean }> {
+export async function seed(s: Services, hashes?: SeedHashes): Promise<{ created: boolean }> {
   await seedCatalogue(s);
-  if (!demo || (await s.members.byUserId(demoUserId))) return { created: false };
+  if (!s.config.demo || (await s.members.byUserId(demoUserId))) return { created: false };
   const h = hashes ?? (await seedHashes(s.config.demoPassword, s.config.demoPin));
   try {
     return await s.db.write(async (tx) => {
