@@ -112,11 +112,15 @@ describe(`the money audit (${engine})`, () => {
   });
 });
 
-/** Recharges sent over HTTP by `tokens`' members, each a new number, until `stop()`: how many were done. */
+/**
+ * Recharges sent over HTTP by `tokens`' members, each a new number, until `stop()`, which
+ * tells how many were done; a recharge refused under the load ends it and fails the test.
+ */
 function load(url: string, tokens: string[]) {
   let running = true;
   let done = 0;
   let n = 0;
+  let refused: Error | undefined;
   const loops = tokens.map(async (token) => {
     while (running) {
       const res = await fetch(`${url}api/recharge_services`, {
@@ -126,13 +130,25 @@ function load(url: string, tokens: string[]) {
       });
       const body = (await res.json()) as { recharge_status?: string };
       if (body.recharge_status === 'success') done++;
+      else {
+        refused = new Error(`a recharge under load was not done: ${res.status} ${JSON.stringify(body)}`);
+        running = false;
+      }
     }
   });
   return {
     done: () => done,
+    /** Once `count` recharges are done. */
+    async reached(count: number) {
+      while (done < count) {
+        if (refused) throw refused;
+        await new Promise((r) => setImmediate(r));
+      }
+    },
     stop: async () => {
       running = false;
       await Promise.all(loops);
+      if (refused) throw refused;
       return done;
     },
   };
@@ -155,7 +171,7 @@ describe.skipIf(engine !== 'sqlite')('backups of the SQLite database', () => {
     const writes = load(`http://127.0.0.1:${port}/`, tokens);
     try {
       // The backup starts once the load is under way and ends before it does.
-      while (writes.done() < 50) await new Promise((r) => setImmediate(r));
+      await writes.reached(50);
       const target = join(dir, 'under-load.db');
       const before = writes.done();
       const backup = await adminLater(t.env, ['backup', target]);
@@ -210,7 +226,7 @@ describe.skipIf(engine !== 'sqlite')('backups of the SQLite database', () => {
         await old.close();
       }
     } finally {
-      await writes.stop();
+      await writes.stop().catch(() => undefined); // a refusal has failed the test already
       await stopProcess(service);
       report.close();
       if (open) await t.close();
@@ -255,7 +271,7 @@ describe.skipIf(engine !== 'postgres' || !pgBin)('backups on PostgreSQL', () => 
       await t.app.listen({ port: 0, host: '127.0.0.1' });
       const port = (t.app.server.address() as { port: number }).port;
       const writes = load(`http://127.0.0.1:${port}/`, tokens);
-      while (writes.done() < 20) await new Promise((r) => setImmediate(r));
+      await writes.reached(20);
       const dump = await new Promise<number | null>((done) =>
         spawn(join(pgBin!, 'pg_dump'), ['--format=custom', `--schema=${schema}`, `--file=${target}`, testDatabaseUrl], {
           stdio: 'inherit',
