@@ -152,11 +152,17 @@ export const prepaidRecharge = (mobile: string) => ({
 });
 
 export function admin(...args: string[]): string {
+  return adminGiven('', ...args);
+}
+
+/** An operator command given `input` on standard input: a new member's password and PIN, one a line. */
+export function adminGiven(input: string, ...args: string[]): string {
   const root = resolve(import.meta.dirname, '..');
   const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_URL: '', ...journeyService().databaseEnv };
   const run = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/admin.ts'), ...args], {
     env,
     encoding: 'utf8',
+    input,
   });
   if (run.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${run.stderr}`);
   return run.stdout;

@@ -1,7 +1,21 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rechargeForm } from '../service/test/kit.js';
-import { admin, api, apiLogin, baseUrl, credit, demo, launch, phone, shot, signIn, top, topField } from './browser';
+import {
+  admin,
+  adminGiven,
+  api,
+  apiLogin,
+  baseUrl,
+  credit,
+  demo,
+  launch,
+  phone,
+  shot,
+  signIn,
+  top,
+  topField,
+} from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,7 +48,8 @@ async function fromProfile(page: Page, button: string, title: string): Promise<v
 describe('the member’s own account on the real service', () => {
   it('corrects the name (Profile tab and drawer follow) and the mobile number (confirmed; money arrives on it)', async () => {
     // Another member, holding a number the demo member cannot take, and the money to send.
-    admin(
+    adminGiven(
+      'kiran-pass\n4321\n',
       'add-member',
       '--user-id',
       'MV300001',
@@ -46,10 +61,6 @@ describe('the member’s own account on the real service', () => {
       '9811133301',
       '--sponsor',
       demo.user,
-      '--password',
-      'kiran-pass',
-      '--pin',
-      '4321',
       '--active',
     );
     await credit('MV300001', { fund_wallet: 50_000 });

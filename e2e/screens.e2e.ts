@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, baseUrl, credit, demo, field, launch, settled, shot, signIn } from './browser';
+import { adminGiven, baseUrl, credit, demo, field, launch, settled, shot, signIn } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -218,7 +218,8 @@ describe('every screen at phone and tablet widths, light and dark', () => {
   });
 
   it('keeps the wallet card columns equal and each figure whole with its rupee sign, at 360 px', async () => {
-    admin(
+    adminGiven(
+      'big-figures-1\n4321\n',
       'add-member',
       '--user-id',
       'MVBIG01',
@@ -230,10 +231,6 @@ describe('every screen at phone and tablet widths, light and dark', () => {
       '9800000099',
       '--sponsor',
       demo.user,
-      '--password',
-      'big-figures-1',
-      '--pin',
-      '4321',
     );
     const most = 999_999_999_999; // paise: ₹9,999,999,999.99 in every wallet
     await credit('MVBIG01', { main_wallet: most, fund_wallet: most, bouns_wallet: most });

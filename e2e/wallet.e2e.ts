@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   admin,
+  adminGiven,
   api,
   apiLogin,
   launch,
@@ -81,9 +82,9 @@ describe('wallet money on the real service', () => {
     await dialog(page).getByRole('button', { name: 'OK' }).click();
 
     const waiting = admin('fund-requests');
-    const [, id, path] = /#(\d+)\s+MV100001\s+₹1100\.00\s+UTR UTRJ100200\s+\S+\s+slip (\S+)/.exec(waiting)!;
-    expect(existsSync(path)).toBe(true);
-    expect(path.startsWith(resolve(import.meta.dirname, '../app'))).toBe(false);
+    const [, id] = /#(\d+)\s+MV100001\s+₹1100\.00\s+UTR UTRJ100200\s+\S+\s+slip image\/(jpeg|png|webp)/.exec(waiting)!;
+    // The slip is in the database, where the operator opens it from any host.
+    expect(admin('slip', id).length).toBeGreaterThan(100);
     expect(admin('approve-fund', '--id', id)).toContain('Fund request approved.');
     expect(admin('approve-fund', '--id', id)).toContain('decided before; nothing changed');
     expect(Number((await balances()).fund_wallet)).toBe(start + 1100);
@@ -241,7 +242,8 @@ describe('wallet money on the real service', () => {
       ['MVJ001', '9700000101', 'MV100001'],
       ['MVJ002', '9700000102', 'MVJ001'],
     ])
-      admin(
+      adminGiven(
+        'journey-pass\n1234\n',
         'add-member',
         '--user-id',
         id,
@@ -253,10 +255,6 @@ describe('wallet money on the real service', () => {
         mobile,
         '--sponsor',
         sponsor,
-        '--password',
-        'journey-pass',
-        '--pin',
-        '1234',
       );
     const before = await balances();
     await signIn(page);

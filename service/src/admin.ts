@@ -1,6 +1,6 @@
 // Operator commands: npm run admin -- <command> [options]
 import { existsSync, readFileSync } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, resolve } from 'node:path';
 import { flag, id, readOptions, text, UsageError, visible, type OptionKinds } from './adminOptions.js';
 import { ConfigError, databaseOptions, loadConfig } from './config.js';
 import { systemClock } from './clock.js';
@@ -10,6 +10,10 @@ import { makeServices } from './services.js';
 import { hashSecret } from './domain/secrets.js';
 import type { Decision } from './domain/funds.js';
 import { rupees } from './money.js';
+import { backupSqlite, readOnly, restoreSqlite } from './backup.js';
+import { moneyReport } from './domain/moneyReport.js';
+import { slipFilesLeft } from './domain/slips.js';
+import { readSecrets } from './secretInput.js';
 
 const usage = `Morvik operator commands (they act on DATABASE_URL when set, else DATABASE_PATH, default data/morvik.db):
 
@@ -25,15 +29,23 @@ const usage = `Morvik operator commands (they act on DATABASE_URL when set, else
   npm run admin -- reconcile --file REPORT.csv [--apply]
       Match the gateway's daily settlement report against our records and print the exceptions;
       --apply makes the safe corrections and raises a case for the rest (a report is applied once).
+  npm run admin -- first-member --user-id ID --name NAME --email EMAIL --mobile MOBILE
+      Create the network's first member, the root sponsor (active), on a database without members.
+      Its password and transaction PIN are asked on the terminal (not shown), or read from standard
+      input, one a line (a script: printf '%s\n' "$PASSWORD" "$PIN" | npm run admin -- first-member ...).
   npm run admin -- add-member --user-id ID --name NAME --email EMAIL --mobile MOBILE
-                              --sponsor SPONSOR_ID --password PASSWORD --pin PIN [--active]
-      Add a member under a sponsor.
+                              --sponsor SPONSOR_ID [--active]
+      Add a member under a sponsor; its password and PIN are asked as for first-member.
   npm run admin -- activate --user-id ID
       Mark a member active (counted in the team figures of every upline).
   npm run admin -- revoke --user-id ID
       End every session of a member: each device must sign in again (within a few seconds).
   npm run admin -- fund-requests
-      List the add-fund requests waiting for a decision, with the path of each payment slip.
+      List the add-fund requests waiting for a decision, with the kind of each payment slip.
+  npm run -s admin -- slip ID > FILE
+      Write the payment slip of fund request ID to standard output (-s keeps npm's own lines out of it).
+  npm run admin -- import-slips
+      Move the slip files of older fund requests (UPLOAD_DIR/slips) into the database, where every host finds them.
   npm run admin -- approve-fund --id N        npm run admin -- reject-fund --id N [--reason TEXT]
       Approve a fund request (its amount is added to the member's fund wallet) or reject it.
   npm run admin -- banks
@@ -49,6 +61,13 @@ const usage = `Morvik operator commands (they act on DATABASE_URL when set, else
       List the support tickets waiting for an answer.
   npm run admin -- answer --id N --text "RESPONSE"
       Answer a support ticket and close it (answering again replaces the response).
+  npm run admin -- audit
+      Reconcile the money: every wallet equals its ledger, and the totals add up. Exit code 0 and a
+      one-line summary when it balances, 1 and every difference when it does not.
+  npm run admin -- backup TARGET
+      SQLite: copy the database, slips included, into the new file TARGET while the service runs.
+  npm run admin -- restore BACKUP
+      SQLite: put a backup in place of DATABASE_PATH, the service stopped (the file it replaces is kept aside).
 `;
 
 function idOf(text: string): number {
@@ -80,10 +99,9 @@ const commandOptions: Record<string, OptionKinds> = {
     email: text,
     mobile: text,
     sponsor: text,
-    password: text,
-    pin: text,
     active: flag,
   },
+  'first-member': { 'user-id': text, name: text, email: text, mobile: text },
   activate: { 'user-id': text },
   revoke: { 'user-id': text },
   'fund-requests': {},
@@ -97,19 +115,75 @@ const commandOptions: Record<string, OptionKinds> = {
   'reject-withdrawal': { id, reason: text },
   tickets: {},
   answer: { id, text },
+  audit: {},
+  backup: {},
+  restore: {},
+  slip: {},
+  'import-slips': {},
 };
+
+/** The commands that take one word after them, and what their usage calls it. */
+const commandArgument: Record<string, string> = { backup: 'TARGET', restore: 'BACKUP', slip: 'ID' };
 
 /** The usage lines of one command (its line and the description under it). */
 function usageOf(command: string): string {
-  const blocks = usage.split(/\n(?= {2}npm run admin -- )/);
+  const blocks = usage.split(/\n(?= {2}npm run (?:-s )?admin -- )/);
   return blocks.filter((b) => new RegExp(`-- ${command}(\\s|$)`).test(b.split('\n')[0])).join('\n');
 }
 
 function options(command: string, args: string[]): Record<string, string | boolean | undefined> {
+  const word = commandArgument[command];
   try {
-    return readOptions(commandOptions[command], args);
+    if (args.some((a) => /^--(password|pin)(=|$)/.test(a)))
+      throw new Error(
+        'a password or PIN is never taken on the command line (the process list and the shell history keep it): ' +
+          'type it when asked, or give it on standard input',
+      );
+    return readOptions(commandOptions[command], args, word);
   } catch (e) {
     throw new UsageError(`${e instanceof Error ? e.message : String(e)}\n\nUsage:\n${usageOf(command)}`);
+  }
+}
+
+/** A new member's password and transaction PIN, with the checks the sign-up form makes. */
+async function memberSecrets(): Promise<{ passwordHash: string; pinHash: string }> {
+  const [password, pin] = await readSecrets([
+    { label: 'Password', check: (v) => (v.length >= 6 ? undefined : 'the password must be at least 6 characters') },
+    { label: 'Transaction PIN', check: (v) => (/^\d{4,6}$/.test(v) ? undefined : 'the PIN must be 4 to 6 digits') },
+  ]);
+  return { passwordHash: await hashSecret(password), pinHash: await hashSecret(pin) };
+}
+
+/** The commands that work on the database file itself, before (or instead of) opening it. */
+async function fileCommand(command: string, arg: string, config: ReturnType<typeof loadConfig>): Promise<number> {
+  if (config.databaseUrl)
+    throw new Error(
+      `on PostgreSQL, ${command} with pg_dump and pg_restore (see "Durability, backups and restore" in the README)`,
+    );
+  if (command === 'restore') {
+    const { aside } = restoreSqlite(arg, config.databasePath);
+    console.log(
+      `Restored ${arg} to ${config.databasePath}.${aside ? ` The database it replaced is kept as ${aside}.` : ''}`,
+    );
+    return 0;
+  }
+  const { bytes } = await backupSqlite(config.databasePath, arg);
+  const copy = readOnly(arg);
+  try {
+    const { balances } = await moneyReport(copy.q);
+    const files = await slipFilesLeft(copy.q);
+    console.log(
+      `Backed up ${config.databasePath} to ${arg} (${(bytes / 1048576).toFixed(1)} MB); ` +
+        `the money audit of the copy ${balances ? 'balances' : 'does NOT balance: run "npm run admin -- audit"'}.`,
+    );
+    if (files > 0)
+      console.log(
+        `${files} slip(s) of older fund requests are still files under ${config.funds.uploadDir}/slips: ` +
+          'run import-slips and back up again, or copy that folder too.',
+      );
+    return balances ? 0 : 1;
+  } finally {
+    await copy.close();
   }
 }
 
@@ -126,6 +200,10 @@ async function main(argv: string[]): Promise<number> {
   // Checked before anything is opened: a mistyped line changes nothing.
   const opt = options(command, rest);
   const config = loadConfig();
+  // A file named on the line is where the operator typed it, not the workspace npm runs this in.
+  const named = () => resolve(process.env.INIT_CWD ?? process.cwd(), String(opt[commandArgument[command]]));
+  // A restore may put the database in place where there is none yet.
+  if (command === 'backup' || command === 'restore') return fileCommand(command, named(), config);
   // A mistyped DATABASE_PATH would otherwise be created empty and answer as if nothing waited.
   if (!config.databaseUrl && !existsSync(config.databasePath)) {
     console.error(
@@ -206,20 +284,56 @@ async function main(argv: string[]): Promise<number> {
         if (!sponsor) throw new Error(`no member with the user id ${String(opt.sponsor)}`);
         const userId = need('user-id');
         if (await s.members.byUserId(userId)) throw new Error(`the user id ${userId} is taken`);
-        const pin = need('pin');
-        if (!/^\d{4,6}$/.test(pin)) throw new Error('--pin must be 4 to 6 digits');
+        const fields = { userId, name: need('name'), email: need('email'), mobile: need('mobile') };
         await s.members.create({
-          userId,
-          name: need('name'),
-          email: need('email'),
-          mobile: need('mobile'),
+          ...fields,
           sponsorId: sponsor.id,
           active: opt.active === true,
-          passwordHash: await hashSecret(need('password')),
-          pinHash: await hashSecret(pin),
+          ...(await memberSecrets()),
         });
         console.log(`Added ${userId} under ${sponsor.user_id}.`);
         return 0;
+      }
+      case 'first-member': {
+        const none = async () => !(await s.db.q.selectFrom('members').select('id').limit(1).executeTakeFirst());
+        const taken = 'the network has members already: add the next ones under a sponsor with add-member';
+        if (!(await none())) throw new Error(taken);
+        const fields = { userId: need('user-id'), name: need('name'), email: need('email'), mobile: need('mobile') };
+        const secrets = await memberSecrets();
+        await s.db.write(async (tx) => {
+          if (await tx.selectFrom('members').select('id').limit(1).executeTakeFirst()) throw new Error(taken);
+          await s.members.create({ ...fields, sponsorId: null, active: true, ...secrets }, tx);
+        });
+        console.log(
+          `Created ${fields.userId}, the first member: new members sign up with ${fields.userId} as sponsor.`,
+        );
+        return 0;
+      }
+      case 'audit': {
+        const r = await moneyReport(s.db.q);
+        if (r.balances) console.log(`The money balances. ${r.summary}.`);
+        else console.error(`The money does NOT balance:\n${r.differences.join('\n')}\n(${r.summary})`);
+        return r.balances ? 0 : 1;
+      }
+      case 'slip': {
+        const id = idOf(need('ID'));
+        const slip = await s.slips.read(id);
+        if (!slip)
+          throw new Error(
+            `no slip for fund request #${id} (no such request, or an older one whose file is not on this host)`,
+          );
+        if (process.stdout.isTTY)
+          throw new Error(`a slip is a picture: send it to a file (npm run -s admin -- slip ${id} > slip)`);
+        await new Promise<void>((done, fail) => process.stdout.write(slip.bytes, (e) => (e ? fail(e) : done())));
+        console.error(`Fund request #${id}: ${slip.type}, ${slip.bytes.length} bytes.`);
+        return 0;
+      }
+      case 'import-slips': {
+        const r = await s.slips.importFiles();
+        console.log(`Moved ${r.moved} slip file(s) into the database (the files are left in place).`);
+        for (const m of r.missing) console.log(`#${m.id}: ${m.path} is not on this host`);
+        for (const m of r.refused) console.log(`#${m.id}: ${m.path} is ${m.why}; left as it is`);
+        return r.missing.length + r.refused.length === 0 ? 0 : 1;
       }
       case 'activate': {
         const m = await s.members.byUserId(need('user-id'));
@@ -240,7 +354,7 @@ async function main(argv: string[]): Promise<number> {
         if (rows.length === 0) console.log('No fund requests waiting.');
         for (const r of rows)
           say(
-            `#${r.id}  ${r.user_id}  ₹${rupees(r.amount)}  UTR ${r.utr_number}  ${r.created_at}  slip ${r.slip_path}`,
+            `#${r.id}  ${r.user_id}  ₹${rupees(r.amount)}  UTR ${r.utr_number}  ${r.created_at}  slip ${r.slip_type}${r.slip_path ? ` (file ${r.slip_path})` : ''}`,
           );
         return 0;
       }

@@ -69,6 +69,8 @@ export interface Config {
   maxConnections: number;
   /** The share of ordinary requests logged (0 to 1); failures are always logged. */
   logSample: number;
+  /** Seed the demo member, his team, money and tickets on a new database (the catalogue is seeded either way). */
+  demo: boolean;
   demoPassword: string;
   demoPin: string;
   logLevel: string;
@@ -172,6 +174,11 @@ const settings = {
     accepts: 'a number from 0 to 1',
     read: (t) => (/^\d*\.?\d+$/.test(t) && Number(t) <= 1 ? Number(t) : undefined),
   } as Rule<number>,
+  DEMO: {
+    fallback: true,
+    accepts: '1 (on) or 0 (off)',
+    read: (t) => (t === '1' ? true : t === '0' ? false : undefined),
+  } as Rule<boolean>,
   APP_MIN_VERSION: {
     fallback: '1.0.0',
     accepts: 'an app version such as 1.4.0',
@@ -256,6 +263,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: int('REQUEST_TIMEOUT_SECONDS') * 1000,
     maxConnections: int('MAX_CONNECTIONS'),
     logSample: setting(env, 'LOG_SAMPLE'),
+    demo: setting(env, 'DEMO'),
     demoPassword: env.DEMO_PASSWORD || 'morvik123',
     demoPin: env.DEMO_PIN || '1234',
     logLevel: setting(env, 'LOG_LEVEL'),

@@ -188,7 +188,9 @@ async function openSqlite(path: string, onMigration?: (name: string) => void): P
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new BetterSqlite3(path);
   raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = NORMAL');
+  // FULL: every commit is on disk before it is answered, a power cut included (NORMAL would
+  // keep the last commits in the page cache). The group commit shares one sync among a burst.
+  raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   // Before serving, waiting in place for another process's migration is what is wanted.
   raw.pragma(`busy_timeout = ${lockWaitMs}`);

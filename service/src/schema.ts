@@ -137,6 +137,7 @@ export interface Schema {
     created_at: string;
     decided_at: string | null;
   };
+  fund_slips: { request_id: number; bytes: Buffer };
   bank_accounts: {
     id: Generated<number>;
     member_id: number;

@@ -22,6 +22,7 @@ import { Reconciliation } from './domain/reconcile.js';
 import { Recharges } from './domain/recharges.js';
 import { Sessions } from './domain/sessions.js';
 import { Settings } from './domain/settings.js';
+import { Slips } from './domain/slips.js';
 
 /** What the service is built from; tests pass their own database, clock and gateway. */
 export interface Deps {
@@ -55,6 +56,7 @@ export interface Services extends Deps {
   settings: Settings;
   dashboard: Dashboard;
   reconciliation: Reconciliation;
+  slips: Slips;
 }
 
 export function makeServices(deps: Deps): Services {
@@ -87,5 +89,6 @@ export function makeServices(deps: Deps): Services {
     settings,
     dashboard: new Dashboard(db, clock, settings),
     reconciliation: new Reconciliation(db, clock, recharges),
+    slips: new Slips(db, config.funds.uploadDir, config.funds.uploadMaxBytes),
   };
 }

@@ -8,7 +8,7 @@ import { host, logLine } from './log.js';
 import { AggregatorRegistry, listenMetrics, metricsServer, Metrics } from './metrics.js';
 import { makeServices } from './services.js';
 import { Leases } from './domain/leases.js';
-import { demoUserId, seed } from './domain/seed.js';
+import { demoUserId, holdsDemo, seed } from './domain/seed.js';
 
 /** Each migration applied, as a line of the log. */
 export const logMigration = (name: string) => logLine('info', 'migration applied', { migration: name });
@@ -28,6 +28,13 @@ export async function startService(
   const { created } = await seed(services);
   const metrics = config.metricsPort === null ? undefined : new Metrics(db);
   const app = await buildApp(services, { logger: { level: config.logLevel, redact: logRedactions }, metrics });
+  if (!config.demo && (await holdsDemo(services)))
+    app.log.warn(
+      `DEMO=0, but this database holds the demo member ${demoUserId}, whose password is published: ` +
+        'it can sign in and withdraw its seeded money. Start a production network on a new database.',
+    );
+  else if (!config.demo && !(await services.db.q.selectFrom('members').select('id').limit(1).executeTakeFirst()))
+    app.log.info('no members yet: create the first one with "npm run admin -- first-member" (see README)');
   db.onReachability((reachable, err) =>
     reachable
       ? app.log.info('database reachable again')
@@ -123,9 +130,10 @@ export function banner(config: Config, created: boolean, workers = 1): string {
     created,
     workers,
     metrics: config.metricsPort === null ? null : `http://${config.metricsHost}:${config.metricsPort}/metrics`,
-    demoMember: demoUserId,
+    demoMember: config.demo ? demoUserId : null,
   });
   // The demo credentials only when this start created them: later they may have changed.
+  if (!config.demo) return `${line}\nDemo member: none (DEMO=0)`;
   return created
     ? `${line}\nDemo member: ${demoUserId} / ${config.demoPassword}   (transaction pin ${config.demoPin})`
     : line;

@@ -217,7 +217,7 @@ describe('money under concurrent operations', () => {
           memberId: Number(m.id),
           amount: 1500,
           utr: `INVUTR${i}`,
-          slipPath: '/x',
+          slip: Buffer.from('slip'),
           slipType: 'image/png',
         });
       const requests = (await rows<{ id: number }>(t, 'SELECT id FROM fund_requests')).map((r) => Number(r.id));

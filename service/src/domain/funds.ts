@@ -47,15 +47,15 @@ export class Funds {
   }
 
   /**
-   * Records a fund request: refused when the member already has `waitingMax` waiting (the
-   * count and the insert are one unit under the member's row lock, so requests sent together
-   * cannot pass it), or when its UTR number was used before (by anyone).
+   * Records a fund request with its slip: refused when the member already has `waitingMax`
+   * waiting (the count and the insert are one unit under the member's row lock, so requests
+   * sent together cannot pass it), or when its UTR number was used before (by anyone).
    */
   request(r: {
     memberId: number;
     amount: number;
     utr: string;
-    slipPath: string;
+    slip: Buffer;
     slipType: string;
   }): Promise<'done' | 'too many' | 'utr used'> {
     return this.db.write(async (tx) => {
@@ -67,7 +67,8 @@ export class Funds {
           member_id: r.memberId,
           amount: r.amount,
           utr_number: r.utr,
-          slip_path: r.slipPath,
+          // The slip is kept beside it, below; a path here names the file of an older request.
+          slip_path: '',
           slip_type: r.slipType,
           created_at: this.clock.now().toISOString(),
         })
@@ -75,7 +76,9 @@ export class Funds {
         .onConflict((oc) => oc.column('utr_number').doNothing())
         .returning('id')
         .executeTakeFirst();
-      return row === undefined ? 'utr used' : 'done';
+      if (!row) return 'utr used';
+      await tx.insertInto('fund_slips').values({ request_id: row.id, bytes: r.slip }).execute();
+      return 'done';
     });
   }
 

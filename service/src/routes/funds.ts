@@ -3,7 +3,7 @@ import { withdrawalRates } from '../domain/banks.js';
 import type { Member } from '../domain/members.js';
 import { rupees, parseRupees } from '../money.js';
 import type { Services } from '../services.js';
-import { SlipStore, sniffPicture } from '../slips.js';
+import { sniffPicture } from '../slips.js';
 import { lowWalletText } from './texts.js';
 import { FieldCheck } from './check.js';
 import type { RouteModule } from './route.js';
@@ -100,7 +100,6 @@ const tooManyWaiting = (max: number) =>
   }) as const;
 
 export const fundRoutes: RouteModule = (s) => {
-  const slips = new SlipStore(s.config.funds.uploadDir);
   const { requestMaxAmount, withdrawMinAmount } = s.config.funds;
   const amountOf = (check: FieldCheck, text: string | undefined, min: number, max = Number.MAX_SAFE_INTEGER) => {
     const amount = check.need(parseRupees(text ?? ''), 'amount', 'The amount must be a number of rupees.');
@@ -134,18 +133,15 @@ export const fundRoutes: RouteModule = (s) => {
       const checked = check.result({ amount, picture, file });
       if (!checked.ok) return { status: false, message: Object.values(checked.errors)[0][0] };
       const o = checked.order;
-      const path = await slips.keep(o.file, o.picture.ext);
-      const stored = await s.funds
-        .request({ memberId: req.memberId, amount: o.amount, utr, slipPath: path, slipType: o.picture.type })
-        .catch(async (e: unknown) => {
-          await slips.drop(path);
-          throw e;
-        });
-      if (stored !== 'done') {
-        await slips.drop(path);
-        if (stored === 'too many') return tooManyWaiting(s.funds.waitingMax);
-        return { status: false, message: 'This UTR number has been used already.' };
-      }
+      const stored = await s.funds.request({
+        memberId: req.memberId,
+        amount: o.amount,
+        utr,
+        slip: o.file,
+        slipType: o.picture.type,
+      });
+      if (stored === 'too many') return tooManyWaiting(s.funds.waitingMax);
+      if (stored === 'utr used') return { status: false, message: 'This UTR number has been used already.' };
       return {
         status: true,
         message: `Your request for ₹${rupees(o.amount)} has been received. It is added to your fund wallet once approved.`,
