@@ -54,7 +54,11 @@ const back = (page: Page) => top(page).locator('.app-bar-back').first().click();
 describe('the recharge and bill screens in Hindi', () => {
   it('redraw at once when the phone’s language changes, with none of our English left', async () => {
     // A recharge for the history to show, with its row's buttons.
-    await api('recharge_services', await apiLogin(), {
+    const token = await apiLogin();
+    // The wallets' names are the service's own texts, shown as sent in every language.
+    const dashboard = (await api('dashboard', token)) as { data: { use_wallet: { name: string }[] } };
+    for (const w of dashboard.data.use_wallet) ourEnglish.delete(w.name);
+    await api('recharge_services', token, {
       provider_id: 'NOVA',
       circle: '',
       mobile: '9811100101',
