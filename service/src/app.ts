@@ -30,6 +30,7 @@ import { registerRoutes } from './routes/register.js';
 import { fundRoutes } from './routes/funds.js';
 import { ticketRoutes } from './routes/tickets.js';
 import { gatewayCallbackRoute } from './routes/gatewayCallback.js';
+import { consoleApi } from './console/api.js';
 
 const routeModules: RouteModule[] = [
   authRoutes,
@@ -109,7 +110,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   // routes), on every reply, also those a plugin answers from its own hook. Every refusal from
   // /api/ is in the envelope, also one a plugin writes as plain text (a preflight without an Origin).
   app.addHook('onSend', (req, reply, payload, done) => {
-    const api = req.url.startsWith('/api/');
+    const api = req.url.startsWith('/api/') || req.url.startsWith('/console/api/');
     reply.headers(api ? apiSecurity : security);
     if (reply.statusCode < 400 || !api) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
@@ -150,7 +151,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
 
   app.setErrorHandler((err: FastifyError, req, reply) => sendError(err, req, reply));
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith('/api/') && hasApp(deps)) {
+    if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/console/') && hasApp(deps)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ success: false, message: 'There is no such service.' });
@@ -170,6 +171,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
     },
     { prefix: '/api' },
   );
+  await app.register((c) => consoleApi(c, s), { prefix: '/console/api' });
   return app;
 }
 

@@ -63,6 +63,8 @@ export interface Config {
   stopGraceMs: number;
   /** The aggregator's callbacks: the secrets their signatures may be made with (two during a rotation). */
   gateway: { callbackSecrets: string[] };
+  /** The back office: operators' session lifetime, the fund approval that needs a second operator (paise), the fund queue's target age. */
+  console: { sessionTtlMs: number; fundTwoPersonAbove: number; fundTargetMs: number };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -122,6 +124,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         .split(',')
         .map((x) => x.trim())
         .filter(Boolean),
+    },
+    console: {
+      sessionTtlMs: Math.max(1, int('OPERATOR_SESSION_MINUTES', 8 * 60)) * 60_000,
+      fundTwoPersonAbove: int('FUND_TWO_PERSON_ABOVE_RUPEES', 10_000) * 100,
+      fundTargetMs: Math.max(1, int('FUND_TARGET_HOURS', 4)) * 3600_000,
     },
   };
 }

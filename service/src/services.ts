@@ -19,6 +19,9 @@ import { Reconciliation } from './domain/reconcile.js';
 import { Recharges } from './domain/recharges.js';
 import { Sessions } from './domain/sessions.js';
 import { Settings } from './domain/settings.js';
+import { Operators } from './domain/operators.js';
+import { AuditLog } from './domain/auditLog.js';
+import { FundApprovals } from './domain/fundApprovals.js';
 
 /** What the service is built from; tests pass their own database, clock and gateway. */
 export interface Deps {
@@ -49,6 +52,9 @@ export interface Services extends Deps {
   settings: Settings;
   dashboard: Dashboard;
   reconciliation: Reconciliation;
+  operators: Operators;
+  auditLog: AuditLog;
+  fundApprovals: FundApprovals;
 }
 
 export function makeServices(deps: Deps): Services {
@@ -58,6 +64,7 @@ export function makeServices(deps: Deps): Services {
   const members = new Members(db, clock);
   const bills = new Bills(db, clock, deps.billSource ?? simulatedBills());
   const recharges = new Recharges(db, clock, ledger, bills, deps.gateway, config.recharge);
+  const funds = new Funds(db, clock, ledger, config.funds.waitingMax);
   return {
     ...deps,
     members,
@@ -67,7 +74,7 @@ export function makeServices(deps: Deps): Services {
     passwords: new Passwords(),
     recharges,
     bills,
-    funds: new Funds(db, clock, ledger, config.funds.waitingMax),
+    funds,
     banks: new Banks(db, clock, ledger),
     packages: new Packages(db, clock, ledger, members),
     histories: new Histories(db, clock, config.pageSize),
@@ -77,5 +84,8 @@ export function makeServices(deps: Deps): Services {
     settings,
     dashboard: new Dashboard(db, clock, settings),
     reconciliation: new Reconciliation(db, clock, recharges),
+    operators: new Operators(db, clock, config.console.sessionTtlMs),
+    auditLog: new AuditLog(db, clock),
+    fundApprovals: new FundApprovals(db, clock, funds, config.console.fundTwoPersonAbove),
   };
 }
