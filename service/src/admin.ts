@@ -10,6 +10,8 @@ import { makeServices } from './services.js';
 import { hashSecret } from './domain/secrets.js';
 import type { Decision } from './domain/funds.js';
 import { rupees } from './money.js';
+import { isRole, roles } from './domain/operators.js';
+import { readPassword } from './console/readPassword.js';
 
 const usage = `Morvik operator commands (they act on DATABASE_URL when set, else DATABASE_PATH, default data/morvik.db):
 
@@ -49,6 +51,9 @@ const usage = `Morvik operator commands (they act on DATABASE_URL when set, else
       List the support tickets waiting for an answer.
   npm run admin -- answer --id N --text "RESPONSE"
       Answer a support ticket and close it (answering again replaces the response).
+  npm run admin -- add-operator --login NAME --role support|finance|admin
+      Add a back-office operator; the password is typed without echo, or read from standard input.
+  Every command that changes something is written to the audit log.
 `;
 
 function idOf(text: string): number {
@@ -63,6 +68,7 @@ const say = (line: string) => console.log(visible(line));
 /** Reports an operator's decision; an item decided before is not an error, only said so. */
 function decided(what: string, outcome: Decision, done: string): number {
   if (outcome === 'unknown') throw new Error(`no such ${what.toLowerCase()}`);
+  said = outcome;
   console.log(outcome === 'done' ? `${what} ${done}.` : `${what} was decided before; nothing changed.`);
   return 0;
 }
@@ -97,7 +103,28 @@ const commandOptions: Record<string, OptionKinds> = {
   'reject-withdrawal': { id, reason: text },
   tickets: {},
   answer: { id, text },
+  'add-operator': { login: text, role: text },
 };
+
+/** The commands that change something, and what the audit log names as their target. */
+const audited: Record<string, (o: Record<string, string | boolean | undefined>) => string | null> = {
+  settle: () => null,
+  'decide-pending': (o) => `payment:${String(o.reference)}`,
+  reconcile: () => null,
+  'add-member': (o) => `member:${String(o['user-id'])}`,
+  activate: (o) => `member:${String(o['user-id'])}`,
+  revoke: (o) => `member:${String(o['user-id'])}`,
+  'approve-fund': (o) => `fund_request:${String(o.id)}`,
+  'reject-fund': (o) => `fund_request:${String(o.id)}`,
+  'approve-bank': (o) => `bank_account:${String(o.id)}`,
+  'reject-bank': (o) => `bank_account:${String(o.id)}`,
+  'pay-withdrawal': (o) => `withdrawal:${String(o.id)}`,
+  'reject-withdrawal': (o) => `withdrawal:${String(o.id)}`,
+  answer: (o) => `ticket:${String(o.id)}`,
+  'add-operator': (o) => `operator:${String(o.login)}`,
+};
+/** What the last decision came to, for the audit log ("done" or "already"). */
+let said = 'done';
 
 /** The usage lines of one command (its line and the description under it). */
 function usageOf(command: string): string {
@@ -161,6 +188,7 @@ async function main(argv: string[]): Promise<number> {
           opt.succeeded === true ? { succeeded: need('operator-ref') } : { failed: need('reason') },
         );
         if (outcome === 'unknown') throw new Error(`no recharge or bill payment ${reference}`);
+        said = outcome === 'done' ? 'done' : 'already';
         console.log(
           outcome === 'done'
             ? `${reference} ${opt.succeeded === true ? 'succeeded' : 'failed and refunded'}.`
@@ -302,10 +330,31 @@ async function main(argv: string[]): Promise<number> {
         console.log(`Ticket #${id} answered and closed.`);
         return 0;
       }
+      case 'add-operator': {
+        const role = need('role');
+        if (!isRole(role)) throw new UsageError(`--role must be one of ${roles.join(', ')}`);
+        const login = need('login');
+        const password = await readPassword(`Password for ${login}: `);
+        if (password.length < 10) throw new Error('a password of at least 10 characters is needed');
+        await s.operators.add(login, role, await hashSecret(password));
+        console.log(`Added the ${role} operator ${login}; they sign in at /console/.`);
+        return 0;
+      }
       default:
         throw new Error(`the command "${command}" has options but no action`);
     }
+  } catch (e) {
+    said = 'failed';
+    throw e;
   } finally {
+    const target = audited[command];
+    if (target && (command !== 'reconcile' || opt.apply === true)) {
+      await s.auditLog
+        .record({ source: 'cli', action: command, target: target(opt), outcome: said })
+        .catch((e: unknown) =>
+          console.error(`Error: the audit log was not written: ${e instanceof Error ? e.message : String(e)}`),
+        );
+    }
     await db.close();
   }
 }
