@@ -30,7 +30,7 @@ import { registerRoutes } from './routes/register.js';
 import { fundRoutes } from './routes/funds.js';
 import { ticketRoutes } from './routes/tickets.js';
 import { gatewayCallbackRoute } from './routes/gatewayCallback.js';
-import { consoleApi } from './console/api.js';
+import { consoleApi, consoleSecurity, serveConsole } from './console/api.js';
 
 const routeModules: RouteModule[] = [
   authRoutes,
@@ -111,7 +111,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   // /api/ is in the envelope, also one a plugin writes as plain text (a preflight without an Origin).
   app.addHook('onSend', (req, reply, payload, done) => {
     const api = req.url.startsWith('/api/') || req.url.startsWith('/console/api/');
-    reply.headers(api ? apiSecurity : security);
+    reply.headers(api ? apiSecurity : req.url.startsWith('/console') ? consoleSecurity : security);
     if (reply.statusCode < 400 || !api) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json')) return done(null, payload);
@@ -172,6 +172,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
     { prefix: '/api' },
   );
   await app.register((c) => consoleApi(c, s), { prefix: '/console/api' });
+  await serveConsole(app, deps.config.consoleDir);
   return app;
 }
 

@@ -15,6 +15,8 @@ export interface Config {
   databasePool: { size: number; connectWaitMs: number };
   /** The built app to serve at "/", when present. */
   appDir: string;
+  /** The built back office to serve at "/console/", when present. */
+  consoleDir: string;
   /** Extra origins allowed to call the API from a browser, besides the built-in ones. */
   corsOrigins: string[];
   sessionTtlMs: number;
@@ -81,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePath: resolve(env.DATABASE_PATH || join(repoRoot, 'data', 'morvik.db')),
     databasePool: { size: int('DATABASE_POOL_SIZE', 10), connectWaitMs: int('DATABASE_CONNECT_WAIT_MS', 5000) },
     appDir: resolve(env.APP_DIR || join(repoRoot, 'app', 'dist')),
+    consoleDir: resolve(env.CONSOLE_DIR || join(repoRoot, 'console', 'dist')),
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
       .map((s) => s.trim())

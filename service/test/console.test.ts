@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleRoutes } from '../src/console/api.js';
 import { roles, totpCode, type Role } from '../src/domain/operators.js';
@@ -52,13 +55,22 @@ const fundBalance = async () => {
   return scalar(t, "SELECT balance FROM wallets WHERE member_id = ? AND slug = 'fund_wallet'", member!.id);
 };
 
+const consoleDir = mkdtempSync(join(tmpdir(), 'morvik-console-'));
+writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>Back office</title>');
+
 beforeAll(async () => {
   t = await testService({
-    config: { console: { sessionTtlMs: 3600_000, fundTwoPersonAbove: 1000_00, fundTargetMs: 4 * 3600_000 } },
+    config: {
+      consoleDir,
+      console: { sessionTtlMs: 3600_000, fundTwoPersonAbove: 1000_00, fundTargetMs: 4 * 3600_000 },
+    },
   });
   memberToken = await login(t.app);
 });
-afterAll(() => t?.close());
+afterAll(async () => {
+  await t?.close();
+  rmSync(consoleDir, { recursive: true, force: true });
+});
 
 describe(`the back office on ${engine}`, () => {
   const tokens = {} as Record<Role, string>;
@@ -227,5 +239,22 @@ describe(`the back office on ${engine}`, () => {
     await expect(rows(t, 'DELETE FROM audit_log')).rejects.toThrow(/append-only/);
     expect(await scalar(t, 'SELECT COUNT(*) FROM audit_log')).toBe(n);
     expect(await scalar(t, "SELECT COUNT(*) FROM audit_log WHERE outcome = 'changed'")).toBe(0);
+  });
+
+  it('serves the back office under its own strict policy, its page for any of its paths, never for its API', async () => {
+    for (const url of ['/console/', '/console/fund-requests']) {
+      const res = await get(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body, url).toContain('<title>Back office</title>');
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp, url).toContain("script-src 'self'");
+      expect(csp, url).toContain("frame-ancestors 'none'");
+      expect(csp, url).not.toContain('unsafe-inline');
+    }
+    expect((await get('/console')).headers.location).toBe('/console/');
+    const api = await get('/console/api/no-such-route', tokens.admin);
+    expect(api.statusCode).toBe(404);
+    expect(api.json().success).toBe(false);
+    expect(api.headers['cache-control']).toBe('no-store');
   });
 });

@@ -1,4 +1,8 @@
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { hashSecret } from '../domain/secrets.js';
 import { isRole, LoginTaken, needsFactor, type OperatorSession, type Role } from '../domain/operators.js';
 import type { Decision } from '../domain/funds.js';
@@ -444,4 +448,42 @@ export async function consoleApi(api: FastifyInstance, s: Services): Promise<voi
       handler: (req, reply) => r.handler(req, reply, req.operatorSession!),
     });
   }
+}
+
+/**
+ * What a browser is told about the back office's pages: only files of this origin, no inline
+ * script or style, no framing, no form posted anywhere, no referrer.
+ */
+export const consoleSecurity: Readonly<Record<string, string>> = {
+  'content-security-policy': [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' blob: data:",
+    "connect-src 'self'",
+    "font-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+  ].join('; '),
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'cache-control': 'no-store',
+};
+
+/** The built back office under /console/ (its page for any path there but the API's). */
+export async function serveConsole(app: FastifyInstance, dir: string): Promise<void> {
+  if (!existsSync(join(dir, 'index.html'))) return;
+  await app.register(fastifyStatic, { root: dir, prefix: '/console/', decorateReply: false, wildcard: false });
+  const page = () => readFile(join(dir, 'index.html'));
+  app.get('/console', (_req, reply) => reply.redirect('/console/'));
+  app.get('/console/*', async (req, reply) => {
+    if (req.url.startsWith('/console/api/'))
+      return reply.code(404).send({ success: false, message: 'There is no such service.' });
+    return reply.type('text/html; charset=utf-8').send(await page());
+  });
 }
