@@ -106,6 +106,7 @@ export class ConsoleState {
       setSlip: action,
       dropSlip: action,
       setNotice: action,
+      setError: action,
       setAudit: action,
     });
   }
@@ -304,13 +305,21 @@ export class ConsoleState {
     if (reply) await this.after(reply, `Request #${f.id}: `);
   }
 
+  /** After a decision: the queue again, then what the decision said (a refusal's text outlives the reload). */
   private async after(reply: Reply<{ outcome?: string }>, prefix: string) {
-    if (reply.success || reply.data.outcome === 'already') this.setNotice(`${prefix}${reply.message}`);
-    if (reply.status !== 401) await this.loadFunds();
+    if (reply.status === 401) return;
+    const refused = reply.success || reply.data.outcome === 'already' ? '' : this.error;
+    await this.loadFunds();
+    if (refused) this.setError(refused);
+    else this.setNotice(`${prefix}${reply.message}`);
   }
 
   setNotice(text: string) {
     this.notice = text;
+  }
+
+  setError(text: string) {
+    this.error = text;
   }
 
   async loadAudit(): Promise<void> {
