@@ -257,4 +257,49 @@ describe(`the back office on ${engine}`, () => {
     expect(api.json().success).toBe(false);
     expect(api.headers['cache-control']).toBe('no-store');
   });
+
+  it('decides bank accounts, pending payments and tickets through the same domain as the commands, once, on record', async () => {
+    const member = (await t.s.members.byUserId('MV100001'))!;
+    await t.s.banks.add(member.id, {
+      holder_name: 'Asha Rao',
+      bank_name: 'Kaveri Bank',
+      account: '009988776655',
+      ifsc_code: 'KAVB0001234',
+      branch_name: 'Fort',
+    });
+    const bankId = await scalar(t, "SELECT id FROM bank_accounts WHERE account = '009988776655'");
+    const ticket = await t.s.tickets.raise(member.id, { subject: 'Refund', message: 'Not received', txId: null });
+    if (typeof ticket === 'string') throw new Error(ticket);
+    const cases: [string, Record<string, string>, Role, number, string | null][] = [
+      [`/bank-accounts/${bankId}/approve`, {}, 'finance', 200, 'done'],
+      [`/bank-accounts/${bankId}/reject`, {}, 'finance', 200, 'already'],
+      [`/tickets/${ticket.id}/answer`, { text: '   ' }, 'support', 400, null],
+      [`/tickets/${ticket.id}/answer`, { text: 'Credited today.' }, 'support', 200, 'done'],
+      ['/pending-payments/NO-SUCH/decide', { outcome: 'succeeded' }, 'finance', 400, null],
+      [
+        '/pending-payments/NO-SUCH/decide',
+        { outcome: 'failed', reason: 'Gateway refunded' },
+        'finance',
+        404,
+        'unknown',
+      ],
+      ['/pending-payments/NO-SUCH/decide', { outcome: 'maybe', reason: 'x' }, 'finance', 400, null],
+    ];
+    for (const [path, fields, role, status, outcome] of cases) {
+      const res = await post(`/console/api${path}`, fields, tokens[role]);
+      expect(res.statusCode, `${path} ${JSON.stringify(fields)}`).toBe(status);
+      const [last] = await rows<{ action: string; outcome: string }>(
+        t,
+        'SELECT action, outcome FROM audit_log ORDER BY id DESC LIMIT 1',
+      );
+      if (outcome) expect(last.outcome, path).toBe(outcome);
+    }
+    expect(await scalar(t, 'SELECT CAST(status AS INTEGER) FROM bank_accounts WHERE id = ?', bankId)).toBe(1);
+    const [answered] = await rows<{ response: string }>(
+      t,
+      'SELECT response FROM support_tickets WHERE id = ?',
+      ticket.id,
+    );
+    expect(answered.response).toBe('Credited today.');
+  });
 });
