@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -57,6 +57,8 @@ const fundBalance = async () => {
 
 const consoleDir = mkdtempSync(join(tmpdir(), 'morvik-console-'));
 writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>Back office</title>');
+mkdirSync(join(consoleDir, 'assets'));
+writeFileSync(join(consoleDir, 'assets', 'main-1.js'), 'console.log(1);');
 
 beforeAll(async () => {
   t = await testService({
@@ -252,6 +254,13 @@ describe(`the back office on ${engine}`, () => {
       expect(csp, url).not.toContain('unsafe-inline');
     }
     expect((await get('/console')).headers.location).toBe('/console/');
+    const script = await get('/console/assets/main-1.js');
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    expect(script.body).toBe('console.log(1);');
+    // Nothing outside the built folder is reachable through it.
+    expect((await get('/console/assets/..%2f..%2fpackage.json')).statusCode).toBe(404);
+    expect((await get('/console/assets/missing.js')).statusCode).toBe(404);
     const api = await get('/console/api/no-such-route', tokens.admin);
     expect(api.statusCode).toBe(404);
     expect(api.json().success).toBe(false);

@@ -414,7 +414,10 @@ export async function consoleApi(api: FastifyInstance, s: Services): Promise<voi
     if (!ok)
       return reply
         .code(401)
-        .send({ success: false, message: 'That code is not right. Type the code your app shows now.' });
+        .send({
+          success: false,
+          message: 'That code is not right, or it was used already. Type the next code your app shows.',
+        });
     await s.brakes.succeeded(account, address);
     return { success: true, data: { login: op.login, role: op.role } };
   });
@@ -475,15 +478,25 @@ export const consoleSecurity: Readonly<Record<string, string>> = {
   'cache-control': 'no-store',
 };
 
-/** The built back office under /console/ (its page for any path there but the API's). */
+/**
+ * The built back office under /console/: its files under assets/ (looked up per request, so a
+ * rebuild while the service runs is served as it is), its page for every other path there
+ * but the API's.
+ */
 export async function serveConsole(app: FastifyInstance, dir: string): Promise<void> {
   if (!existsSync(join(dir, 'index.html'))) return;
-  await app.register(fastifyStatic, { root: dir, prefix: '/console/', decorateReply: false, wildcard: false });
-  const page = () => readFile(join(dir, 'index.html'));
+  await app.register(fastifyStatic, {
+    root: join(dir, 'assets'),
+    prefix: '/console/assets/',
+    decorateReply: false,
+    wildcard: true,
+    index: false,
+  });
   app.get('/console', (_req, reply) => reply.redirect('/console/'));
   app.get('/console/*', async (req, reply) => {
-    if (req.url.startsWith('/console/api/'))
-      return reply.code(404).send({ success: false, message: 'There is no such service.' });
-    return reply.type('text/html; charset=utf-8').send(await page());
+    const missing = () => reply.code(404).send({ success: false, message: 'There is no such service.' });
+    if (req.url.startsWith('/console/api/')) return missing();
+    const page = await readFile(join(dir, 'index.html')).catch(() => null);
+    return page ? reply.type('text/html; charset=utf-8').send(page) : missing();
   });
 }
