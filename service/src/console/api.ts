@@ -412,12 +412,10 @@ export async function consoleApi(api: FastifyInstance, s: Services): Promise<voi
       outcome: ok ? 'done' : 'refused',
     });
     if (!ok)
-      return reply
-        .code(401)
-        .send({
-          success: false,
-          message: 'That code is not right, or it was used already. Type the next code your app shows.',
-        });
+      return reply.code(401).send({
+        success: false,
+        message: 'That code is not right, or it was used already. Type the next code your app shows.',
+      });
     await s.brakes.succeeded(account, address);
     return { success: true, data: { login: op.login, role: op.role } };
   });
