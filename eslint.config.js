@@ -24,6 +24,8 @@ export default tseslint.config(
   {
     ignores: [
       '**/dist/**',
+      // The phones' build (npm run native:sync).
+      'app/dist-native/**',
       '**/node_modules/**',
       'app/public/**',
       'app/bench/blank/dist/**',

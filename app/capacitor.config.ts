@@ -1,9 +1,10 @@
 // The native shells' settings; the web build ignores this file. `npm run native:sync` builds the
-// app with API_ROOT and copies it into android/ and ios/.
+// app with API_ROOT into dist-native/ (never dist/, which the service serves) and copies it into
+// android/ and ios/.
 const config = {
   appId: 'app.morvik.member',
   appName: 'Morvik',
-  webDir: 'dist',
+  webDir: 'dist-native',
   android: { path: 'android' },
   ios: { path: 'ios' },
   plugins: {

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/compress.mjs';
 import { compileTexts } from './scripts/texts.mjs';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -13,7 +14,10 @@ export const ionicTreeShake = {
   },
 };
 
-export default defineConfig({
+/** The phones' build (`vite build --mode native`): its own folder, never the one the service serves. */
+export const nativeOutDir = 'dist-native';
+
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     // The screens' message functions, from the text catalogues, before anything imports them.
@@ -40,10 +44,16 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webp,svg,json,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/api\//],
+        // The API and the back office (its own app under /console/) are never answered with this one.
+        navigateFallbackDenylist: [/\/api\//, /\/console(\/|$)/],
         cleanupOutdatedCaches: true,
+        // Only the build's hashed names are kept as they are: a picture under its own name gets a
+        // revision, so a new version that changes it brings the new one.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
       },
     }),
+    // Brotli and gzip copies for the service to send; the phones carry their files uncompressed.
+    precompressPlugin({ skip: mode === 'native' }),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(version),
@@ -53,6 +63,7 @@ export default defineConfig({
   envPrefix: 'VITE_',
   build: {
     target: 'es2022',
+    outDir: mode === 'native' ? nativeOutDir : 'dist',
     rolldownOptions: { treeshake: ionicTreeShake },
   },
-});
+}));

@@ -341,7 +341,7 @@ async function longList(browser: Browser) {
 }
 
 async function main() {
-  if (wanted('paint') || wanted('signin') || wanted('list')) {
+  if (wanted('paint') || wanted('signin') || wanted('list') || wanted('bytes')) {
     const executablePath = findChromium() as string | null;
     if (!executablePath) throw new Error(chromiumHelp);
     console.log('Building the app and the blank baseline...');
@@ -354,6 +354,7 @@ async function main() {
     if (wanted('paint')) await paint(browser);
     if (wanted('signin')) await journeys(browser);
     if (wanted('list')) await scrolled(browser);
+    if (wanted('bytes')) await transferred(browser);
     await browser.close();
   }
   if (wanted('service')) await serviceRows();
@@ -395,6 +396,50 @@ async function paint(browser: Browser) {
     '≤ 0.60',
     app.fcp / blank.fcp <= 0.6,
   );
+}
+
+/**
+ * The bytes of a first visit to the service (the page and what it loads until the network is
+ * quiet), and of the service worker's precache, as the service sends them, against the same
+ * files uncompressed (what they cost before the build compressed them).
+ */
+async function transferred(browser: Browser) {
+  console.log('Weighing a first visit and the precache over the wire...');
+  const dataDir = mkdtempSync(join(tmpdir(), 'morvik-bench-bytes-'));
+  const svc = await startService({ DATABASE_PATH: join(dataDir, 'bytes.db') });
+  const dist = join(root, 'app/dist');
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const weighed: Promise<{ worker: boolean; raw: number; sent: number } | null>[] = [];
+  ctx.on('requestfinished', (req) =>
+    weighed.push(
+      (async () => {
+        const path = decodeURIComponent(new URL(req.url()).pathname);
+        const file = join(dist, path === '/' ? 'index.html' : path);
+        if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) return null;
+        const sizes = await req.sizes();
+        return { worker: req.serviceWorker() !== null, raw: statSync(file).size, sent: sizes.responseBodySize };
+      })(),
+    ),
+  );
+  const page = await ctx.newPage();
+  await page.goto(svc.url);
+  // Active means installed: the precache is complete.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForLoadState('networkidle');
+  const files = (await Promise.all(weighed)).filter((f) => f !== null);
+  await ctx.close();
+  await svc.stop();
+  const sum = (worker: boolean, k: 'raw' | 'sent') =>
+    files.filter((f) => f.worker === worker).reduce((n, f) => n + f[k], 0);
+  for (const [name, worker] of [
+    ['first visit, bytes sent (brotli) vs the same files raw', false],
+    ["service worker's precache, bytes sent (brotli) vs the same files raw", true],
+  ] as const) {
+    const sent = sum(worker, 'sent');
+    const raw = sum(worker, 'raw');
+    const n = files.filter((f) => f.worker === worker).length;
+    row(name, `${kb(sent)} (${n} files)`, kb(raw), sent / raw, '≤ 0.50', sent / raw <= 0.5);
+  }
 }
 
 async function journeys(browser: Browser) {

@@ -1,6 +1,19 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, api, apiLogin, baseUrl, launch, phone, settled, shot, signIn, top, topField } from './browser';
+import {
+  admin,
+  api,
+  apiLogin,
+  baseUrl,
+  launch,
+  phone,
+  settled,
+  shot,
+  shotPhones,
+  signIn,
+  top,
+  topField,
+} from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -129,6 +142,18 @@ describe('the account on the real service', () => {
       )
       .toBe(1);
     await shot(page, 'about');
+    // The fonts' licence texts ship with the app, and About opens them.
+    await top(page).getByRole('button', { name: 'Open-source licences' }).click();
+    const licences = top(page).getByRole('region');
+    await expect.poll(() => licences.locator('h2').allTextContents()).toEqual(['Mulish', 'Noto Sans Devanagari']);
+    for (const licence of await licences.all()) {
+      const text = (await licence.locator('pre').allTextContents()).join('\n');
+      expect(text).toContain('SIL OPEN FONT LICENSE Version 1.1 - 26 February 2007');
+      expect(text).toContain('THE FONT SOFTWARE IS PROVIDED "AS IS"');
+    }
+    expect(await licences.first().locator('pre').first().textContent()).toContain('The Mulish Project Authors');
+    await shotPhones(page, 'open-source-licences');
+    await top(page).getByRole('button', { name: 'Back' }).click();
     await top(page).getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Social Media' }).click();
     const icons = top(page).locator('.social-icons img');

@@ -20,8 +20,17 @@ async function paid(page: Page, line: string) {
   await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
 }
 
-/** Pays a FASTag or insurance bill from its tile: biller, its one input, the fetched bill, the amount. */
-async function payBiller(page: Page, tile: string, biller: string, input: [string, string], amount: string) {
+/**
+ * Pays a FASTag or insurance bill from its tile: biller, its one input, the fetched bill, and the
+ * amount typed where the biller takes any (else the bill's own, filled in and fixed).
+ */
+async function payBiller(
+  page: Page,
+  tile: string,
+  biller: string,
+  input: [string, string],
+  amount: { typed: string } | { billed: string },
+) {
   await page.getByRole('button', { name: tile }).click();
   const pick = top(page).getByLabel('Biller');
   await expect.poll(() => pick.locator('option').count()).toBeGreaterThan(1);
@@ -29,7 +38,11 @@ async function payBiller(page: Page, tile: string, biller: string, input: [strin
   await topField(page, input[0]).fill(input[1]);
   await top(page).getByRole('button', { name: 'Fetch Bill' }).click();
   await top(page).getByTestId('bill-summary').waitFor();
-  await topField(page, 'Amount').fill(amount);
+  if ('typed' in amount) await topField(page, 'Amount').fill(amount.typed);
+  else {
+    await expect.poll(() => topField(page, 'Amount').inputValue()).toBe(amount.billed);
+    expect(await topField(page, 'Amount').getAttribute('readonly')).not.toBeNull();
+  }
   await top(page).getByRole('button', { name: /^Pay / }).click();
 }
 
@@ -63,15 +76,27 @@ describe('Repeat of bills from the recharge history', () => {
     await top(page).getByRole('button', { name: 'Pay Bill' }).click();
     await paid(page, 'Bill Amount: 321.00 Rs');
 
-    await payBiller(page, 'FASTag Recharge', 'Tollway Pay FASTag', ['Vehicle Number', 'KA05MN4321'], '150');
+    await payBiller(page, 'FASTag Recharge', 'Tollway Pay FASTag', ['Vehicle Number', 'KA05MN4321'], { typed: '150' });
     await paid(page, 'Recharge Amount: 150 Rs');
-    await payBiller(page, 'Insurance', 'Kavach General Insurance', ['Policy Number', 'POL-8020'], '120.00');
+    // A premium is paid exactly: its amount is the fetched bill's, not the member's to change.
+    await payBiller(page, 'Insurance', 'Kavach General Insurance', ['Policy Number', 'POL-8020'], {
+      billed: '120.00',
+    });
     await paid(page, 'Recharge Amount: 120.00 Rs');
 
     // Electricity, repeated: the board and the customer id filled, the cursor in the CA number left.
     await page.getByRole('button', { name: 'Electricity Bill' }).click();
     await top(page).getByRole('button', { name: 'History', exact: true }).click();
     await top(page).locator('.recharge-card-row', { hasText: 'Mobile no : POL-8020' }).waitFor();
+    // Each row named by its biller's own category.
+    const kindOf = (number: string) =>
+      top(page)
+        .locator('.recharge-card-row', { hasText: `Mobile no : ${number}` })
+        .first()
+        .locator('.card-line.first span')
+        .first()
+        .textContent();
+    expect([await kindOf('POL-8020'), await kindOf('KA05MN4321')]).toEqual(['INSURANCE', 'FASTAG']);
     await shotPhones(page, 'repeat-history');
     await page.setViewportSize({ width: 390, height: 844 });
     const before = billRequests().length;
@@ -113,7 +138,7 @@ describe('Repeat of bills from the recharge history', () => {
     await dialog(page).getByRole('button', { name: 'Okay' }).click();
     await dialog(page).waitFor({ state: 'hidden' });
 
-    // Insurance shares FASTag's type in the history: its own screen opens, found by the biller's name.
+    // The premium is kept as insurance in the history, and its Repeat opens the insurance screen.
     await top(page).getByRole('button', { name: 'History', exact: true }).click();
     const fetched = billRequests().length;
     await repeatRow(page, 'POL-8020');

@@ -104,8 +104,10 @@ describe('bills and DTH on the real service', () => {
     await page.getByRole('button', { name: 'Credit Card Payment' }).click();
     await page.getByRole('heading', { name: 'Credit card Payment' }).waitFor();
     await top(page).getByRole('button', { name: 'History', exact: true }).click();
-    const card = top(page).locator('.recharge-card-row', { hasText: '4000123456' }).first();
+    // The row shows the card by its last four digits; Repeat still fills the whole number.
+    const card = top(page).locator('.recharge-card-row', { hasText: 'Mobile no : •••• 3456' }).first();
     await card.waitFor();
+    expect(await card.textContent()).not.toContain('4000123456');
     const sent: string[] = [];
     page.on('request', (r) => sent.push(r.url().split('/').pop() ?? ''));
     await card.getByRole('button', { name: 'Repeat' }).click();
@@ -164,9 +166,13 @@ describe('bills and DTH on the real service', () => {
     await page.getByRole('button', { name: 'Fetch Detail' }).click();
     const card = page.getByRole('region', { name: 'Bill' });
     await expect.poll(() => card.textContent()).toContain('310.00 Rs');
-    expect(await card.textContent()).toMatch(
-      /CustomerName\w+ \w+BillDate\d\d-\d\d-\d{4}DueDate\d\d-\d\d-\d{4}BillNumber/,
-    );
+    // Labels in words; the bill number the biller does not give has no row.
+    expect(await card.locator('.bill-card-label').allTextContents()).toEqual([
+      'Customer Name',
+      'Bill Date',
+      'Due Date',
+    ]);
+    expect(await card.textContent()).toMatch(/Customer Name\w+ \w+Bill Date\d\d-\d\d-\d{4}Due Date\d\d-\d\d-\d{4}$/);
     await shot(page, 'electricity-bill');
     await page.getByRole('button', { name: 'Pay Bill' }).click();
     await expect.poll(() => dialogText(page), { timeout: 10_000 }).toContain('Bill payment completed !');

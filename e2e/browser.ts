@@ -140,12 +140,29 @@ export async function api(path: string, token: string, fields?: Record<string, s
 }
 
 /** An operator command on this journey file's database; gives what it printed. */
+/** The form of a prepaid recharge of 10 rupees from the fund wallet, as Mobile Recharge sends it. */
+export const prepaidRecharge = (mobile: string) => ({
+  provider_id: 'NOVA',
+  circle: '',
+  mobile,
+  amount: '10',
+  type: 'mobile',
+  recharge_type: 'Prepaid-Mobile',
+  select_wallet: 'fund_wallet',
+});
+
 export function admin(...args: string[]): string {
+  return adminGiven('', ...args);
+}
+
+/** An operator command given `input` on standard input: a new member's password and PIN, one a line. */
+export function adminGiven(input: string, ...args: string[]): string {
   const root = resolve(import.meta.dirname, '..');
   const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_URL: '', ...journeyService().databaseEnv };
   const run = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/admin.ts'), ...args], {
     env,
     encoding: 'utf8',
+    input,
   });
   if (run.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${run.stderr}`);
   return run.stdout;

@@ -68,6 +68,82 @@ const cutTexts = (page: Page) =>
     return [...new Set(found)];
   });
 
+/**
+ * The words of the controls under `selector` that a member cannot read, each as "text (why)":
+ * outside the screen or cut by a box around them, covered by something else, too small, or not
+ * painted at all (the screen looks the same with the words' colour taken away: a face without
+ * their letters draws nothing, while the words are in the document all the same).
+ */
+async function unreadable(page: Page, selector: string): Promise<string[]> {
+  const found: string[] = [];
+  const controls = page.locator(selector);
+  for (let i = 0, n = await controls.count(); i < n; i++) {
+    const control = controls.nth(i);
+    await control.evaluate((e) => e.scrollIntoView({ block: 'center', inline: 'center' }));
+    const words = await control.evaluate((e) => {
+      const out: { text: string; why?: string; box?: { x: number; y: number; width: number; height: number } }[] = [];
+      const walker = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = (n.textContent ?? '').trim();
+        const host = n.parentElement!;
+        if (!/\p{L}/u.test(text) || host.closest('[aria-hidden="true"]')) continue;
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const r = range.getBoundingClientRect();
+        const style = getComputedStyle(host);
+        if (r.width === 0 || r.height === 0 || style.visibility !== 'visible') {
+          out.push({ text, why: 'no box' });
+          continue;
+        }
+        if (parseFloat(style.fontSize) < 9) {
+          out.push({ text, why: `${style.fontSize} type` });
+          continue;
+        }
+        if (r.left < -1 || r.top < -1 || r.right > innerWidth + 1 || r.bottom > innerHeight + 1) {
+          out.push({ text, why: "past the screen's edge" });
+          continue;
+        }
+        let cut = false;
+        for (let p = host.parentElement; p && p !== document.body; p = p.parentElement) {
+          if (getComputedStyle(p).overflow === 'visible') continue;
+          const c = p.getBoundingClientRect();
+          if (r.left < c.left - 1 || r.right > c.right + 1 || r.top < c.top - 1 || r.bottom > c.bottom + 1) cut = true;
+        }
+        if (cut) {
+          out.push({ text, why: 'cut by a box around it' });
+          continue;
+        }
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (!hit || !(host === hit || host.contains(hit) || hit.contains(host))) {
+          out.push({ text, why: `covered by ${hit?.className || hit?.tagName}` });
+          continue;
+        }
+        host.dataset.probe = String(out.length);
+        out.push({ text, box: { x: r.left, y: r.top, width: r.width, height: r.height } });
+      }
+      return out;
+    });
+    for (const [k, w] of words.entries()) {
+      if (w.why || !w.box) {
+        found.push(`${w.text} (${w.why})`);
+        continue;
+      }
+      const painted = await page.screenshot({ clip: w.box, animations: 'disabled' });
+      const host = control.locator(`[data-probe="${k}"]`).or(control.and(page.locator(`[data-probe="${k}"]`)));
+      const hide = (off: boolean) =>
+        host.evaluate((e: HTMLElement, off) => {
+          e.style.setProperty('transition', off ? 'none' : '');
+          e.style.setProperty('color', off ? 'transparent' : '', off ? 'important' : '');
+        }, off);
+      await hide(true);
+      const blank = await page.screenshot({ clip: w.box, animations: 'disabled' });
+      await hide(false);
+      if (painted.equals(blank)) found.push(`${w.text} (not painted)`);
+    }
+  }
+  return found;
+}
+
 /** The screenshot and axe scan, and no text on the screen cut. */
 async function look(page: Page, name: string): Promise<void> {
   await shot(page, `hindi-${name}-360`);
@@ -99,15 +175,32 @@ describe('the app in Hindi on a 360 px phone', () => {
         await tab('Home').waitFor();
         await expect.poll(() => page.locator('.wallet-column[data-wallet="main"]').textContent()).toMatch(/\d+\.\d\d/);
         await look(page, 'home');
+        // The tabs and tiles painted on both phone widths.
+        for (const [width, height] of [
+          [390, 844],
+          [360, 640],
+        ]) {
+          await page.setViewportSize({ width, height });
+          if (width === 390) await shot(page, 'hindi-home-390');
+          expect(await unreadable(page, '.bottom-bar [role="tab"]'), `the tabs at ${width}`).toEqual([]);
+          expect(await unreadable(page, '.money-action, .tile, .wallet-column'), `the tiles at ${width}`).toEqual([]);
+        }
 
         await tab('Wallet').click();
         await page.getByRole('heading', { name: hi('Incomes') }).waitFor();
         await look(page, 'wallet');
+        expect(
+          await unreadable(page, '.wallet-ui button, .bottom-bar [role="tab"]'),
+          "the wallet tab's controls",
+        ).toEqual([]);
         await tab('Home').click();
 
         await page.getByRole('button', { name: hi('Open menu') }).click();
         await page.locator('.drawer.open').waitFor();
         await look(page, 'drawer');
+        const closed = page.locator('.drawer-group-title[aria-expanded="false"]');
+        for (let n = await closed.count(); n > 0; n--) await closed.first().click();
+        expect(await unreadable(page, '.drawer-entry, .drawer-group-title, .drawer-child'), 'the drawer').toEqual([]);
         await page.keyboard.press('Escape');
         await page.locator('.drawer.open').waitFor({ state: 'hidden' });
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, apiLogin, launch, phone, shot, signIn } from './browser';
+import { api, apiLogin, launch, phone, prepaidRecharge, shot, shotPhones, signIn, top } from './browser';
 
 let browser: Browser;
 let figures: Record<string, unknown>;
@@ -44,7 +44,7 @@ describe('the home screen', () => {
     await pullDown(page);
     await expect.poll(() => dashboards.length, { timeout: 5000 }).toBeGreaterThan(before);
 
-    for (const caption of ['Mobile Postpaid', 'BroadBand', 'Recharge History']) {
+    for (const caption of ['Mobile Postpaid', 'BroadBand']) {
       await page.getByRole('button', { name: caption }).click();
       const bar = page.getByRole('status');
       await expect.poll(() => bar.textContent()).toBe('Coming Soon... ');
@@ -53,6 +53,20 @@ describe('the home screen', () => {
     }
     await page.locator('.tile-section').last().scrollIntoViewIfNeeded();
     await shot(page, 'home-reports');
+
+    // "Recharge History" opens the recharges, each with its Share and (where it can be made again) Repeat.
+    await api('recharge_services', await apiLogin(), prepaidRecharge('9811100031'));
+    const comingSoon = page.getByRole('status').filter({ hasText: 'Coming Soon' });
+    await comingSoon.waitFor({ state: 'detached' }); // the last tile's notice has run its time
+    await page.getByRole('button', { name: 'Recharge History' }).click();
+    await top(page).locator('.app-bar-title', { hasText: 'Recharge History' }).waitFor();
+    const row = top(page).getByRole('list', { name: 'Recharges' }).getByRole('listitem').first();
+    await row.getByRole('button', { name: 'Share' }).waitFor();
+    expect(await top(page).getByRole('button', { name: 'Repeat' }).count()).toBeGreaterThan(0);
+    expect(await comingSoon.count()).toBe(0);
+    await shotPhones(page, 'home-recharge-history');
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
 
     await page.getByRole('button', { name: 'Mobile Recharge' }).click();
     await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(2);

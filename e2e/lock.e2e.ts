@@ -151,7 +151,14 @@ describe('the app lock', () => {
     await setPin(page, '2468', 'Immediately');
     const again = await leave(page, 0);
     expect([again.away, again.back, again.firstFrame]).toEqual([covered, covered, covered]);
-    await typePin(page, '2468');
+    // A wrong PIN tapped, then a key tapped, and the right PIN on a keyboard: its digits and its
+    // Enter count wherever the taps left the focus.
+    await typePin(page, '1357');
+    await expect.poll(() => keypad(page).getByRole('alert').textContent()).toBe('Wrong PIN. 4 tries left.');
+    await page.keyboard.type('24');
+    await keypad(page).getByRole('button', { name: '6', exact: true }).click();
+    await page.keyboard.type('8');
+    await page.keyboard.press('Enter');
     await keypad(page).waitFor({ state: 'detached' });
     await figures(page).getByText('₹').waitFor();
     expect(await page.locator('.lock-cover').isVisible()).toBe(false);

@@ -1,7 +1,21 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rechargeForm } from '../service/test/kit.js';
-import { admin, api, apiLogin, baseUrl, credit, demo, launch, phone, shot, signIn, top, topField } from './browser';
+import {
+  admin,
+  adminGiven,
+  api,
+  apiLogin,
+  baseUrl,
+  credit,
+  demo,
+  launch,
+  phone,
+  shot,
+  signIn,
+  top,
+  topField,
+} from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,7 +48,8 @@ async function fromProfile(page: Page, button: string, title: string): Promise<v
 describe('the member’s own account on the real service', () => {
   it('corrects the name (Profile tab and drawer follow) and the mobile number (confirmed; money arrives on it)', async () => {
     // Another member, holding a number the demo member cannot take, and the money to send.
-    admin(
+    adminGiven(
+      'kiran-pass\n4321\n',
       'add-member',
       '--user-id',
       'MV300001',
@@ -46,10 +61,6 @@ describe('the member’s own account on the real service', () => {
       '9811133301',
       '--sponsor',
       demo.user,
-      '--password',
-      'kiran-pass',
-      '--pin',
-      '4321',
       '--active',
     );
     await credit('MV300001', { fund_wallet: 50_000 });
@@ -67,23 +78,23 @@ describe('the member’s own account on the real service', () => {
     await shot(page, 'drawer-renamed');
     await page.locator('.drawer-scrim').click({ position: { x: 380, y: 400 } });
 
-    // A number another member holds: refused under the field, after the one confirmation.
+    // A number another member holds: refused under the field, without asking to confirm it first.
     await page.getByRole('button', { name: 'Edit' }).click();
     await top(page).locator('.app-bar-title', { hasText: 'Edit Profile' }).waitFor();
     await topField(page, 'Mobile').fill('9811133301');
     await top(page).getByRole('button', { name: 'Proceed' }).click();
     const dialog = page.getByRole('dialog');
+    await expect.poll(() => fieldError(page, 'Mobile').textContent()).toBe('The Mobile has already been taken.');
+    expect(await dialog.count()).toBe(0);
+    await shot(page, 'edit-profile-taken');
+
+    // A free number: checked, then confirmed, saved, and the referral screen shows it.
+    await topField(page, 'Mobile').fill('9811144401');
+    await top(page).getByRole('button', { name: 'Proceed' }).click();
     await expect
       .poll(() => dialog.textContent())
       .toContain('Your mobile number is also your referral id and the number others send money to.');
     await shot(page, 'edit-profile-confirm');
-    await dialog.getByRole('button', { name: 'Yes' }).click();
-    await expect.poll(() => fieldError(page, 'Mobile').textContent()).toBe('The Mobile has already been taken.');
-    await shot(page, 'edit-profile-taken');
-
-    // A free number: confirmed, saved, and the referral screen shows it.
-    await topField(page, 'Mobile').fill('9811144401');
-    await top(page).getByRole('button', { name: 'Proceed' }).click();
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => snackbar(page).textContent()).toBe('Profile updated successfully.');
     await top(page).getByRole('button', { name: 'Referral Link' }).waitFor();

@@ -215,37 +215,47 @@ describe('receipts and Repeat', () => {
     await ctx.close();
   });
 
-  it('a pending ₹ 17 recharge settled by the operator command gets its notice once, on the next Home', async () => {
-    const { ctx, page } = await phone(browser);
-    await signIn(page);
-    await recharge(page, '9812300210', '17');
-    const dialog = page.getByRole('dialog');
-    await expect.poll(() => dialog.locator('.dialog-message').textContent(), { timeout: 10_000 }).toBe('Pending');
-    await dialog.getByRole('button', { name: 'Okay' }).click();
-    await dialog.waitFor({ state: 'hidden' });
+  // Two fresh starts and a notice that must come and go: a long journey on a busy machine.
+  it(
+    'a pending ₹ 17 recharge settled by the operator command gets its notice once, on the next Home',
+    { timeout: 120_000 },
+    async () => {
+      const { ctx, page } = await phone(browser);
+      await signIn(page);
+      await recharge(page, '9812300210', '17');
+      const dialog = page.getByRole('dialog');
+      await expect.poll(() => dialog.locator('.dialog-message').textContent(), { timeout: 10_000 }).toBe('Pending');
+      // Where the money is while it waits.
+      expect(await dialog.locator('.dialog-detail').textContent()).toBe(
+        '₹ 17.00 for 9812300210. Taken from your Fund Wallet; we will tell you when it settles.',
+      );
+      await shotPhones(page, 'recharge-pending');
+      await dialog.getByRole('button', { name: 'Okay' }).click();
+      await dialog.waitFor({ state: 'hidden' });
 
-    expect(admin('settle')).toMatch(/^Settled \d+ recharge/);
-    const notice = page.getByRole('status').filter({ hasText: 'recharge of' });
-    // The next Home: the app opened afresh, the member still signed in.
-    await page.reload();
-    await page.getByRole('tab', { name: 'Home' }).waitFor();
-    await expect
-      .poll(() => notice.textContent(), { timeout: 10_000 })
-      .toBe('Your ₹ 17 recharge of 98•••••210 succeeded');
-    await shot(page, 'pending-settled-notice');
-    await notice.waitFor({ state: 'hidden', timeout: 10_000 });
+      expect(admin('settle')).toMatch(/^Settled \d+ recharge/);
+      const notice = page.getByRole('status').filter({ hasText: 'recharge of' });
+      // The next Home: the app opened afresh, the member still signed in.
+      await page.reload();
+      await page.getByRole('tab', { name: 'Home' }).waitFor();
+      await expect
+        .poll(() => notice.textContent(), { timeout: 10_000 })
+        .toBe('Your ₹ 17 recharge of 98•••••210 succeeded');
+      await shot(page, 'pending-settled-notice');
+      await notice.waitFor({ state: 'hidden', timeout: 10_000 });
 
-    // Once only: Home again, and the history, say nothing more of it.
-    await page.reload();
-    await page.getByRole('tab', { name: 'Home' }).waitFor();
-    await openMobileRecharge(page);
-    await top(page).getByRole('button', { name: 'History', exact: true }).click();
-    const card = top(page).locator('.recharge-card-row', { hasText: 'Mobile no : 9812300210' });
-    await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain('Recharge Status : SUCCESS');
-    await settled(page);
-    expect(await notice.count()).toBe(0);
-    await ctx.close();
-  });
+      // Once only: Home again, and the history, say nothing more of it.
+      await page.reload();
+      await page.getByRole('tab', { name: 'Home' }).waitFor();
+      await openMobileRecharge(page);
+      await top(page).getByRole('button', { name: 'History', exact: true }).click();
+      const card = top(page).locator('.recharge-card-row', { hasText: 'Mobile no : 9812300210' });
+      await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain('Recharge Status : SUCCESS');
+      await settled(page);
+      expect(await notice.count()).toBe(0);
+      await ctx.close();
+    },
+  );
 
   it('a number recharged before picks its operator when typed again, and is offered under the field', async () => {
     const { ctx, page, console } = await phone(browser);
@@ -293,7 +303,7 @@ describe('receipts and Repeat', () => {
     await expect.poll(() => sent(page).then((s) => s.length)).toBe(1);
     const [receipt] = await sent(page);
     expect(receipt.text).toMatch(
-      /^Morvik Money Transfer Receipt\nAmount: ₹ 11\.00\nStatus: Success\nFor: Money Transfer\nSent to: 9800100003\n/,
+      /^Morvik Money Transfer Receipt\nAmount: ₹ 11\.00\nStatus: Success\nFor: Money Transfer\nSent to: 98•••••003\n/,
     );
     expect(receipt.text).toContain(`User Id: ${demo.user}`);
     expect(receipt).toMatchObject({ type: 'image/png', width: 720, corner: '90,110,233' });

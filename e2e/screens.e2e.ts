@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, baseUrl, credit, demo, field, launch, settled, shot, signIn } from './browser';
+import { adminGiven, baseUrl, credit, demo, field, launch, settled, shot, signIn } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -208,11 +208,18 @@ describe('every screen at phone and tablet widths, light and dark', () => {
     await page.getByRole('button', { name: 'Referral Link' }).click();
     await page.getByTestId('referral-id').waitFor();
     await look(page, `referral-${size.name}`);
+    const topPage = page.locator('ion-nav > .ion-page:last-child');
+    await topPage.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'About Application' }).click();
+    await topPage.getByRole('button', { name: 'Open-source licences' }).click();
+    await topPage.getByRole('heading', { name: 'Mulish' }).waitFor();
+    await look(page, `open-source-licences-${size.name}`);
     await page.context().close();
   });
 
   it('keeps the wallet card columns equal and each figure whole with its rupee sign, at 360 px', async () => {
-    admin(
+    adminGiven(
+      'big-figures-1\n4321\n',
       'add-member',
       '--user-id',
       'MVBIG01',
@@ -224,10 +231,6 @@ describe('every screen at phone and tablet widths, light and dark', () => {
       '9800000099',
       '--sponsor',
       demo.user,
-      '--password',
-      'big-figures-1',
-      '--pin',
-      '4321',
     );
     const most = 999_999_999_999; // paise: ₹9,999,999,999.99 in every wallet
     await credit('MVBIG01', { main_wallet: most, fund_wallet: most, bouns_wallet: most });

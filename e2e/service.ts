@@ -25,7 +25,17 @@ export interface JourneyService {
 /** What the service prints once it listens: only its own line proves the port is its own. */
 const listening = 'is running at';
 
-async function startOnce(dataDir: string, database: TestDatabase): Promise<JourneyService | 'port taken'> {
+/** What a journey may change of its service: the built app it serves, and settings of its own. */
+export interface ServiceOptions {
+  appDir?: string;
+  env?: Record<string, string>;
+}
+
+async function startOnce(
+  dataDir: string,
+  database: TestDatabase,
+  options: ServiceOptions,
+): Promise<JourneyService | 'port taken'> {
   const port = await freePort();
   const serviceLog = join(dataDir, 'service.log');
   const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/server.ts')], {
@@ -37,12 +47,13 @@ async function startOnce(dataDir: string, database: TestDatabase): Promise<Journ
       PORT: String(port),
       HOST: '127.0.0.1',
       UPLOAD_DIR: join(dataDir, 'uploads'),
-      APP_DIR: join(root, 'app/dist'),
+      APP_DIR: options.appDir ?? join(root, 'app/dist'),
       LOG_LEVEL: 'info',
       LOGIN_LIMIT_PER_ADDRESS: '10000',
       LOGIN_LIMIT_PER_ACCOUNT: '10000',
       // Small pages, so that every list in the journeys has more than one.
       PAGE_SIZE: '5',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -102,7 +113,7 @@ async function startOnce(dataDir: string, database: TestDatabase): Promise<Journ
 }
 
 /** Starts the real service on a free port and a fresh database; resolves once it answers. */
-export async function startService(): Promise<JourneyService> {
+export async function startService(options: ServiceOptions = {}): Promise<JourneyService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvik-e2e-'));
   const database = await testDatabase(join(dataDir, 'morvik.db'));
   const remove = async () => {
@@ -111,7 +122,7 @@ export async function startService(): Promise<JourneyService> {
   };
   try {
     for (let attempt = 1; attempt <= 3; attempt++) {
-      const started = await startOnce(dataDir, database);
+      const started = await startOnce(dataDir, database, options);
       if (started === 'port taken') continue;
       return {
         ...started,

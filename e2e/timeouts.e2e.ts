@@ -20,7 +20,7 @@ async function holdBack(page: Page, path: string): Promise<{ held: () => number;
 }
 
 describe('requests on a bad network', () => {
-  it('gives a recharge that gets no reply up at the timeout: the spinner ends and the failure shows', async () => {
+  it('gives a recharge that gets no reply up at the timeout: the spinner ends and it is not confirmed, never failed', async () => {
     const { ctx, page } = await phone(browser);
     // The page's clock runs as usual until the journey jumps it forward.
     await ctx.clock.install();
@@ -39,7 +39,9 @@ describe('requests on a bad network', () => {
     await page.clock.fastForward('00:29');
     expect(await busy.isVisible()).toBe(true);
     await page.clock.fastForward('00:02');
-    await expect.poll(() => page.getByRole('alert').textContent()).toBe('Oops!Something Went wrong');
+    await expect
+      .poll(() => page.getByRole('dialog').locator('.dialog-message').textContent())
+      .toBe('We could not confirm this payment. It may still go through: check your history before trying again.');
     await busy.waitFor({ state: 'hidden' });
     expect(await page.getByRole('button', { name: 'Proceed' }).isVisible()).toBe(true);
     expect(await field(page, 'Amount').inputValue()).toBe('60');

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   admin,
+  adminGiven,
   api,
   apiLogin,
   launch,
@@ -81,9 +82,9 @@ describe('wallet money on the real service', () => {
     await dialog(page).getByRole('button', { name: 'OK' }).click();
 
     const waiting = admin('fund-requests');
-    const [, id, path] = /#(\d+)\s+MV100001\s+₹1100\.00\s+UTR UTRJ100200\s+\S+\s+slip (\S+)/.exec(waiting)!;
-    expect(existsSync(path)).toBe(true);
-    expect(path.startsWith(resolve(import.meta.dirname, '../app'))).toBe(false);
+    const [, id] = /#(\d+)\s+MV100001\s+₹1100\.00\s+UTR UTRJ100200\s+\S+\s+slip image\/(jpeg|png|webp)/.exec(waiting)!;
+    // The slip is in the database, where the operator opens it from any host.
+    expect(admin('slip', id).length).toBeGreaterThan(100);
     expect(admin('approve-fund', '--id', id)).toContain('Fund request approved.');
     expect(admin('approve-fund', '--id', id)).toContain('decided before; nothing changed');
     expect(Number((await balances()).fund_wallet)).toBe(start + 1100);
@@ -215,8 +216,9 @@ describe('wallet money on the real service', () => {
     await expect.poll(() => dialog(page).textContent(), { timeout: 10_000 }).toContain('Withdrawal process completed!');
     expect(await dialog(page).textContent()).toContain('Withdraw Rs 100');
     expect(await dialog(page).textContent()).toMatch(/Tx Id:WD/);
+    expect(await dialog(page).textContent()).toContain('Requested: the bank is paid ₹ 93.00 once it is approved.');
     await played(dialog(page));
-    await shot(page, 'withdrawal-success');
+    await shotPhones(page, 'withdrawal-success');
     await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await backHome(page);
     await homeShows(page, 'main', (before - 100).toFixed(2));
@@ -240,7 +242,8 @@ describe('wallet money on the real service', () => {
       ['MVJ001', '9700000101', 'MV100001'],
       ['MVJ002', '9700000102', 'MVJ001'],
     ])
-      admin(
+      adminGiven(
+        'journey-pass\n1234\n',
         'add-member',
         '--user-id',
         id,
@@ -252,10 +255,6 @@ describe('wallet money on the real service', () => {
         mobile,
         '--sponsor',
         sponsor,
-        '--password',
-        'journey-pass',
-        '--pin',
-        '1234',
       );
     const before = await balances();
     await signIn(page);

@@ -366,6 +366,8 @@ export const endpoints = [
         // Longer than a name may be, so that the service's own text says why one is refused.
         { name: 'name', kind: 'text', required: true, maxLength: 200 },
         { name: 'mobile', kind: 'digits', required: true, maxLength: 20 },
+        // "1": only checked (the name, the number and whether another member holds it), nothing saved.
+        { name: 'check_only', kind: 'text', maxLength: 1 },
       ],
     },
   },
@@ -552,3 +554,19 @@ export const walletSlugs = ['main_wallet', 'fund_wallet', 'bouns_wallet'] as con
 export type WalletSlug = (typeof walletSlugs)[number];
 
 export { billFieldRecords, type BillFieldRecord } from './billFields.js';
+
+/**
+ * The reply header on every API reply that names the oldest app version (major.minor.patch) the
+ * service still answers for; an older app asks the member to update instead of reading on.
+ */
+export const appMinVersionHeader = 'x-app-min-version';
+
+/** Whether app version `version` is older than `min` (both major.minor.patch); an unreadable one never is. */
+export function olderThan(version: string, min: string): boolean {
+  const parse = (v: string) => (/^\d+\.\d+\.\d+$/.test(v) ? v.split('.').map(Number) : null);
+  const a = parse(version);
+  const b = parse(min);
+  if (!a || !b) return false;
+  for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return a[i] < b[i];
+  return false;
+}

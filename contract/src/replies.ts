@@ -198,7 +198,7 @@ export const replies = {
     pageRefused(ticket),
   ),
   support_ticket: oneOf(refusedWithLists, refused, obj({ success: is(true), message: text, data: obj({ id: num }) })),
-  update_profile: oneOf(refusedWithLists, obj({ success: is(true), message: text, data: account })),
+  update_profile: oneOf(refusedWithLists, obj({ success: is(true), message: text, data: account }), done),
   change_password: oneOf(refusedWithLists, refused, done),
   get_app_version: unbuilt,
   validate_provider: oneOf(
@@ -239,6 +239,22 @@ export const replies = {
   get_operators: obj({ success: is(true), data: list(obj({ name: text, code: text })) }),
   logout: done,
 } as const satisfies Record<EndpointPath, Shape>;
+
+/**
+ * What a payment key (the `Idempotency-Key` header of a path marked idempotent) is refused with,
+ * before anything is done: a key that is not one (400), the first request with it still being
+ * carried out (409), or the key sent before with another payment (422). A resend of the same
+ * payment gets its first reply instead, marked by the header `Idempotent-Replayed: true`.
+ */
+export const paymentKeyTexts = {
+  invalid: 'The payment key is not valid. Please try again.',
+  running: 'This payment is still being processed. Check your history in a moment.',
+  reused: 'This payment key was already used for another payment. Please start again.',
+} as const;
+export const paymentKeyRefusal = obj({
+  success: is(false),
+  message: oneOf(is(paymentKeyTexts.invalid), is(paymentKeyTexts.running), is(paymentKeyTexts.reused)),
+});
 
 /** The members every recharge or bill payment carried out answers with. */
 export type Outcome = TypeOf<ReturnType<typeof obj<typeof outcome>>>;

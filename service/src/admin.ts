@@ -1,8 +1,8 @@
 // Operator commands: npm run admin -- <command> [options]
-import { readFileSync } from 'node:fs';
-import { basename } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 import { flag, id, readOptions, text, UsageError, visible, type OptionKinds } from './adminOptions.js';
-import { databaseOptions, loadConfig } from './config.js';
+import { ConfigError, databaseOptions, loadConfig } from './config.js';
 import { systemClock } from './clock.js';
 import { openDatabase } from './db.js';
 import { simulatedGateway } from './gateway.js';
@@ -12,6 +12,10 @@ import type { Decision } from './domain/funds.js';
 import { rupees } from './money.js';
 import { isRole, roles } from './domain/operators.js';
 import { readPassword } from './console/readPassword.js';
+import { backupSqlite, readOnly, restoreSqlite } from './backup.js';
+import { moneyReport } from './domain/moneyReport.js';
+import { slipFilesLeft } from './domain/slips.js';
+import { readSecrets } from './secretInput.js';
 
 const usage = `Morvik operator commands (they act on DATABASE_URL when set, else DATABASE_PATH, default data/morvik.db):
 
@@ -27,15 +31,23 @@ const usage = `Morvik operator commands (they act on DATABASE_URL when set, else
   npm run admin -- reconcile --file REPORT.csv [--apply]
       Match the gateway's daily settlement report against our records and print the exceptions;
       --apply makes the safe corrections and raises a case for the rest (a report is applied once).
+  npm run admin -- first-member --user-id ID --name NAME --email EMAIL --mobile MOBILE
+      Create the network's first member, the root sponsor (active), on a database without members.
+      Its password and transaction PIN are asked on the terminal (not shown), or read from standard
+      input, one a line (a script: printf '%s\n' "$PASSWORD" "$PIN" | npm run admin -- first-member ...).
   npm run admin -- add-member --user-id ID --name NAME --email EMAIL --mobile MOBILE
-                              --sponsor SPONSOR_ID --password PASSWORD --pin PIN [--active]
-      Add a member under a sponsor.
+                              --sponsor SPONSOR_ID [--active]
+      Add a member under a sponsor; its password and PIN are asked as for first-member.
   npm run admin -- activate --user-id ID
       Mark a member active (counted in the team figures of every upline).
   npm run admin -- revoke --user-id ID
       End every session of a member: each device must sign in again (within a few seconds).
   npm run admin -- fund-requests
-      List the add-fund requests waiting for a decision, with the path of each payment slip.
+      List the add-fund requests waiting for a decision, with the kind of each payment slip.
+  npm run -s admin -- slip ID > FILE
+      Write the payment slip of fund request ID to standard output (-s keeps npm's own lines out of it).
+  npm run admin -- import-slips
+      Move the slip files of older fund requests (UPLOAD_DIR/slips) into the database, where every host finds them.
   npm run admin -- approve-fund --id N        npm run admin -- reject-fund --id N [--reason TEXT]
       Approve a fund request (its amount is added to the member's fund wallet) or reject it.
   npm run admin -- banks
@@ -51,6 +63,13 @@ const usage = `Morvik operator commands (they act on DATABASE_URL when set, else
       List the support tickets waiting for an answer.
   npm run admin -- answer --id N --text "RESPONSE"
       Answer a support ticket and close it (answering again replaces the response).
+  npm run admin -- audit
+      Reconcile the money: every wallet equals its ledger, and the totals add up. Exit code 0 and a
+      one-line summary when it balances, 1 and every difference when it does not.
+  npm run admin -- backup TARGET
+      SQLite: copy the database, slips included, into the new file TARGET while the service runs.
+  npm run admin -- restore BACKUP
+      SQLite: put a backup in place of DATABASE_PATH, the service stopped (the file it replaces is kept aside).
   npm run admin -- add-operator --login NAME --role support|finance|admin
       Add a back-office operator; the password is typed without echo, or read from standard input.
   Every command that changes something is written to the audit log.
@@ -86,10 +105,9 @@ const commandOptions: Record<string, OptionKinds> = {
     email: text,
     mobile: text,
     sponsor: text,
-    password: text,
-    pin: text,
     active: flag,
   },
+  'first-member': { 'user-id': text, name: text, email: text, mobile: text },
   activate: { 'user-id': text },
   revoke: { 'user-id': text },
   'fund-requests': {},
@@ -103,6 +121,11 @@ const commandOptions: Record<string, OptionKinds> = {
   'reject-withdrawal': { id, reason: text },
   tickets: {},
   answer: { id, text },
+  audit: {},
+  backup: {},
+  restore: {},
+  slip: {},
+  'import-slips': {},
   'add-operator': { login: text, role: text },
 };
 
@@ -112,6 +135,8 @@ const audited: Record<string, (o: Record<string, string | boolean | undefined>) 
   'decide-pending': (o) => `payment:${String(o.reference)}`,
   reconcile: () => null,
   'add-member': (o) => `member:${String(o['user-id'])}`,
+  'first-member': (o) => `member:${String(o['user-id'])}`,
+  'import-slips': () => null,
   activate: (o) => `member:${String(o['user-id'])}`,
   revoke: (o) => `member:${String(o['user-id'])}`,
   'approve-fund': (o) => `fund_request:${String(o.id)}`,
@@ -126,17 +151,68 @@ const audited: Record<string, (o: Record<string, string | boolean | undefined>) 
 /** What the last decision came to, for the audit log ("done" or "already"). */
 let said = 'done';
 
+/** The commands that take one word after them, and what their usage calls it. */
+const commandArgument: Record<string, string> = { backup: 'TARGET', restore: 'BACKUP', slip: 'ID' };
+
 /** The usage lines of one command (its line and the description under it). */
 function usageOf(command: string): string {
-  const blocks = usage.split(/\n(?= {2}npm run admin -- )/);
+  const blocks = usage.split(/\n(?= {2}npm run (?:-s )?admin -- )/);
   return blocks.filter((b) => new RegExp(`-- ${command}(\\s|$)`).test(b.split('\n')[0])).join('\n');
 }
 
 function options(command: string, args: string[]): Record<string, string | boolean | undefined> {
+  const word = commandArgument[command];
   try {
-    return readOptions(commandOptions[command], args);
+    if (args.some((a) => /^--(password|pin)(=|$)/.test(a)))
+      throw new Error(
+        'a password or PIN is never taken on the command line (the process list and the shell history keep it): ' +
+          'type it when asked, or give it on standard input',
+      );
+    return readOptions(commandOptions[command], args, word);
   } catch (e) {
     throw new UsageError(`${e instanceof Error ? e.message : String(e)}\n\nUsage:\n${usageOf(command)}`);
+  }
+}
+
+/** A new member's password and transaction PIN, with the checks the sign-up form makes. */
+async function memberSecrets(): Promise<{ passwordHash: string; pinHash: string }> {
+  const [password, pin] = await readSecrets([
+    { label: 'Password', check: (v) => (v.length >= 6 ? undefined : 'the password must be at least 6 characters') },
+    { label: 'Transaction PIN', check: (v) => (/^\d{4,6}$/.test(v) ? undefined : 'the PIN must be 4 to 6 digits') },
+  ]);
+  return { passwordHash: await hashSecret(password), pinHash: await hashSecret(pin) };
+}
+
+/** The commands that work on the database file itself, before (or instead of) opening it. */
+async function fileCommand(command: string, arg: string, config: ReturnType<typeof loadConfig>): Promise<number> {
+  if (config.databaseUrl)
+    throw new Error(
+      `on PostgreSQL, ${command} with pg_dump and pg_restore (see "Durability, backups and restore" in the README)`,
+    );
+  if (command === 'restore') {
+    const { aside } = restoreSqlite(arg, config.databasePath);
+    console.log(
+      `Restored ${arg} to ${config.databasePath}.${aside ? ` The database it replaced is kept as ${aside}.` : ''}`,
+    );
+    return 0;
+  }
+  const { bytes } = await backupSqlite(config.databasePath, arg);
+  const copy = readOnly(arg);
+  try {
+    const { balances } = await moneyReport(copy.q);
+    const files = await slipFilesLeft(copy.q);
+    console.log(
+      `Backed up ${config.databasePath} to ${arg} (${(bytes / 1048576).toFixed(1)} MB); ` +
+        `the money audit of the copy ${balances ? 'balances' : 'does NOT balance: run "npm run admin -- audit"'}.`,
+    );
+    if (files > 0)
+      console.log(
+        `${files} slip(s) of older fund requests are still files under ${config.funds.uploadDir}/slips: ` +
+          'run import-slips and back up again, or copy that folder too.',
+      );
+    return balances ? 0 : 1;
+  } finally {
+    await copy.close();
   }
 }
 
@@ -153,6 +229,17 @@ async function main(argv: string[]): Promise<number> {
   // Checked before anything is opened: a mistyped line changes nothing.
   const opt = options(command, rest);
   const config = loadConfig();
+  // A file named on the line is where the operator typed it, not the workspace npm runs this in.
+  const named = () => resolve(process.env.INIT_CWD ?? process.cwd(), String(opt[commandArgument[command]]));
+  // A restore may put the database in place where there is none yet.
+  if (command === 'backup' || command === 'restore') return fileCommand(command, named(), config);
+  // A mistyped DATABASE_PATH would otherwise be created empty and answer as if nothing waited.
+  if (!config.databaseUrl && !existsSync(config.databasePath)) {
+    console.error(
+      `Error: there is no database at ${config.databasePath} (DATABASE_PATH); the service creates it on first start`,
+    );
+    return 2;
+  }
   const db = await openDatabase(databaseOptions(config));
   const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
   const need = (name: string): string => {
@@ -227,20 +314,56 @@ async function main(argv: string[]): Promise<number> {
         if (!sponsor) throw new Error(`no member with the user id ${String(opt.sponsor)}`);
         const userId = need('user-id');
         if (await s.members.byUserId(userId)) throw new Error(`the user id ${userId} is taken`);
-        const pin = need('pin');
-        if (!/^\d{4,6}$/.test(pin)) throw new Error('--pin must be 4 to 6 digits');
+        const fields = { userId, name: need('name'), email: need('email'), mobile: need('mobile') };
         await s.members.create({
-          userId,
-          name: need('name'),
-          email: need('email'),
-          mobile: need('mobile'),
+          ...fields,
           sponsorId: sponsor.id,
           active: opt.active === true,
-          passwordHash: await hashSecret(need('password')),
-          pinHash: await hashSecret(pin),
+          ...(await memberSecrets()),
         });
         console.log(`Added ${userId} under ${sponsor.user_id}.`);
         return 0;
+      }
+      case 'first-member': {
+        const none = async () => !(await s.db.q.selectFrom('members').select('id').limit(1).executeTakeFirst());
+        const taken = 'the network has members already: add the next ones under a sponsor with add-member';
+        if (!(await none())) throw new Error(taken);
+        const fields = { userId: need('user-id'), name: need('name'), email: need('email'), mobile: need('mobile') };
+        const secrets = await memberSecrets();
+        await s.db.write(async (tx) => {
+          if (await tx.selectFrom('members').select('id').limit(1).executeTakeFirst()) throw new Error(taken);
+          await s.members.create({ ...fields, sponsorId: null, active: true, ...secrets }, tx);
+        });
+        console.log(
+          `Created ${fields.userId}, the first member: new members sign up with ${fields.userId} as sponsor.`,
+        );
+        return 0;
+      }
+      case 'audit': {
+        const r = await moneyReport(s.db.q);
+        if (r.balances) console.log(`The money balances. ${r.summary}.`);
+        else console.error(`The money does NOT balance:\n${r.differences.join('\n')}\n(${r.summary})`);
+        return r.balances ? 0 : 1;
+      }
+      case 'slip': {
+        const id = idOf(need('ID'));
+        const slip = await s.slips.read(id);
+        if (!slip)
+          throw new Error(
+            `no slip for fund request #${id} (no such request, or an older one whose file is not on this host)`,
+          );
+        if (process.stdout.isTTY)
+          throw new Error(`a slip is a picture: send it to a file (npm run -s admin -- slip ${id} > slip)`);
+        await new Promise<void>((done, fail) => process.stdout.write(slip.bytes, (e) => (e ? fail(e) : done())));
+        console.error(`Fund request #${id}: ${slip.type}, ${slip.bytes.length} bytes.`);
+        return 0;
+      }
+      case 'import-slips': {
+        const r = await s.slips.importFiles();
+        console.log(`Moved ${r.moved} slip file(s) into the database (the files are left in place).`);
+        for (const m of r.missing) console.log(`#${m.id}: ${m.path} is not on this host`);
+        for (const m of r.refused) console.log(`#${m.id}: ${m.path} is ${m.why}; left as it is`);
+        return r.missing.length + r.refused.length === 0 ? 0 : 1;
       }
       case 'activate': {
         const m = await s.members.byUserId(need('user-id'));
@@ -261,7 +384,7 @@ async function main(argv: string[]): Promise<number> {
         if (rows.length === 0) console.log('No fund requests waiting.');
         for (const r of rows)
           say(
-            `#${r.id}  ${r.user_id}  ₹${rupees(r.amount)}  UTR ${r.utr_number}  ${r.created_at}  slip ${r.slip_path}`,
+            `#${r.id}  ${r.user_id}  ₹${rupees(r.amount)}  UTR ${r.utr_number}  ${r.created_at}  slip ${r.slip_type}${r.slip_path ? ` (file ${r.slip_path})` : ''}`,
           );
         return 0;
       }
@@ -363,6 +486,6 @@ main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (err: unknown) => {
     console.error(`Error: ${err instanceof Error ? err.message : String(err)}`);
-    process.exit(err instanceof UsageError ? 2 : 1);
+    process.exit(err instanceof UsageError || err instanceof ConfigError ? 2 : 1);
   },
 );

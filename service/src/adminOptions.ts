@@ -19,11 +19,16 @@ const itemNumber = /^[1-9][0-9]*$/;
  * The options of one command line: each known option at most once, no stray words, and every
  * item number a plain number. Anything else is a `UsageError` naming what is wrong.
  */
-export function readOptions(kinds: OptionKinds, args: string[]): Record<string, string | boolean | undefined> {
+export function readOptions(
+  kinds: OptionKinds,
+  args: string[],
+  /** The one word the command takes after it (a file, an item's number), named as its usage names it. */
+  word?: string,
+): Record<string, string | boolean | undefined> {
   const options = Object.fromEntries(
     Object.entries(kinds).map(([name, kind]) => [name, { type: kind === flag ? 'boolean' : 'string' } as const]),
   );
-  const read = () => parseArgs({ args, options, strict: true, allowPositionals: false, tokens: true });
+  const read = () => parseArgs({ args, options, strict: true, allowPositionals: word !== undefined, tokens: true });
   let parsed: ReturnType<typeof read>;
   try {
     parsed = read();
@@ -42,7 +47,9 @@ export function readOptions(kinds: OptionKinds, args: string[]): Record<string, 
     if (typeof value !== 'string' || !itemNumber.test(value) || !Number.isSafeInteger(Number(value)))
       throw new UsageError(`--${name} must be a number as the list shows it (such as 7), not ${JSON.stringify(value)}`);
   }
-  return parsed.values;
+  if (word === undefined) return parsed.values;
+  if (parsed.positionals.length !== 1) throw new UsageError(`one ${word} is needed after the command`);
+  return { ...parsed.values, [word]: parsed.positionals[0] };
 }
 
 /**

@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { endpointList, type Endpoint } from '@morvik/contract';
+import { appMinVersionHeader, endpointList, type Endpoint } from '@morvik/contract';
 import Fastify, {
   LogController,
   type FastifyError,
@@ -10,16 +10,19 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { createServer, STATUS_CODES, type Server } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { StoreBusy, StoreUnavailable } from './db.js';
 import { healthRoutes } from './health.js';
+import { moneyKind, outcomeOf, type Metrics } from './metrics.js';
 import { PasswordQueueFull } from './domain/passwords.js';
 import { makeServices, type Deps, type Services } from './services.js';
 import { refusal } from './routes/check.js';
 import { bearer, type RouteDef, type RouteModule } from './routes/route.js';
+import { paymentKeyStep } from './routes/paymentKey.js';
 import { authRoutes } from './routes/auth.js';
 import { dashboardRoutes } from './routes/dashboard.js';
 import { profileRoutes } from './routes/profile.js';
@@ -50,6 +53,32 @@ const anonymous = new Set(['none', 'anonymous']);
 export interface BuildOptions {
   /** pino logger options, or false for none (tests). */
   logger?: boolean | object;
+  /** Where requests are counted for /metrics; none when not given. */
+  metrics?: Metrics;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** How the request ended, when not plainly done: "refused", or a money operation's outcome. */
+    outcome: string;
+  }
+}
+
+/** An incoming X-Request-Id taken as it is: a short token of letters, digits and `._:-`. */
+const saneRequestId = /^[A-Za-z0-9._:-]{1,64}$/;
+
+/**
+ * Request ids: the caller's own when it sends a sane one, else this process's random prefix
+ * (new at every start, so no two processes or restarts share one) and a counter.
+ */
+export function requestIds(): (req: IncomingMessage) => string {
+  const prefix = randomBytes(6).toString('base64url');
+  let next = 0;
+  return (req) => {
+    const given = req.headers['x-request-id'];
+    if (typeof given === 'string' && saneRequestId.test(given)) return given;
+    return `${prefix}-${(next++).toString(36)}`;
+  };
 }
 
 export const logRedactions = [
@@ -68,11 +97,15 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   const s = 'recharges' in deps ? deps : makeServices(deps);
   const { config } = deps;
   const security = securityHeaders(config.corsOrigins);
+  // Every API reply names the oldest app it is still meant for: an older one asks to be updated
+  // instead of reading replies it no longer knows.
+  const apiHeaders = { ...apiSecurity, [appMinVersionHeader]: config.appMinVersion };
   const app = Fastify<Server>({
     logger: opts.logger ?? false,
     // One line per request at most, written by the hook below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
+    genReqId: requestIds(),
     // Requests arriving while the service stops are refused below, in the envelope.
     return503OnClosing: false,
     trustProxy:
@@ -105,13 +138,22 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   await app.register(multipart, {
     limits: { fileSize: config.funds.uploadMaxBytes, files: 1, fields: 30, fieldSize: 4096, parts: 32 },
   });
-  await app.register(cors, { origin: allowedOrigins(deps), methods: ['GET', 'POST'] });
+  // The app reads the mark of a replayed payment reply and the oldest app version served, which
+  // a browser hides unless exposed.
+  await app.register(cors, {
+    origin: allowedOrigins(deps),
+    methods: ['GET', 'POST'],
+    exposedHeaders: ['Idempotent-Replayed', appMinVersionHeader],
+  });
   // Security headers, worked out once (a per-request middleware chain cost more than the
   // routes), on every reply, also those a plugin answers from its own hook. Every refusal from
   // /api/ is in the envelope, also one a plugin writes as plain text (a preflight without an Origin).
+  app.decorateRequest('outcome', '');
   app.addHook('onSend', (req, reply, payload, done) => {
     const api = req.url.startsWith('/api/') || req.url.startsWith('/console/api/');
-    reply.headers(api ? apiSecurity : req.url.startsWith('/console') ? consoleSecurity : security);
+    reply.headers(api ? apiHeaders : req.url.startsWith('/console') ? consoleSecurity : security);
+    reply.header('x-request-id', req.id);
+    if (api) req.outcome = outcomeOf(reply.statusCode, payload, moneyKind(req.routeOptions.url) !== undefined);
     if (reply.statusCode < 400 || !api) return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json')) return done(null, payload);
@@ -136,14 +178,33 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
     }
     done();
   });
+  const metrics = opts.metrics;
+  let proxyWarned = config.trustProxy !== false;
   app.addHook('onResponse', (req, reply, done) => {
     const status = reply.statusCode;
-    // Failures always; a 503 (busy, or the database away: logged once per outage) as sampled.
-    if ((status >= 500 && status !== 503) || Math.random() < config.logSample) {
+    const outcome = req.outcome;
+    metrics?.record(req.method, req.routeOptions.url ?? 'unmatched', status, reply.elapsedTime, outcome);
+    // Failures always (every 4xx and 500, and a refusal answered 200 in the envelope); the
+    // rest as sampled, a 503 too (busy, or the database away: that is logged once per outage).
+    const failed = (status >= 400 && status !== 503) || outcome === 'refused';
+    if (failed || Math.random() < config.logSample) {
       // The path without its query: query strings may carry what a log must not keep.
       req.log.info(
-        { method: req.method, path: req.url.split('?')[0], status, ms: Math.round(reply.elapsedTime) },
+        {
+          method: req.method,
+          path: req.url.split('?')[0],
+          status,
+          ms: Math.round(reply.elapsedTime),
+          member: req.memberId,
+          outcome: outcome === 'done' || outcome === '' ? undefined : outcome,
+        },
         'request',
+      );
+    }
+    if (!proxyWarned && req.headers['x-forwarded-for'] !== undefined) {
+      proxyWarned = true;
+      req.log.warn(
+        'requests arrive through a proxy (X-Forwarded-For) but TRUST_PROXY is not set: every client looks like the proxy to the login brakes; set TRUST_PROXY to the proxy',
       );
     }
     done();
@@ -159,15 +220,16 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
 
   healthRoutes(app, s.db);
   gatewayCallbackRoute(app, s, deps.config.gateway.callbackSecrets);
-  if (hasApp(deps)) await app.register(fastifyStatic, { root: deps.config.appDir, prefix: '/' });
+  if (hasApp(deps)) await app.register(fastifyStatic, appFiles(deps.config.appDir));
 
   const defs = new Map<string, RouteDef>();
   for (const mod of routeModules) for (const def of mod(s)) defs.set(def.path, def);
   app.decorate('builtPaths', new Set(defs.keys()) as ReadonlySet<string>);
 
+  const keyed = paymentKeyStep(s);
   await app.register(
     async (api) => {
-      for (const ep of endpointList) registerEndpoint(api, s, ep, defs.get(ep.path));
+      for (const ep of endpointList) registerEndpoint(api, s, ep, defs.get(ep.path), keyed);
     },
     { prefix: '/api' },
   );
@@ -209,12 +271,19 @@ export function bodySchema(ep: Endpoint): object | undefined {
   };
 }
 
-function registerEndpoint(api: FastifyInstance, s: Services, ep: Endpoint, def: RouteDef | undefined): void {
+function registerEndpoint(
+  api: FastifyInstance,
+  s: Services,
+  ep: Endpoint,
+  def: RouteDef | undefined,
+  keyed: (def: RouteDef) => RouteDef['handler'],
+): void {
   const schema = bodySchema(ep);
   api.route({
     method: ep.method,
     url: `/${ep.path}`,
     schema,
+    attachValidation: def?.answersUnreadBodies === true,
     // A plain callback hook: an async one costs a promise and a microtask on every request.
     preValidation: (req, reply, done) => {
       const next = () => {
@@ -241,8 +310,11 @@ function registerEndpoint(api: FastifyInstance, s: Services, ep: Endpoint, def: 
         next();
       }, done);
     },
+    // The paths that move money answer a resend of one payment key from its first reply.
     handler: def
-      ? def.handler
+      ? ep.idempotent
+        ? keyed(def)
+        : def.handler
       : async (_req, reply) =>
           reply.code(501).send({ success: false, status: false, message: 'This service is not available yet.' }),
   });
@@ -391,6 +463,32 @@ export function securityHeaders(extraOrigins: string[]): Record<string, string> 
     'x-xss-protection': '0',
   };
 }
+
+/**
+ * The built app: the build's brotli or gzip copy of a file when the browser takes it, and each
+ * file kept by browsers and proxies as long as it can be. A file whose name carries its content's
+ * hash never changes, so it is kept for a year unasked; every other file (the page, the service
+ * worker, the manifest, the pictures under their own names) is asked for again each time, a 304
+ * when it has not changed.
+ */
+function appFiles(root: string) {
+  return {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply: FastifyReply, path: string) {
+      const name = relative(root, path).split(sep).join('/');
+      reply.header('cache-control', hashedName.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  };
+}
+
+/**
+ * The build's hashed names, at the top of the folder or of `assets/` (the pictures kept under
+ * their own names sit in folders below): a name, a dash, eight characters of hash, the kind.
+ */
+const hashedName = /^(?:assets\/)?[^/]+-[\w-]{8}\.(?:js|css|woff2|png|jpg|webp|svg|json)(?:\.br|\.gz)?$/;
 
 function hasApp(deps: Deps): boolean {
   return existsSync(join(deps.config.appDir, 'index.html'));

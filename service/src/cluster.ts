@@ -2,32 +2,45 @@
 // Every process is stateless; sessions, brakes, the duplicate window and the settlement
 // claims live in the database, so this is meant for PostgreSQL (SQLite works, one writer at a time).
 import cluster, { type Worker } from 'node:cluster';
-import { databaseOptions, loadConfig } from './config.js';
+import { configOrExit, databaseOptions } from './config.js';
 import { openDatabase } from './db.js';
 import { systemClock } from './clock.js';
 import { simulatedGateway } from './gateway.js';
+import { logLine } from './log.js';
+import { AggregatorRegistry, listenMetrics, metricsServer } from './metrics.js';
 import { makeServices } from './services.js';
 import { seed } from './domain/seed.js';
-import { banner, startService } from './start.js';
+import { banner, exitOnRefusal, logMigration, startService } from './start.js';
 
 /** A worker that ran at least this long before it ended starts the restart delays afresh. */
 const steadyMs = 30_000;
 const firstRestartMs = 250;
 const longestRestartMs = 30_000;
+/** The exit code of a process whose settings were refused: starting it again cannot help. */
+const refusedCode = 2;
 
-const config = loadConfig();
+const config = configOrExit();
 
 if (cluster.isPrimary) {
-  const workers = Math.max(1, Number(process.env.WORKERS ?? 2) || 1);
+  const workers = config.workers;
   // Migrate and seed once, before any worker starts.
-  const db = await openDatabase(databaseOptions(config));
+  const db = await openDatabase({ ...databaseOptions(config), onMigration: logMigration });
   const { created } = await seed(makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config }));
   await db.close();
+
+  // Every worker's metrics, gathered when scraped, on the primary's own port.
+  if (config.metricsPort !== null) {
+    const registry = new AggregatorRegistry();
+    const server = metricsServer(() => registry.clusterMetrics(), registry.contentType);
+    await listenMetrics(server, config.metricsPort, config.metricsHost).catch(exitOnRefusal);
+    server.unref();
+  }
 
   const alive = new Map<Worker, number>(); // each running worker, with when it started
   let listening = 0;
   let crashes = 0;
   let stopping = false;
+  let exitCode = 0;
   const fork = () => alive.set(cluster.fork(), Date.now());
 
   cluster.on('listening', () => {
@@ -37,13 +50,28 @@ if (cluster.isPrimary) {
     const started = alive.get(worker) ?? Date.now();
     alive.delete(worker);
     if (stopping) {
-      if (alive.size === 0) process.exit(0);
+      if (alive.size === 0) process.exit(exitCode);
+      return;
+    }
+    if (code === refusedCode) {
+      // The worker said why in its own line (a port taken, a host not found): the others end too.
+      stopping = true;
+      exitCode = refusedCode;
+      logLine('fatal', 'a worker could not start with these settings; the cluster stops', {
+        worker: worker.process.pid,
+      });
+      if (alive.size === 0) process.exit(exitCode);
+      for (const w of alive.keys()) w.process.kill('SIGTERM');
       return;
     }
     // A worker that keeps ending is started again later each time, not in a tight loop.
     crashes = Date.now() - started >= steadyMs ? 1 : crashes + 1;
     const delay = Math.min(longestRestartMs, firstRestartMs * 2 ** (crashes - 1));
-    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another in ${delay} ms`);
+    logLine('error', `worker ${worker.process.pid} ended (${signal ?? code}); starting another in ${delay} ms`, {
+      worker: worker.process.pid,
+      exit: signal ?? code,
+      restartMs: delay,
+    });
     setTimeout(() => stopping || fork(), delay);
   });
 
@@ -52,7 +80,9 @@ if (cluster.isPrimary) {
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: the workers finish their requests in flight (up to ${config.stopGraceMs / 1000} s)`);
+    logLine('info', `${signal}: the workers finish their requests in flight (up to ${config.stopGraceMs / 1000} s)`, {
+      signal,
+    });
     if (alive.size === 0) process.exit(0);
     for (const w of alive.keys()) w.process.kill('SIGTERM');
     setTimeout(() => {
@@ -64,5 +94,5 @@ if (cluster.isPrimary) {
   process.once('SIGTERM', stop);
   for (let i = 0; i < workers; i++) fork();
 } else {
-  await startService(config);
+  await startService(config, { clusterWorker: true }).catch(exitOnRefusal);
 }

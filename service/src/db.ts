@@ -8,6 +8,7 @@ import {
   type PostgresPoolClient,
 } from 'kysely';
 import pg from 'pg';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,21 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** PostgreSQL only: how long a request waits for a connection (a free one, or a new one made). */
   connectWaitMs?: number;
+  /** PostgreSQL only: how long making a new connection may take. */
+  connectTimeoutMs?: number;
+  /** PostgreSQL only: how long one statement may run on the server; the client gives up a second later. */
+  statementTimeoutMs?: number;
+  /** PostgreSQL only: how long a transaction may sit idle before the server ends its session. */
+  idleInTransactionMs?: number;
+  /** Told of each migration as it is applied. */
+  onMigration?: (name: string) => void;
+}
+
+/** A pool's connections: open, idle among them, and requests waiting for one. */
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 /** The write lock could not be had in time: the request is refused, nothing is changed. */
@@ -52,6 +68,23 @@ interface Writer {
 }
 
 /**
+ * A step a request puts in front of the units of work it starts (a payment key claimed in the
+ * same transaction as the money): `start` runs first inside each unit, and `committed` is told
+ * once a unit it ran in has committed.
+ */
+export interface UnitStep {
+  start(tx: Q): Promise<void>;
+  committed(): void;
+}
+
+const unitSteps = new AsyncLocalStorage<UnitStep>();
+
+/** Runs `work` with `step` in front of every unit of work it starts, however deep. */
+export function withUnitStep<T>(step: UnitStep, work: () => Promise<T>): Promise<T> {
+  return unitSteps.run(step, work);
+}
+
+/**
  * One data layer over two engines. Reads go through `q`; every change that must stand or
  * fall as a whole goes through `write`, which is a group commit on SQLite and a pooled
  * transaction (retried on a serialization failure) on PostgreSQL.
@@ -64,6 +97,9 @@ export class Database {
     private readonly shutdown: () => Promise<void>,
     private readonly reach = new Reachability(),
   ) {}
+
+  /** The connection pool's use now; null on SQLite (one connection, writes in the group commit). */
+  poolUse: () => PoolUse | null = () => null;
 
   /** Calls `listener` whenever the database stops or starts answering. */
   onReachability(listener: ReachabilityListener): void {
@@ -85,7 +121,18 @@ export class Database {
 
   /** Runs `unit` atomically: all of its changes commit, or none do. Answers only after the commit. */
   write<T>(unit: (tx: Q) => Promise<T>): Promise<T> {
-    return this.writer.run(unit);
+    // Taken here, in the caller's context: the unit itself may run in another (a group commit's).
+    const step = unitSteps.getStore();
+    if (!step) return this.writer.run(unit);
+    return this.writer
+      .run(async (tx) => {
+        await step.start(tx);
+        return unit(tx);
+      })
+      .then((value) => {
+        step.committed();
+        return value;
+      });
   }
 
   close(): Promise<void> {
@@ -132,20 +179,22 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migra
 
 /** Opens the database the options name, applying every migration it lacks. */
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
-  return opts.url ? openPostgres(opts.url, opts) : openSqlite(opts.path ?? ':memory:');
+  return opts.url ? openPostgres(opts.url, opts) : openSqlite(opts.path ?? ':memory:', opts.onMigration);
 }
 
 // ---- SQLite ------------------------------------------------------------------------------
 
-async function openSqlite(path: string): Promise<Database> {
+async function openSqlite(path: string, onMigration?: (name: string) => void): Promise<Database> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new BetterSqlite3(path);
   raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = NORMAL');
+  // FULL: every commit is on disk before it is answered, a power cut included (NORMAL would
+  // keep the last commits in the page cache). The group commit shares one sync among a burst.
+  raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   // Before serving, waiting in place for another process's migration is what is wanted.
   raw.pragma(`busy_timeout = ${lockWaitMs}`);
-  migrateSqlite(raw);
+  for (const name of migrateSqlite(raw)) onMigration?.(name);
   // Serving, a wait inside SQLite would stop the whole process: the group commit waits instead.
   raw.pragma('busy_timeout = 0');
   const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
@@ -171,7 +220,9 @@ function reusingStatements(raw: BetterSqlite3.Database) {
   };
 }
 
-function migrateSqlite(raw: BetterSqlite3.Database): void {
+/** Applies what is missing; the names applied, once committed. */
+function migrateSqlite(raw: BetterSqlite3.Database): string[] {
+  const done: string[] = [];
   // IMMEDIATE takes the write lock first, so two processes starting together apply each file once.
   raw.exec('BEGIN IMMEDIATE');
   try {
@@ -181,12 +232,14 @@ function migrateSqlite(raw: BetterSqlite3.Database): void {
       if (applied.has(name)) continue;
       raw.exec(text);
       raw.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
+      done.push(name);
     }
     raw.exec('COMMIT');
   } catch (e) {
     raw.exec('ROLLBACK');
     throw e;
   }
+  return done;
 }
 
 /** How long a write waits for another process's write lock before it is refused as busy. */
@@ -291,6 +344,10 @@ class Reachability {
   readonly listeners: ReachabilityListener[] = [];
   private down = false;
 
+  get isDown(): boolean {
+    return this.down;
+  }
+
   lost(cause: unknown): void {
     if (this.down) return;
     this.down = true;
@@ -325,14 +382,25 @@ function connectionLost(e: unknown): boolean {
   const code = (e as { code?: unknown })?.code;
   if (typeof code === 'string' && (lostCodes.has(code) || code.startsWith('08'))) return true;
   const message = e instanceof Error ? e.message : '';
-  return /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable/i.test(message);
+  return /Connection terminated|timeout exceeded when trying to connect|timeout expired|connection error|not queryable|Query read timeout/i.test(
+    message,
+  );
 }
+
+/** The server cancelled a statement that ran past its limit: refused as busy, the unit rolled back. */
+const cancelledCode = '57014';
+
+/** How much longer than the server's statement limit the client waits for an answer before giving up. */
+const answerGraceMs = 1_000;
 
 /**
  * The pool as the query layer sees it: a lost connection (at connect, in a query, or while a
  * client waits idle) becomes `StoreUnavailable` and marks the database unreachable; the next
  * new connection marks it back. The pool makes new connections by itself once the server is
- * back, so the process recovers without a restart.
+ * back, so the process recovers without a restart. A query the server does not answer in time
+ * (a frozen server, a silent network) ends its connection: the transaction on it never
+ * commits later, and the pool makes a fresh one. A pool that stays full is busy while the
+ * database answers, and unreachable while the queries holding it get no answer.
  */
 function guardedPool(pool: pg.Pool, reach: Reachability) {
   const lost = (e: unknown) => {
@@ -345,30 +413,59 @@ function guardedPool(pool: pg.Pool, reach: Reachability) {
   // A new connection made, not an idle one handed out (it may not know yet that it is cut off).
   pool.on('connect', () => reach.back());
   const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  // When the last answer came, and since when each query still unanswered has waited.
+  let lastAnswer = Date.now();
+  const waiting = new Map<pg.PoolClient, number>();
+  let gaveUpAt = 0;
+  // Nothing answered during the whole wait, while queries were out (or given up on, or the
+  // database already known to be away): not busy, unreachable.
+  const unanswered = (since: number) => lastAnswer < since && (waiting.size > 0 || gaveUpAt >= since || reach.isDown);
   return {
     async connect(): Promise<PostgresPoolClient> {
+      const since = Date.now();
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
       } catch (e) {
-        // Every connection in use for the whole wait: the database answers, this process is busy.
-        if (pool.totalCount >= (pool.options.max ?? 10) && pool.idleCount === 0) throw new StoreBusy(e);
+        // Every connection in use for the whole wait: busy while the database answers them.
+        if (pool.totalCount >= (pool.options.max ?? 10) && pool.idleCount === 0) {
+          if (!unanswered(since)) throw new StoreBusy(e);
+          reach.lost(e);
+          throw new StoreUnavailable(e);
+        }
         throw lost(e);
       }
       let w = wrapped.get(client);
       if (!w) {
         const c = client;
+        let broken = false;
         c.on('error', (e) => void lost(e)); // a checked-out client losing its connection between queries
         w = {
           query: ((text: unknown, params?: unknown) => {
+            // A connection given up on takes no more statements: its transaction must not go on.
+            if (broken) return Promise.reject(new StoreUnavailable(new Error('the connection was given up on')));
             const r = (c.query as (a: unknown, b?: unknown) => unknown)(text, params);
-            return r instanceof Promise
-              ? r.catch((e: unknown) => {
-                  throw lost(e);
-                })
-              : r;
+            if (!(r instanceof Promise)) return r;
+            waiting.set(c, Date.now());
+            return r.then(
+              (rows: unknown) => {
+                waiting.delete(c);
+                lastAnswer = Date.now();
+                return rows;
+              },
+              (e: unknown) => {
+                waiting.delete(c);
+                if ((e as { code?: string }).code === cancelledCode) throw new StoreBusy(e);
+                if (e instanceof Error && e.message === 'Query read timeout') {
+                  broken = true;
+                  gaveUpAt = Date.now();
+                } else if ((e as { code?: string }).code) lastAnswer = Date.now(); // the server answered, with an error
+                throw lost(e);
+              },
+            );
           }) as PostgresPoolClient['query'],
-          release: (destroy?: boolean) => c.release(destroy),
+          // A broken connection is closed, never handed out again.
+          release: (destroy?: boolean) => c.release(destroy || broken),
         };
         wrapped.set(client, w);
       }
@@ -404,23 +501,42 @@ async function openPostgres(url: string, opts: DatabaseOptions): Promise<Databas
       await admin.end();
     }
   }
+  const searchPath = schema ? { options: `-c search_path=${schema}` } : {};
+  const statementMs = opts.statementTimeoutMs ?? 5_000;
+  const connectMs = opts.connectTimeoutMs ?? 3_000;
+  // A new connection has its own, shorter limit than a request's wait for one.
+  class TimedClient extends pg.Client {
+    constructor(config?: pg.ClientConfig) {
+      super({ ...config, connectionTimeoutMillis: connectMs });
+    }
+  }
   const pool = new pg.Pool({
     connectionString: url,
     max: opts.poolSize ?? 10,
+    Client: TimedClient,
     // A server that does not answer, or a pool busy for that long, fails the request instead of holding it.
     connectionTimeoutMillis: opts.connectWaitMs ?? 5_000,
+    // Every statement ends on the server at its limit; the client stops waiting shortly after.
+    ...(statementMs > 0 ? { statement_timeout: statementMs, query_timeout: statementMs + answerGraceMs } : {}),
+    idle_in_transaction_session_timeout: opts.idleInTransactionMs ?? 10_000,
+    // A connection whose peer went silent is found out by the operating system, not only by a query.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
     types: pgTypes,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    ...searchPath,
   });
   const reach = new Reachability();
   const guarded = guardedPool(pool, reach);
-  await migratePostgres(pool);
+  // Migrating may wait for another process's migration and build indexes: no time limits there.
+  await migratePostgres(new pg.Client({ connectionString: url, ...searchPath }), opts.onMigration);
   const q = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: guarded }) });
-  return new Database('postgres', q, new PgTransactions(q), () => q.destroy(), reach);
+  const db = new Database('postgres', q, new PgTransactions(q), () => q.destroy(), reach);
+  db.poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  return db;
 }
 
-async function migratePostgres(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+async function migratePostgres(client: pg.Client, onMigration?: (name: string) => void): Promise<void> {
+  await client.connect();
   try {
     // One process migrates at a time; the others wait, then find everything applied.
     await client.query(`SELECT pg_advisory_lock(hashtext('morvik-migrations:' || current_schema()))`);
@@ -440,6 +556,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
           new Date().toISOString(),
         ]);
         await client.query('COMMIT');
+        onMigration?.(name);
       } catch (e) {
         await client.query('ROLLBACK');
         throw e;
@@ -449,7 +566,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
     await client
       .query(`SELECT pg_advisory_unlock(hashtext('morvik-migrations:' || current_schema()))`)
       .catch(() => undefined);
-    client.release();
+    await client.end();
   }
 }
 

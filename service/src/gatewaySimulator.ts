@@ -37,6 +37,8 @@ export interface Simulator {
   /** How often each reference was received by `POST /v1/payments`. */
   readonly received: ReadonlyMap<string, number>;
   faults: SimulatorFaults;
+  /** Pays into our prefunded account. */
+  topUp(paise: number): void;
   /** Undoes a successful payment, as an operator's refund days later does. */
   reverse(reference: string): void;
   close(): Promise<void>;
@@ -180,6 +182,9 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
     payments,
     received,
     faults,
+    topUp(paise) {
+      balance += paise;
+    },
     reverse(reference) {
       const p = payments.get(reference);
       if (p?.status !== 'success') throw new Error(`${reference} is not a success`);

@@ -20,6 +20,7 @@ export interface Schema {
   };
   team_paths: { ancestor_id: number; descendant_id: number; depth: number };
   sessions: { token_hash: string; member_id: number; created_at: string; expires_at: number };
+  leases: { name: string; holder: string; expires_at: number };
   wallets: { member_id: number; slug: string; balance: Generated<number> };
   ledger: {
     id: Generated<number>;
@@ -136,6 +137,7 @@ export interface Schema {
     created_at: string;
     decided_at: string | null;
   };
+  fund_slips: { request_id: number; bytes: Buffer };
   bank_accounts: {
     id: Generated<number>;
     member_id: number;
@@ -168,6 +170,8 @@ export interface Schema {
     updated_at: string;
     /** The recharge the ticket is about (its reference), when it was raised from a history row. */
     tx_id: string | null;
+    /** The same while the ticket waits for an answer: a member has one open ticket per recharge. */
+    open_tx_id: Generated<string | null>;
   };
   login_brakes: { key: string; failures: number; window_start: number };
   operators: {
@@ -200,4 +204,15 @@ export interface Schema {
     created_at: string;
   };
   fund_proposals: { request_id: number; operator_id: number; created_at: string };
+  payment_keys: {
+    member_id: number;
+    key: string;
+    path: string;
+    digest: string;
+    /** 'running' while the first request with the key is under way, 'done' once its reply is stored. */
+    state: string;
+    reply_status: number | null;
+    reply_body: string | null;
+    created_at: string;
+  };
 }

@@ -1,6 +1,6 @@
-import { loadConfig } from './config.js';
-import { banner, startService } from './start.js';
+import { configOrExit } from './config.js';
+import { banner, exitOnRefusal, startService } from './start.js';
 
-const config = loadConfig();
-const { created } = await startService(config);
+const config = configOrExit();
+const { created } = await startService(config).catch(exitOnRefusal);
 console.log(banner(config, created));

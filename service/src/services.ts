@@ -1,11 +1,14 @@
 import type { Clock } from './clock.js';
+import type { UpstreamBalance } from './gatewayBalance.js';
 import type { Config } from './config.js';
 import type { Database } from './db.js';
 import { simulatedBills, type BillSource, type Gateway } from './gateway.js';
 import { Banks } from './domain/banks.js';
 import { Bills } from './domain/bills.js';
 import { Funds } from './domain/funds.js';
+import { DuplicateWindow } from './domain/guards.js';
 import { Packages } from './domain/packages.js';
+import { PaymentKeys } from './domain/paymentKeys.js';
 import { Histories } from './domain/histories.js';
 import { Rewards } from './domain/rewards.js';
 import { Tickets } from './domain/tickets.js';
@@ -22,6 +25,7 @@ import { Settings } from './domain/settings.js';
 import { Operators } from './domain/operators.js';
 import { AuditLog } from './domain/auditLog.js';
 import { FundApprovals } from './domain/fundApprovals.js';
+import { Slips } from './domain/slips.js';
 
 /** What the service is built from; tests pass their own database, clock and gateway. */
 export interface Deps {
@@ -30,6 +34,8 @@ export interface Deps {
   gateway: Gateway;
   /** The bill gateway; the simulator when not given. */
   billSource?: BillSource;
+  /** Our account at the gateway, where it is watched: below its floor, payments are refused. */
+  upstreamBalance?: UpstreamBalance;
   config: Config;
 }
 
@@ -45,6 +51,7 @@ export interface Services extends Deps {
   funds: Funds;
   banks: Banks;
   packages: Packages;
+  paymentKeys: PaymentKeys;
   histories: Histories;
   rewards: Rewards;
   tickets: Tickets;
@@ -55,6 +62,7 @@ export interface Services extends Deps {
   operators: Operators;
   auditLog: AuditLog;
   fundApprovals: FundApprovals;
+  slips: Slips;
 }
 
 export function makeServices(deps: Deps): Services {
@@ -63,8 +71,11 @@ export function makeServices(deps: Deps): Services {
   const settings = new Settings(db);
   const members = new Members(db, clock);
   const bills = new Bills(db, clock, deps.billSource ?? simulatedBills());
-  const recharges = new Recharges(db, clock, ledger, bills, deps.gateway, config.recharge);
-  const funds = new Funds(db, clock, ledger, config.funds.waitingMax);
+  const recharges = new Recharges(db, clock, ledger, bills, deps.gateway, config.recharge, () =>
+    deps.upstreamBalance ? deps.upstreamBalance.low() : false,
+  );
+  const window = new DuplicateWindow(db, clock, config.recharge.duplicateWindowMs);
+  const funds = new Funds(db, clock, ledger, window, config.funds.waitingMax);
   return {
     ...deps,
     members,
@@ -76,7 +87,8 @@ export function makeServices(deps: Deps): Services {
     bills,
     funds,
     banks: new Banks(db, clock, ledger),
-    packages: new Packages(db, clock, ledger, members),
+    packages: new Packages(db, clock, ledger, members, window),
+    paymentKeys: new PaymentKeys(db, clock),
     histories: new Histories(db, clock, config.pageSize),
     rewards: new Rewards(db),
     tickets: new Tickets(db, clock),
@@ -87,5 +99,6 @@ export function makeServices(deps: Deps): Services {
     operators: new Operators(db, clock, config.console.sessionTtlMs),
     auditLog: new AuditLog(db, clock),
     fundApprovals: new FundApprovals(db, clock, funds, config.console.fundTwoPersonAbove),
+    slips: new Slips(db, config.funds.uploadDir, config.funds.uploadMaxBytes),
   };
 }

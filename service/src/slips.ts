@@ -1,7 +1,5 @@
 import { imageSize } from 'image-size';
-import { randomUUID } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 /** The picture kinds a payment slip may be, told by its bytes (never by name or header). */
 const kinds: Record<string, { type: string; ext: string }> = {
@@ -31,22 +29,15 @@ export function sniffPicture(bytes: Buffer): { type: string; ext: string } | und
   return width * height <= maxPixels ? kind : undefined;
 }
 
+/** The names the service gave slip files before slips moved into the database. */
+const oldName = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
+
 /**
- * Slips kept on disk under a name of our own making (the sender's file name is never used),
- * readable only by the service's user.
+ * Where the file of a slip stored before slips moved into the database is found: the name
+ * the row holds, under this host's upload folder (`UPLOAD_DIR/slips/`), wherever the row's
+ * path put it when it was written. A name the service never gave is not looked for.
  */
-export class SlipStore {
-  constructor(private readonly dir: string) {}
-
-  async keep(bytes: Buffer, ext: string): Promise<string> {
-    const folder = join(this.dir, 'slips');
-    await mkdir(folder, { recursive: true, mode: 0o700 });
-    const path = join(folder, `${randomUUID()}.${ext}`);
-    await writeFile(path, bytes, { flag: 'wx', mode: 0o600 });
-    return path;
-  }
-
-  async drop(path: string): Promise<void> {
-    await unlink(path).catch(() => undefined);
-  }
+export function oldSlipFile(uploadDir: string, stored: string): string | undefined {
+  const name = basename(stored);
+  return oldName.test(name) ? join(uploadDir, 'slips', name) : undefined;
 }

@@ -25,7 +25,7 @@ beforeAll(async () => {
     memberId: ids[0],
     amount: 5_000,
     utr: 'UTRADMIN1',
-    slipPath: 'x.png',
+    slip: Buffer.from('slip'),
     slipType: 'image/png',
   });
   request = await scalar({ s }, 'SELECT MAX(id) FROM fund_requests');

@@ -75,7 +75,7 @@ describe(`operator accounts from the command line (${engine})`, () => {
       memberId: ids[0],
       amount: 5_000,
       utr: 'UTRAOP1',
-      slipPath: 'x.png',
+      slip: Buffer.from('x'),
       slipType: 'image/png',
     });
     const id = await scalar(s.db, "SELECT id FROM fund_requests WHERE utr_number = 'UTRAOP1'");

@@ -140,29 +140,33 @@ describe('bill fetch', () => {
 
 describe('bill payment', () => {
   // The history row of a payment keeps one number; "validate_provider" names the field it comes from.
+  // Its type is the biller's own category: an insurance premium is sent with FASTag's type but kept as insurance.
   it.each([
-    ['INSUR', 'fastag', { policy_number: 'POL-5501', dob: '01-02-1990' }],
-    ['FTHWY', 'fastag', { vehicle_number: 'MH12AB1234' }],
-    ['CCMER', 'credit_card', { CardNo: '4000123456' }],
-    ['EBDLC', 'electricity', { ca_number: 'CA-7781' }],
-  ] as const)('the history keeps the value of the field %s names as its customer', async (id, type, inputs) => {
-    const { data: biller } = await call('validate_provider', { provider_id: id });
-    const sent: Record<string, string> = { mobile: '9876543210', ...inputs };
-    const electricity = type === 'electricity';
-    const fetched = await call(
-      'bill_verify',
-      electricity ? { ...electricityVerify(id, sent.mobile), ...inputs } : verify(id, inputs, sent.mobile),
-    );
-    const amount = fetched.data.amount as string;
-    const paid = await call(
-      'bill_payment',
-      electricity ? electricityPay(id, sent.mobile, amount) : pay(id, amount, type, inputs),
-    );
-    expect(paid.success).toBe(true);
-    const day = t.clock.now().toISOString().slice(0, 10);
-    const history = await call('recharge_history', { page: '1', from_date: day, to_date: day });
-    expect(history.data[0]).toMatchObject({ recharge_type: type, mobile: sent[biller.customer_field] });
-  });
+    ['INSUR', 'fastag', 'insurance', { policy_number: 'POL-5501', dob: '01-02-1990' }],
+    ['FTHWY', 'fastag', 'fastag', { vehicle_number: 'MH12AB1234' }],
+    ['CCMER', 'credit_card', 'credit_card', { CardNo: '4000123456' }],
+    ['EBDLC', 'electricity', 'electricity', { ca_number: 'CA-7781' }],
+  ] as const)(
+    'the history keeps the value of the field %s names as its customer (sent as %s, kept as %s)',
+    async (id, type, kept, inputs) => {
+      const { data: biller } = await call('validate_provider', { provider_id: id });
+      const sent: Record<string, string> = { mobile: '9876543210', ...inputs };
+      const electricity = type === 'electricity';
+      const fetched = await call(
+        'bill_verify',
+        electricity ? { ...electricityVerify(id, sent.mobile), ...inputs } : verify(id, inputs, sent.mobile),
+      );
+      const amount = fetched.data.amount as string;
+      const paid = await call(
+        'bill_payment',
+        electricity ? electricityPay(id, sent.mobile, amount) : pay(id, amount, type, inputs),
+      );
+      expect(paid.success).toBe(true);
+      const day = t.clock.now().toISOString().slice(0, 10);
+      const history = await call('recharge_history', { page: '1', from_date: day, to_date: day });
+      expect(history.data[0]).toMatchObject({ recharge_type: kept, mobile: sent[biller.customer_field] });
+    },
+  );
 
   it('pays exactly the fetched bill of a fixed biller, once', async () => {
     const before = await fund();

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleRoutes } from '../src/console/api.js';
 import { roles, totpCode, type Role } from '../src/domain/operators.js';
 import { hashSecret } from '../src/domain/secrets.js';
-import { SlipStore } from '../src/slips.js';
 import { bearer, engine, formBody, login, rows, scalar, testService, type TestService } from './helpers.js';
 import { pictureOf } from './kit.js';
 
@@ -45,8 +44,8 @@ async function signIn(loginName: string): Promise<string> {
 
 async function fundRequest(amount: number, utr: string): Promise<number> {
   const member = await t.s.members.byUserId('MV100001');
-  const slipPath = await new SlipStore(t.s.config.funds.uploadDir).keep(pictureOf('png', 4, 4), 'png');
-  expect(await t.s.funds.request({ memberId: member!.id, amount, utr, slipPath, slipType: 'image/png' })).toBe('done');
+  const slip = pictureOf('png', 4, 4);
+  expect(await t.s.funds.request({ memberId: member!.id, amount, utr, slip, slipType: 'image/png' })).toBe('done');
   return scalar(t, 'SELECT id FROM fund_requests WHERE utr_number = ?', utr);
 }
 

@@ -191,7 +191,7 @@ describe('who may see what', () => {
       memberId: demoId,
       amount: 5000,
       utr: 'UTR-OWN-1',
-      slipPath: '/nowhere',
+      slip: Buffer.from('slip'),
       slipType: 'image/png',
     });
     const owned = () =>

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { auditMoney, faultsOf } from '../src/domain/audit.js';
@@ -70,7 +70,7 @@ async function direct(n = 0) {
 }
 
 describe('add fund requests', () => {
-  it('keeps the slip outside the web root under a name of its own, and credits the fund wallet once on approval', async () => {
+  it('keeps the slip in the database, not as a file, and credits the fund wallet once on approval', async () => {
     const before = (await balances(await demoId())).fund_wallet;
     const res = await askFund(demo, '1100.0', 'utr-778899');
     expect(res.body).toMatchObject({ status: true, message: expect.stringContaining('1100.00') });
@@ -79,9 +79,9 @@ describe('add fund requests', () => {
       'SELECT id, slip_path, slip_type, status, utr_number FROM fund_requests',
     );
     expect(req).toMatchObject({ slip_type: 'image/png', status: '0', utr_number: 'UTR-778899' });
-    expect(req.slip_path.startsWith(t.s.config.funds.uploadDir)).toBe(true);
-    expect(req.slip_path).not.toContain('IMG_0001');
-    expect(readFileSync(req.slip_path).equals(png)).toBe(true);
+    expect(req.slip_path).toBe('');
+    expect((await t.s.slips.read(Number(req.id)))?.bytes.equals(png)).toBe(true);
+    expect(existsSync(`${t.s.config.funds.uploadDir}/slips`)).toBe(false);
     expect((await balances(await demoId())).fund_wallet).toBe(before);
 
     expect(await t.s.funds.decide(Number(req.id), true)).toBe('done');
@@ -131,10 +131,12 @@ describe('add fund requests', () => {
     const race = await Promise.all(Array.from({ length: 6 }, () => askFund(demo, '250', 'UTR3003')));
     expect(race.filter((r) => r.body.status === true)).toHaveLength(1);
     expect(await scalar(t, "SELECT COUNT(*) FROM fund_requests WHERE utr_number = 'UTR3003'")).toBe(1);
-    // The losers' slips were not left behind.
-    const paths = await rows<{ slip_path: string }>(t, 'SELECT slip_path FROM fund_requests');
-    expect(paths.every((p) => existsSync(p.slip_path))).toBe(true);
-    expect(readdirSync(`${t.s.config.funds.uploadDir}/slips`)).toHaveLength(paths.length);
+    // The losers' slips were not left behind: one slip for each request kept.
+    const kept = await rows<{ n: number; slips: number }>(
+      t,
+      'SELECT COUNT(*) AS n, (SELECT COUNT(*) FROM fund_slips) AS slips FROM fund_requests',
+    );
+    expect(kept.map((k) => [Number(k.n), Number(k.slips)])).toEqual([[2, 2]]);
   });
 
   it('lets a member have only so many requests waiting, also when ten arrive at once, keeping no refused slip', async () => {
@@ -147,7 +149,7 @@ describe('add fund requests', () => {
     expect(race.filter((r) => r.body.status === true)).toHaveLength(max);
     expect(race.filter((r) => r.body.status !== true).map((r) => r.body)).toEqual(Array(10 - max).fill(refusal));
     expect(await scalar(t, "SELECT COUNT(*) FROM fund_requests WHERE status = '0'")).toBe(max);
-    expect(readdirSync(`${t.s.config.funds.uploadDir}/slips`)).toHaveLength(max);
+    expect(await scalar(t, 'SELECT COUNT(*) FROM fund_slips')).toBe(max);
     // Full: refused before the slip is read; another member is not held up.
     expect((await askFund(demo, '100', 'UTRWAITX')).body).toEqual(refusal);
     expect((await askFund((await direct()).token, '100', 'UTRWAITY')).body.status).toBe(true);

@@ -11,8 +11,9 @@ import {
   outcomeOf,
   signCallback,
 } from '../src/gatewayHttp.js';
+import { UpstreamBalance } from '../src/gatewayBalance.js';
 import { startSimulator, type Simulator } from '../src/gatewaySimulator.js';
-import { rechargeForm } from './kit.js';
+import { contractForm, rechargeForm } from './kit.js';
 import { bearer, formBody, login, rows, soundMoney, testService, type TestService } from './helpers.js';
 
 const key = 'test-key-0123456789';
@@ -205,5 +206,48 @@ describe('callback signatures', () => {
         { check: 'good', status: 'success' },
         { check: 'good', status: 'reversed' },
       ]);
+  });
+});
+
+describe('our balance at the gateway', () => {
+  it('refuses payments with "Low Balance" before any money moves while it is below the floor, and says so once', async () => {
+    sim = await startSimulator({ key, balancePaise: 20_000 });
+    const g = gatewayOn(sim);
+    const said: string[] = [];
+    const log = { warn: (_: object, m: string) => said.push(m), info: (_: object, m: string) => said.push(m) };
+    const upstream = new UpstreamBalance(() => g.balancePaise(), 15_000, log);
+    t = await testService({ gateway: g, upstreamBalance: upstream });
+    const token = await login(t.app);
+    const pay = async (rupees: number, mobile: string) =>
+      (
+        await t!.app.inject({
+          method: 'POST',
+          url: '/api/recharge_services',
+          ...formBody(rechargeForm({ amount: String(rupees), mobile }), bearer(token)),
+        })
+      ).json();
+    await upstream.refresh();
+    expect(await pay(60, '9811100201')).toMatchObject({ recharge_status: 'success' });
+    await upstream.refresh();
+    await upstream.refresh();
+    const entries = await rows(t, 'SELECT COUNT(*) AS n FROM ledger');
+    expect(await pay(20, '9811100202')).toMatchObject({ success: false, message: 'Low Balance' });
+    const call = async (path: 'bill_verify' | 'bill_payment', fields: Record<string, string>) =>
+      (await t!.app.inject({ method: 'POST', url: `/api/${path}`, ...formBody(fields, bearer(token)) })).json();
+    const board = { provider_id: 'EBPSP', mobile: '9876543210' };
+    const fetched = await call(
+      'bill_verify',
+      contractForm('bill_verify', 'electricity', { ...board, operator: 'EBPSP', account_number: '' }),
+    );
+    const bill = await call(
+      'bill_payment',
+      contractForm('bill_payment', 'electricity', { ...board, circle: 'Select Circle', amount: fetched.data.amount }),
+    );
+    expect(bill).toMatchObject({ message: 'Low Balance', data: { Status: 'Failure' } });
+    expect(await rows(t, 'SELECT COUNT(*) AS n FROM ledger')).toEqual(entries);
+    sim.topUp(50_000);
+    await upstream.refresh();
+    expect(await pay(20, '9811100203')).toMatchObject({ recharge_status: 'success' });
+    expect(said).toEqual(['gateway balance low', 'gateway balance back above the floor']);
   });
 });

@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js';
 import { ManualClock } from '../src/clock.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Database } from '../src/db.js';
+import type { UpstreamBalance } from '../src/gatewayBalance.js';
 import { simulatedGateway, type Gateway } from '../src/gateway.js';
 import { makeServices, type Services } from '../src/services.js';
 import { demoUserId, seed, seedHashes, type SeedHashes } from '../src/domain/seed.js';
@@ -34,6 +35,7 @@ export async function testService(
   opts: {
     config?: Partial<Config>;
     gateway?: Gateway;
+    upstreamBalance?: UpstreamBalance;
     seeded?: boolean;
     dbPath?: string;
     /** PostgreSQL: how long a request may wait for one of the test pool's few connections. */
@@ -52,7 +54,13 @@ export async function testService(
     funds: { ...base.funds, ...opts.config?.funds, uploadDir: uploads },
   };
   const { db, env, drop } = await testDatabase(opts.dbPath, { connectWaitMs: opts.connectWaitMs });
-  const deps = { db, clock, gateway: opts.gateway ?? simulatedGateway(), config };
+  const deps = {
+    db,
+    clock,
+    gateway: opts.gateway ?? simulatedGateway(),
+    upstreamBalance: opts.upstreamBalance,
+    config,
+  };
   const s = makeServices(deps);
   if (opts.seeded !== false) await seed(s, await testSeedHashes());
   const app = await buildApp(s);

@@ -81,8 +81,24 @@ describe('money under concurrent operations', () => {
       const opening = await scalar(t, "SELECT SUM(amount) FROM ledger WHERE kind = 'opening_balance'");
       const before = (await auditMoney(t.s.db.q)).walletTotal;
 
-      const send = (path: string, fields: Record<string, string>, token: string) =>
-        t.app.inject({ method: 'POST', url: `/api/${path}`, ...formBody(fields, bearer(token)) }).then((r) => r.json());
+      // Every thirteenth money request (of every kind) is one press sent twice at once with its payment key (a
+      // resend over a bad network): one of the two is carried out, the other replayed or refused.
+      const pressedTwice: { status: number; replayed: unknown }[][] = [];
+      const send = (path: string, fields: Record<string, string>, token: string, n = -1) => {
+        const one = (key?: string) =>
+          t.app.inject({
+            method: 'POST',
+            url: `/api/${path}`,
+            ...formBody(fields, { ...bearer(token), ...(key ? { 'idempotency-key': key } : {}) }),
+          });
+        if (n % 13 !== 0) return one().then((r) => r.json());
+        const key = `invariant-press-${n}`;
+        return Promise.all([one(key), one(key)]).then((both) => {
+          pressedTwice.push(both.map((r) => ({ status: r.statusCode, replayed: r.headers['idempotent-replayed'] })));
+          const ran = both.find((r) => r.statusCode === 200 && r.headers['idempotent-replayed'] === undefined);
+          return (ran ?? both[0]).json();
+        });
+      };
       // Every member has an electricity bill fetched (…007 ends pending, …019 declined) and a card to pay.
       const customers = ['9800000105', '9800000007', '9800000019', '9800000150'];
       const customer = (m: number) => customers[m % customers.length];
@@ -130,24 +146,28 @@ describe('money under concurrent operations', () => {
               amount: billAmount(m),
             }),
             tokens[m],
+            n,
           );
         if (n % 10 === 1)
           return send(
             'fund_transfer',
             { amount: amounts[n % amounts.length], mobile: ids[(m + 1) % members].mobile, wallet_type: 'fund_wallet' },
             tokens[m],
+            n,
           );
         if (n % 10 === 2)
           return send(
             'fund_convert',
             { amount: amounts[n % amounts.length], from_wallet_type: 'main_wallet', wallet_type: 'fund_wallet' },
             tokens[m],
+            n,
           );
         if (n % 10 === 4)
           return send(
             'withdraw',
             { amount: amounts[n % amounts.length], wallet_type: 'main_wallet', bank_id: String(banks[m]) },
             tokens[m],
+            n,
           );
         if (n % 30 === 7)
           return send(
@@ -160,6 +180,7 @@ describe('money under concurrent operations', () => {
               wallet_type: 'fund_wallet',
             },
             tokens[(m + 3) % members],
+            n,
           );
         if (n % 10 === 6) {
           const card = { CardNo: `41${numberFor(m)}` };
@@ -180,12 +201,14 @@ describe('money under concurrent operations', () => {
               card,
             ),
             tokens[m],
+            n,
           );
         }
         return send(
           'recharge_services',
           rechargeForm({ mobile: numberFor(n), amount: amounts[n % amounts.length] }),
           tokens[m],
+          n,
         );
       });
       // Fund requests approved (twice at once) while all of that runs.
@@ -194,7 +217,7 @@ describe('money under concurrent operations', () => {
           memberId: Number(m.id),
           amount: 1500,
           utr: `INVUTR${i}`,
-          slipPath: '/x',
+          slip: Buffer.from('slip'),
           slipType: 'image/png',
         });
       const requests = (await rows<{ id: number }>(t, 'SELECT id FROM fund_requests')).map((r) => Number(r.id));
@@ -211,6 +234,11 @@ describe('money under concurrent operations', () => {
         waiting.flatMap((id) => [0, 1].map(() => t.s.banks.decideWithdrawal(id, id % 2 === 0, 'test'))),
       );
       expect(replies.every((r) => typeof r.success === 'boolean')).toBe(true);
+      expect(pressedTwice.length).toBeGreaterThan(100);
+      for (const pair of pressedTwice) {
+        expect(pair.filter((r) => r.status === 200 && r.replayed === undefined)).toHaveLength(1);
+        expect(pair.filter((r) => r.status === 409 || r.replayed === 'true')).toHaveLength(1);
+      }
       const outcomes = new Set(
         replies
           .filter((r) => 'recharge_status' in r)

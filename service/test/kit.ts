@@ -1,7 +1,7 @@
 // Factories shared by the service tests, the crash test and the bench (no test runner here).
 import { fixedFields, formOf, type EndpointPath, type FormName } from '@morvik/contract';
 import pg from 'pg';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
@@ -309,4 +309,20 @@ export function pictureOf(kind: 'png' | 'jpeg', width: number, height: number): 
     frame,
     Buffer.from([0xff, 0xd9]),
   ]);
+}
+
+/**
+ * One operator command as its own process, on the database of `env`: its exit code and what it
+ * printed (standard output as bytes too, for a command that writes a file there). `input` is
+ * its standard input (a script giving a password and PIN), else it reads nothing.
+ */
+export function adminCommand(env: Record<string, string>, args: string[], input = '') {
+  const root = resolve(import.meta.dirname, '..', '..');
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service/src/admin.ts'), ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    input,
+    timeout: 60_000,
+  });
+  return { code: r.status, bytes: r.stdout, out: r.stdout.toString('utf8'), err: r.stderr.toString('utf8') };
 }

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,11 +10,11 @@ import { auditMoney, faultsOf } from '../src/domain/audit.js';
 import { seed } from '../src/domain/seed.js';
 import { simulatedGateway } from '../src/gateway.js';
 import { makeServices } from '../src/services.js';
-import { freePort, fundedMembers, numberFor, rechargeForm, spawnService, testDatabase } from './kit.js';
+import { freePort, fundedMembers, numberFor, rechargeForm, spawnService, stopProcess, testDatabase } from './kit.js';
 import { engine, rows, soundMoney, testSeedHashes } from './helpers.js';
 
 describe(`several service processes on one database (${engine})`, () => {
-  it('keep the money exact and settle every pending recharge once while both run the settlement', async () => {
+  it('keep the money exact and settle every pending recharge once, whichever of them does the settlement', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'morvik-two-'));
     const data = await testDatabase(join(dir, 'two.db'));
     const s = makeServices({ db: data.db, clock: systemClock, gateway: simulatedGateway(), config: loadConfig({}) });
@@ -57,6 +58,47 @@ describe(`several service processes on one database (${engine})`, () => {
        GROUP BY reference, kind HAVING COUNT(*) > 1`,
     );
     expect(twice).toEqual([]);
+    await data.drop();
+    rmSync(dir, { recursive: true, force: true });
+  }, 90_000);
+});
+
+describe(`one payment key sent to two service processes at once (${engine})`, () => {
+  it('is carried out once: the other process answers "still being processed" or the first reply', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvik-keys-'));
+    const data = await testDatabase(join(dir, 'keys.db'));
+    const s = makeServices({ db: data.db, clock: systemClock, gateway: simulatedGateway(), config: loadConfig({}) });
+    await seed(s, await testSeedHashes());
+    const { tokens } = await fundedMembers(s, 4, { prefix: 'KEY', balance: () => 100_000 });
+    const ports = [await freePort(), await freePort()];
+    const children = await Promise.all(ports.map((port) => spawnService(data.env, port)));
+    try {
+      const send = async (port: number, n: number, key: string) => {
+        const res = await fetch(`http://127.0.0.1:${port}/api/recharge_services`, {
+          method: 'POST',
+          body: new URLSearchParams(rechargeForm({ mobile: numberFor(n), amount: '20' })),
+          headers: { authorization: `Bearer ${tokens[n % tokens.length]}`, 'idempotency-key': key },
+        });
+        return { status: res.status, body: await res.text(), replayed: res.headers.get('idempotent-replayed') };
+      };
+      const pairs = await Promise.all(
+        Array.from({ length: 24 }, async (_, n) => {
+          const key = randomUUID();
+          return Promise.all(ports.map((port) => send(port, n, key)));
+        }),
+      );
+      for (const pair of pairs) {
+        const first = pair.filter((r) => r.status === 200 && r.replayed === null);
+        expect(first).toHaveLength(1);
+        const [other] = pair.filter((r) => r !== first[0]);
+        if (other.status === 409) expect(JSON.parse(other.body).message).toMatch(/still being processed/);
+        else expect(other).toEqual({ ...first[0], replayed: 'true' });
+      }
+      expect(await rows({ s }, 'SELECT COUNT(*) AS n FROM recharges')).toEqual([{ n: pairs.length }]);
+    } finally {
+      await Promise.all(children.map((c) => stopProcess(c)));
+    }
+    expect(faultsOf(await auditMoney(s.db.q))).toEqual(soundMoney);
     await data.drop();
     rmSync(dir, { recursive: true, force: true });
   }, 90_000);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contractForm, fundedMembers, rechargeForm, signUpForm } from './kit.js';
 import { bearer, demo, formBody, login, rows, testService, type TestService } from './helpers.js';
@@ -148,6 +149,44 @@ describe('update profile', () => {
     expect((await get('user', token)).json().data).toEqual(before);
   });
 
+  it.each<[string, Record<string, string>, unknown]>([
+    ['a free number', { mobile: '9811100055' }, { success: true, message: 'The changes can be saved.' }],
+    [
+      'the own number',
+      { mobile: '9876543210', name: 'A Sharma' },
+      { success: true, message: 'The changes can be saved.' },
+    ],
+    [
+      'a number another member holds',
+      { mobile: 'taken' },
+      {
+        success: false,
+        message: 'The Mobile has already been taken.',
+        errors: { mobile: ['The Mobile has already been taken.'] },
+      },
+    ],
+    [
+      'a bad number',
+      { mobile: '981110000' },
+      {
+        success: false,
+        message: 'The mobile must be a 10-digit mobile number.',
+        errors: { mobile: ['The mobile must be a 10-digit mobile number.'] },
+      },
+    ],
+  ])('only checks %s when asked to, and changes nothing', async (_, over, reply) => {
+    const token = await login(t.app);
+    const other = (await t.s.members.byUserId('MV100002'))!;
+    const fields = profileForm({
+      ...over,
+      ...(over.mobile === 'taken' ? { mobile: other.mobile } : {}),
+      check_only: '1',
+    });
+    const before = (await get('user', token)).json().data;
+    expect((await post('update_profile', token, fields)).json()).toEqual(reply);
+    expect((await get('user', token)).json().data).toEqual(before);
+  });
+
   it('keeps the member’s own number when only the name changes', async () => {
     const token = await login(t.app);
     const res = (await post('update_profile', token, profileForm({ mobile: '9876543210', name: 'A Sharma' }))).json();
@@ -193,6 +232,72 @@ describe('support ticket', () => {
     expect(open.at(-1)).toMatchObject({ id: raised.data.id, user_id: demo.user, tx_id: reference });
     await t.s.tickets.answer(raised.data.id, 'Credited now.');
     expect((await history(token))[0]).toMatchObject({ response: 'Credited now.', status: 1 });
+  });
+
+  it('keeps one open ticket per recharge: asked again, also at once, it answers with that one; once answered, a new one opens', async () => {
+    const token = await login(t.app);
+    await post('recharge_services', token, rechargeForm({ mobile: '9811100202' }));
+    const [{ reference }] = await rows<{ reference: string }>(t, 'SELECT reference FROM recharges ORDER BY id DESC');
+    const before = (await history(token)).length;
+    const replies = (
+      await Promise.all([1, 2, 3].map(() => post('support_ticket', token, ticketForm({ tx_id: reference }))))
+    ).map((r) => r.json());
+    const ids = new Set(replies.map((r) => r.data.id));
+    expect(ids.size).toBe(1);
+    const [id] = ids;
+    expect(replies.filter((r) => r.message.startsWith('Ticket raised'))).toHaveLength(1);
+    expect(replies.filter((r) => !r.message.startsWith('Ticket raised'))).toEqual([
+      ...Array(2).fill({
+        success: true,
+        message: `Your ticket #${id} about this transaction is still open. Our support team will answer you there.`,
+        data: { id },
+      }),
+    ]);
+    expect((await history(token)).length).toBe(before + 1);
+    // A ticket about no recharge, or about another one, is a ticket of its own.
+    expect((await post('support_ticket', token, ticketForm())).json().data.id).not.toBe(id);
+    await t.s.tickets.answer(id, 'Credited now.');
+    const again = (await post('support_ticket', token, ticketForm({ tx_id: reference }))).json();
+    expect(again).toMatchObject({ success: true, message: expect.stringMatching(/^Ticket raised/) });
+    expect(again.data.id).not.toBe(id);
+  });
+
+  it('keeps tickets raised twice about one recharge before the rule: all stay open and listed, the oldest is the one given back', async () => {
+    const token = await login(t.app);
+    await post('recharge_services', token, rechargeForm({ mobile: '9811100203' }));
+    const [{ reference }] = await rows<{ reference: string }>(t, 'SELECT reference FROM recharges ORDER BY id DESC');
+    const [{ id: member }] = await rows<{ id: number }>(t, 'SELECT id FROM members WHERE user_id = ?', demo.user);
+    // The tickets as an older version stored them: twice open about the same recharge.
+    await rows(t, 'DROP INDEX support_tickets_one_open');
+    for (const message of ['first', 'second'])
+      await rows(
+        t,
+        "INSERT INTO support_tickets (member_id, subject, message, tx_id, status, created_at, updated_at) VALUES (?, 'Recharge Issue', ?, ?, 0, 'x', 'x')",
+        member,
+        message,
+        reference,
+      );
+    const sql = readFileSync(new URL('../migrations/common/016_one_open_ticket.sql', import.meta.url), 'utf8');
+    for (const statement of sql
+      .replace(/--.*$/gm, '')
+      .split(';')
+      .map((x) => x.trim())
+      .filter((x) => x !== '' && !x.startsWith('ALTER')))
+      await rows(t, statement);
+    const stored = await rows<{ id: number; message: string; open_tx_id: string | null }>(
+      t,
+      'SELECT id, message, open_tx_id FROM support_tickets WHERE tx_id = ? ORDER BY id',
+      reference,
+    );
+    expect(stored.map((r) => [r.message, r.open_tx_id])).toEqual([
+      ['first', reference],
+      ['second', null],
+    ]);
+    const again = (await post('support_ticket', token, ticketForm({ tx_id: reference }))).json();
+    expect(again.data.id).toBe(stored[0].id);
+    expect(
+      (await history(token)).filter((x: { message: string }) => ['first', 'second'].includes(x.message)),
+    ).toHaveLength(2);
   });
 
   it.each([

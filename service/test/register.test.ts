@@ -53,6 +53,36 @@ describe('registration', () => {
     expect(await register(signUpForm(over))).toEqual({ success: false, message });
   });
 
+  // Bodies the form reader cannot take are refused as every sign-up refusal is: under their fields.
+  it.each([
+    [{ name: 'N'.repeat(101) }, { name: ['The name may have at most 100 characters.'] }],
+    [{ email: `${'e'.repeat(195)}@x.example` }, { email: ['The Email may have at most 200 characters.'] }],
+    [{ sponsor: `MV${'1'.repeat(60)}` }, { sponsor: ['The SponsorId may have at most 60 characters.'] }],
+    [{ name: 'Riya\u0000Sen' }, { name: ['The name field is not valid.'] }],
+  ])('refuses the unreadable %j with the field’s list, at status 200', async (over, message) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/simple_register', ...formBody(signUpForm(over)) });
+    expect([res.statusCode, res.json()]).toEqual([200, { success: false, message }]);
+  });
+
+  it('refuses a name sent twice under the name', async () => {
+    const body = formBody(signUpForm());
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/simple_register',
+      headers: body.headers,
+      payload: `${body.payload}&name=Other`,
+    });
+    expect([res.statusCode, res.json()]).toEqual([
+      200,
+      { success: false, message: { name: ['The name field is not valid.'] } },
+    ]);
+  });
+
+  it('takes a name of exactly 100 characters', async () => {
+    const body = await register(signUpForm({ name: 'N'.repeat(100) }));
+    expect(body.success).toBe(true);
+  });
+
   it('refuses a sponsor who is not active yet', async () => {
     const first = await register(signUpForm());
     const body = await register(

@@ -166,7 +166,8 @@ describe(`top-ups paying uplines while they move money (${engine})`, () => {
           tokens[from],
           contractForm('fund_transfer', 'transfer', {
             mobile: mobiles[to],
-            amount: '1.00',
+            // Each its own amount: the same one again to the same member is the duplicate window's.
+            amount: rupees(100 + n),
             wallet_type: 'fund_wallet',
           }),
         );

@@ -58,6 +58,11 @@ export const Login = observer(function Login({ userId, password }: { userId: str
               m.account_login()
             )}
           </button>
+          {state.noAnswer !== null && (
+            <p className="login-no-answer" role="alert">
+              {state.noAnswer}
+            </p>
+          )}
           <p className="login-signup">
             {m.account_no_account()}{' '}
             <button type="button" className="link" onClick={() => state.openRegister()}>

@@ -74,6 +74,26 @@ describe('login', () => {
     expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true);
   });
 
+  const silent = 'The service did not answer. Please try again.';
+  it.each([
+    ['no reply in time', () => new DOMException('no reply within 30 s', 'TimeoutError'), silent],
+    ['the connection lost', () => new TypeError('Failed to fetch'), silent],
+    ['a body that is not JSON', () => json('<html>'), silent],
+    ['a refusal', () => json({ success: true }, 500), null],
+    ['a sign-in refused', () => json({ success: false }), null],
+  ])('on %s says under the form %j, and a press that is answered clears it', async (_, reply, line) => {
+    scriptService(reply);
+    const s = new _LoginState();
+    s.setUsername('u');
+    s.setPassword('p');
+    await s._login();
+    expect([s.noAnswer, s.username, s.password]).toEqual([line, 'u', 'p']);
+    while (ui.dialogs.length > 0) ui.close(ui.dialogs[0].id, 'ok');
+    scriptService(() => json({ success: false }));
+    await s._login();
+    expect(s.noAnswer).toBeNull();
+  });
+
   it('ignores presses while a login runs', async () => {
     let release!: () => void;
     const sent = scriptService(() => new Promise((r) => (release = () => r(good()))));

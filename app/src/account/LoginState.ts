@@ -16,6 +16,8 @@ export class _LoginState {
   password = '';
   readonly loading = new BusyFlag();
   hidePassword = true;
+  /** The line under the form when the last press got no usable reply; null otherwise. */
+  noAnswer: string | null = null;
 
   /** The texts the screen was opened with (after a registration, the new member's). */
   constructor(
@@ -26,7 +28,10 @@ export class _LoginState {
       username: observable,
       password: observable,
       hidePassword: observable,
+      noAnswer: observable,
       initState: action,
+      _login: action,
+      unanswered: action,
       setUsername: action,
       setPassword: action,
       togglePassword: action,
@@ -56,6 +61,7 @@ export class _LoginState {
   }
 
   _login(): Promise<void> {
+    if (!this.loading.on) this.noAnswer = null;
     return submit(this.loading, {
       send: () => request('login', { fields: { email: this.username, password: this.password } }),
       answer: async (body) => {
@@ -82,11 +88,17 @@ export class _LoginState {
         await ui.nav.replace(pages.MainPage());
       },
       otherwise: (reply) => {
+        // No reply in time, or none that could be read: the member is told, under the form.
+        if (reply.kind === 'failure') return () => this.unanswered();
         if (reply.kind !== 'status') return;
         // Too many attempts: the service's words, or a member with the right password guesses again.
         void this._showDialog(reply.message ?? m.account_invalid_try_again());
       },
     });
+  }
+
+  unanswered(): void {
+    this.noAnswer = m.account_no_answer();
   }
 
   /** While the screen waits for the member: the credential store gets ready for the token. */

@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { logError } from '../api/request';
 import { HomeController } from '../home/HomeController';
 import { registry } from '../registry/Registry';
 import { logout } from '../ui/services';
@@ -102,6 +103,8 @@ export class _MainPageState {
     switch (tabs[index].kind) {
       case 'home':
         this.body = { kind: 'home', controller: registry.find(HomeController), build };
+        // Home shown again: the news of a payment that settled meanwhile, if any.
+        if (build > 1) void import('../ui/pendingFollow').then((f) => f.followPending()).catch(logError);
         break;
       case 'wallet':
         this.body = { kind: 'wallet', controller: registry.find(HomeController), build };

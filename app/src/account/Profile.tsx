@@ -11,7 +11,7 @@ import {
   tabletLandscapeOutline,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { cell, stampText } from '../ui/format';
 import { ListSpinner, NoData } from '../history/PagedRows';
 import { memberOrAbsent } from '../api/text';
@@ -274,6 +274,9 @@ export const AboutApplication = observer(function AboutApplication() {
           <div className="white-card about-card">
             <img src="assets/images/logo.png" alt="Morvik" width={120} height={120} />
             <p>{m.account_installed_version({ version: s.version })}</p>
+            <button type="button" className="link about-licences" onClick={() => s.openLicences()}>
+              {m.account_licences()}
+            </button>
           </div>
         </div>
       </IonContent>
@@ -321,7 +324,7 @@ export const SupportTicket = observer(function SupportTicket({ subject, txId }: 
 });
 
 /** One ticket: its subject and message, the response (or "Pending") and its date. */
-export function TicketCard({ row: r }: { row: unknown }) {
+export function TicketCard({ row: r, fresh = false }: { row: unknown; fresh?: boolean }) {
   const response = memberOrAbsent(r, 'response');
   return (
     <article className="ticket-card">
@@ -330,27 +333,47 @@ export function TicketCard({ row: r }: { row: unknown }) {
       {response === null || response === undefined ? (
         <p className="pending">{m.account_pending()}</p>
       ) : (
-        <p className="answered">{cell(r, 'response')}</p>
+        <div className="answer">
+          <p className="answer-label">
+            {m.account_answer_from_support()}
+            {fresh && <span className="answer-new">{m.account_answer_new()}</span>}
+          </p>
+          <p className="answered">{cell(r, 'response')}</p>
+        </div>
       )}
       <p className="ticket-date">{m.account_ticket_date({ date: stampText(memberOrAbsent(r, 'created_at')) })}</p>
     </article>
   );
 }
 
-export const AllTickets = observer(function AllTickets() {
-  const s = useScreenState(() => new _AllTickets());
+export const AllTickets = observer(function AllTickets({ shown }: { shown: number | null }) {
+  const s = useScreenState(() => new _AllTickets(shown));
+  const list = useRef<HTMLUListElement>(null);
+  const loaded = s.rows.length > 0;
+  // The ticket the list opened for, brought into view once the list is drawn.
+  useEffect(() => {
+    if (loaded) list.current?.querySelector('.shown')?.scrollIntoView({ block: 'nearest' });
+  }, [loaded]);
   return (
     <IonPage className="profile-page">
       {AppBarWidgetCustom.appbar('100%', m.account_recent_ticket_title())}
-      <IonContent role="main">
-        <div className="ticket-list">
-          {s.rows.length > 0 && (
-            <ul aria-label={m.account_tickets()}>
-              {s.rows.map((r, i) => (
-                <li key={i}>
-                  <TicketCard row={r} />
-                </li>
-              ))}
+      <IonContent role="main" scrollY={false}>
+        {/* A scroll area of its own, focusable so that the keyboard scrolls it. */}
+        <div className="ticket-list" role="region" tabIndex={0} aria-label={m.account_recent_ticket_title()}>
+          {loaded && (
+            <ul ref={list} aria-label={m.account_tickets()}>
+              {s.rows.map((r, i) => {
+                const id = _AllTickets.idOf(r);
+                return (
+                  <li
+                    key={i}
+                    className={id !== null && id === s.shown ? 'shown' : undefined}
+                    aria-current={id !== null && id === s.shown ? 'true' : undefined}
+                  >
+                    <TicketCard row={r} fresh={id !== null && s.newAnswers.has(id)} />
+                  </li>
+                );
+              })}
             </ul>
           )}
           {s.loading.on && <ListSpinner />}

@@ -38,6 +38,7 @@ export const Register = observer(function Register({ sponsorId }: { sponsorId: s
                   type={name === 'password' || name === 'c_password' ? 'password' : name === 'email' ? 'email' : 'text'}
                   autocomplete={name === 'password' || name === 'c_password' ? 'new-password' : 'off'}
                   value={s.values[name]}
+                  maxlength={s.limitOf(name)}
                   errorText={error ?? undefined}
                   onIonInput={(e) => s.set(name, String(e.detail.value ?? ''))}
                 />

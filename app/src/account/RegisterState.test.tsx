@@ -106,6 +106,17 @@ describe('registration', () => {
     expect(nav.pages[0].props).toEqual({ userId: username, password: 'secret-pass' });
   });
 
+  it('takes no longer name than the service does, and shows a too long one’s refusal under Name', async () => {
+    const { s, sent } = registering(() =>
+      json({ success: false, message: { name: ['The name may have at most 100 characters.'] } }),
+    );
+    filled(s, { name: `${'N'.repeat(100)}X` });
+    expect(s.values.name).toBe('N'.repeat(100));
+    await s._register();
+    expect(sent[0].fields.name).toBe('N'.repeat(100));
+    expect([s.errorOf('name'), ui.dialogs]).toEqual(['The name may have at most 100 characters.', []]);
+  });
+
   it('shows the error dialog for a status other than 200', async () => {
     const { s } = registering(() => json({}, 500));
     filled(s);

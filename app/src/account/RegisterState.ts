@@ -1,3 +1,4 @@
+import { formOf } from '@morvik/contract';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { request } from '../api/request';
 import { successBool } from '../api/success';
@@ -20,6 +21,9 @@ export const registerFields = [
 ] as const;
 
 export type RegisterField = (typeof registerFields)[number][0];
+
+/** The most characters the service takes in each field. */
+const limits = new Map(formOf('simple_register', 'register').map((f) => [f.name, f.maxLength]));
 
 /** The registration form: its inputs, the validators' and the service's errors, and the request. */
 export class _RegisterState {
@@ -67,8 +71,13 @@ export class _RegisterState {
     this.values.sponsor = this.sponsorId;
   }
 
+  /** The most characters a field takes: no more than the service accepts. */
+  limitOf(name: RegisterField): number | undefined {
+    return limits.get(name);
+  }
+
   set(name: RegisterField, text: string): void {
-    this.values[name] = text;
+    this.values[name] = text.slice(0, this.limitOf(name));
     if (name === 'transaction_pin') this.pinTooLong = text.length >= 5;
   }
 

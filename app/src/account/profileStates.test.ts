@@ -9,8 +9,10 @@ import {
   _ChangePasswordState,
   _EditProfilePageState,
   _ProfilePageState,
+  _AllTickets,
   _ReferralPageState,
   _SupportTicketState,
+  seenAnswersKey,
 } from './profileStates';
 
 const nav = () => ui.nav as RecordingNavigator;
@@ -111,9 +113,12 @@ describe('edit profile', () => {
     const s = new _EditProfilePageState(p.props.username, p.props.name, p.props.email, p.props.mobile, p.props.onSaved);
     return { sent: () => sent.filter((r) => r.url.endsWith('update_profile')), main, profile, s };
   }
-  /** The recorded reply of an edit, as it reads for the values sent. */
-  const saved = (over: Partial<typeof account>) => () =>
-    replyOf('update_profile', undefined, (body) => Object.assign(body.data, over));
+  /** The recorded reply of an edit, as it reads for the values sent; a check only is passed. */
+  const saved = (over: Partial<typeof account>) => (req: SentRequest) =>
+    req.fields.check_only === '1'
+      ? json({ success: true, message: 'The changes can be saved.' })
+      : replyOf('update_profile', undefined, (body) => 'data' in body && Object.assign(body.data, over));
+  const saves = (sent: SentRequest[]) => sent.filter((r) => r.fields.check_only !== '1');
 
   it('sends a new name without asking, and the Profile tab, the drawer and the stored name show it', async () => {
     const { sent, main, profile, s } = await editing(saved({ name: 'Aarav K Sharma' }));
@@ -121,7 +126,7 @@ describe('edit profile', () => {
     s.set('name', 'Aarav K Sharma');
     await s.proceed();
     expect(ui.dialogs).toEqual([]);
-    expect(sent().map((r) => r.fields)).toEqual([{ name: 'Aarav K Sharma', mobile: '9876543210' }]);
+    expect(sent().map((r) => r.fields)).toEqual([{ name: 'Aarav K Sharma', mobile: '9876543210', check_only: '' }]);
     expect([profile.name, main.displayName, await mem().preferences.getString('name')]).toEqual([
       'Aarav K Sharma',
       'Aarav K Sharma',
@@ -131,26 +136,40 @@ describe('edit profile', () => {
     expect(nav().stack()).toEqual(['MainPage']); // back to the Profile tab
   });
 
-  it('asks once before a new mobile number goes out; "No" sends nothing, "Yes" moves the referral id', async () => {
+  it('asks once, after the service passed it, before a new mobile number is saved; "No" saves nothing, "Yes" moves the referral id', async () => {
     const { sent, profile, s } = await editing(saved({ mobile: '9811100001' }));
     s.set('mobile', ' 9811100001');
     void s.proceed();
-    void s.proceed(); // a second press while the question is open
+    void s.proceed(); // a second press while the check runs or the question is open
     await answerConfirm(false);
     expect(ui.dialogs).toEqual([]);
-    expect(sent()).toEqual([]);
+    expect(sent().map((r) => r.fields)).toEqual([{ name: account.name, mobile: '9811100001', check_only: '1' }]);
     const done = s.proceed();
     await settle();
     expect(ui.dialogs.map((d) => d.message)).toEqual([
       'Your mobile number is also your referral id and the number others send money to. Change it to 9811100001?',
     ]);
+    void s.proceed(); // pressed again while asked: not asked twice
+    await settle();
+    expect(ui.dialogs).toHaveLength(1);
     await answerConfirm(true);
     await done;
-    expect(sent().map((r) => r.fields.mobile)).toEqual(['9811100001']);
+    expect(saves(sent()).map((r) => r.fields.mobile)).toEqual(['9811100001']);
     expect(profile.mobile).toBe('9811100001');
     const referral = new _ReferralPageState();
     await referral.initState();
     expect(referral.referralId).toBe('9811100001');
+  });
+
+  it('shows a taken number under its field without asking, and saves nothing', async () => {
+    const { sent, s, profile } = await editing(() => json(refusal({ mobile: ['The Mobile has already been taken.'] })));
+    s.set('mobile', '9811133301');
+    await s.proceed();
+    await settle();
+    expect(ui.dialogs).toEqual([]);
+    expect(s.errorOf('mobile')).toBe('The Mobile has already been taken.');
+    expect(sent().map((r) => r.fields.check_only)).toEqual(['1']);
+    expect(profile.mobile).toBe(account.mobile);
   });
 
   it.each([
@@ -192,7 +211,60 @@ describe('support ticket', () => {
     await s.proceed();
     expect(sent.map((r) => r.fields)).toEqual([fields]);
     expect(nav().stack()).toEqual(['AllTickets']);
+    expect((nav().current() as Page<'AllTickets'>).props.shown).toBe(recorded('support_ticket').data.id);
     expect(ui.snackbar?.text).toBe('Ticket raised successfully. Our support team will answer you soon.');
+  });
+
+  it('raised again about a transaction with an open ticket, opens the list at that ticket with the service’s words', async () => {
+    const words = 'Your ticket #7 about this transaction is still open. Our support team will answer you there.';
+    scriptService(byPath({ support_ticket: () => json({ success: true, message: words, data: { id: 7 } }) }));
+    await ui.nav.push(page('SupportTicket', { subject: 'Recharge Issue', txId: 'RC7' }));
+    const s = new _SupportTicketState('Recharge Issue', 'RC7');
+    s.initState();
+    await s.proceed();
+    expect(nav().stack()).toEqual(['AllTickets']);
+    expect((nav().current() as Page<'AllTickets'>).props.shown).toBe(7);
+    expect(ui.snackbar?.text).toBe(words);
+  });
+});
+
+describe('the ticket list', () => {
+  const history = recorded('support_history');
+  const answered = (ids: number[]) => ({
+    ...history,
+    data: ids.map((id) => ({ ...history.data[0], id, response: `Answer ${id}`, status: 1 })),
+  });
+  /** Opens the list on a reply; what the notice said, if anything. */
+  async function opened(body: unknown) {
+    scriptService(byPath({ support_history: () => json(body) }));
+    await ui.nav.push(page('AllTickets', { shown: null }));
+    const s = new _AllTickets();
+    await s.initState();
+    const notice = ui.notice && [ui.notice.title, ui.notice.message];
+    ui.notice = null;
+    return { s, notice };
+  }
+
+  it('tells of an answer once, when first seen: the next opening marks nothing and says nothing', async () => {
+    const first = await opened(history);
+    const [one] = history.data.filter((t) => t.response !== null).map((t) => t.id);
+    expect(first.notice).toEqual(['Support has answered', 'Our support team answered your ticket.']);
+    expect([...first.s.newAnswers]).toEqual([one]);
+    const again = await opened(history);
+    expect([again.notice, [...again.s.newAnswers]]).toEqual([null, []]);
+    // Two more answered later: told together, the one seen before left out.
+    const later = await opened(answered([one, 40, 41]));
+    expect(later.notice).toEqual(['Support has answered', 'Our support team answered 2 of your tickets.']);
+    expect([...later.s.newAnswers]).toEqual([40, 41]);
+    expect(JSON.parse((await mem().preferences.getString(seenAnswersKey))!)).toEqual([one, 40, 41]);
+  });
+
+  it.each([
+    ['no answer yet', { ...history, data: history.data.map((t) => ({ ...t, response: null })) }],
+    ['a failed list', { success: false, message: 'x', data: [], errors: {} }],
+  ])('with %s says nothing', async (_, body) => {
+    const { notice, s } = await opened(body);
+    expect([notice, [...s.newAnswers]]).toEqual([null, []]);
   });
 
   it('sends even with an emptied field, and shows the service’s words under the fields it refused', async () => {

@@ -322,20 +322,36 @@ export class _EditProfilePageState {
     return this.refused.of(which);
   }
 
+  /**
+   * "Proceed": a new mobile number is first only checked by the service (free, and a mobile
+   * number), and the member is asked to confirm it once it passed; a refused one shows its text
+   * under the field without a question. The edit is then sent.
+   */
   async proceed(): Promise<void> {
     if (this.loading.on || this.asking) return;
     const mobile = this.mobile.trim();
-    if (mobile !== this.savedMobile) {
-      this.asking = true;
-      try {
-        const yes = await ui.confirm(m.account_change_mobile_title(), m.account_change_mobile_message({ mobile }));
-        if (!yes) return;
-      } finally {
-        this.asking = false;
-      }
-    }
+    if (mobile === this.savedMobile) return this.save(mobile);
     await submit(this.loading, {
-      send: () => request('update_profile', { fields: { name: this.name, mobile } }),
+      send: () => request('update_profile', { fields: { name: this.name, mobile, check_only: '1' } }),
+      answer: (body) => (successBool(body) ? () => this.confirmThenSave(mobile) : shown(this.refused.take(body))),
+      otherwise: notAnswered,
+    });
+  }
+
+  private async confirmThenSave(mobile: string): Promise<void> {
+    this.asking = true;
+    try {
+      const yes = await ui.confirm(m.account_change_mobile_title(), m.account_change_mobile_message({ mobile }));
+      if (!yes) return;
+    } finally {
+      this.asking = false;
+    }
+    await this.save(mobile);
+  }
+
+  private save(mobile: string): Promise<void> {
+    return submit(this.loading, {
+      send: () => request('update_profile', { fields: { name: this.name, mobile, check_only: '' } }),
       answer: (body) => this.answered(body),
       otherwise: notAnswered,
     });
@@ -415,6 +431,10 @@ export class _AboutApplicationState {
   setVersion(v: string): void {
     this.version = v;
   }
+  /** The licences of the fonts the app carries. */
+  openLicences(): void {
+    void ui.nav.push(pages.OpenSourceLicences());
+  }
 }
 
 type TicketField = 'subject' | 'description';
@@ -484,22 +504,35 @@ export class _SupportTicketState {
       return message === null ? undefined : () => ui.messageDialog(message);
     }
     const message = textOf(field(body, 'message'));
+    // The ticket raised, or the transaction's ticket still open (the service answers with that one).
+    const id = memberOrAbsent(path(body, 'data'), 'id');
     return async () => {
       ui.showSnackbar(message, comingSoonBackground);
-      await ui.nav.replace(pages.AllTickets());
+      await ui.nav.replace(pages.AllTickets(typeof id === 'number' ? id : null));
     };
   }
 }
 
-/** The member's tickets: one reply's worth, without load-more. */
+/** The preference holding the tickets whose answer the member has been told of. */
+export const seenAnswersKey = 'seen_answers';
+
+/**
+ * The member's tickets: one reply's worth, without load-more. `shown` is the ticket the list
+ * opened for (the one just raised, or the transaction's ticket still open). An answer of the
+ * support team the member has not seen yet is announced once, in a notice, and marked new.
+ */
 export class _AllTickets {
   rows: unknown[] = [];
+  /** The answered tickets first seen in this opening. */
+  newAnswers: ReadonlySet<number> = new Set();
   readonly loading = new BusyFlag(true);
 
-  constructor() {
-    makeObservable<_AllTickets, 'take'>(this, {
+  constructor(readonly shown: number | null = null) {
+    makeObservable<_AllTickets, 'take' | 'mark'>(this, {
       rows: observableShallow,
+      newAnswers: observableRef,
       take: action,
+      mark: action,
     });
   }
 
@@ -508,13 +541,54 @@ export class _AllTickets {
   supportHistory(): Promise<void> {
     return load(this.loading, {
       send: () => request('support_history', { fields: { page: '1' } }),
-      answer: (body) => this.take(body),
+      answer: async (body) => {
+        this.take(body);
+        return this.announce();
+      },
     });
+  }
+
+  /** A row's ticket number, when it has one. */
+  static idOf(row: unknown): number | null {
+    const id = memberOrAbsent(row, 'id');
+    return typeof id === 'number' ? id : null;
   }
 
   private take(body: unknown): void {
     if (!successText(body)) return;
     const data = path(body, 'data');
     if (Array.isArray(data) && data.length > 0) this.rows = [...this.rows, ...data];
+  }
+
+  private mark(fresh: number[]): void {
+    this.newAnswers = new Set(fresh);
+  }
+
+  /** The answers not seen before: remembered as seen, marked, and told in one notice. */
+  private async announce(): Promise<After> {
+    const answered = this.rows
+      .filter((r) => typeof memberOrAbsent(r, 'response') === 'string')
+      .map(_AllTickets.idOf)
+      .filter((id): id is number => id !== null);
+    if (answered.length === 0) return;
+    const prefs = platform().preferences;
+    let seen: number[] = [];
+    try {
+      const stored: unknown = JSON.parse((await prefs.getString(seenAnswersKey)) ?? '[]');
+      if (Array.isArray(stored)) seen = stored.filter((n): n is number => typeof n === 'number');
+    } catch (error) {
+      logError(error);
+    }
+    const fresh = answered.filter((id) => !seen.includes(id));
+    if (fresh.length === 0) return;
+    await prefs.setString(seenAnswersKey, JSON.stringify([...seen, ...fresh]));
+    this.mark(fresh);
+    return () =>
+      ui.topNotice(
+        m.account_answer_notice_title(),
+        fresh.length === 1
+          ? m.account_answer_notice_one()
+          : m.account_answer_notice_many({ count: String(fresh.length) }),
+      );
   }
 }

@@ -31,6 +31,14 @@ export function setApiRoot(value: string): void {
   root = value;
 }
 
+declare const __APP_VERSION__: string;
+
+/**
+ * This app's version (from app/package.json, fixed at build time): a reply meant only for newer
+ * apps is not read. Tests set their own.
+ */
+export const appBuild = { version: __APP_VERSION__ };
+
 /** The client identification text sent as "User-Agent". */
 export const clientId = 'Morvik-App/1.0';
 

@@ -30,7 +30,7 @@ describe('the wire of every form in the contract', () => {
       await mem().credentials.setToken('tok123');
       const sent = scriptService(() => json({ success: true }));
       const reversed = Object.fromEntries([...form].reverse().map((f) => [f.name, f.value ?? `${f.name}-value`]));
-      await request(path as EndpointPath, { fields: reversed as never });
+      await request(path as EndpointPath, { fields: reversed as never, key: 'press-1' });
       const body = new URLSearchParams(form.map((f) => [f.name, f.value ?? `${f.name}-value`])).toString();
       expect(new URLSearchParams(sent[0].fields).toString()).toBe(body);
       expect(Object.keys(sent[0].fields)).toEqual(form.map((f) => f.name));
@@ -46,12 +46,19 @@ describe('the request cycle', () => {
     ['dashboard', 'full', [ua, accept, ['Authorization', 'Bearer tok123']]],
     ['user', 'reduced', [ua, ['Authorization', 'Bearer tok123']]],
     ['simple_register', 'anonymous', [ua, accept]],
-    ['fund_request_simple', 'upload', [['Authorization', 'Bearer tok123']]],
+    [
+      'fund_request_simple',
+      'upload',
+      [
+        ['Authorization', 'Bearer tok123'],
+        ['Idempotency-Key', 'press-1'],
+      ],
+    ],
     ['login', 'none', []],
   ] as const)('sends %s with the %s header set, in order', async (pathName, _set, headers) => {
     await mem().credentials.setToken('tok123');
     const sent = scriptService(() => json({ success: true }));
-    await request(pathName);
+    await request(pathName, { key: 'press-1' });
     expect(sent[0].headers).toEqual(headers);
     expect(sent[0].url).toBe(apiRoot() + pathName);
   });
@@ -149,18 +156,18 @@ describe('requests on a bad network', () => {
   afterEach(() => void vi.useRealTimers());
 
   it.each([
-    ['dashboard', requestSettings.timeoutMs],
-    ['recharge_services', requestSettings.timeoutMs],
-    ['fund_request_simple', requestSettings.uploadTimeoutMs],
-  ] as const)('gives %s up after %i ms, aborting it, and ends as a failure', async (path, ms) => {
+    ['dashboard', requestSettings.timeoutMs, 'failure'],
+    ['recharge_services', requestSettings.timeoutMs, 'unconfirmed'],
+    ['fund_request_simple', requestSettings.uploadTimeoutMs, 'unconfirmed'],
+  ] as const)('gives %s up after %i ms, aborting it, and ends as %s', async (path, ms, kind) => {
     vi.useFakeTimers();
     const signals = silent();
     let reply: Reply | undefined;
-    void request(path).then((r) => (reply = r));
+    void request(path, { key: 'press-1' }).then((r) => (reply = r));
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect([reply, signals[0].aborted]).toEqual([undefined, false]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(reply).toMatchObject({ kind: 'failure', error: { name: 'TimeoutError' } });
+    expect(reply).toMatchObject({ kind, error: { name: 'TimeoutError' } });
     expect(signals.map((s) => s.aborted)).toEqual([true]); // a timed-out read is not sent again
     expect(mem().debugLog.lines.some((l) => l.startsWith('Error: TimeoutError'))).toBe(true);
   });
@@ -201,26 +208,39 @@ describe('requests on a bad network', () => {
     expect(await request('dashboard')).toEqual({ kind: 'offline' });
   });
 
+  it('answers a money request lost with the network after it went out as not confirmed, never offline', async () => {
+    scriptService(() => {
+      net().set(false);
+      return new TypeError('Failed to fetch');
+    });
+    expect(await request('fund_transfer', { key: 'press-1' })).toMatchObject({ kind: 'unconfirmed' });
+  });
+
+  it('answers a money request whose reply is no JSON as not confirmed: the service may have done it', async () => {
+    scriptService(() => json('<html>'));
+    expect(await request('withdraw', { key: 'press-1' })).toMatchObject({ kind: 'unconfirmed' });
+  });
+
   const lost = () => new TypeError('Failed to fetch');
   it.each([
-    ['dashboard', 2],
-    ['recharge_history', 2],
-    ['get_providers', 2],
-    ['bill_verify', 2],
-    ['login', 1],
-    ['recharge_services', 1],
-    ['bill_payment', 1],
-    ['fund_request_simple', 1],
-    ['fund_transfer', 1],
-    ['fund_convert', 1],
-    ['withdraw', 1],
-    ['topup', 1],
-    ['add_bank', 1],
-    ['delete_bank_details', 1],
-    ['simple_register', 1],
-  ] as const)('sends %s %i time(s) when the network loses it', async (path, times) => {
+    ['dashboard', 2, 'failure'],
+    ['recharge_history', 2, 'failure'],
+    ['get_providers', 2, 'failure'],
+    ['bill_verify', 2, 'failure'],
+    ['login', 1, 'failure'],
+    ['recharge_services', 1, 'unconfirmed'],
+    ['bill_payment', 1, 'unconfirmed'],
+    ['fund_request_simple', 1, 'unconfirmed'],
+    ['fund_transfer', 1, 'unconfirmed'],
+    ['fund_convert', 1, 'unconfirmed'],
+    ['withdraw', 1, 'unconfirmed'],
+    ['topup', 1, 'unconfirmed'],
+    ['add_bank', 1, 'failure'],
+    ['delete_bank_details', 1, 'failure'],
+    ['simple_register', 1, 'failure'],
+  ] as const)('sends %s %i time(s) when the network loses it, and ends as %s', async (path, times, kind) => {
     const sent = scriptService(lost);
-    expect(await request(path)).toMatchObject({ kind: 'failure', error: { name: 'TypeError' } });
+    expect(await request(path, { key: 'press-1' })).toMatchObject({ kind, error: { name: 'TypeError' } });
     expect(sent).toHaveLength(times);
   });
 
@@ -242,6 +262,7 @@ describe('requests on a bad network', () => {
     });
     const progress: [number, number][] = [];
     await request('fund_request_simple', {
+      key: 'press-1',
       fields: { amount: '5', utr_number: 'U1' },
       file: { field: 'slip_image', fileName: 's.jpg', type: 'image/jpeg', data: new Blob(['x']) },
       progress: (sent, total) => progress.push([sent, total]),
@@ -252,5 +273,46 @@ describe('requests on a bad network', () => {
       ['dashboard', false],
     ]);
     expect(progress).toEqual([[5, 10]]);
+  });
+});
+
+describe("a money press's key", () => {
+  const moneyPaths = endpointList.filter((ep) => ep.idempotent).map((ep) => ep.path as EndpointPath);
+
+  it.each(endpointList.map((ep) => [ep.path, ep.idempotent === true] as const))(
+    '%s carries the key after its header set: %s',
+    async (path, carries) => {
+      const sent = scriptService(() => json({ success: true }));
+      await request(path as EndpointPath, { key: 'press-7' });
+      const keys = sent[0].headers.filter(([name]) => name === 'Idempotency-Key');
+      expect(keys).toEqual(carries ? [['Idempotency-Key', 'press-7']] : []);
+      if (carries) expect(sent[0].headers.at(-1)).toEqual(['Idempotency-Key', 'press-7']);
+    },
+  );
+
+  it.each(moneyPaths)('%s without a key is not sent', async (path) => {
+    const sent = scriptService(() => json({ success: true }));
+    expect((await request(path, {} as never)).kind).toBe('failure');
+    expect(sent).toEqual([]);
+  });
+
+  const still = { success: false, message: 'This payment is still being processed. Check your history in a moment.' };
+  it.each([
+    ['fund_transfer', 409, still, { kind: 'answer', status: 409, body: still }],
+    ['bill_payment', 422, { message: 'Used with other fields.' }, { kind: 'answer', status: 422 }],
+    ['withdraw', 409, '<html>busy</html>', { kind: 'status', status: 409 }],
+    ['topup', 422, { message: '' }, { kind: 'status', status: 422 }],
+    ['add_bank', 409, still, { kind: 'status', status: 409 }],
+    ['fund_convert', 500, still, { kind: 'status', status: 500 }],
+  ] as const)('%s answering %i %j reads as %j', async (path, status, body, reply) => {
+    scriptService(() => json(body, status));
+    expect(await request(path as EndpointPath, { key: 'press-1' })).toMatchObject(reply);
+  });
+
+  it('is a random UUID, new each time', async () => {
+    const { newPressKey } = await import('./headers');
+    const [a, b] = [newPressKey(), newPressKey()];
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(a).not.toBe(b);
   });
 });

@@ -1,7 +1,15 @@
-import { endpointByPath, matchForm, type Endpoint, type EndpointPath, type FormFields } from '@morvik/contract';
+import {
+  appMinVersionHeader,
+  endpointByPath,
+  matchForm,
+  olderThan,
+  type Endpoint,
+  type EndpointPath,
+  type FormFields,
+} from '@morvik/contract';
 import { platform } from '../platform/index.js';
-import { apiRoot, requestSettings } from './config.js';
-import { headerSet, needsToken } from './headers.js';
+import { apiRoot, appBuild, requestSettings } from './config.js';
+import { headerSet, idempotencyHeader, needsToken, type IdempotentPath } from './headers.js';
 
 export type Fields = Record<string, string>;
 
@@ -22,10 +30,20 @@ export type Reply =
       /** The service's own words, read only from a 429 (too many attempts). */
       message?: string;
     }
-  /** The phone has no network: nothing went out, or the request was lost with the network. */
+  /** The phone has no network: nothing went out, or a request that moves no money was lost with the network. */
   | { kind: 'offline' }
   /** No usable reply: a network error, no reply in time, a body that is not JSON, or cancelled. */
-  | { kind: 'failure'; error: unknown };
+  | { kind: 'failure'; error: unknown }
+  /**
+   * The service no longer answers for this version of the app: the reply is not read (its shape
+   * may have changed), and the member is asked to update.
+   */
+  | { kind: 'outdated'; minVersion: string }
+  /**
+   * A money request went out and no usable reply came back (no reply in time, the connection or
+   * the network lost, the app sent away, cancelled): the service may have carried it out.
+   */
+  | { kind: 'unconfirmed'; error: unknown };
 
 export interface RequestOptions<P extends EndpointPath = EndpointPath> {
   /** Form fields (form and multipart bodies): those of one of the path's forms in the contract. */
@@ -44,7 +62,17 @@ export interface RequestOptions<P extends EndpointPath = EndpointPath> {
   signal?: AbortSignal;
   /** The body is the answer whatever the status code (a path read that way): only its decoding counts. */
   anyStatus?: boolean;
+  /**
+   * The press's `Idempotency-Key`, on a path that moves money: made when the member pressed and
+   * the same for every resend of that press, so the service carries it out once.
+   */
+  key?: string;
 }
+
+/** A money path's options carry the press's key; other paths send none. */
+export type OptionsOf<P extends EndpointPath> = P extends IdempotentPath
+  ? RequestOptions<P> & { key: string }
+  : RequestOptions<P> & { key?: never };
 
 /** What the transport is handed: the request, a signal that ends it, and an upload's progress. */
 export interface Sending extends RequestInit {
@@ -68,6 +96,10 @@ const platformTransport: Transport = (url, init) => {
 };
 let transport: Transport = platformTransport;
 export const setTransport = (t: Transport) => void (transport = t);
+
+let outdatedListener: (minVersion: string) => void = () => undefined;
+/** Told each time a reply says this app is older than the oldest the service still serves. */
+export const whenOutdated = (listener: (minVersion: string) => void) => void (outdatedListener = listener);
 
 /**
  * Paths that only read: sending one again changes nothing at the service, so a read lost on the
@@ -104,7 +136,10 @@ const reads: ReadonlySet<EndpointPath> = new Set<EndpointPath>([
  * a network gets `offline` at once. Every exchange has a timeout (an upload a longer one),
  * past which it is aborted and ends as a failure.
  */
-export async function request<P extends EndpointPath>(path: P, opts: RequestOptions<P> = {}): Promise<Reply> {
+export async function request<P extends EndpointPath>(
+  path: P,
+  opts: OptionsOf<P> = {} as OptionsOf<P>,
+): Promise<Reply> {
   const ep = endpointByPath.get(path)!;
   const { network, debugLog: log } = platform();
   const offline = (): Reply => {
@@ -114,17 +149,24 @@ export async function request<P extends EndpointPath>(path: P, opts: RequestOpti
   if (!network.online()) return offline();
   let init: RequestInit;
   try {
-    init = await prepare(ep, opts);
+    init = await prepare(ep, opts as RequestOptions<P>);
   } catch (error) {
     logError(error);
     return { kind: 'failure', error };
   }
   const url = opts.url ?? apiRoot() + path;
   const ms = ep.body === 'multipart' ? requestSettings.uploadTimeoutMs : requestSettings.timeoutMs;
+  // A money request that went out and brought nothing back is not known to have failed.
+  const lost = (error: unknown): Reply => {
+    logError(error);
+    return { kind: 'unconfirmed', error };
+  };
+  const refusals = ep.idempotent ? keyRefusals : undefined;
   for (let again = reads.has(path); ; again = false) {
     try {
-      return await exchange(path, url, { ...init, progress: opts.progress }, ms, opts.signal, opts.anyStatus);
+      return await exchange(path, url, { ...init, progress: opts.progress }, ms, opts.signal, opts.anyStatus, refusals);
     } catch (error) {
+      if (ep.idempotent) return lost(error);
       if (!network.online()) return offline();
       // fetch rejects with a TypeError when the network fails; a timeout or a cancel is no such error.
       if (again && error instanceof TypeError && !opts.signal?.aborted) {
@@ -143,7 +185,12 @@ export async function request<P extends EndpointPath>(path: P, opts: RequestOpti
 /** The headers and body of a request, built once for every attempt. */
 async function prepare<P extends EndpointPath>(ep: Endpoint, opts: RequestOptions<P>): Promise<RequestInit> {
   const token = needsToken(ep.headers) ? await platform().credentials.getToken() : null;
-  const init: RequestInit = { method: ep.method, headers: headerSet(ep.headers, token) };
+  const headers = headerSet(ep.headers, token);
+  if (ep.idempotent) {
+    if (!opts.key) throw new Error(`${ep.path} is sent with its press's key`);
+    headers.push(idempotencyHeader(opts.key));
+  }
+  const init: RequestInit = { method: ep.method, headers };
   const fields = inSendingOrder(ep, (opts.fields ?? {}) as Fields);
   if (opts.extra?.length) {
     if (!ep.extraFields) throw new Error(`${ep.path} takes no extra fields`);
@@ -177,6 +224,7 @@ async function exchange(
   ms: number,
   cancel: AbortSignal | undefined,
   anyStatus = false,
+  refusals?: ReadonlySet<number>,
 ): Promise<Reply> {
   const log = platform().debugLog;
   const ctl = new AbortController();
@@ -193,8 +241,22 @@ async function exchange(
   try {
     const res = await until(transport(url, { ...init, signal: ctl.signal }));
     log.write(`${path}: status ${res.status}`);
+    const minVersion = res.headers?.get(appMinVersionHeader);
+    if (minVersion && olderThan(appBuild.version, minVersion)) {
+      void res.body?.cancel().catch(() => undefined);
+      log.write(`${path}: this app (${appBuild.version}) is older than the service serves (${minVersion})`);
+      outdatedListener(minVersion);
+      return { kind: 'outdated', minVersion };
+    }
     if (res.status === 429 && !anyStatus)
       return { kind: 'status', status: 429, message: await until(refusalText(res)) };
+    if (refusals?.has(res.status)) {
+      const text = await until(res.text());
+      log.write(`${path}: ${text}`);
+      const body = refusalBody(text);
+      if (body !== undefined) return { kind: 'answer', status: res.status, body, text };
+      return { kind: 'status', status: res.status };
+    }
     if (res.status !== 200 && !anyStatus) {
       void res.body?.cancel().catch(() => undefined);
       return { kind: 'status', status: res.status };
@@ -205,6 +267,23 @@ async function exchange(
   } finally {
     clearTimeout(timer);
     cancel?.removeEventListener('abort', stop);
+  }
+}
+
+/**
+ * The statuses a money path's refusal of its key comes with, read as answers so the screen
+ * shows their text as it shows a refused payment: 409, the same press still being carried
+ * out; 422, a key sent again with other fields.
+ */
+const keyRefusals: ReadonlySet<number> = new Set([409, 422]);
+
+/** A key's refusal: its body when it is an object with a "message" text. */
+function refusalBody(text: string): { message: string } | undefined {
+  try {
+    const body = JSON.parse(text) as { message?: unknown } | null;
+    return typeof body?.message === 'string' && body.message !== '' ? (body as { message: string }) : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -66,10 +66,10 @@ export const AddFundPage = observer(function AddFundPage() {
       <IonContent role="main">
         <div className="funds-body">
           <FormKeys go={() => !s.upload && s.proceed()}>
-            <section className="funds-box balance-card" aria-label={m.funds_wallet_balance()}>
+            <section className="funds-box balance-card" aria-label={m.funds_fund_wallet_balance()}>
               <IonIcon aria-hidden="true" icon={walletOutline} />
               <div>
-                <span className="caption">{m.funds_wallet_balance()}</span>
+                <span className="caption">{m.funds_fund_wallet_balance()}</span>
                 <span className="balance-figure" data-testid="add-fund-balance">
                   {s.walletBalance}
                 </span>

@@ -7,9 +7,11 @@ import { doubleText, field, listOf, parseDecimal, textOf } from '../api/text';
 import { logError } from '../api/request';
 import { platform } from '../platform';
 import { NotAPicture } from '../platform/types';
-import { BusyFlag, load, submit } from '../ui/submit';
+import { pages } from '../ui/pages';
+import { BusyFlag, load, MoneyPress, pay } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
+import { currencySign } from '../ui/texts';
 import { wallets } from '../wallet/wallets';
 import { outcomeTitle, type Outcome } from './messages';
 
@@ -26,6 +28,7 @@ type FieldName = 'utr' | 'amount';
  */
 export class _AddFundPage {
   readonly loading = new BusyFlag();
+  readonly press = new MoneyPress();
   /** Address of the payment picture (the first target's "image"). */
   paymentPicture = '';
   /** Path of the picked slip; empty until one is picked, and kept until the screen closes. */
@@ -106,9 +109,9 @@ export class _AddFundPage {
     return platform().gallery.clearTemp().catch(logError);
   }
 
-  /** The main wallet's balance, as the dashboard last gave it. */
+  /** The balance of the wallet the request adds to (the fund wallet), as the dashboard last gave it, with the rupee sign. */
   get walletBalance(): string {
-    return wallets.mainWalletBalance;
+    return `${currencySign}${wallets.fundWalletBalance}`;
   }
 
   /** Where the view shows the picked slip from. */
@@ -175,10 +178,13 @@ export class _AddFundPage {
     const cancel = (this.cancelling = new AbortController());
     this.setUpload({ sent: 0, total: 0 });
     try {
-      await submit(this.loading, {
-        send: async () =>
-          request('fund_request_simple', {
-            fields: { amount: this.amount, utr_number: this.transactionNumber },
+      const fields = { amount: this.amount, utr_number: this.transactionNumber };
+      await pay(this.loading, this.press, {
+        fields: [fields, slip],
+        send: async (key) => {
+          const reply = await request('fund_request_simple', {
+            fields,
+            key,
             file: {
               field: 'slip_image',
               fileName: slip.split('/').pop() ?? slip,
@@ -187,13 +193,19 @@ export class _AddFundPage {
             },
             progress: (sent, total) => this.setUpload({ sent, total }),
             signal: cancel.signal,
-          }),
+          });
+          // Cancelled by the member: the form stays as it was. Had the slip reached the service,
+          // its UTR number is used once, so sending it again cannot file a second request.
+          if (reply.kind === 'unconfirmed' && cancel.signal.aborted) return { kind: 'failure', error: reply.error };
+          return reply;
+        },
+        history: () => void ui.nav.push(pages.TransactionHistory()),
         answer: (body) => {
           const ok = statusText(body);
           const message = textOf(field(body, 'message'));
           // The request waits for the operator: its receipt says so.
           const receipt = ok
-            ? paidReceipt('add_fund', m.funds_fund_wallet(), this.amount, 'Pending', this.transactionNumber)
+            ? paidReceipt('add_fund', m.funds_fund_wallet(), fields.amount, 'Pending', fields.utr_number)
             : undefined;
           return () => this._showDialog(ok ? 'Success' : 'Error', message, receipt);
         },

@@ -18,6 +18,8 @@ export interface WithdrawalDone {
   date: string;
   transactionNo: string;
   message: string;
+  /** What the bank is paid after the charges, where the service has named its rates. */
+  bankPays?: string;
 }
 
 export type SheetChoice = { kind: 'pick' | 'delete'; row: unknown } | undefined;
@@ -80,7 +82,7 @@ export async function showWithdrawalSuccess(d: WithdrawalDone, receipt?: Receipt
     dismissible: false,
     backValue: 'ok',
     buttons: [],
-    data: { kind: 'withdrawal', ...d },
+    data: { kind: 'withdrawal', ...d, receipt },
     content: (close) => (
       <div className="result-dialog celebration">
         <img src="assets/images/logo.png" alt="" width={100} height={100} />
@@ -92,6 +94,7 @@ export async function showWithdrawalSuccess(d: WithdrawalDone, receipt?: Receipt
         </div>
         <p className={d.transactionNo === 'null' ? 'strong' : ''}>{line}</p>
         <p className="big-figure">{m.funds_withdraw_amount({ amount: d.amount })}</p>
+        {d.bankPays !== undefined && <p>{m.funds_requested_bank_paid({ amount: d.bankPays })}</p>}
         <dl className="receipt">
           <dt>{m.funds_selected_wallet()}</dt>
           <dd>{d.walletName}</dd>

@@ -4,7 +4,8 @@ import { request } from '../api/request';
 import { resSuccess, successText } from '../api/success';
 import { field, listOf, textOf, twoDecimalsOrSelf } from '../api/text';
 import { reloadDashboard } from '../ui/services';
-import { BusyFlag, load, submit } from '../ui/submit';
+import { pages } from '../ui/pages';
+import { BusyFlag, load, MoneyPress, pay } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
 import { prefetchCelebration } from './messages';
@@ -31,6 +32,7 @@ export const placeholderPackage: PackageEntry = {
 /** Subscribe package: a package bought for a member confirmed by mobile, paid from a wallet. */
 export class _ToPupPageState {
   readonly loading = new BusyFlag();
+  readonly press = new MoneyPress();
   mobile = '';
   packages: PackageEntry[] = [placeholderPackage];
   /** Never the main wallet. */
@@ -141,17 +143,17 @@ export class _ToPupPageState {
     } finally {
       this.confirming = false;
     }
-    await submit(this.loading, {
-      send: () =>
-        request('topup', {
-          fields: {
-            username: this.mobile,
-            mobile: this.mobile,
-            package: this.selectedPackageId,
-            amount: this.selectedPackageAmount,
-            wallet_type: this.walletChoice.slug,
-          },
-        }),
+    const fields = {
+      username: this.mobile,
+      mobile: this.mobile,
+      package: this.selectedPackageId,
+      amount: this.selectedPackageAmount,
+      wallet_type: this.walletChoice.slug,
+    };
+    await pay(this.loading, this.press, {
+      fields,
+      send: (key) => request('topup', { fields, key }),
+      history: () => void ui.nav.push(pages.TopupHistory()),
       answer: (body) => {
         if (successText(body)) {
           const data = textOf(field(body, 'data'));

@@ -34,7 +34,7 @@ export const WithdrawalPage = observer(function WithdrawalPage({ mainWallet }: {
               </span>
               <IonIcon aria-hidden="true" icon={caretDown} />
             </button>
-            <FormKeys go={() => s.withdrawalAllowed === 'true' && s.proceed()}>
+            <FormKeys go={() => s.proceed()}>
               <TextField
                 label={`${currencySign}${m.funds_amount()}`}
                 inputmode="decimal"

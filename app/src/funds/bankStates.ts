@@ -1,3 +1,4 @@
+import { lastFour, money } from '../ui/format';
 import { paidReceipt } from '../ui/receipt';
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
@@ -6,7 +7,7 @@ import { field, listOf, memberOrAbsent, minusTwoDecimals, parseDecimal, path, pe
 import { reloadDashboard } from '../ui/services';
 import { platform } from '../platform';
 import { pages } from '../ui/pages';
-import { BusyFlag, load, submit } from '../ui/submit';
+import { BusyFlag, load, MoneyPress, pay, submit } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { ui, type DialogRow } from '../ui/Ui';
 import { WalletChoice } from '../wallet/WalletChoice';
@@ -127,6 +128,7 @@ export class _WithdrawalPage {
   /** The Account Number field: the chosen account's number. */
   accountNumber = '';
   readonly loading = new BusyFlag();
+  readonly press = new MoneyPress();
   withdrawalAllowed = '';
   note = '';
   bankStatus = '';
@@ -250,9 +252,13 @@ export class _WithdrawalPage {
     return this.amountError === null;
   }
 
-  /** "Proceed": the validator, the confirmation, then the withdrawal. A second press while the confirmation is open does nothing. */
+  /**
+   * "Proceed" (its button, or Enter in the amount): only once the profile allows withdrawals;
+   * then the validator, the confirmation and the withdrawal. A second press while the
+   * confirmation is open does nothing.
+   */
   async proceed(): Promise<void> {
-    if (this.loading.on || this.confirming || !this.validate()) return;
+    if (!this.canWithdraw || this.loading.on || this.confirming || !this.validate()) return;
     this.confirming = true;
     let confirmed: boolean;
     try {
@@ -271,17 +277,30 @@ export class _WithdrawalPage {
    * the service has not named them or the amount is no number.
    */
   chargeRows(amount: string): DialogRow[] | undefined {
+    const c = this.charges(amount);
+    if (!c) return undefined;
+    const rupee = (v: string) => `₹ ${v}`;
+    return [
+      { label: m.funds_transaction_charge({ rate: c.txRate }), value: rupee(c.tx) },
+      { label: m.funds_tds({ rate: c.tdsRate }), value: rupee(c.tds) },
+      { label: m.funds_bank_pays(), value: rupee(c.bankPays) },
+    ];
+  }
+
+  /** The charges on an amount and what the bank pays, by the service's rates; undefined where unknown. */
+  charges(amount: string): { tx: string; tds: string; txRate: string; tdsRate: string; bankPays: string } | undefined {
     const rates = this.chargeRates;
     if (!rates) return undefined;
     try {
       const tx = percentOf(amount, rates.tx);
       const tds = percentOf(amount, rates.tds);
-      const rupee = (v: string) => `₹ ${v}`;
-      return [
-        { label: m.funds_transaction_charge({ rate: String(parseDecimal(rates.tx)) }), value: rupee(tx) },
-        { label: m.funds_tds({ rate: String(parseDecimal(rates.tds)) }), value: rupee(tds) },
-        { label: m.funds_bank_pays(), value: rupee(minusTwoDecimals(minusTwoDecimals(amount, tx), tds)) },
-      ];
+      return {
+        tx,
+        tds,
+        txRate: String(parseDecimal(rates.tx)),
+        tdsRate: String(parseDecimal(rates.tds)),
+        bankPays: minusTwoDecimals(minusTwoDecimals(amount, tx), tds),
+      };
     } catch (error) {
       logError(error);
       return undefined;
@@ -302,25 +321,28 @@ export class _WithdrawalPage {
   }
 
   withdraw(): Promise<void> {
-    return submit(this.loading, {
-      send: () =>
-        request('withdraw', {
-          fields: { amount: this.amount, wallet_type: this.walletChoice.slug, bank_id: this.selectedBankId },
-        }),
+    const fields = { amount: this.amount, wallet_type: this.walletChoice.slug, bank_id: this.selectedBankId };
+    return pay(this.loading, this.press, {
+      fields,
+      send: (key) => request('withdraw', { fields, key }),
+      history: () => this.openHistory(),
       answer: async (body) => {
         if (!successText(body)) return this.refused(body);
+        const charges = this.charges(fields.amount);
         const done = {
-          amount: this.amount,
+          amount: fields.amount,
           walletName: this.walletChoice.name,
           date: textOf(path(body, 'data', 'date')),
           transactionNo: textOf(path(body, 'data', 'transaction_no')),
           message: textOf(field(body, 'message')),
+          ...(charges && { bankPays: charges.bankPays }),
         };
+        const account = this.accountNumber;
         this.withdrawn();
         const prefs = platform().preferences;
         const name = (await prefs.getString('name')) ?? 'null';
         const mobile = (await prefs.getString('mobile')) ?? 'null';
-        return () => this.topupSuccessDialog({ ...done, name, mobile });
+        return () => this.topupSuccessDialog({ ...done, name, mobile }, account);
       },
     });
   }
@@ -350,10 +372,22 @@ export class _WithdrawalPage {
     reloadDashboard();
   }
 
-  async topupSuccessDialog(d: WithdrawalDone): Promise<void> {
+  async topupSuccessDialog(d: WithdrawalDone, account = this.accountNumber): Promise<void> {
     const { showWithdrawalSuccess } = await import('./FundDialogs');
-    // The request waits for the operator: its receipt says so.
-    await showWithdrawalSuccess(d, paidReceipt('withdrawal', d.walletName, d.amount, 'Pending', d.transactionNo));
+    // The request waits for the operator: its receipt says so, with what the bank is paid and where.
+    const receipt = paidReceipt('withdrawal', d.walletName, d.amount, 'Pending', d.transactionNo);
+    const rupee = (v: string) => `₹ ${money(v)}`;
+    receipt.more = [
+      { label: m.ui_receipt_requested(), value: rupee(d.amount) },
+      ...(d.bankPays === undefined
+        ? []
+        : [
+            { label: m.ui_receipt_charges(), value: rupee(minusTwoDecimals(d.amount, d.bankPays)) },
+            { label: m.ui_receipt_bank_pays(), value: rupee(d.bankPays) },
+          ]),
+      { label: m.ui_receipt_account(), value: account === '' ? '' : lastFour(account) },
+    ];
+    await showWithdrawalSuccess(d, receipt);
     if (ui.nav.canGoBack()) await ui.nav.back();
   }
 

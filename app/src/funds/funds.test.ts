@@ -8,6 +8,7 @@ import { recorded, replyOf } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
 import { pages, type AnyPage, type PageKey } from '../ui/pages';
+import type { ReceiptFacts } from '../ui/receipt';
 import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
 import { _AddFundPage, slipPick } from './AddFundState';
@@ -55,6 +56,11 @@ describe('add fund', () => {
     return { s, sent };
   }
 
+  it('shows the balance of the fund wallet, which the request adds to, with the rupee sign', () => {
+    wallets.setBalances('850.75', '120.00');
+    expect(addFund({}).s.walletBalance).toBe(' ₹ 120.00');
+  });
+
   it('adds the chips in the number’s default form and sends that text as "amount", the slip first', async () => {
     const { s, sent } = addFund({ fund_request_simple: () => replyOf('fund_request_simple') });
     await onScreen('AddFundPage');
@@ -80,7 +86,7 @@ describe('add fund', () => {
       { name: 'utr_number' },
     ]);
     expect(upload.fields).toEqual({ amount: '1100.0', utr_number: 'UTR778899' });
-    expect(upload.headers.map(([k]) => k)).toEqual(['Authorization']);
+    expect(upload.headers.map(([k]) => k)).toEqual(['Authorization', 'Idempotency-Key']);
     expect(ui.dialogs.map((d) => [d.title, d.message])).toEqual([['Success', recorded('fund_request_simple').message]]);
     // The screen stays as it was: a second press sends the same again.
     closeTop('ok');
@@ -183,22 +189,19 @@ describe('add fund', () => {
     expect(ui.dialogs.map((d) => [d.title, d.message])).toEqual(dialogs);
   });
 
-  it('ends the busy state and keeps every input when the upload fails in transport or status', async () => {
-    for (const reply of [() => new Error('offline'), () => json({}, 502)]) {
-      const { s } = addFund({ fund_request_simple: reply as () => Response });
-      gallery().queued.push('/cache/b.jpg');
-      await s.getGalleryImage();
-      s.setUtr('UTR5');
-      s.setAmount('300');
-      await untilDialog(s.proceed());
-      expect([s.loading.on, s.slipPath, s.utrText, s.amount, ui.dialogs.length]).toEqual([
-        false,
-        '/cache/b.jpg',
-        'UTR5',
-        '300',
-        0,
-      ]);
-    }
+  it.each([
+    // The slip went out and no reply came: the request may have been filed.
+    ['lost in transport', () => new Error('offline'), ['not-confirmed']],
+    ['refused with a status', () => json({}, 502), []],
+  ])('ends the busy state and keeps every input when the upload is %s', async (_, reply, shown) => {
+    const { s } = addFund({ fund_request_simple: reply as () => Response });
+    gallery().queued.push('/cache/b.jpg');
+    await s.getGalleryImage();
+    s.setUtr('UTR5');
+    s.setAmount('300');
+    await untilDialog(s.proceed());
+    expect([s.loading.on, s.slipPath, s.utrText, s.amount]).toEqual([false, '/cache/b.jpg', 'UTR5', '300']);
+    expect(ui.dialogs.map((d) => d.data?.kind)).toEqual(shown);
   });
 });
 
@@ -238,6 +241,52 @@ describe('the slip upload', () => {
   });
 });
 
+describe('a slip upload cancelled', () => {
+  it.each([
+    ['before any byte went', [[0, 0]], []],
+    [
+      'part-way',
+      [
+        [0, 0],
+        [2048, 8192],
+      ],
+      [],
+    ],
+    // The browser may count every byte as sent before the service has them; the UTR number is
+    // used once, so a cancelled slip sent again can never file a second request.
+    [
+      'once every byte is counted as sent',
+      [
+        [0, 0],
+        [8192, 8192],
+      ],
+      [],
+    ],
+  ] as const)('%s shows %j: the form stays for the member', async (_, reports, shown) => {
+    await onScreen('AddFundPage');
+    let report: ((sent: number, total: number) => void) | undefined;
+    setTransport((url, init) => {
+      if (!url.endsWith('fund_request_simple')) return Promise.resolve(json({ status: true, data: [] }));
+      report = init.progress;
+      return new Promise<Response>((_, reject) =>
+        init.signal.addEventListener('abort', () => reject(init.signal.reason)),
+      );
+    });
+    const s = new _AddFundPage();
+    gallery().queued.push('/cache/slip.jpg');
+    await s.getGalleryImage();
+    s.setUtr('UTR9');
+    s.setAmount('250');
+    const done = s.proceed();
+    await settle();
+    for (const [sent, total] of reports) report!(sent, total);
+    s.cancelUpload();
+    await untilDialog(done);
+    expect(ui.dialogs.map((d) => d.data?.kind)).toEqual(shown);
+    expect(s.loading.on).toBe(false);
+  });
+});
+
 describe('send money and convert', () => {
   it('offers the usable wallets without main, the first chosen, and sends the form in its order', async () => {
     wallets.setUsable(usable);
@@ -259,6 +308,8 @@ describe('send money and convert', () => {
     ]);
     expect([s.receiver, s.amountText]).toEqual(['', '25']);
     expect(dashboards(sent)).toBeGreaterThan(0);
+    // What the member shares shows the other member's number masked.
+    expect(ui.dialogs[0].data?.receipt).toMatchObject({ kind: 'transfer', to: '98•••••003', amount: '25' });
     closeTop('ok');
     await settle();
     expect(nav.stack()).toEqual(['MainPage']);
@@ -514,6 +565,49 @@ describe('withdrawal', () => {
     expect(sent.some((r) => r.url.endsWith('withdraw'))).toBe(false);
   });
 
+  it.each([
+    [
+      'with the service’s rates',
+      { tx_charge: '5.00', tds_charge: '2.00' },
+      'Requested: the bank is paid ₹ 186.00 once it is approved.',
+      [
+        ['Requested', '₹ 200.00'],
+        ['Charges', '₹ 14.00'],
+        ['The bank pays', '₹ 186.00'],
+        ['Account', '•••• 4455'],
+      ],
+    ],
+    ['without rates', undefined, undefined, [['Account', '•••• 4455']]],
+  ])(
+    'says what the bank is paid %s, and its receipt the same with the account masked',
+    async (_, charges, line, more) => {
+      const { receiptOf } = await import('../ui/receipt');
+      const { s } = await opened({
+        get_kyc: () =>
+          json({
+            data: { bank_status: '1', bank_data: [{ id: 7, account: '0012004455', bank_name: 'Union' }] },
+            wallets: [],
+            ...(charges && { charges }),
+          }),
+        withdraw: () => replyOf('withdraw'),
+      });
+      s.setAmount('200');
+      const done = s.proceed();
+      await settle();
+      closeTop('ok');
+      await untilDialog(done);
+      const d = ui.dialogs[0];
+      expect(d.data?.bankPays && `Requested: the bank is paid ₹ ${String(d.data.bankPays)} once it is approved.`).toBe(
+        line,
+      );
+      // What "Share" sends: the receipt's own lines.
+      const lines = receiptOf(d.data?.receipt as ReceiptFacts, 'MV1').lines.map((l) => [l.label, l.value]);
+      expect(lines.slice(-more.length)).toEqual(more);
+      expect(lines).toContainEqual(['Transaction Id', recorded('withdraw').data.transaction_no]);
+      expect(JSON.stringify(lines)).not.toContain('0012004455');
+    },
+  );
+
   it('confirms without figures when the profile names no charges', async () => {
     const { s } = await opened({});
     s.setAmount('200');
@@ -552,6 +646,20 @@ describe('withdrawal', () => {
     await untilDialog(s.withdraw());
     if (where === 'dialog') expect(ui.dialogs.map((d) => [d.title, d.message])).toEqual([['Error', text]]);
     else expect(ui.snackbar?.text).toBe(text);
+  });
+
+  // Enter in the amount field calls `proceed` as the button does, also where no button is drawn.
+  it.each([
+    ['no profile', () => json({ data: '', message: 'Add a bank account first.', wallets: [] })],
+    ['bank details not approved', () => profile(accounts, '0')],
+    ['the profile refused', () => json({}, 500)],
+  ])('with %s, Proceed (or Enter) asks nothing and sends nothing', async (_n, kyc) => {
+    const { s, sent } = await opened({ get_kyc: kyc, withdraw: () => replyOf('withdraw') });
+    s.setAmount('20');
+    void s.proceed();
+    await settle();
+    const confirming = ui.dialogs.some((d) => d.title === 'Confirm Withdrawal');
+    expect([s.canWithdraw, confirming, sent.some((r) => r.url.endsWith('withdraw'))]).toEqual([false, false, false]);
   });
 
   it('with no profile shows the note and no Proceed; an empty account list sends an empty bank id', async () => {

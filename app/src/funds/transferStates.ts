@@ -4,8 +4,11 @@ import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, minusTwoDecimals, textOf, twoDecimalsOrSelf } from '../api/text';
 import { contactsShown, fillFromContacts } from '../ui/contacts';
+import { maskedNumber } from '../ui/format';
 import { reloadDashboard } from '../ui/services';
-import { BusyFlag, submit } from '../ui/submit';
+import { pages } from '../ui/pages';
+import { BusyFlag, MoneyPress, pay } from '../ui/submit';
+import { ui } from '../ui/Ui';
 import { m } from '../ui/messages/messages.js';
 import { WalletChoice } from '../wallet/WalletChoice';
 import { wallets } from '../wallet/wallets';
@@ -14,8 +17,12 @@ import { refusalDialog, resultDialog } from './messages';
 type TransferField = 'receiver' | 'amount';
 
 /** Send Money: from a usable wallet other than the main one, to a member named by mobile. */
+/** The wallet's transactions: where a transfer or a conversion not confirmed is looked for. */
+const openTransactions = () => void ui.nav.push(pages.TransactionHistory());
+
 export class _FundTransferPage {
   readonly loading = new BusyFlag();
+  readonly press = new MoneyPress();
   /** Never the main wallet. */
   readonly walletChoice = new WalletChoice('main_wallet', { slug: 'One', name: '', balance: '0' });
   /** The Amount field's text as its validator last passed it. */
@@ -74,15 +81,16 @@ export class _FundTransferPage {
   /** "Proceed": the validators, then the transfer. */
   async transfer(): Promise<void> {
     if (this.loading.on || !this.validate()) return;
-    await submit(this.loading, {
-      send: () =>
-        request('fund_transfer', {
-          fields: { amount: this.amount, mobile: this.receiver, wallet_type: this.walletChoice.slug },
-        }),
+    const fields = { amount: this.amount, mobile: this.receiver, wallet_type: this.walletChoice.slug };
+    await pay(this.loading, this.press, {
+      fields,
+      send: (key) => request('fund_transfer', { fields, key }),
+      history: openTransactions,
       answer: (body) => {
         if (!successText(body)) return refusalDialog(body);
         const message = textOf(field(body, 'message'));
-        const receipt = paidReceipt('transfer', this.receiver, this.amount);
+        // Another member's number is shown masked on what the member shares.
+        const receipt = paidReceipt('transfer', maskedNumber(fields.mobile), fields.amount);
         this.sent();
         return () => this._showDialog('Success', message, receipt);
       },
@@ -101,6 +109,7 @@ export class _FundTransferPage {
 /** Fund Convert: the main wallet into the fund wallet. */
 export class _FundConvertPage {
   readonly loading = new BusyFlag();
+  readonly press = new MoneyPress();
   amount = '';
   mainBalance = '0';
   amountText = '';
@@ -148,27 +157,27 @@ export class _FundConvertPage {
 
   async convert(): Promise<void> {
     if (this.loading.on || !this.validate()) return;
-    await submit(this.loading, {
-      send: () =>
-        request('fund_convert', {
-          fields: { amount: this.amount, from_wallet_type: 'main_wallet', wallet_type: 'fund_wallet' },
-        }),
+    const fields = { amount: this.amount, from_wallet_type: 'main_wallet', wallet_type: 'fund_wallet' } as const;
+    await pay(this.loading, this.press, {
+      fields,
+      send: (key) => request('fund_convert', { fields, key }),
+      history: openTransactions,
       answer: (body) => {
         if (!successText(body)) return refusalDialog(body);
         const message = textOf(field(body, 'message'));
-        const receipt = paidReceipt('conversion', m.funds_fund_wallet(), this.amount);
-        this.converted();
+        const receipt = paidReceipt('conversion', m.funds_fund_wallet(), fields.amount);
+        this.converted(fields.amount);
         return () => this._showDialog('Success', message, receipt);
       },
     });
   }
 
   /** A conversion done: the field emptied, the balance lowered by the amount, the dashboard reloaded. */
-  private converted(): void {
+  private converted(amount: string): void {
     this.amountText = '';
     this.touched = false;
     try {
-      this.mainBalance = minusTwoDecimals(this.mainBalance, this.amount);
+      this.mainBalance = minusTwoDecimals(this.mainBalance, amount);
     } catch (error) {
       logError(error); // a balance or amount that is no number leaves the balance shown
     }

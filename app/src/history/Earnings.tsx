@@ -9,7 +9,16 @@ import { useScreenState } from '../ui/useScreenState';
 import { Arrow, Line, shown } from './Histories';
 import { cell, stampText } from '../ui/format';
 import { PagedRows } from './PagedRows';
-import { _IncomesState, _MyTeamState, RewardsState, incomeKinds, isActive, statusText, statusWord } from './states';
+import {
+  _IncomesState,
+  _MyTeamState,
+  RewardsState,
+  incomeKinds,
+  isActive,
+  ladderWord,
+  statusText,
+  statusWord,
+} from './states';
 import './history.css';
 import { m } from '../ui/messages/messages.js';
 
@@ -123,22 +132,22 @@ interface LadderRows {
 const royaltyRows: LadderRows = {
   title: m.history_royalty_title,
   rows: [
-    [m.history_team, (r) => textOf(memberOrAbsent(r, 'name'))],
+    [m.history_team, (r) => ladderWord(textOf(memberOrAbsent(r, 'name')))],
     [m.history_daily_royalty, (r) => `${textOf(memberOrAbsent(r, 'value'))} % `],
-    [m.history_reward, (r) => textOf(memberOrAbsent(r, 'reward'))],
-    [m.history_tour, (r) => textOf(memberOrAbsent(r, 'tour'))],
-    [m.history_status, (r) => textOf(memberOrAbsent(r, 'user_status'))],
+    [m.history_reward, (r) => ladderWord(textOf(memberOrAbsent(r, 'reward')))],
+    [m.history_tour, (r) => ladderWord(textOf(memberOrAbsent(r, 'tour')))],
+    [m.history_status, (r) => ladderWord(textOf(memberOrAbsent(r, 'user_status')))],
   ],
 };
 
 const monthlyRows: LadderRows = {
   title: m.history_monthly_title,
   rows: [
-    [m.history_team, (r) => textOf(memberOrAbsent(r, 'name'))],
+    [m.history_team, (r) => ladderWord(textOf(memberOrAbsent(r, 'name')))],
     [m.history_monthly_incentives, (r) => textOf(memberOrAbsent(r, 'value'))],
     [m.history_month, (r) => textOf(memberOrAbsent(r, 'month'))],
     [m.history_total_incentives, (r) => textOf(memberOrAbsent(r, 'total_reward'))],
-    [m.history_status, (r) => textOf(memberOrAbsent(r, 'user_status'))],
+    [m.history_status, (r) => ladderWord(textOf(memberOrAbsent(r, 'user_status')))],
   ],
 };
 

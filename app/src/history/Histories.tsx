@@ -19,6 +19,7 @@ import {
   isIncome,
   rejected,
   repeatable,
+  rowNumber,
   shareRow,
   statusText,
   statusWord,
@@ -105,7 +106,7 @@ export const RechargeHistory = observer(function RechargeHistory() {
                       <MaskIcon icon={copy} />
                     </button>
                   </div>
-                  {shown(cell(r, 'mobile')) && <p>{m.history_mobile_no({ number: cell(r, 'mobile') })}</p>}
+                  {shown(cell(r, 'mobile')) && <p>{m.history_mobile_no({ number: rowNumber(r) })}</p>}
                   {shown(cell(r, 'remark')) && <p>{cell(r, 'remark')}</p>}
                   <p>{m.history_recharge_status({ status: cell(r, 'api_status').toUpperCase() })}</p>
                   <p className="card-date">{stampText(memberOrAbsent(r, 'created_at'))}</p>

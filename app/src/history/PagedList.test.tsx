@@ -3,10 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { recorded, replyOf } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { TransactionHistory, TransactionRow, WithdrawalRow } from './Histories';
+import { PagedListState } from './PagedList';
+import { PagedRows } from './PagedRows';
 import { dateText } from './DateRange';
-import { _IncomesState, _MyTeamState, _RechargeHistoryState, RewardsState } from './states';
+import { _IncomesState, _MyTeamState, _RechargeHistoryState, RewardsState, ladderWord } from './states';
+import { applyLanguage } from '../ui/language';
 import { platform } from '../platform';
 import type { memoryPlatform } from '../platform/memory';
+import { pages } from '../ui/pages';
 import { ui } from '../ui/Ui';
 
 /** The service's own first page of the recharge history, recorded on the seeded database. */
@@ -15,6 +19,8 @@ const perPage = real.data.length;
 /** That page with its "last_page" (and, where a case needs it, its rows) as given. */
 const page = (lastPage: number, rows: unknown[] = real.data) =>
   json({ ...real, data: rows, pagination: { ...real.pagination, last_page: lastPage } });
+
+const network = () => (platform() as ReturnType<typeof memoryPlatform>).network;
 
 function history(reply: (req: SentRequest) => Response | Error) {
   const sent = scriptService(byPath({ recharge_history: reply }));
@@ -25,7 +31,12 @@ describe('the paged list', () => {
   it('with "last_page" 1: page "2", no more pages, and the end of the list asks for nothing', async () => {
     const { s, pages } = history(() => page(1));
     await s.initState();
-    expect([s.list.page, s.list.morePages, s.list.loading, s.list.rows.length]).toEqual(['2', false, false, perPage]);
+    expect([s.list.page, s.list.morePages, s.list.loading.on, s.list.rows.length]).toEqual([
+      '2',
+      false,
+      false,
+      perPage,
+    ]);
     s.list.loadMore();
     await settle();
     expect(pages()).toEqual(['1']);
@@ -49,12 +60,34 @@ describe('the paged list', () => {
 
   it('says "You are offline" without a network, sending nothing, and loads the page once it is back', async () => {
     const { s, pages } = history(() => page(1));
-    (platform() as ReturnType<typeof memoryPlatform>).network.set(false);
+    network().set(false);
     await s.initState();
-    expect([ui.snackbar?.text, s.list.loading, s.list.rows, pages()]).toEqual(['You are offline', false, [], []]);
-    (platform() as ReturnType<typeof memoryPlatform>).network.set(true);
+    expect([ui.snackbar?.text, s.list.loading.on, s.list.rows, pages()]).toEqual(['You are offline', false, [], []]);
+    network().set(true);
     await s.list.transactions();
     expect([s.list.rows.length, pages()]).toEqual([perPage, ['1']]);
+  });
+
+  it.each([
+    ['moved on to another screen', () => ui.nav.push(pages.MobileRecharge())],
+    ['closed the list', () => ui.nav.back()],
+  ])('shows no "You are offline" over what is shown once the member has %s', async (_n, leave) => {
+    let drop: () => void = () => undefined;
+    const { s } = history(() => page(5));
+    await ui.nav.push(pages.MainPage());
+    await ui.nav.push(pages.RechargeHistory());
+    await s.initState();
+    scriptService(
+      byPath({ recharge_history: () => new Promise<Error>((r) => (drop = () => r(new TypeError('Failed to fetch')))) }),
+    );
+    s.list.loadMore();
+    await settle();
+    await leave();
+    network().set(false);
+    drop();
+    await settle();
+    await settle();
+    expect([ui.snackbar, s.list.loading.on, s.list.rows.length]).toEqual([null, false, perPage]);
   });
 
   it('ignores the end of the list while a page is on its way, so each page is appended once', async () => {
@@ -78,13 +111,13 @@ describe('the paged list', () => {
   it('shows "No Data Available" for an empty first page with "last_page" 0', async () => {
     const { s } = history(() => page(0, []));
     await s.initState();
-    expect([s.list.rows.length, s.list.morePages, s.list.loading]).toEqual([0, false, false]);
+    expect([s.list.rows.length, s.list.morePages, s.list.loading.on]).toEqual([0, false, false]);
   });
 
   it('keeps rows of a reply without "pagination" but does not advance', async () => {
     const { s } = history(() => json({ success: true, data: [{ tx_id: 'A' }] }));
     await s.initState();
-    expect([s.list.rows.length, s.list.page, s.list.loading]).toEqual([1, '1', false]);
+    expect([s.list.rows.length, s.list.page, s.list.loading.on]).toEqual([1, '1', false]);
     expect(mem().debugLog.lines.some((l) => l.startsWith('Error: '))).toBe(true);
   });
 
@@ -100,7 +133,7 @@ describe('the paged list', () => {
     s.range.setDay('from', new Date(2025, 2, 9));
     s.range.setDay('to', new Date(2025, 11, 15));
     s.apply();
-    expect([s.list.rows.length, s.list.loading]).toEqual([0, true]);
+    expect([s.list.rows.length, s.list.loading.on]).toEqual([0, true]);
     await settle();
     expect(sent[1].fields).toEqual({ page: '1', to_date: '2025-12-15', from_date: '2025-3-9' });
   });
@@ -122,7 +155,7 @@ describe('the paged list', () => {
     slow();
     await settle();
     expect(s.list.rows.map((_, i) => s.list.row(i))).toEqual([{ tx_id: 'NEW' }]);
-    expect(s.list.loading).toBe(false);
+    expect(s.list.loading.on).toBe(false);
   });
 });
 
@@ -171,6 +204,22 @@ describe('the cards', () => {
     expect(text(income)).not.toContain('Share');
   });
 
+  it.each([
+    [true, 0, ['No Data Available']],
+    [false, 0, ['You are offline', 'It shows once the phone is back online.']],
+    [false, 2, ['You are offline · Not up to date']],
+    [true, 2, []],
+  ])('online %s with %i rows, says %j where the list is', (online, count, said) => {
+    const list = new PagedListState(() => new Promise(() => undefined));
+    list.rows = Array.from({ length: count }, (_, i) => JSON.stringify({ id: i }));
+    list.loading.reset();
+    ui.setOnline(online);
+    const html = renderToStaticMarkup(<PagedRows list={list} row={() => 'a row'} label="Rows" />);
+    const words = html.match(/<p[^>]*>[^<]*<\/p>/g)?.map((p) => p.replace(/<[^>]+>/g, '')) ?? [];
+    expect(words).toEqual(said);
+    ui.setOnline(true);
+  });
+
   it('draws the History tab without an app bar', () => {
     scriptService(byPath({}));
     expect(renderToStaticMarkup(<TransactionHistory mode="bottom" />)).not.toContain('app-bar');
@@ -211,6 +260,30 @@ describe('incomes, team and rewards', () => {
     ]);
     // The reduced header set: no "Accept".
     expect(sent[0].headers.map(([k]) => k)).not.toContain('Accept');
+  });
+
+  it.each([
+    ['10 Active Team', '10 सक्रिय टीम'],
+    ['Pending (8/10)', 'लंबित (8/10)'],
+    ['None', 'कोई नहीं'],
+    ['Achieved', 'हासिल'],
+    // The prizes and anything else of the service's own, as sent.
+    ['Goa Tour', 'Goa Tour'],
+    ['Pending', 'Pending'],
+    ['10 Active Teams', '10 Active Teams'],
+  ])('a ladder shows %j in Hindi as %j', (sent, shown) => {
+    applyLanguage('hi');
+    expect(ladderWord(sent)).toBe(shown);
+    applyLanguage('en');
+    expect(ladderWord(sent)).toBe(sent);
+  });
+
+  it('leaves none of the ladders’ own words in English in Hindi', () => {
+    applyLanguage('hi');
+    for (const path of ['get_reward', 'get_Month_Incentive'] as const)
+      for (const rank of recorded(path).rewards)
+        for (const word of [rank.name, rank.user_status, 'tour' in rank ? rank.tour : ''])
+          expect(ladderWord(word)).not.toMatch(/Active Team|^None$|Pending|Achieved/);
   });
 
   it('reads "rewards" whole; a status other than 200 shows the error dialog', async () => {

@@ -2,8 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { logError, type Reply } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, textOf } from '../api/text';
-import { m } from '../ui/messages/messages.js';
-import { ui } from '../ui/Ui';
+import { BusyFlag, load } from '../ui/submit';
 
 /**
  * One paged list of the service: rows appended page by page as they arrive, the page to ask
@@ -18,7 +17,8 @@ export class PagedListState {
    * thousands of decoded rows kept alive made the collector's pauses long frames.
    */
   rows: string[] = [];
-  loading = true;
+  /** A page request runs: the spinner. On from the first frame, since the list loads as its screen opens. */
+  readonly loading = new BusyFlag(true);
   page = '1';
   morePages = false;
   /** A request of the current list is running: a load-more meanwhile is ignored, so each page is appended once. */
@@ -27,45 +27,32 @@ export class PagedListState {
   private generation = 0;
 
   constructor(private readonly send: (page: string) => Promise<Reply>) {
-    makeObservable<PagedListState, 'take' | 'begin' | 'end'>(this, {
+    makeObservable<PagedListState, 'take'>(this, {
       rows: observableShallow,
-      loading: observable,
       page: observable,
       morePages: observable,
       take: action,
-      begin: action,
-      end: action,
       restart: action,
     });
   }
 
-  /** Asks for the next page and appends it; nothing is shown when it fails, but for being offline. */
+  /**
+   * Asks for the next page and appends it. A failure shows nothing, but for being offline, and
+   * that only while the list's screen is still the one shown.
+   */
   async transactions(): Promise<void> {
-    const generation = this.begin();
-    try {
-      const reply = await this.send(this.page);
-      if (generation !== this.generation) return;
-      // Without a network the list says so; any other failure shows nothing.
-      if (reply.kind === 'offline') ui.showSnackbar(m.ui_offline());
-      if (reply.kind !== 'answer') return;
-      if (!successText(reply.body)) return;
-      this.take(reply.body);
-    } catch (error) {
-      logError(error);
-    } finally {
-      if (generation === this.generation) this.end();
-    }
-  }
-
-  private begin(): number {
+    const generation = this.generation;
     this.running = true;
-    this.loading = true;
-    return this.generation;
-  }
-
-  private end(): void {
-    this.running = false;
-    this.loading = false;
+    try {
+      await load(this.loading, {
+        send: () => this.send(this.page),
+        answer: (body) => {
+          if (generation === this.generation && successText(body)) this.take(body);
+        },
+      });
+    } finally {
+      if (generation === this.generation) this.running = false;
+    }
   }
 
   /** Appends the page's rows, then advances the page; a reply without a readable "last_page" advances nothing. */

@@ -2,6 +2,8 @@ import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { LottieOnce } from '../ui/LottieOnce';
+import { OfflineList, OfflineMark } from '../ui/OfflineNote';
+import { ui } from '../ui/Ui';
 import { decodeRow, type PagedListState } from './PagedList';
 import './history.css';
 import { m } from '../ui/messages/messages.js';
@@ -54,7 +56,16 @@ export const PagedRows = observer(function PagedRows({
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const count = list.rows.length;
-  const { loading, morePages } = list;
+  const loading = list.loading.on;
+  const { morePages } = list;
+  const online = ui.online;
+  // Back online with nothing shown (the list could not be loaded without a network): it is asked for again.
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    const back = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (back && count === 0 && !loading) list.restart();
+  }, [online, count, loading, list]);
   // A page that does not fill the screen leaves nothing to scroll: its end is in view, so the
   // next page is asked for as a scroll to the end would.
   useEffect(() => {
@@ -89,6 +100,7 @@ export const PagedRows = observer(function PagedRows({
       }}
     >
       {children}
+      {count > 0 && <OfflineMark />}
       {count > 0 && (
         <div
           className="paged-rows"
@@ -111,8 +123,8 @@ export const PagedRows = observer(function PagedRows({
           ))}
         </div>
       )}
-      {list.loading && <ListSpinner />}
-      {!list.loading && count === 0 && <NoData />}
+      {loading && <ListSpinner />}
+      {!loading && count === 0 && (online ? <NoData /> : <OfflineList />)}
     </div>
   );
 });

@@ -150,6 +150,7 @@ describe('Repeat from the recharge history', () => {
     ['electricity', true],
     ['credit_card', true],
     ['fastag', true],
+    ['insurance', true],
     ['Postpaid-Mobile', false],
   ])('a %s row offers Repeat: %s', (type, offered) => {
     expect(repeatable(row({ recharge_type: type }))).toBe(offered);
@@ -168,13 +169,14 @@ describe('Repeat from the recharge history', () => {
       filled: { biller: 'EBDLC', inputs: ['9876500044', ''], amount: null, focus: true },
     },
     {
-      what: 'an insurance premium (recorded with the FASTag type)',
+      what: 'an insurance premium, kept as insurance: its screen opens without the FASTag list',
       row: recordedRow('Kavach General Insurance'),
       screen: 'InsuranceUi',
       filled: { biller: 'INKAV', inputs: ['POL-4412'], amount: '512', focus: false },
+      lists: ['12'],
     },
     {
-      what: 'an insurance premium whose biller also asks for a birth date, left for the member',
+      what: 'an older insurance premium (kept with the FASTag type) whose biller also asks for a birth date, left for the member',
       row: row({ recharge_type: 'fastag', operator: 'Suraksha Life Insurance', mobile: 'POL-5501', amount: '640.00' }),
       screen: 'InsuranceUi',
       filled: { biller: 'INSUR', inputs: ['POL-5501', ''], amount: '640', focus: true },
@@ -199,7 +201,7 @@ describe('Repeat from the recharge history', () => {
     },
   ])(
     '$what opens its screen filled in, stopping before the bill is fetched',
-    async ({ row: r, screen, filled, asks }) => {
+    async ({ row: r, screen, filled, asks, lists }) => {
       mem().preferences.setString('mobile', '9876543210');
       const { history, sent, release } = setup();
       const repeated = history.repeat(r);
@@ -212,6 +214,8 @@ describe('Repeat from the recharge history', () => {
       const paths = pathsOf(sent);
       expect(paths.filter((p) => p !== 'get_providers' && p !== 'validate_provider')).toEqual([]);
       expect(paths.filter((p) => p === 'validate_provider')).toEqual(asks ?? ['validate_provider']);
+      if (lists)
+        expect(sent.filter((s) => s.url.endsWith('get_providers')).map((s) => s.fields.service_id)).toEqual(lists);
     },
   );
 
@@ -231,6 +235,30 @@ describe('Repeat from the recharge history', () => {
     // The next press fetches the repeated biller's bill; the one fetched before is gone.
     expect([tag.actionLabel, tag.billTitle]).toEqual(['Fetch Bill', '']);
     expect(pathsOf(sent.slice(fetched)).filter((p) => p === 'bill_verify' || p === 'bill_payment')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a FASTag top-up keeps its own amount',
+      FasTagController,
+      row({ recharge_type: 'fastag', operator: 'Highway Tag Bank FASTag', mobile: 'MH12AB1234', amount: '150.00' }),
+      '150',
+    ],
+    [
+      'an insurance premium takes the bill’s',
+      InsuranceController,
+      row({ recharge_type: 'insurance', operator: 'Kavach General Insurance', mobile: 'POL-4412', amount: '150.00' }),
+      null,
+    ],
+  ])('repeated, %s once its bill is fetched', async (_n, kind, r, amount) => {
+    const { history, release } = setup({ bill_verify: () => replyOf('bill_verify', 'biller') });
+    release();
+    await history.repeat(r);
+    await settled();
+    const c: BillerController = registry.find(kind);
+    await c.pressAction();
+    const bill = recorded('bill_verify', 'biller').data;
+    expect(c.amountToPay).toBe(amount ?? ('available_amount' in bill ? bill.available_amount : 'no bill'));
   });
 
   it('a FASTag or insurance row whose biller no list names, or both do, opens nothing and says why', async () => {

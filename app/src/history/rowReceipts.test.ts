@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rechargeReceipt, topupReceipt, transactionReceipt, withdrawalReceipt } from './states';
+import { rechargeReceipt, rowNumber, topupReceipt, transactionReceipt, withdrawalReceipt } from './states';
 
 describe('receipts of history rows', () => {
   const row = (over: Record<string, string>) => ({
@@ -25,6 +25,15 @@ describe('receipts of history rows', () => {
     ],
   ])('recharge history row %#', (r, expected) => {
     expect(rechargeReceipt(r)).toMatchObject({ ...expected, to: '9876543210', txId: 'RC5', at: '20-12-2026  09:05' });
+  });
+
+  it.each([
+    ['a card', row({ recharge_type: 'credit_card', mobile: '4111 2222 3333 4455' }), '•••• 4455'],
+    ['a card typed without spaces', row({ recharge_type: 'credit_card', mobile: '4111222233334455' }), '•••• 4455'],
+    ['a mobile number', row({}), '9876543210'],
+    ['a FASTag vehicle', row({ recharge_type: 'fastag', mobile: 'PB10AB1234' }), 'PB10AB1234'],
+  ])('shows %s in the row and its receipt as %s', (_, r, shown) => {
+    expect([rowNumber(r), rechargeReceipt(r).to]).toEqual([shown, shown]);
   });
 
   it('wallet transactions: a payment has a receipt of its kind, money in has none', () => {

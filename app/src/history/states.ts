@@ -3,7 +3,7 @@ import { logError, request } from '../api/request';
 import { field, listOf, memberOrAbsent } from '../api/text';
 import { platform } from '../platform';
 import { pages, type AnyPage } from '../ui/pages';
-import { cell, stampText } from '../ui/format';
+import { cell, lastFour, stampText } from '../ui/format';
 import type { ReceiptFacts, ReceiptKind } from '../ui/receipt';
 import { shareReceipt } from '../ui/shareReceipt';
 import { noticeSettled } from '../ui/pendingFollow';
@@ -80,8 +80,9 @@ export class _RechargeHistoryState {
   }
 
   /**
-   * FASTag top-ups and insurance premiums share their type in the history: the screen is the one
-   * whose biller list names the row's biller. A name both lists hold, or neither, tells no screen.
+   * FASTag top-ups, and insurance premiums paid before the history kept them as insurance, share
+   * the FASTag type: the screen is the one whose biller list names the row's biller. A name both
+   * lists hold, or neither, tells no screen.
    */
   private async repeatBiller(txId: string, fill: Repeat): Promise<void> {
     this.setRepeating(txId);
@@ -110,8 +111,9 @@ export class _RechargeHistoryState {
 const mobileType = 'Prepaid-Mobile';
 const dthType = 'DTH';
 const creditCardType = 'credit_card';
-/** FASTag top-ups and insurance premiums alike. */
+/** FASTag top-ups (and the insurance premiums of older rows). */
 const billerType = 'fastag';
+const insuranceType = 'insurance';
 const electricityType = 'electricity';
 
 /** The form a row's "Repeat" fills, by the row's type, and the screen it opens (loaded with it). */
@@ -129,6 +131,10 @@ const repeatScreens: Record<string, () => Promise<{ form: new () => { repeat(fil
       form: (await import('../recharge/biller/controllers')).CreditCardController,
       page: pages.CreditCardUi(),
     }),
+    [insuranceType]: async () => ({
+      form: (await import('../recharge/biller/controllers')).InsuranceController,
+      page: pages.InsuranceUi(),
+    }),
     [electricityType]: async () => ({
       form: (await import('../recharge/electricity/ElectricityController')).ElectricityController,
       page: pages.ElectricityRechargePage(),
@@ -137,9 +143,15 @@ const repeatScreens: Record<string, () => Promise<{ form: new () => { repeat(fil
 
 /** A row the member can make again from the history: a mobile or DTH recharge, or a bill. */
 export const repeatable = (row: unknown) =>
-  [mobileType, dthType, creditCardType, billerType, electricityType].includes(cell(row, 'recharge_type'));
+  [mobileType, dthType, creditCardType, billerType, insuranceType, electricityType].includes(
+    cell(row, 'recharge_type'),
+  );
 
 const outcomeWords: Record<string, string> = { success: 'Success', pending: 'Pending' };
+
+/** A row's number as shown: a card by its last four digits, any other number whole. */
+export const rowNumber = (r: unknown) =>
+  cell(r, 'recharge_type') === creditCardType ? lastFour(cell(r, 'mobile')) : cell(r, 'mobile');
 
 /** A recharge or bill payment row's receipt. */
 export function rechargeReceipt(r: unknown): ReceiptFacts {
@@ -150,7 +162,7 @@ export function rechargeReceipt(r: unknown): ReceiptFacts {
     what: recharge
       ? (type === dthType ? m.history_what_dth : m.history_what_mobile)({ operator: cell(r, 'operator') })
       : cell(r, 'operator'),
-    to: cell(r, 'mobile'),
+    to: rowNumber(r),
     amount: cell(r, 'amount'),
     status: outcomeWords[cell(r, 'api_status').toLowerCase()] ?? 'Failed',
     txId: cell(r, 'tx_id'),
@@ -340,6 +352,21 @@ const statusWords: Record<string, () => string> = {
   Failure: m.history_failure,
   Failed: m.history_failed,
 };
+
+/**
+ * A reward ladder's own words in the language of the moment: the rank's "10 Active Team", a
+ * tour of "None", the status "Achieved" or "Pending (8/10)". The ladder's prizes and anything
+ * else the service writes are shown as sent.
+ */
+export function ladderWord(text: string): string {
+  const team = /^(\d+) Active Team$/.exec(text);
+  if (team) return m.history_ladder_active_team({ count: team[1] });
+  const pending = /^Pending \((\d+)\/(\d+)\)$/.exec(text);
+  if (pending) return m.history_ladder_pending({ team: pending[1], needed: pending[2] });
+  if (text === 'None') return m.history_ladder_none();
+  if (text === 'Achieved') return m.history_ladder_achieved();
+  return text;
+}
 
 /** A top-up's "status": "1" is done, anything else failed. */
 export const topupStatus = (row: unknown) => (cell(row, 'status') === '1' ? 'Success' : 'Failed');

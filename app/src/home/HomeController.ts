@@ -71,6 +71,7 @@ export class HomeController implements Controller {
       loaded: observable,
       given: observableRef,
       stale: observable,
+      networkLost: action,
       apply: action,
       settle: action,
       give: action,
@@ -104,6 +105,11 @@ export class HomeController implements Controller {
 
   private give(figure: WalletFigure): void {
     if (!this.given.has(figure)) this.given = new Set([...this.given, figure]);
+  }
+
+  /** The phone lost its network: what is shown may be out of date until the next load succeeds. */
+  networkLost(): void {
+    this.stale = true;
   }
 
   /** Whether the figures now shown are the service's latest. */

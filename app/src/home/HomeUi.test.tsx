@@ -7,6 +7,7 @@ import { BillPayments } from './components/BillPayments';
 import { MySlider } from './components/MySlider';
 import { fallbackBanners, HomeController } from './HomeController';
 import { bannerPicture, moneyActions, rechargeTiles, reportTiles } from './homeActions';
+import { WalletUi } from './WalletUi';
 
 const columns = (html: string) =>
   [...html.matchAll(/data-wallet="(\w+)">([\s\S]*?)<\/p>/g)].map(([, w, text]) => [
@@ -92,14 +93,22 @@ describe('the home tiles', () => {
   const all = [...rechargeTiles.flat(), ...reportTiles, ...moneyActions];
   const tap = (caption: string) => all.find((t) => t.caption === caption)!.tap();
 
-  it.each(['Mobile Postpaid', 'BroadBand', 'Recharge History'])(
-    '"%s" opens nothing and shows the coming-soon notice',
-    (caption) => {
-      tap(caption);
-      expect(ui.snackbar).toMatchObject({ text: 'Coming Soon... ', background: '#0D47A1' });
-      expect((ui.nav as RecordingNavigator).pages).toEqual([]);
-    },
-  );
+  it.each(['Mobile Postpaid', 'BroadBand'])('"%s" opens nothing and shows the coming-soon notice', (caption) => {
+    tap(caption);
+    expect(ui.snackbar).toMatchObject({ text: 'Coming Soon... ', background: '#0D47A1' });
+    expect((ui.nav as RecordingNavigator).pages).toEqual([]);
+  });
+
+  it.each([
+    ['Recharge History', 'RechargeHistory'],
+    ['Payment History', 'TransactionHistory'],
+    ['ToPup History     ', 'TopupHistory'],
+    ['Rewards', 'RewardsPage'],
+  ])('"%s" opens %s, with no notice', (caption, screen) => {
+    tap(caption);
+    expect((ui.nav as RecordingNavigator).pages.map((p) => p.name)).toEqual([screen]);
+    expect(ui.snackbar).toBeNull();
+  });
 
   it('keeps the captions exactly, trailing spaces included', () => {
     expect(reportTiles.map((t) => t.caption)).toEqual([
@@ -138,5 +147,15 @@ describe('home in Hindi', () => {
     expect(new HomeController().welcomeText).toBe('Morvik ऐप्लिकेशन में आपका स्वागत है');
     applyLanguage('en');
     expect(captions()).toEqual(['Mobile Recharge', 'ToPup History     ', 'Add Amount']);
+  });
+
+  it('draws the Wallet tab’s income badges in the chosen language', () => {
+    const badges = () =>
+      [
+        ...renderToStaticMarkup(<WalletUi controller={new HomeController()} />).matchAll(/income-badge[^>]*>([^<]*)</g),
+      ].map(([, text]) => text);
+    expect(badges()).toEqual(['T', 'T']);
+    applyLanguage('hi');
+    expect(badges()).toEqual(['आ', 'आ']);
   });
 });

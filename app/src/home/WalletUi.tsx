@@ -50,7 +50,9 @@ export const WalletUi = observer(function WalletUi({ controller: c }: { controll
           ] as const
         ).map(([label, value, mode]) => (
           <div key={mode} className="card income-card">
-            <span className="income-badge">T</span>
+            <span className="income-badge" aria-hidden="true">
+              {m.home_income_badge()}
+            </span>
             <span>{label}</span>
             <Figure className="amount-18" text={`₹ ${twoDecimalsOrSelf(value)}`} />
             {c.stale && <span className="stale-mark">{m.home_not_up_to_date()}</span>}

@@ -74,7 +74,7 @@ export const rechargeTiles: Tile[][] = [
 ];
 
 export const reportTiles: Tile[] = [
-  tile(m.home_recharge_history, 'assets/svg/recharge_report.png', comingSoon),
+  tile(m.home_recharge_history, 'assets/svg/recharge_report.png', push(pages.RechargeHistory)),
   tile(m.home_payment_history, 'assets/images/payments.png', () => void ui.nav.push(pages.TransactionHistory(''))),
   tile(m.home_topup_history, 'assets/images/loyalty.png', () => void ui.nav.push(pages.TopupHistory())),
   tile(m.home_rewards, 'assets/images/gift.png', () => void ui.nav.push(pages.RewardsPage())),

@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { appLock } from './AppLock';
 import './lock.css';
@@ -118,26 +118,26 @@ const LockPanel = observer(function LockPanel() {
     document.addEventListener('ionBackButton', swallow);
     return () => document.removeEventListener('ionBackButton', swallow);
   }, []);
-  // A keyboard types on the keypad as well.
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (!pin || appLock.askingSignOut) return;
-    const onButton = e.target instanceof HTMLButtonElement;
-    if (/^\d$/.test(e.key)) appLock.press(e.key);
-    else if (e.key === 'Backspace') appLock.erase();
-    else if (e.key === 'Enter' && !onButton) void appLock.submit();
-    else return;
-    e.preventDefault();
-  };
+  // A keyboard types on the keypad as well, wherever the focus is: a tapped key that was then
+  // disabled while the PIN was checked leaves it on the page's body, and everything but the
+  // cover is inert anyway. Enter on a key of the pad unlocks rather than pressing that key
+  // again; on another button ("Forgot PIN?") it presses that button.
+  useEffect(() => {
+    if (!pin) return;
+    const onKeyDown = (e: globalThis.KeyboardEvent) => {
+      if (appLock.askingSignOut || e.ctrlKey || e.metaKey || e.altKey) return;
+      const onOtherButton = e.target instanceof HTMLButtonElement && !e.target.closest('.lock-pad');
+      if (/^\d$/.test(e.key)) appLock.press(e.key);
+      else if (e.key === 'Backspace') appLock.erase();
+      else if (e.key === 'Enter' && !onOtherButton) void appLock.submit();
+      else return;
+      e.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [pin]);
   return (
-    <div
-      ref={panel}
-      className="lock-panel"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="lock-title"
-      tabIndex={-1}
-      onKeyDown={onKeyDown}
-    >
+    <div ref={panel} className="lock-panel" role="dialog" aria-modal="true" aria-labelledby="lock-title" tabIndex={-1}>
       <h1 id="lock-title">{m.lock_unlock_title()}</h1>
       {appLock.askingSignOut ? (
         <SignOutQuestion />

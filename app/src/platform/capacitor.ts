@@ -135,13 +135,18 @@ export function capacitorPlatform(): Platform {
     // Inside the native shells the web view reports the phone's network as well.
     network: browserNetwork(),
     upload: xhrUploader(webXhrMethods()),
-    keepAppFiles() {
+    keepAppFiles(newVersion) {
       // The native shells carry the files themselves.
       if (native || !('serviceWorker' in navigator)) return;
       // A browser that refuses it (a private window, say), or a development server without the
       // worker, just needs the network to start.
-      navigator.serviceWorker.register('sw.js').catch(() => undefined);
+      void import('./appFiles').then((m) => m.keepAppFiles(newVersion)).catch(() => undefined);
     },
+    restartApp() {
+      if (native) location.reload();
+      else void import('./appFiles').then((m) => m.restartOnNewFiles());
+    },
+    fromStore: native,
     exitApp() {
       if (native) void import('@capacitor/app').then(({ App }) => App.exitApp());
       else history.back();

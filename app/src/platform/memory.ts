@@ -176,11 +176,15 @@ export function memoryPlatform(): Platform & {
   sharedFiles: { title: string; text: string; file: Blob; name: string }[];
   savedFiles: { file: Blob; name: string }[];
   exits: number;
+  restarts: number;
+  /** Tells the app that a new version of its files waits, as a browser's service worker would. */
+  newVersion(): void;
 } {
   const clipboardText: string[] = [];
   const shared: { title: string; text: string; url: string }[] = [];
   const sharedFiles: { title: string; text: string; file: Blob; name: string }[] = [];
   const savedFiles: { file: Blob; name: string }[] = [];
+  let waiting = () => undefined as void;
   const p = {
     preferences: new MemoryPreferences(),
     credentials: new MemoryCredentials(),
@@ -202,7 +206,15 @@ export function memoryPlatform(): Platform & {
     contacts: new MemoryContacts(),
     appInfo: { versionName: async () => '1.0.0' },
     network: new MemoryNetwork(),
-    keepAppFiles: () => undefined,
+    keepAppFiles(newVersion: () => void) {
+      waiting = newVersion;
+    },
+    newVersion: () => waiting(),
+    restarts: 0,
+    restartApp() {
+      p.restarts++;
+    },
+    fromStore: false,
     // Outside a browser an upload goes out as any other request, without progress.
     upload: (url: string, req: UploadRequest) =>
       fetch(url, { method: req.method, headers: req.headers, body: req.body, signal: req.signal }),

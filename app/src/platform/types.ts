@@ -153,8 +153,15 @@ export interface Platform {
   debugLog: DebugLog;
   network: Network;
   upload: Uploader;
-  /** Keeps the app's own files on the phone so that it starts without a network (web build only). */
-  keepAppFiles(): void;
+  /**
+   * Keeps the app's own files on the phone so that it starts without a network (web build only).
+   * `newVersion` is told once a newer version of those files is in and waits for a restart.
+   */
+  keepAppFiles(newVersion: () => void): void;
+  /** Starts the app afresh, on the newer files when a new version waits. */
+  restartApp(): void;
+  /** Whether the app's files come with the app from a store (the native shells), not from the service. */
+  readonly fromStore: boolean;
   /** Leaves the app (the back key on the bottom page). */
   exitApp(): void;
 }

@@ -2,8 +2,10 @@ import type { Reply } from '../api/request';
 import type { Controller } from '../registry/Registry';
 import { pages } from '../ui/pages';
 import type { ReceiptFacts } from '../ui/receipt';
-import { BusyFlag, load, type After } from '../ui/submit';
+import { BusyFlag, load, MoneyPress, pay, type After, type MoneySteps } from '../ui/submit';
+import { money } from '../ui/format';
 import { ui } from '../ui/Ui';
+import { wallets } from '../wallet/wallets';
 import type { Recharged } from './recharged';
 import { m } from '../ui/messages/messages.js';
 
@@ -22,6 +24,17 @@ export interface Repeat {
   amount: string;
 }
 
+/** A wallet's name as the forms show it: the dashboard's own, or the app's name for it. */
+export function walletNameOf(slug: string): string {
+  const named = wallets.find(slug)?.name;
+  if (named !== undefined && named !== '') return named;
+  return slug === 'main_wallet' ? m.ui_wallet_main() : m.ui_wallet_fund();
+}
+
+/** A pending payment's line: "₹ 120.00 for 9876543210. Taken from your Fund Wallet; …". */
+export const pendingLine = (amount: string, number: string, walletSlug: string) =>
+  m.ui_pending_where({ amount: money(amount), number, wallet: walletNameOf(walletSlug) });
+
 export abstract class RechargeForm implements Controller {
   /** The list's request runs (a form whose steps share one value: every request of the form). */
   readonly loading = new BusyFlag();
@@ -31,6 +44,9 @@ export abstract class RechargeForm implements Controller {
   private listing: Promise<void> = Promise.resolve();
   /** A payment being repeated, kept until the list that names its operator has been read. */
   private repeating: Repeat | null = null;
+
+  /** The form's payment presses: one whose outcome is not known is held with its key. */
+  readonly press = new MoneyPress();
 
   /** The numbers this form recharged before, newest first, one entry each (forms that remember numbers). */
   rechargedNumbers: readonly Recharged[] = [];
@@ -130,11 +146,19 @@ export abstract class RechargeForm implements Controller {
     void r;
   }
 
-  /** The failure dialog ("Recharge Status" unless the form names its own title). */
-  async failDialog(message: unknown, title?: unknown, receipt?: ReceiptFacts): Promise<void> {
+  /**
+   * A payment from this form: sent with its press's key; without a reply it is "not confirmed",
+   * whose "History" is the form's own.
+   */
+  protected pay(steps: Omit<MoneySteps, 'history' | 'screen'>, busy = this.loading): Promise<void> {
+    return pay(busy, this.press, { ...steps, history: () => this.openHistory(), screen: this.screen });
+  }
+
+  /** The failure dialog ("Recharge Status" unless the form names its own title); a pending one with its line. */
+  async failDialog(message: unknown, title?: unknown, receipt?: ReceiptFacts, detail?: string): Promise<void> {
     // The dialogs (and their animation player) load only when one is first shown.
     const { showRechargeFailure } = await import('../ui/ResultDialogs');
-    await showRechargeFailure(message, title, receipt);
+    await showRechargeFailure(message, title, receipt, detail);
   }
 
   /** The app bar's "History". */

@@ -4,7 +4,7 @@ import { logError } from '../api/request';
 import { platform } from '../platform';
 import { IonNavNavigator } from '../ui/IonNavNavigator';
 import { loadScreen, prefetchPages } from '../ui/Page';
-import { wireApp } from './services';
+import { dashboardOffline, wireApp } from './services';
 import { ui } from '../ui/Ui';
 import { UiHost } from '../ui/UiHost';
 import { whenIdle } from '../ui/idle';
@@ -15,6 +15,8 @@ import { reloadDashboard } from '../ui/services';
 import { observer } from 'mobx-react-lite';
 import { appLock } from '../lock/AppLock';
 import { LockCover } from '../lock/LockScreen';
+import { appUpdate, wireOutdated } from './appUpdate';
+import { NewVersionNotice, OutdatedCover } from './AppUpdateNotice';
 
 /** The back key of the phone (and the browser's back button) goes through `ui.handleBack`. */
 function useBackKey() {
@@ -53,6 +55,7 @@ function useNetwork() {
     return network.watch((online) => {
       ui.setOnline(online);
       if (online) reloadDashboard();
+      else dashboardOffline();
     });
   }, []);
 }
@@ -71,6 +74,7 @@ export function MyApp() {
   useState(() => {
     document.title = appName;
     wireApp();
+    wireOutdated();
     return true;
   });
   useEffect(() => {
@@ -91,7 +95,7 @@ export function MyApp() {
     // Fetch the first screens' code while the splash shows, once its own paint is done, and
     // the weights only the main page uses, so its first frames are not laid out twice.
     return whenIdle(() => {
-      platform().keepAppFiles();
+      platform().keepAppFiles(() => appUpdate.newVersionReady());
       prefetchPages(['Login', 'MainPage']);
       for (const weight of [300, 500]) void document.fonts?.load(`${weight} 1em Muli`).catch(() => undefined);
     });
@@ -105,7 +109,9 @@ export function MyApp() {
         <UiHost />
       </IonApp>
       <OfflineBanner />
+      <NewVersionNotice />
       <LockCover />
+      <OutdatedCover />
     </>
   );
 }

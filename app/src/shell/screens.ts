@@ -30,6 +30,7 @@ export const screens: ScreenLoaders = {
   ReferralPage: () => profile().then((m) => m.ReferralPage),
   SocialMediaLink: () => profile().then((m) => m.SocialMediaLink),
   AboutApplication: () => profile().then((m) => m.AboutApplication),
+  OpenSourceLicences: () => import('../account/Licences').then((m) => m.OpenSourceLicences),
   AppLockPage: () => import('../lock/AppLockPage').then((m) => m.AppLockPage),
   SupportTicket: () => profile().then((m) => m.SupportTicket),
   AllTickets: () => profile().then((m) => m.AllTickets),

@@ -60,9 +60,29 @@ export function reloadDashboard(): void {
   if (registry.isRegistered(HomeController)) void registry.find(HomeController).home_page_int();
 }
 
+let unwatchFront: (() => void) | null = null;
+
+/**
+ * The app back in front: the dashboard is read again, for figures that changed meanwhile (an
+ * add-fund request approved, say), and after it the history's news of payments that settled.
+ */
+function watchFront(): void {
+  unwatchFront?.();
+  unwatchFront = platform().presence.watch((shown) => {
+    // Only a dashboard already shown: nobody signed in reads nothing.
+    if (shown && registry.isCreated(HomeController)) void registry.find(HomeController).home_page_int();
+  });
+}
+
+/** The network dropped: the dashboard's figures are marked as not up to date until it is back. */
+export function dashboardOffline(): void {
+  if (registry.isRegistered(HomeController)) registry.find(HomeController).networkLost();
+}
+
 /** Wires the app at start: the screens' loaders, the app-wide services, the controllers' factories. */
 export function wireApp(): void {
   registerScreens(screens);
   provideServices({ logout, reloadDashboard });
   AppBinding.dependencies();
+  watchFront();
 }

@@ -58,6 +58,12 @@ describe.each(forms)('the contacts button of $form', ({ make }) => {
       [contact(['+1 415 555 0100', '0 98765 43210'])],
       '9876543210',
     ],
+    [
+      'a landline beside the mobile number is left out, so no choice is needed',
+      [contact(['080 2345 6789', '+91 98765 43210', '022 2345 6789'])],
+      '9876543210',
+    ],
+    ['a contact with only a landline leaves the field', [contact(['080 2345 6789'])], '9000000001'],
     ['a cancelled pick leaves the field', [null], '9000000001'],
     ['a contact without a usable number leaves the field', [contact(['+1 415 555 0100'])], '9000000001'],
     ['a contact without numbers leaves the field', [contact([])], '9000000001'],

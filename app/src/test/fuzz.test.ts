@@ -354,7 +354,7 @@ describe('controllers under random replies', () => {
       }
       for (const s of [h.list, t.list]) {
         await new Promise((r) => setTimeout(r, 0));
-        expect(s.loading).toBe(false);
+        expect(s.loading.on).toBe(false);
         expect(Number.isInteger(Number(s.page))).toBe(true);
         for (const row of s.rows) expect(listed).toContain(row);
       }
@@ -439,6 +439,42 @@ describe('wallet money under random replies', () => {
       );
       for (const v of [a.paymentPicture, w.walletChoice.balance, w.accountNumber, c.mainBalance, b.verificationStatus])
         expect(typeof v).toBe('string');
+    }));
+});
+
+describe('money presses under random replies', () => {
+  it('"Check again" of a press not confirmed always ends its busy state and resends only its own key', () =>
+    property('money presses', async (replies) => {
+      const keys: string[] = [];
+      let i = 0;
+      // Random replies, and now and then none at all: the press is not confirmed.
+      setTransport(async (url, init) => {
+        const r = replies[i++ % replies.length];
+        const key = (init.headers as [string, string][]).find(([k]) => k === 'Idempotency-Key')?.[1];
+        if (url.endsWith('fund_transfer') && key) keys.push(key);
+        if (r.kind === 'throw') throw new TypeError('Failed to fetch');
+        return new Response(r.status === 204 ? null : r.body, { status: r.status });
+      });
+      const t = new _FundTransferPage();
+      t.set('receiver', '9800100003');
+      t.set('amount', '10');
+      // Up to three "Check again" presses, then whatever dialog is left is closed.
+      let checks = 0;
+      const run = t.transfer();
+      let done = false;
+      void run.finally(() => (done = true));
+      for (const until = Date.now() + 5000; !done && Date.now() < until;) {
+        await new Promise((r) => setTimeout(r, 0));
+        for (const d of [...ui.dialogs]) {
+          for (const text of [d.title, d.message]) if (text) expect(text).not.toMatch(internal);
+          const again = d.data?.kind === 'not-confirmed' && checks++ < 3;
+          ui.close(d.id, again ? 'check' : 'okay');
+        }
+      }
+      await run;
+      expect(t.loading.on).toBe(false);
+      expect(new Set(keys).size).toBeLessThanOrEqual(1);
+      expect(keys.length).toBeLessThanOrEqual(1 + 3);
     }));
 });
 

@@ -3,7 +3,14 @@ import { useEffect, useRef } from 'react';
 // The player and each animation file are fetched once, and can be fetched ahead of their first
 // showing (a result dialog should not wait for them after the reply has come).
 let player: Promise<typeof import('lottie-web/build/player/lottie_light').default> | undefined;
-const loadPlayer = () => (player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default));
+const loadPlayer = () =>
+  (player ??= import('lottie-web/build/player/lottie_light').then(
+    (m) => m.default,
+    (error: unknown) => {
+      player = undefined; // not kept: asked for again next time
+      throw error;
+    },
+  ));
 const files = new Map<string, Promise<unknown>>();
 const loadFile = (path: string) => {
   let file = files.get(path);
@@ -39,21 +46,26 @@ export function LottieOnce({
   useEffect(() => {
     let destroy: (() => void) | undefined;
     let gone = false;
-    void Promise.all([loadPlayer(), loadFile(path)]).then(([lottie, animationData]) => {
-      if (gone || !box.current) return;
-      const anim = lottie.loadAnimation({
-        container: box.current,
-        renderer: 'svg',
-        loop,
-        autoplay: true,
-        animationData: structuredClone(animationData),
-      });
-      // Marks the end of the first play, for whatever waits on the drawn animation (a screenshot).
-      const played = () => box.current?.setAttribute('data-played', '');
-      anim.addEventListener('complete', played);
-      anim.addEventListener('loopComplete', played);
-      destroy = () => anim.destroy();
-    });
+    // Without a network (a file the phone has not kept), the animation, which only decorates,
+    // is left out; it is fetched again the next time one shows.
+    void Promise.all([loadPlayer(), loadFile(path)]).then(
+      ([lottie, animationData]) => {
+        if (gone || !box.current) return;
+        const anim = lottie.loadAnimation({
+          container: box.current,
+          renderer: 'svg',
+          loop,
+          autoplay: true,
+          animationData: structuredClone(animationData),
+        });
+        // Marks the end of the first play, for whatever waits on the drawn animation (a screenshot).
+        const played = () => box.current?.setAttribute('data-played', '');
+        anim.addEventListener('complete', played);
+        anim.addEventListener('loopComplete', played);
+        destroy = () => anim.destroy();
+      },
+      () => undefined,
+    );
     return () => {
       gone = true;
       destroy?.();

@@ -42,7 +42,12 @@ export async function showSuccess(t: SuccessTexts): Promise<void> {
     dismissible: false,
     backValue: 'okay',
     buttons: [],
-    data: { kind: 'success', amountLine: t.amountLine, cashback: cashbackText },
+    data: {
+      kind: 'success',
+      amountLine: t.amountLine,
+      cashback: cashbackText,
+      ...(t.receipt && { receipt: t.receipt }),
+    },
     content: (close) => (
       <div className="result-dialog">
         <h2 className="dialog-title">{t.title}</h2>
@@ -77,6 +82,8 @@ export async function showRechargeFailure(
   message: unknown,
   title: unknown = m.ui_recharge_status(),
   receipt?: ReceiptFacts,
+  /** A pending payment's line: how much, for which number, and where the money is. */
+  detail?: string,
 ): Promise<void> {
   let text = textOf(message);
   if (text === 'Low Balance') text = m.ui_low_balance();
@@ -87,11 +94,12 @@ export async function showRechargeFailure(
     backValue: 'okay',
     buttons: [],
     message: text,
-    data: { kind: 'failure', message: text },
+    data: { kind: 'failure', message: text, ...(detail === undefined ? {} : { detail }), ...(receipt && { receipt }) },
     content: (close) => (
       <div className="result-dialog">
         <h2 className="dialog-title">{heading}</h2>
         <p className="dialog-message">{text}</p>
+        {detail !== undefined && <p className="dialog-detail">{detail}</p>}
         <ReceiptShare receipt={receipt} />
         <OkayButton color="red" onPress={() => close('okay')} />
       </div>
@@ -126,13 +134,44 @@ export async function showMessageWithReceipt(title: string, message: string, rec
     message,
     buttons: [],
     backValue: 'ok',
-    data: { kind: 'message', message },
+    data: { kind: 'message', message, receipt },
     content: (close) => (
       <div className="result-dialog">
         <h2 className="dialog-title">{title}</h2>
         <p className="dialog-message">{message}</p>
         <ReceiptShare receipt={receipt} />
         <OkayButton color="blue" label={m.ui_ok()} onPress={() => close('ok')} />
+      </div>
+    ),
+  });
+}
+
+/**
+ * A money request that brought no reply: it may still go through. "Check again" resends the same
+ * press; "History" opens the screen's own history. Resolves with "check", "history" or "close".
+ */
+export async function showNotConfirmed(): Promise<string> {
+  const title = m.ui_not_confirmed_title();
+  const message = m.ui_not_confirmed();
+  return ui.showDialog({
+    title,
+    message,
+    dismissible: false,
+    backValue: 'close',
+    buttons: [],
+    data: { kind: 'not-confirmed', message },
+    content: (close) => (
+      <div className="result-dialog">
+        <h2 className="dialog-title">{title}</h2>
+        <p className="dialog-message">{message}</p>
+        <div className="dialog-choices">
+          <button type="button" className="okay-button blue" onClick={() => close('check')}>
+            {m.ui_check_again()}
+          </button>
+          <button type="button" className="okay-button blue" onClick={() => close('history')}>
+            {m.ui_history()}
+          </button>
+        </div>
       </div>
     ),
   });

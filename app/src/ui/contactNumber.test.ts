@@ -11,9 +11,19 @@ describe('a picked number reduced to its ten digits', () => {
     ['(987) 654-3210', '9876543210'],
     ['98765.43210', '9876543210'],
     ['\u00a0+91\u00a098765\u00a043210 ', '9876543210'],
-    // Ten digits that start with 91 or 0 are a number of their own, not a prefix.
+    // Ten digits that start with 91 are a number of their own, not a prefix.
     ['9198765432', '9198765432'],
-    ['0987654321', '0987654321'],
+    ['0 98765 43210', '9876543210'],
+    ['+91 80234 56789', '8023456789'],
+    // Not a mobile number: ten digits starting with 0 to 5, or a trunk 0 and an area code of their own.
+    ['0987654321', null],
+    ['5876543210', null],
+    ['011 2345 6789', null],
+    ['022-2345-6789', null],
+    ['080 2345 6789', null],
+    ['(080) 2345 6789', null],
+    ['0755 234 5678', null],
+    ['07552 34567', null],
     ['98765 4321', null],
     ['+1 415 555 0100', null],
     ['+44 20 7946 0958 1', null],
@@ -36,12 +46,14 @@ describe('any text an address book may hold', () => {
     const separators = ['', '', '', ' ', '-', '.', '(', ')', '\u00a0', '#', '/'];
     let filled = 0;
     for (let i = 0; i < 2000; i++) {
-      const body = Array.from({ length: 8 + next(5) }, () => `${next(10)}${pick(separators)}`).join('');
+      // Mostly starting as a mobile number does, so that many of them are one.
+      const lead = next(5) === 0 ? next(6) : 6 + next(4);
+      const body = `${lead}${Array.from({ length: 7 + next(5) }, () => `${next(10)}${pick(separators)}`).join('')}`;
       const raw = `${pick(prefixes)}${pick(separators)}${body}`;
       const digits = tenDigits(raw);
       if (digits === null) continue;
       filled++;
-      expect(digits).toMatch(/^\d{10}$/);
+      expect(digits).toMatch(/^[6-9]\d{9}$/);
       expect(raw.replace(/\D/g, '').endsWith(digits)).toBe(true);
     }
     // Some of the texts do reduce, so the checks above have run.

@@ -6,12 +6,25 @@ import { ui } from './Ui';
 /**
  * A phone number as an address book holds it, reduced to the ten digits of an Indian mobile
  * number: spaces, dashes, dots and brackets go, and so do a leading +91, 0091 or 0. Null when
- * what is left is not ten digits (a landline with its code, a number from abroad).
+ * what is left is not a mobile number: not ten digits (a number from abroad), not starting
+ * with 6, 7, 8 or 9 (a landline such as 022 2345 6789), or written as a trunk 0 with an area
+ * code in a group of its own ("080 2345 6789", "(0755) 234 5678": a landline whose digits
+ * happen to start like a mobile's).
  */
 export function tenDigits(raw: string): string | null {
   const digits = raw.replace(/[\s\-.()]/g, '');
-  const match = /^(?:\+91|0091|91|0)?(\d{10})$/.exec(digits);
-  return match ? match[1] : null;
+  const match = /^(\+91|0091|91|0)?([6-9]\d{9})$/.exec(digits);
+  if (!match) return null;
+  if (match[1] === '0') {
+    const first =
+      raw
+        .trim()
+        .split(/[\s\-.()]+/)
+        .find((g) => g !== '') ?? '';
+    // "0" alone or with the whole number ("0 98765 43210", "098765 43210") is a mobile's trunk 0.
+    if (first.length >= 3 && first.length <= 5) return null;
+  }
+  return match[2];
 }
 
 /** The press whose pick counts: the phones' pickers never answer when closed without a pick. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stampText } from './format';
+import { lastFour, stampText } from './format';
 
 describe('dates and times', () => {
   it.each([
@@ -9,4 +9,14 @@ describe('dates and times', () => {
     ['yesterday', 'yesterday'],
     [null, 'null'],
   ])('%s shows as %s', (stamp, shown) => expect(stampText(stamp)).toBe(shown));
+});
+
+describe('numbers by their last four digits', () => {
+  it.each([
+    ['4111222233334455', '•••• 4455'],
+    ['4111 2222 3333 4455', '•••• 4455'],
+    ['0012-004455', '•••• 4455'],
+    ['4455', '4455'],
+    ['', ''],
+  ])('%j reads %j', (n, shown) => expect(lastFour(n)).toBe(shown));
 });

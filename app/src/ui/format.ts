@@ -32,3 +32,13 @@ export function money(value: unknown): string {
 
 /** The row member's text form (a JSON null or a missing member reads "null"). */
 export const cell = (row: unknown, key: string) => textOf(memberOrAbsent(row, key));
+
+/** "•••• 4455": a card or bank account number by its last four digits; a shorter one as it is. */
+export function lastFour(number: string): string {
+  const digits = number.replace(/[\s-]/g, '');
+  return digits.length > 4 ? `•••• ${digits.slice(-4)}` : number;
+}
+
+/** "98•••••210": a mobile number by its first two and last three digits. */
+export const maskedNumber = (n: string) =>
+  n.length > 5 ? `${n.slice(0, 2)}${'•'.repeat(n.length - 5)}${n.slice(-3)}` : n;

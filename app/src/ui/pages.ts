@@ -27,9 +27,11 @@ export interface PageProps {
   ReferralPage: Record<string, never>;
   SocialMediaLink: Record<string, never>;
   AboutApplication: Record<string, never>;
+  OpenSourceLicences: Record<string, never>;
   AppLockPage: Record<string, never>;
   SupportTicket: { subject: string; txId: string };
-  AllTickets: Record<string, never>;
+  /** `shown`: the ticket the list opens for (just raised, or the transaction's open one). */
+  AllTickets: { shown: number | null };
   RechargeHistory: Record<string, never>;
   TransactionHistory: { mode: '' | 'bottom' };
   TopupHistory: Record<string, never>;
@@ -84,9 +86,10 @@ export const pages = {
   ReferralPage: () => page('ReferralPage', none),
   SocialMediaLink: () => page('SocialMediaLink', none),
   AboutApplication: () => page('AboutApplication', none),
+  OpenSourceLicences: () => page('OpenSourceLicences', none),
   AppLockPage: () => page('AppLockPage', none),
   SupportTicket: (subject = '', txId = '') => page('SupportTicket', { subject, txId }),
-  AllTickets: () => page('AllTickets', none),
+  AllTickets: (shown: number | null = null) => page('AllTickets', { shown }),
   RechargeHistory: () => page('RechargeHistory', none),
   TransactionHistory: (mode: '' | 'bottom' = '') => page('TransactionHistory', { mode }),
   TopupHistory: () => page('TopupHistory', none),

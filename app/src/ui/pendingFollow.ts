@@ -1,7 +1,7 @@
 import { request } from '../api/request';
 import { field, listOf } from '../api/text';
 import { platform } from '../platform';
-import { cell } from './format';
+import { cell, maskedNumber } from './format';
 import { m } from './messages/messages.js';
 import { BusyFlag, load } from './submit';
 import { ui } from './Ui';
@@ -45,9 +45,7 @@ export async function rememberPending(item: Omit<PendingItem, 'day'>, day = dayT
 export const rememberOutcome = (body: unknown, number: string, amount: string) =>
   void rememberPending({ txId: cell(body, 'transaction_id'), amount, number }).catch(() => undefined);
 
-/** "98•••••210": the first two and last three digits of a number. */
-export const maskedNumber = (n: string) =>
-  n.length > 5 ? `${n.slice(0, 2)}${'•'.repeat(n.length - 5)}${n.slice(-3)}` : n;
+export { maskedNumber } from './format';
 
 /** "Your ₹ 17 recharge of 98•••••210 succeeded". */
 export function settledText(item: PendingItem, status: string): string {

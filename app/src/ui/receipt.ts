@@ -22,6 +22,8 @@ export interface ReceiptFacts {
   at: string;
   /** A finer name of what it was ("Mobile Recharge", the biller's name), where the screen knows one. */
   what?: string;
+  /** Facts of its own kind, after the others (a withdrawal's charges and account). */
+  more?: readonly { label: string; value: string }[];
 }
 
 export interface Receipt {
@@ -65,6 +67,7 @@ export function receiptOf(f: ReceiptFacts, userId: string): Receipt {
     { label: m.ui_receipt_transaction_id(), value: f.txId },
     { label: m.ui_receipt_date(), value: f.at },
     { label: m.ui_receipt_user_id(), value: userId },
+    ...(f.more ?? []),
   ].filter((l) => given(l.value));
   const status = statusOf(f.status);
   return { title, amount: `₹ ${money(f.amount)}`, status: status.text, tone: status.tone, lines };

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { applyLanguage } from '../ui/language';
+import { m } from '../ui/messages/messages.js';
 import { WalletChoice } from './WalletChoice';
 import { wallets } from './wallets';
 
@@ -21,6 +23,16 @@ describe('a wallet choice', () => {
     c.take();
     expect(c.choices.map((w) => w.slug)).toEqual(['fund_wallet', 'bouns_wallet', 'fund_wallet']);
     expect(shown(c)).toEqual(['fund_wallet', 'Fund Wallet', '100.50']);
+  });
+
+  it('names a first choice of our own in the language of the moment, and a wallet of the list as the service sent it', () => {
+    const c = new WalletChoice('main_wallet', { slug: 'fund_wallet', name: m.wallet_fund_wallet, balance: '0' });
+    expect(c.name).toBe('Fund Wallet');
+    applyLanguage('hi');
+    expect(c.name).toBe('फ़ंड वॉलेट');
+    wallets.setUsable(usable);
+    c.take();
+    expect(c.name).toBe('Fund Wallet');
   });
 
   it.each([

@@ -1,11 +1,11 @@
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { minusTwoDecimals } from '../api/text';
 import { wallets, type UsableWallet } from './wallets';
 
-/** What a form shows before any wallet is chosen. */
+/** What a form shows before any wallet is chosen; a name of our own is a text of the catalogue. */
 export interface FirstChoice {
   slug: string;
-  name: string;
+  name: string | (() => string);
   balance: string;
 }
 
@@ -17,7 +17,8 @@ export class WalletChoice {
   /** The wallets offered, in the dashboard's order. */
   choices: UsableWallet[] = [];
   slug: string;
-  name: string;
+  /** The chosen wallet's name as the service gives it; our own text for the first choice, until one is taken. */
+  private given: string | (() => string);
   private own: string;
 
   /**
@@ -31,13 +32,14 @@ export class WalletChoice {
     private readonly follows = false,
   ) {
     this.slug = first.slug;
-    this.name = first.name;
+    this.given = first.name;
     this.own = first.balance;
-    makeObservable<WalletChoice, 'own' | 'choose'>(this, {
+    makeObservable<WalletChoice, 'own' | 'given' | 'choose'>(this, {
       choices: observableShallow,
       slug: observable,
-      name: observable,
+      given: observableRef,
       own: observable,
+      name: computed,
       balance: computed,
       take: action,
       pick: action,
@@ -45,6 +47,11 @@ export class WalletChoice {
       showBalance: action,
       choose: action,
     });
+  }
+
+  /** The chosen wallet's name as shown (in the language of the moment when it is ours). */
+  get name(): string {
+    return typeof this.given === 'function' ? this.given() : this.given;
   }
 
   /** The balance of the chosen wallet as shown. */
@@ -80,7 +87,7 @@ export class WalletChoice {
 
   private choose(w: UsableWallet): void {
     this.slug = w.slug;
-    this.name = w.name;
+    this.given = w.name;
     this.own = w.amount;
   }
 }

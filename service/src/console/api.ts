@@ -7,7 +7,6 @@ import { hashSecret } from '../domain/secrets.js';
 import { isRole, LoginTaken, needsFactor, type OperatorSession, type Role } from '../domain/operators.js';
 import type { Decision } from '../domain/funds.js';
 import type { Services } from '../services.js';
-import { readSlip } from './slips.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -123,14 +122,9 @@ export function consoleRoutes(s: Services): ConsoleRoute[] {
       roles: finance,
       action: 'fund-slip',
       handler: withId(async (_req, reply, _o, id) => {
-        const row = await s.db.q
-          .selectFrom('fund_requests')
-          .select(['slip_path', 'slip_type'])
-          .where('id', '=', id)
-          .executeTakeFirst();
-        const bytes = row ? await readSlip(row) : null;
-        if (!row || !bytes) return reply.code(404).send({ success: false, message: 'There is no such slip.' });
-        return reply.type(row.slip_type).header('cache-control', 'no-store').send(bytes);
+        const slip = await s.slips.read(id);
+        if (!slip) return reply.code(404).send({ success: false, message: 'There is no such slip.' });
+        return reply.type(slip.type).header('cache-control', 'no-store').send(slip.bytes);
       }),
     },
     {

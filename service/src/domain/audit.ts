@@ -16,7 +16,7 @@ export interface MoneyAudit {
   brokenEntries: number;
   /** Wallets whose balance is not the sum of their entries. */
   mismatchedWallets: number;
-  /** Recharges whose entries (cashback aside) do not net to their amount, or to nothing when failed. */
+  /** Recharges whose entries (cashback aside) do not net to their amount (paid or pending), or to nothing when failed. */
   unbalancedRecharges: number;
   /** Paid into wallets from outside them: approved fund requests and the incomes of top-ups. */
   enteredTotal: number;
@@ -75,9 +75,11 @@ export async function auditMoney(q: Q): Promise<MoneyAudit> {
     ])
     .groupBy(['r.id', 'r.status', 'r.amount', 'r.reversed_at'])
     .execute();
-  // A success nets to its amount paid out; a failed or reversed one to nothing.
+  // A success, and a pending recharge holding its amount until it settles, net to the amount paid
+  // out; a failed or reversed one to nothing.
+  const holding = new Set<string>(['success', ...openStatuses]);
   const unbalancedRecharges = nets.filter(
-    (n) => Number(n.net) !== (n.status === 'success' && n.reversed_at === null ? -n.amount : 0),
+    (n) => Number(n.net) !== (holding.has(n.status) && n.reversed_at === null ? -n.amount : 0),
   ).length;
 
   const enteredTotal = await one(

@@ -3,6 +3,7 @@ import type { WalletSlug } from '@morvik/contract';
 import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database, Q } from '../db.js';
+import { Duplicate, type DuplicateWindow } from './guards.js';
 import type { Schema } from '../schema.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
 import { holdInOrder } from './locks.js';
@@ -13,6 +14,9 @@ export type FundRequest = Selectable<Schema['fund_requests']>;
 export function newReference(prefix: string, now: Date): string {
   return `${prefix}${now.getTime().toString(36).toUpperCase()}${randomBytes(4).toString('hex').toUpperCase()}`;
 }
+
+/** A transfer or conversion: made, refused for a low balance, or the same one made a moment ago. */
+export type MoveResult = 'done' | 'low_balance' | 'duplicate';
 
 /** An operator's decision on something waiting: done now, already decided before, or unknown. */
 export type Decision = 'done' | 'already' | 'unknown';
@@ -26,6 +30,7 @@ export class Funds {
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly ledger: Ledger,
+    private readonly window: DuplicateWindow,
     /** Requests one member may have waiting for a decision at once. */
     readonly waitingMax = 5,
   ) {}
@@ -42,15 +47,15 @@ export class Funds {
   }
 
   /**
-   * Records a fund request: refused when the member already has `waitingMax` waiting (the
-   * count and the insert are one unit under the member's row lock, so requests sent together
-   * cannot pass it), or when its UTR number was used before (by anyone).
+   * Records a fund request with its slip: refused when the member already has `waitingMax`
+   * waiting (the count and the insert are one unit under the member's row lock, so requests
+   * sent together cannot pass it), or when its UTR number was used before (by anyone).
    */
   request(r: {
     memberId: number;
     amount: number;
     utr: string;
-    slipPath: string;
+    slip: Buffer;
     slipType: string;
   }): Promise<'done' | 'too many' | 'utr used'> {
     return this.db.write(async (tx) => {
@@ -62,7 +67,8 @@ export class Funds {
           member_id: r.memberId,
           amount: r.amount,
           utr_number: r.utr,
-          slip_path: r.slipPath,
+          // The slip is kept beside it, below; a path here names the file of an older request.
+          slip_path: '',
           slip_type: r.slipType,
           created_at: this.clock.now().toISOString(),
         })
@@ -70,7 +76,9 @@ export class Funds {
         .onConflict((oc) => oc.column('utr_number').doNothing())
         .returning('id')
         .executeTakeFirst();
-      return row === undefined ? 'utr used' : 'done';
+      if (!row) return 'utr used';
+      await tx.insertInto('fund_slips').values({ request_id: row.id, bytes: r.slip }).execute();
+      return 'done';
     });
   }
 
@@ -120,30 +128,45 @@ export class Funds {
     });
   }
 
-  /** Moves money from one member's wallet to the same wallet of another; false on a low balance. */
-  transfer(t: { from: number; to: number; slug: WalletSlug; amount: number }): Promise<boolean> {
+  /**
+   * Moves money from one member's wallet to the same wallet of another; refused on a low
+   * balance, or when the same amount went to the same member from that wallet within the window.
+   */
+  transfer(t: { from: number; to: number; slug: WalletSlug; amount: number }): Promise<MoveResult> {
     const reference = newReference('TR', this.clock.now());
-    return this.moveAll([
+    return this.moveAll(`transfer|${t.slug}|${t.to}`, [
       { memberId: t.from, slug: t.slug, amount: -t.amount, kind: 'transfer_out', reference },
       { memberId: t.to, slug: t.slug, amount: t.amount, kind: 'transfer_in', reference },
     ]);
   }
 
-  /** Main wallet to fund wallet of one member; false on a low balance. */
-  convert(memberId: number, amount: number): Promise<boolean> {
+  /** Main wallet to fund wallet of one member; refused on a low balance or as the same conversion again. */
+  convert(memberId: number, amount: number): Promise<MoveResult> {
     const reference = newReference('CV', this.clock.now());
-    return this.moveAll([
+    return this.moveAll('convert|main_wallet|fund_wallet', [
       { memberId, slug: 'main_wallet', amount: -amount, kind: 'convert_out', reference },
       { memberId, slug: 'fund_wallet', amount, kind: 'convert_in', reference },
     ]);
   }
 
-  private async moveAll(movements: Parameters<Ledger['apply']>[0]): Promise<boolean> {
+  /** The movements in one unit, the first one's member taking the duplicate window for `what`. */
+  private async moveAll(what: string, movements: Parameters<Ledger['apply']>[0]): Promise<MoveResult> {
+    const [payer] = movements;
     try {
-      await this.ledger.apply(movements);
-      return true;
+      await this.db.write(async (tx) => {
+        await holdInOrder(this.db, tx, { wallets: movements });
+        await this.window.take(tx, {
+          memberId: payer.memberId,
+          what,
+          amount: -payer.amount,
+          reference: payer.reference,
+        });
+        for (const m of movements) await this.ledger.move(m, tx);
+      });
+      return 'done';
     } catch (e) {
-      if (e instanceof InsufficientFunds) return false;
+      if (e instanceof InsufficientFunds) return 'low_balance';
+      if (e instanceof Duplicate) return 'duplicate';
       throw e;
     }
   }

@@ -175,6 +175,25 @@ export class Members {
    * looked up and claimed in the same unit, as a sign-up claims it, and the old number's
    * claim is let go. The member as stored afterwards, or `taken` when the number was not free.
    */
+  /** Whether another member holds or has claimed this mobile number (the check `updateProfile` makes, without a change). */
+  async mobileTaken(memberId: number, mobile: string): Promise<boolean> {
+    const holder = await this.db.q
+      .selectFrom('members')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .where('id', '<>', memberId)
+      .executeTakeFirst();
+    if (holder) return true;
+    const claim = await this.db.q
+      .selectFrom('member_claims')
+      .select('member_id')
+      .where('kind', '=', 'mobile')
+      .where('value', '=', mobile)
+      .where('member_id', '<>', memberId)
+      .executeTakeFirst();
+    return claim !== undefined;
+  }
+
   updateProfile(memberId: number, p: { name: string; mobile: string }): Promise<Member | 'taken'> {
     return this.db.write(async (tx) => {
       const me = await this.byId(memberId, tx);

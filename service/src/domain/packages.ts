@@ -5,6 +5,7 @@ import type { Database } from '../db.js';
 import type { Schema } from '../schema.js';
 import { share } from '../money.js';
 import { newReference } from './funds.js';
+import { Duplicate, type DuplicateWindow } from './guards.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
 import { holdInOrder } from './locks.js';
 import type { Members } from './members.js';
@@ -17,7 +18,7 @@ export type Package = Selectable<Schema['packages']>;
  */
 export const incomeRates: readonly number[] = [1000, 500, 300, 200, 100];
 
-export type TopupResult = { kind: 'done'; reference: string } | { kind: 'low_balance' };
+export type TopupResult = { kind: 'done'; reference: string } | { kind: 'low_balance' } | { kind: 'duplicate' };
 
 /** Membership packages, and the top-up that buys one for a member. */
 export class Packages {
@@ -26,6 +27,7 @@ export class Packages {
     private readonly clock: Clock,
     private readonly ledger: Ledger,
     private readonly members: Members,
+    private readonly window: DuplicateWindow,
   ) {}
 
   onSale(): Promise<Package[]> {
@@ -64,6 +66,13 @@ export class Packages {
             { memberId: t.buyerId, slug: t.slug },
             ...uplines.map((u) => ({ memberId: u.ancestor_id, slug: 'main_wallet' as const })),
           ],
+        });
+        // The same package for the same member from the same wallet a moment ago: refused.
+        await this.window.take(tx, {
+          memberId: t.buyerId,
+          what: `topup|${t.slug}|${t.pkg.id}|${t.targetId}`,
+          amount: t.pkg.amount,
+          reference,
         });
         await this.ledger.move(
           {
@@ -115,6 +124,7 @@ export class Packages {
       })
       .catch((e: unknown) => {
         if (e instanceof InsufficientFunds) return { kind: 'low_balance' } as const;
+        if (e instanceof Duplicate) return { kind: 'duplicate' } as const;
         throw e;
       });
   }

@@ -40,7 +40,12 @@ export interface RechargeOrder {
 }
 
 export type RechargeResult =
-  { kind: 'done'; recharge: RechargeRow } | { kind: 'low_balance' } | { kind: 'duplicate' } | { kind: 'paid_already' };
+  | { kind: 'done'; recharge: RechargeRow }
+  | { kind: 'low_balance' }
+  | { kind: 'duplicate' }
+  | { kind: 'paid_already' }
+  /** Our own account at the gateway is below its floor: refused before any money moved. */
+  | { kind: 'gateway_low' };
 
 export interface RechargeOptions {
   /** A second recharge of the same number with the same amount within this time is refused. */
@@ -85,6 +90,8 @@ export class Recharges {
     private readonly bills: Bills,
     private readonly gateway: Gateway,
     private readonly opts: RechargeOptions,
+    /** Whether our account at the gateway is below its floor (never, where nobody watches it). */
+    private readonly upstreamLow: () => boolean = () => false,
   ) {
     const q = db.q;
     // The duplicate window is a unique key: the guard is taken here, or found held and unexpired.
@@ -183,6 +190,7 @@ export class Recharges {
    * applies its answer: a failure refunds, a success may earn cashback, pending waits.
    */
   async submit(order: RechargeOrder): Promise<RechargeResult> {
+    if (this.upstreamLow()) return { kind: 'gateway_low' };
     const now = this.clock.now();
     const reference = `RC${now.getTime().toString(36).toUpperCase()}${randomBytes(4).toString('hex').toUpperCase()}`;
     let row: RechargeRow;
@@ -575,19 +583,4 @@ export class Recharges {
       return now.status as RechargeStatus;
     });
   }
-}
-
-/** Settles open recharges every `intervalMs`, one run at a time; returns the stop function. */
-export function startSettlement(recharges: Recharges, intervalMs: number, onError: (e: unknown) => void): () => void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    recharges
-      .settleOpen({ due: true })
-      .catch(onError)
-      .finally(() => (running = false));
-  }, intervalMs);
-  timer.unref();
-  return () => clearInterval(timer);
 }

@@ -60,14 +60,18 @@ export async function seedHashes(demoPassword: string, demoPin: string): Promise
   return { password, pin, locked };
 }
 
+/** The demo member's own email: with its user id, what tells the demo member from a real one. */
+const demoEmail = 'aarav.sharma@morvik.example';
+
 /**
- * Creates the demo member, its sponsor, a team, balances, incomes and banners, once.
- * Running it again on a seeded database changes nothing, also when another process seeds
- * the same database at the same moment.
+ * Seeds the catalogue, and the demo member with its sponsor, team, balances, incomes and
+ * tickets when `demo` is on (`DEMO`, on by default), once. Running it again on a seeded
+ * database changes nothing, also when another process seeds the same database at the same
+ * moment. `created` is whether this run created the demo member.
  */
 export async function seed(s: Services, hashes?: SeedHashes): Promise<{ created: boolean }> {
   await seedCatalogue(s);
-  if (await s.members.byUserId(demoUserId)) return { created: false };
+  if (!s.config.demo || (await s.members.byUserId(demoUserId))) return { created: false };
   const h = hashes ?? (await seedHashes(s.config.demoPassword, s.config.demoPin));
   try {
     return await s.db.write(async (tx) => {
@@ -79,6 +83,15 @@ export async function seed(s: Services, hashes?: SeedHashes): Promise<{ created:
     if (await s.members.byUserId(demoUserId)) return { created: false }; // the other process won
     throw e;
   }
+}
+
+/**
+ * Whether the database holds the seeded demo member (its user id and its own email: a real
+ * network's member registered second is given the same user id).
+ */
+export async function holdsDemo(s: Services): Promise<boolean> {
+  const m = await s.members.byUserId(demoUserId);
+  return m?.email === demoEmail;
 }
 
 async function seedDemo(s: Services, tx: Q, h: SeedHashes): Promise<void> {
@@ -113,7 +126,7 @@ async function seedDemo(s: Services, tx: Q, h: SeedHashes): Promise<void> {
   };
   const root = await add('Morvik Network', null, true, { email: 'network@morvik.example', mobile: '9000000000' });
   const demo = await add('Aarav Sharma', root, true, {
-    email: 'aarav.sharma@morvik.example',
+    email: demoEmail,
     mobile: '9876543210',
     password: h.password,
     pin: h.pin,
@@ -152,10 +165,6 @@ async function seedDemo(s: Services, tx: Q, h: SeedHashes): Promise<void> {
         created_at: at,
       })),
     )
-    .execute();
-  await tx
-    .insertInto('banners')
-    .values(['1', '2', '3'].map((image, position) => ({ image, position })))
     .execute();
   // Earlier package top-ups and withdrawals, for the history screens.
   const firstDirect = await tx
@@ -373,7 +382,6 @@ const billers: [string, string, boolean, SeedBiller[]][] = [
   ],
 ];
 
-/** Reference data the service needs whether or not there is a demo member; added once. */
 /** The membership packages on sale: name, slug, price in rupees. */
 const membershipPackages: [string, string, number][] = [
   ['SILVER', 'silver', 1000],
@@ -381,8 +389,25 @@ const membershipPackages: [string, string, number][] = [
   ['DIAMOND', 'diamond', 5000],
 ];
 
+/** The home screen's banners, pictures of the app's own. */
+const bannerImages = ['1', '2', '3'];
+
+/** Reference data the service needs whether or not there is a demo member; added once. */
 async function seedCatalogue(s: Services): Promise<void> {
   await s.db.write(async (tx) => {
+    // Banners have no key of their own: a settings row marks them added, so banners an
+    // operator removed stay removed; a database seeded before the mark holds its banners.
+    const first = await tx
+      .insertInto('settings')
+      .values({ key: 'seeded_banners', value: 'true' })
+      .onConflict((oc) => oc.doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    if (first && !(await tx.selectFrom('banners').select('id').limit(1).executeTakeFirst()))
+      await tx
+        .insertInto('banners')
+        .values(bannerImages.map((image, position) => ({ image, position })))
+        .execute();
     await tx
       .insertInto('providers')
       .values(

@@ -24,9 +24,13 @@ export class Tickets {
    * Opens a ticket of the member. Refused when the transaction named is not one of the
    * member's recharges, or when the member already has `perHour` tickets from the last hour
    * waiting; the count and the insert are one unit under the member's row lock, so tickets
-   * sent together cannot pass it.
+   * sent together cannot pass it. A recharge has one open ticket at a time: asked again while
+   * one waits, this gives that one back (`already`) and stores nothing.
    */
-  raise(memberId: number, t: NewTicket): Promise<{ id: number } | 'unknown transaction' | 'too many'> {
+  raise(
+    memberId: number,
+    t: NewTicket,
+  ): Promise<{ id: number; already: boolean } | 'unknown transaction' | 'too many'> {
     return this.db.write(async (tx) => {
       await holdInOrder(this.db, tx, { members: [memberId] });
       if (t.txId !== null) {
@@ -37,6 +41,13 @@ export class Tickets {
           .where('reference', '=', t.txId)
           .executeTakeFirst();
         if (!own) return 'unknown transaction';
+        const open = await tx
+          .selectFrom('support_tickets')
+          .select('id')
+          .where('member_id', '=', memberId)
+          .where('open_tx_id', '=', t.txId)
+          .executeTakeFirst();
+        if (open) return { id: open.id, already: true };
       }
       const now = this.clock.now();
       const since = new Date(now.getTime() - 3_600_000).toISOString();
@@ -56,11 +67,13 @@ export class Tickets {
           subject: t.subject,
           message: t.message,
           tx_id: t.txId,
+          open_tx_id: t.txId,
           created_at: at,
           updated_at: at,
         })
         .returning('id')
-        .executeTakeFirstOrThrow();
+        .executeTakeFirstOrThrow()
+        .then((r) => ({ id: r.id, already: false }));
     });
   }
 
@@ -87,7 +100,7 @@ export class Tickets {
     const done = await this.db.write((tx) =>
       tx
         .updateTable('support_tickets')
-        .set({ response, status: 1, updated_at: this.clock.now().toISOString() })
+        .set({ response, status: 1, open_tx_id: null, updated_at: this.clock.now().toISOString() })
         .where('id', '=', id)
         .returning('id')
         .executeTakeFirst(),

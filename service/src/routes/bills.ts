@@ -6,14 +6,18 @@ import { form, namedField, route, sendJsonText } from './route.js';
 import { FieldCheck, refusal } from './check.js';
 import { parseRupees, rupees } from '../money.js';
 import { outcomeOf, outcomeRefused, type OutcomeWords } from './outcome.js';
-import { lowWalletText } from './texts.js';
+import { gatewayLowText, lowWalletText } from './texts.js';
 
-/** The biller services, each with the "recharge_type" its payments carry and store. */
-const paymentKinds: ReadonlyMap<string, string> = new Map([
-  ['37', 'credit_card'],
-  ['8', 'fastag'],
-  ['12', 'fastag'],
-  ['5', 'electricity'],
+/**
+ * The biller services: the "recharge_type" their payments carry, and the category the history
+ * keeps them under. Insurance premiums are sent with FASTag's type but kept as insurance (rows
+ * paid before are kept as FASTag).
+ */
+const paymentKinds: ReadonlyMap<string, { sent: string; kept: string }> = new Map([
+  ['37', { sent: 'credit_card', kept: 'credit_card' }],
+  ['8', { sent: 'fastag', kept: 'fastag' }],
+  ['12', { sent: 'fastag', kept: 'insurance' }],
+  ['5', { sent: 'electricity', kept: 'electricity' }],
 ]);
 const billerServices = [...paymentKinds.keys()];
 
@@ -114,7 +118,7 @@ export const billRoutes: RouteModule = (s) => {
         'The selected biller is invalid.',
       );
       const kind = b && paymentKinds.get(b.service_id);
-      if (kind) check.expect(f.recharge_type === kind, 'recharge_type', 'The selected payment type is invalid.');
+      if (kind) check.expect(f.recharge_type === kind.sent, 'recharge_type', 'The selected payment type is invalid.');
       const payable = (await s.dashboard.usableWallets()).find(
         (w) => w.slug === f.wallet_type && billWallets.has(w.slug),
       );
@@ -151,7 +155,7 @@ export const billRoutes: RouteModule = (s) => {
       const result = await s.recharges.submit({
         memberId: req.memberId,
         service: 'bill',
-        rechargeType: o.kind,
+        rechargeType: o.kind.kept,
         providerId: o.b.provider_id,
         operator: o.b.name,
         circle: '',
@@ -163,6 +167,11 @@ export const billRoutes: RouteModule = (s) => {
       });
       if (result.kind === 'low_balance')
         return { ...outcomeRefused(lowWalletText), data: { Status: 'Failure' as const, ErrorMessage: lowWalletText } };
+      if (result.kind === 'gateway_low')
+        return {
+          ...outcomeRefused(gatewayLowText),
+          data: { Status: 'Failure' as const, ErrorMessage: gatewayLowText },
+        };
       if (result.kind === 'paid_already') return paymentRefused({ [field]: ['This bill has been paid already.'] });
       if (result.kind === 'duplicate') {
         const minutes = Math.round(s.config.recharge.duplicateWindowMs / 60_000);

@@ -3,11 +3,11 @@ import { withdrawalRates } from '../domain/banks.js';
 import type { Member } from '../domain/members.js';
 import { rupees, parseRupees } from '../money.js';
 import type { Services } from '../services.js';
-import { SlipStore, sniffPicture } from '../slips.js';
+import { sniffPicture } from '../slips.js';
 import { lowWalletText } from './texts.js';
 import { FieldCheck } from './check.js';
 import type { RouteModule } from './route.js';
-import { form, route, type RouteRequest } from './route.js';
+import { form, multipartParts, route, type RouteRequest } from './route.js';
 
 /** The payment targets members pay in to, before asking for the money with a slip. */
 export interface PaymentTarget {
@@ -65,13 +65,11 @@ async function multipartBody<P extends EndpointPath>(
 ): Promise<{ fields: Partial<Record<keyof FormBody<P>, string>>; file: Buffer | undefined }> {
   const fields = new Map<string, string>();
   let file: Buffer | undefined;
-  for await (const part of req.parts()) {
+  for (const part of await multipartParts(req)) {
     if (part.type === 'file') {
-      // Read to its end either way, so the parts after it arrive; a file past the limit throws (413).
-      const bytes = await part.toBuffer();
-      if (part.fieldname === fileField && file === undefined) file = bytes;
-    } else if (!fields.has(part.fieldname) && typeof part.value === 'string') {
-      fields.set(part.fieldname, part.value);
+      if (part.name === fileField && file === undefined) file = part.bytes;
+    } else if (!fields.has(part.name)) {
+      fields.set(part.name, part.value);
     }
   }
   return { fields: Object.fromEntries(fields) as Partial<Record<keyof FormBody<P>, string>>, file };
@@ -102,7 +100,6 @@ const tooManyWaiting = (max: number) =>
   }) as const;
 
 export const fundRoutes: RouteModule = (s) => {
-  const slips = new SlipStore(s.config.funds.uploadDir);
   const { requestMaxAmount, withdrawMinAmount } = s.config.funds;
   const amountOf = (check: FieldCheck, text: string | undefined, min: number, max = Number.MAX_SAFE_INTEGER) => {
     const amount = check.need(parseRupees(text ?? ''), 'amount', 'The amount must be a number of rupees.');
@@ -111,6 +108,8 @@ export const fundRoutes: RouteModule = (s) => {
     if (amount > max) return check.fail('amount', `The amount may not be more than ${rupees(max)}.`);
     return amount;
   };
+  // The duplicate window of transfers, conversions and top-ups is the recharges' one.
+  const windowMinutes = () => Math.round(s.config.recharge.duplicateWindowMs / 60_000);
   return [
     route('fund_data', async () => {
       const targets = await s.settings.read('payment_targets', defaultPaymentTargets);
@@ -134,18 +133,15 @@ export const fundRoutes: RouteModule = (s) => {
       const checked = check.result({ amount, picture, file });
       if (!checked.ok) return { status: false, message: Object.values(checked.errors)[0][0] };
       const o = checked.order;
-      const path = await slips.keep(o.file, o.picture.ext);
-      const stored = await s.funds
-        .request({ memberId: req.memberId, amount: o.amount, utr, slipPath: path, slipType: o.picture.type })
-        .catch(async (e: unknown) => {
-          await slips.drop(path);
-          throw e;
-        });
-      if (stored !== 'done') {
-        await slips.drop(path);
-        if (stored === 'too many') return tooManyWaiting(s.funds.waitingMax);
-        return { status: false, message: 'This UTR number has been used already.' };
-      }
+      const stored = await s.funds.request({
+        memberId: req.memberId,
+        amount: o.amount,
+        utr,
+        slip: o.file,
+        slipType: o.picture.type,
+      });
+      if (stored === 'too many') return tooManyWaiting(s.funds.waitingMax);
+      if (stored === 'utr used') return { status: false, message: 'This UTR number has been used already.' };
       return {
         status: true,
         message: `Your request for ₹${rupees(o.amount)} has been received. It is added to your fund wallet once approved.`,
@@ -166,8 +162,18 @@ export const fundRoutes: RouteModule = (s) => {
       const checked = check.result({ amount, receiver, wallet });
       if (!checked.ok) return { success: false, message: shown(transferLabels, checked.errors) };
       const o = checked.order;
-      if (!(await s.funds.transfer({ from: req.memberId, to: o.receiver.id, slug: o.wallet, amount: o.amount })))
+      const sent = await s.funds.transfer({ from: req.memberId, to: o.receiver.id, slug: o.wallet, amount: o.amount });
+      if (sent === 'low_balance')
         return { success: false, message: shown(transferLabels, { amount: [lowWalletText] }) };
+      if (sent === 'duplicate')
+        return {
+          success: false,
+          message: shown(transferLabels, {
+            amount: [
+              `A transfer of ₹${rupees(o.amount)} to ${o.receiver.name} (${o.receiver.mobile}) was made less than ${windowMinutes()} minutes ago. Check your transaction history before sending again.`,
+            ],
+          }),
+        };
       return { success: true, message: `₹${rupees(o.amount)} sent to ${o.receiver.name}.` };
     }),
     route('fund_convert', async (req) => {
@@ -178,10 +184,20 @@ export const fundRoutes: RouteModule = (s) => {
       check.expect(f.wallet_type === 'fund_wallet', 'wallet_type', 'Conversions go to the fund wallet only.');
       const checked = check.result({ amount });
       if (!checked.ok) return { success: false, message: shown(convertLabels, checked.errors) };
-      if (!(await s.funds.convert(req.memberId, checked.order.amount)))
+      const moved = await s.funds.convert(req.memberId, checked.order.amount);
+      if (moved === 'low_balance')
         return {
           success: false,
           message: shown(convertLabels, { amount: ['Insufficient balance in the main wallet.'] }),
+        };
+      if (moved === 'duplicate')
+        return {
+          success: false,
+          message: shown(convertLabels, {
+            amount: [
+              `A conversion of ₹${rupees(checked.order.amount)} from the main wallet to the fund wallet was made less than ${windowMinutes()} minutes ago. Check your transaction history before converting again.`,
+            ],
+          }),
         };
       return {
         success: true,
@@ -325,6 +341,11 @@ export const fundRoutes: RouteModule = (s) => {
         slug: o.wallet,
       });
       if (done.kind === 'low_balance') return { success: false, message: lowWalletText };
+      if (done.kind === 'duplicate')
+        return {
+          success: false,
+          message: `A top-up of ${o.pkg.name} (₹${rupees(o.pkg.amount)}) for ${o.target.name} was made less than ${windowMinutes()} minutes ago. Check your top-up history before paying again.`,
+        };
       return { success: true, message: `${o.pkg.name} activated for ${o.target.name}.`, data: rupees(o.pkg.amount) };
     }),
   ];

@@ -37,6 +37,12 @@ export const profileRoutes: RouteModule = (s) => [
     checkMobile(check, mobile);
     const checked = check.result({ name, mobile });
     if (!checked.ok) return refused(checked.errors);
+    // Asked before the member confirms a new number: the same checks, nothing changed.
+    if (f.check_only === '1') {
+      if (await s.members.mobileTaken(req.memberId, mobile))
+        return refused({ mobile: ['The Mobile has already been taken.'] });
+      return { success: true, message: 'The changes can be saved.' };
+    }
     const m = await s.members.updateProfile(req.memberId, checked.order);
     if (m === 'taken') return refused({ mobile: ['The Mobile has already been taken.'] });
     return { success: true, message: 'Profile updated successfully.', data: await account(s, m) };

@@ -4,7 +4,7 @@ import { form, route } from './route.js';
 import { FieldCheck, refusal } from './check.js';
 import { parseRupees, rupees } from '../money.js';
 import { outcomeOf, outcomeRefused, type OutcomeWords } from './outcome.js';
-import { lowWalletText } from './texts.js';
+import { gatewayLowText, lowWalletText } from './texts.js';
 
 interface RechargeKind {
   /** The recharge type stored, and the one a form must send where it sends one. */
@@ -121,6 +121,7 @@ export const rechargeRoutes: RouteModule = (s) => {
         wallet: o.wallet,
       });
       if (result.kind === 'low_balance') return { ...outcomeRefused(lowWalletText), res: 'failure' as const };
+      if (result.kind === 'gateway_low') return { ...outcomeRefused(gatewayLowText), res: 'failure' as const };
       if (result.kind !== 'done') {
         const minutes = Math.round(s.config.recharge.duplicateWindowMs / 60_000);
         return {

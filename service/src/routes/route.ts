@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member; set by the auth hook on every route that carries a token. */
     memberId: number;
+    /** A multipart body's parts, once read (see `multipartParts`). */
+    bodyParts?: BodyPart[];
   }
   interface FastifyInstance {
     /** The paths that have a handler; every other path of the contract answers 501. */
@@ -48,6 +50,11 @@ type Closed<T, S> = T extends Sent
 export interface RouteDef {
   readonly path: EndpointPath;
   readonly handler: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+  /**
+   * The handler answers a body its schema refuses (a field over its length, say) itself, from
+   * `req.validationError`, in the path's own refusal shape instead of the generic 400.
+   */
+  readonly answersUnreadBodies?: boolean;
 }
 
 /**
@@ -57,8 +64,9 @@ export interface RouteDef {
 export function route<P extends EndpointPath, R extends ReplyOf<P> | Sent>(
   path: P,
   handler: (req: RouteRequest<P>, reply: RouteReply<P>) => Promise<R & Closed<R, ReplyOf<P>>>,
+  opts: Pick<RouteDef, 'answersUnreadBodies'> = {},
 ): RouteDef {
-  return { path, handler: handler as unknown as RouteDef['handler'] };
+  return { path, handler: handler as unknown as RouteDef['handler'], ...opts };
 }
 
 export type RouteModule = (s: Services) => RouteDef[];
@@ -71,6 +79,24 @@ export function form<B>(req: FastifyRequest<{ Body: B }>): B {
 /** A field named at run time (a biller's own inputs), which the path's row bounds in number and size. */
 export function namedField(body: object, name: string): string | undefined {
   return Object.hasOwn(body, name) ? (body as Record<string, string>)[name] : undefined;
+}
+
+/** One part of a multipart body: a field's text, or a file's bytes. */
+export type BodyPart = { type: 'field'; name: string; value: string } | { type: 'file'; name: string; bytes: Buffer };
+
+/**
+ * Every part of a multipart body, read to its end once (a file past the size limit throws,
+ * answered 413); a second call gets the same parts.
+ */
+export async function multipartParts(req: FastifyRequest): Promise<BodyPart[]> {
+  if (req.bodyParts) return req.bodyParts;
+  const parts: BodyPart[] = [];
+  for await (const part of req.parts()) {
+    if (part.type === 'file') parts.push({ type: 'file', name: part.fieldname, bytes: await part.toBuffer() });
+    else if (typeof part.value === 'string') parts.push({ type: 'field', name: part.fieldname, value: part.value });
+  }
+  req.bodyParts = parts;
+  return parts;
 }
 
 /** A reply whose JSON text is written out as it stands (records that must keep their members' order). */

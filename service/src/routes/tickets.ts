@@ -26,10 +26,17 @@ export const ticketRoutes: RouteModule = (s) => [
         success: false,
         message: `You have ${openTicketsPerHour} tickets from the last hour waiting for an answer. Please wait for our answer or try again later.`,
       };
+    // The recharge's open ticket stands for the member's issue: its number, and nothing stored again.
+    if (raised.already)
+      return {
+        success: true,
+        message: `Your ticket #${raised.id} about this transaction is still open. Our support team will answer you there.`,
+        data: { id: raised.id },
+      };
     return {
       success: true,
       message: 'Ticket raised successfully. Our support team will answer you soon.',
-      data: raised,
+      data: { id: raised.id },
     };
   }),
 ];

@@ -3,6 +3,7 @@ import { HomeController } from '../../home/HomeController';
 import { registry } from '../../registry/Registry';
 import { pages } from '../../ui/pages';
 import { byPath, json, mem, scriptService, settle, type SentRequest } from '../../test/scripted';
+import { later } from '../../test/ionNav';
 import { replyOf } from '../../test/recorded';
 import { applyLanguage } from '../../ui/language';
 import { ui } from '../../ui/Ui';
@@ -174,6 +175,33 @@ describe('bill fields, fetch and payment', () => {
     expect(to('bill_verify')[1].fields.mobile).toBe('9876543210');
   });
 
+  it.each([
+    ['paid', () => json({ success: true, recharge_status: 'success', transaction_id: 'BP7' }), 'Success', undefined],
+    [
+      'left pending',
+      () => json({ success: true, recharge_status: 'pending', transaction_id: 'BP7' }),
+      'Pending',
+      '₹ 556.00 for •••• 4455. Taken from your Fund Wallet; we will tell you when it settles.',
+    ],
+  ])(
+    'a card bill %s shows the card by its last four digits only, in the receipt and the dialog',
+    async (_, payment, status, detail) => {
+      const { c } = await open({ fields: () => replyOf('validate_provider', 'creditCard'), payment });
+      await pickAndFill(c, '4000123412344455');
+      await c.pressAction();
+      c.setAmount('556.00');
+      const paying = c.pressAction();
+      await settle();
+      expect(ui.dialogs[0].data).toMatchObject({
+        receipt: { kind: 'bill', to: '•••• 4455', amount: '556.00', status, txId: 'BP7' },
+        ...(detail && { detail }),
+      });
+      expect(JSON.stringify(ui.dialogs[0].data)).not.toContain('4000123412344455');
+      await okay();
+      await paying;
+    },
+  );
+
   it('follows a change of language between the fetch and the payment: its labels change, the found bill is paid, not fetched again', async () => {
     const { c, to } = await open();
     try {
@@ -254,6 +282,7 @@ describe('bill fields, fetch and payment', () => {
     await c.pressAction();
     // A biller without inputs: only the three fixed fields.
     expect(Object.keys(to('bill_verify')[0].fields)).toEqual(['mobile', 'operator', 'provider_id']);
+    c.setAmount(''); // the fetched bill's amount, emptied by the member
     await c.pressAction();
     expect(ui.snackbar?.text).toBe('Please enter amount value.');
     expect(to('bill_payment')).toEqual([]);
@@ -276,6 +305,24 @@ describe('bill fields, fetch and payment', () => {
     },
   );
 
+  it.each([
+    [CreditCardController, 'amount', true, '1000'],
+    [FasTagController, 'available_amount', true, '1000'],
+    // The service takes exactly the premium: what is typed does not change what is paid.
+    [InsuranceController, 'available_amount', false, '556.00'],
+  ] as const)('%o fills Amount with the fetched bill; editable: %s', async (kind, member, editable, paid) => {
+    const { c, to } = await open({ kind, verify: () => found(member) });
+    await pickAndFill(c);
+    await c.pressAction();
+    expect([c.amountToPay, c.amountEditable]).toEqual(['556.00', editable]);
+    c.setAmount('1000');
+    const paying = c.pressAction();
+    await settle();
+    expect(to('bill_payment')[0].fields.amount).toBe(paid);
+    await okay();
+    await paying;
+  });
+
   it('keeps the previous inputs and shows "Fetch Error" when the biller refuses its field list', async () => {
     let refuse = false;
     const { c } = await open({
@@ -290,5 +337,79 @@ describe('bill fields, fetch and payment', () => {
     await picking;
     expect(c.billFieldInputs.length).toBe(3);
     expect(c.loading.on).toBe(false);
+  });
+});
+
+describe('a biller picked while the previous one’s inputs are on their way', () => {
+  const fieldsOf = (name: string) =>
+    json(`{"success":"true","data":{"status":"success","params":[{"name":"${name}","placeholder":"${name}"}]}}`);
+  const inputs: Record<string, () => Response> = { CC1: () => fieldsOf('HdfcNo'), CC2: () => fieldsOf('SbiNo') };
+
+  /** The credit-card screen, each "validate_provider" reply then waiting until the test hands it out. */
+  async function held() {
+    const { c } = await open();
+    const waiting = new Map<string, ReturnType<typeof later<Response>>>();
+    const sent = scriptService(
+      byPath({
+        validate_provider: (req) => {
+          const r = later<Response>();
+          waiting.set(req.fields.provider_id, r);
+          return r.promise;
+        },
+        bill_verify: () => found(),
+      }),
+    );
+    const answer = async (id: string, reply = inputs[id]()) => {
+      await settle();
+      waiting.get(id)!.resolve(reply);
+      await settle();
+      await settle();
+    };
+    return { c, sent, answer };
+  }
+
+  it.each([
+    ['the first reply arrives last', ['CC2', 'CC1']],
+    ['the first reply arrives first', ['CC1', 'CC2']],
+  ])('ends with the last picked biller’s inputs when %s, and fetches with them', async (_n, order) => {
+    const { c, sent, answer } = await held();
+    void c.pickBiller('CC1');
+    void c.pickBiller('CC2');
+    await settle();
+    expect(sent.map((r) => r.fields.provider_id)).toEqual(['CC1', 'CC2']);
+    for (const id of order) await answer(id);
+    expect([c.operator, c.billFieldInputs.map((i) => i.name), c.loading.on]).toEqual(['CC2', ['SbiNo'], false]);
+    c.setBillField(0, '4111');
+    await c.pressAction();
+    expect(sent.find((r) => r.url.endsWith('bill_verify'))?.fields).toEqual({
+      mobile: '',
+      operator: 'CC2',
+      provider_id: 'CC2',
+      SbiNo: '4111',
+    });
+  });
+
+  it('shows nothing of the earlier biller’s refusal that arrives after the pick', async () => {
+    const { c, answer } = await held();
+    void c.pickBiller('CC1');
+    void c.pickBiller('CC2');
+    await settle();
+    await answer('CC2');
+    await answer('CC1', json({ success: false, data: { status: 'Biller is down' } }));
+    expect([ui.dialogs.length, ui.notice, c.billFieldInputs.map((i) => i.name)]).toEqual([0, null, ['SbiNo']]);
+  });
+
+  it('drops a bill that arrives after another biller was picked', async () => {
+    const { c, answer } = await held();
+    void c.pickBiller('CC1');
+    await answer('CC1');
+    const bill = later<Response>();
+    scriptService(byPath({ validate_provider: inputs.CC2, bill_verify: () => bill.promise }));
+    const fetching = c.pressAction();
+    await settle();
+    await c.pickBiller('CC2');
+    bill.resolve(found());
+    await fetching;
+    expect([c.billTitle, c.billFetched, c.actionLabel]).toEqual(['', false, 'Fetch Bill']);
   });
 });

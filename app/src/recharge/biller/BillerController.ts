@@ -5,13 +5,14 @@ import { successText, rechargeOutcome } from '../../api/success';
 import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
-import { submit, type After } from '../../ui/submit';
+import { load, submit, type After } from '../../ui/submit';
 import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import type { ReceiptFacts } from '../../ui/receipt';
+import { lastFour } from '../../ui/format';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type BillFieldInput } from '../billFields';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
-import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
 import { m } from '../../ui/messages/messages.js';
 
 export interface CircleEntry {
@@ -98,6 +99,11 @@ export interface BillerKind {
   mobileFrom: 'list' | 'payment';
   /** The member of "data" that holds a found bill's amount. */
   amountMember: 'amount' | 'available_amount';
+  /**
+   * Whether an amount other than the fetched bill's may be paid (the service takes any amount
+   * up to its bill limit for card and FASTag bills, exactly the bill for the others).
+   */
+  amountOpen: boolean;
   /** The texts of its screen and dialogs, as message functions: each is called where it is shown. */
   payLabel: () => string;
   /** A fetch reply whose "success" is false: the "Failure!" notice with its message, or the plain "Oops!". */
@@ -131,6 +137,10 @@ export class BillerController extends BillerList {
   private customerField: string | undefined;
   /** A repeated payment left inputs empty: the screen puts the cursor in the first of them. */
   focusFirstEmpty = false;
+  /** Counts the billers picked: a reply to an earlier pick's request is dropped when it arrives. */
+  private picks = 0;
+  /** A repeated payment's amount, kept through its bill's fetch where the amount is the member's to choose. */
+  private repeatedAmount: string | null = null;
 
   constructor(readonly kind: BillerKind) {
     super(() => request('get_providers', { fields: fixedFields('get_providers', kind.list) }), {
@@ -189,20 +199,30 @@ export class BillerController extends BillerList {
     this.operator = id;
     this.billerId = id;
     this.customerField = undefined;
+    this.repeatedAmount = null;
+    this.picks++;
     return this.loadBillFields();
   }
 
+  /**
+   * The chosen biller's inputs. Picked again while they are on their way, the new biller's are
+   * asked for too, and only the last pick's reply is applied (or shows its refusal).
+   */
   loadBillFields(): Promise<void> {
-    return submit(this.loading, {
-      send: () => request('validate_provider', { fields: { provider_id: this.billerId } }),
+    const pick = this.picks;
+    const id = this.billerId;
+    const current = () => pick === this.picks;
+    return load(this.loading, {
+      send: () => request('validate_provider', { fields: { provider_id: id } }),
       answer: (body, text) => {
+        if (!current()) return;
         if (successText(body)) return this.takeBillFields(text, body);
         return async () => {
           const { showFetchError } = await import('../../ui/ResultDialogs');
           await showFetchError(path(body, 'data', 'status'));
         };
       },
-      otherwise: () => oops,
+      otherwise: () => (current() ? oops : undefined),
       screen: this.kind.screen,
     });
   }
@@ -217,19 +237,21 @@ export class BillerController extends BillerList {
     if (this.billerId === '' || this.operator === selectOperator.id)
       return ui.showSnackbar(m.recharge_select_operator_value());
     if (!this.billFetched) return this.fetchData();
-    if (this.amount !== '') return this.recharge();
+    if (this.amountToPay !== '') return this.recharge();
     ui.showSnackbar(m.recharge_enter_amount_value());
   }
 
+  /** The bill of the chosen biller; a bill that arrives after another biller was picked is dropped. */
   fetchData(): Promise<void> {
+    const pick = this.picks;
     return submit(this.loading, {
       send: () =>
         request('bill_verify', {
           fields: { mobile: this.mobile, operator: this.operator, provider_id: this.operator },
           extra: billFieldPairs(this.billFieldInputs),
         }),
-      answer: (body) => (body === null ? oops : this.fetchSuccess(body)),
-      otherwise: () => oops,
+      answer: (body) => (pick !== this.picks ? undefined : body === null ? oops : this.fetchSuccess(body)),
+      otherwise: () => (pick !== this.picks ? undefined : oops),
       screen: this.kind.screen,
     });
   }
@@ -261,6 +283,9 @@ export class BillerController extends BillerList {
       this.billAmount = textOf(field(data, this.kind.amountMember));
       this.billDueDate = textOf(field(data, 'duedate'));
       this.billFetched = true;
+      // The amount to pay starts as the bill's (a repeated payment's own where the amount is open).
+      this.amount = this.kind.amountOpen ? (this.repeatedAmount ?? this.billAmount) : this.billAmount;
+      this.repeatedAmount = null;
     } else {
       this.billColour = 'red';
       this.billTitle = status;
@@ -271,31 +296,48 @@ export class BillerController extends BillerList {
   async recharge(): Promise<void> {
     if (this.kind.mobileFrom === 'payment' && (this.mobile === '' || this.mobile === 'null'))
       this.fillMobile((await platform().preferences.getString('mobile')) ?? '');
-    const amount = this.amount;
-    return submit(this.loading, {
-      send: () =>
-        request('bill_payment', {
-          fields: {
-            provider_id: this.operator,
-            circle: this.circle,
-            account_number: this.accountNumber,
-            mobile: this.mobile,
-            amount,
-            recharge_type: this.kind.rechargeType,
-            wallet_type: this.payFromFundWallet ? 'fund_wallet' : 'main_wallet',
-          },
-          extra: billFieldPairs(this.billFieldInputs),
-        }),
-      answer: (body) => (body === null ? oops : this.rechargeSuccess(body, amount)),
+    const fields = {
+      provider_id: this.operator,
+      circle: this.circle,
+      account_number: this.accountNumber,
+      mobile: this.mobile,
+      amount: this.amountToPay,
+      recharge_type: this.kind.rechargeType,
+      wallet_type: this.payFromFundWallet ? 'fund_wallet' : 'main_wallet',
+    };
+    const extra = billFieldPairs(this.billFieldInputs);
+    return this.pay({
+      fields: [fields, extra],
+      send: (key) => request('bill_payment', { fields, extra, key }),
+      answer: (body) =>
+        body === null ? oops : this.rechargeSuccess(body, { ...fields, customer: this.customerOf(extra) }),
       otherwise: () => oops,
-      screen: this.kind.screen,
     });
   }
 
+  /** The number the payment is for, as the biller's customer input holds it. */
+  private customerOf(extra: readonly (readonly [string, string])[]): string | undefined {
+    const name = this.customerField;
+    return name === undefined ? undefined : extra.find(([n]) => n === name)?.[1];
+  }
+
   /** Judges a payment reply; hands back its dialog. */
-  rechargeSuccess(body: unknown, amount = this.amount): After {
+  rechargeSuccess(
+    body: unknown,
+    sent = {
+      amount: this.amount,
+      account_number: this.accountNumber,
+      mobile: this.mobile,
+      wallet_type: this.payFromFundWallet ? 'fund_wallet' : 'main_wallet',
+      customer: undefined as string | undefined,
+    },
+  ): After {
     const message = memberOrAbsent(body, 'message');
-    const to = this.accountNumber === '' ? this.mobile : this.accountNumber;
+    const amount = sent.amount;
+    const paidFor = sent.account_number === '' ? sent.mobile : sent.account_number;
+    // A card is shown by its last four digits only, outside the form it was typed in.
+    const card = this.kind.rechargeType === 'credit_card' && sent.customer !== undefined;
+    const to = card ? lastFour(sent.customer!) : paidFor;
     const receipt = () => outcomeReceipt(body, { kind: 'bill', to, amount });
     try {
       if (successText(body)) {
@@ -307,8 +349,9 @@ export class BillerController extends BillerList {
         // A pending payment has taken its amount already: the balances shown follow.
         if (outcome === 'pending') {
           reloadDashboard();
-          void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, to, amount));
-          return () => this.failDialog(m.recharge_pending(), receipt());
+          void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, paidFor, amount));
+          const line = pendingLine(amount, to, sent.wallet_type);
+          return () => this.pendingDialog(receipt(), line);
         }
         return () => this.failDialog(message);
       }
@@ -337,9 +380,24 @@ export class BillerController extends BillerList {
     return super.failDialog(message, this.kind.failureTitle(), receipt);
   }
 
+  /** A payment left pending: its dialog, with where the money is. */
+  private pendingDialog(receipt: ReceiptFacts, line: string): Promise<void> {
+    return super.failDialog(m.recharge_pending(), this.kind.failureTitle(), receipt, line);
+  }
+
   /** The action button's label: "Fetch Bill", or the kind's pay label once a bill is found. */
   get actionLabel(): string {
     return this.billFetched ? this.kind.payLabel() : m.recharge_fetch_bill();
+  }
+
+  /** The amount field takes the member's typing only where another amount than the bill's may be paid. */
+  get amountEditable(): boolean {
+    return this.kind.amountOpen;
+  }
+
+  /** What a payment sends: the amount typed, or the fetched bill's own where only that is taken. */
+  get amountToPay(): string {
+    return this.kind.amountOpen ? this.amount : this.billAmount;
   }
 
   setAmount(text: string): void {
@@ -357,11 +415,12 @@ export class BillerController extends BillerList {
     if (biller === undefined) return;
     return () =>
       this.pickBiller(biller.id).then(() => {
-        if (this.billerId === biller.id) this.placeNumber(r.number);
+        if (this.billerId === biller.id) this.placeNumber(r.number, r.amount);
       });
   }
 
-  private placeNumber(number: string): void {
+  private placeNumber(number: string, amount: string): void {
+    this.repeatedAmount = amount;
     this.billFieldInputs = withCustomer(this.billFieldInputs, this.customerField, number);
     this.focusFirstEmpty = this.billFieldInputs.some((i) => i.text === '');
   }

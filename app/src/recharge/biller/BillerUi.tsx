@@ -11,7 +11,7 @@ import { CreditCardController, FasTagController, InsuranceController } from './c
 import { m } from '../../ui/messages/messages.js';
 
 /** A single-line text input with an outline and a floating label. */
-function TextInput(p: { label: string; value: string; onChange: (v: string) => void }) {
+function TextInput(p: { label: string; value: string; onChange: (v: string) => void; readOnly?: boolean }) {
   return (
     <IonInput
       className="form-field"
@@ -19,6 +19,7 @@ function TextInput(p: { label: string; value: string; onChange: (v: string) => v
       label={p.label}
       labelPlacement="floating"
       inputmode="text"
+      readonly={p.readOnly}
       value={p.value}
       onIonInput={(e) => p.onChange(String(e.detail.value ?? ''))}
     />
@@ -84,7 +85,12 @@ const BillerScreen = observer(function BillerScreen({
               </div>
             )}
             {c.billFetched && (
-              <TextInput label={m.recharge_amount()} value={c.amount} onChange={(v) => c.setAmount(v)} />
+              <TextInput
+                label={m.recharge_amount()}
+                value={c.amountToPay}
+                readOnly={!c.amountEditable}
+                onChange={(v) => c.setAmount(v)}
+              />
             )}
           </FormKeys>
           {c.loading.on ? (

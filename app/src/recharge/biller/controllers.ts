@@ -12,6 +12,7 @@ const fasTagKind: BillerKind = {
   successTest: false,
   mobileFrom: 'list',
   amountMember: 'available_amount',
+  amountOpen: true,
   payLabel: m.recharge_pay_fastag,
   fetchFailure: 'oops',
   rechargeType: 'fastag',
@@ -30,6 +31,7 @@ export class CreditCardController extends BillerController {
       successTest: true,
       mobileFrom: 'payment',
       amountMember: 'amount',
+      amountOpen: true,
       payLabel: m.recharge_pay_credit_card,
       fetchFailure: 'failure',
       rechargeType: 'credit_card',
@@ -57,10 +59,16 @@ export class FasTagController extends BillerController {
   }
 }
 
-/** Insurance premiums: as FASTag in everything but its list, screen and pay label. */
+/** Insurance premiums: as FASTag in everything but its list, screen, pay label and amount (exactly the premium's). */
 export class InsuranceController extends FasTagController {
   constructor() {
-    super({ ...fasTagKind, screen: 'InsuranceUi', list: 'insurance', payLabel: m.recharge_pay_bill });
+    super({
+      ...fasTagKind,
+      screen: 'InsuranceUi',
+      list: 'insurance',
+      payLabel: m.recharge_pay_bill,
+      amountOpen: false,
+    });
   }
 }
 

@@ -37,7 +37,12 @@ async function open(recharge?: (req: SentRequest) => Response | Error) {
 }
 
 const notice = () => ui.notice && [ui.notice.title, ui.notice.message];
-const dialog = () => ui.dialogs[0] && { title: ui.dialogs[0].title, ...ui.dialogs[0].data };
+/** The dialog shown, without its receipt (checked on its own). */
+const dialog = () => {
+  if (!ui.dialogs[0]) return undefined;
+  const { receipt: _, ...data } = ui.dialogs[0].data ?? {};
+  return { title: ui.dialogs[0].title, ...data };
+};
 
 describe('the DTH operators', () => {
   it('keeps the records whole, in order, and maps logos by the exact name', async () => {
@@ -113,21 +118,22 @@ describe('Proceed', () => {
     expect([c.operatorName, c.dthNumber, c.amount]).toEqual(['DISH TV', '3012345678', '250']);
   });
 
+  const pendingLine = '₹ 250.00 for 3012345678. Taken from your Fund Wallet; we will tell you when it settles.';
   it.each([
     [{ success: true, recharge_status: 'success', message: 'No res here' }, 'No res here'],
-    [{ res: 'success', recharge_status: 'Pending', message: 'x' }, 'Pending'],
+    [{ res: 'success', recharge_status: 'Pending', message: 'x' }, 'Pending', pendingLine],
     [
       { res: 'success', recharge_status: 'failure', message: 'Low Balance' },
       'Issue with server backend, Please contact with service provider',
     ],
-  ])('a reply %j ends in the failure dialog', async (reply, text) => {
+  ])('a reply %j ends in the failure dialog', async (reply, text, detail?: string) => {
     const { c } = await open(() => json(reply));
     c.chooseOperator(c.operatorList[0]);
     c.setDthNumber('3012345678');
     c.setAmount('250');
     const done = c.proceed();
     await settle();
-    expect(dialog()).toEqual({ title: 'Recharge Status', kind: 'failure', message: text });
+    expect(dialog()).toEqual({ title: 'Recharge Status', kind: 'failure', message: text, ...(detail && { detail }) });
     ui.close(ui.dialogs[0].id, 'okay');
     await done;
     expect(c.loading.on).toBe(false);

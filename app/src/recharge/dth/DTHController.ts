@@ -4,11 +4,11 @@ import { logError, request } from '../../api/request';
 import { rechargeOutcome, resSuccess } from '../../api/success';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
-import { submit, type After } from '../../ui/submit';
+import type { After } from '../../ui/submit';
 import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import { ui } from '../../ui/Ui';
 import { wallets } from '../../wallet/wallets';
-import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
 import type { Recharged } from '../recharged';
 import { m } from '../../ui/messages/messages.js';
 
@@ -140,27 +140,24 @@ export class DTHController extends RechargeForm {
   }
 
   getResponse(): Promise<void> {
-    return submit(this.loading, {
-      send: () =>
-        request('recharge_services', {
-          fields: {
-            provider_id: this.operatorId,
-            circle: this.circle,
-            mobile: this.dthNumber,
-            amount: this.amount,
-            ...fixedFields('recharge_services', 'dth'),
-          },
-        }),
-      answer: (body) => (body === null ? oops : this.rechargeSuccess(body)),
+    const fields = {
+      provider_id: this.operatorId,
+      circle: this.circle,
+      mobile: this.dthNumber,
+      amount: this.amount,
+      ...fixedFields('recharge_services', 'dth'),
+    };
+    return this.pay({
+      fields,
+      send: (key) => request('recharge_services', { fields, key }),
+      answer: (body) => (body === null ? oops : this.rechargeSuccess(body, fields)),
       otherwise: () => oops,
-      screen: this.screen,
     });
   }
 
   /** Judges a recharge reply: "res" must be "success" before "recharge_status" counts. */
-  rechargeSuccess(body: unknown): After {
-    const amount = this.amount;
-    const number = this.dthNumber;
+  rechargeSuccess(body: unknown, sent = { amount: this.amount, mobile: this.dthNumber }): After {
+    const { amount, mobile: number } = sent;
     const what = m.recharge_what_dth({ operator: this.operatorName });
     const receipt = () => outcomeReceipt(body, { kind: 'recharge', to: number, amount, what });
     try {
@@ -172,7 +169,8 @@ export class DTHController extends RechargeForm {
       if (outcome !== 'failed') this.remember(number, this.operatorName);
       if (outcome === 'pending') {
         void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, number, amount));
-        return () => this.failDialog(m.recharge_pending(), undefined, receipt());
+        const line = pendingLine(amount, number, 'fund_wallet');
+        return () => this.failDialog(m.recharge_pending(), undefined, receipt(), line);
       }
       if (outcome === 'failed') return () => this.failDialog(message);
       const cashback = memberOrAbsent(body, 'data');

@@ -7,6 +7,7 @@ import { RecordingNavigator } from '../../ui/Page';
 import { ui } from '../../ui/Ui';
 import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
 import { replyOf } from '../../test/recorded';
+import { later } from '../../test/ionNav';
 import { ElectricityController } from './ElectricityController';
 
 const boards = () =>
@@ -75,6 +76,40 @@ describe('the boards', () => {
   });
 });
 
+describe('a board tapped while the previous one’s inputs are on their way', () => {
+  const withCa =
+    '{"success":true,"data":{"status":"success","params":[{"name":"ca_number","placeholder":"CA Number"}]}}';
+  const none = '{"success":true,"data":{"status":"success","params":[]}}';
+
+  it.each([
+    ['the first reply arrives last', ['KA1', 'PB1']],
+    ['the first reply arrives first', ['PB1', 'KA1']],
+  ])('ends with the last tapped board’s inputs when %s', async (_n, order) => {
+    const { c } = await open();
+    const waiting = new Map<string, ReturnType<typeof later<Response>>>();
+    const sent = scriptService(
+      byPath({
+        validate_provider: (req) => {
+          const r = later<Response>();
+          waiting.set(req.fields.provider_id, r);
+          return r.promise;
+        },
+      }),
+    );
+    void c.tapBoard('Punjab State Power Board');
+    c.closeSearch();
+    void c.tapBoard('Karnataka Electricity Supply');
+    await settle();
+    expect(sent.map((r) => r.fields.provider_id)).toEqual(['PB1', 'KA1']);
+    for (const id of order) {
+      waiting.get(id)!.resolve(json(id === 'KA1' ? withCa : none));
+      await settle();
+      await settle();
+    }
+    expect([c.board, c.billFieldInputs.map((i) => i.name), c.fetchLoading.on]).toEqual(['KA1', ['ca_number'], false]);
+  });
+});
+
 describe('Fetch Detail', () => {
   it.each([
     ['987654321', 'Please Add valid mobile number'],
@@ -127,6 +162,19 @@ describe('Fetch Detail', () => {
     await okay();
     await fetching;
     expect([c.billFound, c.fetchLoading.on]).toEqual([false, false]);
+  });
+
+  it('drops a bill that arrives after another board was tapped', async () => {
+    const held = later<Response>();
+    const { c } = await open({ verify: () => held.promise as never });
+    await c.tapBoard('Punjab State Power Board');
+    const fetching = c.fetchDetail();
+    await settle();
+    c.closeSearch();
+    await c.tapBoard('Karnataka Electricity Supply');
+    held.resolve(bill('999.00'));
+    await fetching;
+    expect([c.board, c.billFound, c.billAmount]).toEqual(['KA1', false, '']);
   });
 
   it('clears a found bill when another board is chosen, so its amount is never paid to the new board', async () => {

@@ -5,14 +5,14 @@ import { rechargeOutcome, successText } from '../../api/success';
 import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
 import { platform } from '../../platform';
-import { BusyFlag, submit, type After } from '../../ui/submit';
+import { BusyFlag, load, submit, type After } from '../../ui/submit';
 import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import type { ReceiptFacts } from '../../ui/receipt';
 import { ui } from '../../ui/Ui';
 import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type BillFieldInput } from '../billFields';
 import { circlesOf, selectCircle, type CircleEntry } from '../biller/BillerController';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
-import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
 import { m } from '../../ui/messages/messages.js';
 
 /** Electricity bills: the boards with their search, the customer id, the fetched bill and its payment. */
@@ -41,6 +41,8 @@ export class ElectricityController extends RechargeForm {
   /** The biller's inputs or the bill are being fetched (the boards' list has `loading`). */
   readonly fetchLoading = new BusyFlag();
   readonly payLoading = new BusyFlag();
+  /** Counts the boards whose inputs were asked for: a reply to an earlier one is dropped when it arrives. */
+  private picks = 0;
 
   constructor() {
     super(
@@ -133,15 +135,22 @@ export class ElectricityController extends RechargeForm {
     this.billFound = false;
   }
 
+  /**
+   * The inputs of the board whose id it is given. Another board tapped while they are on their
+   * way has its own asked for too, and only the last one's reply is applied (or shows its refusal).
+   */
   fetchBillFields(id: string): Promise<void> {
-    return submit(this.fetchLoading, {
+    const pick = ++this.picks;
+    const current = () => pick === this.picks;
+    return load(this.fetchLoading, {
       send: () => request('validate_provider', { fields: { provider_id: id } }),
       answer: (body, text) => {
+        if (!current()) return;
         if (successText(body)) return this.takeBillFields(text, body);
         const status = path(body, 'data', 'status');
         return () => this.fetchError(status);
       },
-      otherwise: () => oops,
+      otherwise: () => (current() ? oops : undefined),
       screen: this.screen,
     });
   }
@@ -160,7 +169,9 @@ export class ElectricityController extends RechargeForm {
     await this.fetchBill();
   }
 
+  /** The chosen board's bill; a bill that arrives after another board was tapped is dropped. */
   fetchBill(): Promise<void> {
+    const pick = this.picks;
     return submit(this.fetchLoading, {
       send: () =>
         request('bill_verify', {
@@ -172,8 +183,9 @@ export class ElectricityController extends RechargeForm {
           },
           extra: billFieldPairs(this.billFieldInputs),
         }),
-      answer: (body) => this.takeBill(body),
+      answer: (body) => (pick === this.picks ? this.takeBill(body) : undefined),
       otherwise: (reply) => {
+        if (pick !== this.picks) return;
         if (reply.kind === 'failure') this.closeBill();
         return oops;
       },
@@ -211,43 +223,45 @@ export class ElectricityController extends RechargeForm {
 
   /** "Pay Bill": the fetched amount, without checks on the screen. */
   payBillApi(): Promise<void> {
-    const amount = this.billAmount;
-    return submit(this.payLoading, {
-      send: () =>
-        request('bill_payment', {
-          fields: {
-            provider_id: this.board,
-            circle: this.circle,
-            mobile: this.customerId,
-            amount,
-            ...fixedFields('bill_payment', 'electricity'),
-          },
-        }),
-      answer: (body) => (body === null ? oops : this.payResult(body, amount)),
-      otherwise: () => oops,
-      screen: this.screen,
-    });
+    const fields = {
+      provider_id: this.board,
+      circle: this.circle,
+      mobile: this.customerId,
+      amount: this.billAmount,
+      ...fixedFields('bill_payment', 'electricity'),
+    };
+    return this.pay(
+      {
+        fields,
+        send: (key) => request('bill_payment', { fields, key }),
+        answer: (body) => (body === null ? oops : this.payResult(body, fields.amount, fields.mobile)),
+        otherwise: () => oops,
+      },
+      this.payLoading,
+    );
   }
 
-  private payResult(body: unknown, amount: string): After {
+  private payResult(body: unknown, amount: string, customerId: string): After {
     try {
       const outcome = rechargeOutcome(body);
       // A pending payment has taken its amount already: the balances shown follow too.
       if (outcome !== 'failed') reloadDashboard();
       const receipt = outcomeReceipt(body, {
         kind: 'bill',
-        to: this.customerId,
+        to: customerId,
         amount,
         what: m.recharge_what_electricity(),
       });
       if (outcome === 'success') return () => this.successDialog(amount, receipt);
       if (outcome === 'pending')
-        void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, this.customerId, amount));
+        void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, customerId, amount));
       const data = memberOrAbsent(body, 'data');
       if (data === undefined) return;
       const message = field(data, 'ErrorMessage');
       const title = field(data, 'Status');
-      return () => this.failDialog(message, title, outcome === 'pending' ? receipt : undefined);
+      if (outcome !== 'pending') return () => this.failDialog(message, title);
+      const line = pendingLine(amount, customerId, 'fund_wallet');
+      return () => this.failDialog(message, title, receipt, line);
     } catch (error) {
       logError(error);
       return oops;

@@ -6,6 +6,10 @@ import { DefaultButton } from '../../ui/DefaultButton';
 import { FormKeys, HistoryAction } from '../../ui/fields';
 import '../recharge.css';
 import { ElectricityController } from './ElectricityController';
+import { billFacts } from './billFacts';
+import { OfflineList, OfflineMark } from '../../ui/OfflineNote';
+import { ui } from '../../ui/Ui';
+import { useEffect } from 'react';
 import { useController } from '../../ui/useController';
 import { m } from '../../ui/messages/messages.js';
 
@@ -28,6 +32,11 @@ function Labelled({ label, value }: { label: string; value: string }) {
 
 export const ElectricityRechargePage = observer(function ElectricityRechargePage() {
   const c = useController(ElectricityController);
+  const online = ui.online;
+  // The boards that could not be loaded without a network are asked for once it is back.
+  useEffect(() => {
+    if (online) c.screenShown();
+  }, [online, c]);
   // Rebuilds the shown board names from the typed text.
   const _filterList = (text: string) => c.filterList(text);
   return (
@@ -57,9 +66,12 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
         </button>
       </div>
       <IonContent role="main">
+        {c.allBoards.length > 0 && <OfflineMark />}
         {c.board === '' ? (
           c.loading.on ? (
             <Spinner />
+          ) : !online && c.allBoards.length === 0 ? (
+            <OfflineList />
           ) : (
             <ul className="board-list" aria-label={m.recharge_boards()}>
               {c.shownBoards.map((name, i) => (
@@ -115,12 +127,9 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
                   </button>
                   <p className="bill-card-amount">{m.recharge_rupees({ amount: c.billAmount })}</p>
                   <div className="bill-card-row">
-                    <Labelled label={m.recharge_customer_name()} value={c.billName} />
-                    <Labelled label={m.recharge_bill_date()} value={c.billDate} />
-                  </div>
-                  <div className="bill-card-row">
-                    <Labelled label={m.recharge_due_date()} value={c.billDueDate} />
-                    <Labelled label={m.recharge_bill_number()} value={c.billNumber} />
+                    {billFacts(c).map((f) => (
+                      <Labelled key={f.label} label={f.label} value={f.value} />
+                    ))}
                   </div>
                 </section>
                 {c.payLoading.on ? (

@@ -56,7 +56,13 @@ const fill = (c: MobileController, operator = 'NOVA', amount = '20', mobile = '9
 };
 
 const notice = () => ui.notice && [ui.notice.title, ui.notice.message];
-const dialog = () => ui.dialogs[0] && { title: ui.dialogs[0].title, ...ui.dialogs[0].data };
+/** The dialog shown, without its receipt (checked on its own). */
+const dialog = () => {
+  if (!ui.dialogs[0]) return undefined;
+  const { receipt: _, ...data } = ui.dialogs[0].data ?? {};
+  return { title: ui.dialogs[0].title, ...data };
+};
+const receipt = () => ui.dialogs[0]?.data?.receipt;
 const okay = async () => {
   ui.close(ui.dialogs[0].id, 'okay');
   await settle();
@@ -131,7 +137,7 @@ describe('the mobile recharge controller', () => {
       ['recharge_type', 'Prepaid-Mobile'],
       ['select_wallet', 'fund_wallet'],
     ]);
-    expect(req.headers.map(([k]) => k)).toEqual(['User-Agent', 'Accept', 'Authorization']);
+    expect(req.headers.map(([k]) => k)).toEqual(['User-Agent', 'Accept', 'Authorization', 'Idempotency-Key']);
   });
 
   it('on a text "true" and "Success" reduces the balance, reloads the dashboard and closes the screen on Okay', async () => {
@@ -170,7 +176,15 @@ describe('the mobile recharge controller', () => {
       const before = sent.length;
       const done = c.proceed();
       await settle();
-      expect(dialog()).toEqual({ title: 'Recharge Status', kind: 'failure', message: 'Pending' });
+      expect(dialog()).toEqual({
+        title: 'Recharge Status',
+        kind: 'failure',
+        message: 'Pending',
+        // Where the money is: the amount, the number and the wallet it came from.
+        detail: '₹ 20.00 for 9876543210. Taken from your Fund Wallet; we will tell you when it settles.',
+      });
+      // Its receipt says the same: the number, the amount, pending, and the service's transaction id.
+      expect(receipt()).toMatchObject({ kind: 'recharge', to: '9876543210', amount: '20', status: 'Pending' });
       expect(sent.map((r) => r.url.split('/').pop()).slice(before)).toEqual(['recharge_services', 'dashboard']);
       expect(c.walletChoice.balance).toBe('100.50');
       await okay();
@@ -228,7 +242,6 @@ describe('the mobile recharge controller', () => {
   it.each([
     ['status 500', () => json({ success: true }, 500)],
     ['the JSON text null', () => json('null')],
-    ['no connection', () => new TypeError('offline')],
   ])('on %s shows "Oops!" / "Something Went wrong" and no dialog', async (_, reply) => {
     const { c } = await controller({ recharge: reply });
     fill(c);

@@ -1,7 +1,6 @@
 import { fixedFields } from '@morvik/contract';
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { logError, request } from '../../api/request';
-import { submit } from '../../ui/submit';
 import { rechargeOutcome, successText } from '../../api/success';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { reloadDashboard } from '../../ui/services';
@@ -9,7 +8,7 @@ import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import { contactsShown, fillFromContacts } from '../../ui/contacts';
 import { ui } from '../../ui/Ui';
 import { WalletChoice } from '../../wallet/WalletChoice';
-import { RechargeForm, oops, type Repeat } from '../RechargeForm';
+import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
 import type { Recharged } from '../recharged';
 import { m } from '../../ui/messages/messages.js';
 
@@ -36,7 +35,7 @@ export class MobileController extends RechargeForm {
   /** Never the main wallet; the balance follows the wallet module, since the form outlives its screen. */
   readonly walletChoice = new WalletChoice(
     'main_wallet',
-    { slug: 'fund_wallet', name: 'Fund Wallet', balance: '0' },
+    { slug: 'fund_wallet', name: m.wallet_fund_wallet, balance: '0' },
     true,
   );
   mobile = '';
@@ -106,22 +105,20 @@ export class MobileController extends RechargeForm {
   }
 
   getResponse(): Promise<void> {
-    return submit(this.loading, {
-      send: () =>
-        request('recharge_services', {
-          fields: {
-            provider_id: this.operator,
-            circle: this.circle,
-            mobile: this.mobile,
-            amount: this.amount,
-            ...fixedFields('recharge_services', 'prepaid'),
-            select_wallet: this.walletChoice.slug,
-          },
-        }),
+    const fields = {
+      provider_id: this.operator,
+      circle: this.circle,
+      mobile: this.mobile,
+      amount: this.amount,
+      ...fixedFields('recharge_services', 'prepaid'),
+      select_wallet: this.walletChoice.slug,
+    };
+    return this.pay({
+      fields,
+      send: (key) => request('recharge_services', { fields, key }),
       // The reply's dialog shows once the flag is clear, and only over this screen.
-      answer: (body) => (body === null ? oops : this.rechargeSuccess(body)),
+      answer: (body) => (body === null ? oops : this.rechargeSuccess(body, fields)),
       otherwise: () => oops,
-      screen: this.screen,
     });
   }
 
@@ -129,10 +126,12 @@ export class MobileController extends RechargeForm {
    * Judges a recharge reply: applies it to the form and the dashboard at once, and hands back
    * its dialog to show.
    */
-  rechargeSuccess(body: unknown): () => Promise<void> {
+  rechargeSuccess(
+    body: unknown,
+    sent = { amount: this.amount, mobile: this.mobile, select_wallet: this.walletChoice.slug },
+  ): () => Promise<void> {
     const message = memberOrAbsent(body, 'message');
-    const amount = this.amount;
-    const mobile = this.mobile;
+    const { amount, mobile } = sent;
     const operator = this.operatorList.find((o) => o.id === this.operator)?.name ?? '';
     const what = m.recharge_what_mobile({ operator }).trim();
     const receipt = () => outcomeReceipt(body, { kind: 'recharge', to: mobile, amount, what });
@@ -149,7 +148,8 @@ export class MobileController extends RechargeForm {
     }
     if (outcome === 'pending') {
       void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, mobile, amount));
-      return () => this.failDialog(m.recharge_pending(), undefined, receipt());
+      const line = pendingLine(amount, mobile, sent.select_wallet);
+      return () => this.failDialog(m.recharge_pending(), undefined, receipt(), line);
     }
     if (outcome === 'failed') return () => this.failDialog(message);
     return async () => {

@@ -1,0 +1,59 @@
+import type { Clock } from '../clock.js';
+import { statement, textSlot, type Database, type Q } from '../db.js';
+
+/** A second payment of the same kind, recipient and amount from the same wallet within the window. */
+export class Duplicate extends Error {
+  constructor() {
+    super('the same payment was made a moment ago');
+  }
+}
+
+/**
+ * The duplicate window of transfers, conversions and top-ups, in the recharges' guard table:
+ * one live guard per member, what was paid (kind, wallet and recipient, as one text that no
+ * recharge number can be) and amount. A unique key, not a read-then-write: the guard is taken
+ * inside the payment's unit of work, or found held and unexpired, which rolls the unit back.
+ */
+export class DuplicateWindow {
+  private readonly guard;
+
+  constructor(
+    db: Database,
+    private readonly clock: Clock,
+    private readonly windowMs: number,
+  ) {
+    const q = db.q;
+    this.guard = statement(
+      [-1, textSlot('what'), -2, textSlot('reference'), textSlot('expires'), textSlot('at')] as [
+        number,
+        string,
+        number,
+        string,
+        string,
+        string,
+      ],
+      (memberId, what, amount, reference, expiresAt, at) =>
+        q
+          .insertInto('recharge_guards')
+          .values({ member_id: memberId, number: what, amount, reference, expires_at: expiresAt })
+          .onConflict((oc) =>
+            oc
+              .columns(['member_id', 'number', 'amount'])
+              .doUpdateSet((eb) => ({
+                reference: eb.ref('excluded.reference'),
+                expires_at: eb.ref('excluded.expires_at'),
+              }))
+              .where('recharge_guards.expires_at', '<=', at),
+          )
+          .returning('reference'),
+    );
+  }
+
+  /** Takes the window for this payment inside `tx`; throws `Duplicate` while an earlier one holds it. */
+  async take(tx: Q, g: { memberId: number; what: string; amount: number; reference: string }): Promise<void> {
+    const now = this.clock.now();
+    const expiresAt = new Date(now.getTime() + this.windowMs).toISOString();
+    const [taken] = await this.guard(tx, g.memberId, g.what, g.amount, g.reference, expiresAt, now.toISOString());
+    if (!taken) throw new Duplicate();
+  }
+}
