@@ -44,7 +44,8 @@ export default defineConfig(({ mode }) => ({
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webp,svg,json,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/\/api\//],
+        // The API and the back office (its own app under /console/) are never answered with this one.
+        navigateFallbackDenylist: [/\/api\//, /\/console(\/|$)/],
         cleanupOutdatedCaches: true,
         // Only the build's hashed names are kept as they are: a picture under its own name gets a
         // revision, so a new version that changes it brings the new one.

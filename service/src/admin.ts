@@ -10,6 +10,8 @@ import { makeServices } from './services.js';
 import { hashSecret } from './domain/secrets.js';
 import type { Decision } from './domain/funds.js';
 import { rupees } from './money.js';
+import { isRole, roles } from './domain/operators.js';
+import { readPassword } from './console/readPassword.js';
 import { backupSqlite, readOnly, restoreSqlite } from './backup.js';
 import { moneyReport } from './domain/moneyReport.js';
 import { slipFilesLeft } from './domain/slips.js';
@@ -68,6 +70,9 @@ const usage = `Morvik operator commands (they act on DATABASE_URL when set, else
       SQLite: copy the database, slips included, into the new file TARGET while the service runs.
   npm run admin -- restore BACKUP
       SQLite: put a backup in place of DATABASE_PATH, the service stopped (the file it replaces is kept aside).
+  npm run admin -- add-operator --login NAME --role support|finance|admin
+      Add a back-office operator; the password is typed without echo, or read from standard input.
+  Every command that changes something is written to the audit log.
 `;
 
 function idOf(text: string): number {
@@ -82,6 +87,7 @@ const say = (line: string) => console.log(visible(line));
 /** Reports an operator's decision; an item decided before is not an error, only said so. */
 function decided(what: string, outcome: Decision, done: string): number {
   if (outcome === 'unknown') throw new Error(`no such ${what.toLowerCase()}`);
+  said = outcome;
   console.log(outcome === 'done' ? `${what} ${done}.` : `${what} was decided before; nothing changed.`);
   return 0;
 }
@@ -120,7 +126,30 @@ const commandOptions: Record<string, OptionKinds> = {
   restore: {},
   slip: {},
   'import-slips': {},
+  'add-operator': { login: text, role: text },
 };
+
+/** The commands that change something, and what the audit log names as their target. */
+const audited: Record<string, (o: Record<string, string | boolean | undefined>) => string | null> = {
+  settle: () => null,
+  'decide-pending': (o) => `payment:${String(o.reference)}`,
+  reconcile: () => null,
+  'add-member': (o) => `member:${String(o['user-id'])}`,
+  'first-member': (o) => `member:${String(o['user-id'])}`,
+  'import-slips': () => null,
+  activate: (o) => `member:${String(o['user-id'])}`,
+  revoke: (o) => `member:${String(o['user-id'])}`,
+  'approve-fund': (o) => `fund_request:${String(o.id)}`,
+  'reject-fund': (o) => `fund_request:${String(o.id)}`,
+  'approve-bank': (o) => `bank_account:${String(o.id)}`,
+  'reject-bank': (o) => `bank_account:${String(o.id)}`,
+  'pay-withdrawal': (o) => `withdrawal:${String(o.id)}`,
+  'reject-withdrawal': (o) => `withdrawal:${String(o.id)}`,
+  answer: (o) => `ticket:${String(o.id)}`,
+  'add-operator': (o) => `operator:${String(o.login)}`,
+};
+/** What the last decision came to, for the audit log ("done" or "already"). */
+let said = 'done';
 
 /** The commands that take one word after them, and what their usage calls it. */
 const commandArgument: Record<string, string> = { backup: 'TARGET', restore: 'BACKUP', slip: 'ID' };
@@ -246,6 +275,7 @@ async function main(argv: string[]): Promise<number> {
           opt.succeeded === true ? { succeeded: need('operator-ref') } : { failed: need('reason') },
         );
         if (outcome === 'unknown') throw new Error(`no recharge or bill payment ${reference}`);
+        said = outcome === 'done' ? 'done' : 'already';
         console.log(
           outcome === 'done'
             ? `${reference} ${opt.succeeded === true ? 'succeeded' : 'failed and refunded'}.`
@@ -423,10 +453,31 @@ async function main(argv: string[]): Promise<number> {
         console.log(`Ticket #${id} answered and closed.`);
         return 0;
       }
+      case 'add-operator': {
+        const role = need('role');
+        if (!isRole(role)) throw new UsageError(`--role must be one of ${roles.join(', ')}`);
+        const login = need('login');
+        const password = await readPassword(`Password for ${login}: `);
+        if (password.length < 10) throw new Error('a password of at least 10 characters is needed');
+        await s.operators.add(login, role, await hashSecret(password));
+        console.log(`Added the ${role} operator ${login}; they sign in at /console/.`);
+        return 0;
+      }
       default:
         throw new Error(`the command "${command}" has options but no action`);
     }
+  } catch (e) {
+    said = 'failed';
+    throw e;
   } finally {
+    const target = audited[command];
+    if (target && (command !== 'reconcile' || opt.apply === true)) {
+      await s.auditLog
+        .record({ source: 'cli', action: command, target: target(opt), outcome: said })
+        .catch((e: unknown) =>
+          console.error(`Error: the audit log was not written: ${e instanceof Error ? e.message : String(e)}`),
+        );
+    }
     await db.close();
   }
 }

@@ -33,6 +33,7 @@ import { registerRoutes } from './routes/register.js';
 import { fundRoutes } from './routes/funds.js';
 import { ticketRoutes } from './routes/tickets.js';
 import { gatewayCallbackRoute } from './routes/gatewayCallback.js';
+import { consoleApi, consoleSecurity, serveConsole } from './console/api.js';
 
 const routeModules: RouteModule[] = [
   authRoutes,
@@ -149,8 +150,8 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
   // /api/ is in the envelope, also one a plugin writes as plain text (a preflight without an Origin).
   app.decorateRequest('outcome', '');
   app.addHook('onSend', (req, reply, payload, done) => {
-    const api = req.url.startsWith('/api/');
-    reply.headers(api ? apiHeaders : security);
+    const api = req.url.startsWith('/api/') || req.url.startsWith('/console/api/');
+    reply.headers(api ? apiHeaders : req.url.startsWith('/console') ? consoleSecurity : security);
     reply.header('x-request-id', req.id);
     if (api) req.outcome = outcomeOf(reply.statusCode, payload, moneyKind(req.routeOptions.url) !== undefined);
     if (reply.statusCode < 400 || !api) return done(null, payload);
@@ -211,7 +212,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
 
   app.setErrorHandler((err: FastifyError, req, reply) => sendError(err, req, reply));
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith('/api/') && hasApp(deps)) {
+    if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/console/') && hasApp(deps)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send({ success: false, message: 'There is no such service.' });
@@ -232,6 +233,8 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
     },
     { prefix: '/api' },
   );
+  await app.register((c) => consoleApi(c, s), { prefix: '/console/api' });
+  await serveConsole(app, deps.config.consoleDir);
   return app;
 }
 

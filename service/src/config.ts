@@ -26,6 +26,8 @@ export interface Config {
   databaseLimits: { connectTimeoutMs: number; statementTimeoutMs: number; idleInTransactionMs: number };
   /** The built app to serve at "/", when present. */
   appDir: string;
+  /** The built back office to serve at "/console/", when present. */
+  consoleDir: string;
   /** Extra origins allowed to call the API from a browser, besides the built-in ones. */
   corsOrigins: string[];
   sessionTtlMs: number;
@@ -78,6 +80,8 @@ export interface Config {
   stopGraceMs: number;
   /** The aggregator's callbacks: the secrets their signatures may be made with (two during a rotation). */
   gateway: { callbackSecrets: string[] };
+  /** The back office: operators' session lifetime, the fund approval that needs a second operator (paise), the fund queue's target age. */
+  console: { sessionTtlMs: number; fundTwoPersonAbove: number; fundTargetMs: number };
   /** The oldest app version whose replies this service still sends (APP_MIN_VERSION); older apps ask to be updated. */
   appMinVersion: string;
   /** Processes of the cluster. */
@@ -169,6 +173,9 @@ const settings = {
   MAX_CONNECTIONS: whole(2000, 1),
   STOP_GRACE_SECONDS: whole(30),
   WORKERS: whole(2, 1, 256),
+  OPERATOR_SESSION_MINUTES: whole(8 * 60, 1),
+  FUND_TWO_PERSON_ABOVE_RUPEES: whole(10_000),
+  FUND_TARGET_HOURS: whole(4, 1),
   LOG_SAMPLE: {
     fallback: 1,
     accepts: 'a number from 0 to 1',
@@ -228,6 +235,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleInTransactionMs: int('DATABASE_IDLE_TX_TIMEOUT_MS'),
     },
     appDir: resolve(env.APP_DIR || join(repoRoot, 'app', 'dist')),
+    consoleDir: resolve(env.CONSOLE_DIR || join(repoRoot, 'console', 'dist')),
     corsOrigins: (env.CORS_ORIGINS || '')
       .split(',')
       .map((s) => s.trim())
@@ -274,6 +282,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         .split(',')
         .map((x) => x.trim())
         .filter(Boolean),
+    },
+    console: {
+      sessionTtlMs: int('OPERATOR_SESSION_MINUTES') * 60_000,
+      fundTwoPersonAbove: int('FUND_TWO_PERSON_ABOVE_RUPEES') * 100,
+      fundTargetMs: int('FUND_TARGET_HOURS') * 3600_000,
     },
     appMinVersion: setting(env, 'APP_MIN_VERSION'),
   };

@@ -174,6 +174,36 @@ export interface Schema {
     open_tx_id: Generated<string | null>;
   };
   login_brakes: { key: string; failures: number; window_start: number };
+  operators: {
+    id: Generated<number>;
+    login: string;
+    password_hash: string;
+    role: string;
+    totp_secret: string | null;
+    totp_step: Generated<number>;
+    disabled_at: string | null;
+    created_at: string;
+  };
+  operator_sessions: {
+    token_hash: string;
+    operator_id: number;
+    factor_ok: Generated<number>;
+    created_at: string;
+    expires_at: number;
+  };
+  audit_log: {
+    id: Generated<number>;
+    operator_id: number | null;
+    login: string | null;
+    role: string | null;
+    source: string;
+    address: string | null;
+    action: string;
+    target: string | null;
+    outcome: string;
+    created_at: string;
+  };
+  fund_proposals: { request_id: number; operator_id: number; created_at: string };
   payment_keys: {
     member_id: number;
     key: string;

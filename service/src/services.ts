@@ -22,6 +22,9 @@ import { Reconciliation } from './domain/reconcile.js';
 import { Recharges } from './domain/recharges.js';
 import { Sessions } from './domain/sessions.js';
 import { Settings } from './domain/settings.js';
+import { Operators } from './domain/operators.js';
+import { AuditLog } from './domain/auditLog.js';
+import { FundApprovals } from './domain/fundApprovals.js';
 import { Slips } from './domain/slips.js';
 
 /** What the service is built from; tests pass their own database, clock and gateway. */
@@ -56,6 +59,9 @@ export interface Services extends Deps {
   settings: Settings;
   dashboard: Dashboard;
   reconciliation: Reconciliation;
+  operators: Operators;
+  auditLog: AuditLog;
+  fundApprovals: FundApprovals;
   slips: Slips;
 }
 
@@ -69,6 +75,7 @@ export function makeServices(deps: Deps): Services {
     deps.upstreamBalance ? deps.upstreamBalance.low() : false,
   );
   const window = new DuplicateWindow(db, clock, config.recharge.duplicateWindowMs);
+  const funds = new Funds(db, clock, ledger, window, config.funds.waitingMax);
   return {
     ...deps,
     members,
@@ -78,7 +85,7 @@ export function makeServices(deps: Deps): Services {
     passwords: new Passwords(),
     recharges,
     bills,
-    funds: new Funds(db, clock, ledger, window, config.funds.waitingMax),
+    funds,
     banks: new Banks(db, clock, ledger),
     packages: new Packages(db, clock, ledger, members, window),
     paymentKeys: new PaymentKeys(db, clock),
@@ -89,6 +96,9 @@ export function makeServices(deps: Deps): Services {
     settings,
     dashboard: new Dashboard(db, clock, settings),
     reconciliation: new Reconciliation(db, clock, recharges),
+    operators: new Operators(db, clock, config.console.sessionTtlMs),
+    auditLog: new AuditLog(db, clock),
+    fundApprovals: new FundApprovals(db, clock, funds, config.console.fundTwoPersonAbove),
     slips: new Slips(db, config.funds.uploadDir, config.funds.uploadMaxBytes),
   };
 }

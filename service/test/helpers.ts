@@ -48,6 +48,7 @@ export async function testService(
   const config = {
     ...base,
     appDir: join(tmpdir(), 'morvik-no-app'),
+    consoleDir: join(tmpdir(), 'morvik-no-console'),
     ...opts.config,
     // Slips go to a folder of this service's own, whatever else the test sets.
     funds: { ...base.funds, ...opts.config?.funds, uploadDir: uploads },
