@@ -285,6 +285,20 @@ export const endpoints = [
     forms: { history: [{ name: 'page', kind: 'digits', required: true, maxLength: 9 }] },
   },
   {
+    path: 'statement',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    forms: {
+      statement: [
+        { name: 'wallet', kind: 'choice', required: true, maxLength: 20 },
+        { name: 'from_date', kind: 'text', required: true, maxLength: 10 },
+        { name: 'to_date', kind: 'text', required: true, maxLength: 10 },
+        { name: 'page', kind: 'digits', required: true, maxLength: 9 },
+      ],
+    },
+  },
+  {
     path: 'invest_history',
     method: 'POST',
     headers: 'full',

@@ -54,6 +54,17 @@ const withdrawalCharges = obj({ tx_charge: text, tds_charge: text });
 /** The same for a biller's list of its own inputs, whatever each record holds. */
 const billField = dict(oneOf(text, num, bool, nul));
 
+/** A ledger entry on a statement: signed amount (credits positive) and the wallet's balance after it. */
+const statementEntry = obj({
+  wallet: text,
+  kind: text,
+  amount: text,
+  balance_after: text,
+  remark: text,
+  tx_id: text,
+  created_at: text,
+});
+
 const ticket = obj({
   id: num,
   user_id: num,
@@ -176,6 +187,15 @@ export const replies = {
     }),
   ),
   transactions: paged(obj({ tx_type: text, amount: text, charges: text, remark: text, tx_id: text, created_at: text })),
+  statement: oneOf(
+    obj({
+      success: is(true),
+      wallets: list(obj({ slug: text, name: text, opening_balance: text, closing_balance: text })),
+      data: list(statementEntry),
+      pagination: pageFigures,
+    }),
+    pageRefused(statementEntry),
+  ),
   invest_history: paged(obj({ package: text, amount: text, status: text, created_at: text })),
   withdraw_history: paged(
     obj({

@@ -22,6 +22,7 @@ import { Reconciliation } from './domain/reconcile.js';
 import { Recharges } from './domain/recharges.js';
 import { Sessions } from './domain/sessions.js';
 import { Settings } from './domain/settings.js';
+import { Statements } from './domain/statements.js';
 
 /** What the service is built from; tests pass their own database, clock and gateway. */
 export interface Deps {
@@ -49,6 +50,7 @@ export interface Services extends Deps {
   packages: Packages;
   paymentKeys: PaymentKeys;
   histories: Histories;
+  statements: Statements;
   rewards: Rewards;
   tickets: Tickets;
   catalogue: Catalogue;
@@ -67,6 +69,7 @@ export function makeServices(deps: Deps): Services {
     deps.upstreamBalance ? deps.upstreamBalance.low() : false,
   );
   const window = new DuplicateWindow(db, clock, config.recharge.duplicateWindowMs);
+  const histories = new Histories(db, clock, config.pageSize);
   return {
     ...deps,
     members,
@@ -80,7 +83,8 @@ export function makeServices(deps: Deps): Services {
     banks: new Banks(db, clock, ledger),
     packages: new Packages(db, clock, ledger, members, window),
     paymentKeys: new PaymentKeys(db, clock),
-    histories: new Histories(db, clock, config.pageSize),
+    histories,
+    statements: new Statements(db, histories),
     rewards: new Rewards(db),
     tickets: new Tickets(db, clock),
     catalogue: new Catalogue(db, clock),

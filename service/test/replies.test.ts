@@ -304,6 +304,15 @@ const cases: Case[] = [
     call('recharge_history', form('recharge_history', 'history', { page: '0', to_date: day(), from_date: 'x' })),
   ),
   good('transactions', () => call('transactions', form('transactions', 'history', { page: '1' }))),
+  good('statement', () =>
+    call(
+      'statement',
+      form('statement', 'statement', { wallet: 'all', from_date: day(-30), to_date: day(), page: '1' }),
+    ),
+  ),
+  refused('statement refused', () =>
+    call('statement', form('statement', 'statement', { wallet: 'savings', from_date: day(), to_date: 'x', page: '1' })),
+  ),
   good('invest_history', () => call('invest_history', form('invest_history', 'history', { page: '1' }))),
   good('withdraw_history', () => call('withdraw_history', form('withdraw_history', 'history', { page: '1' }))),
   good('today_income', () =>

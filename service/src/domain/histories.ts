@@ -9,6 +9,8 @@ export interface Paged<T> {
   current_page: number;
   last_page: number;
   total_items: number;
+  /** The newest row id the list's first page showed: later pages show nothing above it. */
+  top: number;
 }
 
 /** A calendar day's range in UTC: from its first instant up to (not including) the next day's. */
@@ -35,10 +37,19 @@ export const dayRange = (from: Date, to: Date): DayRange => ({
 /** The deepest team level a list shows. */
 export const maxLevel = 25;
 
-type ListName = 'recharges' | 'transactions' | 'topups' | 'withdrawals' | 'incomes' | 'team' | 'tickets';
+export type ListName =
+  | 'recharges'
+  | 'transactions'
+  | 'topups'
+  | 'withdrawals'
+  | 'incomes'
+  | 'team'
+  | 'tickets'
+  | 'statement'
+  | 'notifications';
 
 /** The ledger kinds as a transaction list names them. */
-const kindWords: Record<string, string> = {
+export const kindWords: Record<string, string> = {
   opening_balance: 'Opening balance',
   recharge: 'Recharge',
   recharge_refund: 'Refund',
@@ -54,7 +65,7 @@ const kindWords: Record<string, string> = {
   direct_income: 'Direct income',
   level_income: 'Level income',
 };
-const walletWords: Record<string, string> = {
+export const walletWords: Record<string, string> = {
   main_wallet: 'Main Wallet',
   fund_wallet: 'Fund Wallet',
   bouns_wallet: 'Bonus Wallet',
@@ -77,7 +88,7 @@ export class Histories {
    * newest first; `newest` finds the mark of a first page. The count and the rows are the
    * same query over `base`, counted or read a page at a time.
    */
-  private async paged<TB extends keyof Schema, O, T>(
+  async paged<TB extends keyof Schema, O, T>(
     memberId: number,
     list: ListName,
     page: number,
@@ -134,6 +145,7 @@ export class Histories {
       current_page: page,
       last_page: Math.ceil(total / this.size),
       total_items: total,
+      top,
     };
   }
 

@@ -1,4 +1,5 @@
 import type { Paged } from '../domain/histories.js';
+import { walletSlugs, type WalletSlug } from '@morvik/contract';
 import { dayRange, dayStart, maxLevel } from '../domain/histories.js';
 import { FieldCheck, refusal } from './check.js';
 import type { RouteModule } from './route.js';
@@ -30,6 +31,9 @@ function rangeOf(check: FieldCheck, f: Record<string, string>) {
   return from && to ? dayRange(from, to) : undefined;
 }
 
+/** A statement's wallet by its slug; `all` asks for every wallet. */
+const statementWallets: ReadonlyMap<string, readonly WalletSlug[]> = new Map(walletSlugs.map((w) => [w, [w]]));
+
 const refused = (errors: Record<string, string[]>) => ({ success: false as const, data: [], ...refusal(errors) });
 
 /** The page asked for by a list read by page alone, or the list's refusal. */
@@ -50,6 +54,19 @@ export const historyRoutes: RouteModule = (s) => [
   route('transactions', async (req) => {
     const page = askedPage(form(req).page);
     return typeof page === 'number' ? listed(await s.histories.transactions(req.memberId, page)) : page;
+  }),
+  // A statement of one wallet or of every wallet (`all`), from the member's own ledger.
+  route('statement', async (req) => {
+    const f = form(req);
+    const check = new FieldCheck();
+    const wallet = f.wallet === 'all' ? walletSlugs : statementWallets.get(f.wallet);
+    check.expect(wallet !== undefined, 'wallet', 'The selected wallet is invalid.');
+    const checked = check.result({ page: pageOf(check, f.page), range: rangeOf(check, f), wallets: wallet });
+    if (!checked.ok) return refused(checked.errors);
+    const { page, range, wallets } = checked.order;
+    const { wallets: figures, entries } = await s.statements.statement(req.memberId, wallets, range, page);
+    const { data, pagination } = listed(entries);
+    return { success: true, wallets: figures, data, pagination };
   }),
   route('invest_history', async (req) => {
     const page = askedPage(form(req).page);
