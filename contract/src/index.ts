@@ -464,6 +464,30 @@ export const endpoints = [
     },
   },
   // Ends the session whose token it carries; the member's other devices stay signed in.
+  {
+    path: 'notifications',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    forms: { inbox: [{ name: 'page', kind: 'digits', required: true, maxLength: 9 }] },
+  },
+  {
+    path: 'notifications_read',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    // up_to: the newest notice the member saw (an id); empty marks every notice read.
+    forms: { read: [{ name: 'up_to', kind: 'digits', maxLength: 18 }] },
+  },
+  { path: 'devices', method: 'POST', headers: 'full', body: 'empty' },
+  {
+    path: 'device_logout',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    forms: { device: [{ name: 'id', kind: 'text', required: true, maxLength: 40 }] },
+  },
+  { path: 'devices_logout_others', method: 'POST', headers: 'full', body: 'empty' },
   { path: 'logout', method: 'POST', headers: 'full', body: 'empty', member: 'logout' },
 ] as const satisfies readonly Endpoint[];
 

@@ -65,6 +65,17 @@ const statementEntry = obj({
   created_at: text,
 });
 
+/** A notice to the member: what it is about (`reference`), and whether it was read. */
+const notice = obj({
+  id: num,
+  kind: text,
+  title: text,
+  message: text,
+  reference: text,
+  read: bool,
+  created_at: text,
+});
+
 const ticket = obj({
   id: num,
   user_id: num,
@@ -257,6 +268,17 @@ export const replies = {
     obj({ ...outcome, data: obj({ Status: oneOf(is('Success'), is('Pending'), is('Failure')), ErrorMessage: text }) }),
   ),
   get_operators: obj({ success: is(true), data: list(obj({ name: text, code: text })) }),
+  notifications: oneOf(
+    obj({ success: is(true), data: list(notice), unread: num, pagination: pageFigures }),
+    pageRefused(notice),
+  ),
+  notifications_read: oneOf(refusedWithLists, obj({ success: is(true), message: text, unread: num })),
+  devices: obj({
+    success: is(true),
+    data: list(obj({ id: text, device: text, created_at: text, last_used_at: text, current: bool })),
+  }),
+  device_logout: oneOf(refusedWithLists, refused, done),
+  devices_logout_others: obj({ success: is(true), message: text, ended: num }),
   logout: done,
 } as const satisfies Record<EndpointPath, Shape>;
 

@@ -30,6 +30,7 @@ import { historyRoutes } from './routes/histories.js';
 import { registerRoutes } from './routes/register.js';
 import { fundRoutes } from './routes/funds.js';
 import { ticketRoutes } from './routes/tickets.js';
+import { memberRoutes } from './routes/member.js';
 import { gatewayCallbackRoute } from './routes/gatewayCallback.js';
 
 const routeModules: RouteModule[] = [
@@ -42,6 +43,7 @@ const routeModules: RouteModule[] = [
   registerRoutes,
   fundRoutes,
   ticketRoutes,
+  memberRoutes,
 ];
 
 /** Paths answered without a token: sign-in, registration and the version query. */

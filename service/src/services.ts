@@ -23,6 +23,7 @@ import { Recharges } from './domain/recharges.js';
 import { Sessions } from './domain/sessions.js';
 import { Settings } from './domain/settings.js';
 import { Statements } from './domain/statements.js';
+import { Notifications } from './domain/notifications.js';
 
 /** What the service is built from; tests pass their own database, clock and gateway. */
 export interface Deps {
@@ -51,6 +52,7 @@ export interface Services extends Deps {
   paymentKeys: PaymentKeys;
   histories: Histories;
   statements: Statements;
+  notifications: Notifications;
   rewards: Rewards;
   tickets: Tickets;
   catalogue: Catalogue;
@@ -85,6 +87,7 @@ export function makeServices(deps: Deps): Services {
     paymentKeys: new PaymentKeys(db, clock),
     histories,
     statements: new Statements(db, histories),
+    notifications: new Notifications(db, histories),
     rewards: new Rewards(db),
     tickets: new Tickets(db, clock),
     catalogue: new Catalogue(db, clock),

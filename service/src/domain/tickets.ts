@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { Database } from '../db.js';
 import { holdInOrder } from './locks.js';
+import { notices, notify } from './notifications.js';
 
 /** How many tickets raised within the last hour a member may have waiting for an answer. */
 export const openTicketsPerHour = 3;
@@ -82,16 +83,27 @@ export class Tickets {
       .execute();
   }
 
-  /** Answers a ticket and closes it; false when there is no such ticket. */
+  /**
+   * Answers a ticket and closes it; false when there is no such ticket. The member gets a
+   * notice of each new answer; the same answer given again tells them nothing new.
+   */
   async answer(id: number, response: string): Promise<boolean> {
-    const done = await this.db.write((tx) =>
-      tx
-        .updateTable('support_tickets')
-        .set({ response, status: 1, updated_at: this.clock.now().toISOString() })
+    return this.db.write(async (tx) => {
+      const before = await tx
+        .selectFrom('support_tickets')
+        .select(['member_id', 'subject', 'response'])
         .where('id', '=', id)
-        .returning('id')
-        .executeTakeFirst(),
-    );
-    return done !== undefined;
+        .executeTakeFirst();
+      if (!before) return false;
+      const now = this.clock.now();
+      await tx
+        .updateTable('support_tickets')
+        .set({ response, status: 1, updated_at: now.toISOString() })
+        .where('id', '=', id)
+        .execute();
+      if (before.response !== response)
+        await notify(tx, now, before.member_id, notices.ticketAnswered(id, before.subject));
+      return true;
+    });
   }
 }
