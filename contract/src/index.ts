@@ -274,6 +274,15 @@ export const endpoints = [
         { name: 'to_date', kind: 'text', required: true, maxLength: 10 },
         { name: 'from_date', kind: 'text', required: true, maxLength: 10 },
       ],
+      // The same list narrowed to one number (a mobile, card or customer id) and/or a status;
+      // an empty field does not narrow it.
+      search: [
+        { name: 'page', kind: 'digits', required: true, maxLength: 9 },
+        { name: 'to_date', kind: 'text', required: true, maxLength: 10 },
+        { name: 'from_date', kind: 'text', required: true, maxLength: 10 },
+        { name: 'number', kind: 'text', maxLength: 40 },
+        { name: 'status', kind: 'choice', maxLength: 10 },
+      ],
     },
   },
   {

@@ -34,6 +34,14 @@ export const dayRange = (from: Date, to: Date): DayRange => ({
   until: new Date(to.getTime() + 86_400_000).toISOString(),
 });
 
+/** The statuses a recharge list may be narrowed to, as its rows name them. */
+export const rechargeStatuses = ['success', 'pending', 'failed', 'reversed'] as const;
+
+export interface RechargeSearch {
+  number?: string;
+  status?: (typeof rechargeStatuses)[number];
+}
+
 /** The deepest team level a list shows. */
 export const maxLevel = 25;
 
@@ -149,17 +157,31 @@ export class Histories {
     };
   }
 
-  /** Recharges and bill payments with their status now, within a range of days. */
-  recharges(memberId: number, page: number, range: DayRange) {
+  /**
+   * Recharges and bill payments with their status now, within a range of days; `search`
+   * narrows them to one number (the mobile, card or customer id paid for) and/or a status as
+   * the list shows it.
+   */
+  recharges(memberId: number, page: number, range: DayRange, search: RechargeSearch = {}) {
+    const { number, status } = search;
     return this.paged(memberId, 'recharges', page, {
-      filter: `${range.from}|${range.until}`,
+      filter:
+        number === undefined && status === undefined
+          ? `${range.from}|${range.until}`
+          : `${range.from}|${range.until}|${number ?? ''}|${status ?? ''}`,
       newest: () => this.newest('recharges', memberId),
-      base: () =>
-        this.db.q
+      base: () => {
+        let q = this.db.q
           .selectFrom('recharges')
           .where('member_id', '=', memberId)
           .where('created_at', '>=', range.from)
-          .where('created_at', '<', range.until),
+          .where('created_at', '<', range.until);
+        if (number !== undefined) q = q.where('number', '=', number);
+        if (status === 'reversed') q = q.where('reversed_at', 'is not', null);
+        else if (status === 'pending') q = q.where('status', 'in', ['processing', 'pending']);
+        else if (status !== undefined) q = q.where('status', '=', status).where('reversed_at', 'is', null);
+        return q;
+      },
       id: 'id',
       select: (q) =>
         q.select([
