@@ -298,6 +298,7 @@ export const endpoints = [
     method: 'POST',
     headers: 'full',
     body: 'form',
+    member: 'statement',
     forms: {
       statement: [
         { name: 'wallet', kind: 'choice', required: true, maxLength: 20 },
@@ -478,6 +479,7 @@ export const endpoints = [
     method: 'POST',
     headers: 'full',
     body: 'form',
+    member: 'notifications',
     forms: { inbox: [{ name: 'page', kind: 'digits', required: true, maxLength: 9 }] },
   },
   {
@@ -485,18 +487,20 @@ export const endpoints = [
     method: 'POST',
     headers: 'full',
     body: 'form',
+    member: 'notificationsRead',
     // up_to: the newest notice the member saw (an id); empty marks every notice read.
     forms: { read: [{ name: 'up_to', kind: 'digits', maxLength: 18 }] },
   },
-  { path: 'devices', method: 'POST', headers: 'full', body: 'empty' },
+  { path: 'devices', method: 'POST', headers: 'full', body: 'empty', member: 'devices' },
   {
     path: 'device_logout',
     method: 'POST',
     headers: 'full',
     body: 'form',
+    member: 'deviceLogout',
     forms: { device: [{ name: 'id', kind: 'text', required: true, maxLength: 40 }] },
   },
-  { path: 'devices_logout_others', method: 'POST', headers: 'full', body: 'empty' },
+  { path: 'devices_logout_others', method: 'POST', headers: 'full', body: 'empty', member: 'devicesLogoutOthers' },
   { path: 'logout', method: 'POST', headers: 'full', body: 'empty', member: 'logout' },
 ] as const satisfies readonly Endpoint[];
 
