@@ -89,21 +89,27 @@ export class Tickets {
    */
   async answer(id: number, response: string): Promise<boolean> {
     return this.db.write(async (tx) => {
-      const before = await tx
-        .selectFrom('support_tickets')
-        .select(['member_id', 'subject', 'response'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (!before) return false;
       const now = this.clock.now();
-      await tx
+      // Conditional on the answer being new, so two operators giving one answer tell the member once.
+      const changed = await tx
         .updateTable('support_tickets')
         .set({ response, status: 1, updated_at: now.toISOString() })
         .where('id', '=', id)
-        .execute();
-      if (before.response !== response)
-        await notify(tx, now, before.member_id, notices.ticketAnswered(id, before.subject));
-      return true;
+        .where((eb) => eb.or([eb('response', 'is', null), eb('response', '<>', response)]))
+        .returning(['member_id', 'subject'])
+        .executeTakeFirst();
+      if (changed) {
+        await notify(tx, now, changed.member_id, notices.ticketAnswered(id, changed.subject));
+        return true;
+      }
+      // The same answer again: the ticket is closed and stamped as before, and nothing is told.
+      const same = await tx
+        .updateTable('support_tickets')
+        .set({ status: 1, updated_at: now.toISOString() })
+        .where('id', '=', id)
+        .returning('id')
+        .executeTakeFirst();
+      return same !== undefined;
     });
   }
 }
