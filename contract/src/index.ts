@@ -274,6 +274,15 @@ export const endpoints = [
         { name: 'to_date', kind: 'text', required: true, maxLength: 10 },
         { name: 'from_date', kind: 'text', required: true, maxLength: 10 },
       ],
+      // The same list narrowed to one number (a mobile, card or customer id) and/or a status;
+      // an empty field does not narrow it.
+      search: [
+        { name: 'page', kind: 'digits', required: true, maxLength: 9 },
+        { name: 'to_date', kind: 'text', required: true, maxLength: 10 },
+        { name: 'from_date', kind: 'text', required: true, maxLength: 10 },
+        { name: 'number', kind: 'text', maxLength: 40 },
+        { name: 'status', kind: 'choice', maxLength: 10 },
+      ],
     },
   },
   {
@@ -283,6 +292,21 @@ export const endpoints = [
     body: 'form',
     member: 'transactions',
     forms: { history: [{ name: 'page', kind: 'digits', required: true, maxLength: 9 }] },
+  },
+  {
+    path: 'statement',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'statement',
+    forms: {
+      statement: [
+        { name: 'wallet', kind: 'choice', required: true, maxLength: 20 },
+        { name: 'from_date', kind: 'text', required: true, maxLength: 10 },
+        { name: 'to_date', kind: 'text', required: true, maxLength: 10 },
+        { name: 'page', kind: 'digits', required: true, maxLength: 9 },
+      ],
+    },
   },
   {
     path: 'invest_history',
@@ -452,6 +476,33 @@ export const endpoints = [
     },
   },
   // Ends the session whose token it carries; the member's other devices stay signed in.
+  {
+    path: 'notifications',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'notifications',
+    forms: { inbox: [{ name: 'page', kind: 'digits', required: true, maxLength: 9 }] },
+  },
+  {
+    path: 'notifications_read',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'notificationsRead',
+    // up_to: the newest notice the member saw (an id); empty marks every notice read.
+    forms: { read: [{ name: 'up_to', kind: 'digits', maxLength: 18 }] },
+  },
+  { path: 'devices', method: 'POST', headers: 'full', body: 'empty', member: 'devices' },
+  {
+    path: 'device_logout',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'deviceLogout',
+    forms: { device: [{ name: 'id', kind: 'text', required: true, maxLength: 40 }] },
+  },
+  { path: 'devices_logout_others', method: 'POST', headers: 'full', body: 'empty', member: 'devicesLogoutOthers' },
   { path: 'logout', method: 'POST', headers: 'full', body: 'empty', member: 'logout' },
 ] as const satisfies readonly Endpoint[];
 

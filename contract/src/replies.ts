@@ -54,6 +54,28 @@ const withdrawalCharges = obj({ tx_charge: text, tds_charge: text });
 /** The same for a biller's list of its own inputs, whatever each record holds. */
 const billField = dict(oneOf(text, num, bool, nul));
 
+/** A ledger entry on a statement: signed amount (credits positive) and the wallet's balance after it. */
+const statementEntry = obj({
+  wallet: text,
+  kind: text,
+  amount: text,
+  balance_after: text,
+  remark: text,
+  tx_id: text,
+  created_at: text,
+});
+
+/** A notice to the member: what it is about (`reference`), and whether it was read. */
+const notice = obj({
+  id: num,
+  kind: text,
+  title: text,
+  message: text,
+  reference: text,
+  read: bool,
+  created_at: text,
+});
+
 const ticket = obj({
   id: num,
   user_id: num,
@@ -176,6 +198,15 @@ export const replies = {
     }),
   ),
   transactions: paged(obj({ tx_type: text, amount: text, charges: text, remark: text, tx_id: text, created_at: text })),
+  statement: oneOf(
+    obj({
+      success: is(true),
+      wallets: list(obj({ slug: text, name: text, opening_balance: text, closing_balance: text })),
+      data: list(statementEntry),
+      pagination: pageFigures,
+    }),
+    pageRefused(statementEntry),
+  ),
   invest_history: paged(obj({ package: text, amount: text, status: text, created_at: text })),
   withdraw_history: paged(
     obj({
@@ -237,6 +268,17 @@ export const replies = {
     obj({ ...outcome, data: obj({ Status: oneOf(is('Success'), is('Pending'), is('Failure')), ErrorMessage: text }) }),
   ),
   get_operators: obj({ success: is(true), data: list(obj({ name: text, code: text })) }),
+  notifications: oneOf(
+    obj({ success: is(true), data: list(notice), unread: num, pagination: pageFigures }),
+    pageRefused(notice),
+  ),
+  notifications_read: oneOf(refusedWithLists, obj({ success: is(true), message: text, unread: num })),
+  devices: obj({
+    success: is(true),
+    data: list(obj({ id: text, device: text, created_at: text, last_used_at: text, current: bool })),
+  }),
+  device_logout: oneOf(refusedWithLists, refused, done),
+  devices_logout_others: obj({ success: is(true), message: text, ended: num }),
   logout: done,
 } as const satisfies Record<EndpointPath, Shape>;
 

@@ -32,6 +32,7 @@ import { historyRoutes } from './routes/histories.js';
 import { registerRoutes } from './routes/register.js';
 import { fundRoutes } from './routes/funds.js';
 import { ticketRoutes } from './routes/tickets.js';
+import { memberRoutes } from './routes/member.js';
 import { gatewayCallbackRoute } from './routes/gatewayCallback.js';
 import { consoleApi, consoleSecurity, serveConsole } from './console/api.js';
 
@@ -45,6 +46,7 @@ const routeModules: RouteModule[] = [
   registerRoutes,
   fundRoutes,
   ticketRoutes,
+  memberRoutes,
 ];
 
 /** Paths answered without a token: sign-in, registration and the version query. */

@@ -19,7 +19,16 @@ export interface Schema {
     created_at: string;
   };
   team_paths: { ancestor_id: number; descendant_id: number; depth: number };
-  sessions: { token_hash: string; member_id: number; created_at: string; expires_at: number };
+  sessions: {
+    token_hash: string;
+    member_id: number;
+    created_at: string;
+    expires_at: number;
+    /** What a member names the session by: never its token nor the token's hash. */
+    id: string;
+    user_agent: Generated<string>;
+    last_used_at: string | null;
+  };
   leases: { name: string; holder: string; expires_at: number };
   wallets: { member_id: number; slug: string; balance: Generated<number> };
   ledger: {
@@ -100,6 +109,16 @@ export interface Schema {
     applied_at: string | null;
   };
   recharge_guards: { member_id: number; number: string; amount: number; reference: string; expires_at: string };
+  notifications: {
+    id: Generated<number>;
+    member_id: number;
+    kind: string;
+    title: string;
+    message: string;
+    reference: string;
+    read_at: string | null;
+    created_at: string;
+  };
   list_marks: { member_id: number; list: string; top_id: number; filter: string; total: number };
   topups: {
     id: Generated<number>;

@@ -26,6 +26,8 @@ import { Operators } from './domain/operators.js';
 import { AuditLog } from './domain/auditLog.js';
 import { FundApprovals } from './domain/fundApprovals.js';
 import { Slips } from './domain/slips.js';
+import { Statements } from './domain/statements.js';
+import { Notifications } from './domain/notifications.js';
 
 /** What the service is built from; tests pass their own database, clock and gateway. */
 export interface Deps {
@@ -53,6 +55,8 @@ export interface Services extends Deps {
   packages: Packages;
   paymentKeys: PaymentKeys;
   histories: Histories;
+  statements: Statements;
+  notifications: Notifications;
   rewards: Rewards;
   tickets: Tickets;
   catalogue: Catalogue;
@@ -76,6 +80,7 @@ export function makeServices(deps: Deps): Services {
   );
   const window = new DuplicateWindow(db, clock, config.recharge.duplicateWindowMs);
   const funds = new Funds(db, clock, ledger, window, config.funds.waitingMax);
+  const histories = new Histories(db, clock, config.pageSize);
   return {
     ...deps,
     members,
@@ -89,7 +94,9 @@ export function makeServices(deps: Deps): Services {
     banks: new Banks(db, clock, ledger),
     packages: new Packages(db, clock, ledger, members, window),
     paymentKeys: new PaymentKeys(db, clock),
-    histories: new Histories(db, clock, config.pageSize),
+    histories,
+    statements: new Statements(db, histories),
+    notifications: new Notifications(db, histories),
     rewards: new Rewards(db),
     tickets: new Tickets(db, clock),
     catalogue: new Catalogue(db, clock),

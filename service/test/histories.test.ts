@@ -179,3 +179,83 @@ describe('incomes, team and rewards', () => {
     });
   });
 });
+
+describe('recharge history search', () => {
+  const range = { to_date: '2100-1-1', from_date: '2024-1-1' };
+  const history = (fields: Record<string, string>) => call('recharge_history', { page: '1', ...range, ...fields });
+  type Row = { mobile: string; amount: string; api_status: string };
+
+  beforeEach(async () => {
+    // Five payments for one number, four for others; two of them pending (amounts ending in 7).
+    const made: [string, string][] = [
+      ['9876511111', '20'],
+      ['9876522222', '21'],
+      ['9876511111', '27'],
+      ['9876533333', '22'],
+      ['9876511111', '23'],
+      ['9876522222', '37'],
+      ['9876511111', '24'],
+      ['9876533333', '25'],
+      ['9876511111', '26'],
+    ];
+    for (const [mobile, amount] of made) await call('recharge_services', rechargeForm({ mobile, amount }));
+  });
+
+  it('finds one number’s rows only, newest first, across its pages', async () => {
+    const first = await history({ number: '9876511111', status: '' });
+    expect(first.pagination).toEqual({ current_page: 1, last_page: 2, total_items: 5 });
+    const second = await call('recharge_history', { page: '2', ...range, number: '9876511111', status: '' });
+    const rows: Row[] = [...first.data, ...second.data];
+    expect(rows.map((r) => [r.mobile, r.amount])).toEqual(
+      ['26', '24', '23', '27', '20'].map((a) => ['9876511111', `${a}.00`]),
+    );
+    expect((await history({ number: '9876599999', status: '' })).data).toEqual([]);
+  });
+
+  it.each([
+    [
+      { status: 'pending', number: '' },
+      [
+        ['9876522222', '37.00'],
+        ['9876511111', '27.00'],
+      ],
+    ],
+    [{ status: 'pending', number: '9876522222' }, [['9876522222', '37.00']]],
+    [
+      { status: 'success', number: '9876533333' },
+      [
+        ['9876533333', '25.00'],
+        ['9876533333', '22.00'],
+      ],
+    ],
+    [{ status: 'failed', number: '' }, []],
+  ])('narrows by status as the rows name it: %j', async (fields, expected) => {
+    const body = await history(fields);
+    expect(body.data.map((r: Row) => [r.mobile, r.amount])).toEqual(expected);
+    if (fields.status !== '') expect(body.data.every((r: Row) => r.api_status === fields.status)).toBe(true);
+  });
+
+  it('shows a reversed success under reversed only', async () => {
+    const [row] = (await history({ number: '9876533333', status: 'success' })).data as (Row & { tx_id: string })[];
+    await t.s.recharges.fromGateway(row.tx_id, { status: 'reversed', message: 'Refunded by operator' });
+    const amounts = async (status: string) =>
+      (await history({ number: '9876533333', status })).data.map((r: Row) => r.amount);
+    expect([await amounts('success'), await amounts('reversed')]).toEqual([['22.00'], ['25.00']]);
+  });
+
+  it('answers empty search fields as the list without them', async () => {
+    const plain = await history({});
+    expect(plain.pagination.total_items).toBe(9);
+    expect(await history({ number: '', status: '' })).toEqual(plain);
+  });
+
+  it.each([
+    [{ number: '98765 11111', status: '' }, 'number'],
+    [{ number: '', status: 'done' }, 'status'],
+    [{ number: "1' OR '1'='1", status: '' }, 'number'],
+  ])('refuses %j', async (fields, field) => {
+    const body = await history(fields);
+    expect(body.success).toBe(false);
+    expect(Object.keys(body.errors)).toEqual([field]);
+  });
+});

@@ -12,6 +12,7 @@ import { format, resolveConfig } from 'prettier';
 import { describe, expect, it } from 'vitest';
 import { bearer, demo, formBody, rows, scalar, serviceForFile, type TestService } from './helpers.js';
 import { contractForm } from './kit.js';
+import { tokenHash } from '../src/domain/secrets.js';
 
 const fixture = fileURLToPath(new URL('../../app/src/test/replies.json', import.meta.url));
 
@@ -304,6 +305,15 @@ const cases: Case[] = [
     call('recharge_history', form('recharge_history', 'history', { page: '0', to_date: day(), from_date: 'x' })),
   ),
   good('transactions', () => call('transactions', form('transactions', 'history', { page: '1' }))),
+  good('statement', () =>
+    call(
+      'statement',
+      form('statement', 'statement', { wallet: 'all', from_date: day(-30), to_date: day(), page: '1' }),
+    ),
+  ),
+  refused('statement refused', () =>
+    call('statement', form('statement', 'statement', { wallet: 'savings', from_date: day(), to_date: 'x', page: '1' })),
+  ),
   good('invest_history', () => call('invest_history', form('invest_history', 'history', { page: '1' }))),
   good('withdraw_history', () => call('withdraw_history', form('withdraw_history', 'history', { page: '1' }))),
   good('today_income', () =>
@@ -362,6 +372,23 @@ const cases: Case[] = [
     await t.s.banks.decideWithdrawal(id, false, 'Test over');
     return call('delete_bank_details', form('delete_bank_details', 'bank', { bank_id: bankId }));
   }),
+  // By now an operator's decisions have left the demo member notices.
+  good('notifications', () => call('notifications', form('notifications', 'inbox', { page: '1' }))),
+  refused('notifications refused', () => call('notifications', form('notifications', 'inbox', { page: '0' }))),
+  good('notifications_read', () => call('notifications_read', form('notifications_read', 'read', { up_to: '' }))),
+  refused('notifications_read refused', () =>
+    call('notifications_read', form('notifications_read', 'read', { up_to: 'x' })),
+  ),
+  good('devices', () => call('devices')),
+  good('device_logout', async () => {
+    const other = await t.s.sessions.create(await scalar(t, 'SELECT id FROM members WHERE user_id = ?', demo.user));
+    const [row] = await rows<{ id: string }>(t, 'SELECT id FROM sessions WHERE token_hash = ?', tokenHash(other));
+    return call('device_logout', form('device_logout', 'device', { id: row.id }));
+  }),
+  refused('device_logout refused', () =>
+    call('device_logout', form('device_logout', 'device', { id: '0'.repeat(24) })),
+  ),
+  good('devices_logout_others', () => call('devices_logout_others')),
   // A session of its own: the file's token must stay signed in.
   good('logout', async () =>
     call(

@@ -6,6 +6,7 @@ import type { Schema } from '../schema.js';
 import { share } from '../money.js';
 import { newReference, type Decision } from './funds.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
+import { notices, notify } from './notifications.js';
 import { holdInOrder } from './locks.js';
 
 export type BankAccount = Selectable<Schema['bank_accounts']>;
@@ -103,8 +104,9 @@ export class Banks {
         .set({ status: approve ? '1' : '2' })
         .where('id', '=', id)
         .where('status', '=', '0')
-        .returning('id')
+        .returning(['id', 'member_id', 'bank_name'])
         .executeTakeFirst();
+      if (row && approve) await notify(tx, this.clock.now(), row.member_id, notices.bankApproved(id, row.bank_name));
       if (row) return 'done';
       const known = await tx.selectFrom('bank_accounts').select('id').where('id', '=', id).executeTakeFirst();
       return known ? 'already' : 'unknown';
@@ -209,6 +211,12 @@ export class Banks {
           tx,
         );
       }
+      await notify(
+        tx,
+        this.clock.now(),
+        row.member_id,
+        notices.withdrawalDecided(row.amount, pay, reason, row.reference ?? `WD${id}`),
+      );
       return 'done';
     });
   }

@@ -6,6 +6,7 @@ import type { Database, Q } from '../db.js';
 import { Duplicate, type DuplicateWindow } from './guards.js';
 import type { Schema } from '../schema.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
+import { noticeTransfers, notices, notify } from './notifications.js';
 import { holdInOrder } from './locks.js';
 
 export type FundRequest = Selectable<Schema['fund_requests']>;
@@ -124,6 +125,7 @@ export class Funds {
           tx,
         );
       }
+      await notify(tx, new Date(now), row.member_id, notices.fundDecided(id, row.amount, approve, reason));
       return 'done';
     });
   }
@@ -162,6 +164,7 @@ export class Funds {
           reference: payer.reference,
         });
         for (const m of movements) await this.ledger.move(m, tx);
+        await noticeTransfers(tx, this.clock.now(), movements);
       });
       return 'done';
     } catch (e) {

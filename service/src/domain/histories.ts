@@ -9,6 +9,8 @@ export interface Paged<T> {
   current_page: number;
   last_page: number;
   total_items: number;
+  /** The newest row id the list's first page showed: later pages show nothing above it. */
+  top: number;
 }
 
 /** A calendar day's range in UTC: from its first instant up to (not including) the next day's. */
@@ -32,13 +34,30 @@ export const dayRange = (from: Date, to: Date): DayRange => ({
   until: new Date(to.getTime() + 86_400_000).toISOString(),
 });
 
+/** The statuses a recharge list may be narrowed to, as its rows name them. */
+export const rechargeStatuses = ['success', 'pending', 'failed', 'reversed'] as const;
+
+export interface RechargeSearch {
+  number?: string;
+  status?: (typeof rechargeStatuses)[number];
+}
+
 /** The deepest team level a list shows. */
 export const maxLevel = 25;
 
-type ListName = 'recharges' | 'transactions' | 'topups' | 'withdrawals' | 'incomes' | 'team' | 'tickets';
+export type ListName =
+  | 'recharges'
+  | 'transactions'
+  | 'topups'
+  | 'withdrawals'
+  | 'incomes'
+  | 'team'
+  | 'tickets'
+  | 'statement'
+  | 'notifications';
 
 /** The ledger kinds as a transaction list names them. */
-const kindWords: Record<string, string> = {
+export const kindWords: Record<string, string> = {
   opening_balance: 'Opening balance',
   recharge: 'Recharge',
   recharge_refund: 'Refund',
@@ -54,7 +73,7 @@ const kindWords: Record<string, string> = {
   direct_income: 'Direct income',
   level_income: 'Level income',
 };
-const walletWords: Record<string, string> = {
+export const walletWords: Record<string, string> = {
   main_wallet: 'Main Wallet',
   fund_wallet: 'Fund Wallet',
   bouns_wallet: 'Bonus Wallet',
@@ -77,7 +96,7 @@ export class Histories {
    * newest first; `newest` finds the mark of a first page. The count and the rows are the
    * same query over `base`, counted or read a page at a time.
    */
-  private async paged<TB extends keyof Schema, O, T>(
+  async paged<TB extends keyof Schema, O, T>(
     memberId: number,
     list: ListName,
     page: number,
@@ -134,20 +153,35 @@ export class Histories {
       current_page: page,
       last_page: Math.ceil(total / this.size),
       total_items: total,
+      top,
     };
   }
 
-  /** Recharges and bill payments with their status now, within a range of days. */
-  recharges(memberId: number, page: number, range: DayRange) {
+  /**
+   * Recharges and bill payments with their status now, within a range of days; `search`
+   * narrows them to one number (the mobile, card or customer id paid for) and/or a status as
+   * the list shows it.
+   */
+  recharges(memberId: number, page: number, range: DayRange, search: RechargeSearch = {}) {
+    const { number, status } = search;
     return this.paged(memberId, 'recharges', page, {
-      filter: `${range.from}|${range.until}`,
+      filter:
+        number === undefined && status === undefined
+          ? `${range.from}|${range.until}`
+          : `${range.from}|${range.until}|${number ?? ''}|${status ?? ''}`,
       newest: () => this.newest('recharges', memberId),
-      base: () =>
-        this.db.q
+      base: () => {
+        let q = this.db.q
           .selectFrom('recharges')
           .where('member_id', '=', memberId)
           .where('created_at', '>=', range.from)
-          .where('created_at', '<', range.until),
+          .where('created_at', '<', range.until);
+        if (number !== undefined) q = q.where('number', '=', number);
+        if (status === 'reversed') q = q.where('reversed_at', 'is not', null);
+        else if (status === 'pending') q = q.where('status', 'in', ['processing', 'pending']);
+        else if (status !== undefined) q = q.where('status', '=', status).where('reversed_at', 'is', null);
+        return q;
+      },
       id: 'id',
       select: (q) =>
         q.select([

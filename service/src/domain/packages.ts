@@ -9,6 +9,7 @@ import { Duplicate, type DuplicateWindow } from './guards.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
 import { holdInOrder } from './locks.js';
 import type { Members } from './members.js';
+import { notices, notify } from './notifications.js';
 
 export type Package = Selectable<Schema['packages']>;
 
@@ -115,6 +116,7 @@ export class Packages {
             { memberId: u.ancestor_id, slug: 'main_wallet', amount, kind: `${kind}_income`, reference, note },
             tx,
           );
+          await notify(tx, now, u.ancestor_id, notices.incomeCredited(amount, note, reference));
           await tx
             .insertInto('incomes')
             .values({ member_id: u.ancestor_id, kind, amount, note, created_at: at })

@@ -7,6 +7,7 @@ import type { Schema } from '../schema.js';
 import type { Gateway, GatewayOutcome, GatewayRequest } from '../gateway.js';
 import type { Bills } from './bills.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
+import { notices, notify } from './notifications.js';
 import { holdInOrder } from './locks.js';
 
 export type RechargeStatus = 'processing' | 'pending' | 'success' | 'failed';
@@ -208,7 +209,7 @@ export class Recharges {
     } catch {
       outcome = waiting; // no answer: the recharge stays open and the settlement asks again
     }
-    const status = await this.apply(row, outcome);
+    const status = await this.apply(row, outcome, false);
     return {
       kind: 'done',
       recharge: {
@@ -468,6 +469,7 @@ export class Recharges {
         },
         tx,
       );
+      await notify(tx, this.clock.now(), row.member_id, notices.rechargeSettled(row, 'reversed', row.wallet));
       return true;
     });
   }
@@ -519,9 +521,10 @@ export class Recharges {
 
   /**
    * Applies an outcome to an open recharge and says where it stands now: its own outcome, or,
-   * when another run finished it first, the status that run gave it.
+   * when another run finished it first, the status that run gave it. `settled`: a later
+   * settlement rather than the payment's own first answer, so the member gets a notice of it.
    */
-  private async apply(row: RechargeRow, outcome: GatewayOutcome): Promise<RechargeStatus> {
+  private async apply(row: RechargeRow, outcome: GatewayOutcome, settled = true): Promise<RechargeStatus> {
     return this.db.write(async (tx) => {
       // Only a refund or a cashback moves money; the other outcomes hold no wallet.
       const moved =
@@ -575,6 +578,9 @@ export class Recharges {
               tx,
             );
           }
+          // The first answer the member sees on the payment itself; a later settlement is told by a notice.
+          if (settled)
+            await notify(tx, this.clock.now(), row.member_id, notices.rechargeSettled(row, outcome.status, row.wallet));
           return outcome.status;
         }
       }

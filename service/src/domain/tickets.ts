@@ -1,6 +1,7 @@
 import type { Clock } from '../clock.js';
 import type { Database } from '../db.js';
 import { holdInOrder } from './locks.js';
+import { notices, notify } from './notifications.js';
 
 /** How many tickets raised within the last hour a member may have waiting for an answer. */
 export const openTicketsPerHour = 3;
@@ -95,16 +96,33 @@ export class Tickets {
       .execute();
   }
 
-  /** Answers a ticket and closes it; false when there is no such ticket. */
+  /**
+   * Answers a ticket and closes it; false when there is no such ticket. The member gets a
+   * notice of each new answer; the same answer given again tells them nothing new.
+   */
   async answer(id: number, response: string): Promise<boolean> {
-    const done = await this.db.write((tx) =>
-      tx
+    return this.db.write(async (tx) => {
+      const now = this.clock.now();
+      // Conditional on the answer being new, so two operators giving one answer tell the member once.
+      const changed = await tx
         .updateTable('support_tickets')
-        .set({ response, status: 1, open_tx_id: null, updated_at: this.clock.now().toISOString() })
+        .set({ response, status: 1, open_tx_id: null, updated_at: now.toISOString() })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('response', 'is', null), eb('response', '<>', response)]))
+        .returning(['member_id', 'subject'])
+        .executeTakeFirst();
+      if (changed) {
+        await notify(tx, now, changed.member_id, notices.ticketAnswered(id, changed.subject));
+        return true;
+      }
+      // The same answer again: the ticket is closed and stamped as before, and nothing is told.
+      const same = await tx
+        .updateTable('support_tickets')
+        .set({ status: 1, open_tx_id: null, updated_at: now.toISOString() })
         .where('id', '=', id)
         .returning('id')
-        .executeTakeFirst(),
-    );
-    return done !== undefined;
+        .executeTakeFirst();
+      return same !== undefined;
+    });
   }
 }

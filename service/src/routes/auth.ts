@@ -18,7 +18,7 @@ export const authRoutes: RouteModule = (s) => [
       return { success: false, message: 'Invalid user id or password' };
     }
     await s.brakes.succeeded(account, req.ip);
-    const token = await s.sessions.create(member.id);
+    const token = await s.sessions.create(member.id, undefined, req.headers['user-agent'] ?? '');
     return {
       success: true,
       message: 'Login successful',

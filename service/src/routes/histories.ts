@@ -1,5 +1,6 @@
 import type { Paged } from '../domain/histories.js';
-import { dayRange, dayStart, maxLevel } from '../domain/histories.js';
+import { walletSlugs, type WalletSlug } from '@morvik/contract';
+import { dayRange, dayStart, maxLevel, rechargeStatuses, type RechargeSearch } from '../domain/histories.js';
 import { FieldCheck, refusal } from './check.js';
 import type { RouteModule } from './route.js';
 import { form, route } from './route.js';
@@ -30,6 +31,25 @@ function rangeOf(check: FieldCheck, f: Record<string, string>) {
   return from && to ? dayRange(from, to) : undefined;
 }
 
+/** A statement's wallet by its slug; `all` asks for every wallet. */
+const statementWallets: ReadonlyMap<string, readonly WalletSlug[]> = new Map(walletSlugs.map((w) => [w, [w]]));
+
+const statusFilters: ReadonlyMap<string, RechargeSearch['status']> = new Map(rechargeStatuses.map((s) => [s, s]));
+
+/** What a recharge list is narrowed to: an empty or absent field narrows nothing. */
+function searchOf(check: FieldCheck, f: { number?: string; status?: string }): RechargeSearch {
+  const search: RechargeSearch = {};
+  const number = (f.number ?? '').trim();
+  if (
+    number !== '' &&
+    check.expect(/^[A-Za-z0-9-]{1,40}$/.test(number), 'number', 'The number must be letters and digits.')
+  )
+    search.number = number;
+  if ((f.status ?? '') !== '')
+    search.status = check.pick(statusFilters, f.status, 'status', 'The selected status is invalid.');
+  return search;
+}
+
 const refused = (errors: Record<string, string[]>) => ({ success: false as const, data: [], ...refusal(errors) });
 
 /** The page asked for by a list read by page alone, or the list's refusal. */
@@ -43,13 +63,27 @@ export const historyRoutes: RouteModule = (s) => [
   route('recharge_history', async (req) => {
     const f = form(req);
     const check = new FieldCheck();
+    const search = searchOf(check, f);
     const checked = check.result({ page: pageOf(check, f.page), range: rangeOf(check, f) });
     if (!checked.ok) return refused(checked.errors);
-    return listed(await s.histories.recharges(req.memberId, checked.order.page, checked.order.range));
+    return listed(await s.histories.recharges(req.memberId, checked.order.page, checked.order.range, search));
   }),
   route('transactions', async (req) => {
     const page = askedPage(form(req).page);
     return typeof page === 'number' ? listed(await s.histories.transactions(req.memberId, page)) : page;
+  }),
+  // A statement of one wallet or of every wallet (`all`), from the member's own ledger.
+  route('statement', async (req) => {
+    const f = form(req);
+    const check = new FieldCheck();
+    const wallet = f.wallet === 'all' ? walletSlugs : statementWallets.get(f.wallet);
+    check.expect(wallet !== undefined, 'wallet', 'The selected wallet is invalid.');
+    const checked = check.result({ page: pageOf(check, f.page), range: rangeOf(check, f), wallets: wallet });
+    if (!checked.ok) return refused(checked.errors);
+    const { page, range, wallets } = checked.order;
+    const { wallets: figures, entries } = await s.statements.statement(req.memberId, wallets, range, page);
+    const { data, pagination } = listed(entries);
+    return { success: true, wallets: figures, data, pagination };
   }),
   route('invest_history', async (req) => {
     const page = askedPage(form(req).page);

@@ -103,7 +103,7 @@ export const registerRoutes: RouteModule = (s) => [
         for (const k of made.taken) errors[k] = [`The ${takenLabels[k]} has already been taken.`];
         return { success: false, message: errors };
       }
-      const token = await s.sessions.create(made.id);
+      const token = await s.sessions.create(made.id, undefined, req.headers['user-agent'] ?? '');
       return { success: true, message: 'Registration successful', data: { token, username: made.userId } };
     },
     { answersUnreadBodies: true },
