@@ -2,7 +2,7 @@
 // route, on SQLite and on a PostgreSQL cluster with its default durability settings.
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,6 +125,52 @@ async function helper<T>(
   return { child, info };
 }
 
+interface Replayed {
+  statements: number;
+  recharges: number;
+  commits: number;
+  seconds: number;
+  errors: number;
+  firstError: string;
+}
+
+/**
+ * The raw-SQL ceiling of the recharge: the service traced while it serves one load of recharges
+ * (bench/serve.ts `trace`), then the statements it ran replayed alone on a copy of the data as
+ * it was when the trace began; the ceiling is the recharges of the trace over the replay's time.
+ */
+async function sqlCeiling(databasePath: string, tokens: string[]): Promise<Replayed & { rps: number }> {
+  const copy = `${databasePath}.replay`;
+  const child = fork(join(root, 'bench/serve.ts'), [], {
+    cwd: root,
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, DATABASE_PATH: databasePath, BENCH_SERVE: 'trace', BENCH_REPLAY_PATH: copy },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const inbox: Record<string, unknown>[] = [];
+  const waiting: ((m: Record<string, unknown>) => void)[] = [];
+  child.on('message', (m: Record<string, unknown>) => (waiting.length ? waiting.shift()!(m) : inbox.push(m)));
+  child.once('exit', (code) => {
+    for (const w of waiting.splice(0)) w({ failed: `the traced service ended with ${code}` });
+  });
+  const next = async () => {
+    const m = inbox.length ? inbox.shift()! : await new Promise<Record<string, unknown>>((r) => waiting.push(r));
+    if (m.failed) throw new Error(String(m.failed));
+    return m;
+  };
+  try {
+    const { port } = (await next()) as { port: number };
+    child.send({ record: copy });
+    await next();
+    await load(`http://127.0.0.1:${port}/`, 'recharge', tokens, [child.pid!]);
+    child.send({ replay: true });
+    const { replayed } = (await next()) as { replayed: Replayed };
+    return { ...replayed, rps: replayed.recharges / replayed.seconds };
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
 /** A cluster serves once every one of its processes does. */
 async function allWorkers(svc: RunningService, workers: number) {
   for (let i = 0; childrenOf(svc.pid).length < workers; i++) {
@@ -237,6 +283,8 @@ export async function serviceRows() {
     const recorded = count() - before;
     const rssKb = svc.peakRssKb();
     await svc.stop();
+    console.log('Tracing the recharge load and replaying its SQL alone...');
+    const ceiling = await sqlCeiling(databasePath, prepared.members);
 
     bareRow(`bare Fastify route (baseline, median of ${rounds})`, t.bare);
     const dash = overBare(t.dash, t.bare);
@@ -259,6 +307,15 @@ export async function serviceRows() {
       '',
       null,
       cpu(t.recharge),
+    );
+    const overCeiling = t.recharge.median.rps / ceiling.rps;
+    row(
+      `recharge, SQLite, 1 process, vs its raw-SQL ceiling`,
+      rps(t.recharge),
+      `${ceiling.rps.toFixed(0)} req/s (${ceiling.statements} statements of ${ceiling.recharges} recharges, ${ceiling.commits} commits, replayed alone in ${ceiling.seconds.toFixed(2)} s${ceiling.errors ? `; ${ceiling.errors} failed: ${ceiling.firstError}` : ''})`,
+      overCeiling,
+      '≥ 0.80',
+      ceiling.errors === 0 && overCeiling >= 0.8,
     );
     row('recharge latency, SQLite, 1 process', lat(t.recharge), '', null, 'p99 ≤ 10 ms', t.recharge.median.p99 <= 10);
     row(
