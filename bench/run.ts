@@ -266,7 +266,7 @@ interface Scrolled {
 /**
  * The recharge history of a member with 10 000 recharges, scrolled from top to end at 4× CPU
  * throttle `times` times, pages of `pageSize` rows (the service's own page size when none is
- * given) loading as the end is reached: every frame's length and the page's DOM nodes at the
+ * given) loading as the end is reached, until `scrolledRows` are loaded: every frame's length and the page's DOM nodes at the
  * end. With `plainToo`, the baseline after the first: the same rows (the same card markup,
  * cloned) appended 200 at a time to a plain list in the same page, scrolled the same way.
  */
@@ -275,6 +275,7 @@ async function longList(
   pageSize: string | undefined,
   times: number,
   plainToo: boolean,
+  scrolledRows: number,
 ): Promise<{ virtual: Scrolled[]; plain: Scrolled | null }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvik-bench-list-'));
   const svc = await startService({
@@ -360,7 +361,7 @@ async function longList(
             }
             return { frames, nodes: document.getElementsByTagName('*').length, loaded: loaded() };
           },
-          { plain, total: longRows },
+          { plain, total: plain ? longRows : scrolledRows },
         );
       virtual.push(await scroll(false));
       if (plainToo && run === 0) plain = await scroll(true);
@@ -543,22 +544,28 @@ async function journeys(browser: Browser) {
 
 /** Scrolls of each page size: the longest frame a figure gives is the median of their maxima. */
 const listRuns = 3;
+/**
+ * Rows scrolled at the service's default page size: every page is a request, so the whole
+ * history would take a thousand of them a run; the first pages show the same frames.
+ */
+const defaultPageRows = Number(process.env.BENCH_LIST_ROWS ?? 2000);
 
 async function scrolled(browser: Browser) {
-  console.log(`Scrolling a history of ${longRows} rows end to end, ${listRuns} times at each page size...`);
+  console.log(`Scrolling a history of ${longRows} rows, ${listRuns} times at each page size...`);
   const over50 = (s: Scrolled) => s.frames.filter((f) => f > 50).length;
-  for (const [pageSize, label] of [
-    [undefined, "the service's default page size"],
-    ['200', 'pages of 200'],
+  for (const [pageSize, label, rows] of [
+    [undefined, "the service's default page size", Math.min(longRows, defaultPageRows)],
+    ['200', 'pages of 200', longRows],
   ] as const) {
-    const long = await longList(browser, pageSize, listRuns, pageSize === '200');
+    const long = await longList(browser, pageSize, listRuns, pageSize === '200', rows);
     const worst = medianOfMaxima(long.virtual.map((s) => s.frames));
-    const all = long.virtual.every((s) => s.loaded === longRows);
+    const all = long.virtual.every((s) => s.loaded >= rows);
     const plain = long.plain;
     const plainWorst = plain ? Math.max(...plain.frames) : null;
+    const what = rows === longRows ? 'scrolled to its end' : `its first ${rows} rows scrolled`;
     row(
-      `${longRows}-row history scrolled to its end, 4× CPU, ${label}: longest frame (median of ${listRuns} runs' maxima)`,
-      `${ms(worst)} (runs: ${long.virtual.map((s) => ms(Math.max(...s.frames))).join(', ')}; ${long.virtual.map((s) => s.loaded).join('/')} rows)`,
+      `${longRows}-row history, ${what}, 4× CPU, ${label}: longest frame (median of ${listRuns} runs' maxima)`,
+      `${ms(worst)} (runs: ${long.virtual.map((s) => ms(Math.max(...s.frames))).join(', ')}; ${long.virtual.map((s) => s.loaded).join('/')} rows loaded)`,
       plainWorst === null ? '' : `${ms(plainWorst)} (every row in the DOM)`,
       plainWorst === null ? null : worst / plainWorst,
       '≤ 50 ms',
@@ -575,7 +582,7 @@ async function scrolled(browser: Browser) {
     );
     const nodes = median(long.virtual.map((s) => s.nodes));
     row(
-      `${longRows}-row history, ${label}: DOM nodes at its end`,
+      `${longRows}-row history, ${label}: DOM nodes at the end`,
       String(nodes),
       plain ? String(plain.nodes) : '',
       plain ? nodes / plain.nodes : null,

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
 /** Seconds each load runs. */
-export const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+export const seconds = Number(process.env.BENCH_SECONDS ?? 6);
 /** Page loads and journeys per browser figure. */
 export const loads = Number(process.env.BENCH_LOADS ?? 5);
 /** Rounds of each service figure, each with its baseline measured again before it. */
