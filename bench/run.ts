@@ -323,7 +323,7 @@ async function longList(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const scroll = (plain: boolean) =>
         page.evaluate(
-          async ({ plain, total }) => {
+          async ({ plain, total, limitMs }) => {
             const real = document.querySelector('.ion-page:not(.ion-page-hidden) .paged-scroll') as HTMLElement;
             let el = real;
             let added = 0;
@@ -347,7 +347,7 @@ async function longList(
               plain ? added : Number(el.querySelector('[role="list"]')?.getAttribute('data-count') ?? 0);
             const frames: number[] = [];
             let last = performance.now();
-            const until = last + 360_000;
+            const until = last + limitMs;
             while (performance.now() < until) {
               await new Promise((r) => requestAnimationFrame(r));
               const now = performance.now();
@@ -361,7 +361,7 @@ async function longList(
             }
             return { frames, nodes: document.getElementsByTagName('*').length, loaded: loaded() };
           },
-          { plain, total: plain ? longRows : scrolledRows },
+          { plain, total: plain ? plainRows : scrolledRows, limitMs: scrollLimitMs },
         );
       virtual.push(await scroll(false));
       if (plainToo && run === 0) plain = await scroll(true);
@@ -542,6 +542,14 @@ async function journeys(browser: Browser) {
   row('app JS heap after sign-in and a recharge', kb(s2f.heap), '', null, '', null);
 }
 
+/**
+ * A scroll ends at this time even short of its rows (the rows it loaded are printed, and a
+ * figure short of them is not met), so a slow list cannot hold the bench.
+ */
+const scrollLimitMs = Number(process.env.BENCH_SCROLL_SECONDS ?? 90) * 1000;
+/** Rows of the plain baseline, every one of them in the DOM: its frames grow with them. */
+const plainRows = 2000;
+
 /** Scrolls of each page size: the longest frame a figure gives is the median of their maxima. */
 const listRuns = 3;
 /**
@@ -566,7 +574,7 @@ async function scrolled(browser: Browser) {
     row(
       `${longRows}-row history, ${what}, 4× CPU, ${label}: longest frame (median of ${listRuns} runs' maxima)`,
       `${ms(worst)} (runs: ${long.virtual.map((s) => ms(Math.max(...s.frames))).join(', ')}; ${long.virtual.map((s) => s.loaded).join('/')} rows loaded)`,
-      plainWorst === null ? '' : `${ms(plainWorst)} (every row in the DOM)`,
+      plainWorst === null ? '' : `${ms(plainWorst)} (${plain!.loaded} rows, every one in the DOM)`,
       plainWorst === null ? null : worst / plainWorst,
       '≤ 50 ms',
       worst <= 50 && all,
