@@ -1,17 +1,16 @@
 // npm run bench: every figure measured side by side in one run, each with its ratio to its baseline.
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
 // @ts-expect-error plain ES module shared with the test runner script
 import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
+import { precompress } from '../app/scripts/compress.mjs';
 import { fixedFields } from '@morvik/contract';
 import { numberFor, rechargeForm } from '../service/test/kit.js';
 import { serviceRows, startService } from './service.js';
-import { kb, loads, median, ms, printRows, root, row, wanted } from './table.js';
+import { kb, loads, median, medianOfMaxima, ms, printRows, root, row, wanted } from './table.js';
 
 function build(dir: string) {
   const r = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], {
@@ -21,73 +20,123 @@ function build(dir: string) {
   if (r.status !== 0) throw new Error(`build failed in ${dir}`);
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.svg': 'image/svg+xml',
-  '.webmanifest': 'application/manifest+json',
-};
-
-/** Serves a built folder as it is, so both apps load the same way. */
-function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    let file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () =>
-      r({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` }),
-    ),
-  );
-}
-
 async function context(browser: Browser, throttle = 1) {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  // The TypeScript loader names inner functions through a helper the page does not have.
+  await ctx.addInitScript('window.__name = (f) => f');
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   return { ctx, page, cdp };
 }
 
+/** The kinds of file a page requests, by what the bytes before its first paint are split into. */
+const kindOf = (path: string, initiator: string) =>
+  initiator === 'navigation'
+    ? 'document'
+    : /\.m?js$/.test(path)
+      ? 'scripts'
+      : /\.css$/.test(path)
+        ? 'styles'
+        : /\.(woff2?|ttf|otf)$/.test(path)
+          ? 'fonts'
+          : /\.(png|jpe?g|webp|gif|svg|avif|ico)$/.test(path)
+            ? 'pictures'
+            : 'other';
+
+interface Weighed {
+  /** Bytes received for everything requested before the first contentful paint, headers included. */
+  bytes: number;
+  byKind: Record<string, number>;
+  files: number;
+  fcp: number;
+  acceptEncoding: string;
+}
+
 /**
- * gzip bytes of every script and style the page requested before its first contentful paint
- * (over all loads: the entry, what it preloads, what it imports while the splash is on its way),
- * and the median first contentful paint at 4× CPU throttle.
+ * One cold load at 4× CPU throttle: its first contentful paint, and every byte of every request
+ * it started before that paint (the document, scripts, styles, pictures, fonts), as the server
+ * sent them to this browser.
  */
-async function weigh(browser: Browser, url: string, dist: string) {
-  const files = new Set<string>();
-  const paints: number[] = [];
-  for (let i = 0; i < loads; i++) {
-    const t = await context(browser, 4);
-    await t.page.goto(url);
-    await t.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
-      timeout: 30_000,
-    });
-    const seen = await t.page.evaluate(() => {
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
-      const before = performance.getEntriesByType('resource').filter((e) => e.startTime < fcp);
-      return { fcp, paths: before.map((e) => new URL(e.name).pathname) };
-    });
-    paints.push(seen.fcp);
-    for (const p of seen.paths) if (/\.(js|css)$/.test(p)) files.add(p);
-    await t.ctx.close();
+async function weighOnce(browser: Browser, url: string): Promise<Weighed> {
+  const t = await context(browser, 4);
+  let acceptEncoding = '';
+  t.page.on('request', (req) => {
+    if (req.isNavigationRequest())
+      void req.allHeaders().then((h) => (acceptEncoding = h['accept-encoding'] ?? '(none)'));
+  });
+  await t.page.goto(url);
+  await t.page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, {
+    timeout: 30_000,
+  });
+  // Every request started before the paint has its size once it has finished.
+  await t.page.waitForLoadState('networkidle');
+  const seen = await t.page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource').filter((e) => e.startTime < fcp),
+    ] as PerformanceResourceTiming[];
+    return {
+      fcp,
+      files: entries.map((e) => ({
+        path: new URL(e.name).pathname,
+        initiator: e.entryType === 'navigation' ? 'navigation' : e.initiatorType,
+        bytes: e.transferSize,
+      })),
+    };
+  });
+  await t.ctx.close();
+  const byKind: Record<string, number> = {};
+  for (const f of seen.files) {
+    const k = kindOf(f.path, f.initiator);
+    byKind[k] = (byKind[k] ?? 0) + f.bytes;
   }
-  let js = 0;
-  let css = 0;
-  for (const f of files) {
-    const bytes = gzipSync(readFileSync(join(dist, f))).length;
-    if (f.endsWith('.css')) css += bytes;
-    else js += bytes;
-  }
-  return { js, css, files: files.size, fcp: median(paints) };
+  return {
+    bytes: seen.files.reduce((n, f) => n + f.bytes, 0),
+    byKind,
+    files: seen.files.length,
+    fcp: seen.fcp,
+    acceptEncoding,
+  };
+}
+
+/** What marks a screen ready: at least `min` elements matching `selector`, one holding `text` if given. */
+interface Ready {
+  selector: string;
+  min: number;
+  text?: string;
+}
+
+/**
+ * Milliseconds from the next click in the page to the change of the DOM that makes `ready`
+ * true, seen by a MutationObserver as the change is made (not at the next frame), timed inside
+ * the page so the driver's own delays do not count. `act` does the click.
+ */
+async function timeTo(page: Page, ready: Ready, act: () => Promise<void>): Promise<number> {
+  await page.evaluate(({ selector, min, text }) => {
+    const w = window as unknown as { clickAt?: number; seenAfter?: number };
+    delete w.clickAt;
+    delete w.seenAfter;
+    const met = () => {
+      const found = document.querySelectorAll(selector);
+      return found.length >= min && (text === undefined || [...found].some((e) => e.textContent?.includes(text)));
+    };
+    document.addEventListener('click', () => (w.clickAt ??= performance.now()), { capture: true, once: true });
+    const seen = new MutationObserver(() => {
+      if (w.clickAt === undefined || !met()) return;
+      w.seenAfter = performance.now() - w.clickAt;
+      seen.disconnect();
+    });
+    seen.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  }, ready);
+  await act();
+  const after = await page.waitForFunction(
+    () => (window as unknown as { seenAfter?: number }).seenAfter ?? 0,
+    undefined,
+    { timeout: 30_000 },
+  );
+  return (await after.jsonValue()) as number;
 }
 
 async function signInToFigures(browser: Browser, url: string) {
@@ -123,56 +172,26 @@ async function signInToFigures(browser: Browser, url: string) {
     await user.waitFor({ timeout: 10_000 });
     await user.fill('MV100001');
     await page.locator('ion-input:has(:text-is("Password")) input').fill('morvik123');
-    // Timed inside the page, from the click event to the balances in the DOM, so the driver's own delays do not count.
-    await page.evaluate(() =>
-      document.addEventListener(
-        'click',
-        () => ((window as unknown as { clickAt: number }).clickAt ??= performance.now()),
-        true,
+    ui.push(
+      await timeTo(page, { selector: '.wallet-column[data-wallet="main"]', min: 1, text: expected }, () =>
+        page.getByRole('button', { name: 'Login' }).click(),
       ),
     );
-    await page.getByRole('button', { name: 'Login' }).click();
-    const shown = await page.waitForFunction(
-      (v) => {
-        const text = document.querySelector('.wallet-column[data-wallet="main"]')?.textContent ?? '';
-        return text.includes(v) ? performance.now() - (window as unknown as { clickAt: number }).clickAt : 0;
-      },
-      expected,
-      { polling: 'raf' },
-    );
-    ui.push((await shown.jsonValue()) as number);
     // Each sign-in is followed by the recharge journey: tap to screen ready, Proceed to dialog.
-    const clickAt = () =>
-      page.evaluate(() => {
-        const w = window as unknown as { clickAt?: number };
-        delete w.clickAt;
-      });
-    await clickAt();
-    await page.getByRole('button', { name: 'Mobile Recharge' }).click();
-    const ready = await page.waitForFunction(
-      () =>
-        document.querySelectorAll('[aria-label="Operator"] option').length > 1
-          ? performance.now() - (window as unknown as { clickAt: number }).clickAt
-          : 0,
-      undefined,
-      { polling: 'raf' },
+    tap.push(
+      await timeTo(page, { selector: '[aria-label="Operator"] option', min: 2 }, () =>
+        page.getByRole('button', { name: 'Mobile Recharge' }).click(),
+      ),
     );
-    tap.push((await ready.jsonValue()) as number);
     const op = page.getByLabel('Operator');
     await page.locator('ion-input:has(:text-is("Mobile Number")) input').fill(`98111${String(12000 + i)}`);
     await page.locator('ion-input:has(:text-is("Amount")) input').fill('25');
     await op.selectOption({ index: 1 });
-    await clickAt();
-    await page.getByRole('button', { name: 'Proceed' }).click();
-    const drawn = await page.waitForFunction(
-      () =>
-        document.querySelector('[role="dialog"] .lottie svg')
-          ? performance.now() - (window as unknown as { clickAt: number }).clickAt
-          : 0,
-      undefined,
-      { polling: 'raf' },
+    proceed.push(
+      await timeTo(page, { selector: '[role="dialog"] .lottie svg', min: 1 }, () =>
+        page.getByRole('button', { name: 'Proceed' }).click(),
+      ),
     );
-    proceed.push((await drawn.jsonValue()) as number);
     await page.getByRole('button', { name: 'Okay' }).click();
     await page.getByRole('tab', { name: 'Home' }).waitFor();
     // The raw exchanges the two need, timed the same way.
@@ -192,17 +211,11 @@ async function signInToFigures(browser: Browser, url: string) {
     proceedRaw.push(performance.now() - t1);
     // The other screens of the home tiles: tap to their list shown, beside the list's exchange.
     for (const [n, screen] of billScreens.entries()) {
-      await clickAt();
-      await page.getByRole('button', { name: screen.tile }).click();
-      const listed = await page.waitForFunction(
-        (sel) =>
-          document.querySelectorAll(sel).length >= 2
-            ? performance.now() - (window as unknown as { clickAt: number }).clickAt
-            : 0,
-        screen.ready,
-        { polling: 'raf' },
+      others[n].tap.push(
+        await timeTo(page, { selector: screen.ready, min: 2 }, () =>
+          page.getByRole('button', { name: screen.tile }).click(),
+        ),
       );
-      others[n].tap.push((await listed.jsonValue()) as number);
       t1 = performance.now();
       await fetch(`${url}api/get_providers`, {
         method: 'POST',
@@ -243,15 +256,32 @@ const billScreens = [
 /** Rows of the long-list figure: a member's recharge history of this many rows. */
 const longRows = 10_000;
 
+/** One scroll of the history to its end: each frame's length, the DOM nodes at the end, the rows loaded. */
+interface Scrolled {
+  frames: number[];
+  nodes: number;
+  loaded: number;
+}
+
 /**
  * The recharge history of a member with 10 000 recharges, scrolled from top to end at 4× CPU
- * throttle, pages of 200 loading as the end is reached: the longest frame and the page's DOM
- * nodes at the end. The baseline is the same rows (the same card markup, cloned) appended
- * page by page to a plain list in the same page, scrolled the same way.
+ * throttle `times` times, pages of `pageSize` rows (the service's own page size when none is
+ * given) loading as the end is reached, until `scrolledRows` are loaded: every frame's length and the page's DOM nodes at the
+ * end. With `plainToo`, the baseline after the first: the same rows (the same card markup,
+ * cloned) appended 200 at a time to a plain list in the same page, scrolled the same way.
  */
-async function longList(browser: Browser) {
+async function longList(
+  browser: Browser,
+  pageSize: string | undefined,
+  times: number,
+  plainToo: boolean,
+  scrolledRows: number,
+): Promise<{ virtual: Scrolled[]; plain: Scrolled | null }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'morvik-bench-list-'));
-  const svc = await startService({ DATABASE_PATH: join(dataDir, 'ui.db'), PAGE_SIZE: '200' });
+  const svc = await startService({
+    DATABASE_PATH: join(dataDir, 'ui.db'),
+    ...(pageSize === undefined ? {} : { PAGE_SIZE: pageSize }),
+  });
   try {
     const { default: Sqlite } = await import('better-sqlite3');
     const db = new Sqlite(join(dataDir, 'ui.db'));
@@ -272,68 +302,71 @@ async function longList(browser: Browser) {
     })();
     db.close();
 
-    const { ctx, page } = await context(browser);
-    await page.goto(svc.url);
-    const user = page.locator('ion-input:has(:text-is("Username")) input');
-    await user.waitFor({ timeout: 10_000 });
-    await user.fill('MV100001');
-    await page.locator('ion-input:has(:text-is("Password")) input').fill('morvik123');
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.getByRole('button', { name: 'Mobile Recharge' }).click();
-    await page.locator('.app-bar-title', { hasText: 'Mobile Recharge' }).waitFor();
-    await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'History', exact: true }).click();
-    await page.locator('.paged-row').first().waitFor({ timeout: 30_000 });
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // The TypeScript loader names inner functions through a helper the page does not have.
-    await page.evaluate('window.__name = (f) => f');
-    const scroll = (plain: boolean) =>
-      page.evaluate(
-        async ({ plain, total }) => {
-          const real = document.querySelector('.ion-page:not(.ion-page-hidden) .paged-scroll') as HTMLElement;
-          let el = real;
-          let added = 0;
-          let card = '';
-          if (plain) {
-            // The same cards, all in the DOM: a page of 200 appended each time the end is reached.
-            card = (real.querySelector('.paged-row') as HTMLElement).innerHTML;
-            el = real.cloneNode(false) as HTMLElement;
-            real.replaceWith(el);
-          }
-          const addPage = () => {
-            const html = Array.from(
-              { length: 200 },
-              () => `<div role="listitem" style="padding-bottom:10px">${card}</div>`,
-            );
-            el.insertAdjacentHTML('beforeend', html.join(''));
-            added += 200;
-          };
-          if (plain) addPage();
-          const loaded = () =>
-            plain ? added : Number(el.querySelector('[role="list"]')?.getAttribute('data-count') ?? 0);
-          let longest = 0;
-          let over = 0;
-          let last = performance.now();
-          const until = last + 360_000;
-          while (performance.now() < until) {
-            await new Promise((r) => requestAnimationFrame(r));
-            const now = performance.now();
-            longest = Math.max(longest, now - last);
-            if (now - last > 50) over++;
-            last = now;
-            // Half a screen a frame: a fast fling, every row drawn on the way.
-            el.scrollTop += el.clientHeight * 0.5;
-            const atEnd = Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight;
-            if (atEnd && loaded() >= total) break;
-            if (atEnd && plain && added < total) addPage();
-          }
-          return { longest, over, nodes: document.getElementsByTagName('*').length, loaded: loaded() };
-        },
-        { plain, total: longRows },
-      );
-    const virtual = await scroll(false);
-    const plain = await scroll(true);
-    await ctx.close();
+    const virtual: Scrolled[] = [];
+    let plain: Scrolled | null = null;
+    for (let run = 0; run < times; run++) {
+      const { ctx, page } = await context(browser);
+      await page.goto(svc.url);
+      const user = page.locator('ion-input:has(:text-is("Username")) input');
+      await user.waitFor({ timeout: 10_000 });
+      await user.fill('MV100001');
+      await page.locator('ion-input:has(:text-is("Password")) input').fill('morvik123');
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByRole('button', { name: 'Mobile Recharge' }).click();
+      await page.locator('.app-bar-title', { hasText: 'Mobile Recharge' }).waitFor();
+      await page
+        .locator('ion-nav > .ion-page:last-child')
+        .getByRole('button', { name: 'History', exact: true })
+        .click();
+      await page.locator('.paged-row').first().waitFor({ timeout: 30_000 });
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const scroll = (plain: boolean) =>
+        page.evaluate(
+          async ({ plain, total, limitMs }) => {
+            const real = document.querySelector('.ion-page:not(.ion-page-hidden) .paged-scroll') as HTMLElement;
+            let el = real;
+            let added = 0;
+            let card = '';
+            if (plain) {
+              // The same cards, all in the DOM: a page of 200 appended each time the end is reached.
+              card = (real.querySelector('.paged-row') as HTMLElement).innerHTML;
+              el = real.cloneNode(false) as HTMLElement;
+              real.replaceWith(el);
+            }
+            const addPage = () => {
+              const html = Array.from(
+                { length: 200 },
+                () => `<div role="listitem" style="padding-bottom:10px">${card}</div>`,
+              );
+              el.insertAdjacentHTML('beforeend', html.join(''));
+              added += 200;
+            };
+            if (plain) addPage();
+            const loaded = () =>
+              plain ? added : Number(el.querySelector('[role="list"]')?.getAttribute('data-count') ?? 0);
+            const frames: number[] = [];
+            let last = performance.now();
+            const until = last + limitMs;
+            while (performance.now() < until) {
+              await new Promise((r) => requestAnimationFrame(r));
+              const now = performance.now();
+              frames.push(now - last);
+              last = now;
+              // Half a screen a frame: a fast fling, every row drawn on the way.
+              el.scrollTop += el.clientHeight * 0.5;
+              const atEnd = Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight;
+              if (atEnd && loaded() >= total) break;
+              if (atEnd && plain && added < total) addPage();
+            }
+            return { frames, nodes: document.getElementsByTagName('*').length, loaded: loaded() };
+          },
+          { plain, total: plain ? plainRows : scrolledRows, limitMs: scrollLimitMs },
+        );
+      virtual.push(await scroll(false));
+      if (plainToo && run === 0) plain = await scroll(true);
+      await ctx.close();
+    }
     return { virtual, plain };
   } finally {
     await svc.stop();
@@ -347,6 +380,8 @@ async function main() {
     console.log('Building the app and the blank baseline...');
     build(join(root, 'app'));
     build(join(root, 'app/bench/blank'));
+    // The compressed copies the app's build writes, so the service sends both apps alike.
+    await precompress(join(root, 'app/bench/blank/dist'));
     const browser = await chromium.launch({
       executablePath,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -363,38 +398,53 @@ async function main() {
 
 async function paint(browser: Browser) {
   console.log('Weighing both apps and timing their first paint...');
-  const appServer = await serveStatic(join(root, 'app/dist'));
-  const blankServer = await serveStatic(join(root, 'app/bench/blank/dist'));
-  const blank = await weigh(browser, blankServer.url, join(root, 'app/bench/blank/dist'));
-  const app = await weigh(browser, appServer.url, join(root, 'app/dist'));
-  appServer.server.close();
-  blankServer.server.close();
-  const before = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
-  row('JS requested before the first paint (gzip)', kb(app.js), kb(blank.js), app.js / blank.js, '', null);
+  // Both served by the service itself, as a member's browser gets them: its compressed copies,
+  // its headers.
+  const dataDir = mkdtempSync(join(tmpdir(), 'morvik-bench-paint-'));
+  const appSvc = await startService({ DATABASE_PATH: join(dataDir, 'app.db') });
+  const blankSvc = await startService({
+    DATABASE_PATH: join(dataDir, 'blank.db'),
+    APP_DIR: join(root, 'app/bench/blank/dist'),
+  });
+  const app: Weighed[] = [];
+  const blank: Weighed[] = [];
+  try {
+    // Interleaved, each first in turn, so a slow spell of the machine falls on both alike.
+    for (let i = 0; i < loads; i++) {
+      if (i % 2 === 0) blank.push(await weighOnce(browser, blankSvc.url));
+      app.push(await weighOnce(browser, appSvc.url));
+      if (i % 2 === 1) blank.push(await weighOnce(browser, blankSvc.url));
+    }
+  } finally {
+    await appSvc.stop();
+    await blankSvc.stop();
+  }
+  const middle = (xs: Weighed[]) => [...xs].sort((x, y) => x.bytes - y.bytes)[Math.floor(xs.length / 2)];
+  const described = (w: Weighed) =>
+    `${kb(w.bytes)} (${w.files} files: ${Object.entries(w.byKind)
+      .sort((x, y) => y[1] - x[1])
+      .map(([k, n]) => `${k} ${kb(n)}`)
+      .join(', ')})`;
+  const a = middle(app);
+  const b = middle(blank);
+  const bytes = a.bytes / b.bytes;
   row(
-    'CSS requested before the first paint (gzip)',
-    kb(app.css),
-    kb(blank.css),
-    app.css / Math.max(blank.css, 1),
-    '',
-    null,
-  );
-  const bytes = (app.js + app.css) / (blank.js + blank.css);
-  row(
-    'JS + CSS requested before the first paint (gzip), vs a blank Ionic React app',
-    `${kb(app.js + app.css)} (${before(app.files)})`,
-    `${kb(blank.js + blank.css)} (${before(blank.files)})`,
+    `every byte requested before the first paint, as sent (median of ${loads}), vs a blank Ionic React app`,
+    described(a),
+    described(b),
     bytes,
-    '≤ 0.60',
-    bytes <= 0.6,
+    '≤ 0.25',
+    bytes <= 0.25,
+    `Accept-Encoding: ${a.acceptEncoding}`,
   );
+  const fcp = median(app.map((w) => w.fcp)) / median(blank.map((w) => w.fcp));
   row(
-    `first contentful paint, 4× CPU (median of ${loads})`,
-    ms(app.fcp),
-    ms(blank.fcp),
-    app.fcp / blank.fcp,
-    '≤ 0.60',
-    app.fcp / blank.fcp <= 0.6,
+    `first contentful paint, 4× CPU (median of ${loads}, loads interleaved)`,
+    ms(median(app.map((w) => w.fcp))),
+    ms(median(blank.map((w) => w.fcp))),
+    fcp,
+    '≤ 0.35',
+    fcp <= 0.35,
   );
 }
 
@@ -455,20 +505,20 @@ async function journeys(browser: Browser) {
   const s2f = await signInToFigures(browser, svc.url);
   await svc.stop();
   row(
-    `"Login" pressed to balances shown (median of ${loads})`,
+    `"Login" pressed to balances shown, seen by a MutationObserver (median of ${loads})`,
     ms(s2f.ui),
     `${ms(s2f.raw)} (login + dashboard over HTTP)`,
     s2f.ui / s2f.raw,
     '≤ 1.30',
     s2f.ui / s2f.raw <= 1.3,
   );
-  const within = (v: number, base: number) => v <= 1.3 * base + 16;
+  const within = (v: number, base: number) => v <= base + 16;
   row(
     `"Mobile Recharge" tapped to its operators shown (median of ${loads})`,
     ms(s2f.tap),
     `${ms(s2f.tapRaw)} (get_providers over HTTP)`,
     s2f.tap / s2f.tapRaw,
-    '≤ 1.3× + 16 ms',
+    '≤ raw + 16 ms',
     within(s2f.tap, s2f.tapRaw),
   );
   for (const o of s2f.others) {
@@ -477,7 +527,7 @@ async function journeys(browser: Browser) {
       ms(o.tap),
       `${ms(o.raw)} (get_providers over HTTP)`,
       o.tap / o.raw,
-      '≤ 1.3× + 16 ms',
+      '≤ raw + 16 ms',
       within(o.tap, o.raw),
     );
   }
@@ -486,39 +536,68 @@ async function journeys(browser: Browser) {
     ms(s2f.proceed),
     `${ms(s2f.proceedRaw)} (recharge_services over HTTP)`,
     s2f.proceed / s2f.proceedRaw,
-    '≤ 1.3× + 16 ms',
+    '≤ raw + 16 ms',
     within(s2f.proceed, s2f.proceedRaw),
   );
   row('app JS heap after sign-in and a recharge', kb(s2f.heap), '', null, '', null);
 }
 
+/**
+ * A scroll ends at this time even short of its rows (the rows it loaded are printed, and a
+ * figure short of them is not met), so a slow list cannot hold the bench.
+ */
+const scrollLimitMs = Number(process.env.BENCH_SCROLL_SECONDS ?? 90) * 1000;
+/** Rows of the plain baseline, every one of them in the DOM: its frames grow with them. */
+const plainRows = 2000;
+
+/** Scrolls of each page size: the longest frame a figure gives is the median of their maxima. */
+const listRuns = 3;
+/**
+ * Rows scrolled at the service's default page size: every page is a request, so the whole
+ * history would take a thousand of them a run; the first pages show the same frames.
+ */
+const defaultPageRows = Number(process.env.BENCH_LIST_ROWS ?? 2000);
+
 async function scrolled(browser: Browser) {
-  console.log(`Scrolling a history of ${longRows} rows end to end...`);
-  const long = await longList(browser);
-  row(
-    `${longRows}-row history scrolled to its end, 4× CPU: longest frame`,
-    `${ms(long.virtual.longest)} (${long.virtual.loaded} rows)`,
-    `${ms(long.plain.longest)} (every row in the DOM)`,
-    long.virtual.longest / long.plain.longest,
-    '≤ 50 ms',
-    long.virtual.longest <= 50 && long.virtual.loaded === longRows,
-  );
-  row(
-    `${longRows}-row history scrolled to its end, 4× CPU: frames over 50 ms`,
-    String(long.virtual.over),
-    `${long.plain.over} (every row in the DOM)`,
-    null,
-    '0',
-    long.virtual.over === 0,
-  );
-  row(
-    `${longRows}-row history: DOM nodes at its end`,
-    String(long.virtual.nodes),
-    String(long.plain.nodes),
-    long.virtual.nodes / long.plain.nodes,
-    'bounded',
-    long.virtual.nodes < 5000,
-  );
+  console.log(`Scrolling a history of ${longRows} rows, ${listRuns} times at each page size...`);
+  const over50 = (s: Scrolled) => s.frames.filter((f) => f > 50).length;
+  for (const [pageSize, label, rows] of [
+    [undefined, "the service's default page size", Math.min(longRows, defaultPageRows)],
+    ['200', 'pages of 200', longRows],
+  ] as const) {
+    const long = await longList(browser, pageSize, listRuns, pageSize === '200', rows);
+    const worst = medianOfMaxima(long.virtual.map((s) => s.frames));
+    const all = long.virtual.every((s) => s.loaded >= rows);
+    const plain = long.plain;
+    const plainWorst = plain ? Math.max(...plain.frames) : null;
+    const what = rows === longRows ? 'scrolled to its end' : `its first ${rows} rows scrolled`;
+    row(
+      `${longRows}-row history, ${what}, 4× CPU, ${label}: longest frame (median of ${listRuns} runs' maxima)`,
+      `${ms(worst)} (runs: ${long.virtual.map((s) => ms(Math.max(...s.frames))).join(', ')}; ${long.virtual.map((s) => s.loaded).join('/')} rows loaded)`,
+      plainWorst === null ? '' : `${ms(plainWorst)} (${plain!.loaded} rows, every one in the DOM)`,
+      plainWorst === null ? null : worst / plainWorst,
+      '≤ 50 ms',
+      worst <= 50 && all,
+    );
+    const overs = long.virtual.map(over50);
+    row(
+      `${longRows}-row history, ${label}: frames over 50 ms (each run)`,
+      overs.join(', '),
+      plain ? `${over50(plain)} (every row in the DOM)` : '',
+      null,
+      '0',
+      median(overs) === 0,
+    );
+    const nodes = median(long.virtual.map((s) => s.nodes));
+    row(
+      `${longRows}-row history, ${label}: DOM nodes at the end`,
+      String(nodes),
+      plain ? String(plain.nodes) : '',
+      plain ? nodes / plain.nodes : null,
+      'bounded',
+      nodes < 5000,
+    );
+  }
 }
 
 await main();

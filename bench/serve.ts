@@ -2,8 +2,12 @@
 // DATABASE_PATH names (the seed, a lead member with a 10 000-member team, and the members the
 // load is spread over, each funded and signed in) and prints their tokens as one JSON line.
 // BENCH_SERVE=bare serves the baseline: a bare Fastify route, in a process of its own like the
-// service it is compared with, and prints its port.
+// service it is compared with, and prints its port. BENCH_SERVE=trace serves the service on
+// DATABASE_PATH and records every SQL statement it runs while told to, then replays them alone
+// (see `trace` below).
+import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
+import { buildApp, logRedactions } from '../service/src/app.js';
 import { systemClock } from '../service/src/clock.js';
 import { databaseOptions, loadConfig } from '../service/src/config.js';
 import { openDatabase } from '../service/src/db.js';
@@ -47,6 +51,112 @@ async function lead(s: Services): Promise<{ token: string; team: number }> {
   return { token: await s.sessions.create(id), team: n };
 }
 
+/** One statement as the service ran it: its text, the method that ran it, its arguments. */
+type Ran = [string, 'run' | 'get' | 'all' | 'iterate', unknown[]];
+
+/** Statements kept at most: a few tens of thousands of recharges. */
+const traceCap = 300_000;
+
+/**
+ * The raw-SQL ceiling of what the service was asked. Every statement better-sqlite3 runs in this
+ * process is recorded while recording is on (from a transaction's start to a commit, so the
+ * trace holds whole units), on the service as it serves. Told to replay, the service stops and
+ * the trace runs again, alone and in order, on a copy of the database taken as the recording
+ * began, opened as the service opens it (its own settings): the same statements with the same
+ * values, the same transactions and commits, none of the rest of the service's work.
+ */
+async function trace() {
+  const calls: Ran[] = [];
+  let recording: 'off' | 'waiting' | 'on' | 'ending' = 'off';
+  // The connections opened in this process, newest last.
+  const opened: BetterSqlite3.Database[] = [];
+  const realPrepare = BetterSqlite3.prototype.prepare;
+  BetterSqlite3.prototype.prepare = function (this: BetterSqlite3.Database, source: string) {
+    if (!opened.includes(this)) opened.push(this);
+    return realPrepare.call(this, source);
+  } as typeof realPrepare;
+  const statementProto = Object.getPrototypeOf(new BetterSqlite3(':memory:').prepare('SELECT 1')) as Record<
+    string,
+    (...args: unknown[]) => unknown
+  >;
+  const reals = new Map<string, (...args: unknown[]) => unknown>();
+  for (const method of ['run', 'get', 'all', 'iterate'] as const) {
+    const real = statementProto[method];
+    reals.set(method, real);
+    statementProto[method] = function (this: { source: string }, ...args: unknown[]) {
+      if (recording === 'waiting' && /^BEGIN/i.test(this.source)) recording = 'on';
+      if (recording === 'on' || recording === 'ending') {
+        calls.push([this.source, method, args]);
+        if (calls.length >= traceCap && recording === 'on') recording = 'ending';
+        if (recording === 'ending' && /^COMMIT/i.test(this.source)) recording = 'off';
+      }
+      return real.apply(this, args);
+    };
+  }
+  const config = loadConfig();
+  const db = await openDatabase(databaseOptions(config));
+  const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
+  const app = await buildApp(s, { logger: { level: config.logLevel, redact: logRedactions, stream: devNull } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const db0 = opened.at(-1);
+  if (!db0) throw new Error('the service opened no SQLite database');
+  process.send!({ port: (app.server.address() as { port: number }).port });
+  process.on('message', (m: { record?: string; replay?: true }) => {
+    if (m.record) {
+      const copy = m.record;
+      void db0.backup(copy).then(() => {
+        recording = 'waiting';
+        process.send!({ recording: true });
+      });
+    } else if (m.replay) {
+      void (async () => {
+        // Every request in flight answered first: the trace ends with a whole unit.
+        await app.close();
+        recording = 'off';
+        await db.close();
+        // Unwrapped again, so the replay pays for nothing but the statements.
+        for (const [method, real] of reals) statementProto[method] = real;
+        const before = opened.length;
+        const copy = await openDatabase({ path: process.env.BENCH_REPLAY_PATH! });
+        const raw = opened.at(-1);
+        if (!raw || opened.length === before) throw new Error('the copy opened no SQLite database');
+        const replayed = replay(calls, raw);
+        await copy.close();
+        process.send!({ replayed });
+      })();
+    }
+  });
+}
+
+const devNull = { write: () => undefined };
+
+/** Runs the statements of `calls` on `raw`, in order; how long they took. */
+function replay(calls: Ran[], raw: BetterSqlite3.Database) {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  let errors = 0;
+  let firstError = '';
+  const t0 = performance.now();
+  for (const [source, method, args] of calls) {
+    let st = statements.get(source);
+    if (!st) statements.set(source, (st = raw.prepare(source)));
+    try {
+      const r = st[method](...(args as []));
+      if (method === 'iterate') Array.from(r as Iterable<unknown>);
+    } catch (e) {
+      if (!errors++) firstError = `${(e as Error).message} in ${source.slice(0, 80)}`;
+    }
+  }
+  const seconds = (performance.now() - t0) / 1000;
+  return {
+    statements: calls.length,
+    recharges: calls.filter(([source]) => /^insert into "recharges"/i.test(source)).length,
+    commits: calls.filter(([source]) => /^COMMIT/i.test(source)).length,
+    seconds,
+    errors,
+    firstError,
+  };
+}
+
 const mode = process.env.BENCH_SERVE;
 if (mode === 'prepare') {
   const config = loadConfig();
@@ -68,6 +178,8 @@ if (mode === 'prepare') {
   await bare.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
   process.stdout.write(JSON.stringify({ port: (bare.server.address() as { port: number }).port }) + '\n');
   process.once('SIGTERM', () => void bare.close().then(() => process.exit(0)));
+} else if (mode === 'trace') {
+  await trace();
 } else {
-  throw new Error('BENCH_SERVE must be prepare or bare');
+  throw new Error('BENCH_SERVE must be prepare, bare or trace');
 }

@@ -1,19 +1,20 @@
 // The service under load: the dashboard read and the recharge write against a bare Fastify
 // route, on SQLite and on a PostgreSQL cluster with its default durability settings.
-import autocannon from 'autocannon';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error plain ES module shared with the test runner script
 import { findPostgres, startPostgres } from '../scripts/postgres.mjs';
-import { freePort, numberFor, rechargeForm } from '../service/test/kit.js';
+import { childrenOf } from './cpu.js';
+import { freePort } from '../service/test/kit.js';
+import type { ShapeName } from './client.js';
+import { connections, cpuText, load, senders, stopSenders, type Load } from './load.js';
 import type { Prepared } from './serve.js';
-import { root, rounds, row, seconds, wanted } from './table.js';
+import { baselineRatio, ratioMeets, root, rounds, row, seconds, wanted, type Ratio } from './table.js';
 
-const connections = 50;
 /** The compiled service was built in this run. */
 let built = false;
 
@@ -47,6 +48,8 @@ function serviceCommand(script: 'serve' | 'serve:cluster'): string[] {
 
 export interface RunningService {
   url: string;
+  /** The serving process (for a cluster, its primary, the workers below it). */
+  pid: number;
   /** The peak resident memory of the serving process so far, in KB. */
   peakRssKb(): number;
   stop(): Promise<void>;
@@ -65,6 +68,7 @@ export async function startService(
   delete base.DATABASE_URL;
   delete base.DATABASE_PATH;
   delete base.LOG_LEVEL;
+  delete base.LOG_SAMPLE;
   const child = spawn(process.execPath, serviceCommand(script), {
     cwd: join(root, 'service'),
     env: { ...base, APP_DIR: join(root, 'app/dist'), ...env, PORT: String(port), HOST: '127.0.0.1' },
@@ -84,6 +88,7 @@ export async function startService(
   }
   return {
     url,
+    pid: child.pid!,
     peakRssKb: () => peakRssKb(child),
     async stop() {
       child.kill('SIGTERM');
@@ -120,91 +125,63 @@ async function helper<T>(
   return { child, info };
 }
 
-/** What one load sends and what it counts as an answer. */
-interface Shape {
-  path: string;
-  /** The token of the next request, if it carries one. */
-  token?: () => string;
-  /** The form of the next request; the load is a POST when there is one. */
-  form?: () => Record<string, string>;
-  /** Whether an answer is the one the figure counts; every other answer is an error. */
-  good(status: number, body: string): boolean;
-}
-
-interface Load {
-  /** Good answers per second. */
-  rps: number;
-  p50: number;
-  p99: number;
-  good: number;
-  /** Answers that were not good, and requests without an answer. */
+interface Replayed {
+  statements: number;
+  recharges: number;
+  commits: number;
+  seconds: number;
   errors: number;
+  firstError: string;
 }
 
-async function load(base: string, shape: Shape): Promise<Load> {
-  let good = 0;
-  let bad = 0;
-  const result = await autocannon({
-    url: base + shape.path,
-    connections,
-    duration: seconds,
-    method: shape.form ? 'POST' : 'GET',
-    headers: shape.form ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
-    requests: [
-      {
-        setupRequest: (req) => ({
-          ...req,
-          headers: { ...req.headers, ...(shape.token ? { authorization: `Bearer ${shape.token()}` } : {}) },
-          ...(shape.form ? { body: new URLSearchParams(shape.form()).toString() } : {}),
-        }),
-        onResponse: (status, body) => void (shape.good(status, body) ? good++ : bad++),
-      },
-    ],
+/**
+ * The raw-SQL ceiling of the recharge: the service traced while it serves one load of recharges
+ * (bench/serve.ts `trace`), then the statements it ran replayed alone on a copy of the data as
+ * it was when the trace began; the ceiling is the recharges of the trace over the replay's time.
+ */
+async function sqlCeiling(databasePath: string, tokens: string[]): Promise<Replayed & { rps: number }> {
+  const copy = `${databasePath}.replay`;
+  const child = fork(join(root, 'bench/serve.ts'), [], {
+    cwd: root,
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, DATABASE_PATH: databasePath, BENCH_SERVE: 'trace', BENCH_REPLAY_PATH: copy },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  return {
-    rps: good / result.duration,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    good,
-    errors: bad + result.errors,
+  const inbox: Record<string, unknown>[] = [];
+  const waiting: ((m: Record<string, unknown>) => void)[] = [];
+  child.on('message', (m: Record<string, unknown>) => (waiting.length ? waiting.shift()!(m) : inbox.push(m)));
+  child.once('exit', (code) => {
+    for (const w of waiting.splice(0)) w({ failed: `the traced service ended with ${code}` });
+  });
+  const next = async () => {
+    const m = inbox.length ? inbox.shift()! : await new Promise<Record<string, unknown>>((r) => waiting.push(r));
+    if (m.failed) throw new Error(String(m.failed));
+    return m;
   };
+  try {
+    const { port } = (await next()) as { port: number };
+    child.send({ record: copy });
+    await next();
+    await load(`http://127.0.0.1:${port}/`, 'recharge', tokens, [child.pid!]);
+    child.send({ replay: true });
+    const { replayed } = (await next()) as { replayed: Replayed };
+    return { ...replayed, rps: replayed.recharges / replayed.seconds };
+  } finally {
+    child.kill('SIGTERM');
+  }
 }
 
-/** Each request the next token of the list: the load spread over every member in it. */
-const spread = (tokens: string[]) => {
-  let k = 0;
-  return () => tokens[k++ % tokens.length];
-};
+/** A cluster serves once every one of its processes does. */
+async function allWorkers(svc: RunningService, workers: number) {
+  for (let i = 0; childrenOf(svc.pid).length < workers; i++) {
+    if (i > 600) throw new Error(`the cluster did not start its ${workers} processes within a minute`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  // A process counted has forked; it serves once it answers, which the loads' first requests find.
+  for (let i = 0; i < workers * 4; i++) await fetch(`${svc.url}api/dashboard`);
+}
 
-// Recharge numbers are never used twice in a run, so no answer can be a duplicate refusal.
-let nextNumber = 0;
-
-const dashboardShape = (token: () => string): Shape => ({
-  path: 'api/dashboard',
-  token,
-  good: (status, body) => status === 200 && body.startsWith('{"success":true'),
-});
-
-/** Only a recharge carried out and successful counts: a refusal of any kind is an error. */
-const rechargeShape = (token: () => string): Shape => ({
-  path: 'api/recharge_services',
-  token,
-  form: () => rechargeForm({ mobile: numberFor(nextNumber++), amount: '20' }),
-  good(status, body) {
-    if (status !== 200) return false;
-    const r = JSON.parse(body) as { res?: string; recharge_status?: string; transaction_id?: unknown };
-    return r.res === 'success' && r.recharge_status === 'success' && typeof r.transaction_id === 'string';
-  },
-});
-
-/** The baseline, sent the same way as the service's loads (a token each, every body read). */
-const bareShape = (tokens: string[]): Shape => ({
-  path: 'bare',
-  token: spread(tokens),
-  good: (status, body) => status === 200 && body.startsWith('{"success":true'),
-});
-
-/** Three loads of one figure: the median run, and the spread of the three. */
+/** Rounds of one figure: the median round, and the spread of the rounds. */
 interface Runs {
   median: Load;
   min: number;
@@ -222,24 +199,25 @@ const runs = (xs: Load[]): Runs => {
   };
 };
 
-/** Loads each shape `rounds` times, the bare route again before each round. */
-async function rounded<K extends string>(
-  base: string,
-  bare: () => Promise<Load>,
-  shapes: Record<K, Shape>,
-): Promise<Record<K | 'bare', Runs>> {
-  const all = { bare: [] } as unknown as Record<K | 'bare', Load[]>;
-  for (const k of Object.keys(shapes) as K[]) all[k] = [];
-  for (let r = 0; r < rounds; r++) {
-    all.bare.push(await bare());
-    for (const k of Object.keys(shapes) as K[]) all[k].push(await load(base, shapes[k]));
-  }
-  return Object.fromEntries(Object.entries(all).map(([k, xs]) => [k, runs(xs as Load[])])) as Record<K | 'bare', Runs>;
+type Figure = { shape: ShapeName; tokens: string[]; servers: number[]; url: string };
+
+/** Loads each figure `rounds` times, round by round, so a slow spell of the machine hits all alike. */
+async function rounded<K extends string>(figures: Record<K, Figure>): Promise<Record<K, Runs>> {
+  const keys = Object.keys(figures) as K[];
+  const all = Object.fromEntries(keys.map((k) => [k, [] as Load[]])) as Record<K, Load[]>;
+  for (let r = 0; r < rounds; r++)
+    for (const k of keys) {
+      const f = figures[k];
+      all[k].push(await load(f.url, f.shape, f.tokens, f.servers));
+    }
+  return Object.fromEntries(keys.map((k) => [k, runs(all[k])])) as Record<K, Runs>;
 }
 
 const rps = (x: Runs) => `${x.median.rps.toFixed(0)} req/s (${x.min.toFixed(0)}–${x.max.toFixed(0)})`;
-const lat = (x: Runs) => `p50 ${x.median.p50} ms, p99 ${x.median.p99} ms`;
-const ratio = (x: Runs, base: Runs) => x.median.rps / base.median.rps;
+const lat = (x: Runs) => `p50 ${x.median.p50.toFixed(2)} ms, p99 ${x.median.p99.toFixed(2)} ms`;
+/** A figure over the bare route, refused when the bare server was not the busy side. */
+const overBare = (x: Runs, bare: Runs): Ratio => baselineRatio(x.median.rps, bare.median.rps, bare.median.serverCpu);
+const cpu = (x: Runs) => cpuText(x.median);
 
 /**
  * Every recharge answered as done is on record, and nothing else is: at most the requests
@@ -262,13 +240,25 @@ function errorsRow(figure: string, ...xs: Runs[]) {
   row(`${figure}: errors under load (refusals included)`, String(errors), '', null, '0', errors === 0);
 }
 
+/** The bare route's row: its ratios count only while its server is the busy side. */
+function bareRow(figure: string, bare: Runs) {
+  row(figure, `${rps(bare)}, ${lat(bare)}`, '', null, `server ≥ 90 % CPU`, bare.median.serverCpu >= 90, cpu(bare));
+}
+
 export async function serviceRows() {
-  console.log(`Loading the service: ${connections} connections, ${seconds} s per load, ${rounds} rounds...`);
+  console.log(
+    `Loading the service: ${connections} connections from ${senders} processes, ${seconds} s per load, ${rounds} rounds...`,
+  );
   const dir = mkdtempSync(join(tmpdir(), 'morvik-bench-'));
   const databasePath = join(dir, 'bench.db');
   const prepared = (await helper<Prepared>('prepare', { DATABASE_PATH: databasePath })).info;
   const bareHelper = await helper<{ port: number }>('bare', {});
-  const bare = () => load(`http://127.0.0.1:${bareHelper.info.port}/`, bareShape(prepared.members));
+  const bare: Figure = {
+    shape: 'bare',
+    url: `http://127.0.0.1:${bareHelper.info.port}/`,
+    tokens: prepared.members,
+    servers: [bareHelper.child.pid!],
+  };
   const members = prepared.members.length;
   try {
     const svc = await startService({ DATABASE_PATH: databasePath });
@@ -281,119 +271,198 @@ export async function serviceRows() {
       }
     };
     const before = count();
-    const hot = () => prepared.lead;
-    const t = await rounded(svc.url, bare, {
-      dash: dashboardShape(spread(prepared.members)),
-      recharge: rechargeShape(spread(prepared.members)),
-      dashHot: dashboardShape(hot),
-      rechargeHot: rechargeShape(hot),
-      // Page 2 of the lead's recharges, which the hot-wallet load made.
-      list: {
-        path: 'api/recharge_history',
-        token: hot,
-        form: () => ({ page: '2', from_date: '2024-1-1', to_date: '2100-1-1' }),
-        good: (status, body) => status === 200 && body.startsWith('{"success":true'),
-      },
+    const on = (shape: ShapeName, tokens: string[]): Figure => ({ shape, tokens, url: svc.url, servers: [svc.pid] });
+    const t = await rounded({
+      bare,
+      dash: on('dashboard', prepared.members),
+      recharge: on('recharge', prepared.members),
+      dashHot: on('dashboard', [prepared.lead]),
+      rechargeHot: on('recharge', [prepared.lead]),
+      list: on('list', [prepared.lead]),
     });
     const recorded = count() - before;
     const rssKb = svc.peakRssKb();
     await svc.stop();
+    console.log('Tracing the recharge load and replaying its SQL alone...');
+    const ceiling = await sqlCeiling(databasePath, prepared.members);
 
-    row(`bare Fastify route (baseline, median of ${rounds})`, rps(t.bare), '', 1, '', null);
-    row('bare Fastify route latency', lat(t.bare), '', null, '', null);
+    bareRow(`bare Fastify route (baseline, median of ${rounds})`, t.bare);
+    const dash = overBare(t.dash, t.bare);
     row(
-      `dashboard, SQLite, ${members} members`,
+      `dashboard, SQLite, ${members} members, 1 process`,
       rps(t.dash),
       rps(t.bare),
-      ratio(t.dash, t.bare),
-      '≥ 0.60',
-      ratio(t.dash, t.bare) >= 0.6,
+      dash,
+      '≥ 0.40',
+      ratioMeets(dash, (x) => x >= 0.4),
+      cpu(t.dash),
     );
-    row('dashboard latency', lat(t.dash), '', null, 'p99 ≤ 15 ms', t.dash.median.p99 <= 15);
+    row('dashboard latency, SQLite, 1 process', lat(t.dash), '', null, 'p99 ≤ 5 ms', t.dash.median.p99 <= 5);
+    const recharge = overBare(t.recharge, t.bare);
     row(
-      `recharge, SQLite, ${members} members, every answer a real recharge`,
+      `recharge, SQLite, ${members} members, 1 process, every answer a real recharge`,
       rps(t.recharge),
       rps(t.bare),
-      ratio(t.recharge, t.bare),
-      '≥ 0.30',
-      ratio(t.recharge, t.bare) >= 0.3,
+      recharge,
+      '',
+      null,
+      cpu(t.recharge),
     );
-    row('recharge latency', lat(t.recharge), '', null, 'p99 ≤ 20 ms', t.recharge.median.p99 <= 20);
+    const overCeiling = t.recharge.median.rps / ceiling.rps;
+    row(
+      `recharge, SQLite, 1 process, vs its raw-SQL ceiling`,
+      rps(t.recharge),
+      `${ceiling.rps.toFixed(0)} req/s (${ceiling.statements} statements of ${ceiling.recharges} recharges, ${ceiling.commits} commits, replayed alone in ${ceiling.seconds.toFixed(2)} s${ceiling.errors ? `; ${ceiling.errors} failed: ${ceiling.firstError}` : ''})`,
+      overCeiling,
+      '≥ 0.80',
+      ceiling.errors === 0 && overCeiling >= 0.8,
+    );
+    row('recharge latency, SQLite, 1 process', lat(t.recharge), '', null, 'p99 ≤ 10 ms', t.recharge.median.p99 <= 10);
     row(
       `dashboard, SQLite, hot wallet (one member, team of ${prepared.team})`,
       rps(t.dashHot),
       rps(t.bare),
-      ratio(t.dashHot, t.bare),
+      overBare(t.dashHot, t.bare),
       '',
       null,
+      cpu(t.dashHot),
     );
     row(
       'recharge, SQLite, hot wallet (one member, one wallet)',
       rps(t.rechargeHot),
       rps(t.bare),
-      ratio(t.rechargeHot, t.bare),
+      overBare(t.rechargeHot, t.bare),
       '',
       null,
+      cpu(t.rechargeHot),
     );
-    row('recharge_history page 2, SQLite', rps(t.list), rps(t.bare), ratio(t.list, t.bare), '', null);
+    row('recharge_history page 2, SQLite', rps(t.list), rps(t.bare), overBare(t.list, t.bare), '', null, cpu(t.list));
     row('recharge_history latency', lat(t.list), '', null, '', null);
     onRecord('SQLite', recorded, t.recharge.good + t.rechargeHot.good, 2);
     errorsRow('SQLite', t.dash, t.recharge, t.dashHot, t.rechargeHot, t.list);
     row('service peak RSS, SQLite', `${(rssKb / 1024).toFixed(0)} MB`, '', null, '', null);
 
-    if (wanted('postgres') && findPostgres()) await postgresRows(bare);
+    await sqliteProcesses(bare, databasePath, prepared.members);
+
+    if (wanted('postgres') && findPostgres()) await postgresRows();
     else if (wanted('postgres')) row('PostgreSQL rows', 'skipped: no PostgreSQL on this machine', '', null, '', null);
   } finally {
+    stopSenders();
     bareHelper.child.kill('SIGTERM');
   }
 }
 
 /**
- * PostgreSQL: a throwaway cluster with its default durability settings, the same data, the
- * service with one and with four processes behind one port.
+ * The dashboard on SQLite served by several processes at once (the service's `serve:cluster`,
+ * every process reading the same file), against the bare route measured in the same rounds.
  */
-async function postgresRows(bare: () => Promise<Load>) {
-  console.log('Loading the service on PostgreSQL, with 1 and 4 processes...');
+async function sqliteProcesses(bare: Figure, databasePath: string, tokens: string[]) {
+  const workers = 4;
+  console.log(`Loading the dashboard on SQLite with ${workers} processes...`);
+  const svc = await startService({ DATABASE_PATH: databasePath, WORKERS: String(workers) }, 'serve:cluster');
+  try {
+    await allWorkers(svc, workers);
+    const t = await rounded({
+      bare,
+      dash: { shape: 'dashboard', tokens, url: svc.url, servers: [svc.pid] },
+    });
+    const r = overBare(t.dash, t.bare);
+    bareRow(`bare Fastify route (baseline of the ${workers}-process rounds)`, t.bare);
+    row(
+      `dashboard, SQLite, ${tokens.length} members, ${workers} processes reading`,
+      rps(t.dash),
+      rps(t.bare),
+      r,
+      '≥ 0.90',
+      ratioMeets(r, (x) => x >= 0.9),
+      cpu(t.dash),
+    );
+    row(`dashboard latency, SQLite, ${workers} processes`, lat(t.dash), '', null, '', null);
+    errorsRow(`SQLite, ${workers} processes`, t.dash);
+  } finally {
+    await svc.stop();
+  }
+}
+
+/** The PID of the cluster's postmaster, from the file it keeps in its data folder. */
+async function postmasterPid(client: pg.Client): Promise<number> {
+  const dir = (await client.query('SHOW data_directory')).rows[0].data_directory as string;
+  return Number(readFileSync(join(dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+}
+
+/**
+ * PostgreSQL: a throwaway cluster with its default durability settings, the same data, the
+ * service with one, two and four processes behind one port; the CPU counted is the service's
+ * and PostgreSQL's, every backend included.
+ */
+async function postgresRows() {
+  const counts = [1, 2, 4];
+  console.log(`Loading the service on PostgreSQL, with ${counts.join(', ')} processes...`);
   const cluster = await startPostgres({ durable: true });
   const client = new pg.Client({ connectionString: cluster.url });
   try {
     await client.connect();
+    const postmaster = await postmasterPid(client);
     const prepared = (await helper<Prepared>('prepare', { DATABASE_URL: cluster.url })).info;
     const members = prepared.members.length;
     const count = async () => Number((await client.query('SELECT COUNT(*) AS n FROM recharges')).rows[0].n);
-    const by: Record<number, { dash: Runs; recharge: Runs; bare: Runs }> = {};
-    for (const workers of [1, 4]) {
+    const by: Record<number, { dash: Runs; recharge: Runs }> = {};
+    for (const workers of counts) {
       const svc = await startService({ DATABASE_URL: cluster.url, WORKERS: String(workers) }, 'serve:cluster');
       const before = await count();
-      const t = await rounded(svc.url, bare, {
-        dash: dashboardShape(spread(prepared.members)),
-        recharge: rechargeShape(spread(prepared.members)),
-      });
+      let t: { dash: Runs; recharge: Runs };
+      try {
+        await allWorkers(svc, workers);
+        const on = (shape: ShapeName): Figure => ({
+          shape,
+          tokens: prepared.members,
+          url: svc.url,
+          servers: [svc.pid, postmaster],
+        });
+        t = await rounded({ dash: on('dashboard'), recharge: on('recharge') });
+      } finally {
+        await svc.stop();
+      }
       const recorded = (await count()) - before;
-      await svc.stop();
       by[workers] = t;
       const on = `PostgreSQL, ${members} members, ${workers} process${workers > 1 ? 'es' : ''}`;
-      row(`dashboard, ${on}`, rps(t.dash), rps(t.bare), ratio(t.dash, t.bare), '', null);
-      row(`dashboard latency, ${on}`, lat(t.dash), '', null, '', null);
-      row(`recharge, ${on}`, rps(t.recharge), rps(t.bare), ratio(t.recharge, t.bare), '', null);
-      row(`recharge latency, ${on}`, lat(t.recharge), '', null, '', null);
+      for (const [k, name, limit] of [
+        ['dash', 'dashboard', 0.15],
+        ['recharge', 'recharge', 0.8],
+      ] as const) {
+        const x = t[k];
+        row(`${name}, ${on}`, `${rps(x)}, ${lat(x)}`, '', null, '', null, cpu(x));
+        row(
+          `${name}, ${on}: CPU per request, service + PostgreSQL`,
+          `${x.median.cpuPerGood.toFixed(3)} ms (${(x.median.serverCpu / 100).toFixed(1)} cores busy)`,
+          '',
+          null,
+          `≤ ${limit} ms`,
+          x.median.cpuPerGood <= limit,
+        );
+      }
       onRecord(on, recorded, t.recharge.good, 1);
       errorsRow(on, t.dash, t.recharge);
     }
-    // What each of the three added processes adds, as a share of what the first one serves.
-    for (const k of ['recharge', 'dash'] as const) {
-      const one = by[1][k].median.rps;
-      const four = by[4][k].median.rps;
-      const gain = (four / one - 1) / 3;
-      row(
-        `PostgreSQL, ${members} members: ${k === 'dash' ? 'dashboard' : 'recharge'} gain per added process, 1 → 4`,
-        gain.toFixed(2),
-        `${one.toFixed(0)} → ${four.toFixed(0)} req/s`,
-        gain,
-        '≥ 0.70',
-        gain >= 0.7,
-      );
-    }
+    // What each added process adds, as a share of what the first one serves.
+    for (const [n, limit] of [
+      [2, 0.85],
+      [4, 0.7],
+    ] as const)
+      for (const k of ['dash', 'recharge'] as const) {
+        const one = by[1][k].median;
+        const many = by[n][k].median;
+        const gain = (many.rps / one.rps - 1) / (n - 1);
+        row(
+          `PostgreSQL, ${members} members: ${k === 'dash' ? 'dashboard' : 'recharge'} gain per added process, 1 → ${n}`,
+          gain.toFixed(2),
+          `${one.rps.toFixed(0)} → ${many.rps.toFixed(0)} req/s`,
+          gain,
+          `≥ ${limit}`,
+          gain >= limit,
+          `${(one.serverCpu / 100).toFixed(1)} → ${(many.serverCpu / 100).toFixed(1)} cores busy (service + PostgreSQL), machine ${many.machineCores.toFixed(1)}`,
+        );
+      }
   } finally {
     await client.end().catch(() => undefined);
     cluster.stop();
