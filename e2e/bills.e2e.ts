@@ -39,11 +39,14 @@ describe('bills and DTH on the real service', () => {
     const cards = page.locator('.dth-operator-card');
     await expect.poll(() => cards.count()).toBe(5);
     await expect.poll(() => page.getByTestId('wallet-balance').textContent()).toBe(`${start.toFixed(2)} Rs`);
-    // Every card's logo is drawn.
-    const logos = await cards
-      .locator('img')
-      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth));
-    expect(logos.every((w) => w > 0)).toBe(true);
+    // Every card's logo is drawn (each once its picture has arrived; one that never does fails).
+    const logosDrawn = () =>
+      cards
+        .locator('img')
+        .evaluateAll((imgs) =>
+          imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+        );
+    await expect.poll(logosDrawn, { timeout: 10_000 }).toBe(true);
     await shot(page, 'dth-operators');
 
     await cards.filter({ hasText: 'DISH TV' }).click();

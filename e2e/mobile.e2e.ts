@@ -43,9 +43,11 @@ describe('a prepaid mobile recharge', () => {
     expect(await dialog.textContent()).toContain('Recharge Amount: 150 Rs');
     expect(await dialog.textContent()).toContain('Cashback Income: 1.50 Rs');
     await expect.poll(() => dialog.locator('.lottie svg').count()).toBe(1);
-    expect(
-      await dialog.locator('img[src="assets/images/cashback.png"]').evaluate((i: HTMLImageElement) => i.naturalWidth),
-    ).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        dialog.locator('img[src="assets/images/cashback.png"]').evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await played(dialog); // the tick has drawn itself
     await shot(page, 'mobile-recharge-success');
     await dialog.getByRole('button', { name: 'Okay' }).click();

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script of the test run, without types
 import { findPostgres } from '../../scripts/postgres.mjs';
-import { engine } from './kit.js';
+import { engine, pictureOf } from './kit.js';
 
 // Separate hosts on this machine: network namespaces for PostgreSQL, two service hosts and a
 // client, joined by a bridge in a namespace of its own (the machine's own network is not
@@ -102,7 +102,7 @@ describe.skipIf(missing !== null || engine !== 'sqlite')('separate hosts on one 
     rmSync(pgDir, { recursive: true, force: true });
   });
 
-  it('killing host A mid-load loses nothing answered, and host B takes the periodic work over', async () => {
+  it('a slip uploaded through host A opens on host B; killing host A mid-load loses nothing answered, and host B takes the periodic work over', async () => {
     const service = (host: 'a' | 'b') => {
       const lines: string[] = [];
       const child = inside(ns[host], process.execPath, ['--import', 'tsx', join(root, 'service/src/server.ts')], {
@@ -125,6 +125,34 @@ describe.skipIf(missing !== null || engine !== 'sqlite')('separate hosts on one 
     const b = service('b');
     expect(await until(() => b.lines.some((l) => l.includes('is running at')), b.child), b.lines.join('\n')).toBe(true);
     expect(b.leads()).toBe(false);
+
+    // A slip uploaded through host A is opened by the operator on host B.
+    const filed: string[] = [];
+    const uploader = inside(ns.client, process.execPath, [
+      '--import',
+      'tsx',
+      join(root, 'service/test/hosts/inside.ts'),
+      'slip',
+      `http://${address.a}:8080`,
+    ]);
+    collect(uploader, filed);
+    await new Promise((r) => uploader.once('exit', r));
+    expect(JSON.parse(filed.find((l) => l.startsWith('{')) ?? '{}'), filed.join('\n')).toMatchObject({
+      http: 200,
+      status: true,
+    });
+    const operator = (...args: string[]) =>
+      spawnSync(
+        'ip',
+        ['netns', 'exec', ns.b, process.execPath, '--import', 'tsx', join(root, 'service/src/admin.ts'), ...args],
+        { cwd: root, env: { ...process.env, DATABASE_URL: url }, maxBuffer: 1 << 20 },
+      );
+    const listed = operator('fund-requests').stdout.toString();
+    const id = /#(\d+) {2}MV100001 .*UTR UTRHOSTS1/.exec(listed)?.[1];
+    expect(id, listed).toBeDefined();
+    const opened = operator('slip', id!);
+    expect(opened.status, opened.stderr.toString()).toBe(0);
+    expect(opened.stdout.equals(pictureOf('png', 16, 16))).toBe(true);
 
     const answers: string[] = [];
     const client = inside(ns.client, process.execPath, [

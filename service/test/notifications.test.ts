@@ -45,7 +45,7 @@ const recharge = async (amount: string, token = a.token) => {
 };
 
 async function waitingFund(memberId: number, utr: string) {
-  await t.s.funds.request({ memberId, amount: 5_000, utr, slipPath: 'x.png', slipType: 'image/png' });
+  await t.s.funds.request({ memberId, amount: 5_000, utr, slip: Buffer.from('x'), slipType: 'image/png' });
   return scalar(t, 'SELECT MAX(id) FROM fund_requests');
 }
 

@@ -1,13 +1,14 @@
 // What runs inside the client's network namespace of the separate-hosts test (the test's own
 // process cannot reach that network): `load` sends recharges to both service hosts until its
-// input closes, printing every answered one as a JSON line; `check` looks at the database.
+// input closes, printing every answered one as a JSON line; `slip` files an add-fund request
+// with its slip through one host; `check` looks at the database.
 import { createInterface } from 'node:readline';
 import { systemClock } from '../../src/clock.js';
 import { openDatabase } from '../../src/db.js';
 import { auditMoney, faultsOf } from '../../src/domain/audit.js';
 import { Leases } from '../../src/domain/leases.js';
 import { periodicLease } from '../../src/leader.js';
-import { numberFor, rechargeForm } from '../kit.js';
+import { numberFor, pictureOf, rechargeForm } from '../kit.js';
 
 const [mode, ...args] = process.argv.slice(2);
 
@@ -75,6 +76,26 @@ async function check(url: string): Promise<void> {
   }
 }
 
+/** Files an add-fund request with a slip through one host; prints its reply. */
+async function slip(host: string): Promise<void> {
+  const login = await fetch(`${host}/api/login`, {
+    method: 'POST',
+    body: new URLSearchParams({ email: 'MV100001', password: 'morvik123' }),
+  });
+  const token = ((await login.json()) as { data: { token: string } }).data.token;
+  const form = new FormData();
+  form.append('slip_image', new Blob([pictureOf('png', 16, 16)], { type: 'image/png' }), 'slip.png');
+  form.append('amount', '500');
+  form.append('utr_number', 'UTRHOSTS1');
+  const res = await fetch(`${host}/api/fund_request_simple`, {
+    method: 'POST',
+    body: form,
+    headers: { authorization: `Bearer ${token}` },
+  });
+  console.log(JSON.stringify({ http: res.status, ...((await res.json()) as object) }));
+}
+
 if (mode === 'load') await load(args);
+else if (mode === 'slip') await slip(args[0]);
 else if (mode === 'check') await check(args[0]);
 else throw new Error(`unknown mode ${mode}`);
