@@ -1,16 +1,14 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
 import { simulatedGateway } from '../src/gateway.js';
 import { makeServices, type Services } from '../src/services.js';
-import { fundedMembers, testDatabase, type TestDatabase } from './kit.js';
+import { adminCommand, fundedMembers, testDatabase, type TestDatabase } from './kit.js';
 import { engine, rows } from './helpers.js';
 
-const root = resolve(import.meta.dirname, '..', '..');
 let dir: string;
 let data: TestDatabase;
 let s: Services;
@@ -30,15 +28,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function admin(...args: string[]) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service/src/admin.ts'), ...args], {
-    cwd: root,
-    env: { ...process.env, ...data.env },
-    encoding: 'utf8',
-    timeout: 30_000,
-  });
-  return { code: r.status, out: r.stdout, err: r.stderr };
-}
+const admin = (...args: string[]) => adminCommand(data.env, args);
 
 /** A pending recharge of these rupees (ending in 7); its reference. */
 async function pending(rupees: number, number: string): Promise<string> {
