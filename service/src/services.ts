@@ -75,10 +75,10 @@ export function makeServices(deps: Deps): Services {
   const settings = new Settings(db);
   const members = new Members(db, clock);
   const bills = new Bills(db, clock, deps.billSource ?? simulatedBills());
-  const recharges = new Recharges(db, clock, ledger, bills, deps.gateway, config.recharge, () =>
+  const window = new DuplicateWindow(db, clock, config.recharge.duplicateWindowMs);
+  const recharges = new Recharges(db, clock, ledger, bills, deps.gateway, config.recharge, window, () =>
     deps.upstreamBalance ? deps.upstreamBalance.low() : false,
   );
-  const window = new DuplicateWindow(db, clock, config.recharge.duplicateWindowMs);
   const funds = new Funds(db, clock, ledger, window, config.funds.waitingMax);
   const histories = new Histories(db, clock, config.pageSize);
   return {

@@ -9,9 +9,10 @@ export class Duplicate extends Error {
 }
 
 /**
- * The duplicate window of transfers, conversions and top-ups, in the recharges' guard table:
- * one live guard per member, what was paid (kind, wallet and recipient, as one text that no
- * recharge number can be) and amount. A unique key, not a read-then-write: the guard is taken
+ * The duplicate window of every payment, in one guard table: one live guard per member, what
+ * was paid (a recharge's number or a bill's biller and customer; for transfers, conversions and
+ * top-ups their kind, wallet and recipient, as one text that no recharge number can be) and
+ * amount. A unique key, not a read-then-write: the guard is taken
  * inside the payment's unit of work, or found held and unexpired, which rolls the unit back.
  */
 export class DuplicateWindow {

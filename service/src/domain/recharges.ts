@@ -8,6 +8,7 @@ import type { Gateway, GatewayOutcome, GatewayRequest } from '../gateway.js';
 import type { Bills } from './bills.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
 import { notices, notify } from './notifications.js';
+import { Duplicate, type DuplicateWindow } from './guards.js';
 import { holdInOrder } from './locks.js';
 
 export type RechargeStatus = 'processing' | 'pending' | 'success' | 'failed';
@@ -49,8 +50,6 @@ export type RechargeResult =
   | { kind: 'gateway_low' };
 
 export interface RechargeOptions {
-  /** A second recharge of the same number with the same amount within this time is refused. */
-  duplicateWindowMs: number;
   /** A recharge the gateway still reports pending after this long is held for the operators. */
   pendingLimitMs: number;
   /** The first status check of a pending recharge comes this long after; each next one twice as long after the last. */
@@ -73,12 +72,10 @@ const waiting: GatewayOutcome = {
   cashbackPaise: 0,
 };
 
-class Duplicate extends Error {}
 class PaidAlready extends Error {}
 
 export class Recharges {
   // Built once: each recharge runs these, and building them per request cost more than running them.
-  private readonly guard;
   private readonly record;
   private readonly markPending;
   private readonly finish;
@@ -91,35 +88,12 @@ export class Recharges {
     private readonly bills: Bills,
     private readonly gateway: Gateway,
     private readonly opts: RechargeOptions,
+    /** A second recharge of the same number with the same amount within the window is refused. */
+    private readonly window: DuplicateWindow,
     /** Whether our account at the gateway is below its floor (never, where nobody watches it). */
     private readonly upstreamLow: () => boolean = () => false,
   ) {
     const q = db.q;
-    // The duplicate window is a unique key: the guard is taken here, or found held and unexpired.
-    this.guard = statement(
-      [-1, textSlot('number'), -2, textSlot('reference'), textSlot('expires'), textSlot('at')] as [
-        number,
-        string,
-        number,
-        string,
-        string,
-        string,
-      ],
-      (memberId, number, amount, reference, expiresAt, at) =>
-        q
-          .insertInto('recharge_guards')
-          .values({ member_id: memberId, number, amount, reference, expires_at: expiresAt })
-          .onConflict((oc) =>
-            oc
-              .columns(['member_id', 'number', 'amount'])
-              .doUpdateSet((eb) => ({
-                reference: eb.ref('excluded.reference'),
-                expires_at: eb.ref('excluded.expires_at'),
-              }))
-              .where('recharge_guards.expires_at', '<=', at),
-          )
-          .returning('reference'),
-    );
     const columns = [
       textSlot('reference'),
       -1,
@@ -225,10 +199,13 @@ export class Recharges {
   private async start(tx: Q, order: RechargeOrder, reference: string, now: Date): Promise<RechargeRow> {
     await holdInOrder(this.db, tx, { wallets: [{ memberId: order.memberId, slug: order.wallet }] });
     const at = now.toISOString();
-    const expiresAt = new Date(now.getTime() + this.opts.duplicateWindowMs).toISOString();
-    const number = order.guardKey ?? order.number;
-    const [guard] = await this.guard(tx, order.memberId, number, order.amount, reference, expiresAt, at);
-    if (!guard) throw new Duplicate();
+    // Throws Duplicate while an earlier payment holds the window.
+    await this.window.take(tx, {
+      memberId: order.memberId,
+      what: order.guardKey ?? order.number,
+      amount: order.amount,
+      reference,
+    });
     const [row] = (await this.record(
       tx,
       reference,
