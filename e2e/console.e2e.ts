@@ -143,8 +143,14 @@ describe('the back office in a desktop browser', () => {
     // The admin sees who did what.
     await chief.page.getByRole('button', { name: 'Refresh' }).click();
     const audit = chief.page.locator('table.audit tbody');
-    await expect.poll(() => audit.textContent()).toContain('fin-ravi');
-    const lines = await audit.locator('tr').allTextContents();
+    // The refreshed log, not the one shown before (it already names fin-ravi, as an operator added).
+    const rows = () => audit.locator('tr').allTextContents();
+    await expect
+      .poll(async () =>
+        (await rows()).some((l) => l.includes('fin-ravi') && l.includes('approve-fund') && l.endsWith('done')),
+      )
+      .toBe(true);
+    const lines = await rows();
     expect(lines.some((l) => l.includes('fin-asha') && l.includes('approve-fund') && l.includes('proposed'))).toBe(
       true,
     );
