@@ -1,22 +1,20 @@
-import type { Reply } from '../api/request';
+import { logError, type Reply } from '../api/request';
 import type { Controller } from '../registry/Registry';
+import { outcomeReceipt } from '../ui/outcomeReceipt';
 import { pages } from '../ui/pages';
 import type { ReceiptFacts } from '../ui/receipt';
+import { reloadDashboard } from '../ui/services';
 import { BusyFlag, load, MoneyPress, pay, type After, type MoneySteps } from '../ui/submit';
 import { money } from '../ui/format';
 import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
+import { decodePayment, type PaymentOutcome, type ReplyRule } from './outcome';
 import type { Recharged } from './recharged';
 import { m } from '../ui/messages/messages.js';
 
 /** The notice of a reply the forms cannot use: another status, no reply, or a body that decodes to nothing. */
 export const oops = () => ui.topNotice(m.recharge_oops(), m.recharge_something_wrong());
 
-/**
- * What the recharge and bill forms share: the list their screen opens with (operators, billers
- * or boards), asked for again on the next opening while it has not loaded; the failure
- * dialog; and the app bar's "History".
- */
 /** A recharge or payment from the history, to be made again: its operator's name, number and amount. */
 export interface Repeat {
   operator: string;
@@ -35,6 +33,27 @@ export function walletNameOf(slug: string): string {
 export const pendingLine = (amount: string, number: string, walletSlug: string) =>
   m.ui_pending_where({ amount: money(amount), number, wallet: walletNameOf(walletSlug) });
 
+/** What a payment was for, as its reply's step needs it. */
+export interface Paid {
+  kind: 'recharge' | 'bill';
+  /** The number paid for: remembered for the suggestions and followed while pending. */
+  number: string;
+  /** The number as the receipt and the pending line show it (a card by its last four digits); `number` by default. */
+  to?: string;
+  amount: string;
+  /** The wallet it was taken from. */
+  wallet: string;
+  /** The operator's name, for the suggestions (forms that remember numbers). */
+  operator?: string;
+  /** The receipt's line of what was paid ("Airtel prepaid recharge"). */
+  what?: string;
+}
+
+/**
+ * What the recharge and bill forms share: the list their screen opens with (operators, billers
+ * or boards), asked for again on the next opening while it has not loaded; a payment's reply
+ * step; the failure dialog; "Repeat" from the history; and the app bar's "History".
+ */
 export abstract class RechargeForm implements Controller {
   /** The list's request runs (a form whose steps share one value: every request of the form). */
   readonly loading = new BusyFlag();
@@ -124,7 +143,19 @@ export abstract class RechargeForm implements Controller {
   /** Takes the list from a status-200 reply; may hand back what the reply shows. */
   abstract fetchDataSuccess(body: unknown): After;
 
-  /** "Repeat" from the history: the form filled as that payment was; nothing is sent before Proceed. */
+  /**
+   * "Repeat" from the history: the form filled as that payment was; nothing is sent before the
+   * member's press.
+   *
+   * The history's "Repeat" opens a row's form by its "recharge_type" (FASTag and insurance rows
+   * share "fastag": the form whose biller list names the row's biller; a name both lists or
+   * neither hold opens nothing) and hands the row here. The form's `fill` puts in what the row
+   * holds once its list names the operator; a list still loading is waited for. A bill form
+   * picks the biller, puts the number into the input its "validate_provider" reply names as
+   * `customer_field` (electricity: "mobile", the customer id), leaves the rest empty with
+   * `focusFirstEmpty` on (the screen's `FormKeys` put the cursor there) and stops before the
+   * bill is fetched: nothing is fetched or paid before the member's press.
+   */
   repeat(r: Repeat): void {
     const next = this.fill(r);
     if (next) void next();
@@ -154,11 +185,69 @@ export abstract class RechargeForm implements Controller {
     return pay(busy, this.press, { ...steps, history: () => this.openHistory(), screen: this.screen });
   }
 
-  /** The failure dialog ("Recharge Status" unless the form names its own title); a pending one with its line. */
+  /**
+   * A payment's reply, read once into its outcome and applied: a payment carried out (or
+   * pending, whose amount is taken already) remembers its number and reloads the dashboard's
+   * balances; a pending one is followed until it settles. Hands back the dialog to show.
+   * `rule` is how this form's replies are read.
+   */
+  protected answerPayment(body: unknown, rule: ReplyRule, paid: Paid): After {
+    const outcome = body === null ? null : decodePayment(body, rule);
+    if (outcome === null) return oops;
+    const { status } = outcome;
+    try {
+      if (status !== 'failed') this.remember(paid.number, paid.operator ?? '');
+      if (status === 'success') this.spent(paid.amount);
+      if (status !== 'failed') reloadDashboard();
+    } catch (error) {
+      // A reply the form cannot apply is told as a failure, in the reply's words.
+      logError(error);
+      return () => this.failDialog(outcome.message);
+    }
+    const to = paid.to ?? paid.number;
+    const receipt = () => outcomeReceipt(outcome, { kind: paid.kind, to, amount: paid.amount, what: paid.what });
+    if (status === 'success')
+      return async () => {
+        await this.successDialog(paid.amount, outcome, receipt());
+        await ui.nav.back();
+      };
+    if (status === 'pending')
+      void import('../ui/pendingFollow').then((m) => m.rememberOutcome(outcome.txId, paid.number, paid.amount));
+    if (outcome.told === 'silent') return;
+    if (outcome.told === 'oops') return oops;
+    if (status === 'failed') return () => this.failDialog(outcome.message, outcome.title);
+    const pending = this.pendingWords(outcome);
+    const line = pendingLine(paid.amount, to, paid.wallet);
+    return () => this.failDialog(pending.message, pending.title, receipt(), line);
+  }
+
+  /** A payment carried out: what the form shows of it at once (a balance that drops), before the dashboard's figure. */
+  protected spent(amount: string): void {
+    void amount;
+  }
+
+  /** A pending payment's dialog words: "Pending", under the form's failure title. */
+  protected pendingWords(outcome: PaymentOutcome): { message: string; title?: string } {
+    void outcome;
+    return { message: m.recharge_pending() };
+  }
+
+  /** The success dialog: a recharge's, with its cashback. */
+  protected async successDialog(amount: string, outcome: PaymentOutcome, receipt: ReceiptFacts): Promise<void> {
+    const { showRechargeSuccess } = await import('../ui/ResultDialogs');
+    await showRechargeSuccess(amount, outcome.data, receipt);
+  }
+
+  /** The failure dialog's title: "Recharge Status" unless the form names its own. */
+  protected failureTitle(): string | undefined {
+    return undefined;
+  }
+
+  /** The failure dialog; a pending one with its receipt and line. */
   async failDialog(message: unknown, title?: unknown, receipt?: ReceiptFacts, detail?: string): Promise<void> {
     // The dialogs (and their animation player) load only when one is first shown.
     const { showRechargeFailure } = await import('../ui/ResultDialogs');
-    await showRechargeFailure(message, title, receipt, detail);
+    await showRechargeFailure(message, title ?? this.failureTitle(), receipt, detail);
   }
 
   /** The app bar's "History". */

@@ -77,7 +77,7 @@ export const showRechargeSuccess = (amount: string, cashback: unknown, receipt?:
     receipt,
   });
 
-/** The failure dialog ("Pending" too, with its receipt); "Low Balance" is reworded. Resolves when it is closed. */
+/** The failure dialog ("Pending" too, with its receipt). Resolves when it is closed. */
 export async function showRechargeFailure(
   message: unknown,
   title: unknown = m.ui_recharge_status(),
@@ -85,8 +85,7 @@ export async function showRechargeFailure(
   /** A pending payment's line: how much, for which number, and where the money is. */
   detail?: string,
 ): Promise<void> {
-  let text = textOf(message);
-  if (text === 'Low Balance') text = m.ui_low_balance();
+  const text = textOf(message);
   const heading = textOf(title);
   await ui.showDialog({
     title: heading,

@@ -42,8 +42,8 @@ export async function rememberPending(item: Omit<PendingItem, 'day'>, day = dayT
 }
 
 /** Remembers a recharge or bill payment whose reply said pending. */
-export const rememberOutcome = (body: unknown, number: string, amount: string) =>
-  void rememberPending({ txId: cell(body, 'transaction_id'), amount, number }).catch(() => undefined);
+export const rememberOutcome = (txId: string, number: string, amount: string) =>
+  void rememberPending({ txId, amount, number }).catch(() => undefined);
 
 export { maskedNumber } from './format';
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from './language';
-import { outcomeReceipt } from './outcomeReceipt';
 import { type ReceiptFacts, receiptFileName, receiptOf, receiptText } from './receipt';
 
 const at = '20-12-2026  17:05';
@@ -69,19 +68,6 @@ describe("a receipt's file name", () => {
     [{ txId: 'null' }, 'receipt-transfer.png'],
   ])('%j is %s', (facts, name) => {
     expect(receiptFileName({ kind: 'transfer', to: '', amount: '1', status: '', at, ...facts })).toBe(name);
-  });
-});
-
-describe('receipts from replies and history rows', () => {
-  it.each([
-    ['success', 'Success'],
-    ['pending', 'Pending'],
-    ['failure', 'Failed'],
-  ])('a carried-out payment answered "%s" is %s, with its transaction id', (status, shown) => {
-    const body = { success: true, recharge_status: status, message: 'm', transaction_id: 'RC9' };
-    const f = outcomeReceipt(body, { kind: 'recharge', to: '9876543210', amount: '17' });
-    expect([f.status, f.txId]).toEqual([shown, 'RC9']);
-    expect(f.at).toMatch(/^\d{2}-\d{2}-\d{4} {2}\d{2}:\d{2}$/);
   });
 });
 

@@ -1,35 +1,17 @@
 import { fixedFields } from '@morvik/contract';
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { logError, request, type Reply } from '../../api/request';
-import { successText, rechargeOutcome } from '../../api/success';
-import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
-import { reloadDashboard } from '../../ui/services';
+import { successText } from '../../api/success';
+import { field, listOf, path, textOf } from '../../api/text';
 import { platform } from '../../platform';
-import { load, submit, type After } from '../../ui/submit';
-import { outcomeReceipt } from '../../ui/outcomeReceipt';
-import type { ReceiptFacts } from '../../ui/receipt';
+import type { After } from '../../ui/submit';
 import { lastFour } from '../../ui/format';
 import { ui } from '../../ui/Ui';
-import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type BillFieldInput } from '../billFields';
+import { billFieldPairs } from '../billFields';
+import { BillForm, circlesOf, selectCircle, type CircleEntry } from '../BillForm';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
-import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
+import { RechargeForm, oops, type Repeat } from '../RechargeForm';
 import { m } from '../../ui/messages/messages.js';
-
-export interface CircleEntry {
-  name: string;
-  code: string;
-}
-
-export const selectCircle: CircleEntry = { name: 'Select Circle', code: 'Select Circle' };
-
-/** The placeholder, then the reply's "circles" when it has a list of them. */
-export function circlesOf(body: unknown): CircleEntry[] {
-  const circles = memberOrAbsent(body, 'circles');
-  const list = [selectCircle];
-  if (Array.isArray(circles))
-    for (const c of circles) list.push({ name: textOf(field(c, 'circle')), code: textOf(field(c, 'code')) });
-  return list;
-}
 
 /**
  * Step 1 of the biller family: the billers of one kind and their circles. The two members
@@ -44,13 +26,7 @@ export class BillerList extends RechargeForm {
 
   constructor(
     listRequest: () => Promise<Reply>,
-    private readonly list: {
-      /** Whether a reply whose "success" is not "true" is refused with the snackbar. */
-      successTest: boolean;
-      nameMember: string;
-      idMember: string;
-      screen?: string;
-    },
+    private readonly list: ListMembers & { screen?: string },
   ) {
     super(listRequest, list.screen);
     makeObservable(this, {
@@ -68,24 +44,38 @@ export class BillerList extends RechargeForm {
   }
 
   fetchDataSuccess(body: unknown): After {
-    if (this.list.successTest && !successText(body)) return () => ui.showSnackbar(m.recharge_select_valid_operator());
-    try {
-      const data = listOf(field(body, 'data'));
-      if (data.length === 0) return;
-      this.operatorList = [
-        selectOperator,
-        ...data.map((p) => ({
-          name: textOf(field(p, this.list.nameMember)),
-          id: textOf(field(p, this.list.idMember)),
-        })),
-      ];
-      this.operator = selectOperator.id;
-      const circles = circlesOf(body);
-      if (circles.length > 1) this.circle = selectCircle.code;
-      this.circleList = circles;
-    } catch (error) {
-      logError(error);
-    }
+    return takeBillerList(this, body, this.list);
+  }
+}
+
+/** The members of a biller list's reply that name a biller, and whether its "success" is tested. */
+interface ListMembers {
+  /** Whether a reply whose "success" is not "true" is refused with the snackbar. */
+  successTest: boolean;
+  nameMember: string;
+  idMember: string;
+}
+
+/** The billers and circles of a list reply, into the form that asked; a refused list's snackbar handed back. */
+function takeBillerList(
+  form: { operatorList: OperatorEntry[]; circleList: CircleEntry[]; operator: string; circle: string },
+  body: unknown,
+  list: ListMembers,
+): After {
+  if (list.successTest && !successText(body)) return () => ui.showSnackbar(m.recharge_select_valid_operator());
+  try {
+    const data = listOf(field(body, 'data'));
+    if (data.length === 0) return;
+    form.operatorList = [
+      selectOperator,
+      ...data.map((p) => ({ name: textOf(field(p, list.nameMember)), id: textOf(field(p, list.idMember)) })),
+    ];
+    form.operator = selectOperator.id;
+    const circles = circlesOf(body);
+    if (circles.length > 1) form.circle = selectCircle.code;
+    form.circleList = circles;
+  } catch (error) {
+    logError(error);
   }
 }
 
@@ -119,7 +109,10 @@ export interface BillerKind {
  * Steps 2 to 4 of the family: the chosen biller's inputs, its bill and the payment. Every
  * member with a screen is this with its own `BillerKind`.
  */
-export class BillerController extends BillerList {
+export class BillerController extends BillForm {
+  operatorList: OperatorEntry[] = [selectOperator];
+  /** The chosen biller's id ("Select Operator" while none is). */
+  operator = selectOperator.id;
   /** The chosen biller's id, as picked: its being non-empty means a biller was picked. */
   billerId = '';
   accountNumber = '';
@@ -131,25 +124,21 @@ export class BillerController extends BillerList {
   /** A bill has been found: the action button pays it instead of fetching one. */
   billFetched = false;
   billColour: 'green' | 'red' = 'green';
-  payFromFundWallet = true;
-  billFieldInputs: BillFieldInput[] = [];
-  /** The chosen biller's customer field, as its inputs' reply names it. */
-  private customerField: string | undefined;
-  /** A repeated payment left inputs empty: the screen puts the cursor in the first of them. */
-  focusFirstEmpty = false;
-  /** Counts the billers picked: a reply to an earlier pick's request is dropped when it arrives. */
-  private picks = 0;
   /** A repeated payment's amount, kept through its bill's fetch where the amount is the member's to choose. */
   private repeatedAmount: string | null = null;
 
   constructor(readonly kind: BillerKind) {
-    super(() => request('get_providers', { fields: fixedFields('get_providers', kind.list) }), {
-      successTest: kind.successTest,
-      nameMember: 'provider_name',
-      idMember: 'provider_id',
-      screen: kind.screen,
-    });
+    super(
+      () => request('get_providers', { fields: fixedFields('get_providers', kind.list) }),
+      kind.screen,
+      () => this.loading,
+    );
     makeObservable<BillerController, 'takeBillFields' | 'takeBill' | 'fillMobile' | 'placeNumber'>(this, {
+      operatorList: observableRef,
+      circleList: observableRef,
+      operator: observable,
+      circle: observable,
+      fetchDataSuccess: action,
       billerId: observable,
       mobile: observable,
       amount: observable,
@@ -170,6 +159,15 @@ export class BillerController extends BillerList {
       takeBill: action,
       fillMobile: action,
     });
+  }
+
+  /** Whether the list names a biller so. */
+  lists(name: string): boolean {
+    return this.operatorList.some((o) => o !== selectOperator && o.name === name);
+  }
+
+  fetchDataSuccess(body: unknown): After {
+    return takeBillerList(this, body, { ...this.kind, nameMember: 'provider_name', idMember: 'provider_id' });
   }
 
   /** The bill-field records, one per input, in the same order. */
@@ -198,38 +196,14 @@ export class BillerController extends BillerList {
     this.billFetched = false;
     this.operator = id;
     this.billerId = id;
-    this.customerField = undefined;
     this.repeatedAmount = null;
-    this.picks++;
+    this.newPick();
     return this.loadBillFields();
   }
 
-  /**
-   * The chosen biller's inputs. Picked again while they are on their way, the new biller's are
-   * asked for too, and only the last pick's reply is applied (or shows its refusal).
-   */
+  /** The chosen biller's inputs; only the last pick's reply is applied. */
   loadBillFields(): Promise<void> {
-    const pick = this.picks;
-    const id = this.billerId;
-    const current = () => pick === this.picks;
-    return load(this.loading, {
-      send: () => request('validate_provider', { fields: { provider_id: id } }),
-      answer: (body, text) => {
-        if (!current()) return;
-        if (successText(body)) return this.takeBillFields(text, body);
-        return async () => {
-          const { showFetchError } = await import('../../ui/ResultDialogs');
-          await showFetchError(path(body, 'data', 'status'));
-        };
-      },
-      otherwise: () => (current() ? oops : undefined),
-      screen: this.kind.screen,
-    });
-  }
-
-  private takeBillFields(replyText: string, body: unknown): void {
-    this.billFieldInputs = billFieldInputs(replyText);
-    this.customerField = customerFieldOf(body);
+    return this.loadInputs(this.billerId);
   }
 
   /** The action button: the checks of the screen, then the fetch or the payment. */
@@ -243,17 +217,9 @@ export class BillerController extends BillerList {
 
   /** The bill of the chosen biller; a bill that arrives after another biller was picked is dropped. */
   fetchData(): Promise<void> {
-    const pick = this.picks;
-    return submit(this.loading, {
-      send: () =>
-        request('bill_verify', {
-          fields: { mobile: this.mobile, operator: this.operator, provider_id: this.operator },
-          extra: billFieldPairs(this.billFieldInputs),
-        }),
-      answer: (body) => (pick !== this.picks ? undefined : body === null ? oops : this.fetchSuccess(body)),
-      otherwise: () => (pick !== this.picks ? undefined : oops),
-      screen: this.kind.screen,
-    });
+    return this.fetchBillOf({ mobile: this.mobile, operator: this.operator, provider_id: this.operator }, (body) =>
+      body === null ? oops : this.fetchSuccess(body),
+    );
   }
 
   fetchSuccess(body: unknown): After {
@@ -293,6 +259,7 @@ export class BillerController extends BillerList {
     }
   }
 
+  /** The bill paid, always from the fund wallet. */
   async recharge(): Promise<void> {
     if (this.kind.mobileFrom === 'payment' && (this.mobile === '' || this.mobile === 'null'))
       this.fillMobile((await platform().preferences.getString('mobile')) ?? '');
@@ -303,14 +270,24 @@ export class BillerController extends BillerList {
       mobile: this.mobile,
       amount: this.amountToPay,
       recharge_type: this.kind.rechargeType,
-      wallet_type: this.payFromFundWallet ? 'fund_wallet' : 'main_wallet',
+      wallet_type: 'fund_wallet',
     };
     const extra = billFieldPairs(this.billFieldInputs);
+    const number = fields.account_number === '' ? fields.mobile : fields.account_number;
+    const customer = this.customerOf(extra);
+    // A card is shown by its last four digits only, outside the form it was typed in.
+    const to = this.kind.rechargeType === 'credit_card' && customer !== undefined ? lastFour(customer) : number;
     return this.pay({
       fields: [fields, extra],
       send: (key) => request('bill_payment', { fields, extra, key }),
       answer: (body) =>
-        body === null ? oops : this.rechargeSuccess(body, { ...fields, customer: this.customerOf(extra) }),
+        this.answerPayment(body, 'bill', {
+          kind: 'bill',
+          number,
+          to,
+          amount: fields.amount,
+          wallet: fields.wallet_type,
+        }),
       otherwise: () => oops,
     });
   }
@@ -321,68 +298,16 @@ export class BillerController extends BillerList {
     return name === undefined ? undefined : extra.find(([n]) => n === name)?.[1];
   }
 
-  /** Judges a payment reply; hands back its dialog. */
-  rechargeSuccess(
-    body: unknown,
-    sent = {
-      amount: this.amount,
-      account_number: this.accountNumber,
-      mobile: this.mobile,
-      wallet_type: this.payFromFundWallet ? 'fund_wallet' : 'main_wallet',
-      customer: undefined as string | undefined,
-    },
-  ): After {
-    const message = memberOrAbsent(body, 'message');
-    const amount = sent.amount;
-    const paidFor = sent.account_number === '' ? sent.mobile : sent.account_number;
-    // A card is shown by its last four digits only, outside the form it was typed in.
-    const card = this.kind.rechargeType === 'credit_card' && sent.customer !== undefined;
-    const to = card ? lastFour(sent.customer!) : paidFor;
-    const receipt = () => outcomeReceipt(body, { kind: 'bill', to, amount });
-    try {
-      if (successText(body)) {
-        const outcome = rechargeOutcome(body);
-        if (outcome === 'success') {
-          reloadDashboard();
-          return () => this.successDialog(amount, receipt());
-        }
-        // A pending payment has taken its amount already: the balances shown follow.
-        if (outcome === 'pending') {
-          reloadDashboard();
-          void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, paidFor, amount));
-          const line = pendingLine(amount, to, sent.wallet_type);
-          return () => this.pendingDialog(receipt(), line);
-        }
-        return () => this.failDialog(message);
-      }
-      if (typeof message === 'string') return () => this.failDialog(message);
-      const first = listOf(field(message, 'amount'))[0];
-      if (first === undefined) throw new TypeError('"message" has no "amount" list');
-      return () => this.failDialog(first);
-    } catch (error) {
-      logError(error);
-      return () => this.failDialog(textOf(message));
-    }
-  }
-
-  private async successDialog(amount: string, receipt: ReceiptFacts): Promise<void> {
-    const { showSuccess } = await import('../../ui/ResultDialogs');
-    await showSuccess({
+  protected successTexts(amount: string) {
+    return {
       title: this.kind.successTitle(),
       line: this.kind.successLine(),
       amountLine: this.kind.amountLine({ amount }),
-      receipt,
-    });
-    await ui.nav.back();
+    };
   }
 
-  override failDialog(message: unknown, receipt?: ReceiptFacts): Promise<void> {
-    return super.failDialog(message, this.kind.failureTitle(), receipt);
-  }
-
-  /** A payment left pending: its dialog, with where the money is. */
-  private pendingDialog(receipt: ReceiptFacts, line: string): Promise<void> {
-    return super.failDialog(m.recharge_pending(), this.kind.failureTitle(), receipt, line);
+  protected override failureTitle(): string {
+    return this.kind.failureTitle();
   }
 
   /** The action button's label: "Fetch Bill", or the kind's pay label once a bill is found. */
@@ -411,27 +336,16 @@ export class BillerController extends BillerList {
    */
   protected override fill(r: Repeat): After {
     this.setAmount(r.amount);
-    const biller = this.operatorList.find((o) => o !== selectOperator && o.name === r.operator);
-    if (biller === undefined) return;
-    return () =>
-      this.pickBiller(biller.id).then(() => {
-        if (this.billerId === biller.id) this.placeNumber(r.number, r.amount);
-      });
+    return this.fillBiller(
+      r,
+      (biller) => this.pickBiller(biller.id),
+      () => this.billerId,
+      (number) => this.placeNumber(number, r.amount),
+    );
   }
 
   private placeNumber(number: string, amount: string): void {
     this.repeatedAmount = amount;
-    this.billFieldInputs = withCustomer(this.billFieldInputs, this.customerField, number);
-    this.focusFirstEmpty = this.billFieldInputs.some((i) => i.text === '');
-  }
-
-  /** The screen has put the cursor in the first empty input. */
-  focusTaken(): void {
-    this.focusFirstEmpty = false;
-  }
-
-  setBillField(index: number, text: string): void {
-    const input = this.billFieldInputs[index];
-    if (input) this.billFieldInputs[index] = { ...input, text };
+    this.placeCustomer(number);
   }
 }

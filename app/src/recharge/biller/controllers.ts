@@ -3,7 +3,8 @@ import { makeObservable, observableShallow, override } from 'mobx';
 import { logError, request } from '../../api/request';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { selectOperator } from '../mobile/MobileController';
-import { BillerController, BillerList, selectCircle, type BillerKind } from './BillerController';
+import { selectCircle } from '../BillForm';
+import { BillerController, BillerList, type BillerKind } from './BillerController';
 import { m } from '../../ui/messages/messages.js';
 
 const fasTagKind: BillerKind = {

@@ -138,4 +138,17 @@ describe('Proceed', () => {
     await done;
     expect(c.loading.on).toBe(false);
   });
+
+  it.each([
+    ['a text', () => json('"done"')],
+    ['a list', () => json([{ res: 'success' }])],
+  ])('a reply that is %s says "Oops!" instead of leaving the member without an answer', async (_, reply) => {
+    const { c } = await open(reply);
+    c.chooseOperator(c.operatorList[0]);
+    c.setDthNumber('3012345678');
+    c.setAmount('250');
+    await c.proceed();
+    expect([notice(), ui.dialogs]).toEqual([['Oops!', 'Something Went wrong'], []]);
+    expect(c.loading.on).toBe(false);
+  });
 });

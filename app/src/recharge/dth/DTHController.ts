@@ -1,14 +1,10 @@
 import { fixedFields } from '@morvik/contract';
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { logError, request } from '../../api/request';
-import { rechargeOutcome, resSuccess } from '../../api/success';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
-import { reloadDashboard } from '../../ui/services';
-import type { After } from '../../ui/submit';
-import { outcomeReceipt } from '../../ui/outcomeReceipt';
 import { ui } from '../../ui/Ui';
 import { wallets } from '../../wallet/wallets';
-import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
+import { RechargeForm, oops, type Repeat } from '../RechargeForm';
 import type { Recharged } from '../recharged';
 import { m } from '../../ui/messages/messages.js';
 
@@ -125,11 +121,6 @@ export class DTHController extends RechargeForm {
     return operatorCodes.get(name) ?? '';
   }
 
-  /** The screen offers no circle drop-down; kept for the design's interface. */
-  updateSpinnerState(value: string): void {
-    this.circle = value;
-  }
-
   /** "Proceed": the checks in their order, each stopping with a notice, then the request. */
   async proceed(): Promise<void> {
     if (this.operatorId === '' || this.operatorId === selectOperatorName)
@@ -150,38 +141,17 @@ export class DTHController extends RechargeForm {
     return this.pay({
       fields,
       send: (key) => request('recharge_services', { fields, key }),
-      answer: (body) => (body === null ? oops : this.rechargeSuccess(body, fields)),
+      answer: (body) =>
+        this.answerPayment(body, 'res', {
+          kind: 'recharge',
+          number: fields.mobile,
+          amount: fields.amount,
+          wallet: 'fund_wallet',
+          operator: this.operatorName,
+          what: m.recharge_what_dth({ operator: this.operatorName }),
+        }),
       otherwise: () => oops,
     });
-  }
-
-  /** Judges a recharge reply: "res" must be "success" before "recharge_status" counts. */
-  rechargeSuccess(body: unknown, sent = { amount: this.amount, mobile: this.dthNumber }): After {
-    const { amount, mobile: number } = sent;
-    const what = m.recharge_what_dth({ operator: this.operatorName });
-    const receipt = () => outcomeReceipt(body, { kind: 'recharge', to: number, amount, what });
-    try {
-      const message = memberOrAbsent(body, 'message');
-      if (!resSuccess(body)) return () => this.failDialog(message);
-      const outcome = rechargeOutcome(body);
-      // A pending recharge has taken its amount already: the balances shown follow too.
-      if (outcome !== 'failed') reloadDashboard();
-      if (outcome !== 'failed') this.remember(number, this.operatorName);
-      if (outcome === 'pending') {
-        void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, number, amount));
-        const line = pendingLine(amount, number, 'fund_wallet');
-        return () => this.failDialog(m.recharge_pending(), undefined, receipt(), line);
-      }
-      if (outcome === 'failed') return () => this.failDialog(message);
-      const cashback = memberOrAbsent(body, 'data');
-      return async () => {
-        const { showRechargeSuccess } = await import('../../ui/ResultDialogs');
-        await showRechargeSuccess(amount, cashback, receipt());
-        await ui.nav.back();
-      };
-    } catch (error) {
-      logError(error);
-    }
   }
 
   /** A number recharged before chooses its last operator's card, when the list still has it. */

@@ -1,37 +1,26 @@
 import { fixedFields } from '@morvik/contract';
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { logError, request } from '../../api/request';
-import { rechargeOutcome, successText } from '../../api/success';
-import { field, listOf, memberOrAbsent, path, textOf } from '../../api/text';
-import { reloadDashboard } from '../../ui/services';
+import { field, listOf, textOf } from '../../api/text';
 import { platform } from '../../platform';
-import { BusyFlag, load, submit, type After } from '../../ui/submit';
-import { outcomeReceipt } from '../../ui/outcomeReceipt';
-import type { ReceiptFacts } from '../../ui/receipt';
+import { BusyFlag, type After } from '../../ui/submit';
 import { ui } from '../../ui/Ui';
-import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type BillFieldInput } from '../billFields';
-import { circlesOf, selectCircle, type CircleEntry } from '../biller/BillerController';
+import { BillForm, circlesOf, selectCircle } from '../BillForm';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
-import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
+import type { PaymentOutcome } from '../outcome';
+import { oops, type Repeat } from '../RechargeForm';
 import { m } from '../../ui/messages/messages.js';
 
 /** Electricity bills: the boards with their search, the customer id, the fetched bill and its payment. */
-export class ElectricityController extends RechargeForm {
+export class ElectricityController extends BillForm {
   operatorList: OperatorEntry[] = [selectOperator];
   allBoards: string[] = [];
   shownBoards: string[] = [];
-  circleList: CircleEntry[] = [selectCircle];
-  circle = selectCircle.code;
   /** The chosen board's id: empty while the list is shown. */
   board = '';
   search = '';
   customerId = '';
   accountNumber = '';
-  billFieldInputs: BillFieldInput[] = [];
-  /** The chosen board's customer field, as its inputs' reply names it ("mobile": the customer id). */
-  private customerField: string | undefined;
-  /** A repeated payment left inputs empty: the screen puts the cursor in the first of them. */
-  focusFirstEmpty = false;
   billName = '';
   billDate = '';
   billNumber = '';
@@ -41,13 +30,12 @@ export class ElectricityController extends RechargeForm {
   /** The biller's inputs or the bill are being fetched (the boards' list has `loading`). */
   readonly fetchLoading = new BusyFlag();
   readonly payLoading = new BusyFlag();
-  /** Counts the boards whose inputs were asked for: a reply to an earlier one is dropped when it arrives. */
-  private picks = 0;
 
   constructor() {
     super(
       () => request('get_providers', { fields: fixedFields('get_providers', 'electricity') }),
       'ElectricityRechargePage',
+      () => this.fetchLoading,
     );
     makeObservable<ElectricityController, 'takeBillFields' | 'takeBill' | 'placeNumber'>(this, {
       operatorList: observableShallow,
@@ -123,7 +111,6 @@ export class ElectricityController extends RechargeForm {
     this.search = name;
     this.board = this.operatorList.find((o) => o.name === name)?.id ?? '';
     this.billFound = false;
-    this.customerField = undefined;
     return this.fetchBillFields(this.board);
   }
 
@@ -135,29 +122,10 @@ export class ElectricityController extends RechargeForm {
     this.billFound = false;
   }
 
-  /**
-   * The inputs of the board whose id it is given. Another board tapped while they are on their
-   * way has its own asked for too, and only the last one's reply is applied (or shows its refusal).
-   */
+  /** The inputs of the board whose id it is given; only the last board's reply is applied. */
   fetchBillFields(id: string): Promise<void> {
-    const pick = ++this.picks;
-    const current = () => pick === this.picks;
-    return load(this.fetchLoading, {
-      send: () => request('validate_provider', { fields: { provider_id: id } }),
-      answer: (body, text) => {
-        if (!current()) return;
-        if (successText(body)) return this.takeBillFields(text, body);
-        const status = path(body, 'data', 'status');
-        return () => this.fetchError(status);
-      },
-      otherwise: () => (current() ? oops : undefined),
-      screen: this.screen,
-    });
-  }
-
-  private takeBillFields(replyText: string, body: unknown): void {
-    this.billFieldInputs = billFieldInputs(replyText);
-    this.customerField = customerFieldOf(body);
+    this.newPick();
+    return this.loadInputs(id);
   }
 
   /** "Fetch Detail": the checks in their order, each stopping with a snackbar, then the fetch. */
@@ -171,26 +139,13 @@ export class ElectricityController extends RechargeForm {
 
   /** The chosen board's bill; a bill that arrives after another board was tapped is dropped. */
   fetchBill(): Promise<void> {
-    const pick = this.picks;
-    return submit(this.fetchLoading, {
-      send: () =>
-        request('bill_verify', {
-          fields: {
-            mobile: this.customerId,
-            operator: this.board,
-            account_number: this.accountNumber,
-            provider_id: this.board,
-          },
-          extra: billFieldPairs(this.billFieldInputs),
-        }),
-      answer: (body) => (pick === this.picks ? this.takeBill(body) : undefined),
-      otherwise: (reply) => {
-        if (pick !== this.picks) return;
+    return this.fetchBillOf(
+      { mobile: this.customerId, operator: this.board, account_number: this.accountNumber, provider_id: this.board },
+      (body) => this.takeBill(body),
+      (reply) => {
         if (reply.kind === 'failure') this.closeBill();
-        return oops;
       },
-      screen: this.screen,
-    });
+    );
   }
 
   private takeBill(body: unknown): After {
@@ -216,11 +171,6 @@ export class ElectricityController extends RechargeForm {
     }
   }
 
-  private async fetchError(text: unknown): Promise<void> {
-    const { showFetchError } = await import('../../ui/ResultDialogs');
-    await showFetchError(text);
-  }
-
   /** "Pay Bill": the fetched amount, without checks on the screen. */
   payBillApi(): Promise<void> {
     const fields = {
@@ -234,49 +184,31 @@ export class ElectricityController extends RechargeForm {
       {
         fields,
         send: (key) => request('bill_payment', { fields, key }),
-        answer: (body) => (body === null ? oops : this.payResult(body, fields.amount, fields.mobile)),
+        answer: (body) =>
+          this.answerPayment(body, 'board', {
+            kind: 'bill',
+            number: fields.mobile,
+            amount: fields.amount,
+            wallet: 'fund_wallet',
+            what: m.recharge_what_electricity(),
+          }),
         otherwise: () => oops,
       },
       this.payLoading,
     );
   }
 
-  private payResult(body: unknown, amount: string, customerId: string): After {
-    try {
-      const outcome = rechargeOutcome(body);
-      // A pending payment has taken its amount already: the balances shown follow too.
-      if (outcome !== 'failed') reloadDashboard();
-      const receipt = outcomeReceipt(body, {
-        kind: 'bill',
-        to: customerId,
-        amount,
-        what: m.recharge_what_electricity(),
-      });
-      if (outcome === 'success') return () => this.successDialog(amount, receipt);
-      if (outcome === 'pending')
-        void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, customerId, amount));
-      const data = memberOrAbsent(body, 'data');
-      if (data === undefined) return;
-      const message = field(data, 'ErrorMessage');
-      const title = field(data, 'Status');
-      if (outcome !== 'pending') return () => this.failDialog(message, title);
-      const line = pendingLine(amount, customerId, 'fund_wallet');
-      return () => this.failDialog(message, title, receipt, line);
-    } catch (error) {
-      logError(error);
-      return oops;
-    }
+  /** A pending payment's dialog says what the board's reply says, under its title. */
+  protected override pendingWords(outcome: PaymentOutcome) {
+    return { message: outcome.message, title: outcome.title };
   }
 
-  private async successDialog(amount: string, receipt: ReceiptFacts): Promise<void> {
-    const { showSuccess } = await import('../../ui/ResultDialogs');
-    await showSuccess({
+  protected successTexts(amount: string) {
+    return {
       title: m.recharge_payment_successful(),
       line: m.recharge_bill_completed(),
       amountLine: m.recharge_bill_amount_line({ amount }),
-      receipt,
-    });
-    await ui.nav.back();
+    };
   }
 
   /** The bill card's close button: "Fetch Detail" again. */
@@ -289,31 +221,20 @@ export class ElectricityController extends RechargeForm {
    * its customer. The amount is the bill's own, fetched by the member's "Fetch Detail".
    */
   protected override fill(r: Repeat): After {
-    const board = this.operatorList.find((o) => o !== selectOperator && o.name === r.operator);
-    if (board === undefined) return;
-    return () =>
-      this.tapBoard(board.name).then(() => {
-        if (this.board === board.id) this.placeNumber(r.number);
-      });
+    return this.fillBiller(
+      r,
+      (board) => this.tapBoard(board.name),
+      () => this.board,
+      (number) => this.placeNumber(number),
+    );
   }
 
   private placeNumber(number: string): void {
     if (this.customerField === 'mobile') this.customerId = number;
-    this.billFieldInputs = withCustomer(this.billFieldInputs, this.customerField, number);
-    this.focusFirstEmpty = this.customerId === '' || this.billFieldInputs.some((i) => i.text === '');
-  }
-
-  /** The screen has put the cursor in the first empty input. */
-  focusTaken(): void {
-    this.focusFirstEmpty = false;
+    this.placeCustomer(number, this.customerId === '');
   }
 
   setCustomerId(text: string): void {
     this.customerId = text;
-  }
-
-  setBillField(index: number, text: string): void {
-    const input = this.billFieldInputs[index];
-    if (input) this.billFieldInputs[index] = { ...input, text };
   }
 }

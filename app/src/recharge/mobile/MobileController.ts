@@ -1,14 +1,11 @@
 import { fixedFields } from '@morvik/contract';
 import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { logError, request } from '../../api/request';
-import { rechargeOutcome, successText } from '../../api/success';
-import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
-import { reloadDashboard } from '../../ui/services';
-import { outcomeReceipt } from '../../ui/outcomeReceipt';
+import { field, listOf, textOf } from '../../api/text';
 import { contactsShown, fillFromContacts } from '../../ui/contacts';
 import { ui } from '../../ui/Ui';
 import { WalletChoice } from '../../wallet/WalletChoice';
-import { RechargeForm, oops, pendingLine, type Repeat } from '../RechargeForm';
+import { RechargeForm, oops, type Repeat } from '../RechargeForm';
 import type { Recharged } from '../recharged';
 import { m } from '../../ui/messages/messages.js';
 
@@ -47,7 +44,7 @@ export class MobileController extends RechargeForm {
       'MobileRecharge',
       'Prepaid-Mobile',
     );
-    makeObservable<MobileController, 'applyRecharge' | 'fill' | 'takeNumbers'>(this, {
+    makeObservable<MobileController, 'spent' | 'fill' | 'takeNumbers'>(this, {
       fill: action,
       rechargedNumbers: observableRef,
       takeNumbers: action,
@@ -63,7 +60,7 @@ export class MobileController extends RechargeForm {
       setMobile: action,
       setAmount: action,
       fetchDataSuccess: action,
-      applyRecharge: action,
+      spent: action,
     });
   }
 
@@ -117,46 +114,19 @@ export class MobileController extends RechargeForm {
       fields,
       send: (key) => request('recharge_services', { fields, key }),
       // The reply's dialog shows once the flag is clear, and only over this screen.
-      answer: (body) => (body === null ? oops : this.rechargeSuccess(body, fields)),
+      answer: (body) => {
+        const operator = this.operatorList.find((o) => o.id === this.operator)?.name ?? '';
+        return this.answerPayment(body, 'success', {
+          kind: 'recharge',
+          number: fields.mobile,
+          amount: fields.amount,
+          wallet: fields.select_wallet,
+          operator,
+          what: m.recharge_what_mobile({ operator }).trim(),
+        });
+      },
       otherwise: () => oops,
     });
-  }
-
-  /**
-   * Judges a recharge reply: applies it to the form and the dashboard at once, and hands back
-   * its dialog to show.
-   */
-  rechargeSuccess(
-    body: unknown,
-    sent = { amount: this.amount, mobile: this.mobile, select_wallet: this.walletChoice.slug },
-  ): () => Promise<void> {
-    const message = memberOrAbsent(body, 'message');
-    const { amount, mobile } = sent;
-    const operator = this.operatorList.find((o) => o.id === this.operator)?.name ?? '';
-    const what = m.recharge_what_mobile({ operator }).trim();
-    const receipt = () => outcomeReceipt(body, { kind: 'recharge', to: mobile, amount, what });
-    let outcome: 'success' | 'pending' | 'failed';
-    try {
-      outcome = successText(body) ? rechargeOutcome(body) : 'failed';
-      if (outcome !== 'failed') this.remember(mobile, operator);
-      if (outcome === 'success') this.applyRecharge();
-      // A pending recharge has taken its amount already: the balances shown must follow too.
-      if (outcome !== 'failed') reloadDashboard();
-    } catch (error) {
-      logError(error);
-      outcome = 'failed';
-    }
-    if (outcome === 'pending') {
-      void import('../../ui/pendingFollow').then((m) => m.rememberOutcome(body, mobile, amount));
-      const line = pendingLine(amount, mobile, sent.select_wallet);
-      return () => this.failDialog(m.recharge_pending(), undefined, receipt(), line);
-    }
-    if (outcome === 'failed') return () => this.failDialog(message);
-    return async () => {
-      const { showRechargeSuccess } = await import('../../ui/ResultDialogs');
-      await showRechargeSuccess(amount, memberOrAbsent(body, 'data'), receipt());
-      await ui.nav.back();
-    };
   }
 
   /**
@@ -164,8 +134,8 @@ export class MobileController extends RechargeForm {
    * dashboard gives the service's figure, and the number and amount are emptied, so one more
    * Proceed cannot repeat it by accident.
    */
-  private applyRecharge(): void {
-    this.walletChoice.spend(this.amount);
+  protected override spent(amount: string): void {
+    this.walletChoice.spend(amount);
     this.mobile = '';
     this.amount = '';
   }
