@@ -12,8 +12,6 @@ interface Credentials {
   password: string;
   name: string;
   email: string;
-  /** Always "signUp"; it changes nothing on screen. */
-  mode: string;
 }
 
 async function copyUserId(userId: string) {
@@ -49,7 +47,7 @@ export async function showRegisterDialog(c: Credentials): Promise<boolean> {
     title: m.account_registration_successful(),
     dismissible: true,
     buttons: [],
-    data: { kind: 'register', userId: c.userId, mode: c.mode },
+    data: { kind: 'register', userId: c.userId },
     content: (close) => (
       <div className="register-dialog">
         <img src="assets/images/logo.png" alt="" width={100} height={100} />

@@ -131,13 +131,7 @@ export class _RegisterState {
         await platform().credentials.setToken(token);
         return async () => {
           const { showRegisterDialog } = await import('./RegisterDialogBox');
-          const ok = await showRegisterDialog({
-            userId,
-            password: v.password,
-            name: v.name,
-            email: v.email,
-            mode: 'signUp',
-          });
+          const ok = await showRegisterDialog({ userId, password: v.password, name: v.name, email: v.email });
           // "Ok" leads to the login screen, prefilled; tapping outside leaves the member here.
           if (ok) await toLogin(userId, v.password);
         };

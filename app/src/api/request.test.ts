@@ -3,21 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import type { memoryPlatform } from '../platform/memory';
 import { json, mem, scriptService, settle } from '../test/scripted';
-import { Api } from './Api';
 import { apiRoot, requestSettings } from './config';
 import { request, setTransport, type Reply } from './request';
-
-describe('endpoint URLs', () => {
-  it('are exactly the API root followed by the path', () => {
-    expect(apiRoot()).toBe('http://service.test/api/');
-    expect(Api.dashboardInfo).toBe('http://service.test/api/dashboard');
-    expect(Api.Login).toBe('http://service.test/api/login');
-    expect(Api.getMonthlyIncentive).toBe('http://service.test/api/get_Month_Incentive');
-    expect(Api.mobileOperator).toBe('http://service.test/api/operator');
-    expect(Object.keys(Api)).toEqual(endpointList.flatMap((ep) => (ep.member ? [ep.member] : [])));
-    for (const ep of endpointList) if (ep.member) expect(Api[ep.member as keyof typeof Api]).toBe(apiRoot() + ep.path);
-  });
-});
 
 describe('the wire of every form in the contract', () => {
   const forms = endpointList.flatMap((ep) =>

@@ -1,28 +1,12 @@
 import { request, type Reply } from '../api/request';
 import { successText } from '../api/success';
-import { field, memberOrAbsent, path, textOf } from '../api/text';
+import { path } from '../api/text';
 import type { ReceiptFacts } from '../ui/receipt';
 import { load, submit, type After, type BusyFlag } from '../ui/submit';
 import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type BillFieldInput } from './billFields';
 import { selectOperator, type OperatorEntry } from './mobile/MobileController';
 import type { PaymentOutcome } from './outcome';
 import { RechargeForm, oops, type Repeat } from './RechargeForm';
-
-export interface CircleEntry {
-  name: string;
-  code: string;
-}
-
-export const selectCircle: CircleEntry = { name: 'Select Circle', code: 'Select Circle' };
-
-/** The placeholder, then the reply's "circles" when it has a list of them. */
-export function circlesOf(body: unknown): CircleEntry[] {
-  const circles = memberOrAbsent(body, 'circles');
-  const list = [selectCircle];
-  if (Array.isArray(circles))
-    for (const c of circles) list.push({ name: textOf(field(c, 'circle')), code: textOf(field(c, 'code')) });
-  return list;
-}
 
 /** A bill's success dialog texts, called where the dialog is shown. */
 export interface BillTexts {
@@ -38,8 +22,8 @@ export interface BillTexts {
  * last picked fills the form or shows its refusal.
  */
 export abstract class BillForm extends RechargeForm {
-  circleList: CircleEntry[] = [selectCircle];
-  circle = selectCircle.code;
+  /** The circle a payment sends: the forms offer no choice of circle. */
+  readonly circle = 'Select Circle';
   billFieldInputs: BillFieldInput[] = [];
   /** The chosen biller's customer field, as its inputs' reply names it. */
   protected customerField: string | undefined;

@@ -119,8 +119,7 @@ describe('the biller list', () => {
       { name: 'Select Operator', id: 'Select Operator' },
       { name: 'Broadband', id: 'C1' },
     ]);
-    expect(p.circleNames).toEqual(['Select Circle', 'Delhi']);
-    expect(p.circleCodes).toEqual(['Select Circle', 'DL']);
+    expect(p.operatorList.map((o) => o.name)).toEqual(['Select Operator', 'Postpaid-Mobile']);
   });
 });
 

@@ -8,21 +8,19 @@ import type { After } from '../../ui/submit';
 import { lastFour } from '../../ui/format';
 import { ui } from '../../ui/Ui';
 import { billFieldPairs } from '../billFields';
-import { BillForm, circlesOf, selectCircle, type CircleEntry } from '../BillForm';
+import { BillForm } from '../BillForm';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
 import { m } from '../../ui/messages/messages.js';
 
 /**
- * Step 1 of the biller family: the billers of one kind and their circles. The two members
+ * Step 1 of the biller family: the billers of one kind. The two members
  * without a screen (broadband, postpaid) are this alone.
  */
 export class BillerList extends RechargeForm {
   operatorList: OperatorEntry[] = [selectOperator];
-  circleList: CircleEntry[] = [selectCircle];
   /** The chosen biller's id ("Select Operator" while none is). */
   operator = selectOperator.id;
-  circle = selectCircle.code;
 
   constructor(
     listRequest: () => Promise<Reply>,
@@ -31,9 +29,7 @@ export class BillerList extends RechargeForm {
     super(listRequest, list.screen);
     makeObservable(this, {
       operatorList: observableRef,
-      circleList: observableRef,
       operator: observable,
-      circle: observable,
       fetchDataSuccess: action,
     });
   }
@@ -56,9 +52,9 @@ interface ListMembers {
   idMember: string;
 }
 
-/** The billers and circles of a list reply, into the form that asked; a refused list's snackbar handed back. */
+/** The billers of a list reply, into the form that asked; a refused list's snackbar handed back. */
 function takeBillerList(
-  form: { operatorList: OperatorEntry[]; circleList: CircleEntry[]; operator: string; circle: string },
+  form: { operatorList: OperatorEntry[]; operator: string },
   body: unknown,
   list: ListMembers,
 ): After {
@@ -71,9 +67,6 @@ function takeBillerList(
       ...data.map((p) => ({ name: textOf(field(p, list.nameMember)), id: textOf(field(p, list.idMember)) })),
     ];
     form.operator = selectOperator.id;
-    const circles = circlesOf(body);
-    if (circles.length > 1) form.circle = selectCircle.code;
-    form.circleList = circles;
   } catch (error) {
     logError(error);
   }
@@ -135,9 +128,7 @@ export class BillerController extends BillForm {
     );
     makeObservable<BillerController, 'takeBillFields' | 'takeBill' | 'fillMobile' | 'placeNumber'>(this, {
       operatorList: observableRef,
-      circleList: observableRef,
       operator: observable,
-      circle: observable,
       fetchDataSuccess: action,
       billerId: observable,
       mobile: observable,

@@ -1,9 +1,5 @@
 import { fixedFields } from '@morvik/contract';
-import { makeObservable, observableShallow, override } from 'mobx';
-import { logError, request } from '../../api/request';
-import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
-import { selectOperator } from '../mobile/MobileController';
-import { selectCircle } from '../BillForm';
+import { request } from '../../api/request';
 import { BillerController, BillerList, type BillerKind } from './BillerController';
 import { m } from '../../ui/messages/messages.js';
 
@@ -50,11 +46,6 @@ export class FasTagController extends BillerController {
     super(kind);
   }
 
-  override onInit(): void {
-    this.circle = selectCircle.code;
-    super.onInit();
-  }
-
   fetchBillFields(): Promise<void> {
     return this.loadBillFields();
   }
@@ -84,42 +75,13 @@ export class BroadBandController extends BillerList {
   }
 }
 
-/** Postpaid mobile operators: the list step only, circles kept as two lists of texts; no screen creates it. */
+/** Postpaid mobile operators: the list step only; no screen creates it. */
 export class MobilePostpaidController extends BillerList {
-  circleNames = [selectCircle.name];
-  circleCodes = [selectCircle.code];
-
   constructor() {
     super(() => request('get_operators', { fields: fixedFields('get_operators', 'postpaid') }), {
       successTest: false,
       nameMember: 'name',
       idMember: 'code',
     });
-    makeObservable(this, {
-      circleNames: observableShallow,
-      circleCodes: observableShallow,
-      fetchDataSuccess: override,
-    });
-  }
-
-  override fetchDataSuccess(body: unknown): void {
-    try {
-      const data = listOf(field(body, 'data'));
-      if (data.length > 0) {
-        this.operatorList = [
-          selectOperator,
-          ...data.map((p) => ({ name: textOf(field(p, 'name')), id: textOf(field(p, 'code')) })),
-        ];
-        this.operator = selectOperator.id;
-      }
-      const circles = memberOrAbsent(body, 'circles');
-      if (Array.isArray(circles))
-        for (const c of circles) {
-          this.circleNames.push(textOf(field(c, 'circle')));
-          this.circleCodes.push(textOf(field(c, 'code')));
-        }
-    } catch (error) {
-      logError(error);
-    }
   }
 }

@@ -51,7 +51,6 @@ describe('the DTH operators', () => {
       { provider_id: 'DSH', provider_name: 'DISH TV', extra: 1 },
       { provider_id: 'TP', provider_name: 'Tata Play' },
     ]);
-    expect(c.circleCodes).toEqual(['Select Circle', 'DL']);
     expect(operatorLogo('DISH TV')).toBe('assets/images/ic_dishtv.png');
     expect(operatorLogo('TATA SKY')).toBe('assets/images/ic_tata_play.png');
     // Only "TATA SKY" has that logo: the service's "Tata Play" gets the default.

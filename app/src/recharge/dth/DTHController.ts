@@ -1,5 +1,5 @@
 import { fixedFields } from '@morvik/contract';
-import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { logError, request } from '../../api/request';
 import { field, listOf, memberOrAbsent, textOf } from '../../api/text';
 import { ui } from '../../ui/Ui';
@@ -35,8 +35,6 @@ export class DTHController extends RechargeForm {
   operatorList: unknown[] = [];
   operatorName = selectOperatorName;
   operatorId = '';
-  circleNames = ['Select Circle'];
-  circleCodes = ['Select Circle'];
   circle = '';
   readonly wallet = 'fund_wallet';
   dthNumber = '';
@@ -53,8 +51,6 @@ export class DTHController extends RechargeForm {
       operatorList: observableRef,
       operatorName: observable,
       operatorId: observable,
-      circleNames: observableShallow,
-      circleCodes: observableShallow,
       dthNumber: observable,
       amount: observable,
       fundWalletBalance: computed,
@@ -77,10 +73,6 @@ export class DTHController extends RechargeForm {
     try {
       this.operatorList = [];
       this.operatorList = [...listOf(field(body, 'data'))];
-      for (const c of listOf(field(body, 'circles'))) {
-        this.circleNames.push(textOf(field(c, 'circle')));
-        this.circleCodes.push(textOf(field(c, 'code')));
-      }
     } catch (error) {
       logError(error);
     }

@@ -5,7 +5,7 @@ import { field, listOf, textOf } from '../../api/text';
 import { platform } from '../../platform';
 import { BusyFlag, type After } from '../../ui/submit';
 import { ui } from '../../ui/Ui';
-import { BillForm, circlesOf, selectCircle } from '../BillForm';
+import { BillForm } from '../BillForm';
 import { selectOperator, type OperatorEntry } from '../mobile/MobileController';
 import type { PaymentOutcome } from '../outcome';
 import { oops, type Repeat } from '../RechargeForm';
@@ -66,7 +66,6 @@ export class ElectricityController extends BillForm {
   }
 
   override onInit(): void {
-    this.circle = this.circleList[0].code;
     void this._getData();
   }
 
@@ -91,9 +90,6 @@ export class ElectricityController extends BillForm {
         this.allBoards = names;
         this.shownBoards = [...names];
       }
-      const circles = circlesOf(body);
-      if (circles.length > 1) this.circle = selectCircle.code;
-      this.circleList = circles;
     } catch (error) {
       logError(error);
     }

@@ -81,7 +81,6 @@ describe('the mobile recharge controller', () => {
       { name: 'Select Operator', id: 'Select Operator' },
       ...listed.data.map((p) => ({ name: p.provider_name, id: p.provider_id })),
     ]);
-    expect(c.circleCodes).toEqual(['Select Circle', ...listed.circles.map((c) => c.code)]);
     expect(sent.find((s) => s.url.endsWith('get_providers'))!.fields).toEqual({
       type: 'Prepaid-Mobile',
       service_id: '1',

@@ -26,8 +26,6 @@ export const selectOperator: OperatorEntry = {
 export class MobileController extends RechargeForm {
   operatorList: OperatorEntry[] = [selectOperator];
   operator = selectOperator.id;
-  circleNames = ['Select Circle'];
-  circleCodes = ['Select Circle'];
   circle = '';
   /** Never the main wallet; the balance follows the wallet module, since the form outlives its screen. */
   readonly walletChoice = new WalletChoice(
@@ -52,8 +50,6 @@ export class MobileController extends RechargeForm {
       pickNumber: action,
       operatorList: observableShallow,
       operator: observable,
-      circleNames: observableShallow,
-      circleCodes: observableShallow,
       mobile: observable,
       amount: observable,
       setOperator: action,
@@ -79,13 +75,6 @@ export class MobileController extends RechargeForm {
           list.push({ name: textOf(field(p, 'provider_name')), id: textOf(field(p, 'provider_id')) });
         this.operatorList = list;
         this.operator = selectOperator.id;
-      }
-      const circles = field(body, 'circles');
-      if (Array.isArray(circles) && circles.length > 0) {
-        for (const c of circles) {
-          this.circleNames.push(textOf(field(c, 'circle')));
-          this.circleCodes.push(textOf(field(c, 'code')));
-        }
       }
     } catch (error) {
       logError(error);
