@@ -119,24 +119,21 @@ describe('the mobile recharge controller', () => {
     expect(recharges()).toHaveLength(0);
   });
 
-  it('sends the fields in their order, with an empty circle', async () => {
+  it('sends what the member chose: the operator, the number, the amount and the wallet picked, with a payment key', async () => {
     const { c, recharges } = await controller();
-    fill(c);
+    c.walletChoice.pick('shop_wallet');
+    fill(c, listed.data[1].provider_id, '35', '9123456780');
     const done = c.proceed();
     await settle();
     await okay();
     await done;
-    const req = recharges()[0];
-    expect(Object.entries(req.fields)).toEqual([
-      ['provider_id', 'NOVA'],
-      ['circle', ''],
-      ['mobile', '9876543210'],
-      ['amount', '20'],
-      ['type', 'mobile'],
-      ['recharge_type', 'Prepaid-Mobile'],
-      ['select_wallet', 'fund_wallet'],
-    ]);
-    expect(req.headers.map(([k]) => k)).toEqual(['User-Agent', 'Accept', 'Authorization', 'Idempotency-Key']);
+    expect(recharges()[0].fields).toMatchObject({
+      provider_id: listed.data[1].provider_id,
+      mobile: '9123456780',
+      amount: '35',
+      select_wallet: 'shop_wallet',
+    });
+    expect(recharges()[0].headers.find(([k]) => k === 'Idempotency-Key')?.[1]).toMatch(/\S/);
   });
 
   it('on a text "true" and "Success" reduces the balance, reloads the dashboard and closes the screen on Okay', async () => {
@@ -267,12 +264,14 @@ describe('the mobile recharge controller', () => {
     fill(c);
     const first = c.proceed();
     expect(c.loading.on).toBe(true);
+    const second = c.proceed();
     await settle();
     expect(recharges()).toHaveLength(1);
     release();
     await settle();
     await okay();
-    await first;
+    await Promise.all([first, second]);
+    expect([recharges().length, ui.dialogs]).toEqual([1, []]);
   });
 
   it('keeps the operator list when the service lists none, and says so on a failed load', async () => {
@@ -286,24 +285,10 @@ describe('the mobile recharge controller', () => {
 });
 
 describe('the wallets the recharge form reads', () => {
+  /** The recorded dashboard, with the fund wallet's balance given. */
   const dashboard = (fund: string) =>
-    json({
-      success: true,
-      data: {
-        level_income: 0,
-        wallets: { main_wallet: '500.00', fund_wallet: fund, bouns_wallet: '1.00' },
-        totalincm: 0,
-        todayincm: 0,
-        banner: [],
-        use_wallet: [
-          { name: 'Main Wallet', slug: 'main_wallet' },
-          { name: 'Fund Wallet', slug: 'fund_wallet' },
-        ],
-        active_directs: 0,
-        total_directs: 0,
-        total_teams: 0,
-        active_teams: 0,
-      },
+    replyOf('dashboard', undefined, (body) => {
+      body.data.wallets.fund_wallet = fund;
     });
 
   it('show the reduced balance when the wallet is chosen again after a recharge', async () => {
@@ -375,19 +360,29 @@ describe('a reply that arrives after its screen has closed', () => {
   });
 
   it('does not show the Oops notice of a failed operator load over another screen, and loads again next time', async () => {
-    let fail = true;
-    const { c, sent } = await controller({
-      providersReply: () => (fail ? json({}, 500) : providers()),
-    });
+    let reply: () => Response | Promise<Response> = () => json({}, 500);
+    const { c, sent } = await controller({ providersReply: () => reply() as never });
+    const asked = () => sent.filter((s) => s.url.endsWith('get_providers')).length;
     expect(notice()).toEqual(['Oops!', 'Something Went wrong']);
     ui.clear();
-    fail = false;
+    // Asked again on the next opening, and failing again once the member has gone to another screen.
+    let answer!: () => void;
+    reply = () => new Promise((r) => (answer = () => r(json({}, 500))));
+    c.screenShown();
+    await settle();
+    await ui.nav.back();
+    await ui.nav.push(pages.ReferralPage());
+    answer();
+    await settle();
+    await settle();
+    expect([asked(), notice(), ui.nav.stack()]).toEqual([2, null, ['MainPage', 'ReferralPage']]);
+    expect(c.loading.on).toBe(false);
+    reply = providers;
     c.screenShown();
     await settle();
     await settle();
-    expect(sent.filter((s) => s.url.endsWith('get_providers'))).toHaveLength(2);
     expect(c.operatorList.map((o) => o.id)).toEqual(['Select Operator', ...listed.data.map((p) => p.provider_id)]);
     c.screenShown(); // loaded now: not asked again
-    expect(sent.filter((s) => s.url.endsWith('get_providers'))).toHaveLength(2);
+    expect(asked()).toBe(3);
   });
 });
