@@ -48,7 +48,7 @@ export abstract class BillForm extends RechargeForm {
   }
 
   /** A guard for the requests of the biller picked now: false once another has been picked. */
-  protected pickGuard(): () => boolean {
+  private pickGuard(): () => boolean {
     const pick = this.picks;
     return () => pick === this.picks;
   }
