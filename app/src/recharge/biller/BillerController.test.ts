@@ -8,6 +8,7 @@ import { replyOf } from '../../test/recorded';
 import { applyLanguage } from '../../ui/language';
 import { ui } from '../../ui/Ui';
 import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
+import '../../ui/pendingFollow'; // loaded ahead, as a pending payment's follow-up would have it
 import type { BillerController } from './BillerController';
 import {
   BroadBandController,
@@ -183,7 +184,7 @@ describe('bill fields, fetch and payment', () => {
       '₹ 556.00 for •••• 4455. Taken from your Fund Wallet; we will tell you when it settles.',
     ],
   ])(
-    'a card bill %s shows the card by its last four digits only, in the receipt and the dialog',
+    'a card bill %s shows the card by its last four digits only, in the receipt and the dialog; a pending one is followed by its transaction',
     async (_, payment, status, detail) => {
       const { c } = await open({ fields: () => replyOf('validate_provider', 'creditCard'), payment });
       await pickAndFill(c, '4000123412344455');
@@ -198,6 +199,10 @@ describe('bill fields, fetch and payment', () => {
       expect(JSON.stringify(ui.dialogs[0].data)).not.toContain('4000123412344455');
       await okay();
       await paying;
+      const followed: unknown = JSON.parse((await mem().preferences.getString('pendingRecharges')) ?? '[]');
+      expect(followed).toEqual(
+        status === 'Pending' ? [expect.objectContaining({ txId: 'BP7', amount: '556.00', number: '9876543210' })] : [],
+      );
     },
   );
 
