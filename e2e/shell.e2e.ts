@@ -135,4 +135,26 @@ describe('start-up, sign-in and the main page', () => {
     expect(await menu.isVisible()).toBe(false);
     await ctx.close();
   });
+  it.each(['light', 'dark'])(
+    "draws the splash in the %s look from the page alone, before the app's code or faces arrive",
+    async (look) => {
+      const { ctx, page } = await phone(browser);
+      await page.addInitScript((chosen) => localStorage.setItem('theme', chosen), look);
+      // Everything but the page, its first small script and the splash's logo is held back.
+      const held: string[] = [];
+      await page.route(/\/assets\/(?!index-)[^/]+\.(js|css|woff2)$/, (route) => {
+        held.push(route.request().url());
+        return new Promise(() => {});
+      });
+      await page.goto(baseUrl());
+      const logo = page.locator('.splash-logo');
+      await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(280);
+      await expect.poll(() => held.some((url) => url.includes('/boot-'))).toBe(true);
+      expect(await page.locator('.splash-name').textContent()).toBe('Morvik');
+      const background = await page.locator('.splash').evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(background).toBe(look === 'dark' ? 'rgb(18, 19, 28)' : 'rgb(255, 255, 255)');
+      await shot(page, `splash-page-${look}`);
+      await ctx.close();
+    },
+  );
 });

@@ -37,9 +37,14 @@ export const WalletUi = observer(function WalletUi({ controller: c }: { controll
             </span>
           )}
         </div>
-        <button type="button" className="pill-button" onClick={() => walletActions.withdraw(c.mainWallet)}>
-          {m.home_withdraw()}
-        </button>
+        <div className="main-wallet-actions">
+          <button type="button" className="pill-button" onClick={() => walletActions.withdraw(c.mainWallet)}>
+            {m.home_withdraw()}
+          </button>
+          <button type="button" className="pill-button" onClick={walletActions.statement}>
+            {m.home_statement()}
+          </button>
+        </div>
       </div>
       <h2 className="wallet-heading">{m.home_incomes()}</h2>
       <div className="income-cards">

@@ -92,4 +92,5 @@ export const walletActions = {
   withdraw: (mainWallet: string) => void ui.nav.push(pages.WithdrawalPage(mainWallet)),
   viewIncome: (mode: 'total' | 'today') => void ui.nav.push(pages.Incomes(mode)),
   myTeam: () => void ui.nav.push(pages.MyTeam('team')),
+  statement: () => void ui.nav.push(pages.StatementPage()),
 };

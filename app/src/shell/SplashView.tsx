@@ -1,10 +1,8 @@
-import './splash.css';
-
-/** The splash's look: the first thing painted, before the rest of the app has loaded. */
+/** The splash's look, as index.html draws it before the app has loaded (its styles are there too). */
 export function SplashView() {
   return (
     <div className="ion-page splash">
-      <img src="assets/images/logo.png" alt="Morvik" className="splash-logo" width={140} height={140} />
+      <img src="assets/images/logo-splash.webp" alt="Morvik" className="splash-logo" width={140} height={140} />
       <div className="splash-name">Morvik</div>
       <div className="splash-tag">Recharge · Pay · Earn</div>
     </div>

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
-import type { Root } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { platform, setPlatform } from '../platform';
 import { capacitorPlatform } from '../platform/capacitor';
 import {
@@ -13,10 +13,11 @@ import {
 import { applyTheme, currentTheme, isDark, isThemeChoice, themeKey, watchTheme } from '../ui/theme';
 import { appLock } from '../lock/AppLock';
 import { MyApp } from './MyApp';
+import './fonts.css';
 import './theme.css';
 
-/** Attaches the app to the phone's facilities and hands the screen over from the splash. */
-export function start(root: Root): void {
+/** Attaches the app to the phone's facilities and hands the screen over from the page's own splash. */
+export function start(container: HTMLElement): void {
   setupIonicReact({ mode: 'md' });
   if (Capacitor.isNativePlatform()) {
     // Status-bar icons that stand out on the look shown: dark over light screens, light over dark.
@@ -42,5 +43,6 @@ export function start(root: Root): void {
   void preferences.getString(languageKey).then((saved) => {
     if (isLanguageChoice(saved) && saved !== currentLanguageChoice()) applyLanguage(saved);
   });
-  root.render(<MyApp />);
+  // The page's splash is replaced by the app's first screen, which draws the same.
+  createRoot(container).render(<MyApp />);
 }

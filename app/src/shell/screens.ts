@@ -37,6 +37,7 @@ export const screens: ScreenLoaders = {
   RechargeHistory: () => histories().then((m) => m.RechargeHistory),
   TransactionHistory: () => histories().then((m) => m.TransactionHistory),
   TopupHistory: () => histories().then((m) => m.TopupHistory),
+  StatementPage: () => import('../history/Statement').then((m) => m.StatementPage),
   WithdrawalHistory: () => histories().then((m) => m.WithdrawalHistory),
   Incomes: () => earnings().then((m) => m.Incomes),
   MyTeam: () => earnings().then((m) => m.MyTeam),

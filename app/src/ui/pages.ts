@@ -35,6 +35,7 @@ export interface PageProps {
   RechargeHistory: Record<string, never>;
   TransactionHistory: { mode: '' | 'bottom' };
   TopupHistory: Record<string, never>;
+  StatementPage: Record<string, never>;
   WithdrawalHistory: Record<string, never>;
   Incomes: { mode: string };
   MyTeam: { mode: string };
@@ -93,6 +94,7 @@ export const pages = {
   RechargeHistory: () => page('RechargeHistory', none),
   TransactionHistory: (mode: '' | 'bottom' = '') => page('TransactionHistory', { mode }),
   TopupHistory: () => page('TopupHistory', none),
+  StatementPage: () => page('StatementPage', none),
   WithdrawalHistory: () => page('WithdrawalHistory', none),
   Incomes: (mode: string) => page('Incomes', { mode }),
   MyTeam: (mode: string) => page('MyTeam', { mode }),
