@@ -1,8 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type FormEvent } from 'react';
+import { useEffect, useRef, type FormEvent, type ReactNode } from 'react';
 import { AuditLog } from './AuditLog';
+import { BankQueue } from './queues/BankQueue';
 import { FundQueue } from './queues/FundQueue';
-import type { ConsoleState } from './state';
+import { PendingQueue } from './queues/PendingQueue';
+import { TicketQueue } from './queues/TicketQueue';
+import { WithdrawalQueue } from './queues/WithdrawalQueue';
+import type { ConsoleState, View } from './state';
 
 type Props = { state: ConsoleState };
 
@@ -109,6 +113,16 @@ const CodePage = observer(function CodePage({ state }: Props) {
   );
 });
 
+/** The back office's sections: each shown to the role its routes take. */
+const sections: { view: View; name: string; role: string; page: (p: Props) => ReactNode }[] = [
+  { view: 'funds', name: 'Fund requests', role: 'finance', page: FundQueue },
+  { view: 'banks', name: 'Bank accounts', role: 'finance', page: BankQueue },
+  { view: 'withdrawals', name: 'Withdrawals', role: 'finance', page: WithdrawalQueue },
+  { view: 'pending', name: 'Pending payments', role: 'finance', page: PendingQueue },
+  { view: 'tickets', name: 'Tickets', role: 'support', page: TicketQueue },
+  { view: 'audit', name: 'Audit log', role: 'admin', page: AuditLog },
+];
+
 const Desk = observer(function Desk({ state }: Props) {
   const role = state.me?.role;
   return (
@@ -116,16 +130,17 @@ const Desk = observer(function Desk({ state }: Props) {
       <header>
         <span className="brand">Morvik back office</span>
         <nav aria-label="Sections">
-          {role === 'finance' && (
-            <button aria-current={state.view === 'funds' ? 'page' : undefined} onClick={() => void state.show('funds')}>
-              Fund requests
-            </button>
-          )}
-          {role === 'admin' && (
-            <button aria-current={state.view === 'audit' ? 'page' : undefined} onClick={() => void state.show('audit')}>
-              Audit log
-            </button>
-          )}
+          {sections
+            .filter((x) => x.role === role)
+            .map((x) => (
+              <button
+                key={x.view}
+                aria-current={state.view === x.view ? 'page' : undefined}
+                onClick={() => void state.show(x.view)}
+              >
+                {x.name}
+              </button>
+            ))}
         </nav>
         <span className="who">
           {state.me?.login} ({role})
@@ -134,11 +149,11 @@ const Desk = observer(function Desk({ state }: Props) {
       </header>
       <main>
         <Status state={state} />
-        {role === 'support' && (
-          <p>Tickets come to the back office next; answer them with the operator commands meanwhile.</p>
-        )}
-        {state.view === 'funds' && role === 'finance' && <FundQueue state={state} />}
-        {state.view === 'audit' && role === 'admin' && <AuditLog state={state} />}
+        {sections
+          .filter((x) => x.role === role && x.view === state.view)
+          .map((x) => (
+            <x.page key={x.view} state={state} />
+          ))}
       </main>
     </div>
   );

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { ExportBar } from './queues/parts';
 import type { ConsoleState } from './state';
 
 type Props = { state: ConsoleState };
@@ -10,6 +11,7 @@ export const AuditLog = observer(function AuditLog({ state }: Props) {
       <button onClick={() => void state.loadAudit()} disabled={state.busy}>
         Refresh
       </button>
+      <ExportBar state={state} name="audit" />
       <table className="audit">
         <thead>
           <tr>
