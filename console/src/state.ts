@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import QRCode from 'qrcode';
 import { ConsoleApi, type Reply } from './api';
-import { Queue } from './queues/queue';
+import { matches, Queue } from './queues/queue';
 
 export interface FundRow {
   id: number;
@@ -125,6 +125,8 @@ export class ConsoleState {
   slipMissing = false;
   reason = '';
 
+  /** The words the fund queue is filtered by. */
+  fundFilter = '';
   /** Fund requests ticked for a bulk approval. */
   picked: number[] = [];
   /** The slip shown at its full size. */
@@ -144,6 +146,9 @@ export class ConsoleState {
   constructor(readonly api = new ConsoleApi()) {
     makeObservable(this, {
       picked: observable,
+      fundFilter: observable,
+      shownFunds: computed,
+      setFundFilter: action,
       zoomed: observable,
       exportFrom: observable,
       exportTo: observable,
@@ -198,6 +203,15 @@ export class ConsoleState {
       setError: action,
       setAudit: action,
     });
+  }
+
+  /** The fund requests the filter lets through, the longest waiting first. */
+  get shownFunds(): FundRow[] {
+    return this.funds.filter((f) => matches(f, this.fundFilter));
+  }
+
+  setFundFilter(text: string) {
+    this.fundFilter = text;
   }
 
   get selected(): FundRow | undefined {
@@ -379,8 +393,9 @@ export class ConsoleState {
 
   /** The next or previous request of the queue (the arrow keys). */
   async move(by: 1 | -1): Promise<void> {
-    const at = this.funds.findIndex((f) => f.id === this.selectedId);
-    const next = this.funds[Math.min(Math.max(at + by, 0), this.funds.length - 1)];
+    const shown = this.shownFunds;
+    const at = shown.findIndex((f) => f.id === this.selectedId);
+    const next = shown[Math.min(Math.max(at + by, 0), shown.length - 1)];
     if (next) await this.select(next.id);
   }
 
@@ -423,7 +438,7 @@ export class ConsoleState {
 
   /** Approves the ticked requests at once; above the threshold each is proposed as one alone would be. */
   async approvePicked(): Promise<void> {
-    const ids = this.funds.filter((f) => this.picked.includes(f.id)).map((f) => f.id);
+    const ids = this.shownFunds.filter((f) => this.picked.includes(f.id)).map((f) => f.id);
     if (ids.length === 0) {
       this.error = 'Tick the requests to approve first.';
       return;

@@ -14,8 +14,19 @@ export const FundQueue = observer(function FundQueue({ state }: Props) {
       <section aria-labelledby="queue-title" className="list">
         <h1 id="queue-title">Fund requests waiting ({state.funds.length})</h1>
         <p className="hint">Target: decided within {ageText(state.targetMs)}. ↑ and ↓ move through the queue.</p>
+        <div className="filter">
+          <label htmlFor="funds-filter">Filter</label>
+          <input
+            id="funds-filter"
+            type="search"
+            value={state.fundFilter}
+            onChange={(e) => state.setFundFilter(e.target.value)}
+          />
+        </div>
         {state.funds.length === 0 ? (
           <p>No fund requests waiting.</p>
+        ) : state.shownFunds.length === 0 ? (
+          <p>Nothing matches the filter.</p>
         ) : (
           <table onKeyDown={arrowKeys((by) => state.move(by))}>
             <thead>
@@ -31,7 +42,7 @@ export const FundQueue = observer(function FundQueue({ state }: Props) {
               </tr>
             </thead>
             <tbody>
-              {state.funds.map((r) => (
+              {state.shownFunds.map((r) => (
                 <tr
                   key={r.id}
                   aria-selected={r.id === state.selectedId}

@@ -8,14 +8,18 @@ export interface Aged {
   created_at: string;
 }
 
-/** Rows that hold any of the words typed into the filter, in any of their fields. */
+/** A row's own values as text: its fields, and those of an object it holds (a list it holds is not its own). */
+const textOf = (row: object): string =>
+  Object.values(row)
+    .filter((v) => !Array.isArray(v))
+    .map((v) => (v !== null && typeof v === 'object' ? textOf(v as object) : String(v ?? '')))
+    .join(' ');
+
+/** Rows that hold all of the words typed into the filter, in any of their own fields. */
 export function matches(row: object, filter: string): boolean {
   const words = filter.toLowerCase().split(/\s+/).filter(Boolean);
   if (words.length === 0) return true;
-  const text = Object.values(row)
-    .map((v) => (v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? '')))
-    .join(' ')
-    .toLowerCase();
+  const text = textOf(row).toLowerCase();
   return words.every((w) => text.includes(w));
 }
 
