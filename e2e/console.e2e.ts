@@ -221,7 +221,7 @@ describe('the back office in a desktop browser', () => {
     await page.getByRole('heading', { name: "The member's last requests" }).waitFor();
     await shotBoth(page, 'console-fund-seen-before');
     await slipShown.click();
-    await page.getByText('Payment slip (full size; click to fit)').waitFor();
+    await page.getByText('Payment slip (enlarged; click to fit)').waitFor();
     await shot(page, 'console-fund-slip-zoomed');
     await page.getByLabel('Reason for a rejection').fill('This slip was sent before with another request.');
     await page.getByRole('button', { name: 'Reject', exact: true }).click();

@@ -34,7 +34,7 @@ export const AuditLog = observer(function AuditLog({ state }: Props) {
               <td>{a.source}</td>
               <td>{a.address ?? '-'}</td>
               <td>{a.action}</td>
-              <td>{a.target ?? '-'}</td>
+              <td className="target">{a.target ?? '-'}</td>
               <td>{a.outcome}</td>
             </tr>
           ))}

@@ -130,7 +130,7 @@ export const FundQueue = observer(function FundQueue({ state }: Props) {
               <p>{state.slipMissing ? 'The slip could not be loaded.' : 'Loading the slip…'}</p>
             )}
             <figcaption>
-              Payment slip{state.slipUrl ? (state.zoomed ? ' (full size; click to fit)' : ' (click to zoom)') : ''}
+              Payment slip{state.slipUrl ? (state.zoomed ? ' (enlarged; click to fit)' : ' (click to zoom)') : ''}
             </figcaption>
           </figure>
           <section aria-labelledby="last-requests" className="recent">
