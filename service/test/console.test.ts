@@ -423,6 +423,16 @@ describe(`the back office on ${engine}`, () => {
       expect(await scalar(t, "SELECT COUNT(*) FROM withdrawals WHERE member_id = ? AND status = '1'", memberId)).toBe(
         2,
       );
+      // Two second operators at once: the proposal is carried out once.
+      await addOperator('wd-c', 'finance');
+      const c = await signIn('wd-c');
+      const raced = await withdraw(4000_00);
+      expect((await pay(raced, a)).json().data.outcome).toBe('proposed');
+      const answers = await Promise.all([b, c].map((token) => pay(raced, token)));
+      expect(answers.map((r) => r.json().data.outcome).sort()).toEqual(['already', 'done']);
+      expect(await scalar(t, "SELECT COUNT(*) FROM withdrawals WHERE member_id = ? AND status = '1'", memberId)).toBe(
+        3,
+      );
       // A rejection returns the money, and says why.
       const third = await withdraw(100_00);
       const balance = await walletOf();

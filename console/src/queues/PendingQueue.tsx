@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { rupees, type ConsoleState, type PendingRow } from '../state';
+import { rupees, type ConsoleState, type PendingDecision, type PendingRow } from '../state';
 import { Age, OpenCell, QueueFrame } from './parts';
 
 const proposalText = (r: PendingRow) =>
@@ -8,6 +8,12 @@ const proposalText = (r: PendingRow) =>
     : r.proposal.outcome === 'succeeded'
       ? `${r.proposed_by} proposed: succeeded, operator's reference ${r.proposal.operator_reference}.`
       : `${r.proposed_by} proposed: fail and refund, because "${r.proposal.reason}".`;
+
+const field = { succeeded: 'operator_reference', failed: 'reason' } as const;
+const missing = {
+  succeeded: "Type the operator's reference first.",
+  failed: 'Write the reason for the member first.',
+} as const;
 
 /** Recharges and bill payments the operator has not settled: asked again, or decided by hand. */
 export const PendingQueue = observer(function PendingQueue({ state }: { state: ConsoleState }) {
@@ -37,7 +43,14 @@ export const PendingQueue = observer(function PendingQueue({ state }: { state: C
       )}
       detail={(r) => {
         const path = `/pending-payments/${encodeURIComponent(r.reference)}`;
-        const text = q.text.trim();
+        const send = (outcome: PendingDecision['outcome']) => {
+          // A second operator confirms what was proposed, in the proposer's words.
+          const p = r.proposal;
+          const proposed = p?.outcome !== outcome ? '' : p.outcome === 'succeeded' ? p.operator_reference : p.reason;
+          const value = proposed || q.text.trim();
+          if (!value) return state.setError(missing[outcome]);
+          void q.decide(`${path}/decide`, { outcome, [field[outcome]]: value });
+        };
         return (
           <>
             <h2 id="pending-payments-detail">Payment {r.reference}</h2>
@@ -66,30 +79,10 @@ export const PendingQueue = observer(function PendingQueue({ state }: { state: C
             <div className="actions">
               <label htmlFor="pending-text">Operator&apos;s reference, or the reason for failing</label>
               <input id="pending-text" value={q.text} onChange={(e) => q.setText(e.target.value)} />
-              <button
-                disabled={state.busy}
-                onClick={() =>
-                  text || r.proposal?.outcome === 'succeeded'
-                    ? void q.decide(`${path}/decide`, {
-                        outcome: 'succeeded',
-                        operator_reference: r.proposal?.outcome === 'succeeded' ? r.proposal.operator_reference : text,
-                      })
-                    : state.setError("Type the operator's reference first.")
-                }
-              >
+              <button disabled={state.busy} onClick={() => send('succeeded')}>
                 Mark succeeded
               </button>
-              <button
-                disabled={state.busy}
-                onClick={() =>
-                  text || r.proposal?.outcome === 'failed'
-                    ? void q.decide(`${path}/decide`, {
-                        outcome: 'failed',
-                        reason: r.proposal?.outcome === 'failed' ? r.proposal.reason : text,
-                      })
-                    : state.setError('Write the reason for the member first.')
-                }
-              >
+              <button disabled={state.busy} onClick={() => send('failed')}>
                 Fail and refund
               </button>
             </div>
