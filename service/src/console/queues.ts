@@ -21,8 +21,9 @@ export function queueRoutes(s: Services): ConsoleRoute[] {
 
   /** The fund queue as operators see it: each request with its proposer, its warnings and the member's last requests. */
   const fundQueue = async () => {
-    // Slips stored before their hash was get theirs now, so they are recognised too.
-    while ((await s.slips.hashOlder()) > 0);
+    // Slips stored before their hash was get theirs a batch at a time, so they are recognised
+    // too without one listing reading every old picture.
+    await s.slips.hashOlder(100);
     const rows = await s.funds.waiting();
     const ids = rows.map((r) => r.id);
     const [proposers, seen, logins] = await Promise.all([
