@@ -226,14 +226,11 @@ describe('the back office in a desktop browser', () => {
     await page.getByLabel('Reason for a rejection').fill('This slip was sent before with another request.');
     await page.getByRole('button', { name: 'Reject', exact: true }).click();
     await expect.poll(() => page.getByRole('status').textContent()).toMatch(/Request #\d+: Done\./);
-    // The first one, below the threshold, one operator approves.
-    await page.getByLabel('Filter').fill('UTRQUEUE1');
-    await page
-      .getByRole('row')
-      .filter({ hasText: '₹500.00' })
-      .getByRole('button', { name: /^Open request/ })
-      .click();
-    await page.getByRole('button', { name: 'Approve', exact: true }).click();
+    // The first one, below the threshold, one operator approves: ticked and approved in bulk.
+    await page.getByLabel('Filter').fill('');
+    await page.getByRole('checkbox', { name: /^Pick request/ }).check();
+    await page.getByRole('button', { name: 'Approve picked (1)' }).click();
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('Bulk approval: 1 approved.');
     await page.getByText('No fund requests waiting.').waitFor();
     expect((await walletBalances('MV100001')).fund_wallet).toBe(before + 500_00);
 
