@@ -1,6 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, type FormEvent, type KeyboardEvent } from 'react';
-import { ageText, rupees, type ConsoleState } from './state';
+import { useEffect, useRef, type FormEvent, type ReactNode } from 'react';
+import { AuditLog } from './AuditLog';
+import { BankQueue } from './queues/BankQueue';
+import { FundQueue } from './queues/FundQueue';
+import { PendingQueue } from './queues/PendingQueue';
+import { TicketQueue } from './queues/TicketQueue';
+import { WithdrawalQueue } from './queues/WithdrawalQueue';
+import type { ConsoleState, View } from './state';
 
 type Props = { state: ConsoleState };
 
@@ -107,6 +113,16 @@ const CodePage = observer(function CodePage({ state }: Props) {
   );
 });
 
+/** The back office's sections: each shown to the role its routes take. */
+const sections: { view: View; name: string; role: string; page: (p: Props) => ReactNode }[] = [
+  { view: 'funds', name: 'Fund requests', role: 'finance', page: FundQueue },
+  { view: 'banks', name: 'Bank accounts', role: 'finance', page: BankQueue },
+  { view: 'withdrawals', name: 'Withdrawals', role: 'finance', page: WithdrawalQueue },
+  { view: 'pending', name: 'Pending payments', role: 'finance', page: PendingQueue },
+  { view: 'tickets', name: 'Tickets', role: 'support', page: TicketQueue },
+  { view: 'audit', name: 'Audit log', role: 'admin', page: AuditLog },
+];
+
 const Desk = observer(function Desk({ state }: Props) {
   const role = state.me?.role;
   return (
@@ -114,16 +130,17 @@ const Desk = observer(function Desk({ state }: Props) {
       <header>
         <span className="brand">Morvik back office</span>
         <nav aria-label="Sections">
-          {role === 'finance' && (
-            <button aria-current={state.view === 'funds' ? 'page' : undefined} onClick={() => void state.show('funds')}>
-              Fund requests
-            </button>
-          )}
-          {role === 'admin' && (
-            <button aria-current={state.view === 'audit' ? 'page' : undefined} onClick={() => void state.show('audit')}>
-              Audit log
-            </button>
-          )}
+          {sections
+            .filter((x) => x.role === role)
+            .map((x) => (
+              <button
+                key={x.view}
+                aria-current={state.view === x.view ? 'page' : undefined}
+                onClick={() => void state.show(x.view)}
+              >
+                {x.name}
+              </button>
+            ))}
         </nav>
         <span className="who">
           {state.me?.login} ({role})
@@ -132,146 +149,12 @@ const Desk = observer(function Desk({ state }: Props) {
       </header>
       <main>
         <Status state={state} />
-        {role === 'support' && (
-          <p>Tickets come to the back office next; answer them with the operator commands meanwhile.</p>
-        )}
-        {state.view === 'funds' && role === 'finance' && <FundQueue state={state} />}
-        {state.view === 'audit' && role === 'admin' && <AuditLog state={state} />}
+        {sections
+          .filter((x) => x.role === role && x.view === state.view)
+          .map((x) => (
+            <x.page key={x.view} state={state} />
+          ))}
       </main>
     </div>
-  );
-});
-
-const FundQueue = observer(function FundQueue({ state }: Props) {
-  const keys = (e: KeyboardEvent) => {
-    if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
-      e.preventDefault();
-      void state.move(e.key === 'ArrowDown' ? 1 : -1);
-    }
-  };
-  const f = state.selected;
-  return (
-    <div className="queue">
-      <section aria-labelledby="queue-title" className="list">
-        <h1 id="queue-title">Fund requests waiting ({state.funds.length})</h1>
-        <p className="hint">Target: decided within {ageText(state.targetMs)}. ↑ and ↓ move through the queue.</p>
-        {state.funds.length === 0 ? (
-          <p>No fund requests waiting.</p>
-        ) : (
-          <table onKeyDown={keys}>
-            <thead>
-              <tr>
-                <th scope="col">#</th>
-                <th scope="col">Member</th>
-                <th scope="col">Amount</th>
-                <th scope="col">Waiting</th>
-              </tr>
-            </thead>
-            <tbody>
-              {state.funds.map((r) => (
-                <tr
-                  key={r.id}
-                  aria-selected={r.id === state.selectedId}
-                  className={r.id === state.selectedId ? 'on' : ''}
-                >
-                  <td>
-                    <button onClick={() => void state.select(r.id)} aria-label={`Open request ${r.id}`}>
-                      {r.id}
-                    </button>
-                  </td>
-                  <td>{r.user_id}</td>
-                  <td className="money">{rupees(r.amount)}</td>
-                  <td className={r.age_ms > state.targetMs ? 'late' : ''}>
-                    {ageText(r.age_ms)}
-                    {r.age_ms > state.targetMs ? ' (late)' : ''}
-                  </td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        )}
-      </section>
-      {f && (
-        <section aria-labelledby="request-title" className="detail">
-          <h2 id="request-title">Request #{f.id}</h2>
-          <dl>
-            <dt>Member</dt>
-            <dd>{f.user_id}</dd>
-            <dt>Amount</dt>
-            <dd className="money">{rupees(f.amount)}</dd>
-            <dt>UTR</dt>
-            <dd>{f.utr_number}</dd>
-            <dt>Sent</dt>
-            <dd>{new Date(f.created_at).toLocaleString('en-IN')}</dd>
-            {f.proposed_by && (
-              <>
-                <dt>Proposed by</dt>
-                <dd>{f.proposed_by}</dd>
-              </>
-            )}
-          </dl>
-          {f.amount > state.twoPersonAbove && (
-            <p className="hint">Above {rupees(state.twoPersonAbove)}: a second operator approves.</p>
-          )}
-          <div className="actions">
-            <button className="primary" disabled={state.busy} onClick={() => void state.approve()}>
-              {state.approveLabel}
-            </button>
-            <label htmlFor="reason">Reason for a rejection</label>
-            <input id="reason" value={state.reason} onChange={(e) => state.setField('reason', e.target.value)} />
-            <button disabled={state.busy} onClick={() => void state.reject()}>
-              Reject
-            </button>
-          </div>
-          <figure className="slip">
-            {state.slipUrl ? (
-              <img src={state.slipUrl} alt={`Payment slip of request ${f.id}`} />
-            ) : (
-              <p>{state.slipMissing ? 'The slip could not be loaded.' : 'Loading the slip…'}</p>
-            )}
-            <figcaption>Payment slip</figcaption>
-          </figure>
-        </section>
-      )}
-    </div>
-  );
-});
-
-const AuditLog = observer(function AuditLog({ state }: Props) {
-  return (
-    <section aria-labelledby="audit-title">
-      <h1 id="audit-title">Audit log</h1>
-      <button onClick={() => void state.loadAudit()} disabled={state.busy}>
-        Refresh
-      </button>
-      <table className="audit">
-        <thead>
-          <tr>
-            <th scope="col">Time</th>
-            <th scope="col">Operator</th>
-            <th scope="col">Role</th>
-            <th scope="col">Source</th>
-            <th scope="col">Address</th>
-            <th scope="col">Action</th>
-            <th scope="col">Target</th>
-            <th scope="col">Outcome</th>
-          </tr>
-        </thead>
-        <tbody>
-          {state.audit.map((a) => (
-            <tr key={a.id}>
-              <td>{new Date(a.created_at).toLocaleString('en-IN')}</td>
-              <td>{a.login ?? '-'}</td>
-              <td>{a.role ?? '-'}</td>
-              <td>{a.source}</td>
-              <td>{a.address ?? '-'}</td>
-              <td>{a.action}</td>
-              <td>{a.target ?? '-'}</td>
-              <td>{a.outcome}</td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </section>
   );
 });

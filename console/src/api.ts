@@ -40,6 +40,14 @@ export class ConsoleApi {
     return URL.createObjectURL(await res.blob());
   }
 
+  /** A file the API serves (an export), with the name it gives it; the refusal's text otherwise. */
+  async file(path: string): Promise<{ blob: Blob; name: string } | { refused: string }> {
+    const res = await this.send(path, { method: 'GET', headers: this.headers() });
+    if (!res.ok) return { refused: (await this.read(res)).message || 'The file could not be made.' };
+    const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? 'export.csv';
+    return { blob: await res.blob(), name };
+  }
+
   private async send(path: string, init: RequestInit): Promise<Response> {
     try {
       return await fetch(`${this.root}${path}`, { ...init, credentials: 'omit', cache: 'no-store' });

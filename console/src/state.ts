@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import QRCode from 'qrcode';
 import { ConsoleApi, type Reply } from './api';
+import { matches, Queue } from './queues/queue';
 
 export interface FundRow {
   id: number;
@@ -10,6 +11,67 @@ export interface FundRow {
   created_at: string;
   age_ms: number;
   proposed_by: string | null;
+  /** Other requests with the same slip picture, or the same UTR but for dashes. */
+  same_picture: number[];
+  same_utr: number[];
+  /** The member's latest other requests, newest first. */
+  last_requests: { id: number; amount: number; utr_number: string; status: string; created_at: string }[];
+}
+
+export interface BankRow {
+  id: number;
+  user_id: string;
+  holder_name: string;
+  bank_name: string;
+  account: string;
+  ifsc_code: string;
+  branch_name: string;
+  created_at: string;
+  age_ms: number;
+}
+
+export interface WithdrawalRow {
+  id: number;
+  reference: string | null;
+  user_id: string;
+  amount: number;
+  tx_charge: number;
+  tds_charge: number;
+  bank_pays: number;
+  wallet: string;
+  holder_name: string | null;
+  bank_name: string | null;
+  account: string | null;
+  ifsc_code: string | null;
+  created_at: string;
+  age_ms: number;
+  proposed_by: string | null;
+}
+
+export type PendingDecision =
+  { outcome: 'succeeded'; operator_reference: string } | { outcome: 'failed'; reason: string };
+
+export interface PendingRow {
+  reference: string;
+  number: string;
+  amount: number;
+  status: string;
+  created_at: string;
+  held_at: string | null;
+  age_ms: number;
+  proposed_by: string | null;
+  proposal: PendingDecision | null;
+}
+
+export interface TicketRow {
+  id: number;
+  user_id: string;
+  subject: string;
+  message: string;
+  tx_id: string | null;
+  created_at: string;
+  age_ms: number;
+  transaction: { reference: string; number: string; amount: number; status: string; created_at: string } | null;
 }
 
 export interface AuditRow {
@@ -25,7 +87,10 @@ export interface AuditRow {
 }
 
 type Step = 'login' | 'code' | 'in';
-type View = 'funds' | 'audit';
+export type View = 'funds' | 'banks' | 'withdrawals' | 'pending' | 'tickets' | 'audit';
+
+/** Today as the date inputs take it (YYYY-MM-DD, UTC as the exports' dates are). */
+const today = () => new Date().toISOString().slice(0, 10);
 
 /** Rupees from paise, as the back office shows money: "₹1,234.50". */
 export const rupees = (paise: number) =>
@@ -60,10 +125,39 @@ export class ConsoleState {
   slipMissing = false;
   reason = '';
 
+  /** The words the fund queue is filtered by. */
+  fundFilter = '';
+  /** Fund requests ticked for a bulk approval. */
+  picked: number[] = [];
+  /** The slip shown at its full size. */
+  zoomed = false;
+
+  readonly banks = new Queue<BankRow>(this, 'bank-accounts', (r) => String(r.id));
+  readonly withdrawals = new Queue<WithdrawalRow>(this, 'withdrawals', (r) => String(r.id));
+  readonly pending = new Queue<PendingRow>(this, 'pending-payments', (r) => r.reference);
+  readonly tickets = new Queue<TicketRow>(this, 'tickets', (r) => String(r.id));
+
   audit: AuditRow[] = [];
+
+  /** The dates of an export, both days included. */
+  exportFrom = today();
+  exportTo = today();
 
   constructor(readonly api = new ConsoleApi()) {
     makeObservable(this, {
+      picked: observable,
+      fundFilter: observable,
+      shownFunds: computed,
+      setFundFilter: action,
+      zoomed: observable,
+      exportFrom: observable,
+      exportTo: observable,
+      togglePick: action,
+      toggleZoom: action,
+      approvePicked: action,
+      togglePicks: action,
+      setExportDate: action,
+      download: action,
       step: observable,
       login: observable,
       password: observable,
@@ -111,6 +205,15 @@ export class ConsoleState {
     });
   }
 
+  /** The fund requests the filter lets through, the longest waiting first. */
+  get shownFunds(): FundRow[] {
+    return this.funds.filter((f) => matches(f, this.fundFilter));
+  }
+
+  setFundFilter(text: string) {
+    this.fundFilter = text;
+  }
+
   get selected(): FundRow | undefined {
     return this.funds.find((f) => f.id === this.selectedId);
   }
@@ -127,7 +230,7 @@ export class ConsoleState {
   }
 
   /** Runs one request with the busy flag set; what it answered goes to `took`. */
-  private async run<T>(send: () => Promise<Reply<T>>): Promise<Reply<T> | null> {
+  async request<T>(send: () => Promise<Reply<T>>): Promise<Reply<T> | null> {
     if (!this.begin()) return null;
     try {
       const reply = await send();
@@ -163,7 +266,7 @@ export class ConsoleState {
       this.error = 'Type your login and password.';
       return;
     }
-    const reply = await this.run(() =>
+    const reply = await this.request(() =>
       this.api.post<{ token: string; login: string; role: string; code_required: boolean; otpauth_uri?: string }>(
         '/login',
         { login: this.login.trim(), password: this.password },
@@ -196,7 +299,7 @@ export class ConsoleState {
       this.error = 'Type the six digits your authenticator app shows.';
       return;
     }
-    const reply = await this.run(() => this.api.post('/code', { code: this.code.trim() }));
+    const reply = await this.request(() => this.api.post('/code', { code: this.code.trim() }));
     if (!reply?.success) return;
     this.finishCode();
     await this.openFirstView();
@@ -210,7 +313,8 @@ export class ConsoleState {
   }
 
   private async openFirstView(): Promise<void> {
-    await this.show(this.me?.role === 'admin' ? 'audit' : 'funds');
+    const role = this.me?.role;
+    await this.show(role === 'admin' ? 'audit' : role === 'support' ? 'tickets' : 'funds');
   }
 
   async signOut(): Promise<void> {
@@ -223,7 +327,9 @@ export class ConsoleState {
     this.step = 'login';
     this.me = null;
     this.funds = [];
+    this.picked = [];
     this.audit = [];
+    for (const q of [this.banks, this.withdrawals, this.pending, this.tickets]) q.setRows([], 0, 0);
     this.selectedId = null;
     this.dropSlip();
     this.notice = notice;
@@ -233,11 +339,16 @@ export class ConsoleState {
     this.view = view;
     this.notice = '';
     if (view === 'funds') await this.loadFunds();
-    else await this.loadAudit();
+    else if (view === 'audit') await this.loadAudit();
+    else await this.queueOf(view).load();
+  }
+
+  queueOf(view: 'banks' | 'withdrawals' | 'pending' | 'tickets') {
+    return { banks: this.banks, withdrawals: this.withdrawals, pending: this.pending, tickets: this.tickets }[view];
   }
 
   async loadFunds(): Promise<void> {
-    const reply = await this.run(() =>
+    const reply = await this.request(() =>
       this.api.get<{ rows: FundRow[]; target_ms: number; two_person_above: number }>('/fund-requests'),
     );
     if (!reply?.success) return;
@@ -249,6 +360,7 @@ export class ConsoleState {
   setFunds(rows: FundRow[], target: number, above: number) {
     // The oldest first: the queue is worked from its longest wait.
     this.funds = [...rows].sort((a, b) => b.age_ms - a.age_ms);
+    this.picked = this.picked.filter((id) => rows.some((r) => r.id === id));
     this.targetMs = target;
     this.twoPersonAbove = above;
   }
@@ -257,6 +369,7 @@ export class ConsoleState {
     if (id === this.selectedId && (this.slipUrl || this.slipMissing)) return;
     this.selectedId = id;
     this.reason = '';
+    this.zoomed = false;
     this.dropSlip();
     if (id === null) return;
     const url = await this.api.picture(`/fund-requests/${id}/slip`);
@@ -280,15 +393,16 @@ export class ConsoleState {
 
   /** The next or previous request of the queue (the arrow keys). */
   async move(by: 1 | -1): Promise<void> {
-    const at = this.funds.findIndex((f) => f.id === this.selectedId);
-    const next = this.funds[Math.min(Math.max(at + by, 0), this.funds.length - 1)];
+    const shown = this.shownFunds;
+    const at = shown.findIndex((f) => f.id === this.selectedId);
+    const next = shown[Math.min(Math.max(at + by, 0), shown.length - 1)];
     if (next) await this.select(next.id);
   }
 
   async approve(): Promise<void> {
     const f = this.selected;
     if (!f) return;
-    const reply = await this.run(() => this.api.post<{ outcome: string }>(`/fund-requests/${f.id}/approve`));
+    const reply = await this.request(() => this.api.post<{ outcome: string }>(`/fund-requests/${f.id}/approve`));
     if (reply) await this.after(reply, `Request #${f.id}: `);
   }
 
@@ -299,7 +413,7 @@ export class ConsoleState {
       this.error = 'Write the reason for the member before rejecting.';
       return;
     }
-    const reply = await this.run(() =>
+    const reply = await this.request(() =>
       this.api.post<{ outcome: string }>(`/fund-requests/${f.id}/reject`, { reason: this.reason.trim() }),
     );
     if (reply) await this.after(reply, `Request #${f.id}: `);
@@ -314,6 +428,61 @@ export class ConsoleState {
     else this.setNotice(`${prefix}${reply.message}`);
   }
 
+  togglePick(id: number) {
+    this.picked = this.picked.includes(id) ? this.picked.filter((x) => x !== id) : [...this.picked, id];
+  }
+
+  toggleZoom() {
+    this.zoomed = !this.zoomed;
+  }
+
+  /** Approves the ticked requests at once; above the threshold each is proposed as one alone would be. */
+  async approvePicked(): Promise<void> {
+    const ids = this.shownFunds.filter((f) => this.picked.includes(f.id)).map((f) => f.id);
+    if (ids.length === 0) {
+      this.error = 'Tick the requests to approve first.';
+      return;
+    }
+    const reply = await this.request(() =>
+      this.api.post<{ outcome?: string }>('/fund-requests/approve-many', { ids: ids.join(',') }),
+    );
+    if (!reply) return;
+    this.togglePicks([]);
+    await this.after(reply, 'Bulk approval: ');
+  }
+
+  togglePicks(ids: number[]) {
+    this.picked = ids;
+  }
+
+  setExportDate(which: 'exportFrom' | 'exportTo', value: string) {
+    this[which] = value;
+  }
+
+  /** Downloads a queue (or the audit log) by the dates chosen, as a CSV file. */
+  async download(name: string): Promise<void> {
+    if (!this.begin()) return;
+    try {
+      const q = new URLSearchParams({ from: this.exportFrom, to: this.exportTo });
+      const got = await this.api.file(`/exports/${name}?${q.toString()}`);
+      if ('refused' in got) {
+        this.setError(got.refused);
+        return;
+      }
+      const url = URL.createObjectURL(got.blob);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = got.name;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      this.setNotice(`Downloaded ${got.name}.`);
+    } finally {
+      this.took(null);
+    }
+  }
+
   setNotice(text: string) {
     this.notice = text;
   }
@@ -323,7 +492,7 @@ export class ConsoleState {
   }
 
   async loadAudit(): Promise<void> {
-    const reply = await this.run(() => this.api.get<{ rows: AuditRow[] }>('/audit'));
+    const reply = await this.request(() => this.api.get<{ rows: AuditRow[] }>('/audit'));
     if (reply?.success) this.setAudit(reply.data.rows);
   }
 

@@ -81,7 +81,19 @@ export interface Config {
   /** The aggregator's callbacks: the secrets their signatures may be made with (two during a rotation). */
   gateway: { callbackSecrets: string[] };
   /** The back office: operators' session lifetime, the fund approval that needs a second operator (paise), the fund queue's target age. */
-  console: { sessionTtlMs: number; fundTwoPersonAbove: number; fundTargetMs: number };
+  console: {
+    sessionTtlMs: number;
+    fundTwoPersonAbove: number;
+    fundTargetMs: number;
+    /** Above these amounts (paise) a second operator approves a withdrawal's payment or a pending payment's decision. */
+    withdrawalTwoPersonAbove: number;
+    pendingTwoPersonAbove: number;
+    /** The age each queue's items should be decided (a ticket first answered) within. */
+    ticketTargetMs: number;
+    pendingTargetMs: number;
+    bankTargetMs: number;
+    withdrawalTargetMs: number;
+  };
   /** The oldest app version whose replies this service still sends (APP_MIN_VERSION); older apps ask to be updated. */
   appMinVersion: string;
   /** Processes of the cluster. */
@@ -176,6 +188,12 @@ const settings = {
   OPERATOR_SESSION_MINUTES: whole(8 * 60, 1),
   FUND_TWO_PERSON_ABOVE_RUPEES: whole(10_000),
   FUND_TARGET_HOURS: whole(4, 1),
+  WITHDRAWAL_TWO_PERSON_ABOVE_RUPEES: whole(10_000),
+  PENDING_TWO_PERSON_ABOVE_RUPEES: whole(10_000),
+  TICKET_TARGET_HOURS: whole(24, 1),
+  PENDING_TARGET_HOURS: whole(24, 1),
+  BANK_TARGET_HOURS: whole(24, 1),
+  WITHDRAWAL_TARGET_HOURS: whole(24, 1),
   LOG_SAMPLE: {
     fallback: 1,
     accepts: 'a number from 0 to 1',
@@ -287,6 +305,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       sessionTtlMs: int('OPERATOR_SESSION_MINUTES') * 60_000,
       fundTwoPersonAbove: int('FUND_TWO_PERSON_ABOVE_RUPEES') * 100,
       fundTargetMs: int('FUND_TARGET_HOURS') * 3600_000,
+      withdrawalTwoPersonAbove: int('WITHDRAWAL_TWO_PERSON_ABOVE_RUPEES') * 100,
+      pendingTwoPersonAbove: int('PENDING_TWO_PERSON_ABOVE_RUPEES') * 100,
+      ticketTargetMs: int('TICKET_TARGET_HOURS') * 3600_000,
+      pendingTargetMs: int('PENDING_TARGET_HOURS') * 3600_000,
+      bankTargetMs: int('BANK_TARGET_HOURS') * 3600_000,
+      withdrawalTargetMs: int('WITHDRAWAL_TARGET_HOURS') * 3600_000,
     },
     appMinVersion: setting(env, 'APP_MIN_VERSION'),
   };

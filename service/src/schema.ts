@@ -156,7 +156,7 @@ export interface Schema {
     created_at: string;
     decided_at: string | null;
   };
-  fund_slips: { request_id: number; bytes: Buffer };
+  fund_slips: { request_id: number; bytes: Buffer; sha256: string | null };
   bank_accounts: {
     id: Generated<number>;
     member_id: number;
@@ -223,6 +223,7 @@ export interface Schema {
     created_at: string;
   };
   fund_proposals: { request_id: number; operator_id: number; created_at: string };
+  decision_proposals: { kind: string; item: string; operator_id: number; detail: string; created_at: string };
   payment_keys: {
     member_id: number;
     key: string;

@@ -25,6 +25,7 @@ import { Settings } from './domain/settings.js';
 import { Operators } from './domain/operators.js';
 import { AuditLog } from './domain/auditLog.js';
 import { FundApprovals } from './domain/fundApprovals.js';
+import { TwoPerson } from './domain/approvals.js';
 import { Slips } from './domain/slips.js';
 import { Statements } from './domain/statements.js';
 import { Notifications } from './domain/notifications.js';
@@ -66,6 +67,7 @@ export interface Services extends Deps {
   operators: Operators;
   auditLog: AuditLog;
   fundApprovals: FundApprovals;
+  twoPerson: TwoPerson;
   slips: Slips;
 }
 
@@ -106,6 +108,7 @@ export function makeServices(deps: Deps): Services {
     operators: new Operators(db, clock, config.console.sessionTtlMs),
     auditLog: new AuditLog(db, clock),
     fundApprovals: new FundApprovals(db, clock, funds, config.console.fundTwoPersonAbove),
+    twoPerson: new TwoPerson(db, clock),
     slips: new Slips(db, config.funds.uploadDir, config.funds.uploadMaxBytes),
   };
 }

@@ -6,7 +6,7 @@ import { systemClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
 import { simulatedGateway } from '../src/gateway.js';
 import { makeServices, type Services } from '../src/services.js';
-import { adminCommand, fundedMembers, testDatabase, type TestDatabase } from './kit.js';
+import { adminCommand, fundedMembers, prepaidRecharge, testDatabase, type TestDatabase } from './kit.js';
 import { engine, rows } from './helpers.js';
 
 let dir: string;
@@ -32,17 +32,7 @@ const admin = (...args: string[]) => adminCommand(data.env, args);
 
 /** A pending recharge of these rupees (ending in 7); its reference. */
 async function pending(rupees: number, number: string): Promise<string> {
-  const r = await s.recharges.submit({
-    memberId,
-    service: 'mobile',
-    rechargeType: 'Prepaid-Mobile',
-    providerId: 'NOVA',
-    operator: 'Nova Telecom',
-    circle: '',
-    number,
-    amount: rupees * 100,
-    wallet: 'fund_wallet',
-  });
+  const r = await prepaidRecharge(s, memberId, rupees, number);
   if (r.kind !== 'done' || r.recharge.status !== 'pending') throw new Error('not pending');
   return r.recharge.reference;
 }

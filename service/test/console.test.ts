@@ -6,7 +6,7 @@ import { consoleRoutes } from '../src/console/api.js';
 import { roles, totpCode, type Role } from '../src/domain/operators.js';
 import { hashSecret } from '../src/domain/secrets.js';
 import { bearer, engine, formBody, login, rows, scalar, testService, type TestService } from './helpers.js';
-import { pictureOf } from './kit.js';
+import { fundedMembers, pictureOf, prepaidRecharge } from './kit.js';
 
 const password = 'operator-pass-1';
 
@@ -42,9 +42,8 @@ async function signIn(loginName: string): Promise<string> {
   return data.token;
 }
 
-async function fundRequest(amount: number, utr: string): Promise<number> {
+async function fundRequest(amount: number, utr: string, slip = pictureOf('png', 4, 4)): Promise<number> {
   const member = await t.s.members.byUserId('MV100001');
-  const slip = pictureOf('png', 4, 4);
   expect(await t.s.funds.request({ memberId: member!.id, amount, utr, slip, slipType: 'image/png' })).toBe('done');
   return scalar(t, 'SELECT id FROM fund_requests WHERE utr_number = ?', utr);
 }
@@ -63,7 +62,17 @@ beforeAll(async () => {
   t = await testService({
     config: {
       consoleDir,
-      console: { sessionTtlMs: 3600_000, fundTwoPersonAbove: 1000_00, fundTargetMs: 4 * 3600_000 },
+      console: {
+        sessionTtlMs: 3600_000,
+        fundTwoPersonAbove: 1000_00,
+        fundTargetMs: 4 * 3600_000,
+        withdrawalTwoPersonAbove: 1000_00,
+        pendingTwoPersonAbove: 1000_00,
+        ticketTargetMs: 24 * 3600_000,
+        pendingTargetMs: 24 * 3600_000,
+        bankTargetMs: 24 * 3600_000,
+        withdrawalTargetMs: 24 * 3600_000,
+      },
     },
   });
   memberToken = await login(t.app);
@@ -309,5 +318,218 @@ describe(`the back office on ${engine}`, () => {
       ticket.id,
     );
     expect(answered.response).toBe('Credited today.');
+  });
+
+  /** Two finance operators of their own, signed in, for a test that needs a proposer and a second. */
+  async function financePair(prefix: string): Promise<[string, string]> {
+    await addOperator(`${prefix}-a`, 'finance');
+    await addOperator(`${prefix}-b`, 'finance');
+    return [await signIn(`${prefix}-a`), await signIn(`${prefix}-b`)];
+  }
+  type Row = Record<string, unknown> & { id: number };
+  const queueRow = async (path: string, id: number | string, key = 'id') =>
+    ((await get(`/console/api${path}`, tokens.finance)).json().data.rows as Row[]).find((r) => r[key] === id);
+
+  it('warns of a slip picture or a UTR seen before, older slips too, and lists the member’s last requests', async () => {
+    const first = await fundRequest(10_00, 'SEEN-77', pictureOf('png', 9, 7));
+    const samePicture = await fundRequest(11_00, 'OTHER77', pictureOf('png', 9, 7));
+    const sameUtr = await fundRequest(12_00, 'SEEN77', pictureOf('png', 7, 9));
+    // A slip stored before hashes were is recognised as well.
+    await rows(t, 'UPDATE fund_slips SET sha256 = NULL WHERE request_id = ?', first);
+    const byId = new Map(
+      ((await get('/console/api/fund-requests', tokens.finance)).json().data.rows as Row[]).map((r) => [r.id, r]),
+    );
+    expect(byId.get(samePicture)).toMatchObject({ same_picture: [first], same_utr: [] });
+    expect(byId.get(sameUtr)).toMatchObject({ same_picture: [], same_utr: [first] });
+    expect(byId.get(first)).toMatchObject({ same_picture: [samePicture], same_utr: [sameUtr] });
+    const last = byId.get(sameUtr)!.last_requests as { id: number }[];
+    expect(last.map((r) => r.id)).toEqual([samePicture, first, ...last.slice(2).map((r) => r.id)]);
+    expect(last.length).toBeLessThanOrEqual(5);
+    for (const id of [first, samePicture, sameUtr]) await t.s.funds.decide(id, false, 'test over');
+  });
+
+  it('approves a chosen set of fund requests in bulk through the two-person rule', async () => {
+    const [a, b] = await financePair('bulk');
+    const small = await fundRequest(200_00, 'BULK-1', pictureOf('png', 3, 11));
+    const large = await fundRequest(2000_00, 'BULK-2', pictureOf('png', 11, 3));
+    const before = await fundBalance();
+    const bulk = (ids: number[], token: string) =>
+      post('/console/api/fund-requests/approve-many', { ids: ids.join(',') }, token);
+    const firstRun = await bulk([small, large], a);
+    expect(firstRun.json().data.outcomes).toEqual({ [small]: 'done', [large]: 'proposed' });
+    expect(firstRun.json().message).toBe('1 approved, 1 proposed for a second operator.');
+    expect((await bulk([large], a)).json().data.outcomes).toEqual({ [large]: 'own proposal' });
+    expect((await fundBalance()) - before).toBe(200_00);
+    expect((await bulk([large, small, large], b)).json().data.outcomes).toEqual({
+      [large]: 'done',
+      [small]: 'already',
+    });
+    expect((await fundBalance()) - before).toBe(2200_00);
+    for (const ids of ['', 'x', '0', Array.from({ length: 101 }, (_, i) => i + 1).join(',')])
+      expect((await post('/console/api/fund-requests/approve-many', { ids }, a)).statusCode, ids).toBe(400);
+  });
+
+  describe('withdrawals and pending payments', () => {
+    let memberId: number;
+    let bankId: number;
+    const walletOf = () =>
+      scalar(t, "SELECT balance FROM wallets WHERE member_id = ? AND slug = 'fund_wallet'", memberId);
+    beforeAll(async () => {
+      [memberId] = (await fundedMembers(t.s, 1, { prefix: 'CQ', balance: () => 100_000_00 })).ids;
+      await t.s.banks.add(memberId, {
+        holder_name: '=HYPERLINK("http://x.example","Asha")',
+        bank_name: 'Kaveri Bank, Fort',
+        account: '001122334455',
+        ifsc_code: 'KAVB0000042',
+        branch_name: 'Fort',
+      });
+      bankId = await scalar(t, "SELECT id FROM bank_accounts WHERE account = '001122334455'");
+      expect(await t.s.banks.decideAccount(bankId, true)).toBe('done');
+    });
+    const withdraw = async (amount: number) => {
+      const r = await t.s.banks.withdraw({ memberId, bankId, slug: 'fund_wallet', amount });
+      if (r.kind !== 'done') throw new Error(r.kind);
+      return scalar(t, 'SELECT id FROM withdrawals WHERE reference = ?', r.reference);
+    };
+    const pending = async (rupees: number, number: string) => {
+      const r = await prepaidRecharge(t.s, memberId, rupees, number);
+      if (r.kind !== 'done' || r.recharge.status !== 'pending') throw new Error('not pending');
+      return r.recharge.reference;
+    };
+
+    it('shows a withdrawal’s charges and what the bank pays, and pays one above the threshold with two operators', async () => {
+      const [a, b] = await financePair('wd');
+      const large = await withdraw(5000_00);
+      const small = await withdraw(300_00);
+      const row = await queueRow('/withdrawals', large);
+      expect(row).toMatchObject({ amount: 5000_00, holder_name: '=HYPERLINK("http://x.example","Asha")' });
+      expect(row!.bank_pays).toBe(5000_00 - Number(row!.tx_charge) - Number(row!.tds_charge));
+      expect(Number(row!.tx_charge) + Number(row!.tds_charge)).toBeGreaterThan(0);
+      const pay = (id: number, token: string) => post(`/console/api/withdrawals/${id}/pay`, {}, token);
+      const cases: [number, string, number, string][] = [
+        [small, a, 200, 'done'],
+        [large, a, 200, 'proposed'],
+        [large, a, 409, 'own proposal'],
+        [large, b, 200, 'done'],
+        [large, b, 200, 'already'],
+        [999999, b, 404, 'unknown'],
+      ];
+      for (const [id, token, status, outcome] of cases) {
+        const res = await pay(id, token);
+        expect(res.statusCode, `${id} ${outcome}`).toBe(status);
+        const [last] = await rows<{ outcome: string }>(t, 'SELECT outcome FROM audit_log ORDER BY id DESC LIMIT 1');
+        expect(last.outcome).toBe(outcome);
+      }
+      expect(await scalar(t, "SELECT COUNT(*) FROM withdrawals WHERE member_id = ? AND status = '1'", memberId)).toBe(
+        2,
+      );
+      // Two second operators at once: the proposal is carried out once.
+      await addOperator('wd-c', 'finance');
+      const c = await signIn('wd-c');
+      const raced = await withdraw(4000_00);
+      expect((await pay(raced, a)).json().data.outcome).toBe('proposed');
+      const answers = await Promise.all([b, c].map((token) => pay(raced, token)));
+      expect(answers.map((r) => r.json().data.outcome).sort()).toEqual(['already', 'done']);
+      expect(await scalar(t, "SELECT COUNT(*) FROM withdrawals WHERE member_id = ? AND status = '1'", memberId)).toBe(
+        3,
+      );
+      // A rejection returns the money, and says why.
+      const third = await withdraw(100_00);
+      const balance = await walletOf();
+      expect((await post(`/console/api/withdrawals/${third}/reject`, {}, a)).statusCode).toBe(400);
+      expect((await post(`/console/api/withdrawals/${third}/reject`, { reason: 'Account closed' }, a)).statusCode).toBe(
+        200,
+      );
+      expect((await walletOf()) - balance).toBe(100_00);
+    });
+
+    it('checks a pending payment, and fails and refunds one above the threshold only as two operators agree', async () => {
+      const [a, b] = await financePair('pp');
+      const large = await pending(1007, '9811100071');
+      const small = await pending(17, '9811100072');
+      const decide = (ref: string, fields: Record<string, string>, token: string) =>
+        post(`/console/api/pending-payments/${ref}/decide`, fields, token);
+      // Asking the aggregator now settles one it has an answer for, as its next check would.
+      const asked = await pending(27, '9811100073');
+      const check = await post(`/console/api/pending-payments/${asked}/check`, {}, a);
+      expect(check.statusCode).toBe(200);
+      const settled = (await t.s.recharges.byReference(asked))!.status;
+      expect(check.json()).toMatchObject({
+        data: { status: settled },
+        message: `Asked the operator: the payment is now ${settled}.`,
+      });
+      expect(settled).not.toBe('pending');
+      expect((await post('/console/api/pending-payments/NO-SUCH/check', {}, a)).statusCode).toBe(404);
+
+      const balance = await walletOf();
+      expect((await decide(small, { outcome: 'failed', reason: 'Operator says no' }, a)).json().data.outcome).toBe(
+        'done',
+      );
+      expect((await walletOf()) - balance).toBe(17_00);
+
+      const failed = { outcome: 'failed', reason: 'Not confirmed by the operator' };
+      const cases: [Record<string, string>, string, number, string][] = [
+        [failed, a, 200, 'proposed'],
+        [failed, a, 409, 'own proposal'],
+        [{ outcome: 'succeeded', operator_reference: 'OP-1' }, b, 409, 'proposed otherwise'],
+        [{ outcome: 'failed', reason: 'My own words' }, b, 200, 'done'],
+        [failed, b, 200, 'already'],
+      ];
+      for (const [fields, token, status, outcome] of cases) {
+        const res = await decide(large, fields, token);
+        expect(res.statusCode, outcome).toBe(status);
+        const [last] = await rows<{ outcome: string }>(t, 'SELECT outcome FROM audit_log ORDER BY id DESC LIMIT 1');
+        expect(last.outcome).toBe(outcome);
+        if (outcome === 'proposed')
+          expect(await queueRow('/pending-payments', large, 'reference')).toMatchObject({
+            proposed_by: 'pp-a',
+            proposal: { outcome: 'failed', reason: failed.reason },
+          });
+      }
+      // Refunded once, with the proposer's reason.
+      expect((await walletOf()) - balance).toBe(17_00 + 1007_00);
+      expect((await t.s.recharges.byReference(large))?.message).toBe(failed.reason);
+    });
+
+    it('exports a queue by date range as CSV: paise and rupees, quoted, formulas escaped, and on record', async () => {
+      await withdraw(1234_56);
+      const day = t.clock.now().toISOString().slice(0, 10);
+      const res = await get(`/console/api/exports/withdrawals?from=${day}&to=${day}`, tokens.finance);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('text/csv; charset=utf-8');
+      expect(res.headers['content-disposition']).toBe(`attachment; filename="withdrawals-${day}-${day}.csv"`);
+      const lines = res.body.split('\r\n');
+      expect(lines[0]).toMatch(/^id,reference,user_id,amount_paise,amount_rupees,charges_paise,/);
+      const line = lines.find((l) => l.includes(',123456,1234.56,'));
+      expect(line).toContain(`,"'=HYPERLINK(""http://x.example"",""Asha"")","Kaveri Bank, Fort",001122334455,`);
+      expect(lines.at(-1)).toBe('');
+      // Another range holds none of it.
+      const none = await get('/console/api/exports/withdrawals?from=2001-01-01&to=2001-01-02', tokens.finance);
+      expect(none.body.split('\r\n')).toHaveLength(2);
+      for (const q of ['', `?from=${day}`, `?from=${day}&to=2001-01-01`, '?from=2026-02-30&to=2026-03-01']) {
+        const bad = await get(`/console/api/exports/withdrawals${q}`, tokens.finance);
+        expect(bad.statusCode, q).toBe(400);
+      }
+      const audit = await get(`/console/api/exports/audit?from=${day}&to=${day}`, tokens.admin);
+      expect(audit.body).toMatch(/\r\n\d+,[^,]+,matrix-finance,finance,console,[^,]*,export-withdrawals,/);
+    });
+  });
+
+  it('shows each ticket with the transaction it is about', async () => {
+    const [memberId] = (await fundedMembers(t.s, 1, { prefix: 'CT', balance: () => 1000_00 })).ids;
+    const r = await prepaidRecharge(t.s, memberId, 49, '9811100081');
+    if (r.kind !== 'done') throw new Error(r.kind);
+    const ticket = await t.s.tickets.raise(memberId, {
+      subject: 'Not credited',
+      message: 'Help',
+      txId: r.recharge.reference,
+    });
+    if (typeof ticket === 'string') throw new Error(ticket);
+    const data = (await get('/console/api/tickets', tokens.support)).json().data;
+    expect(data.target_ms).toBe(24 * 3600_000);
+    expect((data.rows as Row[]).find((x) => x.id === ticket.id)).toMatchObject({
+      user_id: 'CT0',
+      transaction: { reference: r.recharge.reference, number: '9811100081', amount: 49_00 },
+    });
   });
 });

@@ -173,6 +173,21 @@ export async function fundedMembers(
   return { ids, tokens };
 }
 
+/** A prepaid recharge of `rupees` from the member's fund wallet (the simulated gateway leaves one ending in 7 pending). */
+export function prepaidRecharge(s: Services, memberId: number, rupees: number, number: string) {
+  return s.recharges.submit({
+    memberId,
+    service: 'mobile',
+    rechargeType: 'Prepaid-Mobile',
+    providerId: 'NOVA',
+    operator: 'Nova Telecom',
+    circle: '',
+    number,
+    amount: rupees * 100,
+    wallet: 'fund_wallet',
+  });
+}
+
 /** A free TCP port on the loopback address. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

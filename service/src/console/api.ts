@@ -5,8 +5,11 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { hashSecret } from '../domain/secrets.js';
 import { isRole, LoginTaken, needsFactor, type OperatorSession, type Role } from '../domain/operators.js';
-import type { Decision } from '../domain/funds.js';
 import type { Services } from '../services.js';
+import { queueRoutes } from './queues.js';
+import { admin, all, fieldOf, routeKit, who, type Body, type ConsoleRoute } from './routes.js';
+
+export type { ConsoleRoute } from './routes.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,71 +18,13 @@ declare module 'fastify' {
   }
 }
 
-type Body = Record<string, string | undefined>;
-type Handler = (req: FastifyRequest, reply: FastifyReply, o: OperatorSession) => Promise<unknown>;
-
-/** One back-office route: who may call it, what the audit log calls it, and its handler. */
-export interface ConsoleRoute {
-  method: 'GET' | 'POST';
-  path: string;
-  roles: readonly Role[];
-  /** Written to the audit log for every call but reads; reads are logged only when refused. */
-  action: string;
-  handler: Handler;
-}
-
-const all: readonly Role[] = ['support', 'finance', 'admin'];
-const finance: readonly Role[] = ['finance'];
-const support: readonly Role[] = ['support'];
-const admin: readonly Role[] = ['admin'];
-
 const bearer = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 const forbiddenText = 'Your role may not do this.';
 const unauthenticatedText = 'Please sign in to the back office.';
-const decidedTexts: Record<Decision, string> = {
-  done: 'Done.',
-  already: 'This was decided before; nothing changed.',
-  unknown: 'There is no such item.',
-};
-
-const fieldOf = (req: FastifyRequest, name: string) => String((req.body as Body | null)?.[name] ?? '').trim();
-const idParam = (req: FastifyRequest) => {
-  const v = (req.params as Record<string, string>).id ?? '';
-  return /^[1-9][0-9]{0,15}$/.test(v) && Number.isSafeInteger(Number(v)) ? Number(v) : null;
-};
-const who = (o: OperatorSession) => ({ id: o.operator.id, login: o.operator.login, role: o.operator.role });
 
 /** The table of back-office routes: every route names the roles that may call it. */
 export function consoleRoutes(s: Services): ConsoleRoute[] {
-  const audit = (req: FastifyRequest, o: OperatorSession, action: string, target: string | null, outcome: string) =>
-    s.auditLog.record({ operator: who(o), source: 'console', address: req.ip, action, target, outcome });
-  const decision = async (
-    req: FastifyRequest,
-    reply: FastifyReply,
-    o: OperatorSession,
-    action: string,
-    target: string,
-    outcome: Decision | 'proposed' | 'own proposal',
-  ) => {
-    await audit(req, o, action, target, outcome);
-    if (outcome === 'unknown') return reply.code(404).send({ success: false, message: decidedTexts.unknown });
-    if (outcome === 'own proposal')
-      return reply
-        .code(409)
-        .send({ success: false, message: 'You proposed this approval; a second operator must approve it.' });
-    if (outcome === 'proposed')
-      return { success: true, message: 'Proposed; a second operator must approve it.', data: { outcome } };
-    return { success: outcome === 'done', message: decidedTexts[outcome], data: { outcome } };
-  };
-  const withId =
-    (f: (req: FastifyRequest, reply: FastifyReply, o: OperatorSession, id: number) => Promise<unknown>): Handler =>
-    (req, reply, o) => {
-      const id = idParam(req);
-      if (id === null) return Promise.resolve(reply.code(404).send({ success: false, message: decidedTexts.unknown }));
-      return f(req, reply, o, id);
-    };
-  const now = () => s.clock.now().getTime();
-  const age = (created: string) => Math.max(0, now() - Date.parse(created));
+  const { audit, decisionRoute } = routeKit(s);
 
   return [
     {
@@ -89,183 +34,7 @@ export function consoleRoutes(s: Services): ConsoleRoute[] {
       action: 'me',
       handler: async (_req, _reply, o) => ({ success: true, data: { login: o.operator.login, role: o.operator.role } }),
     },
-    {
-      method: 'GET',
-      path: '/fund-requests',
-      roles: finance,
-      action: 'fund-requests',
-      handler: async () => {
-        const rows = await s.funds.waiting();
-        const proposers = await s.fundApprovals.proposers(rows.map((r) => r.id));
-        const logins = new Map((await s.operators.list()).map((op) => [op.id, op.login]));
-        return {
-          success: true,
-          data: {
-            target_ms: s.config.console.fundTargetMs,
-            two_person_above: s.fundApprovals.twoPersonAbove,
-            rows: rows.map((r) => ({
-              id: r.id,
-              user_id: r.user_id,
-              amount: r.amount,
-              utr_number: r.utr_number,
-              created_at: r.created_at,
-              age_ms: age(r.created_at),
-              proposed_by: logins.get(proposers.get(r.id) ?? 0) ?? null,
-            })),
-          },
-        };
-      },
-    },
-    {
-      method: 'GET',
-      path: '/fund-requests/:id/slip',
-      roles: finance,
-      action: 'fund-slip',
-      handler: withId(async (_req, reply, _o, id) => {
-        const slip = await s.slips.read(id);
-        if (!slip) return reply.code(404).send({ success: false, message: 'There is no such slip.' });
-        return reply.type(slip.type).header('cache-control', 'no-store').send(slip.bytes);
-      }),
-    },
-    {
-      method: 'POST',
-      path: '/fund-requests/:id/approve',
-      roles: finance,
-      action: 'approve-fund',
-      handler: withId(async (req, reply, o, id) =>
-        decision(req, reply, o, 'approve-fund', `fund_request:${id}`, await s.fundApprovals.approve(o.operator.id, id)),
-      ),
-    },
-    {
-      method: 'POST',
-      path: '/fund-requests/:id/reject',
-      roles: finance,
-      action: 'reject-fund',
-      handler: withId(async (req, reply, o, id) =>
-        decision(
-          req,
-          reply,
-          o,
-          'reject-fund',
-          `fund_request:${id}`,
-          await s.funds.decide(id, false, fieldOf(req, 'reason') || null),
-        ),
-      ),
-    },
-    {
-      method: 'GET',
-      path: '/bank-accounts',
-      roles: finance,
-      action: 'bank-accounts',
-      handler: async () => ({ success: true, data: { rows: await s.banks.waitingAccounts() } }),
-    },
-    ...(['approve', 'reject'] as const).map((verb): ConsoleRoute => ({
-      method: 'POST',
-      path: `/bank-accounts/:id/${verb}`,
-      roles: finance,
-      action: `${verb}-bank`,
-      handler: withId(async (req, reply, o, id) =>
-        decision(
-          req,
-          reply,
-          o,
-          `${verb}-bank`,
-          `bank_account:${id}`,
-          await s.banks.decideAccount(id, verb === 'approve'),
-        ),
-      ),
-    })),
-    {
-      method: 'GET',
-      path: '/withdrawals',
-      roles: finance,
-      action: 'withdrawals',
-      handler: async () => ({ success: true, data: { rows: await s.banks.waitingWithdrawals() } }),
-    },
-    ...(['pay', 'reject'] as const).map((verb): ConsoleRoute => ({
-      method: 'POST',
-      path: `/withdrawals/:id/${verb}`,
-      roles: finance,
-      action: `${verb}-withdrawal`,
-      handler: withId(async (req, reply, o, id) =>
-        decision(
-          req,
-          reply,
-          o,
-          `${verb}-withdrawal`,
-          `withdrawal:${id}`,
-          await s.banks.decideWithdrawal(id, verb === 'pay', fieldOf(req, 'reason') || null),
-        ),
-      ),
-    })),
-    {
-      method: 'GET',
-      path: '/pending-payments',
-      roles: finance,
-      action: 'pending-payments',
-      handler: async () => ({
-        success: true,
-        data: {
-          rows: (await s.recharges.open()).map((r) => ({
-            reference: r.reference,
-            number: r.number,
-            amount: r.amount,
-            status: r.status,
-            created_at: r.created_at,
-            held_at: r.held_at,
-            age_ms: age(r.created_at),
-          })),
-        },
-      }),
-    },
-    {
-      method: 'POST',
-      path: '/pending-payments/:reference/decide',
-      roles: finance,
-      action: 'decide-pending',
-      handler: async (req, reply, o) => {
-        const reference = (req.params as Record<string, string>).reference ?? '';
-        const outcome = fieldOf(req, 'outcome');
-        const operatorRef = fieldOf(req, 'operator_reference');
-        const reason = fieldOf(req, 'reason');
-        if (outcome === 'succeeded' ? !operatorRef : outcome === 'failed' ? !reason : true)
-          return reply.code(400).send({
-            success: false,
-            message: 'Say succeeded with the operator reference, or failed with a reason.',
-          });
-        const decided = await s.recharges.decide(
-          reference,
-          outcome === 'succeeded' ? { succeeded: operatorRef } : { failed: reason },
-        );
-        const taken = decided === 'decided_before' ? 'already' : decided;
-        return decision(req, reply, o, 'decide-pending', `payment:${reference}`, taken);
-      },
-    },
-    {
-      method: 'GET',
-      path: '/tickets',
-      roles: support,
-      action: 'tickets',
-      handler: async () => ({ success: true, data: { rows: await s.tickets.open() } }),
-    },
-    {
-      method: 'POST',
-      path: '/tickets/:id/answer',
-      roles: support,
-      action: 'answer-ticket',
-      handler: withId(async (req, reply, o, id) => {
-        const text = fieldOf(req, 'text');
-        if (!text) return reply.code(400).send({ success: false, message: 'Write an answer first.' });
-        return decision(
-          req,
-          reply,
-          o,
-          'answer-ticket',
-          `ticket:${id}`,
-          (await s.tickets.answer(id, text)) ? 'done' : 'unknown',
-        );
-      }),
-    },
+    ...queueRoutes(s),
     {
       method: 'GET',
       path: '/audit',
@@ -308,22 +77,9 @@ export function consoleRoutes(s: Services): ConsoleRoute[] {
         }
       },
     },
-    {
-      method: 'POST',
-      path: '/operators/:id/disable',
-      roles: admin,
-      action: 'disable-operator',
-      handler: withId(async (req, reply, o, id) =>
-        decision(
-          req,
-          reply,
-          o,
-          'disable-operator',
-          `operator:${id}`,
-          (await s.operators.disable(id)) ? 'done' : 'already',
-        ),
-      ),
-    },
+    decisionRoute('/operators/:id/disable', admin, 'disable-operator', 'operator', async (id) =>
+      (await s.operators.disable(id)) ? 'done' : 'already',
+    ),
   ];
 }
 

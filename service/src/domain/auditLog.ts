@@ -52,4 +52,16 @@ export class AuditLog {
       .limit(Math.min(Math.max(opts.limit ?? 100, 1), 500))
       .execute();
   }
+
+  /** The entries written from `from` to before `until` (ISO times), oldest first, `limit` at the most. */
+  between(from: string, until: string, limit: number): Promise<AuditEntry[]> {
+    return this.db.q
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('created_at', '>=', from)
+      .where('created_at', '<', until)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
 }

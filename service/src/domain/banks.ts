@@ -175,6 +175,7 @@ export class Banks {
         'w.reference',
         'w.created_at',
         'm.user_id',
+        'b.holder_name',
         'b.bank_name',
         'b.account',
         'b.ifsc_code',
@@ -182,6 +183,16 @@ export class Banks {
       .where('w.status', '=', '0')
       .orderBy('w.id')
       .execute();
+  }
+
+  /** Whether a withdrawal still waits for a decision, was decided, or is not there; and its amount. */
+  async withdrawalState(id: number): Promise<{ state: 'open' | 'already' | 'unknown'; amount: number }> {
+    const row = await this.db.q
+      .selectFrom('withdrawals')
+      .select(['status', 'amount'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return { state: !row ? 'unknown' : row.status === '0' ? 'open' : 'already', amount: row?.amount ?? 0 };
   }
 
   /** Marks a waiting withdrawal paid, or rejects it and returns its whole amount to its wallet: once. */

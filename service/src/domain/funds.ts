@@ -8,6 +8,7 @@ import type { Schema } from '../schema.js';
 import { InsufficientFunds, type Ledger } from './ledger.js';
 import { noticeTransfers, notices, notify } from './notifications.js';
 import { holdInOrder } from './locks.js';
+import { slipHash } from './slips.js';
 
 export type FundRequest = Selectable<Schema['fund_requests']>;
 
@@ -78,7 +79,10 @@ export class Funds {
         .returning('id')
         .executeTakeFirst();
       if (!row) return 'utr used';
-      await tx.insertInto('fund_slips').values({ request_id: row.id, bytes: r.slip }).execute();
+      await tx
+        .insertInto('fund_slips')
+        .values({ request_id: row.id, bytes: r.slip, sha256: slipHash(r.slip) })
+        .execute();
       return 'done';
     });
   }
@@ -91,6 +95,17 @@ export class Funds {
       .select('m.user_id')
       .where('f.status', '=', '0')
       .orderBy('f.id')
+      .execute();
+  }
+
+  /** A member's latest fund requests, any status, newest first. */
+  recentOf(memberId: number, limit = 6) {
+    return this.db.q
+      .selectFrom('fund_requests')
+      .select(['id', 'amount', 'utr_number', 'status', 'created_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('id', 'desc')
+      .limit(limit)
       .execute();
   }
 

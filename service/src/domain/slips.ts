@@ -1,6 +1,17 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { sql } from 'kysely';
 import type { Database, Q } from '../db.js';
 import { oldSlipFile, sniffPicture } from '../slips.js';
+
+/** The content hash a slip is recognised by when the same picture is sent again. */
+export const slipHash = (bytes: Buffer | Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** Other fund requests whose slip is the same picture, or whose UTR is the same but for dashes. */
+export interface SeenBefore {
+  samePicture: number[];
+  sameUtr: number[];
+}
 
 /** A payment slip as an operator opens it. */
 export interface Slip {
@@ -31,7 +42,60 @@ export class Slips {
 
   /** Stores a request's slip, inside the unit that records the request. */
   async keep(requestId: number, bytes: Buffer, tx: Q): Promise<void> {
-    await tx.insertInto('fund_slips').values({ request_id: requestId, bytes }).execute();
+    await tx
+      .insertInto('fund_slips')
+      .values({ request_id: requestId, bytes, sha256: slipHash(bytes) })
+      .execute();
+  }
+
+  /**
+   * Hashes stored slips kept before their hash was, `limit` at a time; how many it hashed.
+   * The fund queue calls it as it lists, so older pictures are recognised too.
+   */
+  async hashOlder(limit = 200): Promise<number> {
+    const rows = await this.db.q
+      .selectFrom('fund_slips')
+      .select(['request_id', 'bytes'])
+      .where('sha256', 'is', null)
+      .orderBy('request_id')
+      .limit(limit)
+      .execute();
+    for (const r of rows)
+      await this.db.write((tx) =>
+        tx
+          .updateTable('fund_slips')
+          .set({ sha256: slipHash(Buffer.from(r.bytes)) })
+          .where('request_id', '=', r.request_id)
+          .where('sha256', 'is', null)
+          .execute(),
+      );
+    return rows.length;
+  }
+
+  /** For each of these requests, the other requests (any status, any member) with its picture or its UTR. */
+  async seenBefore(ids: number[]): Promise<Map<number, SeenBefore>> {
+    const found = new Map<number, SeenBefore>(ids.map((id) => [id, { samePicture: [], sameUtr: [] }]));
+    if (ids.length === 0) return found;
+    const pictures = await this.db.q
+      .selectFrom('fund_slips as a')
+      .innerJoin('fund_slips as b', 'b.sha256', 'a.sha256')
+      .select(['a.request_id as id', 'b.request_id as other'])
+      .where('a.request_id', 'in', ids)
+      .whereRef('b.request_id', '<>', 'a.request_id')
+      .orderBy('b.request_id')
+      .execute();
+    for (const p of pictures) found.get(p.id)?.samePicture.push(p.other);
+    const bare = (col: string) => sql<string>`replace(upper(${sql.ref(col)}), '-', '')`;
+    const utrs = await this.db.q
+      .selectFrom('fund_requests as a')
+      .innerJoin('fund_requests as b', (j) => j.on(bare('b.utr_number'), '=', bare('a.utr_number')))
+      .select(['a.id as id', 'b.id as other'])
+      .where('a.id', 'in', ids)
+      .whereRef('b.id', '<>', 'a.id')
+      .orderBy('b.id')
+      .execute();
+    for (const u of utrs) found.get(u.id)?.sameUtr.push(u.other);
+    return found;
   }
 
   /** The slip of a fund request; undefined when there is no such request or its file is gone. */
