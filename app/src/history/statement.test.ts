@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell, statementCsv } from './statementFiles';
+import { statementCsv } from './statementFiles';
 import { periodDays } from './statementState';
 import { dateText } from './DateRange';
 
@@ -16,20 +16,6 @@ describe('the days of a statement', () => {
 });
 
 describe('a statement as CSV', () => {
-  it.each([
-    ['plain', 'plain'],
-    ['-10.00', '-10.00'],
-    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
-    ['+91 98111', "'+91 98111"],
-    ['-rm', "'-rm"],
-    ['@sum', "'@sum"],
-    ['\tlead', "'\tlead"],
-    ['a,b', '"a,b"'],
-    ['two\nlines', '"two\nlines"'],
-  ])('%j is written as %j', (value, written) => {
-    expect(csvCell(value)).toBe(written);
-  });
-
   it("holds each wallet's opening, its entries oldest first, and its closing", async () => {
     const csv = statementCsv({
       from: '2027-1-1',

@@ -1,5 +1,6 @@
 // The statement as files: a CSV for spreadsheets and a PDF to read or keep. Loaded on the first
 // press of either, so neither the drawing code nor its faces come with the statement screen.
+import { csvFile, Plain, type Cell } from '@morvik/contract/csv';
 import { stampText } from '../ui/format';
 import { m } from '../ui/messages/messages.js';
 import type { Statement, StatementEntry } from './statement';
@@ -12,36 +13,26 @@ function byWallet(s: Statement) {
   }));
 }
 
-/** A cell as RFC 4180 quotes it, kept from being read as a formula: text beginning with =, +, -, @, tab or CR gets a leading '. */
-export function csvCell(value: string): string {
-  const plainNumber = /^-?\d+(\.\d+)?$/.test(value);
-  const safe = !plainNumber && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-}
-
-const csvLine = (cells: string[]) => cells.map(csvCell).join(',');
-
-/** One table: per wallet, its opening balance, its entries oldest first, its closing balance; the amounts signed. */
+/** One table: per wallet, its opening balance, its entries oldest first, its closing balance; the amounts signed, as the service wrote them. */
 export function statementCsv(s: Statement): Blob {
-  const lines = [
-    csvLine([
-      m.history_statement_date(),
-      m.history_statement_wallet(),
-      m.history_statement_particulars(),
-      m.history_statement_remark(),
-      m.history_statement_tx_id(),
-      m.history_statement_amount(),
-      m.history_statement_balance(),
-    ]),
-  ];
+  const rows: Cell[][] = [];
   for (const w of byWallet(s)) {
-    lines.push(csvLine([s.from, w.name, m.history_statement_opening(), '', '', '', w.opening]));
+    rows.push([s.from, w.name, m.history_statement_opening(), '', '', null, new Plain(w.opening)]);
     for (const e of w.entries)
-      lines.push(csvLine([e.createdAt, w.name, e.kind, e.remark, e.txId, e.amount, e.balanceAfter]));
-    lines.push(csvLine([s.to, w.name, m.history_statement_closing(), '', '', '', w.closing]));
+      rows.push([e.createdAt, w.name, e.kind, e.remark, e.txId, new Plain(e.amount), new Plain(e.balanceAfter)]);
+    rows.push([s.to, w.name, m.history_statement_closing(), '', '', null, new Plain(w.closing)]);
   }
+  const header = [
+    m.history_statement_date(),
+    m.history_statement_wallet(),
+    m.history_statement_particulars(),
+    m.history_statement_remark(),
+    m.history_statement_tx_id(),
+    m.history_statement_amount(),
+    m.history_statement_balance(),
+  ];
   // With its byte-order mark, a spreadsheet reads the rupee sign and Hindi as UTF-8.
-  return new Blob(['\ufeff', lines.join('\r\n'), '\r\n'], { type: 'text/csv;charset=utf-8' });
+  return new Blob(['\ufeff', csvFile(header, rows)], { type: 'text/csv;charset=utf-8' });
 }
 
 export const statementFileName = (s: Statement, kind: 'pdf' | 'csv') => `statement-${s.from}-to-${s.to}.${kind}`;
