@@ -163,9 +163,9 @@ export const fundRoutes: RouteModule = (s) => {
       if (!checked.ok) return { success: false, message: shown(transferLabels, checked.errors) };
       const o = checked.order;
       const sent = await s.funds.transfer({ from: req.memberId, to: o.receiver.id, slug: o.wallet, amount: o.amount });
-      if (sent === 'low_balance')
+      if (sent.kind === 'low_balance')
         return { success: false, message: shown(transferLabels, { amount: [lowWalletText] }) };
-      if (sent === 'duplicate')
+      if (sent.kind === 'duplicate')
         return {
           success: false,
           message: shown(transferLabels, {
@@ -174,7 +174,13 @@ export const fundRoutes: RouteModule = (s) => {
             ],
           }),
         };
-      return { success: true, message: `₹${rupees(o.amount)} sent to ${o.receiver.name}.` };
+      return {
+        success: true,
+        message: `₹${rupees(o.amount)} sent to ${o.receiver.name}.`,
+        transaction_id: sent.reference,
+        // Whom it went to, for the sender's receipt: the member as on file.
+        receiver: { name: o.receiver.name, mobile: o.receiver.mobile },
+      };
     }),
     route('fund_convert', async (req) => {
       const f = form(req);
@@ -185,12 +191,12 @@ export const fundRoutes: RouteModule = (s) => {
       const checked = check.result({ amount });
       if (!checked.ok) return { success: false, message: shown(convertLabels, checked.errors) };
       const moved = await s.funds.convert(req.memberId, checked.order.amount);
-      if (moved === 'low_balance')
+      if (moved.kind === 'low_balance')
         return {
           success: false,
           message: shown(convertLabels, { amount: ['Insufficient balance in the main wallet.'] }),
         };
-      if (moved === 'duplicate')
+      if (moved.kind === 'duplicate')
         return {
           success: false,
           message: shown(convertLabels, {
@@ -346,7 +352,12 @@ export const fundRoutes: RouteModule = (s) => {
           success: false,
           message: `A top-up of ${o.pkg.name} (₹${rupees(o.pkg.amount)}) for ${o.target.name} was made less than ${windowMinutes()} minutes ago. Check your top-up history before paying again.`,
         };
-      return { success: true, message: `${o.pkg.name} activated for ${o.target.name}.`, data: rupees(o.pkg.amount) };
+      return {
+        success: true,
+        message: `${o.pkg.name} activated for ${o.target.name}.`,
+        data: rupees(o.pkg.amount),
+        transaction_id: done.reference,
+      };
     }),
   ];
 };
