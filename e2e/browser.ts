@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import type { WalletSlug } from '@morvik/contract';
 import { systemClock } from '../service/src/clock.js';
+import { auditMoney, faultsOf } from '../service/src/domain/audit.js';
 import { Ledger } from '../service/src/domain/ledger.js';
 import { Members } from '../service/src/domain/members.js';
 import { journeyService } from './service';
@@ -191,6 +192,17 @@ export async function credit(userId: string, paise: Partial<Record<WalletSlug, n
       reference: `JOURNEY-${userId}`,
     })),
   );
+}
+
+/** The money faults this journey file's database holds, by kind, each with its count: none when the money adds up. */
+export async function moneyFaults(): Promise<[string, number][]> {
+  return Object.entries(faultsOf(await auditMoney(journeyService().db.q))).filter(([, n]) => n !== 0);
+}
+
+/** The phone's own look switched, and the app drawn in it (it follows the phone while set to System). */
+export async function phoneLook(page: Page, look: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: look });
+  await page.locator(`html[data-theme="${look}"]`).waitFor({ state: 'attached' });
 }
 
 /** `shot` at the two phone widths (390 and 360 px), leaving the page at 390. */

@@ -2,7 +2,21 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, apiLogin, baseUrl, demo, field, launch, phone, shotPhones, signIn, top, topField } from './browser';
+import {
+  api,
+  apiLogin,
+  baseUrl,
+  demo,
+  field,
+  launch,
+  moneyFaults,
+  phone,
+  phoneLook,
+  shotPhones,
+  signIn,
+  top,
+  topField,
+} from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -132,6 +146,8 @@ describe('a money reply that never reaches the app', () => {
       expect(await dialog.textContent()).not.toMatch(/fail|oops|wrong/i);
       expect((await fundBalance()).toFixed(2)).toBe((start - p.amount).toFixed(2));
       await shotPhones(page, `not-confirmed-${p.name}`);
+      await phoneLook(page, 'dark');
+      await shotPhones(page, `not-confirmed-${p.name}-dark`);
 
       await dialog.getByRole('button', { name: 'Check again' }).click();
       await expect.poll(() => dialog.textContent(), { timeout: 10_000 }).toMatch(p.outcome);
@@ -140,6 +156,7 @@ describe('a money reply that never reaches the app', () => {
       expect(lost.keys()[0]).toMatch(/^[0-9a-f-]{36}$/);
       expect(lost.keys()[1]).toBe(lost.keys()[0]);
       expect((await fundBalance()).toFixed(2)).toBe((start - p.amount).toFixed(2));
+      expect(await moneyFaults()).toEqual([]);
       lost.release();
       await ctx.close();
     },
@@ -172,11 +189,14 @@ describe('a money reply that never reaches the app', () => {
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.locator('.dialog-message').textContent()).toBe(hi(notConfirmed));
     await shotPhones(page, 'not-confirmed-hindi-dark');
+    await phoneLook(page, 'light');
+    await shotPhones(page, 'not-confirmed-hindi-light');
     await dialog.getByRole('button', { name: hiTexts.ui_history }).click();
     await dialog.waitFor({ state: 'hidden' });
     await expect.poll(() => top(page).locator('.app-bar-title').textContent()).toBe(hiTexts.history_payment_title);
     // Nothing went out again on the way.
     expect(lost.keys()).toHaveLength(1);
+    expect(await moneyFaults()).toEqual([]);
     lost.release();
     await ctx.close();
   });

@@ -3,6 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   admin,
+  adminGiven,
+  credit,
   api,
   apiLogin,
   demo,
@@ -298,13 +300,197 @@ describe('receipts and Repeat', () => {
     await dialog.getByRole('button', { name: 'Share' }).click();
     await expect.poll(() => sent(page).then((s) => s.length)).toBe(1);
     const [receipt] = await sent(page);
+    // The member it went to by name, their number masked, and the transfer's own id.
     expect(receipt.text).toMatch(
-      /^Morvik Money Transfer Receipt\nAmount: ₹ 11\.00\nStatus: Success\nFor: Money Transfer\nSent to: 98•••••003\n/,
+      /^Morvik Money Transfer Receipt\nAmount: ₹ 11\.00\nStatus: Success\nFor: Money Transfer\nSent to: Priya Nair \(98•••••003\)\nTransaction Id: TR[0-9A-Z]+\n/,
     );
     expect(receipt.text).toContain(`User Id: ${demo.user}`);
     expect(receipt).toMatchObject({ type: 'image/png', width: 720, corner: '90,110,233' });
     await dialog.getByRole('button', { name: 'OK', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });
+    await ctx.close();
+  });
+});
+
+/** A shared receipt's facts by their labels, the amount and status among them. */
+const factsOf = (text: string) =>
+  Object.fromEntries(
+    text
+      .split('\n')
+      .slice(1)
+      .map((l) => [l.slice(0, l.indexOf(': ')), l.slice(l.indexOf(': ') + 2)]),
+  );
+
+/** Opens a screen afresh from Home, the member still signed in (what the sheet recorded is kept first). */
+async function freshHome(page: Page): Promise<void> {
+  await page.goto(page.url());
+  await page.getByRole('tab', { name: 'Home' }).waitFor();
+}
+
+interface Kind {
+  name: string;
+  /** Signed in, on Home: makes the payment and waits for its result dialog. */
+  pay: (page: Page) => Promise<void>;
+  /** The button that closes the result dialog. */
+  close: string;
+  /** On Home: opens the payment's history and gives its row, once shown. */
+  row: (page: Page, txId: string) => Promise<ReturnType<typeof top>>;
+  /** The receipt's line naming whom it was for, where the history row knows it. */
+  recipient?: string;
+}
+
+const dialogShows = (page: Page, text: string) =>
+  expect.poll(() => page.getByRole('dialog').textContent(), { timeout: 10_000 }).toContain(text);
+
+const rechargeHistoryRow = async (page: Page, txId: string) => {
+  await openMobileRecharge(page);
+  await top(page).getByRole('button', { name: 'History', exact: true }).click();
+  const card = top(page).locator('.recharge-card-row', { hasText: `Tx Id : ${txId}` });
+  await card.waitFor();
+  return card;
+};
+
+const kinds: Kind[] = [
+  {
+    name: 'recharge',
+    pay: async (page) => {
+      await recharge(page, '9876509001', '21');
+      await dialogShows(page, 'Recharge process completed !');
+    },
+    close: 'Okay',
+    row: rechargeHistoryRow,
+    recipient: 'Number',
+  },
+  {
+    name: 'bill',
+    pay: async (page) => {
+      await page.getByRole('button', { name: 'Credit Card Payment' }).click();
+      const biller = page.getByLabel('Biller');
+      await expect.poll(() => biller.locator('option').count()).toBeGreaterThan(1);
+      await biller.selectOption({ label: 'Meridian Bank Credit Card' });
+      await field(page, 'Card number').fill('4000123456');
+      await page.getByRole('button', { name: 'Fetch Bill' }).click();
+      await page.getByTestId('bill-summary').waitFor();
+      await field(page, 'Amount').fill('150');
+      await top(page).getByRole('button', { name: 'Pay Credit card Bill' }).click();
+      await dialogShows(page, 'Payment process completed !');
+    },
+    close: 'Okay',
+    row: rechargeHistoryRow,
+    recipient: 'Paid to',
+  },
+  {
+    name: 'transfer',
+    pay: async (page) => {
+      await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+      await topField(page, 'Receiver Mobile no.').fill('9800100003');
+      await topField(page, ' ₹ Amount ').fill('12');
+      await top(page).getByRole('button', { name: 'Proceed' }).click();
+      await dialogShows(page, '₹12.00 sent to');
+    },
+    close: 'OK',
+    row: async (page) => {
+      await page.getByRole('tab', { name: 'History' }).click();
+      // Newest first: the transfer just made.
+      const card = page.locator('.history-tab .history-card').first();
+      await expect.poll(() => card.textContent()).toContain('TRANSFER');
+      return card;
+    },
+  },
+  {
+    name: 'top-up',
+    pay: async (page) => {
+      // The journeys before have spent from the fund wallet; the package costs ₹ 1000.
+      await credit(demo.user, { fund_wallet: 100_000 });
+      adminGiven(
+        'journey-pass\n1234\n',
+        'add-member',
+        ...['--user-id', 'MVR001', '--name', 'Receipt Member', '--email', 'mvr001@journey.example'],
+        ...['--mobile', '9700000201', '--sponsor', 'MV100001'],
+      );
+      await page.getByRole('button', { name: 'Topup', exact: true }).click();
+      const pkg = top(page).getByLabel('Package');
+      await expect.poll(() => pkg.locator('option').count()).toBeGreaterThan(1);
+      await topField(page, 'Enter Mobile No.').fill('9700000201');
+      await expect.poll(() => top(page).getByTestId('member-name').textContent()).toBe('Receipt Member');
+      await pkg.selectOption({ label: 'SILVER' });
+      await top(page).getByRole('button', { name: 'Topup' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+      await dialogShows(page, 'Package Activate Rs. : 1000.00');
+    },
+    close: 'Okay',
+    row: async (page) => {
+      await page.getByRole('button', { name: /ToPup History/ }).click();
+      const card = top(page).locator('.history-card').first();
+      await card.waitFor();
+      return card;
+    },
+  },
+  {
+    name: 'withdrawal',
+    pay: async (page) => {
+      const token = await apiLogin();
+      const bank = {
+        holder_name: 'Aarav Sharma',
+        bank_name: 'Receipt Bank',
+        account: '700100200300',
+        ifsc_code: 'ubin0530000',
+        branch_name: 'Andheri East',
+      };
+      expect(await api('add_bank', token, bank)).toMatchObject({ success: true });
+      const id = /#(\d+)\s+MV100001\s+Aarav Sharma\s+Receipt Bank/.exec(admin('banks'))![1];
+      expect(admin('approve-bank', '--id', id)).toContain('Bank account approved.');
+      await page.getByRole('tab', { name: 'Wallet' }).click();
+      await page.locator('.wallet-ui').getByRole('button', { name: 'Withdraw' }).click();
+      await top(page).getByRole('button', { name: 'Account Number' }).click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: /Receipt Bank/ })
+        .click();
+      await topField(page, ' ₹ Amount').fill('100');
+      await top(page).getByRole('button', { name: 'Proceed' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+      await dialogShows(page, 'Withdrawal process completed!');
+    },
+    close: 'Ok',
+    row: async (page) => {
+      await page.getByRole('tab', { name: 'Wallet' }).click();
+      await page.locator('.wallet-ui').getByRole('button', { name: 'Withdraw' }).click();
+      await top(page).getByRole('button', { name: 'Withdrawal History' }).click();
+      const card = top(page).locator('.history-card').first();
+      await card.waitFor();
+      return card;
+    },
+  },
+];
+
+describe('a receipt from the result dialog and one from the history row', () => {
+  it.each(kinds)('$name: carry the same transaction id, recipient, amount, status and time', async (k) => {
+    const { ctx, page, console } = await phone(browser);
+    await stubSheet(page, true);
+    await signIn(page);
+    await k.pay(page);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => sent(page).then((s) => s.length)).toBe(1);
+    const fromDialog = factsOf((await sent(page))[0].text);
+    await dialog.getByRole('button', { name: k.close, exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    await freshHome(page);
+    const txId = fromDialog['Transaction Id'];
+    expect(txId).toMatch(/^[A-Z]{2}[0-9A-Z]{8,}$/);
+    const row = await k.row(page, txId);
+    // The history screen's way in has ended before its row is pressed.
+    await settled(page);
+    await row.getByRole('button', { name: 'Share' }).click();
+    // The receipt's picture is drawn by a module loaded on the first share of the page.
+    await expect.poll(() => sent(page).then((s) => s.length), { timeout: 10_000 }).toBe(1);
+    const fromRow = factsOf((await sent(page))[0].text);
+    const same = ['Transaction Id', 'Amount', 'Status', 'Date', ...(k.recipient ? [k.recipient] : [])];
+    const pick = (f: Record<string, string>) => Object.fromEntries(same.map((label) => [label, f[label]]));
+    expect(pick(fromRow)).toEqual(pick(fromDialog));
+    expect(console.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await ctx.close();
   });
 });

@@ -134,7 +134,11 @@ export const replies = {
   operator: unbuilt,
   fund_data: obj({ status: is(true), message: text, data: list(obj({ name: text, image: text, upi_id: text })) }),
   fund_request_simple: obj({ status: bool, message: text }),
-  fund_transfer: oneOf(refusedByField, done),
+  fund_transfer: oneOf(
+    refusedByField,
+    // "transaction_id" and "receiver" name the transfer on the sender's receipt.
+    obj({ success: is(true), message: text, transaction_id: text, receiver: obj({ name: text, mobile: text }) }),
+  ),
   fund_convert: oneOf(refusedByField, done),
   get_bank: obj({
     success: is(true),
@@ -184,7 +188,7 @@ export const replies = {
     obj({ success: is(false), res: is('failure'), message: text }),
     obj({ success: is(true), res: is('success'), name: text, message: text }),
   ),
-  topup: oneOf(refused, refusedByField, obj({ success: is(true), message: text, data: text })),
+  topup: oneOf(refused, refusedByField, obj({ success: is(true), message: text, data: text, transaction_id: text })),
   recharge_history: paged(
     obj({
       recharge_type: text,
@@ -207,7 +211,7 @@ export const replies = {
     }),
     pageRefused(statementEntry),
   ),
-  invest_history: paged(obj({ package: text, amount: text, status: text, created_at: text })),
+  invest_history: paged(obj({ package: text, amount: text, status: text, tx_id: text, created_at: text })),
   withdraw_history: paged(
     obj({
       amount: text,
@@ -215,6 +219,7 @@ export const replies = {
       tds_charge: text,
       status: text,
       reason: oneOf(text, nul),
+      tx_id: text,
       created_at: text,
     }),
   ),

@@ -28,9 +28,13 @@ import { dashboardRoutes } from './routes/dashboard.js';
 import { profileRoutes } from './routes/profile.js';
 import { rechargeRoutes } from './routes/recharge.js';
 import { billRoutes } from './routes/bills.js';
+import { billPaymentRoutes } from './routes/billPayment.js';
 import { historyRoutes } from './routes/histories.js';
 import { registerRoutes } from './routes/register.js';
-import { fundRoutes } from './routes/funds.js';
+import { addFundRoutes } from './routes/addFund.js';
+import { transferRoutes } from './routes/transfers.js';
+import { bankRoutes } from './routes/banks.js';
+import { topupRoutes } from './routes/topups.js';
 import { ticketRoutes } from './routes/tickets.js';
 import { memberRoutes } from './routes/member.js';
 import { gatewayCallbackRoute } from './routes/gatewayCallback.js';
@@ -42,9 +46,13 @@ const routeModules: RouteModule[] = [
   profileRoutes,
   rechargeRoutes,
   billRoutes,
+  billPaymentRoutes,
   historyRoutes,
   registerRoutes,
-  fundRoutes,
+  addFundRoutes,
+  transferRoutes,
+  bankRoutes,
+  topupRoutes,
   ticketRoutes,
   memberRoutes,
 ];

@@ -489,3 +489,99 @@ describe('package top-up', () => {
     expect(await scalar(t, 'SELECT active FROM members WHERE id = ?', newId)).toBe(0);
   });
 });
+
+describe('a payment reply names the transaction the history keeps', () => {
+  /** The payment made by the demo member; what its reply calls the transaction, and whom it went to. */
+  const payments: {
+    name: string;
+    pay: () => Promise<{ body: Record<string, unknown>; id: unknown }>;
+    amount: string;
+    txType: string;
+    /** The kind's own history, where it has one beside the transactions. */
+    own?: 'invest_history' | 'withdraw_history';
+  }[] = [
+    {
+      name: 'a transfer',
+      pay: async () => {
+        const other = await direct();
+        const body = await post(
+          demo,
+          'fund_transfer',
+          contractForm('fund_transfer', 'transfer', { amount: '12', mobile: other.mobile, wallet_type: 'fund_wallet' }),
+        );
+        const [them] = await rows<{ name: string }>(t, 'SELECT name FROM members WHERE id = ?', other.id);
+        expect(body.receiver).toEqual({ name: them.name, mobile: other.mobile });
+        return { body, id: body.transaction_id };
+      },
+      amount: '12.00',
+      txType: 'Transfer',
+    },
+    {
+      name: 'a top-up',
+      pay: async () => {
+        await t.s.members.create({
+          userId: 'NEW3',
+          name: 'New Three',
+          email: 'new3@x.example',
+          mobile: '9700000003',
+          sponsorId: await demoId(),
+          active: false,
+          passwordHash: 'x',
+          pinHash: 'x',
+        });
+        const [pkg] = (await get(demo, 'packages')).packages.filter((p: { name: string }) => p.name === 'SILVER');
+        const body = await post(
+          demo,
+          'topup',
+          contractForm('topup', 'topup', {
+            username: '9700000003',
+            mobile: '9700000003',
+            package: String(pkg.id),
+            amount: pkg.amount,
+            wallet_type: 'fund_wallet',
+          }),
+        );
+        return { body, id: body.transaction_id };
+      },
+      amount: '1000.00',
+      txType: 'Topup',
+      own: 'invest_history',
+    },
+    {
+      name: 'a withdrawal',
+      pay: async () => {
+        const fields = {
+          bank_name: 'Union Bank',
+          branch_name: 'Andheri',
+          holder_name: 'Aarav Sharma',
+          account: '123456789012',
+          ifsc_code: 'ubin0530000',
+        };
+        await post(demo, 'add_bank', contractForm('add_bank', 'bank', fields));
+        const bankId = await scalar(t, 'SELECT MAX(id) FROM bank_accounts');
+        await t.s.banks.decideAccount(bankId, true);
+        const body = await post(
+          demo,
+          'withdraw',
+          contractForm('withdraw', 'withdraw', { amount: '150', wallet_type: 'main_wallet', bank_id: String(bankId) }),
+        );
+        return { body, id: (body.data as { transaction_no?: unknown } | undefined)?.transaction_no };
+      },
+      amount: '150.00',
+      txType: 'Withdrawal',
+      own: 'withdraw_history',
+    },
+  ];
+
+  it.each(payments)('$name: its id is the one on its rows of the histories', async ({ pay, amount, txType, own }) => {
+    const { body, id } = await pay();
+    expect(body.success).toBe(true);
+    expect(id).toMatch(/^[A-Z]{2}[0-9A-Z]{8,}$/);
+    const page1 = (path: string) => post(demo, path, contractForm(path as 'transactions', 'history', { page: '1' }));
+    const list = await page1('transactions');
+    const row = list.data.find((r: { tx_id: string; tx_type: string }) => r.tx_type === txType);
+    expect(row).toMatchObject({ tx_id: id, amount });
+    // Newest first: the payment just made is the first row of its own history.
+    if (own) expect((await page1(own)).data[0]).toMatchObject({ tx_id: id, amount });
+  });
+});

@@ -1,6 +1,7 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -45,7 +46,10 @@ const running = (pid: number) => {
   }
 };
 
-/** A form POST whose body arrives in two parts, the second only when `rest` is called. */
+/**
+ * A form POST whose body arrives in two parts, the second only when `rest` is called;
+ * `arrived` resolves once the server has read its head (it answers "100 Continue" then).
+ */
 function slowPost(port: number, path: string, token: string, body: string) {
   const req = request({
     host: '127.0.0.1',
@@ -56,8 +60,10 @@ function slowPost(port: number, path: string, token: string, body: string) {
       authorization: `Bearer ${token}`,
       'content-type': 'application/x-www-form-urlencoded',
       'content-length': Buffer.byteLength(body),
+      expect: '100-continue',
     },
   });
+  const arrived = new Promise<void>((res) => req.once('continue', () => res()));
   const reply = new Promise<{ status: number; text: string }>((res, rej) => {
     req.on('response', (r) => {
       let text = '';
@@ -69,6 +75,7 @@ function slowPost(port: number, path: string, token: string, body: string) {
   });
   req.write(body.slice(0, 3));
   return {
+    arrived,
     rest() {
       req.end(body.slice(3));
       return reply;
@@ -101,10 +108,18 @@ describe(`stopping the built service with SIGTERM (${engine})`, () => {
           ...extra,
           PORT: String(port),
           HOST: '127.0.0.1',
-          LOG_LEVEL: 'silent',
+          LOG_LEVEL: 'info',
           APP_DIR: join(tmpdir(), 'morvik-no-app'),
         },
-        stdio: 'ignore',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      });
+      // Resolves once each serving process (one, or each of the cluster's workers) has logged its stop.
+      const stopping = new Promise<void>((res) => {
+        let seen = 0;
+        const serving = Number((extra as { WORKERS?: string }).WORKERS ?? 1);
+        createInterface({ input: child.stdout! }).on('line', (line) => {
+          if (line.includes('stopping: finishing the requests in flight') && ++seen === serving) res();
+        });
       });
       let processes: number[] = [];
       try {
@@ -126,10 +141,10 @@ describe(`stopping the built service with SIGTERM (${engine})`, () => {
           tokens[0],
           new URLSearchParams(contractForm('fund_convert', 'convert', { amount: '1' })).toString(),
         );
-        await sleep(300);
+        await inFlight.arrived;
         child.kill('SIGTERM');
-        // Longer than the cluster's primary used to wait before ending.
-        await sleep(2_500);
+        // Every serving process has begun to stop while the request in flight is still held.
+        await stopping;
         const reply = await inFlight.rest();
         expect(reply.status).toBe(200);
         expect(JSON.parse(reply.text)).toMatchObject({ success: true });

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CompiledQuery } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StoreBusy } from '../src/db.js';
 import { systemClock } from '../src/clock.js';
 import { auditMoney, faultsOf } from '../src/domain/audit.js';
@@ -161,30 +161,33 @@ describe.runIf(engine === 'sqlite')('SQLite with its write lock held by another 
       const me = await t.s.members.byUserId(demo.user);
       const before = await t.s.ledger.balances(me!.id);
       other.exec('BEGIN IMMEDIATE');
-      const events: string[] = [];
-      // The other writer lets go after a while: a timer of this process, so it fires only if
-      // nothing here waits for the lock by blocking.
-      const released = sleep(2_000).then(() => {
-        other.exec('COMMIT');
-        events.push('released');
+      // The conversion's unit handed to the database, which finds the write lock taken.
+      let handedOver!: () => void;
+      const writing = new Promise<void>((r) => (handedOver = r));
+      const write = t.s.db.write.bind(t.s.db);
+      vi.spyOn(t.s.db, 'write').mockImplementation((unit) => {
+        handedOver();
+        return write(unit);
       });
-      const write = t.app.inject({
-        method: 'POST',
-        url: '/api/fund_convert',
-        ...formBody(contractForm('fund_convert', 'convert', { amount: '1' }), bearer(token)),
-      });
-      await sleep(50);
+      let writeEnded = false;
+      const written = t.app
+        .inject({
+          method: 'POST',
+          url: '/api/fund_convert',
+          ...formBody(contractForm('fund_convert', 'convert', { amount: '1' }), bearer(token)),
+        })
+        .finally(() => (writeEnded = true));
+      await writing;
+      // Answered while the other writer still holds the lock: nothing here waits for it by blocking.
       const [file, read] = await Promise.all([
         t.app.inject({ method: 'GET', url: '/logo.txt' }),
         t.app.inject({ method: 'GET', url: '/api/dashboard', headers: bearer(token) }),
       ]);
-      events.push('answered');
       expect([file.statusCode, file.body, read.statusCode]).toEqual([200, 'logo', 200]);
-      const written = await write;
-      await released;
-      expect(events).toEqual(['answered', 'released']);
-      expect(written.statusCode).toBe(200);
-      expect(written.json()).toMatchObject({ success: true });
+      expect(writeEnded).toBe(false);
+      other.exec('COMMIT');
+      expect((await written).statusCode).toBe(200);
+      expect((await written).json()).toMatchObject({ success: true });
       expect((await t.s.ledger.balances(me!.id)).fund_wallet).toBe(before.fund_wallet + 100);
     } finally {
       other.close();

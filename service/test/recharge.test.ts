@@ -202,6 +202,9 @@ describe('a mobile recharge', () => {
 describe('a recharge finished by the settlement while its own answer was on the way', () => {
   it('is answered with the outcome it has, not as pending', async () => {
     let answer!: () => void;
+    let reached!: () => void;
+    // The gateway is called once the debit is committed: the settlement can see the recharge then.
+    const submitted = new Promise<void>((r) => (reached = r));
     const declined = {
       status: 'failed' as const,
       operatorRef: '',
@@ -209,12 +212,16 @@ describe('a recharge finished by the settlement while its own answer was on the 
       cashbackPaise: 0,
     };
     await start({
-      submit: () => new Promise((r) => (answer = () => r(declined))),
+      submit: () =>
+        new Promise((r) => {
+          answer = () => r(declined);
+          reached();
+        }),
       check: async () => declined,
     });
     const before = await balances();
     const reply = recharge();
-    await new Promise((r) => setTimeout(r, 50));
+    await submitted;
     expect(await t.s.recharges.settleOpen()).toEqual({ settled: 1, stillPending: 0 });
     answer();
     const body = await reply;

@@ -157,8 +157,9 @@ export class _ToPupPageState {
       answer: (body) => {
         if (successText(body)) {
           const data = textOf(field(body, 'data'));
+          const txId = textOf(field(body, 'transaction_id'));
           reloadDashboard();
-          return () => this.topupSuccessDialog(data);
+          return () => this.topupSuccessDialog(data, txId);
         }
         const message = field(body, 'message');
         const lists = fieldLists(message);
@@ -199,9 +200,13 @@ export class _ToPupPageState {
 
   _showDialog = (message: string) => ui.messageDialog(message, m.funds_error());
 
-  async topupSuccessDialog(data: string): Promise<void> {
+  /** The congratulation dialog, with the receipt of the purchase under the id the service gave it. */
+  async topupSuccessDialog(data: string, txId = ''): Promise<void> {
     const { showTopupSuccess } = await import('./FundDialogs');
-    await showTopupSuccess(this.memberName, data, paidReceipt('topup', this.memberName, data));
+    const receipt = paidReceipt('topup', this.memberName, data, 'Success', txId);
+    // The package bought, as its history row names it.
+    receipt.what = this.packages.find((p) => p.type === this.selectedPackageId)?.name;
+    await showTopupSuccess(this.memberName, data, receipt);
     if (ui.nav.canGoBack()) await ui.nav.back();
   }
 }

@@ -1,4 +1,4 @@
-import { lastFour, money } from '../ui/format';
+import { lastFour, money, stampOrNow } from '../ui/format';
 import { paidReceipt } from '../ui/receipt';
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
@@ -376,6 +376,8 @@ export class _WithdrawalPage {
     const { showWithdrawalSuccess } = await import('./FundDialogs');
     // The request waits for the operator: its receipt says so, with what the bank is paid and where.
     const receipt = paidReceipt('withdrawal', d.walletName, d.amount, 'Pending', d.transactionNo);
+    // Booked at the time the service gives, the one its history row shows.
+    receipt.at = stampOrNow(d.date);
     const rupee = (v: string) => `₹ ${money(v)}`;
     receipt.more = [
       { label: m.ui_receipt_requested(), value: rupee(d.amount) },

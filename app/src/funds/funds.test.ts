@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MemoryGallery } from '../platform/memory';
 import { platform } from '../platform';
 import { NotAPicture } from '../platform/types';
@@ -9,6 +9,7 @@ import { byPath, json, mem, scriptService, settle, type SentRequest } from '../t
 import { RecordingNavigator } from '../ui/Page';
 import { pages, type AnyPage, type PageKey } from '../ui/pages';
 import type { ReceiptFacts } from '../ui/receipt';
+import { stampText } from '../ui/format';
 import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
 import { _AddFundPage, slipPick } from './AddFundState';
@@ -308,11 +309,43 @@ describe('send money and convert', () => {
     ]);
     expect([s.receiver, s.amountText]).toEqual(['', '25']);
     expect(dashboards(sent)).toBeGreaterThan(0);
-    // What the member shares shows the other member's number masked.
-    expect(ui.dialogs[0].data?.receipt).toMatchObject({ kind: 'transfer', to: '98•••••003', amount: '25' });
+    // What the member shares names the other member, with their number masked, and the transfer's id.
+    const { transaction_id, receiver } = recorded('fund_transfer');
+    expect(ui.dialogs[0].data?.receipt).toMatchObject({
+      kind: 'transfer',
+      to: `${receiver.name} (98•••••003)`,
+      amount: '25',
+      txId: transaction_id,
+    });
     closeTop('ok');
     await settle();
     expect(nav.stack()).toEqual(['MainPage']);
+  });
+
+  it.each([
+    ['names nobody (an older service)', { success: true, message: 'Sent.' }, '98•••••003'],
+    [
+      'names a member without a name',
+      { success: true, message: 'Sent.', receiver: { name: ' ', mobile: '9800100003' } },
+      '98•••••003',
+    ],
+    [
+      'names the member by the number on file',
+      { success: true, message: 'Sent.', receiver: { name: 'Priya Nair', mobile: '9800100099' } },
+      'Priya Nair (98•••••099)',
+    ],
+  ])('a transfer whose reply %s (%j) has its receipt sent to %s', async (_, reply, to) => {
+    wallets.setUsable(usable);
+    scriptService(byPath({ fund_transfer: () => json(reply), dashboard }));
+    await onScreen('FundTransferPage');
+    const s = new _FundTransferPage();
+    s.initState();
+    s.set('receiver', '9800100003');
+    s.set('amount', '25');
+    void s.transfer();
+    // The first dialog of a run waits for its module to load.
+    await vi.waitFor(() => expect(ui.dialogs).toHaveLength(1));
+    expect((ui.dialogs[0].data?.receipt as ReceiptFacts).to).toBe(to);
   });
 
   it('with only the main wallet keeps "One" and 0, and sends "One"', async () => {
@@ -604,6 +637,8 @@ describe('withdrawal', () => {
       const lines = receiptOf(d.data?.receipt as ReceiptFacts, 'MV1').lines.map((l) => [l.label, l.value]);
       expect(lines.slice(-more.length)).toEqual(more);
       expect(lines).toContainEqual(['Transaction Id', recorded('withdraw').data.transaction_no]);
+      // Booked at the service's time, as the withdrawal's history row shows it.
+      expect(lines).toContainEqual(['Date', stampText(recorded('withdraw').data.date)]);
       expect(JSON.stringify(lines)).not.toContain('0012004455');
     },
   );

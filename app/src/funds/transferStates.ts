@@ -2,7 +2,7 @@ import { paidReceipt } from '../ui/receipt';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';
-import { field, minusTwoDecimals, textOf, twoDecimalsOrSelf } from '../api/text';
+import { field, memberOrAbsent, minusTwoDecimals, textOf, twoDecimalsOrSelf } from '../api/text';
 import { contactsShown, fillFromContacts } from '../ui/contacts';
 import { maskedNumber } from '../ui/format';
 import { reloadDashboard } from '../ui/services';
@@ -16,10 +16,23 @@ import { refusalDialog, resultDialog } from './messages';
 
 type TransferField = 'receiver' | 'amount';
 
-/** Send Money: from a usable wallet other than the main one, to a member named by mobile. */
 /** The wallet's transactions: where a transfer or a conversion not confirmed is looked for. */
 const openTransactions = () => void ui.nav.push(pages.TransactionHistory());
 
+/**
+ * Whom a transfer went to, as its receipt names them: the member's name as the service has it
+ * and their number masked (another member's number is never shared whole); only the masked
+ * number where the reply names nobody.
+ */
+function receiverOf(body: unknown, typed: string): string {
+  const receiver = memberOrAbsent(body, 'receiver');
+  const name = textOf(memberOrAbsent(receiver, 'name'));
+  const mobile = textOf(memberOrAbsent(receiver, 'mobile'));
+  const masked = maskedNumber(mobile === 'null' || mobile === '' ? typed : mobile);
+  return name === 'null' || name.trim() === '' ? masked : `${name} (${masked})`;
+}
+
+/** Send Money: from a usable wallet other than the main one, to a member named by mobile. */
 export class _FundTransferPage {
   readonly loading = new BusyFlag();
   readonly press = new MoneyPress();
@@ -89,8 +102,8 @@ export class _FundTransferPage {
       answer: (body) => {
         if (!successText(body)) return refusalDialog(body);
         const message = textOf(field(body, 'message'));
-        // Another member's number is shown masked on what the member shares.
-        const receipt = paidReceipt('transfer', maskedNumber(fields.mobile), fields.amount);
+        const receipt = paidReceipt('transfer', receiverOf(body, fields.mobile), fields.amount);
+        receipt.txId = textOf(field(body, 'transaction_id'));
         this.sent();
         return () => this._showDialog('Success', message, receipt);
       },

@@ -56,10 +56,16 @@ describe('receipts of history rows', () => {
 
   it('withdrawal and top-up rows carry their status', () => {
     const created_at = '2026-12-20 10:00:00';
-    expect(withdrawalReceipt({ amount: '300', status: '0', created_at }).status).toBe('Pending');
-    expect(topupReceipt({ package: 'Gold', amount: '1000', status: '2', created_at })).toMatchObject({
-      to: 'Gold',
+    expect(withdrawalReceipt({ amount: '300', status: '0', tx_id: 'WD7', created_at })).toMatchObject({
+      status: 'Pending',
+      txId: 'WD7',
+    });
+    // The package is what was bought, never shown as the member topped up.
+    expect(topupReceipt({ package: 'Gold', amount: '1000', status: '2', tx_id: 'TP9', created_at })).toMatchObject({
+      what: 'Gold',
+      to: '',
       status: 'Failed',
+      txId: 'TP9',
     });
   });
 });

@@ -200,16 +200,18 @@ export const withdrawalReceipt = (r: unknown): ReceiptFacts => ({
   to: '',
   amount: cell(r, 'amount'),
   status: statusText(r),
-  txId: '',
+  txId: cell(r, 'tx_id'),
   at: stampText(memberOrAbsent(r, 'created_at')),
 });
 
+/** A top-up row's receipt: the package it bought (the row does not name the member topped up). */
 export const topupReceipt = (r: unknown): ReceiptFacts => ({
   kind: 'topup',
-  to: cell(r, 'package'),
+  what: cell(r, 'package'),
+  to: '',
   amount: cell(r, 'amount'),
   status: topupStatus(r),
-  txId: '',
+  txId: cell(r, 'tx_id'),
   at: stampText(memberOrAbsent(r, 'created_at')),
 });
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { lastFour, stampText } from './format';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lastFour, nowText, stampOrNow, stampText } from './format';
 
 describe('dates and times', () => {
   it.each([
@@ -9,6 +9,26 @@ describe('dates and times', () => {
     ['yesterday', 'yesterday'],
     [null, 'null'],
   ])('%s shows as %s', (stamp, shown) => expect(stampText(stamp)).toBe(shown));
+
+  describe('now, on a phone five and a half hours ahead of UTC', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      vi.useRealTimers();
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+    // A receipt made as the reply arrives must read the time its history row will show.
+    it.each([
+      ['now', () => nowText(), '20-12-2026  11:35'],
+      ['a reply without a time', () => stampOrNow('null'), '20-12-2026  11:35'],
+      ['a reply with its own time', () => stampOrNow('2026-12-20 11:34:59'), '20-12-2026  11:34'],
+    ])('%s reads as a row stamped at that time does', (_, read, shown) => {
+      process.env.TZ = 'Asia/Kolkata';
+      vi.useFakeTimers({ now: new Date('2026-12-20T11:35:20.000Z') });
+      expect(read()).toBe(shown);
+      expect(stampText('2026-12-20T11:35:20.000Z')).toBe('20-12-2026  11:35');
+    });
+  });
 });
 
 describe('numbers by their last four digits', () => {

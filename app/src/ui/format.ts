@@ -20,8 +20,14 @@ export function stampText(value: unknown): string {
   return format(at, 'dd-MM-yyyy  kk:mm');
 }
 
-/** The time now, the way `stampText` shows a row's. */
-export const nowText = () => format(new Date(), 'dd-MM-yyyy  kk:mm');
+/**
+ * The time now, the way `stampText` shows a row's: from the UTC fields, as the service writes
+ * its times, so a payment's receipt from its dialog and from its history row say the same.
+ */
+export const nowText = () => stampText(new Date().toISOString());
+
+/** A reply's own timestamp as `stampText` shows it; the time now where the reply gave none. */
+export const stampOrNow = (value: unknown) => (stamp.test(textOf(value)) ? stampText(value) : nowText());
 
 /** A decimal value with exactly two decimals; what is not a number is shown as it came. */
 export function money(value: unknown): string {

@@ -17,8 +17,11 @@ export function newReference(prefix: string, now: Date): string {
   return `${prefix}${now.getTime().toString(36).toUpperCase()}${randomBytes(4).toString('hex').toUpperCase()}`;
 }
 
-/** A transfer or conversion: made, refused for a low balance, or the same one made a moment ago. */
-export type MoveResult = 'done' | 'low_balance' | 'duplicate';
+/**
+ * A transfer or conversion: made (under the reference its ledger entries share), refused for a
+ * low balance, or the same one made a moment ago.
+ */
+export type MoveResult = { kind: 'done'; reference: string } | { kind: 'low_balance' } | { kind: 'duplicate' };
 
 /** An operator's decision on something waiting: done now, already decided before, or unknown. */
 export type Decision = 'done' | 'already' | 'unknown';
@@ -181,10 +184,10 @@ export class Funds {
         for (const m of movements) await this.ledger.move(m, tx);
         await noticeTransfers(tx, this.clock.now(), movements);
       });
-      return 'done';
+      return { kind: 'done', reference: payer.reference };
     } catch (e) {
-      if (e instanceof InsufficientFunds) return 'low_balance';
-      if (e instanceof Duplicate) return 'duplicate';
+      if (e instanceof InsufficientFunds) return { kind: 'low_balance' };
+      if (e instanceof Duplicate) return { kind: 'duplicate' };
       throw e;
     }
   }

@@ -235,11 +235,13 @@ export class Histories {
       newest: () => this.newest('topups', memberId),
       base: () => this.db.q.selectFrom('topups').where('member_id', '=', memberId),
       id: 'id',
-      select: (q) => q.select(['package_id', 'amount', 'status', 'created_at']),
+      select: (q) => q.select(['package_id', 'amount', 'status', 'reference', 'created_at']),
       row: (r) => ({
         package: r.package_id,
         amount: rupees(r.amount),
         status: String(r.status),
+        // The reference the buyer's ledger entry and receipt carry; none on rows kept from before it.
+        tx_id: r.reference ?? '',
         created_at: r.created_at,
       }),
     });
@@ -250,13 +252,15 @@ export class Histories {
       newest: () => this.newest('withdrawals', memberId),
       base: () => this.db.q.selectFrom('withdrawals').where('member_id', '=', memberId),
       id: 'id',
-      select: (q) => q.select(['amount', 'tx_charge', 'tds_charge', 'status', 'reason', 'created_at']),
+      select: (q) => q.select(['amount', 'tx_charge', 'tds_charge', 'status', 'reason', 'reference', 'created_at']),
       row: (r) => ({
         amount: rupees(r.amount),
         tx_charge: rupees(r.tx_charge),
         tds_charge: rupees(r.tds_charge),
         status: r.status,
         reason: r.reason,
+        // The request's "transaction_no"; none on rows kept from before it.
+        tx_id: r.reference ?? '',
         created_at: r.created_at,
       }),
     });
