@@ -26,6 +26,8 @@ const firstRestartMs = 250;
 const longestRestartMs = 30_000;
 /** Its first callback attempt comes this long after a final state, as a real one's queue does. */
 export const bundledCallbackDelayMs = 2_000;
+/** Our account at the bundled simulator when it starts: ₹10 crore, more than any run spends. */
+const bundledBalancePaise = 10_000_000_000;
 
 // The built service runs dist/*.js; tests and `npm run dev` run the sources through tsx.
 const sources = import.meta.url.endsWith('.ts');
@@ -62,6 +64,7 @@ export async function startBundledSimulator(o: {
           SIMULATOR_CALLBACK_URL: o.callbackUrl,
           SIMULATOR_CALLBACK_SECRET: secret,
           SIMULATOR_CALLBACK_DELAY_MS: String(o.callbackDelayMs ?? bundledCallbackDelayMs),
+          SIMULATOR_BALANCE_PAISE: String(bundledBalancePaise),
         },
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
