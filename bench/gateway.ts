@@ -41,7 +41,9 @@ export async function gatewayRows() {
   const dir = mkdtempSync(join(tmpdir(), 'morvik-bench-gateway-'));
   const overHttp = join(dir, 'http.db');
   const inProcess = join(dir, 'direct.db');
-  const prepared = (await helper<Prepared>('prepare', { DATABASE_PATH: overHttp, BENCH_MEMBERS: '200' })).info;
+  const prepared = (
+    await helper<Prepared>('prepare', { DATABASE_PATH: overHttp, BENCH_MEMBERS: process.env.BENCH_MEMBERS ?? '200' })
+  ).info;
   copyFileSync(overHttp, inProcess);
   const svc = await startService({ DATABASE_PATH: overHttp });
   const direct = await helper<{ port: number }>('direct', { DATABASE_PATH: inProcess });
