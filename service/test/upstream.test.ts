@@ -1,9 +1,9 @@
 // The service as its own process, reaching its gateway over HTTP: the bundled simulator it
 // starts itself, or an aggregator named by GATEWAY_URL (here a simulator this test runs).
-import type { ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
@@ -16,6 +16,7 @@ import { makeServices, type Services } from '../src/services.js';
 import { freePort, fundedMembers, numberFor, rechargeForm, spawnService, stopProcess, testDatabase } from './kit.js';
 import { engine, rows, scalar, soundMoney, testSeedHashes, type TestDatabase } from './helpers.js';
 
+const root = resolve(import.meta.dirname, '..', '..');
 const key = 'upstream-test-key-0123';
 const secret = 'upstream-test-secret';
 
@@ -108,6 +109,49 @@ describe(`the service and its bundled gateway simulator (${engine})`, () => {
 
     await stopProcess(svc.child);
     await expect.poll(() => alive(again)).toBe(false);
+  }, 90_000);
+});
+
+describe(`the cluster and its bundled gateway simulator (${engine})`, () => {
+  it('starts one simulator for every worker, so a payment one worker made is settled by whichever checks it', async () => {
+    const { s, env, tokens } = await database(1);
+    const port = await freePort();
+    const output: string[] = [];
+    const primary = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/cluster.ts')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        ...env,
+        WORKERS: '2',
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'info',
+        APP_DIR: join(tmpdir(), 'morvik-no-app'),
+        RECHARGE_SETTLE_SECONDS: '1',
+        RECHARGE_FIRST_CHECK_SECONDS: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    open.children.push(primary);
+    for (const out of [primary.stdout, primary.stderr])
+      out.on('data', (c: Buffer) => output.push(...c.toString('utf8').split('\n').filter(Boolean)));
+    await expect.poll(() => output.some((l) => l.includes('is running at')), { timeout: 60_000 }).toBe(true);
+    const base = `http://127.0.0.1:${port}`;
+    // Pending at first, each settled by a status check of the leading worker, whichever took it.
+    const paid = await Promise.all(
+      ['17', '27', '37', '177'].map((amount, i) => recharge(base, tokens[0], amount, numberFor(20 + i))),
+    );
+    expect(paid.map((r) => r.recharge_status)).toEqual(['pending', 'pending', 'pending', 'pending']);
+    await expect.poll(async () => (await auditMoney(s.db.q)).openRecharges, { timeout: 30_000 }).toBe(0);
+    expect(
+      await rows(
+        s.db,
+        'SELECT status FROM recharges WHERE reference IN (?, ?, ?, ?) ORDER BY amount',
+        ...paid.map((r) => r.transaction_id),
+      ),
+    ).toEqual([{ status: 'success' }, { status: 'success' }, { status: 'success' }, { status: 'failed' }]);
+    expect(output.filter((l) => l.includes('gateway: the bundled simulator'))).toHaveLength(1);
+    expect(faultsOf(await auditMoney(s.db.q))).toEqual(soundMoney);
   }, 90_000);
 });
 
