@@ -110,6 +110,14 @@ describe(`the service and its bundled gateway simulator (${engine})`, () => {
     await stopProcess(svc.child);
     await expect.poll(() => alive(again)).toBe(false);
   }, 90_000);
+  it('leaves no simulator behind when the service itself is killed', async () => {
+    const { env } = await database(0);
+    const svc = await service(env);
+    const pid = Number(lineSaying(svc.output, 'gateway: the bundled simulator')!.simulator);
+    expect(alive(pid)).toBe(true);
+    await stopProcess(svc.child, 'SIGKILL');
+    await expect.poll(() => alive(pid), { timeout: 10_000 }).toBe(false);
+  }, 60_000);
 });
 
 describe(`the cluster and its bundled gateway simulator (${engine})`, () => {
