@@ -9,6 +9,7 @@ import { chromiumHelp, findChromium } from '../scripts/chromium.mjs';
 import { precompress } from '../app/scripts/compress.mjs';
 import { fixedFields } from '@morvik/contract';
 import { numberFor, rechargeForm } from '../service/test/kit.js';
+import { gatewayRows } from './gateway.js';
 import { serviceRows, startService } from './service.js';
 import { kb, loads, median, medianOfMaxima, ms, printRows, root, row, wanted } from './table.js';
 
@@ -393,6 +394,7 @@ async function main() {
     await browser.close();
   }
   if (wanted('service')) await serviceRows();
+  if (wanted('gateway')) await gatewayRows();
   printRows();
 }
 

@@ -4,7 +4,8 @@
 // BENCH_SERVE=bare serves the baseline: a bare Fastify route, in a process of its own like the
 // service it is compared with, and prints its port. BENCH_SERVE=trace serves the service on
 // DATABASE_PATH and records every SQL statement it runs while told to, then replays them alone
-// (see `trace` below).
+// (see `trace` below). BENCH_SERVE=direct serves the service on DATABASE_PATH with the gateway
+// simulator called in its own process, the baseline of what the HTTP adapter costs, and prints its port.
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
 import { buildApp, logRedactions } from '../service/src/app.js';
@@ -178,8 +179,16 @@ if (mode === 'prepare') {
   await bare.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
   process.stdout.write(JSON.stringify({ port: (bare.server.address() as { port: number }).port }) + '\n');
   process.once('SIGTERM', () => void bare.close().then(() => process.exit(0)));
+} else if (mode === 'direct') {
+  const config = loadConfig();
+  const db = await openDatabase(databaseOptions(config));
+  const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
+  const app = await buildApp(s, { logger: { level: config.logLevel, redact: logRedactions, stream: devNull } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.stdout.write(JSON.stringify({ port: (app.server.address() as { port: number }).port }) + '\n');
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 } else if (mode === 'trace') {
   await trace();
 } else {
-  throw new Error('BENCH_SERVE must be prepare, bare or trace');
+  throw new Error('BENCH_SERVE must be prepare, bare, direct or trace');
 }

@@ -9,7 +9,7 @@ export const seconds = Number(process.env.BENCH_SECONDS ?? 6);
 export const loads = Number(process.env.BENCH_LOADS ?? 5);
 /** Rounds of each service figure, each with its baseline measured again before it. */
 export const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-/** BENCH_ONLY=paint,signin,list,service,postgres: the sections to run, all by default (postgres runs after service). */
+/** BENCH_ONLY=paint,signin,list,service,postgres,gateway: the sections to run, all by default (postgres runs after service). */
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 export const wanted = (section: string) => only.size === 0 || only.has(section);
 

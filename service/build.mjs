@@ -1,5 +1,5 @@
 // Builds the service to plain JavaScript in dist/: one file per command (the service, the
-// cluster, the operator commands), the shared contract compiled in, installed packages left
+// cluster, the operator commands, the bundled gateway simulator's process), the shared contract compiled in, installed packages left
 // in node_modules. Production runs these; tsx is for development and tests only.
 import { build } from 'esbuild';
 import { readFileSync, rmSync } from 'node:fs';
@@ -11,7 +11,7 @@ const external = [...deps('package.json'), ...deps('../contract/package.json')].
 rmSync(new URL('dist/', dir), { recursive: true, force: true });
 await build({
   absWorkingDir: dir.pathname,
-  entryPoints: ['src/server.ts', 'src/cluster.ts', 'src/admin.ts'],
+  entryPoints: ['src/server.ts', 'src/cluster.ts', 'src/admin.ts', 'src/simulatorProcess.ts'],
   outdir: 'dist',
   bundle: true,
   splitting: true,

@@ -5,7 +5,7 @@ import { flag, id, readOptions, text, UsageError, visible, type OptionKinds } fr
 import { ConfigError, databaseOptions, loadConfig } from './config.js';
 import { systemClock } from './clock.js';
 import { openDatabase } from './db.js';
-import { simulatedGateway } from './gateway.js';
+import { commandGateway } from './upstream.js';
 import { makeServices } from './services.js';
 import { hashSecret } from './domain/secrets.js';
 import type { Decision } from './domain/funds.js';
@@ -241,7 +241,8 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const db = await openDatabase(databaseOptions(config));
-  const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
+  const gateway = commandGateway(config);
+  const s = makeServices({ db, clock: systemClock, gateway, billSource: gateway, config });
   const need = (name: string): string => {
     const v = opt[name];
     if (typeof v !== 'string' || !v.trim()) throw new Error(`--${name} is required`);

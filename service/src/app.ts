@@ -228,7 +228,7 @@ export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): 
     return reply.code(404).send({ success: false, message: 'There is no such service.' });
   });
 
-  healthRoutes(app, s.db);
+  healthRoutes(app, s.db, s.upstreamBalance);
   gatewayCallbackRoute(app, s, deps.config.gateway.callbackSecrets);
   if (hasApp(deps)) await app.register(fastifyStatic, appFiles(deps.config.appDir));
 

@@ -6,6 +6,7 @@ import { configOrExit, databaseOptions } from './config.js';
 import { openDatabase } from './db.js';
 import { systemClock } from './clock.js';
 import { simulatedGateway } from './gateway.js';
+import { callbackUrlOf, startBundledSimulator } from './upstream.js';
 import { logLine } from './log.js';
 import { AggregatorRegistry, listenMetrics, metricsServer } from './metrics.js';
 import { makeServices } from './services.js';
@@ -23,10 +24,22 @@ const config = configOrExit();
 
 if (cluster.isPrimary) {
   const workers = config.workers;
-  // Migrate and seed once, before any worker starts.
+  // Migrate and seed once, before any worker starts (seeding pays nothing upstream).
   const db = await openDatabase({ ...databaseOptions(config), onMigration: logMigration });
   const { created } = await seed(makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config }));
   await db.close();
+
+  // No aggregator set: one bundled simulator for the whole cluster, which every worker is
+  // pointed at as its aggregator, so a status check from any of them finds what another paid.
+  const simulator = config.gateway.url
+    ? undefined
+    : await startBundledSimulator({ callbackUrl: callbackUrlOf(config) }).catch(exitOnRefusal);
+  const workerEnv = simulator && {
+    GATEWAY_URL: simulator.url,
+    GATEWAY_KEY: simulator.key,
+    GATEWAY_CALLBACK_SECRETS: [...config.gateway.callbackSecrets, simulator.secret].join(','),
+  };
+  const exit = (code: number) => void (simulator?.stop() ?? Promise.resolve()).finally(() => process.exit(code));
 
   // Every worker's metrics, gathered when scraped, on the primary's own port.
   if (config.metricsPort !== null) {
@@ -41,7 +54,7 @@ if (cluster.isPrimary) {
   let crashes = 0;
   let stopping = false;
   let exitCode = 0;
-  const fork = () => alive.set(cluster.fork(), Date.now());
+  const fork = () => alive.set(cluster.fork(workerEnv), Date.now());
 
   cluster.on('listening', () => {
     if (++listening === workers) console.log(banner(config, created, workers));
@@ -50,7 +63,7 @@ if (cluster.isPrimary) {
     const started = alive.get(worker) ?? Date.now();
     alive.delete(worker);
     if (stopping) {
-      if (alive.size === 0) process.exit(exitCode);
+      if (alive.size === 0) exit(exitCode);
       return;
     }
     if (code === refusedCode) {
@@ -60,7 +73,7 @@ if (cluster.isPrimary) {
       logLine('fatal', 'a worker could not start with these settings; the cluster stops', {
         worker: worker.process.pid,
       });
-      if (alive.size === 0) process.exit(exitCode);
+      if (alive.size === 0) exit(exitCode);
       for (const w of alive.keys()) w.process.kill('SIGTERM');
       return;
     }
@@ -83,11 +96,11 @@ if (cluster.isPrimary) {
     logLine('info', `${signal}: the workers finish their requests in flight (up to ${config.stopGraceMs / 1000} s)`, {
       signal,
     });
-    if (alive.size === 0) process.exit(0);
+    if (alive.size === 0) exit(0);
     for (const w of alive.keys()) w.process.kill('SIGTERM');
     setTimeout(() => {
       for (const w of alive.keys()) w.process.kill('SIGKILL');
-      process.exit(1);
+      exit(1);
     }, config.stopGraceMs + 2_000).unref();
   };
   process.once('SIGINT', stop);

@@ -78,8 +78,20 @@ export interface Config {
   logLevel: string;
   /** After SIGTERM, how long requests in flight may take to finish before the process stops anyway. */
   stopGraceMs: number;
-  /** The aggregator's callbacks: the secrets their signatures may be made with (two during a rotation). */
-  gateway: { callbackSecrets: string[] };
+  /**
+   * The upstream aggregator: its address and our key there (no address: the bundled simulator,
+   * started with the service), how long one call may take, the secrets its callbacks may be
+   * signed with (two during a rotation), and how often our balance there is read and the floor
+   * below which new payments are refused (paise; 0: never refused).
+   */
+  gateway: {
+    url: string;
+    key: string;
+    timeoutMs: number;
+    callbackSecrets: string[];
+    balanceIntervalMs: number;
+    balanceFloorPaise: number;
+  };
   /** The back office: operators' session lifetime, the fund approval that needs a second operator (paise), the fund queue's target age. */
   console: {
     sessionTtlMs: number;
@@ -194,6 +206,9 @@ const settings = {
   PENDING_TARGET_HOURS: whole(24, 1),
   BANK_TARGET_HOURS: whole(24, 1),
   WITHDRAWAL_TARGET_HOURS: whole(24, 1),
+  GATEWAY_TIMEOUT_MS: whole(8000, 100, 120_000),
+  GATEWAY_BALANCE_SECONDS: whole(60, 1),
+  GATEWAY_BALANCE_FLOOR_RUPEES: whole(5000),
   LOG_SAMPLE: {
     fallback: 1,
     accepts: 'a number from 0 to 1',
@@ -296,10 +311,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     stopGraceMs: int('STOP_GRACE_SECONDS') * 1000,
     workers: int('WORKERS'),
     gateway: {
+      url: gatewayUrl(env.GATEWAY_URL),
+      key: (env.GATEWAY_KEY ?? '').trim(),
+      timeoutMs: int('GATEWAY_TIMEOUT_MS'),
       callbackSecrets: (env.GATEWAY_CALLBACK_SECRETS || '')
         .split(',')
         .map((x) => x.trim())
         .filter(Boolean),
+      balanceIntervalMs: int('GATEWAY_BALANCE_SECONDS') * 1000,
+      balanceFloorPaise: int('GATEWAY_BALANCE_FLOOR_RUPEES') * 100,
     },
     console: {
       sessionTtlMs: int('OPERATOR_SESSION_MINUTES') * 60_000,
@@ -323,7 +343,33 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(
       `METRICS_PORT must be ${settings.METRICS_PORT.accepts}; got ${JSON.stringify(env.METRICS_PORT)}`,
     );
+  if (config.gateway.url && !config.gateway.key)
+    throw new ConfigError('GATEWAY_KEY must be set with GATEWAY_URL: the API key the aggregator gave us');
   return config;
+}
+
+/**
+ * GATEWAY_URL: the aggregator's https address; plain http only on this machine (a translating
+ * proxy beside the service), since every call carries our key.
+ */
+function gatewayUrl(v: string | undefined): string {
+  const t = (v ?? '').trim();
+  if (t === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(t);
+  } catch {
+    url = undefined;
+  }
+  const loopback = url && /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/.test(url.hostname);
+  if (!url || !(url.protocol === 'https:' || (url.protocol === 'http:' && loopback)) || url.search || url.hash)
+    throw new ConfigError(
+      'GATEWAY_URL must be an https address such as https://gateway.example.com/ (http only for this machine), without a query',
+    );
+  if (url.username || url.password)
+    // The value is not repeated: it holds a password.
+    throw new ConfigError('GATEWAY_URL must not hold a user or password: the key goes in GATEWAY_KEY');
+  return url.href;
 }
 
 /** PUBLIC_URL: an http(s) address without query or fragment, kept without its trailing slash. */

@@ -20,6 +20,8 @@ export interface SimulatorOptions {
   callbackSecret?: string;
   /** Our prefunded account at the start, in paise. */
   balancePaise?: number;
+  /** How long after a final state its first delivery is tried: a real one queues its callbacks. */
+  callbackDelayMs?: number;
 }
 
 /** What a test may make the simulator do to the next calls. */
@@ -65,6 +67,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
     const body = JSON.stringify(p);
     const id = randomUUID();
     const run = (async () => {
+      if (opts.callbackDelayMs) await new Promise((r) => setTimeout(r, opts.callbackDelayMs));
       for (let attempt = 0; attempt < 5; attempt++) {
         const ts = Math.floor(Date.now() / 1000);
         try {

@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { ConfigError } from './config.js';
 import type { Database } from './db.js';
+import type { UpstreamBalance } from './gatewayBalance.js';
 import { waiting, type Waiting } from './domain/watch.js';
 
 /** The API routes that move money (or file a money request), each with its kind. */
@@ -32,7 +33,7 @@ export class Metrics {
   private readonly routes = new Map<string, RouteSeries>();
   private readonly moneyOutcomes = new Map<string, ChildCounter>();
 
-  constructor(db: Database, registry = new Registry()) {
+  constructor(db: Database, registry = new Registry(), upstream?: UpstreamBalance) {
     this.registry = registry;
     collectDefaultMetrics({ register: registry });
     this.requests = new Counter({
@@ -84,6 +85,38 @@ export class Metrics {
         this.set({ queue: 'tickets' }, w.tickets);
       },
     });
+    if (upstream) {
+      // Our account at the gateway, as this process last read it; the same in every process.
+      new Gauge({
+        name: 'morvik_gateway_balance_paise',
+        help: 'Our balance at the upstream gateway, in paise, as last read',
+        registers: [registry],
+        aggregator: 'max',
+        collect() {
+          const paise = upstream.lastPaise();
+          if (paise !== null) this.set(paise);
+        },
+      });
+      new Gauge({
+        name: 'morvik_gateway_balance_low',
+        help: '1 while our balance at the gateway is below its floor and new payments are refused',
+        registers: [registry],
+        aggregator: 'max',
+        collect() {
+          this.set(upstream.low() ? 1 : 0);
+        },
+      });
+      new Gauge({
+        name: 'morvik_gateway_reachable',
+        help: '1 when the last reading of the gateway was answered, 0 when it was not',
+        registers: [registry],
+        aggregator: 'min',
+        collect() {
+          const reach = upstream.reachable();
+          if (reach !== 'unknown') this.set(reach === 'reachable' ? 1 : 0);
+        },
+      });
+    }
     const pool = new Gauge({
       name: 'morvik_database_pool_connections',
       help: 'PostgreSQL connections of this process: open (total), idle, and requests waiting for one',

@@ -2,11 +2,11 @@ import { buildApp, logRedactions } from './app.js';
 import { systemClock } from './clock.js';
 import { ConfigError, databaseOptions, loadConfig, type Config } from './config.js';
 import { openDatabase, StoreUnavailable } from './db.js';
-import { simulatedGateway } from './gateway.js';
 import { leadPeriodicWork, processName, type Leader } from './leader.js';
 import { host, logLine } from './log.js';
 import { AggregatorRegistry, listenMetrics, metricsServer, Metrics } from './metrics.js';
 import { makeServices } from './services.js';
+import { connectUpstream } from './upstream.js';
 import { Leases } from './domain/leases.js';
 import { demoUserId, holdsDemo, seed } from './domain/seed.js';
 
@@ -24,10 +24,29 @@ export async function startService(
   opts: StartOptions = {},
 ): Promise<{ created: boolean }> {
   const db = await openDatabase({ ...databaseOptions(config), onMigration: logMigration });
-  const services = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
+  // Told through the request log once it exists; the balance is not read before that.
+  const log: { app?: { warn(o: object, m: string): void; info(o: object, m: string): void } } = {};
+  const upstream = await connectUpstream(config, {
+    warn: (o, m) => log.app?.warn(o, m),
+    info: (o, m) => log.app?.info(o, m),
+  });
+  const services = makeServices({
+    db,
+    clock: systemClock,
+    gateway: upstream.gateway,
+    billSource: upstream.gateway,
+    upstreamBalance: upstream.balance,
+    config: { ...config, gateway: { ...config.gateway, callbackSecrets: upstream.callbackSecrets } },
+  });
   const { created } = await seed(services);
-  const metrics = config.metricsPort === null ? undefined : new Metrics(db);
+  const metrics = config.metricsPort === null ? undefined : new Metrics(db, undefined, upstream.balance);
   const app = await buildApp(services, { logger: { level: config.logLevel, redact: logRedactions }, metrics });
+  log.app = app.log;
+  if (config.gateway.url && config.gateway.callbackSecrets.length === 0)
+    app.log.warn(
+      'GATEWAY_CALLBACK_SECRETS is not set: every callback of the gateway is refused, and payments settle by status checks only',
+    );
+  upstream.watch();
   if (!config.demo && (await holdsDemo(services)))
     app.log.warn(
       `DEMO=0, but this database holds the demo member ${demoUserId}, whose password is published: ` +
@@ -56,7 +75,7 @@ export async function startService(
     running.metrics?.close();
     // Letting go of the lease (one write) does not hold up the requests in flight.
     await Promise.all([running.periodic?.stop(), app.close()]);
-    await db.close();
+    await Promise.all([db.close(), upstream.stop()]);
     process.exit(0);
   };
   process.once('SIGINT', stop);
@@ -64,6 +83,7 @@ export async function startService(
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (e) {
+    await upstream.stop();
     throw listenRefusal(e, config);
   }
   const holder = processName();

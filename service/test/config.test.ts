@@ -164,3 +164,55 @@ describe('the public address setting', () => {
     expect(() => loadConfig({ PUBLIC_URL: value })).not.toThrow(/secret/);
   });
 });
+
+describe('the gateway settings', () => {
+  it.each([
+    ['unset: the bundled simulator', {}, ''],
+    [
+      'an https address',
+      { GATEWAY_URL: 'https://gw.example.com/api', GATEWAY_KEY: 'k1' },
+      'https://gw.example.com/api',
+    ],
+    ['http on this machine', { GATEWAY_URL: 'http://127.0.0.1:9300', GATEWAY_KEY: 'k1' }, 'http://127.0.0.1:9300/'],
+  ])('reads %s', (_name, env, url) => {
+    expect(loadConfig(env).gateway.url).toBe(url);
+  });
+
+  it.each([
+    [
+      'plain http to another machine',
+      { GATEWAY_URL: 'http://gw.example.com/', GATEWAY_KEY: 'k1' },
+      /^GATEWAY_URL must be an https address/,
+    ],
+    ['no address', { GATEWAY_URL: 'gw.example.com', GATEWAY_KEY: 'k1' }, /^GATEWAY_URL must be an https address/],
+    [
+      'a query',
+      { GATEWAY_URL: 'https://gw.example.com/?key=1', GATEWAY_KEY: 'k1' },
+      /^GATEWAY_URL must be an https address/,
+    ],
+    [
+      'credentials',
+      { GATEWAY_URL: 'https://me:secret@gw.example.com/', GATEWAY_KEY: 'k1' },
+      /^GATEWAY_URL must not hold a user/,
+    ],
+    [
+      'an address without a key',
+      { GATEWAY_URL: 'https://gw.example.com/' },
+      /^GATEWAY_KEY must be set with GATEWAY_URL/,
+    ],
+    [
+      'a timeout of nothing',
+      { GATEWAY_TIMEOUT_MS: '0' },
+      /^GATEWAY_TIMEOUT_MS must be a whole number from 100 to 120000/,
+    ],
+    [
+      'a balance read of no period',
+      { GATEWAY_BALANCE_SECONDS: '0' },
+      /^GATEWAY_BALANCE_SECONDS must be a whole number from 1/,
+    ],
+  ])('refuses %s, naming the setting and never the value', (_name, env, line) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(line);
+    expect(() => loadConfig(env)).not.toThrow(/secret/);
+  });
+});

@@ -149,6 +149,31 @@ describe('a recharge through the HTTP adapter', () => {
     ]);
     expect(faultsOf(await auditMoney(t.s.db.q))).toEqual(soundMoney);
   });
+  it('keeps a recharge whose answer timed out pending, never failed, and settles the late success with one debit', async () => {
+    sim = await startSimulator({ key });
+    // The payment is made upstream, but its answer comes after the adapter has given up.
+    sim.faults.slowPayments = 1;
+    sim.faults.slowMs = 500;
+    t = await testService({ gateway: gatewayOn(sim, { timeoutMs: 100, attempts: 1 }) });
+    const token = await login(t.app);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/recharge_services',
+      ...formBody(rechargeForm({ amount: '20', mobile: '9811100301' }), bearer(token)),
+    });
+    expect(res.json()).toMatchObject({ recharge_status: 'pending' });
+    const [{ reference }] = await rows(t, 'SELECT reference FROM recharges ORDER BY id DESC LIMIT 1');
+    expect(sim.payments.get(reference as string)?.status).toBe('success');
+    await t.s.recharges.settleOpen();
+    expect(await rows(t, 'SELECT status FROM recharges WHERE reference = ?', reference)).toEqual([
+      { status: 'success' },
+    ]);
+    expect(await rows(t, 'SELECT amount FROM ledger WHERE reference = ? ORDER BY id', reference)).toEqual([
+      { amount: -2000 },
+    ]);
+    expect(sim.received.get(reference as string)).toBe(1);
+    expect(faultsOf(await auditMoney(t.s.db.q))).toEqual(soundMoney);
+  });
 });
 
 describe('callback signatures', () => {

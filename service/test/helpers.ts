@@ -33,7 +33,7 @@ export interface TestService {
 /** A seeded service on a fresh database, run in-process. */
 export async function testService(
   opts: {
-    config?: Partial<Config>;
+    config?: Partial<Omit<Config, 'gateway'>> & { gateway?: Partial<Config['gateway']> };
     gateway?: Gateway;
     upstreamBalance?: UpstreamBalance;
     seeded?: boolean;
@@ -52,6 +52,7 @@ export async function testService(
     ...opts.config,
     // Slips go to a folder of this service's own, whatever else the test sets.
     funds: { ...base.funds, ...opts.config?.funds, uploadDir: uploads },
+    gateway: { ...base.gateway, ...opts.config?.gateway },
   };
   const { db, env, drop } = await testDatabase(opts.dbPath, { connectWaitMs: opts.connectWaitMs });
   const deps = {

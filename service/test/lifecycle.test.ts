@@ -1,5 +1,5 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { createInterface } from 'node:readline';
 import { tmpdir } from 'node:os';
@@ -36,6 +36,15 @@ function tree(pid: number): number[] {
   }
   return [pid, ...children.flatMap(tree)];
 }
+
+/** Whether `pid` is the bundled gateway simulator a service or a cluster's primary starts. */
+const isSimulator = (pid: number) => {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('simulatorProcess');
+  } catch {
+    return false;
+  }
+};
 
 const running = (pid: number) => {
   try {
@@ -188,7 +197,11 @@ describe.runIf(engine === 'sqlite')('a cluster worker that keeps ending', () => 
         (r) => r.status,
         () => 0,
       );
-    const worker = () => tree(primary.pid!).slice(1);
+    // The primary's children but its gateway simulator.
+    const worker = () =>
+      tree(primary.pid!)
+        .slice(1)
+        .filter((pid) => !isSimulator(pid));
     try {
       for (let round = 0; round < 4; round++) {
         // Wait for a worker that answers, then end it the hard way.
