@@ -43,6 +43,8 @@ export default defineConfig(({ mode }) => ({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,webp,svg,json,webmanifest}'],
+        // The statement's PDF maker (its library and faces, ~1 MB) is fetched when first used.
+        globIgnores: ['**/statementPdf-*.js'],
         navigateFallback: 'index.html',
         // The API and the back office (its own app under /console/) are never answered with this one.
         navigateFallbackDenylist: [/\/api\//, /\/console(\/|$)/],

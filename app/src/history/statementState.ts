@@ -133,7 +133,10 @@ export class _StatementState {
         if (!statement) return () => ui.showSnackbar(m.history_statement_not_made());
         try {
           const files = await import('./statementFiles');
-          const file = kind === 'pdf' ? await files.statementPdf(statement) : files.statementCsv(statement);
+          const file =
+            kind === 'pdf'
+              ? await (await import('./statementPdf')).statementPdf(statement)
+              : files.statementCsv(statement);
           const name = files.statementFileName(statement, kind);
           const title = m.history_statement_title();
           const p = platform();
