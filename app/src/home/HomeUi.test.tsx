@@ -95,7 +95,7 @@ describe('the home tiles', () => {
 
   it.each(['Mobile Postpaid', 'BroadBand'])('"%s" opens nothing and shows the coming-soon notice', (caption) => {
     tap(caption);
-    expect(ui.snackbar).toMatchObject({ text: 'Coming Soon... ', background: '#0D47A1' });
+    expect(ui.snackbar).toMatchObject({ text: 'Coming Soon... ', background: 'var(--coming-soon)' });
     expect((ui.nav as RecordingNavigator).pages).toEqual([]);
   });
 

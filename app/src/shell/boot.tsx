@@ -14,6 +14,7 @@ import { applyTheme, currentTheme, isDark, isThemeChoice, themeKey, watchTheme }
 import { appLock } from '../lock/AppLock';
 import { MyApp } from './MyApp';
 import './theme.css';
+import 'virtual:dark-pictures.css';
 
 /** Attaches the app to the phone's facilities and hands the screen over from the splash. */
 export function start(root: Root): void {
