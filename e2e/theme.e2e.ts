@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { darkPairs } from '../app/scripts/darkPictures.mjs';
-import { baseUrl, demo, launch, phone, settled, shot, signIn } from './browser';
+import { baseUrl, demo, launch, phone, settled, shot, signIn, top } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -74,14 +74,15 @@ describe('the light and dark look', () => {
   );
 
   it.for(['light', 'dark'] as const)(
-    'draws the home screen’s pictures in their %s versions, each dark one the app ships served',
+    'draws the pictures of a screen in their %s versions, each dark one the app ships served',
     async (look) => {
       const { ctx, page } = await phone(browser, look);
       await signIn(page);
-      await page.locator('.home img').first().waitFor();
+      await page.getByRole('button', { name: 'Mobile Recharge' }).click();
+      await top(page).locator('img.form-picture').waitFor();
       await settled(page);
       const dark = new Map(darkPairs());
-      const shown = await page
+      const shown = await top(page)
         .locator('img')
         .evaluateAll((imgs) =>
           imgs.map((img) => [(img as HTMLImageElement).src.split('/').pop() ?? '', getComputedStyle(img).content]),
