@@ -20,6 +20,31 @@ const forbid = (names, message) => ({
   ],
 });
 
+/**
+ * Colours in the app's code come from the palette (app/src/shell/theme.css) by name, as
+ * 'var(--coming-soon)' or 'rgb(var(--primary-rgb) / 0.1)': a hex value or a colour function
+ * of numbers in a string is a colour of its own.
+ */
+const colourLiteral =
+  /(^|[^\w&#])#([\da-f]{3,4}|[\da-f]{6}|[\da-f]{8})\b|\b(rgba?|hsla?|hwb|lab|lch|oklab|oklch)\(\s*[-+.\d]/i;
+const palette = {
+  rules: {
+    'no-colour-literal': {
+      meta: { type: 'problem', schema: [] },
+      create(context) {
+        const check = (node, text) => {
+          if (typeof text === 'string' && colourLiteral.test(text))
+            context.report({ node, message: 'A colour comes from the palette: use its var(--…) name from theme.css.' });
+        };
+        return {
+          Literal: (node) => check(node, node.value),
+          TemplateElement: (node) => check(node, node.value.cooked),
+        };
+      },
+    },
+  },
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,6 +71,13 @@ export default tseslint.config(
       // Names such as _LoginState and home_page_int keep their established spelling.
       camelcase: 'off',
     },
+  },
+  {
+    // Tests may name the colour a screen should show.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
+    plugins: { palette },
+    rules: { 'palette/no-colour-literal': 'error' },
   },
   {
     files: ['app/src/**/*.tsx'],

@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/compress.mjs';
 import { compileTexts } from './scripts/texts.mjs';
+import { darkPicturesPlugin } from './scripts/darkPictures.mjs';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -23,6 +24,8 @@ export default defineConfig(({ mode }) => ({
     // The screens' message functions, from the text catalogues, before anything imports them.
     { name: 'texts', buildStart: compileTexts },
     react(),
+    // The dark look's pictures, from the "-dark" files beside the light ones.
+    darkPicturesPlugin(),
     // The entry script holds the first frame until it has run, so the page shows the member's
     // look (light or dark) from its first frame, never a blank one of the other. Vite keeps no
     // such attribute from index.html's own tag.

@@ -1,12 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   admin,
   api,
   apiLogin,
   baseUrl,
-  launch,
-  phone,
+  journeyBrowser,
   settled,
   shot,
   shotPhones,
@@ -15,11 +14,7 @@ import {
   topField,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const journey = journeyBrowser();
 
 async function openFromMenu(page: Page, group: string, entry: string) {
   await page.getByRole('button', { name: 'Open menu' }).click();
@@ -34,7 +29,7 @@ describe('the account on the real service', () => {
   it('registers under the demo member, signs in with the prefilled credentials, and grows the team', async () => {
     const demo = await apiLogin();
     const before = (await api('dashboard', demo)).data;
-    const { ctx, page } = await phone(browser);
+    const { ctx, page } = await journey.phone();
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.goto(baseUrl());
     await page.getByRole('button', { name: 'Sign Up' }).click();
@@ -88,7 +83,7 @@ describe('the account on the real service', () => {
     await ctx.close();
 
     // The demo member sees the new member among the directs, and the grown counts.
-    const other = await phone(browser);
+    const other = await journey.phone();
     await signIn(other.page);
     await other.page.getByRole('tab', { name: 'Wallet' }).click();
     await expect
@@ -103,7 +98,7 @@ describe('the account on the real service', () => {
   });
 
   it('shows the profile and its screens, copies the referral id, and lists the tickets', async () => {
-    const { ctx, page } = await phone(browser);
+    const { ctx, page } = await journey.phone();
     await ctx.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signIn(page);
     await page.getByRole('tab', { name: 'Profile' }).click();
@@ -201,7 +196,7 @@ describe('the account on the real service', () => {
   });
 
   it('opens a screen from every drawer entry, tile and wallet link', async () => {
-    const { ctx, page } = await phone(browser);
+    const { ctx, page } = await journey.phone();
     await signIn(page);
     const openedNothing: string[] = [];
     const pages = page.locator('ion-nav > .ion-page');

@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import type { WalletSlug } from '@morvik/contract';
 import { systemClock } from '../service/src/clock.js';
 import { auditMoney, faultsOf } from '../service/src/domain/audit.js';
@@ -51,6 +52,29 @@ export async function phone(
   page.on('console', (m) => console.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => console.push(`pageerror: ${e.message}`));
   return { ctx, page, console };
+}
+
+/**
+ * A journey file's browser, launched before its first journey and closed after its last, and
+ * the phones it opens: `const journey = journeyBrowser();` at the top of the file, then
+ * `await journey.phone()` in each journey (`journey.browser` for a context of its own).
+ */
+export function journeyBrowser() {
+  let launched: Browser | undefined;
+  beforeAll(async () => {
+    launched = await launch();
+  });
+  afterAll(() => launched?.close());
+  const browser = () => {
+    if (!launched) throw new Error('the browser is launched before the first journey of the file');
+    return launched;
+  };
+  return {
+    get browser() {
+      return browser();
+    },
+    phone: (colorScheme?: 'light' | 'dark') => phone(browser(), colorScheme),
+  };
 }
 
 export const field = (page: Page, label: string) => page.locator(`ion-input:has(:text-is("${label}")) input`);

@@ -1,35 +1,9 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, demo, field, launch, shot, top } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, demo, field, journeyBrowser, shot, top } from './browser';
+import { hi } from './texts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
-
-const appSrc = join(import.meta.dirname, '../app/src');
-const catalogues = (locale: string): Record<string, string> =>
-  Object.assign(
-    {},
-    ...readdirSync(appSrc).flatMap((folder) => {
-      try {
-        return [JSON.parse(readFileSync(join(appSrc, folder, 'texts', `${locale}.json`), 'utf8'))];
-      } catch {
-        return [];
-      }
-    }),
-  );
-const en = catalogues('en');
-const hiTexts = catalogues('hi');
-/** The Hindi of an English text of the app (the first key holding it). */
-function hi(english: string): string {
-  const key = Object.keys(en).find((k) => en[k] === english);
-  if (!key) throw new Error(`no catalogue entry holds "${english}"`);
-  return hiTexts[key]!;
-}
+const journey = journeyBrowser();
 
 /**
  * The texts on the top screen that do not fit: cut by their own box, or running past the screen's
@@ -155,7 +129,7 @@ describe('the app in Hindi on a 360 px phone', () => {
     'starts in the phone’s language, shows every main screen whole, and follows a change to English',
     { timeout: 180_000 },
     async () => {
-      const ctx = await browser.newContext({
+      const ctx = await journey.browser.newContext({
         locale: 'hi-IN',
         viewport: { width: 360, height: 640 },
         hasTouch: true,

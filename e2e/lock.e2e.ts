@@ -119,9 +119,13 @@ describe('the app lock', () => {
     await keypad(page).waitFor();
     await shotPhones(page, 'app-lock-screen-light');
 
-    // The back key does not dismiss it.
+    // The back key does not dismiss it: the app has taken it once its own history entry is back on top.
     await page.goBack().catch(() => undefined);
+    await page.waitForFunction(() => (history.state as { morvik?: boolean } | null)?.morvik === true);
+    expect(await keypad(page).isVisible()).toBe(true);
+    // Nor does Escape, in the frame drawn after the key.
     await page.keyboard.press('Escape');
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
     expect(await keypad(page).isVisible()).toBe(true);
 
     const tries: string[] = [];

@@ -1,48 +1,22 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   api,
   apiLogin,
   baseUrl,
   demo,
   field,
-  launch,
+  journeyBrowser,
   moneyFaults,
-  phone,
   phoneLook,
   shotPhones,
   signIn,
   top,
   topField,
 } from './browser';
+import { hi, hiTexts } from './texts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
-
-const appSrc = join(import.meta.dirname, '../app/src');
-const catalogue = (locale: string): Record<string, string> =>
-  Object.assign(
-    {},
-    ...readdirSync(appSrc).flatMap((folder) => {
-      try {
-        return [JSON.parse(readFileSync(join(appSrc, folder, 'texts', `${locale}.json`), 'utf8'))];
-      } catch {
-        return [];
-      }
-    }),
-  );
-const [en, hiTexts] = [catalogue('en'), catalogue('hi')];
-/** The Hindi of an English text of the app. */
-function hi(english: string): string {
-  const key = Object.keys(en).find((k) => en[k] === english);
-  if (!key) throw new Error(`no catalogue entry holds "${english}"`);
-  return hiTexts[key]!;
-}
+const journey = journeyBrowser();
 
 const fundBalance = async () => Number((await api('dashboard', await apiLogin())).data.wallets.fund_wallet);
 const notConfirmed =
@@ -131,7 +105,7 @@ describe('a money reply that never reaches the app', () => {
   it.each(payments)(
     '$name: is not confirmed, the balance follows the service, and "Check again" shows the true outcome with one debit',
     async (p) => {
-      const { ctx, page } = await phone(browser);
+      const { ctx, page } = await journey.phone();
       await ctx.clock.install();
       const start = await fundBalance();
       await signIn(page);
@@ -163,7 +137,7 @@ describe('a money reply that never reaches the app', () => {
   );
 
   it('offers the screen’s history instead of a blind repeat, in Hindi on a dark phone too', async () => {
-    const ctx = await browser.newContext({
+    const ctx = await journey.browser.newContext({
       colorScheme: 'dark',
       locale: 'hi-IN',
       viewport: { width: 390, height: 844 },

@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   admin,
   adminGiven,
@@ -9,8 +9,7 @@ import {
   apiLogin,
   demo,
   field,
-  launch,
-  phone,
+  journeyBrowser,
   settled,
   shot,
   shotPhones,
@@ -19,11 +18,7 @@ import {
   topField,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const journey = journeyBrowser();
 
 interface Sent {
   title: string;
@@ -115,7 +110,7 @@ async function recharge(page: Page, number: string, amount: string): Promise<str
 
 describe('receipts and Repeat', () => {
   it('a pending recharge shares its receipt, again from its history row, and Repeat fills the form without sending', async () => {
-    const { ctx, page, console } = await phone(browser);
+    const { ctx, page, console } = await journey.phone();
     await stubSheet(page, true);
     const sentRecharges = recharges(page);
     await signIn(page);
@@ -195,7 +190,7 @@ describe('receipts and Repeat', () => {
   });
 
   it('without a sheet that takes files, saves the picture and copies the text', async () => {
-    const { ctx, page } = await phone(browser);
+    const { ctx, page } = await journey.phone();
     await stubSheet(page, false);
     await signIn(page);
     await recharge(page, '9876505678', '21');
@@ -218,7 +213,7 @@ describe('receipts and Repeat', () => {
   });
 
   it('a pending ₹ 17 recharge settled by the operator command gets its notice once, on the next Home', async () => {
-    const { ctx, page } = await phone(browser);
+    const { ctx, page } = await journey.phone();
     await signIn(page);
     await recharge(page, '9812300210', '17');
     const dialog = page.getByRole('dialog');
@@ -256,7 +251,7 @@ describe('receipts and Repeat', () => {
   });
 
   it('a number recharged before picks its operator when typed again, and is offered under the field', async () => {
-    const { ctx, page, console } = await phone(browser);
+    const { ctx, page, console } = await journey.phone();
     await signIn(page);
     const operatorName = await recharge(page, '9876507777', '21');
     const dialog = page.getByRole('dialog');
@@ -287,7 +282,7 @@ describe('receipts and Repeat', () => {
   });
 
   it('a transfer shares its receipt from its success dialog', async () => {
-    const { ctx, page } = await phone(browser);
+    const { ctx, page } = await journey.phone();
     await stubSheet(page, true);
     await signIn(page);
     await page.getByRole('button', { name: 'Transfer', exact: true }).click();
@@ -466,7 +461,7 @@ const kinds: Kind[] = [
 
 describe('a receipt from the result dialog and one from the history row', () => {
   it.each(kinds)('$name: carry the same transaction id, recipient, amount, status and time', async (k) => {
-    const { ctx, page, console } = await phone(browser);
+    const { ctx, page, console } = await journey.phone();
     await stubSheet(page, true);
     await signIn(page);
     await k.pay(page);

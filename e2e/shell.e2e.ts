@@ -109,10 +109,10 @@ describe('start-up, sign-in and the main page', () => {
     expect(await page.evaluate(() => Object.keys(localStorage).join(','))).not.toMatch(/isLogin|username|credential/);
 
     // The back button finds nothing below the login screen: the app hands it to the browser,
-    // which goes back past the app's own entry and loads the app anew.
-    const left = page.waitForEvent('load', { timeout: 10_000 });
+    // which goes back past the app's own entries to the page before them (here the blank one the
+    // phone opened with). The app is left, not shown again.
     await page.evaluate(() => history.back());
-    await left;
+    await page.waitForURL((url) => !url.href.startsWith(baseUrl()), { timeout: 10_000 });
     expect(await page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
 
     expect(console.filter((l) => l.startsWith('pageerror'))).toEqual([]);

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { rechargeForm } from '../service/test/kit.js';
 import {
   admin,
@@ -8,8 +8,7 @@ import {
   baseUrl,
   demo,
   field,
-  launch,
-  phone,
+  journeyBrowser,
   played,
   shot,
   shotPhones,
@@ -18,11 +17,7 @@ import {
   topField,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const journey = journeyBrowser();
 
 const dialog = (page: Page) => page.getByRole('dialog');
 const pageErrors = (console: string[]) => console.filter((l) => l.startsWith('pageerror'));
@@ -79,7 +74,7 @@ describe('a 360 × 640 phone', () => {
     });
     const bank = /#(\d+)\s+MV100001\s+Aarav Sharma\s+Canara Bank\s+700100200300/.exec(admin('banks'))![1];
     expect(admin('approve-bank', '--id', bank)).toContain('Bank account approved.');
-    const { ctx, page, console } = await phone(browser);
+    const { ctx, page, console } = await journey.phone();
     await page.setViewportSize({ width: 360, height: 640 });
     await signIn(page);
     await page.getByRole('tab', { name: 'Wallet' }).click();
@@ -105,7 +100,7 @@ describe('a 360 × 640 phone', () => {
   });
 
   it('shows the electricity search whole and the bill card in words, without empty rows, in English and Hindi', async () => {
-    const { ctx, page } = await phone(browser);
+    const { ctx, page } = await journey.phone();
     await signIn(page);
     await page.getByRole('button', { name: 'Electricity Bill' }).click();
     const boards = page.getByRole('list', { name: 'Electricity boards' }).getByRole('button');
@@ -128,7 +123,7 @@ describe('a 360 × 640 phone', () => {
     await ctx.close();
 
     // In Hindi: the labels are ours, the values the biller's.
-    const hindi = await browser.newContext({
+    const hindi = await journey.browser.newContext({
       locale: 'hi-IN',
       viewport: { width: 360, height: 640 },
       hasTouch: true,
@@ -164,7 +159,7 @@ describe('a 360 × 640 phone', () => {
 
   it('shows Add fund with the fund wallet’s balance, which the request adds to, with the rupee sign', async () => {
     const fund = Number((await api('dashboard', await apiLogin())).data.wallets.fund_wallet).toFixed(2);
-    const { ctx, page } = await phone(browser);
+    const { ctx, page } = await journey.phone();
     await page.setViewportSize({ width: 360, height: 640 });
     await signIn(page);
     await page.getByRole('button', { name: 'Add Amount', exact: true }).click();
@@ -181,7 +176,7 @@ describe('a 360 × 640 phone', () => {
       const token = await apiLogin();
       const mobile = look === 'light' ? '9811100301' : '9811100302';
       await api('recharge_services', token, rechargeForm({ mobile, amount: '10' }));
-      const { ctx, page, console } = await phone(browser, look);
+      const { ctx, page, console } = await journey.phone(look);
       await page.setViewportSize({ width: 360, height: 640 });
       await signIn(page);
       const raise = async () => {
@@ -240,7 +235,7 @@ describe('a 360 × 640 phone', () => {
   );
 
   it('says offline in each place when the network drops mid-session, and marks what is shown as not up to date', async () => {
-    const { ctx, page, console } = await phone(browser);
+    const { ctx, page, console } = await journey.phone();
     await page.setViewportSize({ width: 360, height: 640 });
     await signIn(page);
     await installed(page);
@@ -283,7 +278,7 @@ describe('a 360 × 640 phone', () => {
   });
 
   it('says offline where the boards would be when Electricity is first opened without a network', async () => {
-    const { ctx, page, console } = await phone(browser);
+    const { ctx, page, console } = await journey.phone();
     await page.setViewportSize({ width: 360, height: 640 });
     await signIn(page);
     await installed(page);

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, demo, launch, phone, settled, shot, signIn } from './browser';
+import { darkPairs } from '../app/scripts/darkPictures.mjs';
+import { baseUrl, demo, launch, phone, settled, shot, signIn, top } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -68,6 +69,33 @@ describe('the light and dark look', () => {
         .poll(() => page.getByRole('radiogroup', { name: 'Theme' }).getByRole('radio', { checked: true }).textContent())
         .toBe(choice ?? 'System');
       expect(console.filter((m) => m.startsWith('pageerror'))).toEqual([]);
+      await ctx.close();
+    },
+  );
+
+  it.for(['light', 'dark'] as const)(
+    'draws the pictures of a screen in their %s versions, each dark one the app ships served',
+    async (look) => {
+      const { ctx, page } = await phone(browser, look);
+      await signIn(page);
+      await page.getByRole('button', { name: 'Mobile Recharge' }).click();
+      await top(page).locator('img.form-picture').waitFor();
+      await settled(page);
+      const dark = new Map(darkPairs());
+      const shown = await top(page)
+        .locator('img')
+        .evaluateAll((imgs) =>
+          imgs.map((img) => [(img as HTMLImageElement).src.split('/').pop() ?? '', getComputedStyle(img).content]),
+        );
+      const paired = shown.filter(([name]) => dark.has(name));
+      expect(paired.length).toBeGreaterThan(0);
+      for (const [name, content] of shown) {
+        const expected =
+          look === 'dark' && dark.has(name) ? `url("${baseUrl()}assets/images/${dark.get(name)}")` : 'normal';
+        expect({ name, content }).toEqual({ name, content: expected });
+      }
+      for (const file of dark.values())
+        expect((await page.request.get(`${baseUrl()}assets/images/${file}`)).ok()).toBe(true);
       await ctx.close();
     },
   );

@@ -1,14 +1,13 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   admin,
   adminGiven,
   api,
   apiLogin,
-  launch,
-  phone,
+  journeyBrowser,
   played,
   shot,
   shotPhones,
@@ -18,11 +17,7 @@ import {
   walletBalances,
 } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => browser?.close());
+const journey = journeyBrowser();
 
 const dialog = (page: Page) => page.getByRole('dialog');
 const balances = async (token?: string) => (await api('dashboard', token ?? (await apiLogin()))).data.wallets;
@@ -39,7 +34,7 @@ const backHome = async (page: Page) => {
 
 describe('wallet money on the real service', () => {
   it('asks for money with a picked slip; the operator approves it once and the fund wallet grows', async () => {
-    const { ctx, page, console } = await phone(browser);
+    const { ctx, page, console } = await journey.phone();
     const start = Number((await balances()).fund_wallet);
     await signIn(page);
     await page.getByRole('button', { name: 'Add Amount', exact: true }).click();
@@ -96,7 +91,7 @@ describe('wallet money on the real service', () => {
   });
 
   it('sends money to another member, and converts main into fund money', async () => {
-    const { ctx, page } = await phone(browser);
+    const { ctx, page } = await journey.phone();
     const before = await balances();
     // The receiver, 9800100003, is a seeded member who cannot sign in: its balance comes from the database.
     const received = (await walletBalances('MV100002')).fund_wallet;
@@ -149,7 +144,7 @@ describe('wallet money on the real service', () => {
   });
 
   it('adds a bank account, withdraws to it once approved, and a rejection refunds it', async () => {
-    const { ctx, page } = await phone(browser);
+    const { ctx, page } = await journey.phone();
     const before = Number((await balances()).main_wallet);
     await signIn(page);
     await page.getByRole('tab', { name: 'Wallet' }).click();
@@ -236,7 +231,7 @@ describe('wallet money on the real service', () => {
   });
 
   it('buys a package for a team member: it is activated and the incomes arrive up the tree', async () => {
-    const { ctx, page } = await phone(browser);
+    const { ctx, page } = await journey.phone();
     // Two new members under the demo member, one below the other.
     for (const [id, mobile, sponsor] of [
       ['MVJ001', '9700000101', 'MV100001'],

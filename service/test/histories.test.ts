@@ -141,16 +141,26 @@ describe('incomes, team and rewards', () => {
     expect([await count('0'), await count('1'), await count('2'), await count('3'), await count('4')]).toEqual([
       13, 5, 5, 3, 0,
     ]);
-    const [first] = (await call('team', { page: '1', level: '1' })).data;
-    expect(Object.keys(first).sort()).toEqual([
-      'active_status',
-      'created_at',
-      'email',
-      'level',
-      'mobile',
-      'name',
-      'username',
-    ]);
+    // Level 1 is the members the demo member sponsored, each row with that member's own details.
+    const directs = await t.s.db.q
+      .selectFrom('members')
+      .select(['user_id', 'name', 'mobile', 'email', 'active'])
+      .where('sponsor_id', '=', demoId)
+      .execute();
+    const rows: {
+      username: string;
+      name: string;
+      mobile: string;
+      email: string;
+      active_status: string;
+      level: number;
+    }[] = [
+      ...(await call('team', { page: '1', level: '1' })).data,
+      ...(await call('team', { page: '2', level: '1' })).data,
+    ];
+    expect(rows.map((r) => [r.username, r.name, r.mobile, r.email, r.active_status, r.level]).sort()).toEqual(
+      directs.map((d) => [d.user_id, d.name, d.mobile, d.email, d.active === 1 ? '1' : '0', 1]).sort(),
+    );
     expect((await call('team', { page: '1', level: '26' })).errors.level).toEqual([
       'The level must be from 0 (all) to 25.',
     ]);

@@ -110,7 +110,11 @@ describe('update profile', () => {
     const sent = (
       await post('fund_transfer', demoToken, { amount: '150', mobile: '9811100001', wallet_type: 'fund_wallet' })
     ).json();
-    expect(sent).toEqual({ success: true, message: '₹150.00 sent to Meera Rao.' });
+    expect(sent).toMatchObject({
+      success: true,
+      message: '₹150.00 sent to Meera Rao.',
+      receiver: { name: 'Meera Rao', mobile: '9811100001' },
+    });
     expect((await held()) - before).toBe(15_000);
   });
 

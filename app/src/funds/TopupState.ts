@@ -7,7 +7,7 @@ import { reloadDashboard } from '../ui/services';
 import { pages } from '../ui/pages';
 import { BusyFlag, load, MoneyPress, pay } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
-import { ui } from '../ui/Ui';
+import { ui, warningBackground } from '../ui/Ui';
 import { prefetchCelebration } from './messages';
 import { WalletChoice } from '../wallet/WalletChoice';
 import { fieldLists, firstOf } from './messages';
@@ -136,7 +136,7 @@ export class _ToPupPageState {
    */
   async topup(): Promise<void> {
     if (this.loading.on || this.confirming || this.memberName === '') return;
-    if (this.selectedPackageId === '0') return ui.showSnackbar(m.funds_select_package_first(), '#7A5C00');
+    if (this.selectedPackageId === '0') return ui.showSnackbar(m.funds_select_package_first(), warningBackground);
     this.confirming = true;
     try {
       if (!(await this.confirmTopup())) return;

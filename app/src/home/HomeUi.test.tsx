@@ -19,23 +19,23 @@ const all: ReadonlySet<string> = new Set(['fund', 'main', 'bonus']);
 const none: ReadonlySet<string> = new Set();
 
 describe('the wallet card', () => {
-  it('shows the initial values as 0.00, 0.00 and 0', () => {
-    expect(
-      columns(renderToStaticMarkup(<BillPayments main="0.0" fund="0.0" bonus="0" given={all} stale={false} />)),
-    ).toEqual([
-      ['fund', 'Fund Wallet \n ₹ 0.00'],
-      ['main', 'Main Wallet \n ₹ 0.00'],
-      ['bonus', 'Bonus Wallet \n ₹ 0'],
-    ]);
-  });
-
-  it('writes a main wallet of 1200 as 1200.00 and the bonus as received', () => {
-    expect(
-      columns(renderToStaticMarkup(<BillPayments main="1200" fund="12.5" bonus="3.46" given={all} stale={false} />)),
-    ).toEqual([
-      ['fund', 'Fund Wallet \n ₹ 12.50'],
-      ['main', 'Main Wallet \n ₹ 1200.00'],
-      ['bonus', 'Bonus Wallet \n ₹ 3.46'],
+  it.each([
+    {
+      name: 'shows the initial values as 0.00, 0.00 and 0',
+      figures: { main: '0.0', fund: '0.0', bonus: '0' },
+      shown: ['Fund Wallet \n ₹ 0.00', 'Main Wallet \n ₹ 0.00', 'Bonus Wallet \n ₹ 0'],
+    },
+    {
+      name: 'writes a main wallet of 1200 as 1200.00 and the bonus as received',
+      figures: { main: '1200', fund: '12.5', bonus: '3.46' },
+      shown: ['Fund Wallet \n ₹ 12.50', 'Main Wallet \n ₹ 1200.00', 'Bonus Wallet \n ₹ 3.46'],
+    },
+  ])('$name', ({ figures, shown }) => {
+    const html = renderToStaticMarkup(<BillPayments {...figures} given={all} stale={false} />);
+    expect(columns(html)).toEqual([
+      ['fund', shown[0]],
+      ['main', shown[1]],
+      ['bonus', shown[2]],
     ]);
   });
 });
@@ -95,7 +95,7 @@ describe('the home tiles', () => {
 
   it.each(['Mobile Postpaid', 'BroadBand'])('"%s" opens nothing and shows the coming-soon notice', (caption) => {
     tap(caption);
-    expect(ui.snackbar).toMatchObject({ text: 'Coming Soon... ', background: '#0D47A1' });
+    expect(ui.snackbar).toMatchObject({ text: 'Coming Soon... ', background: 'var(--coming-soon)' });
     expect((ui.nav as RecordingNavigator).pages).toEqual([]);
   });
 

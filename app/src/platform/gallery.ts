@@ -99,6 +99,8 @@ async function shrink(file: File, opts: PickOptions): Promise<Blob> {
   canvas.height = Math.max(1, Math.round(bitmap.height * scale));
   const g = canvas.getContext('2d');
   if (!g) throw new Error('no drawing context');
+  // JPEG keeps no transparency: a picture's clear parts are sent as white paper, in either look.
+  // eslint-disable-next-line palette/no-colour-literal -- the encoder's backdrop, not a colour of the screens
   g.fillStyle = '#fff';
   g.fillRect(0, 0, canvas.width, canvas.height);
   g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);

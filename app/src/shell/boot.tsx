@@ -15,6 +15,7 @@ import { appLock } from '../lock/AppLock';
 import { MyApp } from './MyApp';
 import './fonts.css';
 import './theme.css';
+import 'virtual:dark-pictures.css';
 
 /** Attaches the app to the phone's facilities and hands the screen over from the page's own splash. */
 export function start(container: HTMLElement): void {

@@ -243,10 +243,18 @@ describe('controllers under random replies', () => {
   it('the dashboard load always releases the refresh and never throws', () =>
     property('dashboard', async () => {
       const c = new HomeController();
+      const before = new HomeController();
       await drive(() => c.home_page_int());
       expect(c.refreshState.completions).toBe(1);
-      for (const v of [c.mainWallet, c.fundWallet, c.bonusWallet, c.totalIncome, c.todayIncome])
-        expect(typeof v).toBe('string');
+      // A figure is its starting text until the service gives it, then a number with two decimals.
+      const figures = ['mainWallet', 'fundWallet', 'bonusWallet', 'totalIncome', 'todayIncome'] as const;
+      for (const f of figures) if (c[f] !== before[f]) expect(c[f]).toMatch(/^-?(\d+\.\d\d|\d(\.\d+)?e\+\d+)$/);
+      const given = [
+        ['main', 'mainWallet'],
+        ['fund', 'fundWallet'],
+        ['bonus', 'bonusWallet'],
+      ] as const;
+      for (const [figure, f] of given) if (!c.given.has(figure)) expect(c[f]).toBe(before[f]);
     }));
 
   it('login always ends its busy state and only signs in with a token', () =>
@@ -313,10 +321,13 @@ describe('controllers under random replies', () => {
         await drive(() => c.refreshData());
         expect(c.operatorList[0]).toEqual({ name: 'Select Operator', id: 'Select Operator' });
         await drive(() => c.pickBiller('CC1'));
-        for (const i of c.billFieldInputs) expect(typeof i.name).toBe('string');
-        c.billFieldInputs.forEach((_, i) => c.setBillField(i, 'x'));
+        // A biller's inputs start empty, and each takes what is typed into it alone.
+        expect(c.billFieldInputs.map((i) => i.text)).toEqual(c.billFieldInputs.map(() => ''));
+        c.billFieldInputs.forEach((_, i) => c.setBillField(i, `x${i}`));
+        expect(c.billFieldInputs.map((i) => i.text)).toEqual(c.billFieldInputs.map((_, i) => `x${i}`));
         await drive(() => c.fetchData());
-        expect(typeof c.billTitle).toBe('string');
+        // A fetched bill is shown green and its amount is the one to pay.
+        if (c.billFetched) expect([c.billColour, c.amount]).toEqual(['green', c.billAmount]);
         c.setAmount('100');
         await drive(() => c.recharge());
         expect(c.loading.on).toBe(false);
@@ -394,9 +405,10 @@ describe('controllers under random replies', () => {
       await drive(() => c.fetchBillFields('PB1'));
       c.setCustomerId('9876543210');
       await drive(() => c.fetchBill());
+      // No bill found, none shown.
+      if (!c.billFound) expect([c.billName, c.billAmount]).toEqual(['', '']);
       await drive(() => c.payBillApi());
       expect([c.loading.on, c.fetchLoading.on, c.payLoading.on]).toEqual([false, false, false]);
-      expect(typeof c.billAmount).toBe('string');
     }));
 });
 
@@ -416,17 +428,26 @@ describe('wallet money under random replies', () => {
       t.set('amount', '10');
       await drive(() => t.transfer());
       const c = new _FundConvertPage();
+      const balance = c.mainBalance;
       c.setAmount('10');
       await drive(() => c.convert());
+      // The balance shown is the one before, or lowered by the conversion.
+      expect([balance, (Number(balance) - 10).toFixed(2)]).toContain(c.mainBalance);
       const b = new _BankDetailState(() => undefined);
       await drive(() => b.fetchBankDetail());
+      // Only details on file (approved or pending) fill the form.
+      if (b.verificationStatus !== 'Approved' && b.verificationStatus !== 'Pending')
+        expect(Object.values(b.values).join('')).toBe('');
       for (const k of ['holder', 'bank', 'account', 'ifsc', 'branch'] as const) b.set(k, 'x');
       await drive(() => b.addBankDetail());
       const w = new _WithdrawalPage('100.00');
       await drive(() => w.fetchKyc());
+      const opened = w.walletChoice.balance;
       w.setAmount('20');
       w.validate();
       await drive(() => w.withdraw());
+      // The balance is the one shown before, or lowered by the 20 withdrawn.
+      expect([opened, (Number(opened) - 20).toFixed(2)]).toContain(w.walletChoice.balance);
       await drive(() => w._deleteAccount('1'));
       const p = new _ToPupPageState();
       await drive(() => p.fetchPackages());
@@ -437,8 +458,9 @@ describe('wallet money under random replies', () => {
       expect([a.loading.on, t.loading.on, c.loading.on, b.loading.on, w.loading.on, p.loading.on, p.lookup.on]).toEqual(
         Array(7).fill(false),
       );
-      for (const v of [a.paymentPicture, w.walletChoice.balance, w.accountNumber, c.mainBalance, b.verificationStatus])
-        expect(typeof v).toBe('string');
+      // A picture the service names by its path is fetched from the service's own address.
+      expect(a.paymentPicture).not.toMatch(/^\/(?!\/)/);
+      expect(w.accountNumber === '').toBe(w.selectedBankId === '');
     }));
 });
 

@@ -46,7 +46,10 @@ export interface Snackbar {
   background: string;
 }
 
-export const comingSoonBackground = '#0D47A1';
+/** Snackbar backgrounds, from the palette: the plain one, the "Coming Soon... " blue and the warning amber. */
+export const snackbarBackground = 'var(--notice-bg)';
+export const comingSoonBackground = 'var(--coming-soon)';
+export const warningBackground = 'var(--snackbar-warning)';
 
 /**
  * Transient UI that controllers reach without a screen: message dialogs, confirmations,
@@ -143,7 +146,7 @@ export class Ui {
     this.online = flag;
   }
 
-  showSnackbar(text: string, background = '#323232', ms = 4000): void {
+  showSnackbar(text: string, background = snackbarBackground, ms = 4000): void {
     this.snackbar = { id: this.nextId++, text, background };
     this.expire('snackbar', ms, () => (this.snackbar = null));
   }

@@ -20,7 +20,28 @@ function loadImage(src: string): Promise<HTMLImageElement | null> {
   });
 }
 
-const statusColour = { success: '#1e7d34', pending: '#8a5a00', failed: '#b3261e' } as const;
+/**
+ * The receipt's colours, read from the palette (theme.css) when it is drawn. The picture keeps
+ * the light look whatever the screen shows: it is shared, and read away from the app.
+ */
+function receiptColours() {
+  const css = getComputedStyle(document.documentElement);
+  const colour = (name: string) => css.getPropertyValue(`--${name}`).trim();
+  return {
+    paper: colour('receipt-paper'),
+    band: colour('primary'),
+    white: colour('white'),
+    ink: colour('receipt-ink'),
+    rule: colour('receipt-rule'),
+    label: colour('receipt-label'),
+    footer: colour('primary-fill'),
+    status: {
+      success: colour('receipt-success'),
+      pending: colour('receipt-pending'),
+      failed: colour('receipt-failed'),
+    },
+  };
+}
 
 /** Draws the receipt in the app's look: the primary band with the logo, the amount, its status, then one line per fact. */
 export async function drawReceipt(r: Receipt): Promise<Blob> {
@@ -31,20 +52,21 @@ export async function drawReceipt(r: Receipt): Promise<Blob> {
   canvas.height = height;
   const g = canvas.getContext('2d');
   if (g === null) throw new Error('No 2d canvas');
+  const c = receiptColours();
 
-  g.fillStyle = '#f4f5fd';
+  g.fillStyle = c.paper;
   g.fillRect(0, 0, width, height);
-  g.fillStyle = '#5a6ee9';
+  g.fillStyle = c.band;
   g.fillRect(0, 0, width, 150);
   const logo = await loadImage('assets/images/logo.png');
   if (logo) {
-    g.fillStyle = '#fff';
+    g.fillStyle = c.white;
     g.beginPath();
     g.arc(pad + 44, 75, 48, 0, Math.PI * 2);
     g.fill();
     g.drawImage(logo, pad + 8, 39, 72, 72);
   }
-  g.fillStyle = '#fff';
+  g.fillStyle = c.white;
   g.textBaseline = 'middle';
   g.font = `600 40px ${font}`;
   g.fillText(appName, pad + 112, 58);
@@ -52,45 +74,48 @@ export async function drawReceipt(r: Receipt): Promise<Blob> {
   g.fillText(fitted(g, receiptTitle(r), width - pad * 2 - 112), pad + 112, 104);
 
   // The card holding the figures.
-  g.fillStyle = '#fff';
+  g.fillStyle = c.white;
   g.beginPath();
   g.roundRect(24, 174, width - 48, height - 174 - 72, 24);
   g.fill();
 
   g.textAlign = 'center';
-  g.fillStyle = '#1c1c28';
+  g.fillStyle = c.ink;
   g.font = `700 64px ${font}`;
   g.fillText(r.amount, width / 2, 250);
-  const colour = statusColour[r.tone];
+  const colour = c.status[r.tone];
   g.font = `600 28px ${font}`;
   const pill = g.measureText(r.status).width + 48;
-  g.fillStyle = `${colour}1f`;
+  // The pill: the status colour at an eighth.
+  g.fillStyle = colour;
+  g.globalAlpha = 0x1f / 0xff;
   g.beginPath();
   g.roundRect((width - pill) / 2, 300, pill, 48, 24);
   g.fill();
+  g.globalAlpha = 1;
   g.fillStyle = colour;
   g.fillText(r.status, width / 2, 325);
 
   let y = 400;
   for (const { label, value } of r.lines) {
-    g.strokeStyle = '#e3e5f5';
+    g.strokeStyle = c.rule;
     g.lineWidth = 2;
     g.beginPath();
     g.moveTo(pad, y - lineHeight / 2);
     g.lineTo(width - pad, y - lineHeight / 2);
     g.stroke();
     g.textAlign = 'left';
-    g.fillStyle = '#5c5f73';
+    g.fillStyle = c.label;
     g.font = `400 26px ${font}`;
     g.fillText(label, pad, y);
     g.textAlign = 'right';
-    g.fillStyle = '#1c1c28';
+    g.fillStyle = c.ink;
     g.font = `600 26px ${font}`;
     g.fillText(fitted(g, value, width - 2 * pad - g.measureText(label).width - 32), width - pad, y);
     y += lineHeight;
   }
   g.textAlign = 'center';
-  g.fillStyle = '#495fe7';
+  g.fillStyle = c.footer;
   g.font = `400 22px ${font}`;
   g.fillText(m.ui_receipt_shared_from(), width / 2, height - 36);
 

@@ -10,6 +10,9 @@ export type ThemeChoice = (typeof themeChoices)[number];
 export const themeKey = 'theme';
 
 /** The bar colour the phone draws around the app, per look: the page's own. */
+// Set before the first paint, while the palette's style sheet has not loaded: the values of its
+// white and of its dark page colour.
+// eslint-disable-next-line palette/no-colour-literal -- read by the phone before theme.css is there
 const barColour = { light: '#ffffff', dark: '#12131c' };
 
 let choice: ThemeChoice = 'system';

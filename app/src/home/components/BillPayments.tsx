@@ -8,11 +8,11 @@ import { currencySign } from '../../ui/texts';
 import { m } from '../../ui/messages/messages.js';
 
 const circles = [
-  { color: 'rgba(0, 188, 212, 0.10)', size: 80, left: 4, top: 10 },
-  { color: 'rgba(255, 152, 0, 0.10)', size: 50, top: 50, right: 4 },
-  { color: 'rgba(255, 152, 0, 0.20)', size: 50, right: 4, bottom: 10 },
-  { color: 'rgba(33, 150, 243, 0.10)', size: 95, left: 20, bottom: 50 },
-  { color: 'rgba(255, 152, 0, 0.20)', size: 95, right: 20, bottom: 20 },
+  { color: 'rgb(var(--bubble-cyan-rgb) / 0.1)', size: 80, left: 4, top: 10 },
+  { color: 'rgb(var(--bubble-orange-rgb) / 0.1)', size: 50, top: 50, right: 4 },
+  { color: 'rgb(var(--bubble-orange-rgb) / 0.2)', size: 50, right: 4, bottom: 10 },
+  { color: 'rgb(var(--bubble-blue-rgb) / 0.1)', size: 95, left: 20, bottom: 50 },
+  { color: 'rgb(var(--bubble-orange-rgb) / 0.2)', size: 95, right: 20, bottom: 20 },
 ];
 
 interface Figures {
