@@ -25,6 +25,8 @@ import { Settings } from './domain/settings.js';
 import { Operators } from './domain/operators.js';
 import { AuditLog } from './domain/auditLog.js';
 import { FundApprovals } from './domain/fundApprovals.js';
+import { Adjustments } from './domain/adjustments.js';
+import { MemberFile } from './domain/memberFile.js';
 import { Slips } from './domain/slips.js';
 import { Statements } from './domain/statements.js';
 import { Notifications } from './domain/notifications.js';
@@ -66,6 +68,8 @@ export interface Services extends Deps {
   operators: Operators;
   auditLog: AuditLog;
   fundApprovals: FundApprovals;
+  adjustments: Adjustments;
+  memberFile: MemberFile;
   slips: Slips;
 }
 
@@ -81,6 +85,8 @@ export function makeServices(deps: Deps): Services {
   );
   const funds = new Funds(db, clock, ledger, window, config.funds.waitingMax);
   const histories = new Histories(db, clock, config.pageSize);
+  const adjustments = new Adjustments(db, clock, ledger);
+  const auditLog = new AuditLog(db, clock);
   return {
     ...deps,
     members,
@@ -104,8 +110,10 @@ export function makeServices(deps: Deps): Services {
     dashboard: new Dashboard(db, clock, settings),
     reconciliation: new Reconciliation(db, clock, recharges),
     operators: new Operators(db, clock, config.console.sessionTtlMs),
-    auditLog: new AuditLog(db, clock),
+    auditLog,
     fundApprovals: new FundApprovals(db, clock, funds, config.console.fundTwoPersonAbove),
+    adjustments,
+    memberFile: new MemberFile(db, clock, ledger, adjustments, auditLog),
     slips: new Slips(db, config.funds.uploadDir, config.funds.uploadMaxBytes),
   };
 }

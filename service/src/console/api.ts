@@ -7,6 +7,9 @@ import { hashSecret } from '../domain/secrets.js';
 import { isRole, LoginTaken, needsFactor, type OperatorSession, type Role } from '../domain/operators.js';
 import type { Decision } from '../domain/funds.js';
 import type { Services } from '../services.js';
+import { memberRoutes } from './members.js';
+import { operatorRoutes } from './operators.js';
+import { reconcileRoutes } from './reconcile.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -324,6 +327,9 @@ export function consoleRoutes(s: Services): ConsoleRoute[] {
         ),
       ),
     },
+    ...memberRoutes(s),
+    ...operatorRoutes(s),
+    ...reconcileRoutes(s),
   ];
 }
 
