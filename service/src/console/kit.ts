@@ -9,6 +9,18 @@ export const admin: readonly Role[] = ['admin'];
 
 type Body = Record<string, string | undefined>;
 
+/**
+ * A row of the back office's route table, as a route module hands it to `consoleRoutes` (the
+ * same shape as `ConsoleRoute`, declared here so a module need not import the table's file).
+ */
+export interface RouteRow {
+  method: 'GET' | 'POST';
+  path: string;
+  roles: readonly Role[];
+  action: string;
+  handler: (req: FastifyRequest, reply: FastifyReply, o: OperatorSession) => Promise<unknown>;
+}
+
 /** A form field, trimmed; '' when absent. */
 export const field = (req: FastifyRequest, name: string) => String((req.body as Body | null)?.[name] ?? '').trim();
 

@@ -3,8 +3,7 @@ import { AdjustmentRefused, type AdjustmentOutcome } from '../domain/adjustments
 import type { OperatorSession } from '../domain/operators.js';
 import { parseRupees } from '../money.js';
 import type { Services } from '../services.js';
-import type { ConsoleRoute } from './api.js';
-import { auditor, field, finance, pathId, readers, refuse } from './kit.js';
+import { auditor, type RouteRow, field, finance, pathId, readers, refuse } from './kit.js';
 
 const noSuchMember = 'There is no such member.';
 
@@ -21,7 +20,7 @@ const adjustmentTexts: Record<AdjustmentOutcome, { code: number; message: string
  * corrections of a wallet, proposed by one finance operator with a reason and approved by a
  * second one.
  */
-export function memberRoutes(s: Services): ConsoleRoute[] {
+export function memberRoutes(s: Services): RouteRow[] {
   const audit = auditor(s);
   const withMember =
     (
@@ -36,7 +35,7 @@ export function memberRoutes(s: Services): ConsoleRoute[] {
       if (!m) return refuse(reply, 404, noSuchMember);
       return f(req, reply, o, m);
     };
-  const decide = (verb: 'approve' | 'refuse'): ConsoleRoute => ({
+  const decide = (verb: 'approve' | 'refuse'): RouteRow => ({
     method: 'POST',
     path: `/adjustments/:id/${verb}`,
     roles: finance,
@@ -118,7 +117,7 @@ export function memberRoutes(s: Services): ConsoleRoute[] {
         const direction = field(req, 'direction');
         const paise = parseRupees(field(req, 'amount'));
         if ((direction !== 'credit' && direction !== 'debit') || paise === null || paise === 0) {
-          await audit(req, o, 'propose-adjustment', `member:${m.user_id}`, 'refused');
+          await audit(req, o, 'propose-adjustment', `member:${m.user_id}`, 'invalid');
           return refuse(reply, 400, 'Say credit or debit, and an amount in rupees (up to two decimals).');
         }
         try {
@@ -137,7 +136,7 @@ export function memberRoutes(s: Services): ConsoleRoute[] {
           };
         } catch (e) {
           if (!(e instanceof AdjustmentRefused)) throw e;
-          await audit(req, o, 'propose-adjustment', `member:${m.user_id}`, 'refused');
+          await audit(req, o, 'propose-adjustment', `member:${m.user_id}`, 'invalid');
           return refuse(reply, 400, e.message);
         }
       }),

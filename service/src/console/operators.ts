@@ -1,10 +1,9 @@
 import { isRole } from '../domain/operators.js';
 import type { Services } from '../services.js';
-import type { ConsoleRoute } from './api.js';
-import { admin, auditor, field, pathId, refuse } from './kit.js';
+import { admin, auditor, type RouteRow, field, pathId, refuse } from './kit.js';
 
 /** Roles given by an admin (adding and disabling operators are rows of the main table). */
-export function operatorRoutes(s: Services): ConsoleRoute[] {
+export function operatorRoutes(s: Services): RouteRow[] {
   const audit = auditor(s);
   return [
     {
@@ -17,7 +16,7 @@ export function operatorRoutes(s: Services): ConsoleRoute[] {
         const role = field(req, 'role');
         const target = id === null ? null : `operator:${id}`;
         if (!isRole(role)) {
-          await audit(req, o, 'set-role', target, 'refused');
+          await audit(req, o, 'set-role', target, 'invalid');
           return refuse(reply, 400, 'Choose support, finance or admin.');
         }
         // An admin taking their own rights away could leave nobody to give them back.

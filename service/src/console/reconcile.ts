@@ -1,6 +1,5 @@
 import type { Services } from '../services.js';
-import type { ConsoleRoute } from './api.js';
-import { auditor, field, finance, refuse } from './kit.js';
+import { auditor, type RouteRow, field, finance, refuse } from './kit.js';
 
 const reasonMax = 200;
 
@@ -9,7 +8,7 @@ const reasonMax = 200;
  * applied once (as `admin reconcile --apply`: the same file again changes nothing), its
  * exceptions listed, and each one resolved by an operator with a reason.
  */
-export function reconcileRoutes(s: Services): ConsoleRoute[] {
+export function reconcileRoutes(s: Services): RouteRow[] {
   const audit = auditor(s);
   return [
     {
@@ -39,7 +38,7 @@ export function reconcileRoutes(s: Services): ConsoleRoute[] {
             data: { digest: report.digest, applied: report.applied },
           };
         } catch (e) {
-          await audit(req, o, 'reconcile', null, 'refused');
+          await audit(req, o, 'reconcile', null, 'invalid');
           return refuse(reply, 400, `The report could not be read: ${e instanceof Error ? e.message : String(e)}.`);
         }
       },
@@ -56,7 +55,7 @@ export function reconcileRoutes(s: Services): ConsoleRoute[] {
         const reason = field(req, 'reason');
         const target = `report:${digest.slice(0, 64)}`;
         if (!reason || reason.length > reasonMax) {
-          await audit(req, o, 'resolve-exception', target, 'refused');
+          await audit(req, o, 'resolve-exception', target, 'invalid');
           return refuse(reply, 400, `Write the reason for the resolution (at most ${reasonMax} characters).`);
         }
         const outcome =

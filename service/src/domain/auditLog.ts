@@ -12,7 +12,7 @@ export interface AuditRecord {
   address?: string | null;
   action: string;
   target?: string | null;
-  /** "done", "refused", "already", "proposed", ... */
+  /** "done", "refused", "invalid" (a form that could not be taken), "already", "proposed", ... */
   outcome: string;
 }
 
