@@ -1,6 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type FormEvent, type KeyboardEvent } from 'react';
 import { ageText, rupees, type ConsoleState } from './state';
+import { MembersPage } from './members/MembersPage';
+import { OperatorsPage } from './operators/OperatorsPage';
+import { ReconcilePage } from './reconcile/ReconcilePage';
 
 type Props = { state: ConsoleState };
 
@@ -119,9 +122,33 @@ const Desk = observer(function Desk({ state }: Props) {
               Fund requests
             </button>
           )}
+          {(role === 'support' || role === 'finance') && (
+            <button
+              aria-current={state.view === 'members' ? 'page' : undefined}
+              onClick={() => void state.show('members')}
+            >
+              Members
+            </button>
+          )}
+          {role === 'finance' && (
+            <button
+              aria-current={state.view === 'reconcile' ? 'page' : undefined}
+              onClick={() => void state.show('reconcile')}
+            >
+              Reconciliation
+            </button>
+          )}
           {role === 'admin' && (
             <button aria-current={state.view === 'audit' ? 'page' : undefined} onClick={() => void state.show('audit')}>
               Audit log
+            </button>
+          )}
+          {role === 'admin' && (
+            <button
+              aria-current={state.view === 'operators' ? 'page' : undefined}
+              onClick={() => void state.show('operators')}
+            >
+              Operators
             </button>
           )}
         </nav>
@@ -137,6 +164,13 @@ const Desk = observer(function Desk({ state }: Props) {
         )}
         {state.view === 'funds' && role === 'finance' && <FundQueue state={state} />}
         {state.view === 'audit' && role === 'admin' && <AuditLog state={state} />}
+        {state.view === 'members' && (role === 'support' || role === 'finance') && (
+          <MembersPage state={state.members} canAct={role === 'finance'} />
+        )}
+        {state.view === 'operators' && role === 'admin' && (
+          <OperatorsPage state={state.operators} me={state.me?.login ?? ''} />
+        )}
+        {state.view === 'reconcile' && role === 'finance' && <ReconcilePage state={state.reconcile} />}
       </main>
     </div>
   );

@@ -1,6 +1,9 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import QRCode from 'qrcode';
 import { ConsoleApi, type Reply } from './api';
+import { MembersState } from './members/MembersState';
+import { OperatorsState } from './operators/OperatorsState';
+import { ReconcileState } from './reconcile/ReconcileState';
 
 export interface FundRow {
   id: number;
@@ -25,7 +28,7 @@ export interface AuditRow {
 }
 
 type Step = 'login' | 'code' | 'in';
-type View = 'funds' | 'audit';
+type View = 'funds' | 'audit' | 'members' | 'operators' | 'reconcile';
 
 /** Rupees from paise, as the back office shows money: "₹1,234.50". */
 export const rupees = (paise: number) =>
@@ -62,7 +65,15 @@ export class ConsoleState {
 
   audit: AuditRow[] = [];
 
+  readonly members: MembersState;
+  readonly operators: OperatorsState;
+  readonly reconcile: ReconcileState;
+
   constructor(readonly api = new ConsoleApi()) {
+    const ended = () => this.resetSession('Your session has ended. Please sign in again.');
+    this.members = new MembersState(api, ended);
+    this.operators = new OperatorsState(api, ended);
+    this.reconcile = new ReconcileState(api, ended);
     makeObservable(this, {
       step: observable,
       login: observable,
@@ -210,7 +221,8 @@ export class ConsoleState {
   }
 
   private async openFirstView(): Promise<void> {
-    await this.show(this.me?.role === 'admin' ? 'audit' : 'funds');
+    const role = this.me?.role;
+    await this.show(role === 'admin' ? 'audit' : role === 'support' ? 'members' : 'funds');
   }
 
   async signOut(): Promise<void> {
@@ -226,14 +238,18 @@ export class ConsoleState {
     this.audit = [];
     this.selectedId = null;
     this.dropSlip();
+    this.members.reset();
     this.notice = notice;
   }
 
   async show(view: View): Promise<void> {
     this.view = view;
     this.notice = '';
+    this.error = '';
     if (view === 'funds') await this.loadFunds();
-    else await this.loadAudit();
+    else if (view === 'audit') await this.loadAudit();
+    else if (view === 'operators') await this.operators.load();
+    else if (view === 'reconcile') await this.reconcile.load();
   }
 
   async loadFunds(): Promise<void> {
