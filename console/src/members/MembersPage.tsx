@@ -314,41 +314,43 @@ const Adjust = observer(function Adjust({ state }: { state: MembersState }) {
     void state.propose();
   };
   return (
-    <form className="adjust" onSubmit={submit} aria-label="Propose a refund or adjustment">
-      <label htmlFor="adj-slug">Wallet</label>
-      <select id="adj-slug" value={a.slug} onChange={(e) => state.setAdjust('slug', e.target.value)}>
-        {Object.entries(walletNames).map(([slug, name]) => (
-          <option key={slug} value={slug}>
-            {name}
-          </option>
-        ))}
-      </select>
-      <label htmlFor="adj-direction">Entry</label>
-      <select id="adj-direction" value={a.direction} onChange={(e) => state.setAdjust('direction', e.target.value)}>
-        <option value="credit">Credit (refund)</option>
-        <option value="debit">Debit (correction)</option>
-      </select>
-      <label htmlFor="adj-amount">Amount (₹)</label>
-      <input
-        id="adj-amount"
-        inputMode="decimal"
-        value={a.amount}
-        onChange={(e) => state.setAdjust('amount', e.target.value)}
-      />
-      <label htmlFor="adj-reason">Reason</label>
-      <input
-        id="adj-reason"
-        maxLength={200}
-        value={a.reason}
-        onChange={(e) => state.setAdjust('reason', e.target.value)}
-      />
-      <label htmlFor="adj-about">About transaction (optional)</label>
-      <input id="adj-about" value={a.about} onChange={(e) => state.setAdjust('about', e.target.value)} />
-      <button type="submit" className="primary" disabled={state.busy}>
-        Propose entry
-      </button>
-      <p className="hint wide">A second finance operator approves it; only then does the ledger take the entry.</p>
-    </form>
+    <>
+      <form className="adjust" onSubmit={submit} aria-label="Propose a refund or adjustment">
+        <label htmlFor="adj-slug">Wallet</label>
+        <select id="adj-slug" value={a.slug} onChange={(e) => state.setAdjust('slug', e.target.value)}>
+          {Object.entries(walletNames).map(([slug, name]) => (
+            <option key={slug} value={slug}>
+              {name}
+            </option>
+          ))}
+        </select>
+        <label htmlFor="adj-direction">Entry</label>
+        <select id="adj-direction" value={a.direction} onChange={(e) => state.setAdjust('direction', e.target.value)}>
+          <option value="credit">Credit (refund)</option>
+          <option value="debit">Debit (correction)</option>
+        </select>
+        <label htmlFor="adj-amount">Amount (₹)</label>
+        <input
+          id="adj-amount"
+          inputMode="decimal"
+          value={a.amount}
+          onChange={(e) => state.setAdjust('amount', e.target.value)}
+        />
+        <label htmlFor="adj-reason">Reason</label>
+        <input
+          id="adj-reason"
+          maxLength={200}
+          value={a.reason}
+          onChange={(e) => state.setAdjust('reason', e.target.value)}
+        />
+        <label htmlFor="adj-about">About transaction (optional)</label>
+        <input id="adj-about" value={a.about} onChange={(e) => state.setAdjust('about', e.target.value)} />
+        <button type="submit" className="primary" disabled={state.busy}>
+          Propose entry
+        </button>
+      </form>
+      <p className="hint">A second finance operator approves it; only then does the ledger take the entry.</p>
+    </>
   );
 });
 

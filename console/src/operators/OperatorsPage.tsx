@@ -102,11 +102,11 @@ export const OperatorsPage = observer(function OperatorsPage({ state, me }: { st
         <button type="submit" className="primary" disabled={state.busy}>
           Add operator
         </button>
-        <p className="hint wide">
-          Finance and admin operators set up an authenticator app at their first sign-in: its secret is shown to them
-          then, once.
-        </p>
       </form>
+      <p className="hint">
+        Finance and admin operators set up an authenticator app at their first sign-in: its secret is shown to them
+        then, once.
+      </p>
     </section>
   );
 });
