@@ -146,6 +146,9 @@ const commandOptions: Record<string, OptionKinds> = {
   logout: {},
 };
 
+/** The commands that read a new account's secrets from standard input. */
+const readsSecrets = new Set(['first-member', 'add-member', 'add-operator']);
+
 /** The commands that move money: only a finance operator runs them, as in the back office. */
 const moneyCommands = new Set(['approve-fund', 'pay-withdrawal', 'reject-withdrawal', 'decide-pending', 'reconcile']);
 const movesMoney = (command: string, o: Record<string, string | boolean | undefined>) =>
@@ -281,6 +284,11 @@ async function main(argv: string[]): Promise<number> {
       console.log(token);
       return 0;
     }
+    // A password and code piped in for --as would be taken as the new account's secrets, or the reverse.
+    if (typeof opt.as === 'string' && readsSecrets.has(command) && !process.stdin.isTTY)
+      throw new UsageError(
+        `${command} reads secrets from standard input: give your identity with ${tokenSetting} instead of --as`,
+      );
     identity = await cliIdentity(s, typeof opt.as === 'string' ? opt.as : undefined);
     if (movesMoney(command, opt) && identity?.session.operator.role !== 'finance') {
       said = 'refused';

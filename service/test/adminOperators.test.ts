@@ -67,6 +67,12 @@ describe(`operator accounts from the command line (${engine})`, () => {
     ['a short password', 'short\n', ['--login', 'p3', '--role', 'support'], 1],
     ['a taken login in another case', 'a-long-password-1\n', ['--login', 'Chief', '--role', 'support'], 1],
     ['a login with spaces', 'a-long-password-1\n', ['--login', 'two words', '--role', 'support'], 1],
+    [
+      'an identity to read from the same input',
+      'a-long-password-1\n123456\n',
+      ['--login', 'p4', '--role', 'support', '--as', 'chief'],
+      2,
+    ],
   ])('refuses %s and adds nobody', async (_name, input, args, code) => {
     const before = await scalar(s.db, 'SELECT COUNT(*) FROM operators');
     const r = admin(input, 'add-operator', ...args);
