@@ -186,6 +186,11 @@ describe(`members in the back office on ${engine}`, () => {
     ['no reason', { slug: 'main_wallet', direction: 'credit', amount: '10', reason: '  ' }, /reason/],
     ['a long reason', { slug: 'main_wallet', direction: 'credit', amount: '10', reason: 'r'.repeat(201) }, /200/],
     ['no such wallet', { slug: 'gold_wallet', direction: 'credit', amount: '10', reason: 'x' }, /wallet/],
+    [
+      'a long transaction reference',
+      { slug: 'main_wallet', direction: 'credit', amount: '10', reason: 'x', about: 'R'.repeat(81) },
+      /80 characters/,
+    ],
   ])('refuses a proposal with %s, recording nothing but the refusal', async (_name, fields, text) => {
     const before = await scalar(t, 'SELECT COUNT(*) FROM wallet_adjustments');
     const res = await post(`/members/${demoId}/adjustments`, fields, asha);

@@ -45,6 +45,8 @@ export class Adjustments {
       throw new AdjustmentRefused('Give an amount other than zero.');
     if (!reason) throw new AdjustmentRefused('Write the reason for the entry.');
     if (reason.length > reasonMax) throw new AdjustmentRefused(`Keep the reason within ${reasonMax} characters.`);
+    if ((a.about?.trim().length ?? 0) > 80)
+      throw new AdjustmentRefused('A transaction reference is at most 80 characters.');
     return this.db.write((tx) =>
       tx
         .insertInto('wallet_adjustments')
