@@ -180,10 +180,25 @@ export function admin(...args: string[]): string {
   return adminGiven('', ...args);
 }
 
+let operatorToken: string | undefined;
+
+/** The session of this journey file's finance operator, which the commands run as. */
+function journeyOperator(root: string, env: NodeJS.ProcessEnv): string {
+  if (operatorToken) return operatorToken;
+  const run = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'e2e/operatorToken.ts')], {
+    env,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`the journey's operator was not signed in: ${run.stderr}`);
+  operatorToken = run.stdout.trim();
+  return operatorToken;
+}
+
 /** An operator command given `input` on standard input: a new member's password and PIN, one a line. */
 export function adminGiven(input: string, ...args: string[]): string {
   const root = resolve(import.meta.dirname, '..');
-  const env: NodeJS.ProcessEnv = { ...process.env, DATABASE_URL: '', ...journeyService().databaseEnv };
+  const base: NodeJS.ProcessEnv = { ...process.env, DATABASE_URL: '', ...journeyService().databaseEnv };
+  const env: NodeJS.ProcessEnv = { ...base, OPERATOR_TOKEN: journeyOperator(root, base) };
   const run = spawnSync(join(root, 'node_modules/.bin/tsx'), [join(root, 'service/src/admin.ts'), ...args], {
     env,
     encoding: 'utf8',

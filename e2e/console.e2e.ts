@@ -10,16 +10,6 @@ import { journeyService } from './service';
 
 const root = resolve(import.meta.dirname, '..');
 
-// The back office is built before the file's service starts (it serves what it finds built).
-if (!process.env.E2E_SKIP_BUILD) {
-  const built = spawnSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], {
-    cwd: join(root, 'console'),
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (built.status !== 0) throw new Error('the back office did not build');
-}
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();

@@ -7,6 +7,9 @@ import { PendingQueue } from './queues/PendingQueue';
 import { TicketQueue } from './queues/TicketQueue';
 import { WithdrawalQueue } from './queues/WithdrawalQueue';
 import type { ConsoleState, View } from './state';
+import { MembersPage } from './members/MembersPage';
+import { OperatorsPage } from './operators/OperatorsPage';
+import { ReconcilePage } from './reconcile/ReconcilePage';
 
 type Props = { state: ConsoleState };
 
@@ -113,14 +116,32 @@ const CodePage = observer(function CodePage({ state }: Props) {
   );
 });
 
-/** The back office's sections: each shown to the role its routes take. */
-const sections: { view: View; name: string; role: string; page: (p: Props) => ReactNode }[] = [
-  { view: 'funds', name: 'Fund requests', role: 'finance', page: FundQueue },
-  { view: 'banks', name: 'Bank accounts', role: 'finance', page: BankQueue },
-  { view: 'withdrawals', name: 'Withdrawals', role: 'finance', page: WithdrawalQueue },
-  { view: 'pending', name: 'Pending payments', role: 'finance', page: PendingQueue },
-  { view: 'tickets', name: 'Tickets', role: 'support', page: TicketQueue },
-  { view: 'audit', name: 'Audit log', role: 'admin', page: AuditLog },
+/** The back office's sections: each shown to the roles its routes take. */
+const sections: { view: View; name: string; roles: string[]; page: (p: Props) => ReactNode }[] = [
+  { view: 'funds', name: 'Fund requests', roles: ['finance'], page: FundQueue },
+  { view: 'banks', name: 'Bank accounts', roles: ['finance'], page: BankQueue },
+  { view: 'withdrawals', name: 'Withdrawals', roles: ['finance'], page: WithdrawalQueue },
+  { view: 'pending', name: 'Pending payments', roles: ['finance'], page: PendingQueue },
+  { view: 'tickets', name: 'Tickets', roles: ['support'], page: TicketQueue },
+  {
+    view: 'members',
+    name: 'Members',
+    roles: ['support', 'finance'],
+    page: ({ state }) => <MembersPage state={state.members} canAct={state.me?.role === 'finance'} />,
+  },
+  {
+    view: 'reconcile',
+    name: 'Reconciliation',
+    roles: ['finance'],
+    page: ({ state }) => <ReconcilePage state={state.reconcile} />,
+  },
+  { view: 'audit', name: 'Audit log', roles: ['admin'], page: AuditLog },
+  {
+    view: 'operators',
+    name: 'Operators',
+    roles: ['admin'],
+    page: ({ state }) => <OperatorsPage state={state.operators} me={state.me?.login ?? ''} />,
+  },
 ];
 
 const Desk = observer(function Desk({ state }: Props) {
@@ -131,7 +152,7 @@ const Desk = observer(function Desk({ state }: Props) {
         <span className="brand">Morvik back office</span>
         <nav aria-label="Sections">
           {sections
-            .filter((x) => x.role === role)
+            .filter((x) => role !== undefined && x.roles.includes(role))
             .map((x) => (
               <button
                 key={x.view}
@@ -150,7 +171,7 @@ const Desk = observer(function Desk({ state }: Props) {
       <main>
         <Status state={state} />
         {sections
-          .filter((x) => x.role === role && x.view === state.view)
+          .filter((x) => role !== undefined && x.roles.includes(role) && x.view === state.view)
           .map((x) => (
             <x.page key={x.view} state={state} />
           ))}

@@ -2,6 +2,9 @@ import { action, computed, makeObservable, observable } from 'mobx';
 import QRCode from 'qrcode';
 import { ConsoleApi, type Reply } from './api';
 import { matches, Queue } from './queues/queue';
+import { MembersState } from './members/MembersState';
+import { OperatorsState } from './operators/OperatorsState';
+import { ReconcileState } from './reconcile/ReconcileState';
 
 export interface FundRow {
   id: number;
@@ -87,7 +90,8 @@ export interface AuditRow {
 }
 
 type Step = 'login' | 'code' | 'in';
-export type View = 'funds' | 'banks' | 'withdrawals' | 'pending' | 'tickets' | 'audit';
+export type View =
+  'funds' | 'banks' | 'withdrawals' | 'pending' | 'tickets' | 'audit' | 'members' | 'operators' | 'reconcile';
 
 /** Today as the date inputs take it (YYYY-MM-DD, UTC as the exports' dates are). */
 const today = () => new Date().toISOString().slice(0, 10);
@@ -142,8 +146,15 @@ export class ConsoleState {
   /** The dates of an export, both days included. */
   exportFrom = today();
   exportTo = today();
+  readonly members: MembersState;
+  readonly operators: OperatorsState;
+  readonly reconcile: ReconcileState;
 
   constructor(readonly api = new ConsoleApi()) {
+    const ended = () => this.resetSession('Your session has ended. Please sign in again.');
+    this.members = new MembersState(api, ended);
+    this.operators = new OperatorsState(api, ended);
+    this.reconcile = new ReconcileState(api, ended);
     makeObservable(this, {
       picked: observable,
       fundFilter: observable,
@@ -332,15 +343,19 @@ export class ConsoleState {
     for (const q of [this.banks, this.withdrawals, this.pending, this.tickets]) q.setRows([], 0, 0);
     this.selectedId = null;
     this.dropSlip();
+    this.members.reset();
     this.notice = notice;
   }
 
   async show(view: View): Promise<void> {
     this.view = view;
     this.notice = '';
+    this.error = '';
     if (view === 'funds') await this.loadFunds();
     else if (view === 'audit') await this.loadAudit();
-    else await this.queueOf(view).load();
+    else if (view === 'operators') await this.operators.load();
+    else if (view === 'reconcile') await this.reconcile.load();
+    else if (view !== 'members') await this.queueOf(view).load();
   }
 
   queueOf(view: 'banks' | 'withdrawals' | 'pending' | 'tickets') {

@@ -16,6 +16,13 @@ import { backupSqlite, readOnly, restoreSqlite } from './backup.js';
 import { moneyReport } from './domain/moneyReport.js';
 import { slipFilesLeft } from './domain/slips.js';
 import { readSecrets } from './secretInput.js';
+import {
+  cliIdentity,
+  IdentityRefused,
+  signInAtTerminal,
+  tokenSetting,
+  type CliIdentity,
+} from './console/cliIdentity.js';
 
 const usage = `Morvik operator commands (they act on DATABASE_URL when set, else DATABASE_PATH, default data/morvik.db):
 
@@ -72,7 +79,15 @@ const usage = `Morvik operator commands (they act on DATABASE_URL when set, else
       SQLite: put a backup in place of DATABASE_PATH, the service stopped (the file it replaces is kept aside).
   npm run admin -- add-operator --login NAME --role support|finance|admin
       Add a back-office operator; the password is typed without echo, or read from standard input.
-  Every command that changes something is written to the audit log.
+  npm run -s admin -- login --as LOGIN
+      Sign in as an operator (password, then the code of your authenticator app, typed without echo
+      or read from standard input, one a line) and print a session token for OPERATOR_TOKEN.
+  npm run admin -- logout
+      End the session whose token is in OPERATOR_TOKEN.
+  Every command that changes something is written to the audit log, with the operator running it:
+  the session in OPERATOR_TOKEN, or --as LOGIN on the command (signed in for that command only).
+  The commands that move money (approve-fund, pay-withdrawal, reject-withdrawal, decide-pending,
+  reconcile --apply) need a finance operator and refuse without one.
 `;
 
 function idOf(text: string): number {
@@ -127,7 +142,17 @@ const commandOptions: Record<string, OptionKinds> = {
   slip: {},
   'import-slips': {},
   'add-operator': { login: text, role: text },
+  login: {},
+  logout: {},
 };
+
+/** The commands that read a new account's secrets from standard input. */
+const readsSecrets = new Set(['first-member', 'add-member', 'add-operator']);
+
+/** The commands that move money: only a finance operator runs them, as in the back office. */
+const moneyCommands = new Set(['approve-fund', 'pay-withdrawal', 'reject-withdrawal', 'decide-pending', 'reconcile']);
+const movesMoney = (command: string, o: Record<string, string | boolean | undefined>) =>
+  moneyCommands.has(command) && (command !== 'reconcile' || o.apply === true);
 
 /** The commands that change something, and what the audit log names as their target. */
 const audited: Record<string, (o: Record<string, string | boolean | undefined>) => string | null> = {
@@ -147,6 +172,7 @@ const audited: Record<string, (o: Record<string, string | boolean | undefined>) 
   'reject-withdrawal': (o) => `withdrawal:${String(o.id)}`,
   answer: (o) => `ticket:${String(o.id)}`,
   'add-operator': (o) => `operator:${String(o.login)}`,
+  logout: () => null,
 };
 /** What the last decision came to, for the audit log ("done" or "already"). */
 let said = 'done';
@@ -168,7 +194,8 @@ function options(command: string, args: string[]): Record<string, string | boole
         'a password or PIN is never taken on the command line (the process list and the shell history keep it): ' +
           'type it when asked, or give it on standard input',
       );
-    return readOptions(commandOptions[command], args, word);
+    // Every command may say who runs it.
+    return readOptions({ ...commandOptions[command], as: text }, args, word);
   } catch (e) {
     throw new UsageError(`${e instanceof Error ? e.message : String(e)}\n\nUsage:\n${usageOf(command)}`);
   }
@@ -243,13 +270,44 @@ async function main(argv: string[]): Promise<number> {
   const db = await openDatabase(databaseOptions(config));
   const gateway = commandGateway(config);
   const s = makeServices({ db, clock: systemClock, gateway, billSource: gateway, config });
+  let identity: CliIdentity | null = null;
   const need = (name: string): string => {
     const v = opt[name];
     if (typeof v !== 'string' || !v.trim()) throw new Error(`--${name} is required`);
     return v.trim();
   };
   try {
+    if (command === 'login') {
+      const { session, token } = await signInAtTerminal(s, need('as'));
+      console.error(
+        `Signed in as ${session.operator.login} (${session.operator.role}). Give the token below to the commands as ${tokenSetting}; it lasts as a back-office session does.`,
+      );
+      console.log(token);
+      return 0;
+    }
+    // A password and code piped in for --as would be taken as the new account's secrets, or the reverse.
+    if (typeof opt.as === 'string' && readsSecrets.has(command) && !process.stdin.isTTY)
+      throw new UsageError(
+        `${command} reads secrets from standard input: give your identity with ${tokenSetting} instead of --as`,
+      );
+    identity = await cliIdentity(s, typeof opt.as === 'string' ? opt.as : undefined);
+    if (movesMoney(command, opt) && identity?.session.operator.role !== 'finance') {
+      said = 'refused';
+      throw new IdentityRefused(
+        identity
+          ? `${command} moves money: it needs a finance operator, and ${identity.session.operator.login} is ${identity.session.operator.role}`
+          : `${command} moves money: say which finance operator runs it, with --as LOGIN (password and code asked on the terminal) ` +
+              `or ${tokenSetting} set to a session token from "npm run -s admin -- login --as LOGIN"`,
+      );
+    }
     switch (command) {
+      case 'logout': {
+        if (!identity) throw new Error(`no session to end: ${tokenSetting} is not set`);
+        await s.operators.endSession(identity.token);
+        identity = null;
+        console.log('Signed out.');
+        return 0;
+      }
       case 'settle': {
         const { settled, stillPending } = await s.recharges.settleOpen();
         console.log(`Settled ${settled} recharge(s); ${stillPending} still pending.`);
@@ -389,15 +447,23 @@ async function main(argv: string[]): Promise<number> {
           );
         return 0;
       }
-      case 'approve-fund':
+      case 'approve-fund': {
+        // The same rule as the back office: above the threshold one operator proposes, a second approves.
+        const outcome = await s.fundApprovals.approve(identity!.session.operator.id, idOf(need('id')));
+        if (outcome === 'proposed' || outcome === 'own proposal') {
+          said = outcome;
+          console.log(
+            outcome === 'proposed'
+              ? `Fund request proposed for approval: above ₹${rupees(s.fundApprovals.twoPersonAbove)}, a second operator approves it.`
+              : 'You proposed this approval; a second operator must approve it. Nothing changed.',
+          );
+          return outcome === 'proposed' ? 0 : 1;
+        }
+        return decided('Fund request', outcome, 'approved');
+      }
       case 'reject-fund': {
-        const approve = command === 'approve-fund';
         const reason = typeof opt.reason === 'string' ? opt.reason : null;
-        return decided(
-          'Fund request',
-          await s.funds.decide(idOf(need('id')), approve, reason),
-          approve ? 'approved' : 'rejected',
-        );
+        return decided('Fund request', await s.funds.decide(idOf(need('id')), false, reason), 'rejected');
       }
       case 'banks': {
         const rows = await s.banks.waitingAccounts();
@@ -468,17 +534,25 @@ async function main(argv: string[]): Promise<number> {
         throw new Error(`the command "${command}" has options but no action`);
     }
   } catch (e) {
-    said = 'failed';
+    if (said !== 'refused') said = e instanceof IdentityRefused ? 'refused' : 'failed';
     throw e;
   } finally {
     const target = audited[command];
+    const operator = identity?.session.operator;
     if (target && (command !== 'reconcile' || opt.apply === true)) {
       await s.auditLog
-        .record({ source: 'cli', action: command, target: target(opt), outcome: said })
+        .record({
+          operator: operator ? { id: operator.id, login: operator.login, role: operator.role } : null,
+          source: 'cli',
+          action: command,
+          target: target(opt),
+          outcome: said,
+        })
         .catch((e: unknown) =>
           console.error(`Error: the audit log was not written: ${e instanceof Error ? e.message : String(e)}`),
         );
     }
+    if (identity?.once) await s.operators.endSession(identity.token).catch(() => undefined);
     await db.close();
   }
 }

@@ -224,6 +224,27 @@ export interface Schema {
   };
   fund_proposals: { request_id: number; operator_id: number; created_at: string };
   decision_proposals: { kind: string; item: string; operator_id: number; detail: string; created_at: string };
+  wallet_adjustments: {
+    id: Generated<number>;
+    member_id: number;
+    slug: string;
+    amount: number;
+    reason: string;
+    about: string | null;
+    status: Generated<string>;
+    proposed_by: number;
+    decided_by: number | null;
+    created_at: string;
+    decided_at: string | null;
+  };
+  reconcile_resolutions: {
+    digest: string;
+    line: number;
+    reference: string;
+    reason: string;
+    operator_id: number;
+    created_at: string;
+  };
   payment_keys: {
     member_id: number;
     key: string;

@@ -26,6 +26,8 @@ import { Operators } from './domain/operators.js';
 import { AuditLog } from './domain/auditLog.js';
 import { FundApprovals } from './domain/fundApprovals.js';
 import { TwoPerson } from './domain/approvals.js';
+import { Adjustments } from './domain/adjustments.js';
+import { MemberFile } from './domain/memberFile.js';
 import { Slips } from './domain/slips.js';
 import { Statements } from './domain/statements.js';
 import { Notifications } from './domain/notifications.js';
@@ -68,6 +70,8 @@ export interface Services extends Deps {
   auditLog: AuditLog;
   fundApprovals: FundApprovals;
   twoPerson: TwoPerson;
+  adjustments: Adjustments;
+  memberFile: MemberFile;
   slips: Slips;
 }
 
@@ -83,6 +87,8 @@ export function makeServices(deps: Deps): Services {
   );
   const funds = new Funds(db, clock, ledger, window, config.funds.waitingMax);
   const histories = new Histories(db, clock, config.pageSize);
+  const adjustments = new Adjustments(db, clock, ledger);
+  const auditLog = new AuditLog(db, clock);
   return {
     ...deps,
     members,
@@ -106,9 +112,11 @@ export function makeServices(deps: Deps): Services {
     dashboard: new Dashboard(db, clock, settings),
     reconciliation: new Reconciliation(db, clock, recharges),
     operators: new Operators(db, clock, config.console.sessionTtlMs),
-    auditLog: new AuditLog(db, clock),
+    auditLog,
     fundApprovals: new FundApprovals(db, clock, funds, config.console.fundTwoPersonAbove),
     twoPerson: new TwoPerson(db, clock),
+    adjustments,
+    memberFile: new MemberFile(db, clock, ledger, adjustments, auditLog),
     slips: new Slips(db, config.funds.uploadDir, config.funds.uploadMaxBytes),
   };
 }

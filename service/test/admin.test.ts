@@ -7,7 +7,7 @@ import { systemClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
 import { simulatedGateway } from '../src/gateway.js';
 import { makeServices, type Services } from '../src/services.js';
-import { fundedMembers, testDatabase, type TestDatabase } from './kit.js';
+import { cliOperator, fundedMembers, testDatabase, type TestDatabase } from './kit.js';
 import { engine, scalar } from './helpers.js';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -51,9 +51,14 @@ afterAll(async () => {
 
 /** One operator command as its own process; its exit code and what it printed. */
 function admin(...args: string[]) {
+  return asOperator({}, ...args);
+}
+
+/** The same, with an operator's identity in the environment. */
+function asOperator(env: Record<string, string>, ...args: string[]) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'service/src/admin.ts'), ...args], {
     cwd: root,
-    env: { ...process.env, ...data.env },
+    env: { ...process.env, ...data.env, ...env },
     encoding: 'utf8',
     timeout: 30_000,
   });
@@ -116,7 +121,13 @@ describe(`operator commands (${engine})`, () => {
 
   it('runs a well-formed command', async () => {
     expect(admin('pending')).toMatchObject({ code: 0, out: expect.stringMatching(/No pending recharges/) });
-    expect(admin('approve-fund', '--id', String(request))).toMatchObject({ code: 0 });
+    const finance = await cliOperator(s, 'admin-test-finance');
+    // Money moves only with an operator's identity, and the refusal says how to give one.
+    const anonymous = admin('approve-fund', '--id', String(request));
+    expect(anonymous.code).toBe(1);
+    expect(anonymous.err).toMatch(/--as LOGIN.*OPERATOR_TOKEN/s);
+    expect(await status()).toBe(0);
+    expect(asOperator(finance.env, 'approve-fund', '--id', String(request))).toMatchObject({ code: 0 });
     expect(await status()).toBe(1);
   });
 });

@@ -6,7 +6,7 @@ import { systemClock } from '../src/clock.js';
 import { loadConfig } from '../src/config.js';
 import { simulatedGateway } from '../src/gateway.js';
 import { makeServices, type Services } from '../src/services.js';
-import { adminCommand, fundedMembers, prepaidRecharge, testDatabase, type TestDatabase } from './kit.js';
+import { adminCommand, cliOperator, fundedMembers, prepaidRecharge, testDatabase, type TestDatabase } from './kit.js';
 import { engine, rows } from './helpers.js';
 
 let dir: string;
@@ -21,6 +21,7 @@ beforeAll(async () => {
   ({
     ids: [memberId],
   } = await fundedMembers(s, 1, { prefix: 'AGW', balance: () => 100_000 }));
+  finance = (await cliOperator(s, 'agw-finance')).env;
 });
 
 afterAll(async () => {
@@ -28,7 +29,9 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const admin = (...args: string[]) => adminCommand(data.env, args);
+/** The commands run as a finance operator: deciding a payment and applying a report move money. */
+let finance: Record<string, string> = {};
+const admin = (...args: string[]) => adminCommand({ ...data.env, ...finance }, args);
 
 /** A pending recharge of these rupees (ending in 7); its reference. */
 async function pending(rupees: number, number: string): Promise<string> {

@@ -225,8 +225,29 @@ describe('money under concurrent operations', () => {
         t.s.funds.decide(id, id % 3 !== 0),
         t.s.funds.decide(id, id % 3 !== 0),
       ]);
-      const [replies] = await Promise.all([Promise.all(ops), Promise.all(decisions)]);
+      // Operators' refunds and corrections (credits and debits), each approved by two operators at once.
+      const proposer = await t.s.operators.add('inv-proposer', 'finance', 'x');
+      const approvers = [
+        await t.s.operators.add('inv-a', 'finance', 'x'),
+        await t.s.operators.add('inv-b', 'finance', 'x'),
+      ];
+      const adjustments: number[] = [];
+      for (const [i, m] of ids.slice(20, 40).entries()) {
+        const a = await t.s.adjustments.propose(proposer.id, {
+          memberId: Number(m.id),
+          slug: 'main_wallet',
+          amount: i % 2 === 0 ? 2000 : -1500,
+          reason: 'invariant',
+        });
+        adjustments.push(a.id);
+      }
+      const adjusted = adjustments.flatMap((id) => approvers.map((op) => t.s.adjustments.approve(op.id, id)));
+      const [replies] = await Promise.all([Promise.all(ops), Promise.all(decisions), Promise.all(adjusted)]);
       expect((await Promise.all(decisions)).filter((d) => d === 'done')).toHaveLength(requests.length);
+      expect(await scalar(t, "SELECT COUNT(*) FROM ledger WHERE kind = 'adjustment'")).toBe(
+        (await Promise.all(adjusted)).filter((d) => d === 'done').length,
+      );
+      expect((await Promise.all(adjusted)).filter((d) => d === 'done').length).toBeGreaterThan(0);
       // Every withdrawal is decided twice at once: half paid, half rejected and refunded.
       const waiting = (await t.s.banks.waitingWithdrawals()).map((w) => w.id);
       expect(waiting.length).toBeGreaterThan(0);

@@ -341,3 +341,13 @@ export function adminCommand(env: Record<string, string>, args: string[], input 
   });
   return { code: r.status, bytes: r.stdout, out: r.stdout.toString('utf8'), err: r.stderr.toString('utf8') };
 }
+
+/**
+ * A signed-in operator for the operator commands, as OPERATOR_TOKEN carries one: added with
+ * `role` (finance by default) and a session whose second factor is given.
+ */
+export async function cliOperator(s: Services, login: string, role: 'support' | 'finance' | 'admin' = 'finance') {
+  const op = (await s.operators.byLogin(login)) ?? (await s.operators.add(login, role, 'not-a-password-hash'));
+  const token = await s.operators.startSession(op.id, true);
+  return { id: op.id, token, env: { OPERATOR_TOKEN: token } };
+}

@@ -10,6 +10,9 @@ import { queueRoutes } from './queues.js';
 import { admin, all, fieldOf, routeKit, who, type Body, type ConsoleRoute } from './routes.js';
 
 export type { ConsoleRoute } from './routes.js';
+import { memberRoutes } from './members.js';
+import { operatorRoutes } from './operators.js';
+import { reconcileRoutes } from './reconcile.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -80,6 +83,9 @@ export function consoleRoutes(s: Services): ConsoleRoute[] {
     decisionRoute('/operators/:id/disable', admin, 'disable-operator', 'operator', async (id) =>
       (await s.operators.disable(id)) ? 'done' : 'already',
     ),
+    ...memberRoutes(s),
+    ...operatorRoutes(s),
+    ...reconcileRoutes(s),
   ];
 }
 

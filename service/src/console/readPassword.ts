@@ -23,7 +23,7 @@ async function firstLine(input: NodeJS.ReadableStream): Promise<string> {
 }
 
 /** One line typed with the terminal's echo off; Ctrl-C or Ctrl-D gives up. */
-function typed(prompt: string, input: ReadStream): Promise<string> {
+export function typed(prompt: string, input: ReadStream): Promise<string> {
   process.stderr.write(prompt);
   input.setRawMode(true);
   input.setEncoding('utf8');

@@ -18,7 +18,7 @@ export interface MoneyAudit {
   mismatchedWallets: number;
   /** Recharges whose entries (cashback aside) do not net to their amount (paid or pending), or to nothing when failed. */
   unbalancedRecharges: number;
-  /** Paid into wallets from outside them: approved fund requests and the incomes of top-ups. */
+  /** Paid into wallets from outside them: approved fund requests, the incomes of top-ups, operators' adjustments. */
   enteredTotal: number;
   /** Gone out of the wallets other than by recharge: packages bought and withdrawals not rejected. */
   leftTotal: number;
@@ -29,7 +29,8 @@ export interface MoneyAudit {
   unbalancedMoves: number;
 }
 
-const enteredKinds = ['fund_request', 'direct_income', 'level_income'];
+// Operators' adjustments are signed: a correction taking money back counts against what came in.
+const enteredKinds = ['fund_request', 'direct_income', 'level_income', 'adjustment'];
 const leftKinds = ['topup', 'withdrawal', 'withdrawal_refund'];
 const moveKinds = ['transfer_out', 'transfer_in', 'convert_out', 'convert_in'];
 const kinds = (list: string[]) => sql.join(list.map((k) => sql.lit(k)));

@@ -12,7 +12,7 @@ export interface AuditRecord {
   address?: string | null;
   action: string;
   target?: string | null;
-  /** "done", "refused", "already", "proposed", ... */
+  /** "done", "refused", "invalid" (a form that could not be taken), "already", "proposed", ... */
   outcome: string;
 }
 
@@ -63,5 +63,23 @@ export class AuditLog {
       .orderBy('id')
       .limit(limit)
       .execute();
+  }
+
+  /** The newest entries about any of these targets (a member and their items), `limit` of them. */
+  async about(targets: readonly string[], limit = 200): Promise<AuditEntry[]> {
+    const found: AuditEntry[] = [];
+    const unique = [...new Set(targets)];
+    for (let i = 0; i < unique.length; i += 500) {
+      found.push(
+        ...(await this.db.q
+          .selectFrom('audit_log')
+          .selectAll()
+          .where('target', 'in', unique.slice(i, i + 500))
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .execute()),
+      );
+    }
+    return found.sort((a, b) => b.id - a.id).slice(0, limit);
   }
 }

@@ -72,6 +72,7 @@ export const kindWords: Record<string, string> = {
   topup: 'Topup',
   direct_income: 'Direct income',
   level_income: 'Level income',
+  adjustment: 'Adjustment',
 };
 export const walletWords: Record<string, string> = {
   main_wallet: 'Main Wallet',

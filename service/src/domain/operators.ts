@@ -92,6 +92,21 @@ export class Operators {
     });
   }
 
+  /**
+   * Gives an operator another role and ends their sessions, so the next sign-in asks for what
+   * the new role needs (a TOTP code, enrolled then if never before). 'already' when it is theirs.
+   */
+  setRole(id: number, role: Role): Promise<'done' | 'already' | 'unknown'> {
+    return this.db.write(async (tx) => {
+      const op = await tx.selectFrom('operators').select('role').where('id', '=', id).executeTakeFirst();
+      if (!op) return 'unknown';
+      if (op.role === role) return 'already';
+      await tx.updateTable('operators').set({ role }).where('id', '=', id).execute();
+      await tx.deleteFrom('operator_sessions').where('operator_id', '=', id).execute();
+      return 'done';
+    });
+  }
+
   /** A new session; `factorOk` false while the operator still owes a TOTP code. */
   async startSession(operatorId: number, factorOk: boolean): Promise<string> {
     const token = newToken();

@@ -198,4 +198,84 @@ export class Reconciliation {
     }
     return { ...report, applied: true };
   }
+
+  /** The reports read, newest first, each with the exceptions operators have resolved. */
+  async reports(limit = 20) {
+    const rows = await this.db.q
+      .selectFrom('gateway_reconciliations')
+      .select(['digest', 'file_name', 'report', 'created_at', 'applied_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('digest')
+      .limit(limit)
+      .execute();
+    const resolved =
+      rows.length === 0
+        ? []
+        : await this.db.q
+            .selectFrom('reconcile_resolutions as r')
+            .innerJoin('operators as o', 'o.id', 'r.operator_id')
+            .select(['r.digest', 'r.line', 'r.reference', 'r.reason', 'r.created_at', 'o.login'])
+            .where(
+              'r.digest',
+              'in',
+              rows.map((r) => r.digest),
+            )
+            .execute();
+    return rows.map((r) => {
+      const report = JSON.parse(r.report) as ReconcileReport;
+      return {
+        digest: r.digest,
+        file_name: r.file_name,
+        created_at: r.created_at,
+        applied_at: r.applied_at,
+        rows: report.rows,
+        matched: report.matched,
+        exceptions: report.exceptions.map((e) => {
+          const done = resolved.find((x) => x.digest === r.digest && x.line === e.line && x.reference === e.reference);
+          return {
+            ...e,
+            resolution: done ? { reason: done.reason, by: done.login, at: done.created_at } : null,
+          };
+        }),
+      };
+    });
+  }
+
+  /**
+   * An operator's resolution of one exception of a report, with the reason: recorded once (a
+   * second one changes nothing), and the gateway case raised for that payment, if any, closed
+   * with it.
+   */
+  async resolve(
+    operatorId: number,
+    r: { digest: string; line: number; reference: string; reason: string },
+  ): Promise<'done' | 'already' | 'unknown'> {
+    const row = await this.db.q
+      .selectFrom('gateway_reconciliations')
+      .select('report')
+      .where('digest', '=', r.digest)
+      .executeTakeFirst();
+    if (!row) return 'unknown';
+    const report = JSON.parse(row.report) as ReconcileReport;
+    const exception = report.exceptions.find((e) => e.line === r.line && e.reference === r.reference);
+    if (!exception) return 'unknown';
+    const at = this.clock.now().toISOString();
+    return this.db.write(async (tx) => {
+      const added = await tx
+        .insertInto('reconcile_resolutions')
+        .values({ ...r, operator_id: operatorId, created_at: at })
+        .onConflict((oc) => oc.columns(['digest', 'line', 'reference']).doNothing())
+        .returning('digest')
+        .executeTakeFirst();
+      if (!added) return 'already';
+      if (exception.action === 'case')
+        await tx
+          .updateTable('gateway_cases')
+          .set({ resolved_at: at })
+          .where('reference', '=', r.reference)
+          .where('resolved_at', 'is', null)
+          .execute();
+      return 'done';
+    });
+  }
 }
