@@ -47,7 +47,7 @@ function BrowseGallery() {
 const tabIcons = [home, wallet, null, person];
 
 // The History tab's list, loaded when the tab is first shown (its code is fetched ahead while the page idles).
-const ProfileTab = lazy(() => import('./Profile').then((m) => ({ default: m.ProfilePage })));
+const ProfileTab = lazy(() => import('./ProfilePage').then((m) => ({ default: m.ProfilePage })));
 const TransactionHistoryTab = lazy(() =>
   import('../history/Histories').then((m) => ({ default: m.TransactionHistory })),
 );
