@@ -19,21 +19,21 @@ export const ChangePassword = observer(function ChangePassword() {
             <TextField
               label={m.account_old_password()}
               password
-              value={s.old}
+              value={s.fields.values.old}
               onChange={(v) => s.set('old', v)}
               error={s.errorOf('old')}
             />
             <TextField
               label={m.account_new_password()}
               password
-              value={s.next}
+              value={s.fields.values.next}
               onChange={(v) => s.set('next', v)}
               error={s.errorOf('next')}
             />
             <TextField
               label={m.account_confirm_new_password()}
               password
-              value={s.confirm}
+              value={s.fields.values.confirm}
               onChange={(v) => s.set('confirm', v)}
               error={s.errorOf('confirm')}
             />

@@ -42,7 +42,12 @@ describe('change password', () => {
     });
     expect(sent[0].headers.map(([k]) => k)).toEqual(['User-Agent', 'Accept', 'Authorization']);
     expect(header(sent[0], 'Authorization')).toBe('Bearer tok');
-    expect([s.old, s.next, s.confirm, s.loading.on]).toEqual(['', '', '', false]);
+    expect([s.fields.values.old, s.fields.values.next, s.fields.values.confirm, s.loading.on]).toEqual([
+      '',
+      '',
+      '',
+      false,
+    ]);
     expect(ui.snackbar?.text).toBe('Password changed successfully.');
     expect(await mem().credentials.getToken()).toBe('tok');
     expect(mem().debugLog.lines.join('\n')).not.toContain('fresh-pass');
@@ -75,7 +80,7 @@ describe('change password', () => {
     await s.proceed();
     expect({ old: s.errorOf('old'), next: s.errorOf('next'), confirm: s.errorOf('confirm') }).toEqual(errors);
     expect(ui.snackbar?.text).toBe(snackbar);
-    expect([s.old, s.next]).toEqual(['morvik123', 'fresh-pass']);
+    expect([s.fields.values.old, s.fields.values.next]).toEqual(['morvik123', 'fresh-pass']);
     s.set('old', 'morvik124');
     expect(s.errorOf('old')).toBe(null);
   });
@@ -91,8 +96,10 @@ describe('change password', () => {
     for (const [k, v] of Object.entries(fields)) s.set(k as 'old', v);
     await s.proceed();
     expect(ui.snackbar?.text).toBe(snackbar);
-    expect([...s.empty]).toEqual(empty);
-    expect(empty.map((k) => s.errorOf(k as 'old'))).toEqual(empty.map(() => 'This field cannot be empty.'));
+    const keys = ['old', 'next', 'confirm'] as const;
+    expect(keys.map((k) => s.errorOf(k))).toEqual(
+      keys.map((k) => ((empty as string[]).includes(k) ? 'This field cannot be empty.' : null)),
+    );
     expect(sent).toEqual([]);
   });
 });

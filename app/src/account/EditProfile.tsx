@@ -27,14 +27,14 @@ export const EditProfilePage = observer(function EditProfilePage(props: {
           <TextField label={m.account_email()} value={s.email} disabled />
           <TextField
             label={m.account_name()}
-            value={s.name}
+            value={s.fields.values.name}
             onChange={(v) => s.set('name', v)}
             error={s.errorOf('name')}
           />
           <TextField
             label={m.account_mobile()}
             inputmode="numeric"
-            value={s.mobile}
+            value={s.fields.values.mobile}
             onChange={(v) => s.set('mobile', v)}
             error={s.errorOf('mobile')}
           />

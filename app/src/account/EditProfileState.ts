@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { request } from '../api/request';
 import { successBool } from '../api/success';
 import { field, textOf } from '../api/text';
@@ -6,7 +6,8 @@ import { platform } from '../platform';
 import { BusyFlag, submit, type After } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { comingSoonBackground, ui } from '../ui/Ui';
-import { FieldRefusals, notAnswered, shown } from './formReplies';
+import { FormFields } from '../ui/formFields';
+import { notAnswered, refusalOf, shown } from './formReplies';
 import { memberNames } from './memberNames';
 
 type ProfileField = 'name' | 'mobile';
@@ -18,9 +19,7 @@ type ProfileField = 'name' | 'mobile';
  * the referral screen, handed to the Profile tab, and the screen closes.
  */
 export class _EditProfilePageState {
-  name: string;
-  mobile: string;
-  readonly refused = new FieldRefusals<ProfileField>({ name: 'name', mobile: 'mobile' });
+  readonly fields: FormFields<ProfileField>;
   readonly loading = new BusyFlag();
   /** The confirmation of a new mobile number is open: a second press does not ask again. */
   private asking = false;
@@ -32,23 +31,21 @@ export class _EditProfilePageState {
     private savedMobile: string,
     private readonly onSaved: (body: unknown) => void = () => undefined,
   ) {
-    this.name = name;
-    this.mobile = savedMobile;
-    makeObservable<_EditProfilePageState, 'answered'>(this, {
-      name: observable,
-      mobile: observable,
-      set: action,
-      answered: action,
+    this.fields = new FormFields<ProfileField>({ name, mobile: savedMobile });
+    makeAutoObservable<this, 'onSaved' | 'asking'>(this, {
+      fields: false,
+      loading: false,
+      onSaved: false,
+      asking: false,
     });
   }
 
   set(which: ProfileField, text: string): void {
-    this[which] = text;
-    this.refused.clear(which);
+    this.fields.set(which, text);
   }
 
   errorOf(which: ProfileField): string | null {
-    return this.refused.of(which);
+    return this.fields.errorOf(which);
   }
 
   /**
@@ -58,11 +55,11 @@ export class _EditProfilePageState {
    */
   async proceed(): Promise<void> {
     if (this.loading.on || this.asking) return;
-    const mobile = this.mobile.trim();
+    const mobile = this.fields.values.mobile.trim();
     if (mobile === this.savedMobile) return this.save(mobile);
     await submit(this.loading, {
-      send: () => request('update_profile', { fields: { name: this.name, mobile, check_only: '1' } }),
-      answer: (body) => (successBool(body) ? () => this.confirmThenSave(mobile) : shown(this.refused.take(body))),
+      send: () => request('update_profile', { fields: { name: this.fields.values.name, mobile, check_only: '1' } }),
+      answer: (body) => (successBool(body) ? () => this.confirmThenSave(mobile) : shown(refusalOf(this.fields, body))),
       otherwise: notAnswered,
     });
   }
@@ -80,14 +77,14 @@ export class _EditProfilePageState {
 
   private save(mobile: string): Promise<void> {
     return submit(this.loading, {
-      send: () => request('update_profile', { fields: { name: this.name, mobile, check_only: '' } }),
+      send: () => request('update_profile', { fields: { name: this.fields.values.name, mobile, check_only: '' } }),
       answer: (body) => this.answered(body),
       otherwise: notAnswered,
     });
   }
 
   private async answered(body: unknown): Promise<After> {
-    if (!successBool(body)) return shown(this.refused.take(body));
+    if (!successBool(body)) return shown(refusalOf(this.fields, body));
     const data = field(body, 'data');
     const name = textOf(field(data, 'name'));
     const mobile = textOf(field(data, 'mobile'));

@@ -30,7 +30,7 @@ function registering(reply: () => Response) {
 }
 
 describe('registration', () => {
-  it('with only the sponsor empty shows one error, under SponsorId, and sends nothing', async () => {
+  it('with only the sponsor empty shows one error, under SponsorId, sends nothing, and the error goes once it is filled', async () => {
     const { s, sent } = registering(() => json({ success: true }));
     filled(s, { sponsor: '' });
     await s._register();
@@ -44,6 +44,8 @@ describe('registration', () => {
       null,
     ]);
     expect(sent).toEqual([]);
+    s.set('sponsor', 'MV100001');
+    expect(s.errorOf('sponsor')).toBe(null);
   });
 
   it('hints at five digits under the pin, and still sends the form in the contract’s order', async () => {

@@ -19,7 +19,7 @@ export const SupportTicket = observer(function SupportTicket({ subject, txId }: 
           <p className="white-card service-time">{m.account_service_time()}</p>
           <TextField
             label={m.account_subject()}
-            value={s.subject}
+            value={s.fields.values.subject}
             onChange={(v) => s.set('subject', v)}
             error={s.errorOf('subject')}
           />
@@ -30,7 +30,7 @@ export const SupportTicket = observer(function SupportTicket({ subject, txId }: 
             labelPlacement="floating"
             rows={5}
             maxlength={s.descriptionLimit}
-            value={s.description}
+            value={s.fields.values.description}
             errorText={s.errorOf('description') ?? undefined}
             onIonInput={(e) => s.set('description', String(e.detail.value ?? ''))}
           />

@@ -83,7 +83,7 @@ describe('support ticket', () => {
   it('prefills a ticket from a recharge row and shows a field’s message once it is emptied', () => {
     const t = new _SupportTicketState('Recharge Issue', 'TX123');
     t.initState();
-    expect([t.subject, t.description]).toEqual([
+    expect([t.fields.values.subject, t.fields.values.description]).toEqual([
       'Recharge Issue',
       'There is an issue related to transaction id : TX123',
     ]);
@@ -92,6 +92,6 @@ describe('support ticket', () => {
     expect(t.errorOf('subject')).toBe('Subject cannot be empty');
     const empty = new _SupportTicketState('', '');
     empty.initState();
-    expect([empty.subject, empty.description]).toEqual(['', '']);
+    expect([empty.fields.values.subject, empty.fields.values.description]).toEqual(['', '']);
   });
 });

@@ -1,5 +1,5 @@
 import { formOf } from '@morvik/contract';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { request } from '../api/request';
 import { successBool } from '../api/success';
 import { field, memberOrAbsent, path, textOf } from '../api/text';
@@ -7,7 +7,8 @@ import { pages } from '../ui/pages';
 import { BusyFlag, submit, type After } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { comingSoonBackground, ui } from '../ui/Ui';
-import { FieldRefusals, notAnswered } from './formReplies';
+import { FormFields } from '../ui/formFields';
+import { notAnswered, refusalOf } from './formReplies';
 
 type TicketField = 'subject' | 'description';
 
@@ -17,10 +18,14 @@ type TicketField = 'subject' | 'description';
  * refuses it with the same words. A raised ticket opens the list of tickets in its place.
  */
 export class _SupportTicketState {
-  subject = '';
-  description = '';
-  touched: ReadonlySet<TicketField> = new Set();
-  readonly refused = new FieldRefusals<TicketField>({ subject: 'subject', description: 'description' });
+  readonly fields = new FormFields<TicketField>(
+    { subject: '', description: '' },
+    {
+      check: (which, value) =>
+        value !== '' ? null : which === 'subject' ? m.account_subject_empty() : m.account_description_empty(),
+      show: 'typed',
+    },
+  );
   /** The longest description the service reads: the field takes no more. */
   readonly descriptionLimit = formOf('support_ticket', 'ticket').find((f) => f.name === 'description')?.maxLength;
   readonly loading = new BusyFlag();
@@ -29,41 +34,32 @@ export class _SupportTicketState {
     private readonly subjectArg: string,
     private readonly txId: string,
   ) {
-    makeObservable<_SupportTicketState, 'answered'>(this, {
-      subject: observable,
-      description: observable,
-      touched: observableRef,
-      set: action,
-      initState: action,
-      answered: action,
-    });
+    makeAutoObservable(this, { fields: false, loading: false, descriptionLimit: false });
   }
 
   initState(): void {
     if (this.subjectArg === '') return;
-    this.subject = this.subjectArg;
-    // Sent as the ticket's words and read by the support team: in English whatever the app's language.
-    this.description = `There is an issue related to transaction id : ${this.txId}`;
+    // The description is sent as the ticket's words and read by the support team: in English whatever the app's language.
+    this.fields.reset({
+      subject: this.subjectArg,
+      description: `There is an issue related to transaction id : ${this.txId}`,
+    });
   }
 
   set(which: TicketField, text: string): void {
-    this[which] = text;
-    this.touched = new Set([...this.touched, which]);
-    this.refused.clear(which);
+    this.fields.set(which, text);
   }
 
   /** A field's message: once the member has emptied it, or as the service refused it. */
   errorOf(which: TicketField): string | null {
-    if (this.touched.has(which) && this[which] === '')
-      return which === 'subject' ? m.account_subject_empty() : m.account_description_empty();
-    return this.refused.of(which);
+    return this.fields.errorOf(which);
   }
 
   proceed(): Promise<void> {
     return submit(this.loading, {
       send: () =>
         request('support_ticket', {
-          fields: { subject: this.subject, description: this.description, tx_id: this.txId },
+          fields: { ...this.fields.values, tx_id: this.txId },
         }),
       answer: (body) => this.answered(body),
       otherwise: notAnswered,
@@ -72,7 +68,7 @@ export class _SupportTicketState {
 
   private answered(body: unknown): After {
     if (!successBool(body)) {
-      const message = this.refused.take(body);
+      const message = refusalOf(this.fields, body);
       return message === null ? undefined : () => ui.messageDialog(message);
     }
     const message = textOf(field(body, 'message'));

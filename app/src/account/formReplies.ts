@@ -1,50 +1,18 @@
-import { action, makeObservable, observableRef } from 'mobx';
-import { memberOrAbsent, textOf } from '../api/text';
+import { memberOrAbsent } from '../api/text';
+import type { FormFields } from '../ui/formFields';
 import type { After } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
 
 /**
- * The service's texts for the fields of a form (the profile, password and ticket forms), from
- * its last refusal: the first text of each field's list in "errors", shown under that field
- * until the member types in it again. `fields` names each field of the form as the service does.
+ * A refusal of the profile, password or ticket form: the first text of each field's list in
+ * "errors" shows under that field; what to show besides is its "message" when none of its
+ * texts is for a field of the form, else null.
  */
-export class FieldRefusals<K extends string> {
-  texts: Partial<Record<K, string>> = {};
-
-  constructor(private readonly fields: Readonly<Record<K, string>>) {
-    makeObservable(this, { texts: observableRef, take: action, clear: action, forget: action });
-  }
-
-  /** Takes a refusal; what to show for it besides: its "message" when none of its texts is for a field here. */
-  take(body: unknown): string | null {
-    const errors = memberOrAbsent(body, 'errors');
-    const first = (name: string) => {
-      const list = memberOrAbsent(errors, name);
-      return Array.isArray(list) && list.length > 0 ? textOf(list[0]) : undefined;
-    };
-    const entries = (Object.entries(this.fields) as [K, string][]).flatMap(([k, name]) => {
-      const text = first(name);
-      return text === undefined ? [] : [[k, text] as const];
-    });
-    this.texts = Object.fromEntries(entries) as Partial<Record<K, string>>;
-    if (entries.length > 0) return null;
-    const message = memberOrAbsent(body, 'message');
-    return typeof message === 'string' && message !== '' ? message : m.account_something_wrong();
-  }
-
-  /** The member typed in the field: its text is gone. */
-  clear(k: K): void {
-    if (this.texts[k] !== undefined) this.texts = { ...this.texts, [k]: undefined };
-  }
-
-  forget(): void {
-    this.texts = {};
-  }
-
-  of(k: K): string | null {
-    return this.texts[k] ?? null;
-  }
+export function refusalOf<K extends string>(fields: FormFields<K>, body: unknown): string | null {
+  if (fields.refuse(memberOrAbsent(body, 'errors'))) return null;
+  const message = memberOrAbsent(body, 'message');
+  return typeof message === 'string' && message !== '' ? message : m.account_something_wrong();
 }
 
 /** A refusal's words that belong to no field, in the snackbar; nothing more when they were shown under fields. */

@@ -108,7 +108,7 @@ export const BankDetail = observer(function BankDetail({ refresh }: { refresh: (
                   label={bankLabels[k]()}
                   value={s.values[k]}
                   onChange={(v) => s.set(k, v)}
-                  error={s.empty.has(k) ? m.funds_field_empty() : null}
+                  error={s.errorOf(k)}
                 />
               ))}
             </FormKeys>

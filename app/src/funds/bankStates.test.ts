@@ -4,7 +4,7 @@ import { byPath, json, mem, scriptService, settle } from '../test/scripted';
 import type { ReceiptFacts } from '../ui/receipt';
 import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
-import { _BankDetailState, _WithdrawalPage } from './bankStates';
+import { _BankDetailState, _WithdrawalPage, bankFields } from './bankStates';
 import './FundDialogs'; // loaded ahead, as a shown dialog would have it
 import { closeTop, dashboard, onScreen, untilDialog, usable } from '../test/screenSteps';
 
@@ -47,7 +47,7 @@ describe('bank detail', () => {
     const { s, sent, refreshed } = await opened('', { add_bank: () => replyOf('add_bank') });
     const nav = await onScreen('BankDetail');
     await untilDialog(s.addBankDetail());
-    expect([...s.empty]).toEqual(['holder', 'bank', 'account', 'ifsc', 'branch']);
+    expect(bankFields.map((k) => s.errorOf(k))).toEqual(bankFields.map(() => 'This field cannot be empty.'));
     for (const [k, v] of [
       ['holder', ' Aarav '],
       ['bank', 'Union'],
