@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useScreenState } from '../ui/useScreenState';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { DefaultButton } from '../ui/DefaultButton';
 import { Busy, FormKeys, TextField } from '../ui/fields';
@@ -9,7 +9,7 @@ import { _ChangePasswordState } from './ChangePasswordState';
 import './account.css';
 
 export const ChangePassword = observer(function ChangePassword() {
-  const [s] = useState(() => new _ChangePasswordState());
+  const s = useScreenState(() => new _ChangePasswordState());
   return (
     <IonPage className="profile-page">
       {AppBarWidgetCustom.appbar('100%', m.account_change_password_title())}

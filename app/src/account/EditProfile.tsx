@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useScreenState } from '../ui/useScreenState';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { BusyButton, TextField } from '../ui/fields';
 import { m } from '../ui/messages/messages.js';
@@ -14,7 +14,7 @@ export const EditProfilePage = observer(function EditProfilePage(props: {
   mobile: string;
   onSaved?: (reply: unknown) => void;
 }) {
-  const [s] = useState(
+  const s = useScreenState(
     () => new _EditProfilePageState(props.username, props.name, props.email, props.mobile, props.onSaved),
   );
   return (

@@ -64,8 +64,10 @@ export class _MainPageState {
     });
   }
 
-  initState(): void {
+  /** Started with the page: the names loaded, and the back key offered to the page first while it is shown. */
+  initState(): () => void {
     void this.setInitData();
+    return ui.interceptBack(() => this.onBack());
   }
 
   async setInitData(): Promise<void> {

@@ -15,7 +15,6 @@ import { useScreenState } from '../ui/useScreenState';
 import { m } from '../ui/messages/messages.js';
 import { _ProfilePageState } from './ProfilePageState';
 import { SettingChoice } from './SettingChoice';
-import { appLock } from '../lock/AppLock';
 import { languageSetting, themeSetting } from './settings';
 import './account.css';
 
@@ -75,7 +74,7 @@ export const ProfilePage = observer(function ProfilePage() {
         <MenuRow
           icon={keypadOutline}
           label={m.lock_app_lock()}
-          value={appLock.on ? m.lock_on() : m.lock_off()}
+          value={s.appLockValue}
           onPress={() => s.openAppLock()}
         />
       </div>

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { logError, request } from '../api/request';
 import { field, textOf } from '../api/text';
 import { logout } from '../ui/services';
@@ -6,6 +6,7 @@ import { pages } from '../ui/pages';
 import { BusyFlag, load } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
+import { appLock } from '../lock/AppLock';
 
 /** The Profile tab: the account as the service has it, and the account menu. */
 export class _ProfilePageState {
@@ -18,14 +19,7 @@ export class _ProfilePageState {
   readonly loading = new BusyFlag();
 
   constructor() {
-    makeObservable<_ProfilePageState, 'take'>(this, {
-      username: observable,
-      name: observable,
-      active: observable,
-      email: observable,
-      mobile: observable,
-      take: action,
-    });
+    makeAutoObservable(this, { loading: false });
   }
 
   initState = () => this._login();
@@ -89,6 +83,11 @@ export class _ProfilePageState {
 
   openSocialMedia(): void {
     void ui.nav.push(pages.SocialMediaLink());
+  }
+
+  /** The App lock row's value: whether the lock is on now. */
+  get appLockValue(): string {
+    return appLock.on ? m.lock_on() : m.lock_off();
   }
 
   openAppLock(): void {

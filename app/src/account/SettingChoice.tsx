@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useScreenState } from '../ui/useScreenState';
 import { ChoiceGroup } from '../ui/ChoiceGroup';
 import { _SettingChoiceState, type Setting } from './settings';
 
@@ -13,7 +13,7 @@ export const SettingChoice = observer(function SettingChoice<C extends string>({
   label: string;
   id: string;
 }) {
-  const [s] = useState(() => new _SettingChoiceState(setting));
+  const s = useScreenState(() => new _SettingChoiceState(setting));
   return (
     <section className="setting-choice" aria-labelledby={id}>
       <span id={id}>{label}</span>

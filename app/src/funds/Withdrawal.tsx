@@ -101,7 +101,7 @@ export const BankDetail = observer(function BankDetail({ refresh }: { refresh: (
         <div className="funds-body centred">
           <img className="form-picture large" src="assets/images/mobile-banking.png" alt="" />
           <div className="form-card gradient">
-            <FormKeys go={() => s.canSend && s.addBankDetail()}>
+            <FormKeys go={() => s.addBankDetail()}>
               {bankFields.map((k) => (
                 <TextField
                   key={k}

@@ -19,6 +19,15 @@ describe('bank detail', () => {
   const onFile = { holder_name: 'A', bank_name: 'B', account: 12345678, ifsc_code: 'UBIN0530000', branch_name: 'C' };
 
   it.each([
+    ['pending', '0'],
+    ['approved', '1'],
+  ])('sends nothing with details %s on file, also on Enter', async (_n, status) => {
+    const { s, sent } = await opened({ ...onFile, status }, { add_bank: () => replyOf('add_bank') });
+    await s.addBankDetail();
+    expect([sent.map((r) => r.url.split('/').pop()), ui.dialogs]).toEqual([['get_bank'], []]);
+  });
+
+  it.each([
     ['an empty text', '', 'not uploaded yet.', ''],
     ['status "0"', { ...onFile, status: '0' }, 'Pending', 'A'],
     ['status "1"', { ...onFile, status: '1' }, 'Approved', 'A'],

@@ -12,7 +12,7 @@ import { BusyFlag, load, MoneyPress, pay, submit } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { ui, type DialogRow } from '../ui/Ui';
 import { WalletChoice } from '../wallet/WalletChoice';
-import type { WithdrawalDone } from './FundDialogs';
+import type { WithdrawalDone } from './withdrawalDone';
 import { fieldLists, firstOf, prefetchCelebration, refusalDialog, resultDialog } from './messages';
 
 export const bankFields = ['holder', 'bank', 'account', 'ifsc', 'branch'] as const;
@@ -98,8 +98,9 @@ export class _BankDetailState {
     return this.fields.validate();
   }
 
+  /** "Proceed" (its button, or Enter in the last field): only while nothing is on file. */
   async addBankDetail(): Promise<void> {
-    if (this.loading.on || !this.validate()) return;
+    if (!this.canSend || this.loading.on || !this.validate()) return;
     const v = this.values;
     await submit(this.loading, {
       send: () =>

@@ -41,9 +41,10 @@ describe('in Hindi', () => {
     [
       'a bank account',
       'BankDetail',
-      { add_bank: () => replyOf('add_bank') },
-      () => {
+      { add_bank: () => replyOf('add_bank'), get_bank: () => json({ data: '' }) },
+      async () => {
         const s = new _BankDetailState(() => undefined);
+        await s.initState(); // nothing on file: the form is offered
         for (const [k, v] of Object.entries(bankForm)) s.set(k as keyof typeof bankForm, v);
         return s.addBankDetail();
       },

@@ -372,6 +372,9 @@ export function ladderWord(text: string): string {
 export const topupStatus = (row: unknown) => (cell(row, 'status') === '1' ? 'Success' : 'Failed');
 
 /** A withdrawal the operator rejected (status "4"): its reason shows. */
+/** A text of a row worth showing: the lists send "null" for none. */
+export const shown = (text: string) => text !== 'null';
+
 export const rejected = (row: unknown) => cell(row, 'status') === '4';
 
 /** A team member whose account is active. */

@@ -12,7 +12,10 @@ import {
 } from '../ui/language';
 import { applyTheme, currentTheme, isDark, isThemeChoice, themeKey, watchTheme } from '../ui/theme';
 import { appLock } from '../lock/AppLock';
+import { appName } from '../ui/texts';
+import { wireOutdated } from './appUpdate';
 import { MyApp } from './MyApp';
+import { wireApp } from './services';
 import './theme.css';
 
 /** Attaches the app to the phone's facilities and hands the screen over from the splash. */
@@ -42,5 +45,9 @@ export function start(root: Root): void {
   void preferences.getString(languageKey).then((saved) => {
     if (isLanguageChoice(saved) && saved !== currentLanguageChoice()) applyLanguage(saved);
   });
+  // The screens, the services features ask for and the controllers, wired before the first screen draws.
+  document.title = appName;
+  wireApp();
+  wireOutdated();
   root.render(<MyApp />);
 }
