@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { logError } from '../api/request';
 import { platform } from '../platform';
 import { pages } from '../ui/pages';
@@ -7,7 +7,7 @@ import { ui } from '../ui/Ui';
 export class _AboutApplicationState {
   version = '';
   constructor() {
-    makeObservable(this, { version: observable, setVersion: action });
+    makeAutoObservable(this);
   }
   initState = () => this.loadData();
   async loadData(): Promise<void> {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef, observableShallow } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { memberOrAbsent, path } from '../api/text';
@@ -22,12 +22,7 @@ export class _AllTickets {
   readonly loading = new BusyFlag(true);
 
   constructor(readonly shown: number | null = null) {
-    makeObservable<_AllTickets, 'take' | 'mark'>(this, {
-      rows: observableShallow,
-      newAnswers: observableRef,
-      take: action,
-      mark: action,
-    });
+    makeAutoObservable(this, { loading: false, rows: observableShallow, newAnswers: observableRef });
   }
 
   initState = () => this.supportHistory();

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { apiRoot } from '../api/config';
 import { logError } from '../api/request';
 import { platform } from '../platform';
@@ -11,7 +11,7 @@ export class _ReferralPageState {
   referralId = '';
 
   constructor() {
-    makeObservable(this, { referralId: observable, setId: action });
+    makeAutoObservable(this);
   }
 
   initState = () => this.initData();

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { platform } from '../platform';
 import { applyTheme, currentTheme, themeChoices, themeKey, type ThemeChoice } from '../ui/theme';
 import {
@@ -40,7 +40,7 @@ export class _SettingChoiceState<C extends string> {
 
   constructor(readonly setting: Setting<C>) {
     this.choice = setting.current();
-    makeObservable(this, { choice: observable, choose: action });
+    makeAutoObservable(this, { setting: false });
   }
 
   /** Shown at once; kept in the preferences for the next start. */

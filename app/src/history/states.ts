@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
 import { field, listOf, memberOrAbsent } from '../api/text';
 import { platform } from '../platform';
@@ -25,7 +25,7 @@ export class _RechargeHistoryState {
   repeating: string | null = null;
 
   constructor() {
-    makeObservable<_RechargeHistoryState, 'setRepeating'>(this, { repeating: observable, setRepeating: action });
+    makeAutoObservable(this, { range: false, list: false });
   }
 
   /** The default range's texts, then page 1; what it shows settled since last seen pending gets its notice. */
@@ -261,7 +261,7 @@ export class _IncomesState {
         fields: { page, type: this.selectedKind, to_date: this.range.toText, from_date: this.range.fromText },
       }),
     );
-    makeObservable(this, { selectedKind: observable, chooseKind: action, initState: action });
+    makeAutoObservable(this, { range: false, list: false });
   }
 
   initState(): Promise<void> {
@@ -289,7 +289,7 @@ export class _MyTeamState {
   );
 
   constructor(readonly mode: string) {
-    makeObservable(this, { level: observable, levels: observableShallow, chooseLevel: action, initState: action });
+    makeAutoObservable(this, { list: false, levels: observableShallow });
   }
 
   initState(): Promise<void> {
@@ -310,10 +310,7 @@ export class RewardsState {
   rewards: unknown[] = [];
 
   constructor(private readonly path: 'get_reward' | 'get_Month_Incentive') {
-    makeObservable<RewardsState, 'take'>(this, {
-      rewards: observableShallow,
-      take: action,
-    });
+    makeAutoObservable<this, 'path'>(this, { loading: false, path: false, rewards: observableShallow });
   }
 
   initState = () => this.fetchRewards();
