@@ -46,7 +46,7 @@ export class _RegisterState {
   }
 
   initState(): void {
-    this.fields.values.sponsor = this.sponsorId;
+    this.fields.reset({ sponsor: this.sponsorId });
     this.state = 'Select State';
   }
 
