@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { request } from '../api/request';
 import { BusyFlag, submit } from '../ui/submit';
 import { successText } from '../api/success';
@@ -24,17 +24,10 @@ export class _LoginState {
     private readonly userId = '',
     private readonly openedPassword = '',
   ) {
-    makeObservable(this, {
-      username: observable,
-      password: observable,
-      hidePassword: observable,
-      noAnswer: observable,
-      initState: action,
-      _login: action,
-      unanswered: action,
-      setUsername: action,
-      setPassword: action,
-      togglePassword: action,
+    makeAutoObservable<this, 'userId' | 'openedPassword'>(this, {
+      loading: false,
+      userId: false,
+      openedPassword: false,
     });
   }
 

@@ -14,7 +14,8 @@ import {
   wallet,
 } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
+import { useScreenState } from '../ui/useScreenState';
 import { HomeUi } from '../home/HomeUi';
 import { WalletUi } from '../home/WalletUi';
 import { ui } from '../ui/Ui';
@@ -47,7 +48,7 @@ function BrowseGallery() {
 const tabIcons = [home, wallet, null, person];
 
 // The History tab's list, loaded when the tab is first shown (its code is fetched ahead while the page idles).
-const ProfileTab = lazy(() => import('./Profile').then((m) => ({ default: m.ProfilePage })));
+const ProfileTab = lazy(() => import('./ProfilePage').then((m) => ({ default: m.ProfilePage })));
 const TransactionHistoryTab = lazy(() =>
   import('../history/Histories').then((m) => ({ default: m.TransactionHistory })),
 );
@@ -161,12 +162,8 @@ const DrawerEntries = observer(function DrawerEntries({ state }: { state: _MainP
 });
 
 export const MainPage = observer(function MainPage() {
-  const [state] = useState(() => new _MainPageState());
-  // Before the first paint, so the Home tab is drawn in the page's first frames, not a frame later.
-  useLayoutEffect(() => {
-    state.initState();
-    return ui.interceptBack(() => state.onBack());
-  }, [state]);
+  // Started before the first paint, so the Home tab is drawn in the page's first frames, not a frame later.
+  const state = useScreenState(() => new _MainPageState());
   useEffect(() => whenIdle(prefetchScreens), []);
   return (
     <IonPage className="main-page">

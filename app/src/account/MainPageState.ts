@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { logError } from '../api/request';
 import { HomeController } from '../home/HomeController';
 import { registry } from '../registry/Registry';
@@ -47,25 +47,13 @@ export class _MainPageState {
   private builds = 0;
 
   constructor() {
-    makeObservable<_MainPageState, 'show' | 'homeTitle'>(this, {
-      tabIndex: observable,
-      homeTitle: observable,
-      title: computed,
-      body: observableRef,
-      drawerOpen: observable,
-      drawerShown: observable,
-      expanded: observable,
-      _onItemTapped: action,
-      openDrawer: action,
-      closeDrawer: action,
-      toggleGroup: action,
-      drawerHome: action,
-      show: action,
-    });
+    makeAutoObservable<this, 'builds'>(this, { body: observableRef, builds: false });
   }
 
-  initState(): void {
+  /** Started with the page: the names loaded, and the back key offered to the page first while it is shown. */
+  initState(): () => void {
     void this.setInitData();
+    return ui.interceptBack(() => this.onBack());
   }
 
   async setInitData(): Promise<void> {

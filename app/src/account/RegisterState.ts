@@ -1,10 +1,11 @@
 import { formOf } from '@morvik/contract';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { request } from '../api/request';
 import { successBool } from '../api/success';
 import { field, textOf } from '../api/text';
 import { platform } from '../platform';
 import { pages } from '../ui/pages';
+import { FormFields } from '../ui/formFields';
 import { BusyFlag, submit } from '../ui/submit';
 import { ui } from '../ui/Ui';
 import { m } from '../ui/messages/messages.js';
@@ -27,48 +28,31 @@ const limits = new Map(formOf('simple_register', 'register').map((f) => [f.name,
 
 /** The registration form: its inputs, the validators' and the service's errors, and the request. */
 export class _RegisterState {
-  values: Record<RegisterField, string> = {
-    sponsor: '',
-    name: '',
-    email: '',
-    mobile: '',
-    transaction_pin: '',
-    password: '',
-    c_password: '',
-  };
+  /** The form's fields; a refusal's texts stay under them until the next reply. */
+  readonly fields = new FormFields<RegisterField>(
+    Object.fromEntries(registerFields.map(([name]) => [name, ''])) as Record<RegisterField, string>,
+    { check: (_, value) => (value === '' ? m.account_field_empty() : null), show: 'pressed', refusedUntil: 'reply' },
+  );
   address = '';
   city = '';
   postcode = '';
   state = '';
   /** The pin has more than four digits: the hint under it. */
   pinTooLong = false;
-  /** The service's per-field errors of the last failed attempt. */
-  fieldErrors: Record<string, unknown> = {};
-  /** The validators' errors, shown once "Register" has been pressed. */
-  emptyFields: ReadonlySet<RegisterField> = new Set();
   readonly loading = new BusyFlag();
 
   constructor(private readonly sponsorId = '') {
-    makeObservable<_RegisterState, 'takeErrors'>(this, {
-      values: observable,
-      state: observable,
-      pinTooLong: observable,
-      fieldErrors: observableRef,
-      emptyFields: observableRef,
-      set: action,
-      initState: action,
-      validate: action,
-      takeErrors: action,
-    });
+    makeAutoObservable<this, 'sponsorId'>(this, { fields: false, loading: false, sponsorId: false });
   }
 
   initState(): void {
-    this.setInitData();
+    this.fields.reset({ sponsor: this.sponsorId });
     this.state = 'Select State';
   }
 
-  private setInitData(): void {
-    this.values.sponsor = this.sponsorId;
+  /** What the member typed in each field. */
+  get values(): Readonly<Record<RegisterField, string>> {
+    return this.fields.values;
   }
 
   /** The most characters a field takes: no more than the service accepts. */
@@ -77,28 +61,26 @@ export class _RegisterState {
   }
 
   set(name: RegisterField, text: string): void {
-    this.values[name] = text.slice(0, this.limitOf(name));
+    this.fields.set(name, text.slice(0, this.limitOf(name)));
     if (name === 'transaction_pin') this.pinTooLong = text.length >= 5;
   }
 
   /** The first error a field shows: its validator's, else the service's first text for it. */
   errorOf(name: RegisterField): string | null {
-    if (this.emptyFields.has(name)) return m.account_field_empty();
-    const list = this.fieldErrors[name];
-    if (Array.isArray(list) && list.length > 0) return textOf(list[0]);
+    const error = this.fields.errorOf(name);
+    if (error !== null) return error;
     return name === 'transaction_pin' && this.pinTooLong ? m.account_pin_hint() : null;
   }
 
   /** A field's label; the pin's is shorter once the service has refused it. */
   labelOf(name: RegisterField): string {
-    if (name === 'transaction_pin' && Array.isArray(this.fieldErrors.transaction_pin)) return m.account_pin_four();
+    if (name === 'transaction_pin' && this.fields.refused.transaction_pin !== undefined) return m.account_pin_four();
     return registerFields.find(([n]) => n === name)![1]();
   }
 
   /** The validators: every field must hold text. */
   validate(): boolean {
-    this.emptyFields = new Set(registerFields.map(([name]) => name).filter((name) => this.values[name] === ''));
-    return this.emptyFields.size === 0;
+    return this.fields.validate();
   }
 
   /** "Register": the validators, then the request; a press while one runs is ignored. */
@@ -143,7 +125,7 @@ export class _RegisterState {
   private takeErrors(message: unknown): void {
     if (message === null || typeof message !== 'object' || Array.isArray(message))
       throw new TypeError(`"message" is ${textOf(message)}, not the field errors`);
-    this.fieldErrors = message as Record<string, unknown>;
+    this.fields.refuse(message);
   }
 
   /** A status other than 200: tapping outside does not close it. */

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { textOf } from '../api/text';
 import { platform } from '../platform';
 
@@ -11,7 +11,7 @@ class MemberNames {
   username = '';
 
   constructor() {
-    makeObservable(this, { name: observable, username: observable, set: action });
+    makeAutoObservable(this);
   }
 
   async load(): Promise<void> {

@@ -1,5 +1,5 @@
 import { paidReceipt, type ReceiptFacts } from '../ui/receipt';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { serviceAddress } from '../api/config';
 import { request } from '../api/request';
 import { statusText } from '../api/success';
@@ -7,6 +7,7 @@ import { doubleText, field, listOf, parseDecimal, textOf } from '../api/text';
 import { logError } from '../api/request';
 import { platform } from '../platform';
 import { NotAPicture } from '../platform/types';
+import { FormFields } from '../ui/formFields';
 import { pages } from '../ui/pages';
 import { BusyFlag, load, MoneyPress, pay } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
@@ -37,41 +38,31 @@ export class _AddFundPage {
   slipError: string | null = null;
   /** The Transaction No field's text as its validator last passed it. */
   transactionNumber = '';
-  /** The Transaction No field's text. */
-  utrText = '';
-  /** The Amount field's text (the amount controller). */
-  amount = '0';
-  /** Fields that show their message: touched by the member, or all of them after a press. */
-  touched: ReadonlySet<FieldName> = new Set();
+  /** The Transaction No and Amount fields; their messages show once touched, or all of them after a press. */
+  readonly fields = new FormFields<FieldName>(
+    { utr: '', amount: '0' },
+    {
+      check: (which, value) =>
+        value !== '' ? null : which === 'utr' ? m.funds_transaction_no_empty() : m.funds_amount_empty(),
+      show: 'typed',
+    },
+  );
   /** The slip upload on its way: bytes of it sent, out of its whole size (0 until known). */
   upload: { sent: number; total: number } | null = null;
   private cancelling: AbortController | null = null;
 
   constructor() {
-    makeObservable<_AddFundPage, 'setPicture' | 'setSlip' | 'setSlipError' | 'setUpload'>(this, {
-      paymentPicture: observable,
-      slipPath: observable,
-      slipError: observable,
-      transactionNumber: observable,
-      utrText: observable,
-      amount: observable,
-      touched: observableRef,
+    makeAutoObservable<this, 'cancelling'>(this, {
+      loading: false,
+      press: false,
+      fields: false,
+      cancelling: false,
       upload: observableRef,
-      setUpload: action,
-      setPicture: action,
-      setSlip: action,
-      setSlipError: action,
-      setUtr: action,
-      setAmount: action,
-      addQuick: action,
-      reset: action,
-      validate: action,
     });
   }
 
   initState(): void {
     void this._fetchData();
-    this.setAmount('0', false);
   }
 
   /** The payment picture from "fund_data". */
@@ -119,14 +110,22 @@ export class _AddFundPage {
     return this.slipPath === '' ? '' : platform().gallery.displayUrl(this.slipPath);
   }
 
-  setUtr(text: string): void {
-    this.utrText = text;
-    this.touched = new Set([...this.touched, 'utr']);
+  /** The Transaction No field's text. */
+  get utrText(): string {
+    return this.fields.values.utr;
   }
 
-  setAmount(text: string, touch = true): void {
-    this.amount = text;
-    if (touch) this.touched = new Set([...this.touched, 'amount']);
+  /** The Amount field's text (the amount controller). */
+  get amount(): string {
+    return this.fields.values.amount;
+  }
+
+  setUtr(text: string): void {
+    this.fields.set('utr', text);
+  }
+
+  setAmount(text: string): void {
+    this.fields.set('amount', text);
   }
 
   /** A quick-amount chip: the amount plus the chip's figure, in the number's default form; a text that is no number stays. */
@@ -145,16 +144,14 @@ export class _AddFundPage {
   }
 
   errorOf(which: FieldName): string | null {
-    if (!this.touched.has(which)) return null;
-    if (which === 'utr') return this.utrText === '' ? m.funds_transaction_no_empty() : null;
-    return this.amount === '' ? m.funds_amount_empty() : null;
+    return this.fields.errorOf(which);
   }
 
   /** Runs the validators: every message shows; the transaction number is kept when it passes. */
   validate(): boolean {
-    this.touched = new Set(['utr', 'amount']);
-    if (this.errorOf('utr') === null) this.transactionNumber = this.utrText;
-    return this.errorOf('utr') === null && this.errorOf('amount') === null;
+    const passed = this.fields.validate();
+    if (this.fields.problemOf('utr') === null) this.transactionNumber = this.utrText;
+    return passed;
   }
 
   /** "Proceed": validators, a slip, an amount of at least 1; then the upload. */

@@ -7,21 +7,10 @@ import type { ReceiptFacts } from '../ui/receipt';
 import { OkayButton, ReceiptShare } from '../ui/ResultDialogs';
 import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
+import { bookingLines, type WithdrawalDone } from './withdrawalDone';
 import './funds.css';
 
 /** What the success dialog shows of a withdrawal. */
-export interface WithdrawalDone {
-  amount: string;
-  name: string;
-  mobile: string;
-  walletName: string;
-  date: string;
-  transactionNo: string;
-  message: string;
-  /** What the bank is paid after the charges, where the service has named its rates. */
-  bankPays?: string;
-}
-
 export type SheetChoice = { kind: 'pick' | 'delete'; row: unknown } | undefined;
 
 /** The account sheet: one row per account; a tap picks it, the delete icon asks to delete it. */
@@ -72,11 +61,9 @@ export async function showAccountSheet(rows: readonly unknown[]): Promise<SheetC
   return chosen;
 }
 
-const shown = (v: string) => v !== '' && v !== 'null';
-
 /** The withdrawal's celebration; resolves when "Ok" is pressed. */
 export async function showWithdrawalSuccess(d: WithdrawalDone, receipt?: ReceiptFacts): Promise<void> {
-  const line = d.transactionNo === 'null' ? d.message : m.funds_withdrawal_done();
+  const shown = bookingLines(d);
   await ui.showDialog({
     title: m.funds_congratulations(),
     dismissible: false,
@@ -92,22 +79,22 @@ export async function showWithdrawalSuccess(d: WithdrawalDone, receipt?: Receipt
           <img src="assets/images/withdraw.png" alt="" width={160} height={120} />
           <LottieOnce path="assets/json/crackers.json" size={180} loop />
         </div>
-        <p className={d.transactionNo === 'null' ? 'strong' : ''}>{line}</p>
+        <p className={shown.ownWords !== null ? 'strong' : ''}>{shown.ownWords ?? m.funds_withdrawal_done()}</p>
         <p className="big-figure">{m.funds_withdraw_amount({ amount: d.amount })}</p>
         {d.bankPays !== undefined && <p>{m.funds_requested_bank_paid({ amount: d.bankPays })}</p>}
         <dl className="receipt">
           <dt>{m.funds_selected_wallet()}</dt>
           <dd>{d.walletName}</dd>
-          {shown(d.date) && (
+          {shown.date !== null && (
             <>
               <dt>{m.funds_date()}</dt>
-              <dd>{d.date}</dd>
+              <dd>{shown.date}</dd>
             </>
           )}
-          {shown(d.transactionNo) && (
+          {shown.transactionNo !== null && (
             <>
               <dt>{m.funds_tx_id()}</dt>
-              <dd>{d.transactionNo}</dd>
+              <dd>{shown.transactionNo}</dd>
             </>
           )}
         </dl>

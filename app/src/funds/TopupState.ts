@@ -1,5 +1,5 @@
 import { paidReceipt } from '../ui/receipt';
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import { request } from '../api/request';
 import { resSuccess, successText } from '../api/success';
 import { field, listOf, textOf, twoDecimalsOrSelf } from '../api/text';
@@ -46,18 +46,13 @@ export class _ToPupPageState {
   private confirming = false;
 
   constructor() {
-    makeObservable<_ToPupPageState, 'takePackages' | 'confirmMember'>(this, {
-      mobile: observable,
+    makeAutoObservable<this, 'confirming'>(this, {
+      loading: false,
+      press: false,
+      walletChoice: false,
+      lookup: false,
+      confirming: false,
       packages: observableShallow,
-      selectedPackageId: observable,
-      selectedPackageAmount: observable,
-      memberName: observable,
-      takePackages: action,
-      confirmMember: action,
-      confirmed: computed,
-      initState: action,
-      pickPackage: action,
-      setMobile: action,
     });
   }
 

@@ -101,14 +101,14 @@ export const BankDetail = observer(function BankDetail({ refresh }: { refresh: (
         <div className="funds-body centred">
           <img className="form-picture large" src="assets/images/mobile-banking.png" alt="" />
           <div className="form-card gradient">
-            <FormKeys go={() => s.canSend && s.addBankDetail()}>
+            <FormKeys go={() => s.addBankDetail()}>
               {bankFields.map((k) => (
                 <TextField
                   key={k}
                   label={bankLabels[k]()}
                   value={s.values[k]}
                   onChange={(v) => s.set(k, v)}
-                  error={s.empty.has(k) ? m.funds_field_empty() : null}
+                  error={s.errorOf(k)}
                 />
               ))}
             </FormKeys>

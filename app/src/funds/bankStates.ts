@@ -1,17 +1,18 @@
 import { lastFour, money, stampOrNow } from '../ui/format';
 import { paidReceipt } from '../ui/receipt';
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, memberOrAbsent, minusTwoDecimals, parseDecimal, path, percentOf, textOf } from '../api/text';
 import { reloadDashboard } from '../ui/services';
 import { platform } from '../platform';
+import { FormFields } from '../ui/formFields';
 import { pages } from '../ui/pages';
 import { BusyFlag, load, MoneyPress, pay, submit } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { ui, type DialogRow } from '../ui/Ui';
 import { WalletChoice } from '../wallet/WalletChoice';
-import type { WithdrawalDone } from './FundDialogs';
+import type { WithdrawalDone } from './withdrawalDone';
 import { fieldLists, firstOf, prefetchCelebration, refusalDialog, resultDialog } from './messages';
 
 export const bankFields = ['holder', 'bank', 'account', 'ifsc', 'branch'] as const;
@@ -30,21 +31,21 @@ export type Verification = '' | 'Approved' | 'Pending' | 'not uploaded yet.';
 
 /** Bank Detail: the account on file as the service has verified it, or the form to send one. */
 export class _BankDetailState {
-  values: Record<BankField, string> = { holder: '', bank: '', account: '', ifsc: '', branch: '' };
+  /** The form; "This field cannot be empty." shows under the fields empty at the last press. */
+  readonly fields = new FormFields<BankField>(
+    { holder: '', bank: '', account: '', ifsc: '', branch: '' },
+    { check: (_, value) => (value === '' ? m.funds_field_empty() : null), show: 'pressed' },
+  );
   verificationStatus: Verification = '';
   readonly loading = new BusyFlag();
-  /** The fields that showed "This field cannot be empty." at the last press. */
-  empty: ReadonlySet<BankField> = new Set();
 
   constructor(private readonly refresh: () => void) {
-    makeObservable<_BankDetailState, 'take'>(this, {
-      values: observable,
-      verificationStatus: observable,
-      empty: observableRef,
-      take: action,
-      set: action,
-      validate: action,
-    });
+    makeAutoObservable<this, 'refresh'>(this, { fields: false, loading: false, refresh: false });
+  }
+
+  /** The details as on file, or as the member typed them. */
+  get values(): Readonly<Record<BankField, string>> {
+    return this.fields.values;
   }
 
   initState = () => this.fetchBankDetail();
@@ -70,18 +71,22 @@ export class _BankDetailState {
       return;
     }
     const text = (key: string) => textOf(field(data, key));
-    this.values = {
+    this.fields.reset({
       holder: text('holder_name'),
       bank: text('bank_name'),
       account: text('account'),
       ifsc: text('ifsc_code'),
       branch: text('branch_name'),
-    };
+    });
     this.verificationStatus = status === '1' ? 'Approved' : 'Pending';
   }
 
   set(which: BankField, text: string): void {
-    this.values = { ...this.values, [which]: text };
+    this.fields.set(which, text);
+  }
+
+  errorOf(which: BankField): string | null {
+    return this.fields.errorOf(which);
   }
 
   /** Proceed is offered only when nothing is on file. */
@@ -90,12 +95,12 @@ export class _BankDetailState {
   }
 
   validate(): boolean {
-    this.empty = new Set(bankFields.filter((k) => this.values[k] === ''));
-    return this.empty.size === 0;
+    return this.fields.validate();
   }
 
+  /** "Proceed" (its button, or Enter in the last field): only while nothing is on file. */
   async addBankDetail(): Promise<void> {
-    if (this.loading.on || !this.validate()) return;
+    if (!this.canSend || this.loading.on || !this.validate()) return;
     const v = this.values;
     await submit(this.loading, {
       send: () =>
@@ -120,10 +125,23 @@ export class _BankDetailState {
   _showDialog = resultDialog;
 }
 
+/** The withdrawal amount's validator: some text, a number, at least 10. */
+function amountProblem(text: string): string | null {
+  if (text === '') return m.funds_amount_empty();
+  let n: number;
+  try {
+    n = parseDecimal(text);
+  } catch {
+    return m.funds_amount_not_number();
+  }
+  return n < 10 ? m.funds_minimum_amount() : null;
+}
+
 /** Withdrawal: from a usable wallet other than the fund wallet, to an approved bank account. */
 export class _WithdrawalPage {
-  /** The Amount field's text, and the text its validator last passed. */
-  amountText = '';
+  /** The Amount field; its message shows once it is touched or "Proceed" pressed. */
+  readonly fields = new FormFields({ amount: '' }, { check: (_, value) => amountProblem(value), show: 'typed' });
+  /** The text the Amount field's validator last passed. */
   amount = '';
   /** The Account Number field: the chosen account's number. */
   accountNumber = '';
@@ -136,30 +154,21 @@ export class _WithdrawalPage {
   /** Never the fund wallet; the balance is the screen's argument until a wallet is chosen. */
   readonly walletChoice = new WalletChoice('fund_wallet', { slug: 'main_wallet', name: '', balance: '0' });
   selectedBankId = '';
-  touched = false;
   /** The charges the service keeps from a withdrawal, per cent texts from the profile; null before it says. */
   chargeRates: { tx: string; tds: string } | null = null;
   /** The withdrawal's confirmation is open (not drawn: it only keeps a double tap from asking twice). */
   private confirming = false;
 
   constructor(private readonly mainWallet: string) {
-    makeObservable<_WithdrawalPage, 'take' | 'withdrawn'>(this, {
-      amountText: observable,
-      amount: observable,
-      accountNumber: observable,
-      withdrawalAllowed: observable,
-      note: observable,
-      bankStatus: observable,
+    makeAutoObservable<this, 'mainWallet' | 'confirming'>(this, {
+      fields: false,
+      loading: false,
+      press: false,
+      walletChoice: false,
+      mainWallet: false,
+      confirming: false,
       bankAccounts: observableShallow,
-      selectedBankId: observable,
-      touched: observable,
       chargeRates: observableRef,
-      take: action,
-      withdrawn: action,
-      initState: action,
-      pickAccount: action,
-      setAmount: action,
-      validate: action,
     });
   }
 
@@ -229,27 +238,23 @@ export class _WithdrawalPage {
     this.chooseAccount(textOf(field(row, 'id')), textOf(field(row, 'account')));
   }
 
+  /** The Amount field's text. */
+  get amountText(): string {
+    return this.fields.values.amount;
+  }
+
   setAmount(text: string): void {
-    this.amountText = text;
-    this.touched = true;
+    this.fields.set('amount', text);
   }
 
   get amountError(): string | null {
-    if (!this.touched) return null;
-    if (this.amountText === '') return m.funds_amount_empty();
-    let n: number;
-    try {
-      n = parseDecimal(this.amountText);
-    } catch {
-      return m.funds_amount_not_number();
-    }
-    return n < 10 ? m.funds_minimum_amount() : null;
+    return this.fields.errorOf('amount');
   }
 
   validate(): boolean {
-    this.touched = true;
-    if (this.amountError === null) this.amount = this.amountText;
-    return this.amountError === null;
+    const passed = this.fields.validate();
+    if (passed) this.amount = this.amountText;
+    return passed;
   }
 
   /**
@@ -367,8 +372,7 @@ export class _WithdrawalPage {
     } catch (error) {
       logError(error); // a balance that is no number stays as it is; the booking still shows
     }
-    this.amountText = '';
-    this.touched = false;
+    this.fields.reset();
     reloadDashboard();
   }
 

@@ -1,5 +1,5 @@
 import { paidReceipt } from '../ui/receipt';
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, memberOrAbsent, minusTwoDecimals, textOf, twoDecimalsOrSelf } from '../api/text';
@@ -7,6 +7,7 @@ import { contactsShown, fillFromContacts } from '../ui/contacts';
 import { maskedNumber } from '../ui/format';
 import { reloadDashboard } from '../ui/services';
 import { pages } from '../ui/pages';
+import { FormFields } from '../ui/formFields';
 import { BusyFlag, MoneyPress, pay } from '../ui/submit';
 import { ui } from '../ui/Ui';
 import { m } from '../ui/messages/messages.js';
@@ -40,21 +41,17 @@ export class _FundTransferPage {
   readonly walletChoice = new WalletChoice('main_wallet', { slug: 'One', name: '', balance: '0' });
   /** The Amount field's text as its validator last passed it. */
   amount = '';
-  amountText = '';
-  receiver = '';
-  touched: ReadonlySet<TransferField> = new Set();
+  readonly fields = new FormFields<TransferField>(
+    { receiver: '', amount: '' },
+    {
+      check: (which, value) =>
+        value !== '' ? null : which === 'receiver' ? m.funds_receiver_empty() : m.funds_amount_value_empty(),
+      show: 'typed',
+    },
+  );
 
   constructor() {
-    makeObservable<_FundTransferPage, 'sent'>(this, {
-      amount: observable,
-      amountText: observable,
-      receiver: observable,
-      touched: observableRef,
-      sent: action,
-      set: action,
-      validate: action,
-      transfer: action,
-    });
+    makeAutoObservable(this, { loading: false, press: false, walletChoice: false, fields: false });
   }
 
   initState = () => this.setData();
@@ -64,10 +61,17 @@ export class _FundTransferPage {
     this.walletChoice.take();
   }
 
+  get receiver(): string {
+    return this.fields.values.receiver;
+  }
+
+  /** The Amount field's text. */
+  get amountText(): string {
+    return this.fields.values.amount;
+  }
+
   set(which: TransferField, text: string): void {
-    if (which === 'receiver') this.receiver = text;
-    else this.amountText = text;
-    this.touched = new Set([...this.touched, which]);
+    this.fields.set(which, text);
   }
 
   get contactsShown(): boolean {
@@ -80,15 +84,13 @@ export class _FundTransferPage {
   }
 
   errorOf(which: TransferField): string | null {
-    if (!this.touched.has(which)) return null;
-    if (which === 'receiver') return this.receiver === '' ? m.funds_receiver_empty() : null;
-    return this.amountText === '' ? m.funds_amount_value_empty() : null;
+    return this.fields.errorOf(which);
   }
 
   validate(): boolean {
-    this.touched = new Set(['receiver', 'amount']);
-    if (this.errorOf('amount') === null) this.amount = this.amountText;
-    return this.errorOf('receiver') === null && this.errorOf('amount') === null;
+    const passed = this.fields.validate();
+    if (this.fields.problemOf('amount') === null) this.amount = this.amountText;
+    return passed;
   }
 
   /** "Proceed": the validators, then the transfer. */
@@ -112,7 +114,7 @@ export class _FundTransferPage {
 
   /** A transfer done: the receiver field emptied (the amount stays), the dashboard reloaded. */
   private sent(): void {
-    this.receiver = '';
+    this.fields.values.receiver = '';
     reloadDashboard();
   }
 
@@ -125,21 +127,13 @@ export class _FundConvertPage {
   readonly press = new MoneyPress();
   amount = '';
   mainBalance = '0';
-  amountText = '';
-  touched = false;
+  readonly fields = new FormFields(
+    { amount: '' },
+    { check: (_, value) => (value === '' ? m.funds_amount_value_empty() : null), show: 'typed' },
+  );
 
   constructor() {
-    makeObservable<_FundConvertPage, 'converted'>(this, {
-      amount: observable,
-      mainBalance: observable,
-      amountText: observable,
-      touched: observable,
-      converted: action,
-      initData: action,
-      setAmount: action,
-      validate: action,
-      convert: action,
-    });
+    makeAutoObservable(this, { loading: false, press: false, fields: false });
   }
 
   initState = () => this.initData();
@@ -153,19 +147,23 @@ export class _FundConvertPage {
     return twoDecimalsOrSelf(this.mainBalance);
   }
 
+  /** The Amount field's text. */
+  get amountText(): string {
+    return this.fields.values.amount;
+  }
+
   setAmount(text: string): void {
-    this.amountText = text;
-    this.touched = true;
+    this.fields.set('amount', text);
   }
 
   get amountError(): string | null {
-    return this.touched && this.amountText === '' ? m.funds_amount_value_empty() : null;
+    return this.fields.errorOf('amount');
   }
 
   validate(): boolean {
-    this.touched = true;
-    if (this.amountError === null) this.amount = this.amountText;
-    return this.amountError === null;
+    const passed = this.fields.validate();
+    if (passed) this.amount = this.amountText;
+    return passed;
   }
 
   async convert(): Promise<void> {
@@ -187,8 +185,7 @@ export class _FundConvertPage {
 
   /** A conversion done: the field emptied, the balance lowered by the amount, the dashboard reloaded. */
   private converted(amount: string): void {
-    this.amountText = '';
-    this.touched = false;
+    this.fields.reset();
     try {
       this.mainBalance = minusTwoDecimals(this.mainBalance, amount);
     } catch (error) {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { logError } from '../api/request';
 
 /** A day as the lists send it: year, month and day without leading zeros ("2024-1-1"). */
@@ -17,14 +17,7 @@ export class DateRange {
   toText = '';
 
   constructor() {
-    makeObservable(this, {
-      fromDate: observableRef,
-      toDate: observableRef,
-      fromText: observable,
-      toText: observable,
-      setTexts: action,
-      setDay: action,
-    });
+    makeAutoObservable(this, { fromDate: observableRef, toDate: observableRef });
   }
 
   /** The texts from the two days (the screen's `initState`). */

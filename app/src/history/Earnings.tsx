@@ -6,7 +6,7 @@ import { MaskIcon } from '../ui/MaskIcon';
 import { DateFilterBar } from './DateFilter';
 import { memberOrAbsent, textOf } from '../api/text';
 import { useScreenState } from '../ui/useScreenState';
-import { Arrow, Line, shown } from './Histories';
+import { Arrow, Line } from './Histories';
 import { cell, stampText } from '../ui/format';
 import { PagedRows } from './PagedRows';
 import {
@@ -16,6 +16,7 @@ import {
   incomeKinds,
   isActive,
   ladderWord,
+  shown,
   statusText,
   statusWord,
 } from './states';

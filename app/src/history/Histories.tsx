@@ -21,6 +21,7 @@ import {
   repeatable,
   rowNumber,
   shareRow,
+  shown,
   statusText,
   statusWord,
   topupReceipt,
@@ -54,9 +55,6 @@ export const Line = ({ label, value, className = '' }: { label: string; value: R
     <span className="card-value">{value}</span>
   </div>
 );
-
-/** A text of a row worth showing: the lists send "null" for none. */
-export const shown = (text: string) => text !== 'null';
 
 /** A row's "Repeat"; while the row's screen is being found, a spinner beside it and no second press. */
 const RepeatButton = observer(function RepeatButton({ s, row }: { s: _RechargeHistoryState; row: unknown }) {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import { logError, type Reply } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, textOf } from '../api/text';
@@ -27,12 +27,12 @@ export class PagedListState {
   private generation = 0;
 
   constructor(private readonly send: (page: string) => Promise<Reply>) {
-    makeObservable<PagedListState, 'take'>(this, {
+    makeAutoObservable<this, 'send' | 'running' | 'generation'>(this, {
+      loading: false,
+      send: false,
+      running: false,
+      generation: false,
       rows: observableShallow,
-      page: observable,
-      morePages: observable,
-      take: action,
-      restart: action,
     });
   }
 

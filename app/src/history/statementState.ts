@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import { logError, type Reply, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, textOf } from '../api/text';
@@ -42,17 +42,13 @@ export class _StatementState {
   readonly list = new PagedListState((page) => this.page(page, this.asked()));
 
   constructor(private readonly today: () => Date = () => new Date()) {
-    makeObservable<_StatementState, 'take' | 'read'>(this, {
-      wallet: observable,
-      period: observable,
-      figures: observableShallow,
-      named: observableShallow,
-      pagesRead: observable,
-      choices: computed,
-      chooseWallet: action,
-      choosePeriod: action,
-      take: action,
-      read: action,
+    makeAutoObservable<_StatementState, 'today'>(this, {
+      range: false,
+      making: false,
+      list: false,
+      today: false,
+      figures: observable.shallow,
+      named: observable.shallow,
     });
   }
 

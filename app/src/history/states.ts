@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
 import { field, listOf, memberOrAbsent } from '../api/text';
 import { platform } from '../platform';
@@ -25,7 +25,7 @@ export class _RechargeHistoryState {
   repeating: string | null = null;
 
   constructor() {
-    makeObservable<_RechargeHistoryState, 'setRepeating'>(this, { repeating: observable, setRepeating: action });
+    makeAutoObservable(this, { range: false, list: false });
   }
 
   /** The default range's texts, then page 1; what it shows settled since last seen pending gets its notice. */
@@ -263,7 +263,7 @@ export class _IncomesState {
         fields: { page, type: this.selectedKind, to_date: this.range.toText, from_date: this.range.fromText },
       }),
     );
-    makeObservable(this, { selectedKind: observable, chooseKind: action, initState: action });
+    makeAutoObservable(this, { range: false, list: false });
   }
 
   initState(): Promise<void> {
@@ -291,7 +291,7 @@ export class _MyTeamState {
   );
 
   constructor(readonly mode: string) {
-    makeObservable(this, { level: observable, levels: observableShallow, chooseLevel: action, initState: action });
+    makeAutoObservable(this, { list: false, levels: observableShallow });
   }
 
   initState(): Promise<void> {
@@ -312,10 +312,7 @@ export class RewardsState {
   rewards: unknown[] = [];
 
   constructor(private readonly path: 'get_reward' | 'get_Month_Incentive') {
-    makeObservable<RewardsState, 'take'>(this, {
-      rewards: observableShallow,
-      take: action,
-    });
+    makeAutoObservable<this, 'path'>(this, { loading: false, path: false, rewards: observableShallow });
   }
 
   initState = () => this.fetchRewards();
@@ -374,6 +371,9 @@ export function ladderWord(text: string): string {
 export const topupStatus = (row: unknown) => (cell(row, 'status') === '1' ? 'Success' : 'Failed');
 
 /** A withdrawal the operator rejected (status "4"): its reason shows. */
+/** A text of a row worth showing: the lists send "null" for none. */
+export const shown = (text: string) => text !== 'null';
+
 export const rejected = (row: unknown) => cell(row, 'status') === '4';
 
 /** A team member whose account is active. */

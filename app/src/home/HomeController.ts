@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import { logError, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, parseDecimal, path, textOf, twoDecimals } from '../api/text';
@@ -56,25 +56,11 @@ export class HomeController implements Controller {
   readonly loading = new BusyFlag();
 
   constructor() {
-    makeObservable<HomeController, 'apply' | 'settle' | 'give'>(this, {
-      mainWallet: observable,
-      fundWallet: observable,
-      bonusWallet: observable,
-      totalIncome: observable,
-      todayIncome: observable,
-      activeDirects: observable,
-      totalDirects: observable,
-      totalTeams: observable,
-      activeTeams: observable,
-      levelIncome: observable,
+    makeAutoObservable(this, {
       banners: observableShallow,
-      loaded: observable,
       given: observableRef,
-      stale: observable,
-      networkLost: action,
-      apply: action,
-      settle: action,
-      give: action,
+      refreshState: false,
+      loading: false,
     });
   }
 

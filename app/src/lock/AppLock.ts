@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { platform } from '../platform';
 import { logout } from '../ui/services';
 import { ui } from '../ui/Ui';
@@ -76,28 +76,16 @@ export class AppLock {
   private unwatch: (() => void) | null = null;
 
   constructor() {
-    makeObservable<AppLock, 'hidden' | 'shown' | 'lock' | 'open'>(this, {
-      record: observableRef,
-      covered: observable,
-      locked: observable,
-      typed: observable,
-      message: observable,
-      checking: observable,
-      askingSignOut: observable,
-      hidden: action,
-      shown: action,
-      lock: action,
-      open: action,
-      press: action,
-      erase: action,
-      forgot: action,
-      keepTrying: action,
-      reset: action,
-    });
+    makeAutoObservable<this, 'hiddenAt' | 'unwatch'>(this, { record: observableRef, hiddenAt: false, unwatch: false });
   }
 
   get on(): boolean {
     return this.record !== null;
+  }
+
+  /** The lock asks for the app's own PIN (not the phone's check). */
+  get asksPin(): boolean {
+    return this.record?.method !== 'device';
   }
 
   /** At start: the kept choice, the app's comings and goings watched; locked if a member is signed in. */
@@ -110,7 +98,7 @@ export class AppLock {
         .then(readRecord, () => null),
       platform().preferences.getBool('isLogin'),
     ]);
-    runInAction(() => (this.record = record));
+    this.setRecord(record);
     if (!record) return;
     void platform().presence.shield(true);
     if (signedIn === true) this.lock();
@@ -164,13 +152,11 @@ export class AppLock {
     if (!this.locked || this.checking || !record?.pin) return;
     const typed = this.typed;
     if (!isPinShape(typed)) {
-      runInAction(() => (this.message = m.lock_pin_too_short()));
+      this.say(m.lock_pin_too_short());
       return;
     }
-    runInAction(() => {
-      this.checking = true;
-      this.typed = '';
-    });
+    this.checking = true;
+    this.typed = '';
     try {
       if (await pinMatches(typed, record.pin)) {
         if (record.misses > 0) await this.count({ ...record, misses: 0 });
@@ -184,19 +170,17 @@ export class AppLock {
         return;
       }
       await this.count({ ...record, misses });
-      runInAction(() => (this.message = wrongPinText(pinTries - misses)));
+      this.say(wrongPinText(pinTries - misses));
     } finally {
-      runInAction(() => (this.checking = false));
+      this.checked();
     }
   }
 
   /** The phone's fingerprint, face or screen lock, when that is the lock's way. */
   async askDevice(): Promise<void> {
     if (!this.locked || this.checking || this.record?.method !== 'device') return;
-    runInAction(() => {
-      this.checking = true;
-      this.message = '';
-    });
+    this.checking = true;
+    this.message = '';
     try {
       const result = await platform().deviceCheck.check({
         title: m.lock_device_title(),
@@ -204,9 +188,9 @@ export class AppLock {
         cancel: m.lock_cancel(),
       });
       if (result === 'passed') this.open();
-      else if (result === 'failed') runInAction(() => (this.message = m.lock_device_failed()));
+      else if (result === 'failed') this.say(m.lock_device_failed());
     } finally {
-      runInAction(() => (this.checking = false));
+      this.checked();
     }
   }
 
@@ -265,15 +249,27 @@ export class AppLock {
    * them (one refusing a write must not give back the tries, nor stop the lock).
    */
   private async count(record: LockRecord): Promise<void> {
-    runInAction(() => (this.record = record));
+    this.setRecord(record);
     await platform()
       .lockRecord.set(JSON.stringify(record))
       .catch(() => undefined);
   }
 
+  private setRecord(record: LockRecord | null): void {
+    this.record = record;
+  }
+
+  private say(message: string): void {
+    this.message = message;
+  }
+
+  private checked(): void {
+    this.checking = false;
+  }
+
   private async save(record: LockRecord): Promise<void> {
     await platform().lockRecord.set(JSON.stringify(record));
-    runInAction(() => (this.record = record));
+    this.setRecord(record);
     void platform().presence.shield(true);
   }
 }

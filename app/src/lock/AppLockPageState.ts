@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { platform } from '../platform';
 import { ui } from '../ui/Ui';
 import { appLock as theLock, type AppLock, type AwayChoice } from './AppLock';
@@ -23,27 +23,18 @@ export class _AppLockPageState {
   busy = false;
 
   constructor(private readonly lock: AppLock = theLock) {
-    makeObservable<_AppLockPageState, 'pendingAfter'>(this, {
-      deviceAvailable: observable,
-      settingPin: observable,
-      pin: observable,
-      again: observable,
-      pinError: observable,
-      againError: observable,
-      pendingAfter: observable,
-      busy: observable,
-      set: action,
-      choose: action,
-      cancelPin: action,
-      changePin: action,
-    });
+    makeAutoObservable<this, 'lock'>(this, { lock: false });
   }
 
   async initState(): Promise<void> {
     const available = await platform()
       .deviceCheck.available()
       .catch(() => false);
-    runInAction(() => (this.deviceAvailable = available));
+    this.setDeviceAvailable(available);
+  }
+
+  private setDeviceAvailable(available: boolean): void {
+    this.deviceAvailable = available;
   }
 
   get on(): boolean {
@@ -83,12 +74,16 @@ export class _AppLockPageState {
       });
       return;
     }
-    runInAction(() => (this.settingPin = !this.settingPin));
+    this.togglePin();
   }
 
   async choose(after: AwayChoice): Promise<void> {
     this.pendingAfter = after;
     await this.lock.askAfter(after);
+  }
+
+  private togglePin(): void {
+    this.settingPin = !this.settingPin;
   }
 
   changePin(): void {
@@ -104,7 +99,7 @@ export class _AppLockPageState {
     if (this.busy) return;
     const pinError = isPinShape(this.pin) ? null : m.lock_pin_shape();
     const againError = pinError === null && this.again !== this.pin ? m.lock_pins_differ() : null;
-    runInAction(() => Object.assign(this, { pinError, againError }));
+    Object.assign(this, { pinError, againError });
     if (pinError || againError) return;
     const changed = this.on;
     await this.running(async () => {
@@ -114,14 +109,18 @@ export class _AppLockPageState {
     });
   }
 
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+  }
+
   private async running(work: () => Promise<void>): Promise<void> {
-    runInAction(() => (this.busy = true));
+    this.setBusy(true);
     try {
       await work();
     } catch {
       ui.showSnackbar(m.lock_not_saved());
     } finally {
-      runInAction(() => (this.busy = false));
+      this.setBusy(false);
     }
   }
 }

@@ -109,7 +109,7 @@ const SignOutQuestion = observer(function SignOutQuestion() {
 /** What the locked cover asks: the PIN on its keypad, or the phone's own check. */
 const LockPanel = observer(function LockPanel() {
   const panel = useRef<HTMLDivElement>(null);
-  const pin = appLock.record?.method !== 'device';
+  const pin = appLock.asksPin;
   useEffect(() => panel.current?.focus(), []);
   // The phone's back key, taken before anything underneath (an open dialog, the drawer) hears it.
   useEffect(() => {

@@ -1,21 +1,20 @@
 import { IonApp, IonNav } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { logError } from '../api/request';
 import { platform } from '../platform';
 import { IonNavNavigator } from '../ui/IonNavNavigator';
 import { loadScreen, prefetchPages } from '../ui/Page';
-import { dashboardOffline, wireApp } from './services';
+import { dashboardOffline } from './services';
 import { ui } from '../ui/Ui';
 import { UiHost } from '../ui/UiHost';
 import { whenIdle } from '../ui/idle';
 import { SplashScreen } from './SplashScreen';
 import { m } from '../ui/messages/messages.js';
-import { appName } from '../ui/texts';
 import { reloadDashboard } from '../ui/services';
 import { observer } from 'mobx-react-lite';
 import { appLock } from '../lock/AppLock';
 import { LockCover } from '../lock/LockScreen';
-import { appUpdate, wireOutdated } from './appUpdate';
+import { appUpdate } from './appUpdate';
 import { NewVersionNotice, OutdatedCover } from './AppUpdateNotice';
 
 /** The back key of the phone (and the browser's back button) goes through `ui.handleBack`. */
@@ -71,12 +70,6 @@ const OfflineBanner = observer(function OfflineBanner() {
 
 export function MyApp() {
   const nav = useRef<HTMLIonNavElement>(null);
-  useState(() => {
-    document.title = appName;
-    wireApp();
-    wireOutdated();
-    return true;
-  });
   useEffect(() => {
     if (nav.current) {
       ui.nav = new IonNavNavigator(

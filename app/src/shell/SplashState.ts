@@ -9,9 +9,11 @@ export class _SplashPageState {
 
   constructor(private readonly delayMs = 4000) {}
 
-  initState(): void {
+  /** Started with the screen; what it hands back ends the wait when the splash leaves. */
+  initState(): () => void {
     this.closed = false;
     this.fetchUpdate();
+    return () => this.dispose();
   }
 
   /** No version check happens: it goes straight on. */

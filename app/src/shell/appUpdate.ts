@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { whenOutdated } from '../api/request';
 import { platform } from '../platform';
 
@@ -13,13 +13,7 @@ export class AppUpdate {
   minVersion: string | null = null;
 
   constructor() {
-    makeObservable(this, {
-      ready: observable,
-      minVersion: observable,
-      outdated: computed,
-      newVersionReady: action,
-      outdatedBy: action,
-    });
+    makeAutoObservable(this);
   }
 
   /** The service's replies are no longer meant for this version: nothing goes on until it is updated. */

@@ -12,8 +12,11 @@ import {
 } from '../ui/language';
 import { applyTheme, currentTheme, isDark, isThemeChoice, themeKey, watchTheme } from '../ui/theme';
 import { appLock } from '../lock/AppLock';
+import { appName } from '../ui/texts';
+import { wireOutdated } from './appUpdate';
 import { MyApp } from './MyApp';
 import './fonts.css';
+import { wireApp } from './services';
 import './theme.css';
 import 'virtual:dark-pictures.css';
 
@@ -44,6 +47,10 @@ export function start(container: HTMLElement): void {
   void preferences.getString(languageKey).then((saved) => {
     if (isLanguageChoice(saved) && saved !== currentLanguageChoice()) applyLanguage(saved);
   });
+  // The screens, the services features ask for and the controllers, wired before the first screen draws.
+  document.title = appName;
+  wireApp();
+  wireOutdated();
   // The page's splash is replaced by the app's first screen, which draws the same.
   createRoot(container).render(<MyApp />);
 }

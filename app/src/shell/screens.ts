@@ -2,7 +2,6 @@ import type { ScreenLoaders } from '../ui/Page';
 import { SplashScreen } from './SplashScreen';
 
 const billers = () => import('../recharge/biller/BillerUi');
-const profile = () => import('../account/Profile');
 const histories = () => import('../history/Histories');
 const earnings = () => import('../history/Earnings');
 const transfer = () => import('../funds/Transfer');
@@ -25,15 +24,15 @@ export const screens: ScreenLoaders = {
   ElectricityRechargePage: () =>
     import('../recharge/electricity/ElectricityRechargePage').then((m) => m.ElectricityRechargePage),
   Register: () => import('../account/Register').then((m) => m.Register),
-  EditProfilePage: () => profile().then((m) => m.EditProfilePage),
-  ChangePassword: () => profile().then((m) => m.ChangePassword),
-  ReferralPage: () => profile().then((m) => m.ReferralPage),
-  SocialMediaLink: () => profile().then((m) => m.SocialMediaLink),
-  AboutApplication: () => profile().then((m) => m.AboutApplication),
+  EditProfilePage: () => import('../account/EditProfile').then((m) => m.EditProfilePage),
+  ChangePassword: () => import('../account/ChangePassword').then((m) => m.ChangePassword),
+  ReferralPage: () => import('../account/Referral').then((m) => m.ReferralPage),
+  SocialMediaLink: () => import('../account/SocialMedia').then((m) => m.SocialMediaLink),
+  AboutApplication: () => import('../account/AboutApplication').then((m) => m.AboutApplication),
   OpenSourceLicences: () => import('../account/Licences').then((m) => m.OpenSourceLicences),
   AppLockPage: () => import('../lock/AppLockPage').then((m) => m.AppLockPage),
-  SupportTicket: () => profile().then((m) => m.SupportTicket),
-  AllTickets: () => profile().then((m) => m.AllTickets),
+  SupportTicket: () => import('../account/SupportTicket').then((m) => m.SupportTicket),
+  AllTickets: () => import('../account/AllTickets').then((m) => m.AllTickets),
   RechargeHistory: () => histories().then((m) => m.RechargeHistory),
   TransactionHistory: () => histories().then((m) => m.TransactionHistory),
   TopupHistory: () => histories().then((m) => m.TopupHistory),

@@ -6,13 +6,11 @@ import { MobileController } from '../recharge/mobile/MobileController';
 import { DTHController } from '../recharge/dth/DTHController';
 import { _MyTeamState, _RechargeHistoryState, RewardsState } from '../history/states';
 import { _RegisterState } from '../account/RegisterState';
-import {
-  _AllTickets,
-  _ChangePasswordState,
-  _EditProfilePageState,
-  _ProfilePageState,
-  _SupportTicketState,
-} from '../account/profileStates';
+import { _AllTickets } from '../account/AllTicketsState';
+import { _ChangePasswordState } from '../account/ChangePasswordState';
+import { _EditProfilePageState } from '../account/EditProfileState';
+import { _ProfilePageState } from '../account/ProfilePageState';
+import { _SupportTicketState } from '../account/SupportTicketState';
 import { ElectricityController } from '../recharge/electricity/ElectricityController';
 import {
   BroadBandController,

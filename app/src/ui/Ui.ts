@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { m } from './messages/messages.js';
 import { RecordingNavigator, type Navigator } from './Page.js';
@@ -70,20 +70,14 @@ export class Ui {
   private timers = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor() {
-    makeObservable<Ui, 'close'>(this, {
+    makeAutoObservable<this, 'nextId' | 'backInterceptors' | 'timers'>(this, {
       dialogs: observableShallow,
       notice: observableRef,
       snackbar: observableRef,
-      screenLoading: observable,
-      online: observable,
-      setScreenLoading: action,
-      setOnline: action,
-      dismissNotice: action,
-      showDialog: action,
-      close: action,
-      topNotice: action,
-      showSnackbar: action,
-      clear: action,
+      nav: false,
+      nextId: false,
+      backInterceptors: false,
+      timers: false,
     });
   }
 
@@ -184,7 +178,15 @@ export class Ui {
 
   private expire(slot: string, ms: number, done: () => void): void {
     clearTimeout(this.timers.get(slot));
-    this.timers.set(slot, setTimeout(action(done), ms));
+    this.timers.set(
+      slot,
+      setTimeout(() => this.expired(done), ms),
+    );
+  }
+
+  /** A notice's or snackbar's time is up: it goes, as one change. */
+  private expired(done: () => void): void {
+    done();
   }
 }
 

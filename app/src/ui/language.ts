@@ -1,4 +1,4 @@
-import { observable, runInAction } from 'mobx';
+import { action, observable } from 'mobx';
 import { overwriteGetLocale, type Locale } from './messages/runtime.js';
 
 /**
@@ -15,7 +15,20 @@ export const languageKey = 'language';
 const phoneTags = (): readonly string[] =>
   typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
 
-const state = observable({ choice: 'system' as LanguageChoice, phone: phoneLanguage() });
+const state = observable(
+  {
+    choice: 'system' as LanguageChoice,
+    phone: phoneLanguage(),
+    choose(next: LanguageChoice): void {
+      this.choice = next;
+    },
+    /** The phone's languages changed. */
+    followPhone(): void {
+      this.phone = phoneLanguage();
+    },
+  },
+  { choose: action, followPhone: action },
+);
 
 export function isLanguageChoice(value: unknown): value is LanguageChoice {
   return languageChoices.includes(value as LanguageChoice);
@@ -56,9 +69,9 @@ export function applyStoredLanguage(): void {
   } catch {
     // Storage refused (a locked-down web view): the phone's language.
   }
-  runInAction(() => (state.choice = isLanguageChoice(stored) ? stored : 'system'));
+  state.choose(isLanguageChoice(stored) ? stored : 'system');
   window.addEventListener('languagechange', () => {
-    runInAction(() => (state.phone = phoneLanguage()));
+    state.followPhone();
     mark();
   });
   mark();
@@ -66,7 +79,7 @@ export function applyStoredLanguage(): void {
 
 /** Applies a choice at once and keeps its copy for the next start. */
 export function applyLanguage(next: LanguageChoice): void {
-  runInAction(() => (state.choice = next));
+  state.choose(next);
   try {
     localStorage.setItem(languageKey, next);
   } catch {

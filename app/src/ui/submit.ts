@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import { newPressKey } from '../api/headers';
 import { logError, type Reply } from '../api/request';
 import { field, textOf } from '../api/text';
@@ -18,14 +18,7 @@ export class BusyFlag {
 
   constructor(onAtFirst = false) {
     this.waiting = onAtFirst;
-    makeObservable<BusyFlag, 'waiting'>(this, {
-      running: observable,
-      waiting: observable,
-      on: computed,
-      begin: action,
-      end: action,
-      reset: action,
-    });
+    makeAutoObservable(this);
   }
 
   get on(): boolean {
@@ -142,7 +135,7 @@ export class MoneyPress {
   held: Held | null = null;
 
   constructor() {
-    makeObservable(this, { held: observableRef, unconfirmed: computed, took: action });
+    makeAutoObservable(this, { held: observableRef });
   }
 
   get unconfirmed(): boolean {

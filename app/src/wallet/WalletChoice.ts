@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import { minusTwoDecimals } from '../api/text';
 import { wallets, type UsableWallet } from './wallets';
 
@@ -34,18 +34,11 @@ export class WalletChoice {
     this.slug = first.slug;
     this.given = first.name;
     this.own = first.balance;
-    makeObservable<WalletChoice, 'own' | 'given' | 'choose'>(this, {
+    makeAutoObservable<this, 'given' | 'leftOut' | 'follows'>(this, {
       choices: observableShallow,
-      slug: observable,
       given: observableRef,
-      own: observable,
-      name: computed,
-      balance: computed,
-      take: action,
-      pick: action,
-      spend: action,
-      showBalance: action,
-      choose: action,
+      leftOut: false,
+      follows: false,
     });
   }
 

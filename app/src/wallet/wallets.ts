@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 
 /** A wallet the member may pay from: display name, the service's slug, the balance with two decimals. */
 export interface UsableWallet {
@@ -20,15 +20,7 @@ export class Wallets {
   usable: UsableWallet[] = [];
 
   constructor() {
-    makeObservable(this, {
-      mainWalletBalance: observable,
-      fundWalletBalance: observable,
-      usable: observableShallow,
-      setBalances: action,
-      setUsable: action,
-      setAmount: action,
-      reset: action,
-    });
+    makeAutoObservable(this, { usable: observableShallow });
   }
 
   setBalances(main: string, fund: string): void {

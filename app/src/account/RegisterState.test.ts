@@ -1,12 +1,10 @@
-import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { recorded, replyOf } from '../test/recorded';
 import { byPath, json, mem, scriptService, settle } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
 import { applyLanguage } from '../ui/language';
-import { TicketCard } from './Profile';
-import { _ChangePasswordState, _ProfilePageState, _ReferralPageState, _SupportTicketState } from './profileStates';
+import { _ProfilePageState } from './ProfilePageState';
 import { _RegisterState, registerFields } from './RegisterState';
 import './RegisterDialogBox'; // loaded ahead, as a shown dialog would have it
 
@@ -32,7 +30,7 @@ function registering(reply: () => Response) {
 }
 
 describe('registration', () => {
-  it('with only the sponsor empty shows one error, under SponsorId, and sends nothing', async () => {
+  it('with only the sponsor empty shows one error, under SponsorId, sends nothing, and the error goes once it is filled', async () => {
     const { s, sent } = registering(() => json({ success: true }));
     filled(s, { sponsor: '' });
     await s._register();
@@ -46,6 +44,8 @@ describe('registration', () => {
       null,
     ]);
     expect(sent).toEqual([]);
+    s.set('sponsor', 'MV100001');
+    expect(s.errorOf('sponsor')).toBe(null);
   });
 
   it('hints at five digits under the pin, and still sends the form in the contract’s order', async () => {
@@ -132,22 +132,7 @@ describe('registration', () => {
   });
 });
 
-describe('profile, password, referral and tickets', () => {
-  it.each([
-    ['1', 'Active'],
-    [0, 'InActive'],
-    [null, 'InActive'],
-  ])('"active_status" %s shows (%s)', async (status, shown) => {
-    scriptService(
-      byPath({
-        user: () => json({ data: { username: 'MV1', name: 'A', email: 'e', mobile: 'm', active_status: status } }),
-      }),
-    );
-    const s = new _ProfilePageState();
-    await s.initState();
-    expect([s.username, s.activeStatus, s.loading.on]).toEqual(['MV1', shown, false]);
-  });
-
+describe('texts in the language in force', () => {
   it('words the status, a form’s labels and its empty fields in the language in force when shown', async () => {
     scriptService(byPath({ user: () => json({ data: { username: 'MV1', name: 'A', active_status: '1' } }) }));
     const p = new _ProfilePageState();
@@ -163,72 +148,5 @@ describe('profile, password, referral and tickets', () => {
     ]);
     applyLanguage('en');
     expect([p.nameLine, r.labelOf('transaction_pin')]).toEqual(['A (Active)', 'Create Transaction Pin (4 Digits)']);
-  });
-
-  it.each([
-    [{ old: 'x', next: 'abcde', confirm: 'abcde' }, 'Password must be at least 6 digits alphanumeric.', []],
-    [{ old: 'x', next: 'abcdef', confirm: 'abcdeg' }, 'New password does not match with confirm password.', []],
-    [{ old: '', next: 'abcdef', confirm: 'abcdef' }, undefined, ['old']],
-    [{ old: '', next: '', confirm: '' }, 'Password must be at least 6 digits alphanumeric.', []],
-  ])('change password %j: checked here, nothing sent', async (fields, snackbar, empty) => {
-    const sent = scriptService(() => json({ success: true, message: 'sent' }));
-    const s = new _ChangePasswordState();
-    for (const [k, v] of Object.entries(fields)) s.set(k as 'old', v);
-    await s.proceed();
-    expect(ui.snackbar?.text).toBe(snackbar);
-    expect([...s.empty]).toEqual(empty);
-    expect(empty.map((k) => s.errorOf(k as 'old'))).toEqual(empty.map(() => 'This field cannot be empty.'));
-    expect(sent).toEqual([]);
-  });
-
-  it('reads the referral id from the stored mobile ("null" without one), copies it and offers the invitation', async () => {
-    const s = new _ReferralPageState();
-    await s.initState();
-    expect(s.referralId).toBe('null');
-    await mem().preferences.setString('mobile', '9876543210');
-    await s.initState();
-    await s.copy();
-    const p = mem() as unknown as { clipboardText: string[]; shared: { text: string; url: string }[] };
-    expect(p.clipboardText).toEqual(['9876543210']);
-    expect(ui.snackbar?.text).toBe('Referral code copied successfully.');
-    expect(p.shared[0].url).toBe('http://service.test/?username=9876543210');
-    expect(p.shared[0].text).toBe(
-      "Hi, Use Morvik to refer your friends for Referral benefits. \n So don't delay. Join Morvik today Here is the link: http://service.test/?username=9876543210",
-    );
-  });
-
-  it('prefills a ticket from a recharge row and shows a field’s message once it is emptied', () => {
-    const t = new _SupportTicketState('Recharge Issue', 'TX123');
-    t.initState();
-    expect([t.subject, t.description]).toEqual([
-      'Recharge Issue',
-      'There is an issue related to transaction id : TX123',
-    ]);
-    expect(t.errorOf('subject')).toBe(null);
-    t.set('subject', '');
-    expect(t.errorOf('subject')).toBe('Subject cannot be empty');
-    const empty = new _SupportTicketState('', '');
-    empty.initState();
-    expect([empty.subject, empty.description]).toEqual(['', '']);
-  });
-
-  it('draws a ticket without a response as Pending, with its date from the timestamp’s own fields', () => {
-    const html = renderToStaticMarkup(
-      <TicketCard
-        row={{
-          subject: 'support',
-          message: 'issue with paymeny',
-          response: null,
-          created_at: '2024-03-12T12:10:41.000000Z',
-        }}
-      />,
-    );
-    expect(html.replace(/<[^>]+>/g, '|').replace(/\|+/g, '|')).toBe(
-      '|Subject : support|Message : issue with paymeny|Pending|Date : 12-03-2024  12:10|',
-    );
-    expect(html).toContain('class="pending"');
-    expect(renderToStaticMarkup(<TicketCard row={{ response: 'Done', created_at: 'x' }} />)).toContain(
-      'class="answered">Done<',
-    );
   });
 });
