@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import { logError, type Reply, request } from '../api/request';
 import { successText } from '../api/success';
 import { field, listOf, textOf } from '../api/text';
@@ -47,8 +47,8 @@ export class _StatementState {
       making: false,
       list: false,
       today: false,
-      figures: observable.shallow,
-      named: observable.shallow,
+      figures: observableShallow,
+      named: observableShallow,
     });
   }
 
