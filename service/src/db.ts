@@ -13,6 +13,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Schema } from './schema.js';
+import { checkpointDefaults, startCheckpointer, type CheckpointOptions } from './checkpoint.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -37,6 +38,8 @@ export interface DatabaseOptions {
   idleInTransactionMs?: number;
   /** Told of each migration as it is applied. */
   onMigration?: (name: string) => void;
+  /** SQLite file only: the checkpoint worker's timer and the log's bound. */
+  checkpoint?: Partial<CheckpointOptions>;
 }
 
 /** A pool's connections: open, idle among them, and requests waiting for one. */
@@ -179,12 +182,12 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migra
 
 /** Opens the database the options name, applying every migration it lacks. */
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
-  return opts.url ? openPostgres(opts.url, opts) : openSqlite(opts.path ?? ':memory:', opts.onMigration);
+  return opts.url ? openPostgres(opts.url, opts) : openSqlite(opts.path ?? ':memory:', opts);
 }
 
 // ---- SQLite ------------------------------------------------------------------------------
 
-async function openSqlite(path: string, onMigration?: (name: string) => void): Promise<Database> {
+async function openSqlite(path: string, opts: DatabaseOptions): Promise<Database> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new BetterSqlite3(path);
   raw.pragma('journal_mode = WAL');
@@ -194,11 +197,20 @@ async function openSqlite(path: string, onMigration?: (name: string) => void): P
   raw.pragma('foreign_keys = ON');
   // Before serving, waiting in place for another process's migration is what is wanted.
   raw.pragma(`busy_timeout = ${lockWaitMs}`);
-  for (const name of migrateSqlite(raw)) onMigration?.(name);
+  for (const name of migrateSqlite(raw)) opts.onMigration?.(name);
   // Serving, a wait inside SQLite would stop the whole process: the group commit waits instead.
   raw.pragma('busy_timeout = 0');
   const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
-  return new Database('sqlite', q, new GroupCommit(q), () => q.destroy());
+  if (path === ':memory:') return new Database('sqlite', q, new GroupCommit(q), () => q.destroy());
+  // A commit that fills the log past its mark would copy it back into the file itself, on the
+  // event loop, while the requests behind it wait: the worker does that instead. Should the
+  // worker end, this connection checkpoints again as SQLite does by default.
+  raw.pragma('wal_autocheckpoint = 0');
+  const checkpointer = startCheckpointer(path, { ...checkpointDefaults, ...opts.checkpoint }, () =>
+    raw.pragma('wal_autocheckpoint = 1000'),
+  );
+  // The worker's connection closes first, so the serving one is the last and leaves no log behind.
+  return new Database('sqlite', q, new GroupCommit(q), () => checkpointer.stop().then(() => q.destroy()));
 }
 
 /** better-sqlite3 behind a statement cache: the query layer would prepare every query anew. */

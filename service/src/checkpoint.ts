@@ -1,0 +1,106 @@
+// The SQLite write-ahead log's checkpoints, moved off the request path: the serving connection
+// never checkpoints (its commits only append to the log), and a worker thread with a
+// connection of its own copies the log back into the database file on a short timer.
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import { logLine } from './log.js';
+
+export interface CheckpointOptions {
+  /** How often the worker copies the log back; a passive checkpoint, which never waits for anyone. */
+  everyMs: number;
+  /**
+   * The log's bound on disk: past it, once everything in it is copied back, the worker truncates
+   * it (a reader holding an old snapshot keeps it long until that reader ends).
+   */
+  limitBytes: number;
+  /** How long a truncating checkpoint may wait for a commit in its way. */
+  waitMs: number;
+}
+
+export const checkpointDefaults: CheckpointOptions = { everyMs: 100, limitBytes: 64 * 1024 * 1024, waitMs: 200 };
+
+/** What the worker runs: plain JavaScript, so it runs alike from the sources and from the build. */
+const worker = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { statSync } = require('node:fs');
+const Sqlite = require(workerData.driver);
+const { path, everyMs, limitBytes, waitMs } = workerData;
+const db = new Sqlite(path, { fileMustExist: true });
+db.pragma('synchronous = FULL');
+db.pragma('busy_timeout = ' + waitMs);
+const walSize = () => {
+  try {
+    return statSync(path + '-wal').size;
+  } catch {
+    return 0;
+  }
+};
+let timer;
+let failing = false;
+const tick = () => {
+  try {
+    if (walSize() > 0) {
+      const [done] = db.pragma('wal_checkpoint(PASSIVE)');
+      // Truncating waits for the writers in its way and holds new ones back while it waits:
+      // only once everything is copied back (no reader pins an old snapshot), so the wait is short.
+      if (done.busy === 0 && done.log === done.checkpointed && walSize() > limitBytes)
+        db.pragma('wal_checkpoint(TRUNCATE)');
+    }
+    if (failing) parentPort.postMessage({ recovered: true });
+    failing = false;
+  } catch (e) {
+    if (!failing) parentPort.postMessage({ failed: String(e && e.message ? e.message : e) });
+    failing = true;
+  }
+  timer = setTimeout(tick, everyMs);
+};
+parentPort.on('message', (m) => {
+  if (m !== 'stop') return;
+  clearTimeout(timer);
+  db.close();
+  parentPort.postMessage({ stopped: true });
+  parentPort.close();
+});
+timer = setTimeout(tick, everyMs);
+`;
+
+type Said = { failed?: string; recovered?: boolean; stopped?: boolean };
+
+/** The running checkpointer of one database file. */
+export interface Checkpointer {
+  /** Stops the worker and closes its connection; resolves once it has. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the checkpoint worker of the SQLite file at `path`. `lost` is called once if the worker
+ * ends on its own (the caller then checkpoints on its own connection again, so the log stays bounded).
+ */
+export function startCheckpointer(path: string, opts: CheckpointOptions, lost: () => void): Checkpointer {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const w = new Worker(worker, { eval: true, workerData: { driver, path, ...opts } });
+  // The worker never keeps the process alive by itself: a process that ends without closing
+  // the database leaves a log that the next open replays, as after a crash.
+  w.unref();
+  let stopping = false;
+  const stopped = new Promise<void>((resolve) => w.once('exit', () => resolve()));
+  const self: Checkpointer = {
+    async stop() {
+      if (stopping) return stopped;
+      stopping = true;
+      // Held until it has closed: a process waiting for nothing else would otherwise end first.
+      w.ref();
+      w.postMessage('stop');
+      return stopped;
+    },
+  };
+  w.on('message', (m: Said) => {
+    if (m.failed) logLine('warn', 'the write-ahead log could not be checkpointed; trying again', { error: m.failed });
+    if (m.recovered) logLine('info', 'the write-ahead log is checkpointed again');
+  });
+  w.on('error', (e) => logLine('error', 'the checkpoint worker failed', { error: String(e) }));
+  w.once('exit', () => {
+    if (!stopping) lost();
+  });
+  return self;
+}
