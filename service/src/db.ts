@@ -143,6 +143,12 @@ export class Database {
   }
 }
 
+/**
+ * The name of each query built once, by its text: on PostgreSQL each connection parses and plans
+ * it once under that name, and every later run sends only the values.
+ */
+const statementNames = new Map<string, string>();
+
 /** A text placeholder for `statement`: no text a request can carry starts with a NUL. */
 export const textSlot = (name: string) => `\u0000${name}`;
 
@@ -158,6 +164,7 @@ export function statement<A extends readonly unknown[], R>(
   build: (...args: A) => Compilable<R>,
 ): (on: Q, ...args: A) => Promise<R[]> {
   const { sql: text, parameters } = build(...placeholders).compile();
+  if (!statementNames.has(text)) statementNames.set(text, `morvik_${statementNames.size + 1}`);
   const slots = parameters.map((p) => placeholders.indexOf(p));
   placeholders.forEach((_, n) => {
     if (!slots.includes(n)) throw new Error(`placeholder ${n} is not a parameter of: ${text}`);
@@ -456,7 +463,10 @@ function guardedPool(pool: pg.Pool, reach: Reachability) {
           query: ((text: unknown, params?: unknown) => {
             // A connection given up on takes no more statements: its transaction must not go on.
             if (broken) return Promise.reject(new StoreUnavailable(new Error('the connection was given up on')));
-            const r = (c.query as (a: unknown, b?: unknown) => unknown)(text, params);
+            const name = typeof text === 'string' && Array.isArray(params) ? statementNames.get(text) : undefined;
+            const r = name
+              ? c.query({ name, text: text as string, values: params as unknown[] })
+              : (c.query as (a: unknown, b?: unknown) => unknown)(text, params);
             if (!(r instanceof Promise)) return r;
             waiting.set(c, Date.now());
             return r.then(
