@@ -9,25 +9,22 @@ export interface CheckpointOptions {
   /** How often the worker copies the log back; a passive checkpoint, which never waits for anyone. */
   everyMs: number;
   /**
-   * The log's bound on disk: past it, once everything in it is copied back, the worker truncates
-   * it (a reader holding an old snapshot keeps it long until that reader ends).
+   * The log's bound on disk: past it, `full` is told, and the log is truncated once everything
+   * in it is copied back (a reader holding an old snapshot keeps it long until that reader ends).
    */
   limitBytes: number;
-  /** How long a truncating checkpoint may wait for a commit in its way. */
-  waitMs: number;
 }
 
-export const checkpointDefaults: CheckpointOptions = { everyMs: 100, limitBytes: 64 * 1024 * 1024, waitMs: 200 };
+export const checkpointDefaults: CheckpointOptions = { everyMs: 100, limitBytes: 64 * 1024 * 1024 };
 
 /** What the worker runs: plain JavaScript, so it runs alike from the sources and from the build. */
 const worker = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { statSync } = require('node:fs');
 const Sqlite = require(workerData.driver);
-const { path, everyMs, limitBytes, waitMs } = workerData;
+const { path, everyMs, limitBytes } = workerData;
 const db = new Sqlite(path, { fileMustExist: true });
 db.pragma('synchronous = FULL');
-db.pragma('busy_timeout = ' + waitMs);
 const walSize = () => {
   try {
     return statSync(path + '-wal').size;
@@ -41,10 +38,10 @@ const tick = () => {
   try {
     if (walSize() > 0) {
       const [done] = db.pragma('wal_checkpoint(PASSIVE)');
-      // Truncating waits for the writers in its way and holds new ones back while it waits:
-      // only once everything is copied back (no reader pins an old snapshot), so the wait is short.
-      if (done.busy === 0 && done.log === done.checkpointed && walSize() > limitBytes)
-        db.pragma('wal_checkpoint(TRUNCATE)');
+      // Commits go on while this copies, so the log seldom starts over from its beginning by
+      // itself: past its bound, the serving connection finishes the copy (only what came in
+      // since) and truncates it, between two of its transactions.
+      if (done.busy === 0 && walSize() > limitBytes) parentPort.postMessage({ full: true });
     }
     if (failing) parentPort.postMessage({ recovered: true });
     failing = false;
@@ -64,7 +61,7 @@ parentPort.on('message', (m) => {
 timer = setTimeout(tick, everyMs);
 `;
 
-type Said = { failed?: string; recovered?: boolean; stopped?: boolean };
+type Said = { full?: boolean; failed?: string; recovered?: boolean; stopped?: boolean };
 
 /** The running checkpointer of one database file. */
 export interface Checkpointer {
@@ -73,10 +70,15 @@ export interface Checkpointer {
 }
 
 /**
- * Starts the checkpoint worker of the SQLite file at `path`. `lost` is called once if the worker
- * ends on its own (the caller then checkpoints on its own connection again, so the log stays bounded).
+ * Starts the checkpoint worker of the SQLite file at `path`. `full` is called while the log is
+ * past its bound (at most once a tick); `lost` once if the worker ends on its own (the caller
+ * then checkpoints on its own connection again, so the log stays bounded).
  */
-export function startCheckpointer(path: string, opts: CheckpointOptions, lost: () => void): Checkpointer {
+export function startCheckpointer(
+  path: string,
+  opts: CheckpointOptions,
+  told: { full: () => void; lost: () => void },
+): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const w = new Worker(worker, { eval: true, workerData: { driver, path, ...opts } });
   // The worker never keeps the process alive by itself: a process that ends without closing
@@ -95,12 +97,13 @@ export function startCheckpointer(path: string, opts: CheckpointOptions, lost: (
     },
   };
   w.on('message', (m: Said) => {
+    if (m.full) told.full();
     if (m.failed) logLine('warn', 'the write-ahead log could not be checkpointed; trying again', { error: m.failed });
     if (m.recovered) logLine('info', 'the write-ahead log is checkpointed again');
   });
   w.on('error', (e) => logLine('error', 'the checkpoint worker failed', { error: String(e) }));
   w.once('exit', () => {
-    if (!stopping) lost();
+    if (!stopping) told.lost();
   });
   return self;
 }

@@ -213,8 +213,22 @@ async function openSqlite(path: string, opts: DatabaseOptions): Promise<Database
   // event loop, while the requests behind it wait: the worker does that instead. Should the
   // worker end, this connection checkpoints again as SQLite does by default.
   raw.pragma('wal_autocheckpoint = 0');
-  const checkpointer = startCheckpointer(path, { ...checkpointDefaults, ...opts.checkpoint }, () =>
-    raw.pragma('wal_autocheckpoint = 1000'),
+  const checkpointer = startCheckpointer(
+    path,
+    { ...checkpointDefaults, ...opts.checkpoint },
+    {
+      // Between two transactions only (a unit of work may be waiting inside one); busy (the
+      // worker copying, a reader on an old snapshot) means the next tick tries again.
+      full: () => {
+        if (!raw.open || raw.inTransaction) return;
+        try {
+          raw.pragma('wal_checkpoint(TRUNCATE)');
+        } catch {
+          // locked by another process's write: the next tick tries again
+        }
+      },
+      lost: () => raw.open && raw.pragma('wal_autocheckpoint = 1000'),
+    },
   );
   // The worker's connection closes first, so the serving one is the last and leaves no log behind.
   return new Database('sqlite', q, new GroupCommit(q), () => checkpointer.stop().then(() => q.destroy()));
