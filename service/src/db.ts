@@ -347,6 +347,7 @@ class GroupCommit implements Writer {
       if ((e as { code?: string }).code === 'SQLITE_BUSY') return 'locked';
       throw new StoreBusy(e);
     }
+    if (batch.length === 1) return this.runAlone(tx, batch[0]);
     const outcomes: Outcome[] = [];
     try {
       for (const item of batch) {
@@ -366,6 +367,25 @@ class GroupCommit implements Writer {
       throw e;
     }
     return outcomes;
+  }
+
+  /** A unit alone in its transaction needs no savepoint: if it throws, the transaction is rolled back. */
+  private async runAlone(tx: Q, item: Queued): Promise<Outcome[]> {
+    let value: unknown;
+    try {
+      value = await item.unit(tx);
+    } catch (error) {
+      // Also when SQLite has rolled it back by itself already (a full disk): the unit's own error is told.
+      await tx.executeQuery(groupSql.rollback).catch(() => undefined);
+      return [{ ok: false, error }];
+    }
+    try {
+      await tx.executeQuery(groupSql.commit);
+    } catch (e) {
+      await tx.executeQuery(groupSql.rollback).catch(() => undefined);
+      throw e;
+    }
+    return [{ ok: true, value }];
   }
 }
 

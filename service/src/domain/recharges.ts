@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { WalletSlug } from '@morvik/contract';
 import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
@@ -10,6 +9,7 @@ import { InsufficientFunds, type Ledger } from './ledger.js';
 import { notices, notify } from './notifications.js';
 import { Duplicate, type DuplicateWindow } from './guards.js';
 import { holdInOrder } from './locks.js';
+import { newReference } from '../references.js';
 
 export type RechargeStatus = 'processing' | 'pending' | 'success' | 'failed';
 
@@ -167,7 +167,7 @@ export class Recharges {
   async submit(order: RechargeOrder): Promise<RechargeResult> {
     if (this.upstreamLow()) return { kind: 'gateway_low' };
     const now = this.clock.now();
-    const reference = `RC${now.getTime().toString(36).toUpperCase()}${randomBytes(4).toString('hex').toUpperCase()}`;
+    const reference = newReference('RC', now);
     let row: RechargeRow;
     try {
       row = await this.db.write((tx) => this.start(tx, order, reference, now));
