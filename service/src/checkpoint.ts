@@ -1,5 +1,5 @@
 // The SQLite write-ahead log's checkpoints, moved off the request path: the serving connection
-// never checkpoints (its commits only append to the log), and a worker thread with a
+// never checkpoints by itself (its commits only append to the log), and a worker thread with a
 // connection of its own copies the log back into the database file on a short timer.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
@@ -9,22 +9,34 @@ export interface CheckpointOptions {
   /** How often the worker copies the log back; a passive checkpoint, which never waits for anyone. */
   everyMs: number;
   /**
-   * The log's bound on disk: past it, `full` is told, and the log is truncated once everything
-   * in it is copied back (a reader holding an old snapshot keeps it long until that reader ends).
+   * How much of the log the worker lets build up before the log starts over from its beginning:
+   * commits go on while the worker copies, so the log never catches up by itself; past this,
+   * the serving connection copies the last few commits itself (the worker has copied the rest),
+   * and the next commit writes the log from its beginning again.
+   */
+  restartBytes: number;
+  /**
+   * The log file's bound on disk: it is cut back to it whenever it starts over, and past it (a
+   * reader held an old snapshot meanwhile) it is truncated once everything in it is copied back.
    */
   limitBytes: number;
 }
 
-export const checkpointDefaults: CheckpointOptions = { everyMs: 100, limitBytes: 64 * 1024 * 1024 };
+export const checkpointDefaults: CheckpointOptions = {
+  everyMs: 100,
+  restartBytes: 4 * 1024 * 1024,
+  limitBytes: 64 * 1024 * 1024,
+};
 
 /** What the worker runs: plain JavaScript, so it runs alike from the sources and from the build. */
 const worker = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { statSync } = require('node:fs');
 const Sqlite = require(workerData.driver);
-const { path, everyMs, limitBytes } = workerData;
+const { path, everyMs, restartBytes, limitBytes } = workerData;
 const db = new Sqlite(path, { fileMustExist: true });
 db.pragma('synchronous = FULL');
+const pageSize = db.pragma('page_size', { simple: true });
 const walSize = () => {
   try {
     return statSync(path + '-wal').size;
@@ -38,10 +50,9 @@ const tick = () => {
   try {
     if (walSize() > 0) {
       const [done] = db.pragma('wal_checkpoint(PASSIVE)');
-      // Commits go on while this copies, so the log seldom starts over from its beginning by
-      // itself: past its bound, the serving connection finishes the copy (only what came in
-      // since) and truncates it, between two of its transactions.
-      if (done.busy === 0 && walSize() > limitBytes) parentPort.postMessage({ full: true });
+      const size = walSize();
+      if (done.busy === 0 && (done.log * pageSize >= restartBytes || size > limitBytes))
+        parentPort.postMessage({ restart: true, truncate: size > limitBytes });
     }
     if (failing) parentPort.postMessage({ recovered: true });
     failing = false;
@@ -61,7 +72,7 @@ parentPort.on('message', (m) => {
 timer = setTimeout(tick, everyMs);
 `;
 
-type Said = { full?: boolean; failed?: string; recovered?: boolean; stopped?: boolean };
+type Said = { restart?: boolean; truncate?: boolean; failed?: string; recovered?: boolean; stopped?: boolean };
 
 /** The running checkpointer of one database file. */
 export interface Checkpointer {
@@ -70,14 +81,15 @@ export interface Checkpointer {
 }
 
 /**
- * Starts the checkpoint worker of the SQLite file at `path`. `full` is called while the log is
- * past its bound (at most once a tick); `lost` once if the worker ends on its own (the caller
- * then checkpoints on its own connection again, so the log stays bounded).
+ * Starts the checkpoint worker of the SQLite file at `path`. `restart` is called (at most once a
+ * tick) when the log should start over, `truncate` true when its file is past its bound; `lost`
+ * once if the worker ends on its own (the caller then checkpoints on its own connection again,
+ * so the log stays bounded).
  */
 export function startCheckpointer(
   path: string,
   opts: CheckpointOptions,
-  told: { full: () => void; lost: () => void },
+  told: { restart: (truncate: boolean) => void; lost: () => void },
 ): Checkpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const w = new Worker(worker, { eval: true, workerData: { driver, path, ...opts } });
@@ -97,7 +109,7 @@ export function startCheckpointer(
     },
   };
   w.on('message', (m: Said) => {
-    if (m.full) told.full();
+    if (m.restart) told.restart(m.truncate === true);
     if (m.failed) logLine('warn', 'the write-ahead log could not be checkpointed; trying again', { error: m.failed });
     if (m.recovered) logLine('info', 'the write-ahead log is checkpointed again');
   });

@@ -209,27 +209,26 @@ async function openSqlite(path: string, opts: DatabaseOptions): Promise<Database
   raw.pragma('busy_timeout = 0');
   const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
   if (path === ':memory:') return new Database('sqlite', q, new GroupCommit(q), () => q.destroy());
-  // A commit that fills the log past its mark would copy it back into the file itself, on the
-  // event loop, while the requests behind it wait: the worker does that instead. Should the
-  // worker end, this connection checkpoints again as SQLite does by default.
+  // A commit that fills the log past its mark would copy it all back into the file itself, on
+  // the event loop, while the requests behind it wait: the worker does the copying instead.
+  // Should the worker end, this connection checkpoints again as SQLite does by default.
+  const checkpoint = { ...checkpointDefaults, ...opts.checkpoint };
   raw.pragma('wal_autocheckpoint = 0');
-  const checkpointer = startCheckpointer(
-    path,
-    { ...checkpointDefaults, ...opts.checkpoint },
-    {
-      // Between two transactions only (a unit of work may be waiting inside one); busy (the
-      // worker copying, a reader on an old snapshot) means the next tick tries again.
-      full: () => {
-        if (!raw.open || raw.inTransaction) return;
-        try {
-          raw.pragma('wal_checkpoint(TRUNCATE)');
-        } catch {
-          // locked by another process's write: the next tick tries again
-        }
-      },
-      lost: () => raw.open && raw.pragma('wal_autocheckpoint = 1000'),
+  raw.pragma(`journal_size_limit = ${checkpoint.limitBytes}`);
+  const checkpointer = startCheckpointer(path, checkpoint, {
+    // Between two transactions only (a unit of work may be waiting inside one). What is left to
+    // copy is what came in since the worker's copy; busy (the worker copying again, a reader on
+    // an old snapshot) means a later tick tries again.
+    restart: (truncate) => {
+      if (!raw.open || raw.inTransaction) return;
+      try {
+        raw.pragma(truncate ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)');
+      } catch {
+        // locked by another process's write: a later tick tries again
+      }
     },
-  );
+    lost: () => raw.open && raw.pragma('wal_autocheckpoint = 1000'),
+  });
   // The worker's connection closes first, so the serving one is the last and leaves no log behind.
   return new Database('sqlite', q, new GroupCommit(q), () => checkpointer.stop().then(() => q.destroy()));
 }
