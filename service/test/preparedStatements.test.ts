@@ -1,7 +1,11 @@
 import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { systemClock } from '../src/clock.js';
+import { loadConfig } from '../src/config.js';
 import { statement, textSlot } from '../src/db.js';
-import { engine, testDatabase } from './kit.js';
+import { simulatedGateway } from '../src/gateway.js';
+import { makeServices } from '../src/services.js';
+import { engine, fundedMembers, numberFor, testDatabase } from './kit.js';
 
 // Queries built once run as named prepared statements on PostgreSQL: parsed and planned once
 // per connection, then sent as values only.
@@ -30,6 +34,31 @@ describe.runIf(engine === 'postgres')('statements built once, on PostgreSQL', ()
       const texts = named.rows.map((r) => r.statement);
       expect(texts.filter((t) => /insert into "t"/i.test(t))).toHaveLength(1);
       expect(texts.filter((t) => /from "t"/i.test(t) && /select/i.test(t))).toHaveLength(1);
+    } finally {
+      await drop();
+    }
+  });
+
+  it('goes on recharging on a connection that prepared its statements before a column was added', async () => {
+    // A rolling upgrade: another process's migration adds a column while this one serves.
+    const { db, drop } = await testDatabase(':memory:', { size: 1 });
+    try {
+      const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config: loadConfig({}) });
+      const { ids } = await fundedMembers(s, 1, { prefix: 'PS', balance: () => 1_000_000 });
+      const order = (n: number) => ({
+        memberId: ids[0],
+        service: '1',
+        rechargeType: 'Prepaid-Mobile',
+        providerId: '1',
+        operator: 'Airtel',
+        circle: 'Delhi',
+        number: numberFor(n),
+        amount: 2_000,
+        wallet: 'fund_wallet' as const,
+      });
+      expect((await s.recharges.submit(order(1))).kind).toBe('done');
+      await sql`ALTER TABLE recharges ADD COLUMN added_later TEXT`.execute(db.q);
+      expect((await s.recharges.submit(order(2))).kind).toBe('done');
     } finally {
       await drop();
     }
