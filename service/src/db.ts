@@ -13,6 +13,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Schema } from './schema.js';
+import { checkpointDefaults, startCheckpointer, type CheckpointOptions } from './checkpoint.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -37,6 +38,8 @@ export interface DatabaseOptions {
   idleInTransactionMs?: number;
   /** Told of each migration as it is applied. */
   onMigration?: (name: string) => void;
+  /** SQLite file only: the checkpoint worker's timer and the log's bound. */
+  checkpoint?: Partial<CheckpointOptions>;
 }
 
 /** A pool's connections: open, idle among them, and requests waiting for one. */
@@ -140,6 +143,12 @@ export class Database {
   }
 }
 
+/**
+ * The name of each query built once, by its text: on PostgreSQL each connection parses and plans
+ * it once under that name, and every later run sends only the values.
+ */
+const statementNames = new Map<string, string>();
+
 /** A text placeholder for `statement`: no text a request can carry starts with a NUL. */
 export const textSlot = (name: string) => `\u0000${name}`;
 
@@ -155,6 +164,7 @@ export function statement<A extends readonly unknown[], R>(
   build: (...args: A) => Compilable<R>,
 ): (on: Q, ...args: A) => Promise<R[]> {
   const { sql: text, parameters } = build(...placeholders).compile();
+  if (!statementNames.has(text)) statementNames.set(text, `morvik_${statementNames.size + 1}`);
   const slots = parameters.map((p) => placeholders.indexOf(p));
   placeholders.forEach((_, n) => {
     if (!slots.includes(n)) throw new Error(`placeholder ${n} is not a parameter of: ${text}`);
@@ -179,12 +189,12 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migra
 
 /** Opens the database the options name, applying every migration it lacks. */
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
-  return opts.url ? openPostgres(opts.url, opts) : openSqlite(opts.path ?? ':memory:', opts.onMigration);
+  return opts.url ? openPostgres(opts.url, opts) : openSqlite(opts.path ?? ':memory:', opts);
 }
 
 // ---- SQLite ------------------------------------------------------------------------------
 
-async function openSqlite(path: string, onMigration?: (name: string) => void): Promise<Database> {
+async function openSqlite(path: string, opts: DatabaseOptions): Promise<Database> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new BetterSqlite3(path);
   raw.pragma('journal_mode = WAL');
@@ -194,11 +204,33 @@ async function openSqlite(path: string, onMigration?: (name: string) => void): P
   raw.pragma('foreign_keys = ON');
   // Before serving, waiting in place for another process's migration is what is wanted.
   raw.pragma(`busy_timeout = ${lockWaitMs}`);
-  for (const name of migrateSqlite(raw)) onMigration?.(name);
+  for (const name of migrateSqlite(raw)) opts.onMigration?.(name);
   // Serving, a wait inside SQLite would stop the whole process: the group commit waits instead.
   raw.pragma('busy_timeout = 0');
   const q = new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
-  return new Database('sqlite', q, new GroupCommit(q), () => q.destroy());
+  if (path === ':memory:') return new Database('sqlite', q, new GroupCommit(q), () => q.destroy());
+  // A commit that fills the log past its mark would copy it all back into the file itself, on
+  // the event loop, while the requests behind it wait: the worker does the copying instead.
+  // Should the worker end, this connection checkpoints again as SQLite does by default.
+  const checkpoint = { ...checkpointDefaults, ...opts.checkpoint };
+  raw.pragma('wal_autocheckpoint = 0');
+  raw.pragma(`journal_size_limit = ${checkpoint.limitBytes}`);
+  const checkpointer = startCheckpointer(path, checkpoint, {
+    // Between two transactions only (a unit of work may be waiting inside one). What is left to
+    // copy is what came in since the worker's copy; busy (the worker copying again, a reader on
+    // an old snapshot) means a later tick tries again.
+    restart: (truncate) => {
+      if (!raw.open || raw.inTransaction) return;
+      try {
+        raw.pragma(truncate ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)');
+      } catch {
+        // locked by another process's write: a later tick tries again
+      }
+    },
+    lost: () => raw.open && raw.pragma('wal_autocheckpoint = 1000'),
+  });
+  // The worker's connection closes first, so the serving one is the last and leaves no log behind.
+  return new Database('sqlite', q, new GroupCommit(q), () => checkpointer.stop().then(() => q.destroy()));
 }
 
 /** better-sqlite3 behind a statement cache: the query layer would prepare every query anew. */
@@ -314,6 +346,7 @@ class GroupCommit implements Writer {
       if ((e as { code?: string }).code === 'SQLITE_BUSY') return 'locked';
       throw new StoreBusy(e);
     }
+    if (batch.length === 1) return this.runAlone(tx, batch[0]);
     const outcomes: Outcome[] = [];
     try {
       for (const item of batch) {
@@ -333,6 +366,25 @@ class GroupCommit implements Writer {
       throw e;
     }
     return outcomes;
+  }
+
+  /** A unit alone in its transaction needs no savepoint: if it throws, the transaction is rolled back. */
+  private async runAlone(tx: Q, item: Queued): Promise<Outcome[]> {
+    let value: unknown;
+    try {
+      value = await item.unit(tx);
+    } catch (error) {
+      // Also when SQLite has rolled it back by itself already (a full disk): the unit's own error is told.
+      await tx.executeQuery(groupSql.rollback).catch(() => undefined);
+      return [{ ok: false, error }];
+    }
+    try {
+      await tx.executeQuery(groupSql.commit);
+    } catch (e) {
+      await tx.executeQuery(groupSql.rollback).catch(() => undefined);
+      throw e;
+    }
+    return [{ ok: true, value }];
   }
 }
 
@@ -444,7 +496,10 @@ function guardedPool(pool: pg.Pool, reach: Reachability) {
           query: ((text: unknown, params?: unknown) => {
             // A connection given up on takes no more statements: its transaction must not go on.
             if (broken) return Promise.reject(new StoreUnavailable(new Error('the connection was given up on')));
-            const r = (c.query as (a: unknown, b?: unknown) => unknown)(text, params);
+            const name = typeof text === 'string' && Array.isArray(params) ? statementNames.get(text) : undefined;
+            const r = name
+              ? c.query({ name, text: text as string, values: params as unknown[] })
+              : (c.query as (a: unknown, b?: unknown) => unknown)(text, params);
             if (!(r instanceof Promise)) return r;
             waiting.set(c, Date.now());
             return r.then(

@@ -36,6 +36,28 @@ describe('group commit', () => {
     await db.close();
   });
 
+  it('rolls back a unit alone in its transaction as a whole, and goes on with the next', async () => {
+    const { db, insert, values, idle } = await fixture();
+    const cases: [string, (tx: Q) => Promise<unknown>][] = [
+      ['the database refuses its second row', async (tx) => [await insert(tx, 4), await insert(tx, -1)]],
+      [
+        'it fails after writing',
+        async (tx) => {
+          await insert(tx, 4);
+          throw new Error('refused after the write');
+        },
+      ],
+    ];
+    for (const [, unit] of cases) {
+      await expect(db.write(unit)).rejects.toThrow();
+      expect(await values()).toEqual([]);
+      expect(await idle()).toBe(true);
+    }
+    expect(await db.write((tx) => insert(tx, 6))).toBe(1);
+    expect(await values()).toEqual([6]);
+    await db.close();
+  });
+
   it('lets later units see what earlier ones in the same batch wrote', async () => {
     const { db, insert, values } = await fixture();
     const count = async (tx: Q) => (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM t`.execute(tx)).rows[0].n;

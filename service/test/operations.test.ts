@@ -79,8 +79,8 @@ describe(`request ids (${engine})`, () => {
 });
 
 describe(`the request log (${engine})`, () => {
-  it('names the member, never the token, and logs a refused login as refused', async () => {
-    const { app, requests } = await logged();
+  it('names the member, never the token or a password, and logs a refused login as refused', async () => {
+    const { app, lines, requests } = await logged();
     const token = await login(app);
     const refused = await app.inject({ method: 'POST', url: '/api/login', ...loginForm('wrong-guess') });
     expect(refused.statusCode).toBe(200);
@@ -92,6 +92,7 @@ describe(`the request log (${engine})`, () => {
     expect(wrong).toMatchObject({ path: '/api/login', status: 200, outcome: 'refused' });
     expect(dashboard).toMatchObject({ path: '/api/dashboard', status: 200, member: memberId });
     expect(JSON.stringify(requests())).not.toContain(token);
+    expect(JSON.stringify(lines)).not.toContain('wrong-guess');
   });
 
   it('writes every failure and refusal even when no ordinary request is sampled', async () => {

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { WalletSlug } from '@morvik/contract';
 import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
@@ -12,10 +11,9 @@ import { slipHash } from './slips.js';
 
 export type FundRequest = Selectable<Schema['fund_requests']>;
 
-/** A reference for one money operation: its ledger entries share it. */
-export function newReference(prefix: string, now: Date): string {
-  return `${prefix}${now.getTime().toString(36).toUpperCase()}${randomBytes(4).toString('hex').toUpperCase()}`;
-}
+import { newReference } from '../references.js';
+
+export { newReference };
 
 /**
  * A transfer or conversion: made (under the reference its ledger entries share), refused for a

@@ -1,5 +1,5 @@
 import type { WalletSlug } from '@morvik/contract';
-import type { Database, Q } from '../db.js';
+import { statement, textSlot, type Database, type Q } from '../db.js';
 
 /** A wallet a unit of work is about to change. */
 export interface WalletKey {
@@ -26,7 +26,9 @@ export async function holdInOrder(
     await tx.selectFrom('members').select('id').where('id', 'in', members).orderBy('id').forNoKeyUpdate().execute();
   }
   const wallets = rows.wallets ?? [];
-  if (wallets.length > 0) {
+  if (wallets.length === 1) {
+    await oneWallet(db)(tx, wallets[0].memberId, wallets[0].slug);
+  } else if (wallets.length > 0) {
     await tx
       .selectFrom('wallets')
       .select('member_id')
@@ -36,4 +38,23 @@ export async function holdInOrder(
       .forNoKeyUpdate()
       .execute();
   }
+}
+
+const oneWalletStatements = new WeakMap<Database, (on: Q, memberId: number, slug: string) => Promise<unknown[]>>();
+
+/** The lock of one wallet, the one a payment takes: built once per database. */
+function oneWallet(db: Database) {
+  let run = oneWalletStatements.get(db);
+  if (!run) {
+    run = statement([-1, textSlot('slug')] as [number, string], (memberId, slug) =>
+      db.q
+        .selectFrom('wallets')
+        .select('member_id')
+        .where('member_id', '=', memberId)
+        .where('slug', '=', slug)
+        .forNoKeyUpdate(),
+    );
+    oneWalletStatements.set(db, run);
+  }
+  return run;
 }

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { WalletSlug } from '@morvik/contract';
 import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
@@ -10,6 +9,7 @@ import { InsufficientFunds, type Ledger } from './ledger.js';
 import { notices, notify } from './notifications.js';
 import { Duplicate, type DuplicateWindow } from './guards.js';
 import { holdInOrder } from './locks.js';
+import { newReference } from '../references.js';
 
 export type RechargeStatus = 'processing' | 'pending' | 'success' | 'failed';
 
@@ -74,6 +74,33 @@ const waiting: GatewayOutcome = {
 
 class PaidAlready extends Error {}
 
+/** The columns of a `RechargeRow`. */
+const rowColumns = [
+  'id',
+  'reference',
+  'member_id',
+  'service',
+  'recharge_type',
+  'provider_id',
+  'operator',
+  'circle',
+  'number',
+  'amount',
+  'wallet',
+  'status',
+  'operator_ref',
+  'message',
+  'cashback',
+  'created_at',
+  'settled_at',
+  'checks',
+  'next_check_at',
+  'held_at',
+] as const satisfies readonly (keyof RechargeRow)[];
+// Every column of the row is named above: a column added to the row type fails to compile here.
+const everyColumn: [Exclude<keyof RechargeRow, (typeof rowColumns)[number]>] extends [never] ? true : never = true;
+void everyColumn;
+
 export class Recharges {
   // Built once: each recharge runs these, and building them per request cost more than running them.
   private readonly record;
@@ -128,7 +155,9 @@ export class Recharges {
             settled_at: null,
             claimed_until: null,
           })
-          .returningAll(),
+          // The row's own columns, named: a column added later never changes what this prepared
+          // statement answers, on a connection that prepared it before.
+          .returning(rowColumns),
     );
     this.markPending = statement([textSlot('message'), -1] as [string, number], (message, id) =>
       q
@@ -167,7 +196,7 @@ export class Recharges {
   async submit(order: RechargeOrder): Promise<RechargeResult> {
     if (this.upstreamLow()) return { kind: 'gateway_low' };
     const now = this.clock.now();
-    const reference = `RC${now.getTime().toString(36).toUpperCase()}${randomBytes(4).toString('hex').toUpperCase()}`;
+    const reference = newReference('RC', now);
     let row: RechargeRow;
     try {
       row = await this.db.write((tx) => this.start(tx, order, reference, now));
