@@ -112,7 +112,11 @@ describe('the member’s own account on the real service', () => {
     const before = await held();
     const kiran = await apiLogin('MV300001', 'kiran-pass');
     const sent = await api('fund_transfer', kiran, { amount: '150', mobile: '9811144401', wallet_type: 'fund_wallet' });
-    expect(sent).toEqual({ success: true, message: '₹150.00 sent to Aarav K Sharma.' });
+    expect(sent).toMatchObject({
+      success: true,
+      message: '₹150.00 sent to Aarav K Sharma.',
+      receiver: { name: 'Aarav K Sharma', mobile: '9811144401' },
+    });
     const old = await api('fund_transfer', kiran, { amount: '1', mobile: '9876543210', wallet_type: 'fund_wallet' });
     expect(old.success).toBe(false);
     expect((await held()) - before).toBe(15_000);
