@@ -122,11 +122,17 @@ describe(`stopping the built service with SIGTERM (${engine})`, () => {
         },
         stdio: ['ignore', 'pipe', 'ignore'],
       });
-      // Resolves once each serving process (one, or each of the cluster's workers) has logged its stop.
+      // `started` resolves once every serving process listens (the start line comes only then: a
+      // worker still starting when SIGTERM comes would end without a stop of its own); `stopping`
+      // once each serving process (one, or each of the cluster's workers) has logged its stop.
+      const serving = Number((extra as { WORKERS?: string }).WORKERS ?? 1);
+      const lines = createInterface({ input: child.stdout! });
+      const started = new Promise<void>((res) =>
+        lines.on('line', (line) => line.includes('Morvik is running at') && res()),
+      );
       const stopping = new Promise<void>((res) => {
         let seen = 0;
-        const serving = Number((extra as { WORKERS?: string }).WORKERS ?? 1);
-        createInterface({ input: child.stdout! }).on('line', (line) => {
+        lines.on('line', (line) => {
           if (line.includes('stopping: finishing the requests in flight') && ++seen === serving) res();
         });
       });
@@ -141,6 +147,7 @@ describe(`stopping the built service with SIGTERM (${engine})`, () => {
           if (!up) await sleep(100);
         }
         expect(up).toBe(true);
+        await started;
         processes = tree(child.pid!);
         expect(processes.length).toBeGreaterThan(script === 'serve' ? 1 : 3);
 

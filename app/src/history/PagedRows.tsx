@@ -72,21 +72,6 @@ export const PagedRows = observer(function PagedRows({
     const el = scroller.current;
     if (el && !loading && morePages && el.scrollHeight <= el.clientHeight) list.loadMore();
   }, [count, loading, morePages, list]);
-  // The end of the rows coming into view asks for the next page: seen by the browser between
-  // frames, not worked out in the scroll's own frame.
-  const end = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const root = scroller.current;
-    if (!root || !end.current) return;
-    const seen = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) list.loadMore();
-      },
-      { root },
-    );
-    seen.observe(end.current);
-    return () => seen.disconnect();
-  }, [list]);
   // Rows not yet drawn are taken to be as tall as the first one drawn: the rows of a list are
   // mostly alike, so a new row's measure seldom differs from its estimate, and each that does
   // costs a pass over every row below it.
@@ -108,6 +93,11 @@ export const PagedRows = observer(function PagedRows({
       ref={scroller}
       // Focusable, so that the keyboard can scroll it too.
       tabIndex={0}
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        // At the very end of what can be scrolled (a fraction of a pixel counts as there).
+        if (Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight) list.loadMore();
+      }}
     >
       {children}
       {count > 0 && <OfflineMark />}
@@ -133,7 +123,6 @@ export const PagedRows = observer(function PagedRows({
           ))}
         </div>
       )}
-      <div className="paged-end" ref={end} aria-hidden="true" />
       {loading && <ListSpinner />}
       {!loading && count === 0 && (online ? <NoData /> : <OfflineList />)}
     </div>
