@@ -162,12 +162,26 @@ const DrawerEntries = observer(function DrawerEntries({ state }: { state: _MainP
 
 export const MainPage = observer(function MainPage() {
   const [state] = useState(() => new _MainPageState());
+  // Drawn beneath the login screen while the sign-in runs: settles once the page is shown.
+  const [ahead] = useState(() => ui.nav.ahead('MainPage'));
   // Before the first paint, so the Home tab is drawn in the page's first frames, not a frame later.
   useLayoutEffect(() => {
-    state.initState();
+    state.initState(ahead);
     return ui.interceptBack(() => state.onBack());
-  }, [state]);
-  useEffect(() => whenIdle(prefetchScreens), []);
+  }, [state, ahead]);
+  // The screens' code once the page is shown, not beside the sign-in and the dashboard.
+  useEffect(() => {
+    if (!ahead) return whenIdle(prefetchScreens);
+    let cancel: (() => void) | undefined;
+    let gone = false;
+    void ahead.then((shown) => {
+      if (shown && !gone) cancel = whenIdle(prefetchScreens);
+    });
+    return () => {
+      gone = true;
+      cancel?.();
+    };
+  }, [ahead]);
   return (
     <IonPage className="main-page">
       <header className="main-bar" inert={state.drawerOpen}>

@@ -64,13 +64,17 @@ export class _MainPageState {
     });
   }
 
-  initState(): void {
-    void this.setInitData();
+  /**
+   * `ahead`: the page is drawn while the sign-in that opens it runs (settles true when it is
+   * shown): the Home tab is drawn with a dashboard that is not read yet, which the sign-in starts.
+   */
+  initState(ahead?: Promise<boolean>): void {
+    void this.setInitData(ahead);
   }
 
-  async setInitData(): Promise<void> {
+  async setInitData(ahead?: Promise<boolean>): Promise<void> {
     await memberNames.load();
-    this.show(0);
+    this.show(0, ahead !== undefined);
   }
 
   get title(): string {
@@ -98,11 +102,15 @@ export class _MainPageState {
     this.show(index);
   }
 
-  private show(index: number): void {
+  private show(index: number, ahead = false): void {
     const build = ++this.builds;
     switch (tabs[index].kind) {
       case 'home':
-        this.body = { kind: 'home', controller: registry.find(HomeController), build };
+        this.body = {
+          kind: 'home',
+          controller: ahead ? registry.make(HomeController) : registry.find(HomeController),
+          build,
+        };
         // Home shown again: the news of a payment that settled meanwhile, if any.
         if (build > 1) void import('../ui/pendingFollow').then((f) => f.followPending()).catch(logError);
         break;
