@@ -145,9 +145,14 @@ function viewsNav(root = 'Login') {
     const v = { name: 'drawn', element: pageElement() };
     views.splice(at, 0, v);
   };
+  const navElement = pageElement();
   const nav = {
+    classList: { ...navElement.classList, remove: (c: string) => void calls.push(`nav class ${c} off`) },
     push: vi.fn(async () => void (calls.push('push'), add(views.length))),
-    insert: vi.fn(async (at: number) => void (calls.push(`insert ${at}`), add(at))),
+    insert: vi.fn(async (at: number) => {
+      calls.push(`insert ${at}${navElement.classList.contains('drawing-ahead') ? ' out of sight' : ''}`);
+      add(at);
+    }),
     getLength: vi.fn(async () => views.length),
     getByIndex: vi.fn(async (i: number) => views[i]),
     removeIndex: vi.fn(async (at: number, n: number, opts?: { direction?: string }) => {
@@ -173,7 +178,7 @@ describe('a page drawn ahead of its opening', () => {
     const main = pages.MainPage();
     n.prepare(main);
     await drawn();
-    expect(calls).toEqual(['insert 0']);
+    expect(calls).toEqual(['insert 0 out of sight', 'nav class drawing-ahead off']);
     expect(views[0].element.classList.contains('ion-page-hidden')).toBe(true);
     expect(views[0].element.getAttribute('aria-hidden')).toBe('true');
     expect(n.current()?.name).toBe('Login');
@@ -189,7 +194,7 @@ describe('a page drawn ahead of its opening', () => {
     n.prepare(main);
     const revealed = n.ahead('MainPage');
     await n.replace(main);
-    expect(calls).toEqual(['insert 0', 'remove 1 forward']);
+    expect(calls).toEqual(['insert 0 out of sight', 'nav class drawing-ahead off', 'remove 1 forward']);
     expect(views).toHaveLength(1);
     expect(n.stack()).toEqual(['MainPage']);
     expect(await revealed).toBe(true);
@@ -203,12 +208,12 @@ describe('a page drawn ahead of its opening', () => {
     const revealed = n.ahead('MainPage');
     await drawn();
     await n.discard(main);
-    expect(calls).toEqual(['insert 0', 'remove 0']);
+    expect(calls).toEqual(['insert 0 out of sight', 'nav class drawing-ahead off', 'remove 0']);
     expect(views.map((v) => v.name)).toEqual(['Login']);
     expect(await revealed).toBe(false);
     // A later open draws the page as usual.
     await n.replace(main);
-    expect(calls.slice(2)).toEqual(['push', 'remove 0']);
+    expect(calls.slice(3)).toEqual(['push', 'remove 0']);
   });
 
   it('is dropped and the page opened as usual when another page went on top meanwhile', async () => {
@@ -218,7 +223,14 @@ describe('a page drawn ahead of its opening', () => {
     await drawn();
     await n.push(pages.Register(''));
     await n.replace(main);
-    expect(calls).toEqual(['insert 0', 'push', 'remove 0', 'push', 'remove 1']);
+    expect(calls).toEqual([
+      'insert 0 out of sight',
+      'nav class drawing-ahead off',
+      'push',
+      'remove 0',
+      'push',
+      'remove 1',
+    ]);
     expect(views).toHaveLength(2);
     expect(n.stack()).toEqual(['Login', 'MainPage']);
   });

@@ -111,9 +111,16 @@ export class IonNavNavigator implements Navigator {
         const Component = await this.screen(p.name);
         if (this.prepared !== ahead) return null;
         const below = (await this.nav.getLength()) - 1;
-        await this.nav.insert(below, (props: object) => createElement(Component, props), p.props);
+        // The new page's element is added last, over the shown one: the nav's class keeps it
+        // out of sight and out of reach from the start (see theme.css).
+        this.nav.classList.add('drawing-ahead');
+        try {
+          await this.nav.insert(below, (props: object) => createElement(Component, props), p.props);
+        } finally {
+          this.nav.classList.remove('drawing-ahead');
+        }
         const view = await this.nav.getByIndex(below);
-        // Out of sight and out of reach until it is revealed (the reveal's transition shows it).
+        // Hidden as a page beneath is, until it is revealed (the reveal's transition shows it).
         view?.element?.classList.add('ion-page-hidden');
         view?.element?.setAttribute('aria-hidden', 'true');
         return view ?? null;
