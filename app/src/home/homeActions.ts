@@ -23,18 +23,11 @@ const tile = (caption: () => string, picture: string, tap: () => void): Tile => 
 const push = (screen: () => AnyPage) => () => void ui.nav.push(screen());
 const comingSoon = () => ui.comingSoon();
 
-/**
- * Opens a screen of a registry controller (created on first use), asking again for a list that
- * failed to load. A list that answers within a frame is drawn with the screen's first render.
- */
-function openWith<C extends { screenShown(): void; listReady(): Promise<boolean> }>(
-  kind: Kind<C>,
-  screen: () => AnyPage,
-) {
+/** Opens a screen of a registry controller (created on first use), asking again for a list that failed to load. */
+function openWith<C extends { screenShown(): void }>(kind: Kind<C>, screen: () => AnyPage) {
   return () => {
-    const form = registry.find(kind);
-    form.screenShown();
-    void ui.nav.push(screen(), form.listReady());
+    registry.find(kind).screenShown();
+    void ui.nav.push(screen());
   };
 }
 

@@ -65,67 +65,6 @@ describe('opening a screen whose code must be fetched', () => {
   });
 });
 
-describe('opening a screen with what it shows first', () => {
-  const open = () => {
-    const { nav, pushed } = fakeNav();
-    const n = new IonNavNavigator(nav, 'MainPage', { loading: () => undefined, failed: () => undefined }, () =>
-      Promise.resolve(screen),
-    );
-    return { n, pushed };
-  };
-
-  it.each([
-    { reply: 'answers within the frame', settle: (l: ReturnType<typeof later<boolean>>) => l.resolve(true) },
-    { reply: 'fails within the frame', settle: (l: ReturnType<typeof later<boolean>>) => l.resolve(false) },
-  ])('waits for a list that $reply, then pushes once', async ({ settle }) => {
-    vi.useFakeTimers();
-    const { n, pushed } = open();
-    const list = later<boolean>();
-    const opened = n.push(pages.MobileRecharge(), list.promise);
-    await vi.advanceTimersByTimeAsync(5);
-    // Not drawn before its list has answered, yet already the page shown for the reply.
-    expect(pushed).toEqual([]);
-    expect(n.current()?.name).toBe('MobileRecharge');
-    settle(list);
-    await opened;
-    expect(pushed).toHaveLength(1);
-    vi.useRealTimers();
-  });
-
-  it('draws the page without a slow list after one frame (its spinner shows)', async () => {
-    vi.useFakeTimers();
-    const { n, pushed } = open();
-    const list = later<boolean>();
-    const opened = n.push(pages.MobileRecharge(), list.promise);
-    await vi.advanceTimersByTimeAsync(20);
-    await opened;
-    expect(pushed).toHaveLength(1);
-    expect(n.stack()).toEqual(['MainPage', 'MobileRecharge']);
-    vi.useRealTimers();
-  });
-
-  it('opens the page when the list it waits for throws', async () => {
-    const { n, pushed } = open();
-    await n.push(pages.MobileRecharge(), Promise.reject(new Error('no list')));
-    expect(pushed).toHaveLength(1);
-  });
-
-  it('opens one page for a second press while the list is awaited; the back key cancels it', async () => {
-    vi.useFakeTimers();
-    const { n, pushed } = open();
-    const list = later<boolean>();
-    const first = n.push(pages.DTHRecharge(), list.promise);
-    const second = n.push(pages.DTHRecharge(), list.promise);
-    expect(await n.back()).toBe(true);
-    list.resolve(true);
-    await first;
-    await second;
-    expect(pushed).toEqual([]);
-    expect(n.stack()).toEqual(['MainPage']);
-    vi.useRealTimers();
-  });
-});
-
 /** A page's element: its classes and attributes. */
 function pageElement() {
   const classes = new Set<string>();

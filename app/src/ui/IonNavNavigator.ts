@@ -2,9 +2,6 @@ import { createElement } from 'react';
 import type { AnyPage, PageKey } from './pages';
 import type { AnyScreen, Navigator } from './Page';
 
-/** How long a page waits for what it shows first before it is drawn without it. */
-const oneFrameMs = 16;
-
 /** What the navigator tells the rest of the app while a screen's code is being fetched. */
 export interface LoadHooks {
   loading(flag: boolean): void;
@@ -45,22 +42,14 @@ export class IonNavNavigator implements Navigator {
     this.pages = [{ name: root, props: {} } as AnyPage];
   }
 
-  /**
-   * Loads the page's code; undefined (and nothing changes) when another open runs or it fails.
-   * With `ready`, the page also waits for it, at most one frame: what answers that fast is drawn
-   * with the page's first render, not a frame after it.
-   */
-  private async view(p: AnyPage, ready?: Promise<unknown>) {
+  /** Loads the page's code; undefined (and nothing changes) when another open runs or it fails. */
+  private async view(p: AnyPage) {
     if (this.opening) return undefined;
     this.opening = p;
     // The progress shows only when the code is not at hand at once.
     const slow = setTimeout(() => this.hooks.loading(true), 150);
-    let frame: ReturnType<typeof setTimeout> | undefined;
     try {
-      const [Component] = await Promise.all([
-        this.screen(p.name),
-        ready && Promise.race([ready.catch(() => undefined), new Promise((r) => (frame = setTimeout(r, oneFrameMs)))]),
-      ]);
+      const Component = await this.screen(p.name);
       if (this.opening !== p) return undefined; // the back key cancelled it
       return (props: object) => createElement(Component, props);
     } catch (error) {
@@ -68,14 +57,13 @@ export class IonNavNavigator implements Navigator {
       return undefined;
     } finally {
       clearTimeout(slow);
-      clearTimeout(frame);
       this.hooks.loading(false);
       if (this.opening === p) this.opening = undefined;
     }
   }
 
-  async push(p: AnyPage, ready?: Promise<unknown>): Promise<void> {
-    const view = await this.view(p, ready);
+  async push(p: AnyPage): Promise<void> {
+    const view = await this.view(p);
     if (!view) return;
     this.pages.push(p);
     await this.nav.push(view, p.props);

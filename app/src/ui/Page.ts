@@ -30,11 +30,7 @@ export function prefetchPages(names: readonly PageKey[]): void {
 
 /** The navigation stack: pages pushed on top of each other; no named routes. */
 export interface Navigator {
-  /**
-   * Pushes the page; with `ready` (its first content, such as a list being read), once that has
-   * settled or a frame has passed, whichever is first.
-   */
-  push(p: AnyPage, ready?: Promise<unknown>): Promise<void>;
+  push(p: AnyPage): Promise<void>;
   /**
    * Pushes the page and removes the one below it; a page prepared by `prepare` is revealed
    * instead, drawn already.
