@@ -111,7 +111,7 @@ interface Ready {
 
 /**
  * Milliseconds from the next click in the page to the change of the DOM that makes `ready`
- * true, seen by a MutationObserver as the change is made (not at the next frame), timed inside
+ * true for elements on screen (not inside a hidden page), seen by a MutationObserver as the change is made (not at the next frame), timed inside
  * the page so the driver's own delays do not count. `act` does the click.
  */
 async function timeTo(page: Page, ready: Ready, act: () => Promise<void>): Promise<number> {
@@ -121,7 +121,9 @@ async function timeTo(page: Page, ready: Ready, act: () => Promise<void>): Promi
     delete w.seenAfter;
     const met = () => {
       const found = document.querySelectorAll(selector);
-      return found.length >= min && (text === undefined || [...found].some((e) => e.textContent?.includes(text)));
+      // Only what is on screen counts: a page drawn ahead, still hidden, is not yet seen.
+      const shown = [...found].filter((e) => e.closest('.ion-page-hidden') === null);
+      return shown.length >= min && (text === undefined || shown.some((e) => e.textContent?.includes(text)));
     };
     document.addEventListener('click', () => (w.clickAt ??= performance.now()), { capture: true, once: true });
     const seen = new MutationObserver(() => {

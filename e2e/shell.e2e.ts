@@ -29,9 +29,13 @@ describe('start-up, sign-in and the main page', () => {
     await expect.poll(() => dialog.textContent()).toContain('Invalid Credentials. Please try another.');
     expect(await dialog.locator('.dialog-title').textContent()).toBe('Error');
     await shot(page, 'login-error');
+    // The dialog holds the focus, and the main page drawn beneath while the press ran is gone.
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null)).toBe(true);
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'hidden' });
     expect(await field(page, 'Username').inputValue()).toBe(demo.user);
+    expect(await page.locator('.main-page').count()).toBe(0);
 
     await field(page, 'Password').fill(demo.password);
     await page.getByRole('button', { name: 'Show password' }).click();

@@ -6,6 +6,7 @@ import { byPath, json, mem, scriptService, settle } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
 import { ui } from '../ui/Ui';
 import { _LoginState } from './LoginState';
+import { memberNames } from './memberNames';
 
 /** The service's own sign-in reply; `success` as given (the text "true" passes too). */
 const real = recorded('login');
@@ -123,5 +124,49 @@ describe('login', () => {
     expect([s.hidePassword, s.password]).toEqual([false, 'abc']);
     s.togglePassword();
     expect(s.hidePassword).toBe(true);
+  });
+
+  it.each([
+    ['a sign-in refused', () => json({ success: false }), 1],
+    ['a refusal', () => json({ success: true }, 500), 1],
+    ['no connection', () => new TypeError('Failed to fetch'), 0],
+    ['a reply without user_info', () => json({ success: true, data: { token: 'x' } }), 0],
+  ])(
+    'draws the main page ahead while the press runs, and on %s drops it before anything shows',
+    async (_, reply, dialogs) => {
+      let release!: () => void;
+      scriptService(() => new Promise((r) => (release = () => r(reply()))));
+      const nav = ui.nav as RecordingNavigator;
+      nav.pages = [{ name: 'Login', props: { userId: '', password: '' } }];
+      const s = new _LoginState();
+      const pressed = s._login();
+      expect(nav.prepared?.name).toBe('MainPage');
+      await settle();
+      release();
+      const droppedBeforeDialog: boolean[] = [];
+      const open = ui.messageDialog.bind(ui);
+      ui.messageDialog = (...a) => (droppedBeforeDialog.push(nav.prepared === undefined), open(...a));
+      await pressed;
+      ui.messageDialog = open;
+      expect(nav.prepared).toBeUndefined();
+      expect(droppedBeforeDialog).toEqual(Array(dialogs).fill(true));
+      expect(ui.dialogs).toHaveLength(dialogs);
+      expect(nav.stack()).toEqual(['Login']);
+    },
+  );
+
+  it('reveals the main page it drew ahead, with the new member in the drawer', async () => {
+    memberNames.set('Someone Else', 'MV999');
+    scriptService(byPath({ login: () => good() }));
+    const nav = ui.nav as RecordingNavigator;
+    nav.pages = [{ name: 'Login', props: { userId: '', password: '' } }];
+    const s = new _LoginState();
+    const pressed = s._login();
+    const ahead = nav.prepared;
+    await pressed;
+    expect(ahead?.name).toBe('MainPage');
+    expect(nav.prepared).toBeUndefined();
+    expect(nav.current()).toBe(ahead);
+    expect([memberNames.name, memberNames.username]).toEqual([real.data.user_info.name, real.data.user_info.username]);
   });
 });

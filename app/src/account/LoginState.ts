@@ -10,6 +10,7 @@ import { pages } from '../ui/pages';
 import { whenIdle } from '../ui/idle';
 import { ui } from '../ui/Ui';
 import { m } from '../ui/messages/messages.js';
+import { memberNames } from './memberNames';
 
 export class _LoginState {
   username = '';
@@ -54,11 +55,19 @@ export class _LoginState {
   }
 
   _login(): Promise<void> {
-    if (!this.loading.on) this.noAnswer = null;
+    if (this.loading.on) return Promise.resolve();
+    this.noAnswer = null;
+    // The main page is drawn beneath while the request runs, so that a sign-in only reveals it.
+    const main = pages.MainPage();
+    ui.nav.prepare(main);
+    const notOpened = () => ui.nav.discard(main);
     return submit(this.loading, {
       send: () => request('login', { fields: { email: this.username, password: this.password } }),
       answer: async (body) => {
-        if (!successText(body)) return void this._showDialog(m.account_invalid_try_another());
+        if (!successText(body)) {
+          await notOpened();
+          return void this._showDialog(m.account_invalid_try_another());
+        }
         const data = path(body, 'data');
         const token = textOf(path(data, 'token'));
         const info = path(data, 'user_info');
@@ -78,16 +87,19 @@ export class _LoginState {
         registry.find(HomeController);
         await writes;
         await prefs.setBool('isLogin', true);
-        await ui.nav.replace(pages.MainPage());
+        // The drawer's names are the new member's (the page drawn ahead read them before).
+        memberNames.set(name, username);
+        await ui.nav.replace(main);
       },
-      otherwise: (reply) => {
+      otherwise: async (reply) => {
+        await notOpened();
         // No reply in time, or none that could be read: the member is told, under the form.
         if (reply.kind === 'failure') return () => this.unanswered();
         if (reply.kind !== 'status') return;
         // Too many attempts: the service's words, or a member with the right password guesses again.
         void this._showDialog(reply.message ?? m.account_invalid_try_again());
       },
-    });
+    }).finally(notOpened); // whatever else ended the press (a reply that could not be read), it is dropped
   }
 
   unanswered(): void {

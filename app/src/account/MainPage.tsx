@@ -162,9 +162,23 @@ const DrawerEntries = observer(function DrawerEntries({ state }: { state: _MainP
 });
 
 export const MainPage = observer(function MainPage() {
-  // Started before the first paint, so the Home tab is drawn in the page's first frames, not a frame later.
-  const state = useScreenState(() => new _MainPageState());
-  useEffect(() => whenIdle(prefetchScreens), []);
+  // Started before the first paint, so the Home tab is drawn in the page's first frames, not a frame
+  // later; drawn beneath the login screen while the sign-in runs, it settles once the page is shown.
+  const state = useScreenState(() => new _MainPageState(ui.nav.ahead('MainPage')));
+  const { ahead } = state;
+  // The screens' code once the page is shown, not beside the sign-in and the dashboard.
+  useEffect(() => {
+    if (!ahead) return whenIdle(prefetchScreens);
+    let cancel: (() => void) | undefined;
+    let gone = false;
+    void ahead.then((shown) => {
+      if (shown && !gone) cancel = whenIdle(prefetchScreens);
+    });
+    return () => {
+      gone = true;
+      cancel?.();
+    };
+  }, [ahead]);
   return (
     <IonPage className="main-page">
       <header className="main-bar" inert={state.drawerOpen}>

@@ -29,6 +29,19 @@ describe('the main page', () => {
     expect(registry.isCreated(HomeController)).toBe(true);
   });
 
+  it('drawn ahead of a sign-in, holds the Home tab on a dashboard not yet read, which the first look-up starts', async () => {
+    const sent = scriptService(() => json({ success: false }));
+    const s = new _MainPageState();
+    await s.setInitData(new Promise<boolean>(() => undefined));
+    expect(s.body?.kind).toBe('home');
+    await settle();
+    expect([sent.length, registry.isCreated(HomeController)]).toEqual([0, false]);
+    const home = s.body?.kind === 'home' ? s.body.controller : undefined;
+    expect(registry.find(HomeController)).toBe(home);
+    await settle();
+    expect(sent.map((r) => r.url.split('/').pop())).toEqual(['dashboard']);
+  });
+
   it('shows missing names as null', async () => {
     const s = new _MainPageState();
     await s.setInitData();

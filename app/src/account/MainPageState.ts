@@ -46,19 +46,24 @@ export class _MainPageState {
   expanded = new Set<DrawerGroup>();
   private builds = 0;
 
-  constructor() {
-    makeAutoObservable<this, 'builds'>(this, { body: observableRef, builds: false });
+  constructor(readonly ahead?: Promise<boolean>) {
+    makeAutoObservable<this, 'builds'>(this, { body: observableRef, builds: false, ahead: false });
   }
 
-  /** Started with the page: the names loaded, and the back key offered to the page first while it is shown. */
+  /**
+   * Started with the page: the names loaded, and the back key offered to the page first while it
+   * is shown. `ahead` (given when made): the page is drawn while the sign-in that opens it runs
+   * (settles true when it is shown): the Home tab is drawn with a dashboard that is not read yet,
+   * which the sign-in starts.
+   */
   initState(): () => void {
-    void this.setInitData();
+    void this.setInitData(this.ahead);
     return ui.interceptBack(() => this.onBack());
   }
 
-  async setInitData(): Promise<void> {
+  async setInitData(ahead?: Promise<boolean>): Promise<void> {
     await memberNames.load();
-    this.show(0);
+    this.show(0, ahead !== undefined);
   }
 
   get title(): string {
@@ -86,11 +91,15 @@ export class _MainPageState {
     this.show(index);
   }
 
-  private show(index: number): void {
+  private show(index: number, ahead = false): void {
     const build = ++this.builds;
     switch (tabs[index].kind) {
       case 'home':
-        this.body = { kind: 'home', controller: registry.find(HomeController), build };
+        this.body = {
+          kind: 'home',
+          controller: ahead ? registry.make(HomeController) : registry.find(HomeController),
+          build,
+        };
         // Home shown again: the news of a payment that settled meanwhile, if any.
         if (build > 1) void import('../ui/pendingFollow').then((f) => f.followPending()).catch(logError);
         break;

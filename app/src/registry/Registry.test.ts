@@ -36,4 +36,19 @@ describe('the controller registry', () => {
     r.lazyPut(Counter, () => new Counter());
     expect(r.find(Counter)).not.toBe(a);
   });
+
+  it('makes an instance for a screen drawn ahead without starting it; the first look-up starts it once', () => {
+    const r = new Registry();
+    Counter.made = 0;
+    r.lazyPut(Counter, () => new Counter());
+    const a = r.make(Counter);
+    expect(r.make(Counter)).toBe(a);
+    expect([a.inits, r.isCreated(Counter)]).toEqual([0, false]);
+    expect(r.find(Counter)).toBe(a);
+    expect(r.find(Counter)).toBe(a);
+    expect([Counter.made, a.inits, r.isCreated(Counter)]).toEqual([1, 1, true]);
+    // Made after it started: the same, started instance.
+    expect(r.make(Counter)).toBe(a);
+    expect(a.inits).toBe(1);
+  });
 });

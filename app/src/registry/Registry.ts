@@ -10,6 +10,8 @@ export type Kind<T> = abstract new (...args: any[]) => T;
 interface Entry {
   factory: () => unknown;
   instance?: unknown;
+  /** Its `onInit` has run. */
+  started?: boolean;
 }
 
 /**
@@ -28,14 +30,29 @@ export class Registry {
   }
 
   find<T>(kind: Kind<T>): T {
-    const entry = this.entries.get(kind);
-    if (!entry) throw new Error(`${kind.name} is not registered`);
-    if (entry.instance === undefined) {
-      const instance = entry.factory() as T & Controller;
-      entry.instance = instance;
+    const entry = this.entry(kind);
+    const instance = this.make(kind) as T & Controller;
+    if (!entry.started) {
+      entry.started = true;
       instance.onInit?.();
     }
+    return instance;
+  }
+
+  /**
+   * The kind's instance, created if needed but not started: a screen drawn ahead of its data
+   * holds it, and its `onInit` runs at the first `find`.
+   */
+  make<T>(kind: Kind<T>): T {
+    const entry = this.entry(kind);
+    entry.instance ??= entry.factory();
     return entry.instance as T;
+  }
+
+  private entry<T>(kind: Kind<T>): Entry {
+    const entry = this.entries.get(kind);
+    if (!entry) throw new Error(`${kind.name} is not registered`);
+    return entry;
   }
 
   /** True when a factory or an instance is registered for the kind. */
@@ -43,9 +60,9 @@ export class Registry {
     return this.entries.has(kind);
   }
 
-  /** True when the kind's instance has been created. */
+  /** True when the kind's instance has been created and started. */
   isCreated<T>(kind: Kind<T>): boolean {
-    return this.entries.get(kind)?.instance !== undefined;
+    return this.entries.get(kind)?.started === true;
   }
 
   /** Deletes every instance and every factory. */

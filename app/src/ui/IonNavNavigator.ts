@@ -17,9 +17,19 @@ export interface LoadHooks {
  * A page being opened is the one shown from the moment it is asked for, so that a reply which
  * comes back while its code is still fetched reaches it; the back key meanwhile cancels it.
  */
+/** A page drawn hidden beneath the shown one, ahead of its opening. */
+interface Ahead {
+  page: AnyPage;
+  /** Its view in the nav element once drawn; null when its code could not be had or it was dropped. */
+  drawn: Promise<unknown>;
+  settle: (revealed: boolean) => void;
+  settled: Promise<boolean>;
+}
+
 export class IonNavNavigator implements Navigator {
   private pages: AnyPage[];
   private opening: AnyPage | undefined;
+  private prepared: Ahead | undefined;
 
   constructor(
     private readonly nav: HTMLIonNavElement,
@@ -60,6 +70,7 @@ export class IonNavNavigator implements Navigator {
   }
 
   async replace(p: AnyPage): Promise<void> {
+    if (await this.reveal(p)) return;
     const view = await this.view(p);
     if (!view) return;
     const below = (await this.nav.getLength()) - 1;
@@ -77,12 +88,85 @@ export class IonNavNavigator implements Navigator {
     if (length > 1) await this.nav.removeIndex(0, length - 1);
   }
 
+  prepare(p: AnyPage): void {
+    if (this.prepared || this.opening) return;
+    let settle!: (revealed: boolean) => void;
+    const settled = new Promise<boolean>((r) => (settle = r));
+    const ahead: Ahead = { page: p, settle, settled, drawn: Promise.resolve(null) };
+    this.prepared = ahead;
+    ahead.drawn = (async () => {
+      try {
+        const Component = await this.screen(p.name);
+        if (this.prepared !== ahead) return null;
+        const below = (await this.nav.getLength()) - 1;
+        // The new page's element is added last, over the shown one: the nav's class keeps it
+        // out of sight and out of reach from the start (see theme.css).
+        this.nav.classList.add('drawing-ahead');
+        try {
+          await this.nav.insert(below, (props: object) => createElement(Component, props), p.props);
+        } finally {
+          this.nav.classList.remove('drawing-ahead');
+        }
+        const view = await this.nav.getByIndex(below);
+        // Hidden as a page beneath is, until it is revealed (the reveal's transition shows it).
+        view?.element?.classList.add('ion-page-hidden');
+        view?.element?.setAttribute('aria-hidden', 'true');
+        return view ?? null;
+      } catch {
+        // Not drawn ahead: the open fetches it as usual, and reports what fails then.
+        return null;
+      }
+    })();
+  }
+
+  async discard(p: AnyPage): Promise<void> {
+    const ahead = this.prepared;
+    if (ahead?.page !== p) return;
+    this.prepared = undefined;
+    ahead.settle(false);
+    const index = await this.indexOf(await ahead.drawn);
+    if (index >= 0) await this.nav.removeIndex(index, 1);
+  }
+
+  ahead(name: PageKey): Promise<boolean> | undefined {
+    return this.prepared?.page.name === name ? this.prepared.settled : undefined;
+  }
+
+  /**
+   * Reveals the prepared page in place of the shown one, as a push would show it; false (and
+   * the prepared page dropped) when there is none for `p` or it no longer sits right beneath.
+   */
+  private async reveal(p: AnyPage): Promise<boolean> {
+    const ahead = this.prepared;
+    if (!ahead || ahead.page.name !== p.name) return false;
+    const index = await this.indexOf(await ahead.drawn);
+    const length = await this.nav.getLength();
+    if (this.prepared !== ahead || index < 0 || index !== length - 2 || this.opening) {
+      await this.discard(ahead.page);
+      return false;
+    }
+    this.prepared = undefined;
+    this.pages.splice(this.pages.length - 1, 1, p);
+    ahead.settle(true);
+    await this.nav.removeIndex(length - 1, 1, { direction: 'forward' });
+    return true;
+  }
+
+  /** Where a view sits in the nav element; -1 when it is not there. */
+  private async indexOf(view: unknown): Promise<number> {
+    if (!view) return -1;
+    const length = await this.nav.getLength();
+    for (let i = 0; i < length; i++) if ((await this.nav.getByIndex(i)) === view) return i;
+    return -1;
+  }
+
   async back(): Promise<boolean> {
     if (this.opening) {
       this.opening = undefined;
       return true;
     }
-    if (!(await this.nav.canGoBack())) return false;
+    // A page drawn ahead beneath the shown one is not a page to go back to.
+    if (!this.canGoBack() || !(await this.nav.canGoBack())) return false;
     this.pages.pop();
     await this.nav.pop();
     return true;

@@ -31,8 +31,23 @@ export function prefetchPages(names: readonly PageKey[]): void {
 /** The navigation stack: pages pushed on top of each other; no named routes. */
 export interface Navigator {
   push(p: AnyPage): Promise<void>;
-  /** Pushes the page and removes the one below it. */
+  /**
+   * Pushes the page and removes the one below it; a page prepared by `prepare` is revealed
+   * instead, drawn already.
+   */
   replace(p: AnyPage): Promise<void>;
+  /**
+   * Draws the page hidden beneath the one shown, while a request that may open it runs; the
+   * shown page, the stack and the back key stay as they are until `replace` reveals it.
+   */
+  prepare(p: AnyPage): void;
+  /** Drops the page `prepare` drew, unrevealed (the request did not open it). */
+  discard(p: AnyPage): Promise<void>;
+  /**
+   * For a page drawn by `prepare`: settles true once it is revealed, false once dropped;
+   * undefined for a page that is shown.
+   */
+  ahead(name: PageKey): Promise<boolean> | undefined;
   /** Pushes the page and removes every page below it. */
   startAfresh(p: AnyPage): Promise<void>;
   /** Pops the top page, only if a page is below it. */
@@ -47,10 +62,22 @@ export interface Navigator {
 /** A navigator that only records; for logic tests. */
 export class RecordingNavigator implements Navigator {
   pages: AnyPage[] = [];
+  /** The page drawn ahead, until it is revealed or dropped. */
+  prepared: AnyPage | undefined;
+  prepare(p: AnyPage) {
+    this.prepared = p;
+  }
+  async discard(p: AnyPage) {
+    if (this.prepared === p) this.prepared = undefined;
+  }
+  ahead() {
+    return undefined;
+  }
   async push(p: AnyPage) {
     this.pages.push(p);
   }
   async replace(p: AnyPage) {
+    if (this.prepared?.name === p.name) this.prepared = undefined;
     this.pages.splice(Math.max(0, this.pages.length - 1), 1, p);
   }
   async startAfresh(p: AnyPage) {
