@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { ContactBook, CredentialStore, Gallery, Platform, PreferenceStore, SecretSlot } from './types.js';
 import { browserNetwork, webXhrMethods, xhrUploader } from './network.js';
+import { nativeLocalNotices, webLocalNotices } from './localNotices.js';
 import { redact } from './redact.js';
 import { nativeDeviceCheck, nativePresence, noDeviceCheck, webPresence } from './presence.js';
 import { remembered } from './remembered.js';
@@ -120,6 +121,7 @@ export function capacitorPlatform(): Platform {
     },
     gallery: lazyGallery(native),
     contacts: lazyContacts(native),
+    localNotices: native ? nativeLocalNotices() : webLocalNotices(),
     appInfo: {
       async versionName() {
         if (!native) return __APP_VERSION__;
