@@ -62,6 +62,14 @@ describe("the inbox's reads", () => {
     expect(await mem().preferences.getString(toldKey)).toBe('4');
   });
 
+  it('tells of the first notice of a member whose inbox was empty', async () => {
+    await inbox.read();
+    rows = [{ id: 1 }];
+    cameBack();
+    await inbox.read();
+    expect(shownTitles()).toEqual(['Title 1: Message 1']);
+  });
+
   it.each([
     ['the app back in front', () => cameBack(), ['Title 6: Message 6', 'Title 7: Message 7']],
     [

@@ -65,13 +65,13 @@ export class _Inbox {
   /**
    * Remembers the newest notice of `rows` as told; those newer than the last one told, and
    * still unread, become the phone's notifications when `post`. The first read on this phone
-   * (or after a logout) only remembers: old news is not told again.
+   * (or after a logout) only remembers: old news is not told again, but after an empty first
+   * read every notice is new.
    */
   private async tell(rows: readonly unknown[], post: boolean): Promise<void> {
     const { preferences, localNotices } = platform();
-    const ids = rows.map(idOf).filter(Number.isInteger);
-    if (ids.length === 0) return;
-    const newest = Math.max(...ids);
+    // An empty inbox counts as told up to nothing: its first notice is news.
+    const newest = Math.max(0, ...rows.map(idOf).filter(Number.isInteger));
     const kept = await preferences.getString(toldKey);
     const told = kept === null ? null : Number.parseInt(kept, 10);
     if (told !== null && !(newest > told)) return;
