@@ -35,6 +35,7 @@ import {
 } from './profileStates';
 import { m } from '../ui/messages/messages.js';
 import { appLock } from '../lock/AppLock';
+import { devicesRow } from '../devices/devicesRow';
 import './account.css';
 
 function MenuRow({
@@ -107,6 +108,7 @@ export const ProfilePage = observer(function ProfilePage() {
       </section>
       <nav className="profile-menu" aria-label={m.account_account_menu()}>
         <MenuRow icon={lockClosedOutline} label={m.account_change_password()} onPress={() => s.openChangePassword()} />
+        <MenuRow icon={devicesRow.icon} label={devicesRow.label} onPress={devicesRow.onPress} />
         <MenuRow icon={shareSocialOutline} label={m.account_referral_link()} onPress={() => s.openReferral()} />
         <MenuRow icon={documentTextOutline} label={m.account_privacy_policy()} onPress={() => s.privacyPolicy()} />
         <MenuRow icon={tabletLandscapeOutline} label={m.account_about_application()} onPress={() => s.openAbout()} />

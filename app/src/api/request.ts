@@ -101,6 +101,14 @@ let outdatedListener: (minVersion: string) => void = () => undefined;
 /** Told each time a reply says this app is older than the oldest the service still serves. */
 export const whenOutdated = (listener: (minVersion: string) => void) => void (outdatedListener = listener);
 
+let signedOutListener: () => void = () => undefined;
+/**
+ * Told when the service answers 401 to a request sent with a token: the session was ended
+ * elsewhere (signed out from another device, a password change) or has expired. Logout's own
+ * request is not told, so ending a session already ended just ends it here.
+ */
+export const whenSignedOut = (listener: () => void) => void (signedOutListener = listener);
+
 /**
  * Paths that only read: sending one again changes nothing at the service, so a read lost on the
  * network goes out once more. Nothing that moves money or keeps a record is ever sent twice.
@@ -166,7 +174,18 @@ export async function request<P extends EndpointPath>(
   const refusals = ep.idempotent ? keyRefusals : undefined;
   for (let again = reads.has(path); ; again = false) {
     try {
-      return await exchange(path, url, { ...init, progress: opts.progress }, ms, opts.signal, opts.anyStatus, refusals);
+      const reply = await exchange(
+        path,
+        url,
+        { ...init, progress: opts.progress },
+        ms,
+        opts.signal,
+        opts.anyStatus,
+        refusals,
+      );
+      if (reply.kind === 'status' && reply.status === 401 && path !== 'logout' && needsToken(ep.headers))
+        if ((await platform().credentials.getToken()) !== null) signedOutListener();
+      return reply;
     } catch (error) {
       if (ep.idempotent) return lost(error);
       if (!network.online()) return offline();

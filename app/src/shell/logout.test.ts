@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requestSettings } from '../api/config';
-import { setTransport } from '../api/request';
+import { request, setTransport } from '../api/request';
 import { HomeController } from '../home/HomeController';
 import { platform } from '../platform';
 import type { memoryPlatform } from '../platform/memory';
 import { registry } from '../registry/Registry';
-import { json, mem, scriptService, type SentRequest } from '../test/scripted';
+import { json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
 import { page } from '../ui/pages';
 import { logout } from '../ui/services';
@@ -85,5 +85,30 @@ describe('logout', () => {
       [['theme', 'dark']],
       ['Login'],
     ]);
+  });
+});
+
+describe('a session ended elsewhere', () => {
+  it.each([
+    ['a 401 to a read with the token', 'dashboard', 401, ['Login']],
+    ['a 401 to a form with the token', 'fund_data', 401, ['Login']],
+    ['another refusal', 'dashboard', 500, ['MainPage']],
+  ] as const)('%s: the phone shows %j', async (_name, path, status, stack) => {
+    await signedIn();
+    scriptService((req) =>
+      req.url.endsWith('/logout') ? json({ success: false }, 401) : json({ message: 'Unauthenticated.' }, status),
+    );
+    await request(path);
+    await expect.poll(() => nav().stack()).toEqual(stack);
+    if (status === 401) expect(mem().credentials.token).toBeNull();
+  });
+
+  it('leaves a phone that holds no token as it is (the login screen asks nothing of the service)', async () => {
+    nav().pages = [page('Login', { userId: '', password: '' })];
+    const sent = scriptService(() => json({ message: 'Unauthenticated.' }, 401));
+    await request('dashboard');
+    await settle();
+    expect(sent.map((r) => r.url.split('/').pop())).toEqual(['dashboard']);
+    expect(nav().stack()).toEqual(['Login']);
   });
 });

@@ -1,6 +1,6 @@
 import { memberNames } from '../account/memberNames';
 import { requestSettings } from '../api/config';
-import { logError, request } from '../api/request';
+import { logError, request, whenSignedOut } from '../api/request';
 import { HomeController } from '../home/HomeController';
 import { appLock } from '../lock/AppLock';
 import { platform } from '../platform';
@@ -84,6 +84,8 @@ export function dashboardOffline(): void {
 export function wireApp(): void {
   registerScreens(screens);
   provideServices({ logout, reloadDashboard });
+  // A session ended elsewhere: this phone is signed out too, back on the login screen.
+  whenSignedOut(() => void logout());
   AppBinding.dependencies();
   watchFront();
 }

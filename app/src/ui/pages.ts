@@ -37,6 +37,7 @@ export interface PageProps {
   TopupHistory: Record<string, never>;
   StatementPage: Record<string, never>;
   Inbox: Record<string, never>;
+  DevicesPage: Record<string, never>;
   WithdrawalHistory: Record<string, never>;
   Incomes: { mode: string };
   MyTeam: { mode: string };
@@ -97,6 +98,7 @@ export const pages = {
   TopupHistory: () => page('TopupHistory', none),
   StatementPage: () => page('StatementPage', none),
   Inbox: () => page('Inbox', none),
+  DevicesPage: () => page('DevicesPage', none),
   WithdrawalHistory: () => page('WithdrawalHistory', none),
   Incomes: (mode: string) => page('Incomes', { mode }),
   MyTeam: (mode: string) => page('MyTeam', { mode }),
