@@ -40,6 +40,10 @@ const bell = (page: Page) => page.locator('.main-bar .inbox-bell');
 describe('the notifications inbox', () => {
   it('offers notifications after the first payment; a pending recharge settled meanwhile shows once, in the inbox and on the phone', async () => {
     const { ctx, page } = await phone(browser);
+    // The browser's stand-in for the phone's notifications, which the web build otherwise has none of.
+    await page.addInitScript(() => {
+      (window as unknown as { localNotices: Recorded }).localNotices = { permission: 'prompt', asked: 0, shown: [] };
+    });
     await signIn(page);
     await bell(page).waitFor();
 
@@ -93,14 +97,13 @@ describe('the notifications inbox', () => {
     await top(page).getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => bell(page).getAttribute('aria-label')).toBe('Notifications');
     await away(page, true);
+    const read = page.waitForResponse((r) => r.url().endsWith('/api/notifications'));
     await away(page, false);
-    await bell(page).waitFor();
-    await page.reload();
-    await bell(page).waitFor();
+    await read;
     await expect.poll(() => bell(page).getAttribute('aria-label')).toBe('Notifications');
     expect((await api('notifications', token, { page: '1' })).unread).toBe(0);
-    // Once only, also on the phone (the page's record starts afresh with the reload).
-    expect((await recorded(page))?.shown ?? []).toEqual([]);
+    // Once only, also on the phone.
+    expect(await told()).toBe(1);
     await ctx.close();
   });
 

@@ -27,26 +27,25 @@ export interface RecordedNotices {
 }
 
 /**
- * A browser has no notifications of the phone's kind: the web build records what it would have
- * shown (on `window.localNotices`) and answers the permission as it was last given, "granted"
- * once asked unless a page script set another answer beforehand.
+ * A browser has no notifications of the phone's kind, so the web build never asks for them and
+ * shows none. A page script may put a record on `window.localNotices` to stand for a phone's:
+ * the app then asks it (answered "granted" unless the record says otherwise beforehand) and
+ * adds what it would have shown to it.
  */
 export function webLocalNotices(): LocalNotices {
-  const record = (): RecordedNotices => {
-    const w = window as unknown as { localNotices?: RecordedNotices };
-    return (w.localNotices ??= { permission: 'prompt', asked: 0, shown: [] });
-  };
+  const record = () => (window as unknown as { localNotices?: RecordedNotices }).localNotices;
   return {
-    permission: async () => record().permission,
+    permission: async () => record()?.permission ?? 'denied',
     async requestPermission() {
       const r = record();
+      if (!r) return 'denied';
       r.asked++;
       if (r.permission === 'prompt') r.permission = 'granted';
       return r.permission;
     },
     async show(notices) {
       const r = record();
-      if (r.permission === 'granted') r.shown.push(...notices.map((n) => ({ ...n })));
+      if (r?.permission === 'granted') r.shown.push(...notices.map((n) => ({ ...n })));
     },
   };
 }

@@ -85,7 +85,7 @@ export function wireApp(): void {
   registerScreens(screens);
   provideServices({ logout, reloadDashboard });
   // A session ended elsewhere: this phone is signed out too, back on the login screen.
-  whenSignedOut(() => void logout());
+  whenSignedOut(() => void logout().catch(logError));
   AppBinding.dependencies();
   watchFront();
 }
