@@ -58,7 +58,7 @@ describe('the notifications inbox', () => {
     await shotPhones(page, 'inbox-permission');
     await offer.getByRole('button', { name: 'Allow' }).click();
     await offer.waitFor({ state: 'hidden' });
-    expect(await recorded(page)).toMatchObject({ permission: 'granted', asked: 1, shown: [] });
+    await expect.poll(() => recorded(page)).toMatchObject({ permission: 'granted', asked: 1, shown: [] });
 
     // A recharge the operator keeps waiting; the member leaves the app, and it settles meanwhile.
     await recharge(page, '9812300217', '17');
