@@ -33,11 +33,12 @@ const page = (rows: Row[], unread = rows.filter((r) => !r.read).length) =>
   });
 
 let rows: Row[] = [];
-beforeEach(() => {
+beforeEach(async () => {
   inbox.reset();
   rows = [];
   scriptService(byPath({ notifications: () => page(rows) }));
   phone().localNotices.state = 'granted';
+  await mem().credentials.setToken('tok');
 });
 
 const cameBack = () => {
@@ -90,6 +91,14 @@ describe("the inbox's reads", () => {
     cameBack();
     await inbox.read();
     expect(shownTitles()).toEqual([]);
+  });
+
+  it('reads nothing once nobody is signed in', async () => {
+    const sent = scriptService(byPath({ notifications: () => page([{ id: 1 }]) }));
+    await mem().credentials.clear();
+    await inbox.read();
+    expect(sent).toEqual([]);
+    expect(inbox.unread).toBe(0);
   });
 
   it('keeps the count and tells nothing when the read fails', async () => {

@@ -47,6 +47,8 @@ export class _Inbox {
 
   /** Reads the first page of notices: the bell's count, and the phone's notifications of the new ones. */
   async read(): Promise<void> {
+    // Nobody signed in on this phone (signed out meanwhile, say): there is no inbox to read.
+    if ((await platform().credentials.getToken()) === null) return;
     this.watch();
     const cameBack = this.cameBack;
     this.cameBack = false;

@@ -98,9 +98,12 @@ export class MemoryPresence implements AppPresence {
   }
 }
 
-/** The phone's notifications: the permission a test sets (or the answer it gives when asked), and what was shown. */
+/**
+ * The phone's notifications: none unless a test gives them a permission ("prompt" to be asked,
+ * with the answer the member gives), and what was shown.
+ */
 export class MemoryLocalNotices implements LocalNotices {
-  state: NoticePermission = 'prompt';
+  state: NoticePermission = 'denied';
   /** What the member answers the phone's dialog. */
   answer: NoticePermission = 'granted';
   asked = 0;
