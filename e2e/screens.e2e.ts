@@ -214,6 +214,19 @@ describe('every screen at phone and tablet widths, light and dark', () => {
     await topPage.getByRole('button', { name: 'Open-source licences' }).click();
     await topPage.getByRole('heading', { name: 'Mulish' }).waitFor();
     await look(page, `open-source-licences-${size.name}`);
+    // The signed-in devices from Profile, and the inbox from Home's bell.
+    await topPage.getByRole('button', { name: 'Back' }).click();
+    await topPage.locator('.app-bar-title', { hasText: 'About Application' }).waitFor();
+    await back();
+    await page.getByRole('button', { name: 'Signed-in devices' }).click();
+    await topPage.locator('.device-row').first().waitFor();
+    await look(page, `devices-${size.name}`);
+    await back();
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.locator('.main-bar .inbox-bell').click();
+    // Its first page in: the notices, or none yet.
+    await topPage.locator('.inbox-notice, .no-data').first().waitFor();
+    await look(page, `inbox-${size.name}`);
     await page.context().close();
   });
 

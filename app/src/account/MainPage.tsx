@@ -20,6 +20,7 @@ import { HomeUi } from '../home/HomeUi';
 import { WalletUi } from '../home/WalletUi';
 import { ui } from '../ui/Ui';
 import { whenIdle } from '../ui/idle';
+import { InboxBell } from '../inbox/InboxBell';
 import {
   drawerGroupLabels,
   drawerGroups,
@@ -191,6 +192,7 @@ export const MainPage = observer(function MainPage() {
           <IonIcon aria-hidden="true" icon={menu} />
         </button>
         <h1 className="main-title">{state.title}</h1>
+        {state.tabIndex === 0 && <InboxBell />}
       </header>
       <IonContent className="main-body" role="main" inert={state.drawerOpen}>
         <Body body={state.body} />

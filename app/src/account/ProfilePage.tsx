@@ -6,6 +6,7 @@ import {
   homeOutline,
   keypadOutline,
   lockClosedOutline,
+  phonePortraitOutline,
   powerOutline,
   shareSocialOutline,
   tabletLandscapeOutline,
@@ -63,6 +64,7 @@ export const ProfilePage = observer(function ProfilePage() {
       </section>
       <nav className="profile-menu" aria-label={m.account_account_menu()}>
         <MenuRow icon={lockClosedOutline} label={m.account_change_password()} onPress={() => s.openChangePassword()} />
+        <MenuRow icon={phonePortraitOutline} label={m.devices_title()} onPress={() => s.openDevices()} />
         <MenuRow icon={shareSocialOutline} label={m.account_referral_link()} onPress={() => s.openReferral()} />
         <MenuRow icon={documentTextOutline} label={m.account_privacy_policy()} onPress={() => s.privacyPolicy()} />
         <MenuRow icon={tabletLandscapeOutline} label={m.account_about_application()} onPress={() => s.openAbout()} />

@@ -69,6 +69,10 @@ export class _ProfilePageState {
     void ui.nav.push(pages.ChangePassword());
   }
 
+  openDevices(): void {
+    void ui.nav.push(pages.DevicesPage());
+  }
+
   openReferral(): void {
     void ui.nav.push(pages.ReferralPage());
   }

@@ -127,6 +127,8 @@ const reads: ReadonlySet<EndpointPath> = new Set<EndpointPath>([
   'get_Month_Incentive',
   'user',
   'support_history',
+  'notifications',
+  'devices',
 ]);
 
 /**

@@ -30,6 +30,7 @@ import {
   withdrawalReceipt,
 } from './states';
 import { ShareButton } from '../ui/ShareButton';
+import { RechargeSearchBar } from './RechargeSearchBar';
 import './history.css';
 
 export const Arrow = ({ up }: { up: boolean }) => (
@@ -79,6 +80,7 @@ export const RechargeHistory = observer(function RechargeHistory() {
     <IonPage className="history-page">
       {AppBarWidgetCustom.plain(m.history_recharge_title())}
       <DateFilterBar range={s.range} onApply={() => s.apply()} />
+      <RechargeSearchBar search={s.search} onApply={() => s.apply()} />
       <IonContent role="main" scrollY={false}>
         <PagedRows
           list={s.list}

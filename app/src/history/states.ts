@@ -14,12 +14,16 @@ import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
 import { DateRange } from './DateRange';
 import { PagedListState } from './PagedList';
+import { RechargeSearch } from './rechargeSearch';
 
 /** Recharges and bill payments within a range of days. */
 export class _RechargeHistoryState {
   readonly range = new DateRange();
+  readonly search = new RechargeSearch();
   readonly list = new PagedListState((page) =>
-    request('recharge_history', { fields: { page, to_date: this.range.toText, from_date: this.range.fromText } }),
+    request('recharge_history', {
+      fields: { page, to_date: this.range.toText, from_date: this.range.fromText, ...this.search.applied },
+    }),
   );
   /** The row whose "Repeat" waits for the biller lists that tell its screen (its transaction id). */
   repeating: string | null = null;
@@ -35,8 +39,9 @@ export class _RechargeHistoryState {
     await noticeSettled(this.list.rows.map((r): unknown => JSON.parse(r)));
   }
 
-  /** "Apply": the rows go, page 1 of the chosen range is asked for. */
+  /** "Apply": the rows go, page 1 of the chosen range (and search) is asked for. */
   apply(): void {
+    if (!this.search.apply()) return;
     this.list.restart();
   }
 

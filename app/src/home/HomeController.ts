@@ -87,6 +87,8 @@ export class HomeController implements Controller {
     }
     // The history tells whether a payment last seen pending has settled since.
     if (ok) void import('../ui/pendingFollow').then((m) => m.followPending()).catch(logError);
+    // And the inbox's count, with the phone's notifications of notices new since.
+    if (ok) void import('../inbox/inbox').then((m) => m.inbox.read()).catch(logError);
   }
 
   private give(figure: WalletFigure): void {

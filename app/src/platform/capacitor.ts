@@ -1,6 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import type { ContactBook, CredentialStore, Gallery, Platform, PreferenceStore, SecretSlot } from './types.js';
+import type {
+  ContactBook,
+  CredentialStore,
+  Gallery,
+  LocalNotices,
+  Platform,
+  PreferenceStore,
+  SecretSlot,
+} from './types.js';
 import { browserNetwork, webXhrMethods, xhrUploader } from './network.js';
 import { redact } from './redact.js';
 import { nativeDeviceCheck, nativePresence, noDeviceCheck, webPresence } from './presence.js';
@@ -85,6 +93,16 @@ function lazyContacts(native: boolean): ContactBook {
   };
 }
 
+/** The notifications' code (and the native plugin) are fetched on first use, not with the splash screen. */
+function lazyLocalNotices(native: boolean): LocalNotices {
+  const get = () => import('./localNotices.js').then((m) => (native ? m.nativeLocalNotices() : m.webLocalNotices()));
+  return {
+    permission: async () => (await get()).permission(),
+    requestPermission: async () => (await get()).requestPermission(),
+    show: async (notices) => (await get()).show(notices),
+  };
+}
+
 export function capacitorPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const webCredentials = native ? null : new WebCryptoCredentials();
@@ -120,6 +138,7 @@ export function capacitorPlatform(): Platform {
     },
     gallery: lazyGallery(native),
     contacts: lazyContacts(native),
+    localNotices: lazyLocalNotices(native),
     appInfo: {
       async versionName() {
         if (!native) return __APP_VERSION__;

@@ -6,7 +6,10 @@ import type {
   DeviceCheck,
   DeviceCheckResult,
   Gallery,
+  LocalNotice,
+  LocalNotices,
   Network,
+  NoticePermission,
   PickOptions,
   PickedContact,
   Platform,
@@ -95,6 +98,29 @@ export class MemoryPresence implements AppPresence {
   }
 }
 
+/**
+ * The phone's notifications: none unless a test gives them a permission ("prompt" to be asked,
+ * with the answer the member gives), and what was shown.
+ */
+export class MemoryLocalNotices implements LocalNotices {
+  state: NoticePermission = 'denied';
+  /** What the member answers the phone's dialog. */
+  answer: NoticePermission = 'granted';
+  asked = 0;
+  readonly shown: LocalNotice[] = [];
+  async permission() {
+    return this.state;
+  }
+  async requestPermission() {
+    this.asked++;
+    if (this.state === 'prompt') this.state = this.answer;
+    return this.state;
+  }
+  async show(notices: readonly LocalNotice[]) {
+    if (this.state === 'granted') this.shown.push(...notices);
+  }
+}
+
 export class MemoryDebugLog implements DebugLog {
   readonly lines: string[] = [];
   write(text: string) {
@@ -170,6 +196,7 @@ export function memoryPlatform(): Platform & {
   debugLog: MemoryDebugLog;
   gallery: MemoryGallery;
   contacts: MemoryContacts;
+  localNotices: MemoryLocalNotices;
   network: MemoryNetwork;
   clipboardText: string[];
   shared: { title: string; text: string; url: string }[];
@@ -204,6 +231,7 @@ export function memoryPlatform(): Platform & {
     },
     gallery: new MemoryGallery(),
     contacts: new MemoryContacts(),
+    localNotices: new MemoryLocalNotices(),
     appInfo: { versionName: async () => '1.0.0' },
     network: new MemoryNetwork(),
     keepAppFiles(newVersion: () => void) {

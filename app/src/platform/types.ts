@@ -105,6 +105,26 @@ export interface ContactBook {
   pick(): Promise<PickedContact | null | 'denied'>;
 }
 
+/** Whether the member lets the app show notifications: "prompt" until asked. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt';
+
+/** One notification shown by the phone itself, outside the app. */
+export interface LocalNotice {
+  /** A number of the app's own, the same for the same news (a second show replaces the first). */
+  id: number;
+  title: string;
+  body: string;
+}
+
+/** The phone's own notifications, shown by the app (not sent from a server). */
+export interface LocalNotices {
+  permission(): Promise<NoticePermission>;
+  /** Asks the phone's permission (its own dialog); what the member answered. */
+  requestPermission(): Promise<NoticePermission>;
+  /** Shows these now, where the permission is given. */
+  show(notices: readonly LocalNotice[]): Promise<void>;
+}
+
 export interface AppInfo {
   versionName(): Promise<string>;
 }
@@ -149,6 +169,7 @@ export interface Platform {
   share: ShareSheet;
   gallery: Gallery;
   contacts: ContactBook;
+  localNotices: LocalNotices;
   appInfo: AppInfo;
   debugLog: DebugLog;
   network: Network;

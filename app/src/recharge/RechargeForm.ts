@@ -210,6 +210,8 @@ export abstract class RechargeForm implements Controller {
       return async () => {
         await this.successDialog(paid.amount, outcome, receipt());
         await ui.nav.back();
+        // The first payment that went through: a good moment to offer the phone's notifications.
+        void import('../ui/noticePermission').then((m) => m.askAfterPayment()).catch(logError);
       };
     if (status === 'pending')
       void import('../ui/pendingFollow').then((m) => m.rememberOutcome(outcome.txId, paid.number, paid.amount));

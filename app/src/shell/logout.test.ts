@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requestSettings } from '../api/config';
-import { setTransport } from '../api/request';
+import { request, setTransport } from '../api/request';
 import { HomeController } from '../home/HomeController';
 import { platform } from '../platform';
 import type { memoryPlatform } from '../platform/memory';
 import { registry } from '../registry/Registry';
-import { json, mem, scriptService, type SentRequest } from '../test/scripted';
+import { json, mem, scriptService, settle, type SentRequest } from '../test/scripted';
 import { RecordingNavigator } from '../ui/Page';
 import { page } from '../ui/pages';
 import { logout } from '../ui/services';
@@ -85,5 +85,20 @@ describe('logout', () => {
       [['theme', 'dark']],
       ['Login'],
     ]);
+  });
+});
+
+describe('a session ended elsewhere', () => {
+  it.each([
+    ['a read', 'dashboard'],
+    ['a form', 'fund_data'],
+  ] as const)('a 401 to %s goes to its failure branch and signs nobody out', async (_name, path) => {
+    await signedIn();
+    const sent = scriptService(() => json({ message: 'Unauthenticated.' }, 401));
+    expect(await request(path)).toMatchObject({ kind: 'status', status: 401 });
+    await settle();
+    expect(nav().stack()).toEqual(['MainPage']);
+    expect(mem().credentials.token).not.toBeNull();
+    expect(sent.map((r) => r.url.split('/').pop())).not.toContain('logout');
   });
 });

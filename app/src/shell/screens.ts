@@ -37,6 +37,8 @@ export const screens: ScreenLoaders = {
   TransactionHistory: () => histories().then((m) => m.TransactionHistory),
   TopupHistory: () => histories().then((m) => m.TopupHistory),
   StatementPage: () => import('../history/Statement').then((m) => m.StatementPage),
+  Inbox: () => import('../inbox/Inbox').then((m) => m.Inbox),
+  DevicesPage: () => import('../devices/Devices').then((m) => m.DevicesPage),
   WithdrawalHistory: () => histories().then((m) => m.WithdrawalHistory),
   Incomes: () => earnings().then((m) => m.Incomes),
   MyTeam: () => earnings().then((m) => m.MyTeam),

@@ -34,6 +34,7 @@ async function leave(): Promise<void> {
   registry.deleteAll();
   wallets.reset();
   memberNames.reset();
+  await import('../inbox/inbox').then((m) => m.inbox.reset()).catch(logError);
   AppBinding.bindings();
   ui.clear();
   await ui.nav.startAfresh(pages.Login('', ''));

@@ -33,6 +33,9 @@ import { _BankDetailState, _WithdrawalPage } from '../funds/bankStates';
 import { _ToPupPageState } from '../funds/TopupState';
 import { _FundConvertPage, _FundTransferPage } from '../funds/transferStates';
 import type { MemoryGallery } from '../platform/memory';
+import { inbox } from '../inbox/inbox';
+import { _InboxState } from '../inbox/inboxState';
+import { _DevicesState } from '../devices/devicesState';
 
 /** How many random replies each property gets: a few in `npm test`, many in `npm run fuzz`. */
 const runs = Number(process.env.FUZZ_RUNS ?? 40);
@@ -394,6 +397,27 @@ describe('controllers under random replies', () => {
       await drive(() => st.proceed());
       expect([pw.loading.on, e.loading.on, st.loading.on]).toEqual([false, false, false]);
       expect(ui.snackbar?.text ?? '').not.toMatch(internal);
+    }));
+
+  it('the inbox, its screen and the signed-in devices always end their loading', () =>
+    property('inbox and devices', async () => {
+      inbox.reset();
+      await drive(() => inbox.read());
+      const s = new _InboxState();
+      await drive(() => s.list.transactions());
+      await drive(() => s.markRead());
+      const d = new _DevicesState();
+      await drive(() => d.load());
+      await drive(() => d.signOutOthers());
+      expect([inbox.loading.on, s.list.loading.on, s.marking.on, d.loading.on, d.signingOut.on]).toEqual([
+        false,
+        false,
+        false,
+        false,
+        false,
+      ]);
+      expect(inbox.unread).toBeGreaterThanOrEqual(0);
+      for (const row of d.rows) expect(typeof row.device).toBe('string');
     }));
 
   it('every step of the electricity bill ends its busy state', () =>

@@ -36,6 +36,8 @@ export interface PageProps {
   TransactionHistory: { mode: '' | 'bottom' };
   TopupHistory: Record<string, never>;
   StatementPage: Record<string, never>;
+  Inbox: Record<string, never>;
+  DevicesPage: Record<string, never>;
   WithdrawalHistory: Record<string, never>;
   Incomes: { mode: string };
   MyTeam: { mode: string };
@@ -95,6 +97,8 @@ export const pages = {
   TransactionHistory: (mode: '' | 'bottom' = '') => page('TransactionHistory', { mode }),
   TopupHistory: () => page('TopupHistory', none),
   StatementPage: () => page('StatementPage', none),
+  Inbox: () => page('Inbox', none),
+  DevicesPage: () => page('DevicesPage', none),
   WithdrawalHistory: () => page('WithdrawalHistory', none),
   Incomes: (mode: string) => page('Incomes', { mode }),
   MyTeam: (mode: string) => page('MyTeam', { mode }),
