@@ -103,8 +103,8 @@ if (cluster.isPrimary) {
       exit(1);
     }, config.stopGraceMs + 2_000).unref();
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   for (let i = 0; i < workers; i++) fork();
 } else {
   await startService(config, { clusterWorker: true }).catch(exitOnRefusal);

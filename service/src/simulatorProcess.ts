@@ -27,8 +27,8 @@ const end = async () => {
   await Promise.race([sim.close(), new Promise((r) => setTimeout(r, 2_000).unref())]);
   process.exit(0);
 };
-process.once('SIGTERM', () => void end());
-process.once('SIGINT', () => void end());
+process.on('SIGTERM', () => void end());
+process.on('SIGINT', () => void end());
 // The parent ended without stopping us (a kill -9): nobody is left to talk to.
 process.once('disconnect', () => void end());
 process.send?.({ listening: sim.url });

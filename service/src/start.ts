@@ -78,8 +78,8 @@ export async function startService(
     await Promise.all([db.close(), upstream.stop()]);
     process.exit(0);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (e) {

@@ -93,12 +93,16 @@ function slowPost(port: number, path: string, token: string, body: string) {
 }
 
 describe(`stopping the built service with SIGTERM (${engine})`, () => {
+  // `twice`: once stopping, every process of the tree is sent SIGTERM again, as when a supervisor
+  // signals a unit's every process and npm passes the signal on as well.
   it.each([
-    ['one process', 'serve', {}],
-    ['the cluster', 'serve:cluster', { WORKERS: '2' }],
+    ['one process', 'serve', {}, false],
+    ['the cluster', 'serve:cluster', { WORKERS: '2' }, false],
+    ['one process, signalled twice,', 'serve', {}, true],
+    ['the cluster, signalled twice,', 'serve:cluster', { WORKERS: '2' }, true],
   ])(
     '%s finishes the request in flight, then its whole process tree ends',
-    async (_name, script, extra) => {
+    async (_name, script, extra, twice) => {
       const dir = mkdtempSync(join(tmpdir(), 'morvik-stop-'));
       const data = await testDatabase(join(dir, 'stop.db'));
       const s = makeServices({ db: data.db, clock: systemClock, gateway: simulatedGateway(), config: loadConfig({}) });
@@ -161,6 +165,7 @@ describe(`stopping the built service with SIGTERM (${engine})`, () => {
         child.kill('SIGTERM');
         // Every serving process has begun to stop while the request in flight is still held.
         await stopping;
+        if (twice) for (const pid of processes.filter(running)) process.kill(pid, 'SIGTERM');
         const reply = await inFlight.rest();
         expect(reply.status).toBe(200);
         expect(JSON.parse(reply.text)).toMatchObject({ success: true });
