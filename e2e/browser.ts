@@ -254,3 +254,23 @@ export async function shotPhones(page: Page, name: string): Promise<void> {
     await shot(page, `${name}-${width}`);
   }
 }
+
+/** A small dark phone whose language is Hindi, signed in as the demo member through the Hindi login screen. */
+export async function hindiDarkPhone(browser: Browser): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({
+    colorScheme: 'dark',
+    locale: 'hi-IN',
+    viewport: { width: 360, height: 640 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+  });
+  const page = await ctx.newPage();
+  await page.goto(baseUrl());
+  await field(page, 'यूज़रनेम').waitFor({ timeout: 10_000 });
+  await field(page, 'यूज़रनेम').fill(demo.user);
+  await field(page, 'पासवर्ड').fill(demo.password);
+  await page.getByRole('button', { name: 'लॉगिन', exact: true }).click();
+  await page.getByRole('tab', { name: 'होम' }).waitFor();
+  return { ctx, page };
+}

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiLogin, baseUrl, demo, field, launch, phone, shot, shotPhones, signIn, top } from './browser';
+import { apiLogin, baseUrl, demo, hindiDarkPhone, launch, phone, shot, shotPhones, signIn, top } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -95,22 +95,8 @@ describe('signed-in devices', () => {
   });
 
   it('draws the list in the dark look and in Hindi', async () => {
-    const ctx = await browser.newContext({
-      colorScheme: 'dark',
-      locale: 'hi-IN',
-      viewport: { width: 360, height: 640 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    const page = await ctx.newPage();
     await apiLogin();
-    await page.goto(baseUrl());
-    await field(page, 'यूज़रनेम').waitFor({ timeout: 10_000 });
-    await field(page, 'यूज़रनेम').fill(demo.user);
-    await field(page, 'पासवर्ड').fill(demo.password);
-    await page.getByRole('button', { name: 'लॉगिन', exact: true }).click();
-    await page.getByRole('tab', { name: 'होम' }).waitFor();
+    const { ctx, page } = await hindiDarkPhone(browser);
     await devicesScreen(page, 'प्रोफ़ाइल', 'साइन-इन डिवाइस');
     await shot(page, 'devices-dark-hi');
     await ctx.close();

@@ -3,9 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   api,
   apiLogin,
-  baseUrl,
-  demo,
-  field,
+  hindiDarkPhone,
   launch,
   phone,
   prepaidRecharge,
@@ -89,21 +87,7 @@ describe('searching Recharge History', () => {
   });
 
   it('draws the search in the dark look and in Hindi', async () => {
-    const ctx = await browser.newContext({
-      colorScheme: 'dark',
-      locale: 'hi-IN',
-      viewport: { width: 360, height: 640 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 2,
-    });
-    const page = await ctx.newPage();
-    await page.goto(baseUrl());
-    await field(page, 'यूज़रनेम').waitFor({ timeout: 10_000 });
-    await field(page, 'यूज़रनेम').fill(demo.user);
-    await field(page, 'पासवर्ड').fill(demo.password);
-    await page.getByRole('button', { name: 'लॉगिन', exact: true }).click();
-    await page.getByRole('tab', { name: 'होम' }).waitFor();
+    const { ctx, page } = await hindiDarkPhone(browser);
     await history(page, { recharge: 'मोबाइल रिचार्ज', history: 'इतिहास', list: 'रिचार्ज' });
     await top(page).getByLabel('नंबर, कार्ड या ग्राहक आईडी').fill(mine);
     await top(page).getByRole('button', { name: 'लागू करें' }).click();
