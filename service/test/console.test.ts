@@ -6,7 +6,7 @@ import { consoleRoutes } from '../src/console/api.js';
 import { roles, totpCode, type Role } from '../src/domain/operators.js';
 import { hashSecret } from '../src/domain/secrets.js';
 import { bearer, engine, formBody, login, rows, scalar, testService, type TestService } from './helpers.js';
-import { fundedMembers, pictureOf, prepaidRecharge } from './kit.js';
+import { consoleSettings, fundedMembers, pictureOf, prepaidRecharge } from './kit.js';
 
 const password = 'operator-pass-1';
 
@@ -62,17 +62,7 @@ beforeAll(async () => {
   t = await testService({
     config: {
       consoleDir,
-      console: {
-        sessionTtlMs: 3600_000,
-        fundTwoPersonAbove: 1000_00,
-        fundTargetMs: 4 * 3600_000,
-        withdrawalTwoPersonAbove: 1000_00,
-        pendingTwoPersonAbove: 1000_00,
-        ticketTargetMs: 24 * 3600_000,
-        pendingTargetMs: 24 * 3600_000,
-        bankTargetMs: 24 * 3600_000,
-        withdrawalTargetMs: 24 * 3600_000,
-      },
+      console: consoleSettings(3600_000),
     },
   });
   memberToken = await login(t.app);

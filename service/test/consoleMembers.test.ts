@@ -3,7 +3,7 @@ import { moneyReport } from '../src/domain/moneyReport.js';
 import { totpCode, type Role } from '../src/domain/operators.js';
 import { hashSecret } from '../src/domain/secrets.js';
 import { bearer, engine, formBody, login, rows, scalar, testService, type TestService } from './helpers.js';
-import { rechargeForm } from './kit.js';
+import { consoleSettings, rechargeForm } from './kit.js';
 
 const password = 'operator-pass-2';
 
@@ -36,17 +36,7 @@ const balance = (slug: string) =>
 beforeAll(async () => {
   t = await testService({
     config: {
-      console: {
-        sessionTtlMs: 24 * 3600_000,
-        fundTwoPersonAbove: 1000_00,
-        fundTargetMs: 4 * 3600_000,
-        withdrawalTwoPersonAbove: 1000_00,
-        pendingTwoPersonAbove: 1000_00,
-        ticketTargetMs: 24 * 3600_000,
-        pendingTargetMs: 24 * 3600_000,
-        bankTargetMs: 24 * 3600_000,
-        withdrawalTargetMs: 24 * 3600_000,
-      },
+      console: consoleSettings(24 * 3600_000),
     },
   });
   demoId = (await t.s.members.byUserId('MV100001'))!.id;

@@ -351,3 +351,16 @@ export async function cliOperator(s: Services, login: string, role: 'support' | 
   const token = await s.operators.startSession(op.id, true);
   return { id: op.id, token, env: { OPERATOR_TOKEN: token } };
 }
+
+/** The back office's settings for its tests: a second operator above ₹1 000, the queues' usual targets. */
+export const consoleSettings = (sessionTtlMs: number) => ({
+  sessionTtlMs,
+  fundTwoPersonAbove: 1000_00,
+  fundTargetMs: 4 * 3600_000,
+  withdrawalTwoPersonAbove: 1000_00,
+  pendingTwoPersonAbove: 1000_00,
+  ticketTargetMs: 24 * 3600_000,
+  pendingTargetMs: 24 * 3600_000,
+  bankTargetMs: 24 * 3600_000,
+  withdrawalTargetMs: 24 * 3600_000,
+});
