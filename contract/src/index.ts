@@ -380,6 +380,15 @@ export const endpoints = [
     },
   },
   {
+    path: 'ticket_terms',
+    method: 'POST',
+    headers: 'full',
+    body: 'form',
+    member: 'ticketTerms',
+    // tx_id: the recharge the ticket form was opened for, else empty (the promised times only).
+    forms: { terms: [{ name: 'tx_id', kind: 'text', maxLength: 60 }] },
+  },
+  {
     path: 'update_profile',
     method: 'POST',
     headers: 'full',

@@ -76,6 +76,9 @@ const notice = obj({
   created_at: text,
 });
 
+/** A complained-of payment's money: back in a wallet (its name, the refund's time) or held while pending. */
+const moneyPlace = oneOf(obj({ place: is('refunded'), wallet: text, at: text }), obj({ place: is('held') }));
+
 const ticket = obj({
   id: num,
   user_id: num,
@@ -86,7 +89,14 @@ const ticket = obj({
   status: num,
   created_at: text,
   updated_at: text,
+  // Ours: the payment the ticket is about, its state, and where that payment's money is.
+  tx_id: maybe(oneOf(text, nul)),
+  state: maybe(oneOf(is('open'), is('answered'), is('closed'))),
+  money: maybe(oneOf(nul, moneyPlace)),
 });
+
+/** What a member is promised on a ticket: hours to a first answer, working days to its end. */
+const ticketPromise = { first_answer_hours: num, resolve_working_days: num } as const;
 
 const member = { username: text, name: text, email: text, mobile: text, active_status: text } as const;
 /** The signed-in member as the profile shows it. */
@@ -230,8 +240,18 @@ export const replies = {
   get_Month_Incentive: ranks({ month: text, total_reward: text }),
   user: oneOf(refused, obj({ success: is(true), data: account })),
   support_history: oneOf(
-    obj({ success: is(true), message: text, data: list(ticket), pagination: pageFigures }),
+    obj({
+      success: is(true),
+      message: text,
+      data: list(ticket),
+      pagination: pageFigures,
+      promise: maybe(obj(ticketPromise)),
+    }),
     pageRefused(ticket),
+  ),
+  ticket_terms: oneOf(
+    refusedWithLists,
+    obj({ success: is(true), data: obj({ ...ticketPromise, money: oneOf(nul, moneyPlace) }) }),
   ),
   support_ticket: oneOf(refusedWithLists, refused, obj({ success: is(true), message: text, data: obj({ id: num }) })),
   update_profile: oneOf(refusedWithLists, obj({ success: is(true), message: text, data: account }), done),

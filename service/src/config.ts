@@ -106,6 +106,8 @@ export interface Config {
     bankTargetMs: number;
     withdrawalTargetMs: number;
   };
+  /** What members are promised on a ticket: a first answer within TICKET_TARGET_HOURS, resolved within these working days. */
+  ticketPromise: { firstAnswerHours: number; resolveWorkingDays: number };
   /** The oldest app version whose replies this service still sends (APP_MIN_VERSION); older apps ask to be updated. */
   appMinVersion: string;
   /** Processes of the cluster. */
@@ -203,6 +205,7 @@ const settings = {
   WITHDRAWAL_TWO_PERSON_ABOVE_RUPEES: whole(10_000),
   PENDING_TWO_PERSON_ABOVE_RUPEES: whole(10_000),
   TICKET_TARGET_HOURS: whole(24, 1),
+  TICKET_RESOLVE_WORKING_DAYS: whole(3, 1),
   PENDING_TARGET_HOURS: whole(24, 1),
   BANK_TARGET_HOURS: whole(24, 1),
   WITHDRAWAL_TARGET_HOURS: whole(24, 1),
@@ -331,6 +334,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       pendingTargetMs: int('PENDING_TARGET_HOURS') * 3600_000,
       bankTargetMs: int('BANK_TARGET_HOURS') * 3600_000,
       withdrawalTargetMs: int('WITHDRAWAL_TARGET_HOURS') * 3600_000,
+    },
+    ticketPromise: {
+      firstAnswerHours: int('TICKET_TARGET_HOURS'),
+      resolveWorkingDays: int('TICKET_RESOLVE_WORKING_DAYS'),
     },
     appMinVersion: setting(env, 'APP_MIN_VERSION'),
   };

@@ -341,6 +341,15 @@ const cases: Case[] = [
     call('support_ticket', form('support_ticket', 'ticket', { subject: '', description: '', tx_id: '' })),
   ),
   good('support_history', () => call('support_history', form('support_history', 'history', { page: '1' }))),
+  // About the newest failed recharge above: its refund is what the form tells.
+  good('ticket_terms', async () => {
+    const [{ reference }] = await rows<{ reference: string }>(
+      t,
+      "SELECT reference FROM recharges WHERE status = 'failed' ORDER BY id DESC LIMIT 1",
+    );
+    return call('ticket_terms', form('ticket_terms', 'terms', { tx_id: reference }));
+  }),
+  refused('ticket_terms refused', () => call('ticket_terms', form('ticket_terms', 'terms', { tx_id: 'RC-NOT-MINE' }))),
   good('update_profile', () =>
     call('update_profile', form('update_profile', 'profile', { name: 'Aarav Sharma', mobile: '9876543210' })),
   ),

@@ -65,4 +65,37 @@ describe('the ticket list', () => {
       'class="answered">Done<',
     );
   });
+
+  it('holds the promise the reply carries, and none from a reply without it', async () => {
+    expect((await opened(history)).s.promise).toEqual({ firstAnswerHours: 24, resolveWorkingDays: 3 });
+    const { promise: _, ...older } = history;
+    expect((await opened(older)).s.promise).toBeNull();
+  });
+
+  const lines = (row: unknown) =>
+    renderToStaticMarkup(
+      <TicketCard row={{ subject: 's', message: 'm', response: null, created_at: 'x', ...(row as object) }} />,
+    )
+      .replace(/<[^>]+>/g, '|')
+      .replace(/\|+/g, '|');
+  it.each([
+    [
+      'an open ticket about a refunded payment',
+      { state: 'open', money: { place: 'refunded', wallet: 'Fund Wallet', at: '2026-01-15T10:00:00.000Z' } },
+      '|Subject : s|Message : m|Status : Open|Refunded to your Fund Wallet on 15-01-2026  10:00|Pending|Date : x|',
+    ],
+    [
+      'an open ticket about a pending payment',
+      { state: 'open', money: { place: 'held' } },
+      '|Subject : s|Message : m|Status : Open|Held until the operator settles it|Pending|Date : x|',
+    ],
+    [
+      'a closed ticket about no payment',
+      { state: 'closed', money: null },
+      '|Subject : s|Message : m|Status : Closed|Pending|Date : x|',
+    ],
+    ['a ticket of an older service', {}, '|Subject : s|Message : m|Pending|Date : x|'],
+  ])('draws %s with its state and where the money is', (_, row, text) => {
+    expect(lines(row)).toBe(text);
+  });
 });

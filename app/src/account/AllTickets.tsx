@@ -8,15 +8,23 @@ import { useScreenState } from '../ui/useScreenState';
 import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { m } from '../ui/messages/messages.js';
 import { _AllTickets } from './AllTicketsState';
+import { moneyText, promiseText, stateText } from './ticketTerms';
 import './account.css';
 
-/** One ticket: its subject and message, the response (or "Pending") and its date. */
+/**
+ * One ticket: its subject and message, its state and where its payment's money is (when the
+ * service says), the response (or "Pending") and its date.
+ */
 export function TicketCard({ row: r, fresh = false }: { row: unknown; fresh?: boolean }) {
   const response = memberOrAbsent(r, 'response');
+  const state = stateText(memberOrAbsent(r, 'state'));
+  const money = moneyText(memberOrAbsent(r, 'money'));
   return (
     <article className="ticket-card">
       <p>{m.account_ticket_subject({ subject: cell(r, 'subject') })}</p>
       <p className="small">{m.account_ticket_message({ message: cell(r, 'message') })}</p>
+      {state && <p className="small ticket-state">{m.account_ticket_state({ state })}</p>}
+      {money && <p className="small ticket-money">{money}</p>}
       {response === null || response === undefined ? (
         <p className="pending">{m.account_pending()}</p>
       ) : (
@@ -47,6 +55,7 @@ export const AllTickets = observer(function AllTickets({ shown }: { shown: numbe
       <IonContent role="main" scrollY={false}>
         {/* A scroll area of its own, focusable so that the keyboard scrolls it. */}
         <div className="ticket-list" role="region" tabIndex={0} aria-label={m.account_recent_ticket_title()}>
+          {loaded && s.promise && <p className="ticket-promise">{promiseText(s.promise)}</p>}
           {loaded && (
             <ul ref={list} aria-label={m.account_tickets()}>
               {s.rows.map((r, i) => {

@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import { BusyFlag, load, type After } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { ui } from '../ui/Ui';
+import { promiseOf, type TicketPromise } from './ticketTerms';
 
 /** The preference holding the tickets whose answer the member has been told of. */
 export const seenAnswersKey = 'seen_answers';
@@ -20,6 +21,8 @@ export class _AllTickets {
   /** The answered tickets first seen in this opening. */
   newAnswers: ReadonlySet<number> = new Set();
   readonly loading = new BusyFlag(true);
+  /** What the member is promised on a ticket, when the reply says. */
+  promise: TicketPromise | null = null;
 
   constructor(readonly shown: number | null = null) {
     makeAutoObservable(this, { loading: false, rows: observableShallow, newAnswers: observableRef });
@@ -45,6 +48,7 @@ export class _AllTickets {
 
   private take(body: unknown): void {
     if (!successText(body)) return;
+    this.promise = promiseOf(memberOrAbsent(body, 'promise'));
     const data = path(body, 'data');
     if (Array.isArray(data) && data.length > 0) this.rows = [...this.rows, ...data];
   }

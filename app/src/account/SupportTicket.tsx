@@ -5,6 +5,7 @@ import { AppBarWidgetCustom } from '../ui/AppBarWidgetCustom';
 import { BusyButton, TextField } from '../ui/fields';
 import { m } from '../ui/messages/messages.js';
 import { _SupportTicketState } from './SupportTicketState';
+import { promiseText } from './ticketTerms';
 import './account.css';
 
 export const SupportTicket = observer(function SupportTicket({ subject, txId }: { subject: string; txId: string }) {
@@ -17,6 +18,12 @@ export const SupportTicket = observer(function SupportTicket({ subject, txId }: 
           <h1 className="ticket-heading">{m.account_send_ticket()}</h1>
           <p>{m.account_ticket_intro()}</p>
           <p className="white-card service-time">{m.account_service_time()}</p>
+          {(s.promise !== null || s.money !== null) && (
+            <div className="ticket-terms">
+              {s.promise && <p className="ticket-promise">{promiseText(s.promise)}</p>}
+              {s.money && <p className="ticket-money">{s.money}</p>}
+            </div>
+          )}
           <TextField
             label={m.account_subject()}
             value={s.fields.values.subject}

@@ -4,11 +4,12 @@ import { request } from '../api/request';
 import { successBool } from '../api/success';
 import { field, memberOrAbsent, path, textOf } from '../api/text';
 import { pages } from '../ui/pages';
-import { BusyFlag, submit, type After } from '../ui/submit';
+import { BusyFlag, load, submit, type After } from '../ui/submit';
 import { m } from '../ui/messages/messages.js';
 import { comingSoonBackground, ui } from '../ui/Ui';
 import { FormFields } from '../ui/formFields';
 import { notAnswered, refusalOf } from './formReplies';
+import { moneyText, promiseOf, type TicketPromise } from './ticketTerms';
 
 type TicketField = 'subject' | 'description';
 
@@ -16,6 +17,8 @@ type TicketField = 'subject' | 'description';
  * The ticket form: prefilled from a recharge row, whose transaction id goes with the ticket.
  * An emptied field shows its text at once but does not hold "Proceed" back: the service
  * refuses it with the same words. A raised ticket opens the list of tickets in its place.
+ * On opening it reads what the member is promised and, for a payment's ticket, where the
+ * money is; without that reply the form works as before, the lines unshown.
  */
 export class _SupportTicketState {
   readonly fields = new FormFields<TicketField>(
@@ -29,21 +32,42 @@ export class _SupportTicketState {
   /** The longest description the service reads: the field takes no more. */
   readonly descriptionLimit = formOf('support_ticket', 'ticket').find((f) => f.name === 'description')?.maxLength;
   readonly loading = new BusyFlag();
+  /** The promised times, once read. */
+  promise: TicketPromise | null = null;
+  /** Where the transaction's money is, as a line to show; null when nothing is to be said. */
+  money: string | null = null;
+  readonly reading = new BusyFlag();
 
   constructor(
     private readonly subjectArg: string,
     private readonly txId: string,
   ) {
-    makeAutoObservable(this, { fields: false, loading: false, descriptionLimit: false });
+    makeAutoObservable(this, { fields: false, loading: false, reading: false, descriptionLimit: false });
   }
 
   initState(): void {
+    void this.readTerms();
     if (this.subjectArg === '') return;
     // The description is sent as the ticket's words and read by the support team: in English whatever the app's language.
     this.fields.reset({
       subject: this.subjectArg,
       description: `There is an issue related to transaction id : ${this.txId}`,
     });
+  }
+
+  /** What is promised, and the money's place when the form was opened for a transaction. */
+  readTerms(): Promise<void> {
+    return load(this.reading, {
+      send: () => request('ticket_terms', { fields: { tx_id: this.txId } }),
+      answer: (body) => this.takeTerms(body),
+    });
+  }
+
+  private takeTerms(body: unknown): void {
+    if (!successBool(body)) return;
+    const data = path(body, 'data');
+    this.promise = promiseOf(data);
+    this.money = moneyText(memberOrAbsent(data, 'money'));
   }
 
   set(which: TicketField, text: string): void {

@@ -127,6 +127,7 @@ const reads: ReadonlySet<EndpointPath> = new Set<EndpointPath>([
   'get_Month_Incentive',
   'user',
   'support_history',
+  'ticket_terms',
   'notifications',
   'devices',
 ]);

@@ -363,6 +363,7 @@ export class Histories {
           'status',
           'created_at',
           'updated_at',
+          'tx_id',
         ]),
       row: (r) => r,
     });

@@ -125,7 +125,7 @@ const walletNames: Readonly<Record<string, string>> = {
   fund_wallet: 'Fund Wallet',
   bouns_wallet: 'Bonus Wallet',
 };
-const walletName = (slug: string) => walletNames[slug] ?? slug;
+export const walletName = (slug: string) => walletNames[slug] ?? slug;
 
 /** A member's notices: newest first, paged, with how many are unread; read all or up to one. */
 export class Notifications {

@@ -1,7 +1,8 @@
 import type { Clock } from '../clock.js';
 import type { Database } from '../db.js';
 import { holdInOrder } from './locks.js';
-import { notices, notify } from './notifications.js';
+import { notices, notify, walletName } from './notifications.js';
+import { openStatuses } from './recharges.js';
 
 /** How many tickets raised within the last hour a member may have waiting for an answer. */
 export const openTicketsPerHour = 3;
@@ -12,6 +13,15 @@ export interface NewTicket {
   /** The reference of the member's recharge the ticket is about, or null. */
   txId: string | null;
 }
+
+/** Where a complained-of payment's money is: back in a wallet (when, which), or held while it is pending. */
+export type MoneyPlace = { place: 'refunded'; wallet: string; at: string } | { place: 'held' };
+
+/** A ticket as its member sees it: waiting, answered by the support team, or closed without an answer. */
+export type TicketState = 'open' | 'answered' | 'closed';
+
+export const ticketState = (t: { status: number; response: string | null }): TicketState =>
+  t.response !== null ? 'answered' : t.status === 0 ? 'open' : 'closed';
 
 /** Support tickets: raised by members, worked by the support team. */
 export class Tickets {
@@ -76,6 +86,52 @@ export class Tickets {
         .executeTakeFirstOrThrow()
         .then((r) => ({ id: r.id, already: false }));
     });
+  }
+
+  /**
+   * Where the money of the member's recharges is, by reference: a failed or reversed one as its
+   * refund stands in the ledger (wallet and time), a pending one held. A successful recharge, and
+   * a reference that is not the member's, has no entry.
+   */
+  async moneyOf(memberId: number, references: readonly string[]): Promise<Map<string, MoneyPlace>> {
+    const places = new Map<string, MoneyPlace>();
+    const wanted = [...new Set(references)];
+    if (wanted.length === 0) return places;
+    const rows = await this.db.q
+      .selectFrom('recharges')
+      .select(['reference', 'status', 'reversed_at'])
+      .where('member_id', '=', memberId)
+      .where('reference', 'in', wanted)
+      .execute();
+    const refunded = rows.filter((r) => r.status === 'failed' || r.reversed_at !== null).map((r) => r.reference);
+    const refunds =
+      refunded.length === 0
+        ? []
+        : await this.db.q
+            .selectFrom('ledger')
+            .select(['reference', 'slug', 'created_at'])
+            .where('member_id', '=', memberId)
+            .where('kind', '=', 'recharge_refund')
+            .where('reference', 'in', refunded)
+            .orderBy('id')
+            .execute();
+    for (const r of refunds)
+      if (!places.has(r.reference))
+        places.set(r.reference, { place: 'refunded', wallet: walletName(r.slug), at: r.created_at });
+    for (const r of rows)
+      if ((openStatuses as readonly string[]).includes(r.status)) places.set(r.reference, { place: 'held' });
+    return places;
+  }
+
+  /** Whether the reference names one of the member's recharges. */
+  async owns(memberId: number, reference: string): Promise<boolean> {
+    const own = await this.db.q
+      .selectFrom('recharges')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('reference', '=', reference)
+      .executeTakeFirst();
+    return own !== undefined;
   }
 
   /** The tickets still waiting for an answer, oldest first, with their member's user id. */

@@ -1,7 +1,9 @@
 import type { Paged } from '../domain/histories.js';
 import { walletSlugs, type WalletSlug } from '@morvik/contract';
 import { dayRange, dayStart, maxLevel, rechargeStatuses, type RechargeSearch } from '../domain/histories.js';
+import { ticketState } from '../domain/tickets.js';
 import { FieldCheck, refusal } from './check.js';
+import { promiseOf } from './tickets.js';
 import type { RouteModule } from './route.js';
 import { form, route } from './route.js';
 
@@ -121,7 +123,22 @@ export const historyRoutes: RouteModule = (s) => [
   route('support_history', async (req) => {
     const page = askedPage(form(req).page);
     if (typeof page !== 'number') return page;
-    return { ...listed(await s.histories.tickets(req.memberId, page)), message: 'Support History Fetch Successfully.' };
+    const tickets = await s.histories.tickets(req.memberId, page);
+    // Each ticket's state and, for a payment's ticket, where its money is; with what is promised.
+    const money = await s.tickets.moneyOf(
+      req.memberId,
+      tickets.rows.flatMap((t) => (t.tx_id === null ? [] : [t.tx_id])),
+    );
+    const rows = tickets.rows.map((t) => ({
+      ...t,
+      state: ticketState(t),
+      money: t.tx_id === null ? null : (money.get(t.tx_id) ?? null),
+    }));
+    return {
+      ...listed({ ...tickets, rows }),
+      message: 'Support History Fetch Successfully.',
+      promise: promiseOf(s.config.ticketPromise),
+    };
   }),
   route('get_reward', async (req) => {
     return { success: true, rewards: await s.rewards.royalty(req.memberId) };

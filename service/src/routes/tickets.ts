@@ -1,10 +1,28 @@
+import type { Config } from '../config.js';
 import { openTicketsPerHour } from '../domain/tickets.js';
 import { FieldCheck, refusal } from './check.js';
 import type { RouteModule } from './route.js';
 import { form, route } from './route.js';
 
+/** What a member is promised on a ticket, as the replies carry it. */
+export const promiseOf = (p: Config['ticketPromise']) => ({
+  first_answer_hours: p.firstAnswerHours,
+  resolve_working_days: p.resolveWorkingDays,
+});
+
+const unknownTransaction = { tx_id: ['The transaction id is not one of your recharges.'] };
+
 /** A member raises a support ticket; the support team answers it with the operator's commands. */
 export const ticketRoutes: RouteModule = (s) => [
+  // What the ticket form shows before it is sent: the promised times and, for a payment of the
+  // member's, where its money is.
+  route('ticket_terms', async (req) => {
+    const txId = (form(req).tx_id ?? '').trim();
+    if (txId !== '' && !(await s.tickets.owns(req.memberId, txId)))
+      return { success: false, ...refusal(unknownTransaction) };
+    const money = txId === '' ? undefined : (await s.tickets.moneyOf(req.memberId, [txId])).get(txId);
+    return { success: true, data: { ...promiseOf(s.config.ticketPromise), money: money ?? null } };
+  }),
   route('support_ticket', async (req) => {
     const f = form(req);
     const [subject, description, txId] = [f.subject, f.description, f.tx_id].map((v) => (v ?? '').trim());
@@ -19,8 +37,7 @@ export const ticketRoutes: RouteModule = (s) => [
       message: description,
       txId: txId === '' ? null : txId,
     });
-    if (raised === 'unknown transaction')
-      return { success: false, ...refusal({ tx_id: ['The transaction id is not one of your recharges.'] }) };
+    if (raised === 'unknown transaction') return { success: false, ...refusal(unknownTransaction) };
     if (raised === 'too many')
       return {
         success: false,
