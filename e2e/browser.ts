@@ -115,10 +115,21 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
 export async function settled(page: Page): Promise<void> {
   const stillMoving = await page.evaluate(async () => {
     await document.fonts.ready;
-    const moving = () =>
-      document
+    // The top page still coming in counts as moving too: a transition may begin a frame or two
+    // after its page is in the DOM, and a fading page mixes its colours with what is beneath.
+    const arriving = () => {
+      const topPage = document.querySelector('ion-nav > .ion-page:last-child');
+      return (
+        topPage !== null &&
+        (topPage.classList.contains('ion-page-invisible') || getComputedStyle(topPage).opacity !== '1')
+      );
+    };
+    const moving = () => [
+      ...document
         .getAnimations()
-        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().activeDuration !== Infinity);
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().activeDuration !== Infinity),
+      ...(arriving() ? [{ id: 'the top page coming in' } as Animation] : []),
+    ];
     // Two still frames in a row, so that an animation starting as another one ends is waited for too.
     for (let still = 0, until = Date.now() + 10_000; still < 2;) {
       if (Date.now() > until) return moving().map((a) => (a as CSSAnimation).animationName || a.id || 'an animation');
