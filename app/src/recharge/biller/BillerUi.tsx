@@ -5,6 +5,7 @@ import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
 import { FormKeys, HistoryAction } from '../../ui/fields';
 import '../recharge.css';
 import type { BillFieldInput } from '../billFields';
+import { RemindMe } from '../../reminders/RemindMe';
 import type { BillerController } from './BillerController';
 import { useController } from '../../ui/useController';
 import { CreditCardController, FasTagController, InsuranceController } from './controllers';
@@ -82,6 +83,7 @@ const BillerScreen = observer(function BillerScreen({
                 <p>{c.billTitle}</p>
                 <p>{m.recharge_bill_amount({ amount: c.billAmount })}</p>
                 <p>{c.billDueDate}</p>
+                {c.billFetched && <RemindMe offer={c} />}
               </div>
             )}
             {c.billFetched && (

@@ -6,6 +6,7 @@ import { DefaultButton } from '../../ui/DefaultButton';
 import { FormKeys, HistoryAction } from '../../ui/fields';
 import '../recharge.css';
 import { ElectricityController } from './ElectricityController';
+import { RemindMe } from '../../reminders/RemindMe';
 import { billFacts } from './billFacts';
 import { OfflineList, OfflineMark } from '../../ui/OfflineNote';
 import { ui } from '../../ui/Ui';
@@ -131,6 +132,7 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
                       <Labelled key={f.label} label={f.label} value={f.value} />
                     ))}
                   </div>
+                  <RemindMe offer={c} />
                 </section>
                 {c.payLoading.on ? (
                   <Spinner />
