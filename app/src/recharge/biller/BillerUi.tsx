@@ -83,9 +83,9 @@ const BillerScreen = observer(function BillerScreen({
                 <p>{c.billTitle}</p>
                 <p>{m.recharge_bill_amount({ amount: c.billAmount })}</p>
                 <p>{c.billDueDate}</p>
-                {c.billFetched && <RemindMe offer={c} />}
               </div>
             )}
+            {c.billFetched && <RemindMe offer={c} />}
             {c.billFetched && (
               <TextInput
                 label={m.recharge_amount()}

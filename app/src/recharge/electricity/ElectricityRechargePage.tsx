@@ -132,8 +132,8 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
                       <Labelled key={f.label} label={f.label} value={f.value} />
                     ))}
                   </div>
-                  <RemindMe offer={c} />
                 </section>
+                <RemindMe offer={c} />
                 {c.payLoading.on ? (
                   <Spinner />
                 ) : (
