@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
 import type { MemoryLocalNotices, MemoryPreferences } from '../platform/memory';
+import { logout } from '../ui/services';
 import { ui } from '../ui/Ui';
 import { _Reminders, noticeIds, parseDue, reminders, remindersKey, type ReminderDraft } from './reminders';
 import { _RemindersState } from './remindersState';
@@ -205,10 +206,11 @@ describe('ending a reminder', () => {
     expect(ui.snackbar?.text).toBe('Reminder removed.');
   });
 
-  it('at logout, the phone tells of none of them any more', async () => {
-    await reminders.reset();
+  it('at logout, the phone tells of none of them any more, and the list goes', async () => {
+    expect(phone().localNotices.scheduled.size).toBe(4);
+    await logout();
     expect(phone().localNotices.scheduled.size).toBe(0);
-    expect(reminders.list).toEqual([]);
+    expect([reminders.list, await kept()]).toEqual([[], null]);
   });
 });
 
