@@ -222,6 +222,11 @@ describe('every screen at phone and tablet widths, light and dark', () => {
     await topPage.locator('.device-row').first().waitFor();
     await look(page, `devices-${size.name}`);
     await back();
+    // Bill reminders: none set on this phone yet.
+    await page.getByRole('button', { name: 'Bill reminders' }).click();
+    await topPage.locator('.reminders-empty').waitFor();
+    await look(page, `reminders-${size.name}`);
+    await back();
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.locator('.main-bar .inbox-bell').click();
     // Its first page in: the notices, or none yet.

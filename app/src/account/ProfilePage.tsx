@@ -6,6 +6,7 @@ import {
   homeOutline,
   keypadOutline,
   lockClosedOutline,
+  notificationsOutline,
   phonePortraitOutline,
   powerOutline,
   shareSocialOutline,
@@ -65,6 +66,7 @@ export const ProfilePage = observer(function ProfilePage() {
       <nav className="profile-menu" aria-label={m.account_account_menu()}>
         <MenuRow icon={lockClosedOutline} label={m.account_change_password()} onPress={() => s.openChangePassword()} />
         <MenuRow icon={phonePortraitOutline} label={m.devices_title()} onPress={() => s.openDevices()} />
+        <MenuRow icon={notificationsOutline} label={m.reminders_title()} onPress={() => s.openReminders()} />
         <MenuRow icon={shareSocialOutline} label={m.account_referral_link()} onPress={() => s.openReferral()} />
         <MenuRow icon={documentTextOutline} label={m.account_privacy_policy()} onPress={() => s.privacyPolicy()} />
         <MenuRow icon={tabletLandscapeOutline} label={m.account_about_application()} onPress={() => s.openAbout()} />

@@ -73,6 +73,10 @@ export class _ProfilePageState {
     void ui.nav.push(pages.DevicesPage());
   }
 
+  openReminders(): void {
+    void ui.nav.push(pages.RemindersPage());
+  }
+
   openReferral(): void {
     void ui.nav.push(pages.ReferralPage());
   }

@@ -100,6 +100,8 @@ function lazyLocalNotices(native: boolean): LocalNotices {
     permission: async () => (await get()).permission(),
     requestPermission: async () => (await get()).requestPermission(),
     show: async (notices) => (await get()).show(notices),
+    schedule: async (notices) => (await get()).schedule(notices),
+    cancel: async (ids) => (await get()).cancel(ids),
   };
 }
 

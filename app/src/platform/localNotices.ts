@@ -1,4 +1,4 @@
-import type { LocalNotice, LocalNotices, NoticePermission } from './types.js';
+import type { LocalNotice, LocalNotices, NoticePermission, TimedNotice } from './types.js';
 
 const permissionOf = (state: string): NoticePermission =>
   state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt';
@@ -16,6 +16,24 @@ export function nativeLocalNotices(): LocalNotices {
       // No schedule: each is shown at once, so no exact alarm is needed.
       await p.schedule({ notifications: notices.map((n) => ({ id: n.id, title: n.title, body: n.body })) });
     },
+    async schedule(notices) {
+      if (notices.length === 0) return;
+      const p = await plugin();
+      if ((await p.checkPermissions()).display !== 'granted') return;
+      // Inexact on purpose: an exact alarm would send the member to the phone's settings to allow it.
+      await p.schedule({
+        notifications: notices.map((n) => ({
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          schedule: { at: n.at, allowWhileIdle: false },
+          isExactNotification: false,
+        })),
+      });
+    },
+    async cancel(ids) {
+      if (ids.length > 0) await (await plugin()).cancel({ notifications: ids.map((id) => ({ id })) });
+    },
   };
 }
 
@@ -24,6 +42,10 @@ export interface RecordedNotices {
   permission: NoticePermission;
   asked: number;
   shown: LocalNotice[];
+  /** What waits for its time, its time as ISO text (added by the app when absent). */
+  scheduled?: (LocalNotice & { at: string })[];
+  /** The ids taken back, in order. */
+  cancelled?: number[];
 }
 
 /**
@@ -46,6 +68,22 @@ export function webLocalNotices(): LocalNotices {
     async show(notices) {
       const r = record();
       if (r?.permission === 'granted') r.shown.push(...notices.map((n) => ({ ...n })));
+    },
+    async schedule(notices: readonly TimedNotice[]) {
+      const r = record();
+      if (r?.permission !== 'granted') return;
+      const ids = new Set(notices.map((n) => n.id));
+      const kept = (r.scheduled ?? []).filter((n) => !ids.has(n.id));
+      r.scheduled = [
+        ...kept,
+        ...notices.map((n) => ({ id: n.id, title: n.title, body: n.body, at: n.at.toISOString() })),
+      ];
+    },
+    async cancel(ids) {
+      const r = record();
+      if (!r) return;
+      r.scheduled = (r.scheduled ?? []).filter((n) => !ids.includes(n.id));
+      r.cancelled = [...(r.cancelled ?? []), ...ids];
     },
   };
 }

@@ -9,6 +9,7 @@ import type {
   LocalNotice,
   LocalNotices,
   Network,
+  TimedNotice,
   NoticePermission,
   PickOptions,
   PickedContact,
@@ -118,6 +119,19 @@ export class MemoryLocalNotices implements LocalNotices {
   }
   async show(notices: readonly LocalNotice[]) {
     if (this.state === 'granted') this.shown.push(...notices);
+  }
+  /** What the phone holds for later, by id. */
+  readonly scheduled = new Map<number, TimedNotice>();
+  readonly cancelled: number[] = [];
+  async schedule(notices: readonly TimedNotice[]) {
+    if (this.state !== 'granted') return;
+    for (const n of notices) this.scheduled.set(n.id, n);
+  }
+  async cancel(ids: readonly number[]) {
+    for (const id of ids) {
+      this.scheduled.delete(id);
+      this.cancelled.push(id);
+    }
   }
 }
 

@@ -116,6 +116,11 @@ export interface LocalNotice {
   body: string;
 }
 
+/** A notification the phone shows by itself later, around `at` (not to the minute: no exact alarm). */
+export interface TimedNotice extends LocalNotice {
+  at: Date;
+}
+
 /** The phone's own notifications, shown by the app (not sent from a server). */
 export interface LocalNotices {
   permission(): Promise<NoticePermission>;
@@ -123,6 +128,10 @@ export interface LocalNotices {
   requestPermission(): Promise<NoticePermission>;
   /** Shows these now, where the permission is given. */
   show(notices: readonly LocalNotice[]): Promise<void>;
+  /** Leaves these with the phone for their times, where the permission is given; one with an id already left replaces it. */
+  schedule(notices: readonly TimedNotice[]): Promise<void>;
+  /** Takes back notifications left for later (an id not left is no error). */
+  cancel(ids: readonly number[]): Promise<void>;
 }
 
 export interface AppInfo {

@@ -7,6 +7,7 @@ import { billFieldInputs, billFieldPairs, customerFieldOf, withCustomer, type Bi
 import { selectOperator, type OperatorEntry } from './mobile/MobileController';
 import type { PaymentOutcome } from './outcome';
 import { RechargeForm, oops, type Repeat } from './RechargeForm';
+import { parseDue, reminders, type ReminderDraft } from '../reminders/reminders';
 
 /** A bill's success dialog texts, called where the dialog is shown. */
 export interface BillTexts {
@@ -90,6 +91,8 @@ export abstract class BillForm extends RechargeForm {
     failed?: (reply: Reply) => void,
   ): Promise<void> {
     const current = this.pickGuard();
+    // Whether the bill has a reminder already is known by the time it shows.
+    void reminders.ready();
     return submit(this.fetchBusy(), {
       send: () => request('bill_verify', { fields, extra: billFieldPairs(this.billFieldInputs) }),
       answer: (body) => (current() ? read(body) : undefined),
@@ -143,6 +146,31 @@ export abstract class BillForm extends RechargeForm {
   setBillField(index: number, text: string): void {
     const input = this.billFieldInputs[index];
     if (input) this.billFieldInputs[index] = { ...input, text };
+  }
+
+  /** The bill shown, as a reminder keeps it, with its due date as the biller wrote it; null while none is shown. */
+  protected abstract shownBill(): (Omit<ReminderDraft, 'kind' | 'due'> & { dueDate: string }) | null;
+
+  /** The bill shown as a reminder would keep it: null while no bill is shown or its due date cannot be read. */
+  get billReminder(): ReminderDraft | null {
+    const bill = this.shownBill();
+    const due = bill && parseDue(bill.dueDate);
+    if (!bill || due === null) return null;
+    const { dueDate, ...rest } = bill;
+    void dueDate;
+    return { kind: 'bill', ...rest, due };
+  }
+
+  /** Whether this very bill (its due date too) has a reminder: "Remind me" reads "Reminder set". */
+  get reminded(): boolean {
+    const draft = this.billReminder;
+    return draft !== null && reminders.find(draft)?.due === draft.due;
+  }
+
+  /** "Remind me" under the bill. */
+  async remindMe(): Promise<void> {
+    const draft = this.billReminder;
+    if (draft !== null && !this.reminded) await reminders.remind(draft);
   }
 
   /** A bill paid: "Payment Successful" in the form's words, with its amount. */

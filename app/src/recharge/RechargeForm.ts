@@ -10,6 +10,7 @@ import { ui } from '../ui/Ui';
 import { wallets } from '../wallet/wallets';
 import { decodePayment, type PaymentOutcome, type ReplyRule } from './outcome';
 import type { Recharged } from './recharged';
+import { reminders, type Reminder } from '../reminders/reminders';
 import { m } from '../ui/messages/messages.js';
 
 /** The notice of a reply the forms cannot use: another status, no reply, or a body that decodes to nothing. */
@@ -47,6 +48,8 @@ export interface Paid {
   operator?: string;
   /** The receipt's line of what was paid ("Airtel prepaid recharge"). */
   what?: string;
+  /** The reminder a success ends: this biller's bill for this customer (forms that offer reminders). */
+  ends?: Pick<Reminder, 'kind' | 'biller' | 'number'>;
 }
 
 /**
@@ -198,6 +201,8 @@ export abstract class RechargeForm implements Controller {
     try {
       if (status !== 'failed') this.remember(paid.number, paid.operator ?? '');
       if (status === 'success') this.spent(paid.amount);
+      // Paid: the phone need not remind the member of it any more.
+      if (status === 'success' && paid.ends) void reminders.paid(paid.ends).catch(logError);
       if (status !== 'failed') reloadDashboard();
     } catch (error) {
       // A reply the form cannot apply is told as a failure, in the reply's words.

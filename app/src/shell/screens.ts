@@ -39,6 +39,7 @@ export const screens: ScreenLoaders = {
   StatementPage: () => import('../history/Statement').then((m) => m.StatementPage),
   Inbox: () => import('../inbox/Inbox').then((m) => m.Inbox),
   DevicesPage: () => import('../devices/Devices').then((m) => m.DevicesPage),
+  RemindersPage: () => import('../reminders/Reminders').then((m) => m.RemindersPage),
   WithdrawalHistory: () => histories().then((m) => m.WithdrawalHistory),
   Incomes: () => earnings().then((m) => m.Incomes),
   MyTeam: () => earnings().then((m) => m.MyTeam),

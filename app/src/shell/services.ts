@@ -28,6 +28,8 @@ let leaving: Promise<void> | null = null;
 async function leave(): Promise<void> {
   // Nothing here may keep the member signed in on this phone.
   await endSession().catch(logError);
+  // The phone's notifications of the member's bills are taken back while the list is still kept.
+  await import('../reminders/reminders').then((m) => m.reminders.reset()).catch(logError);
   const look = await platform().preferences.getString(themeKey);
   await Promise.all([platform().preferences.clear(), platform().credentials.clear(), platform().lockRecord.clear()]);
   if (look !== null) await platform().preferences.setString(themeKey, look);

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircle } from 'ionicons/icons';
+import { alarmOutline, checkmarkCircle } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import { textOf } from '../api/text';
 import { LottieOnce } from './LottieOnce';
 import { m } from './messages/messages.js';
@@ -28,7 +29,25 @@ export interface SuccessTexts {
   cashback?: unknown;
   /** What its "Share" sends. */
   receipt?: ReceiptFacts;
+  /** A choice the form offers under the amount (a reminder of the next recharge). */
+  offer?: DialogOffer;
 }
+
+/** A button a result dialog offers besides "Okay": its label, and whether it has been taken already. */
+export interface DialogOffer {
+  readonly label: string;
+  readonly done: boolean;
+  press(): void;
+}
+
+const Offer = observer(function Offer({ offer }: { offer: DialogOffer }) {
+  return (
+    <button type="button" className="dialog-offer" disabled={offer.done} onClick={() => offer.press()}>
+      <IonIcon aria-hidden="true" icon={offer.done ? checkmarkCircle : alarmOutline} />
+      {offer.label}
+    </button>
+  );
+});
 
 /** The dialog's "Share", where it has a receipt. */
 export const ReceiptShare = ({ receipt }: { receipt?: ReceiptFacts }) =>
@@ -60,6 +79,7 @@ export async function showSuccess(t: SuccessTexts): Promise<void> {
             <p>{m.ui_cashback_income({ amount: cashbackText })}</p>
           </>
         )}
+        {t.offer && <Offer offer={t.offer} />}
         <ReceiptShare receipt={t.receipt} />
         <OkayButton color="blue" onPress={() => close('okay')} />
       </div>
@@ -68,13 +88,14 @@ export async function showSuccess(t: SuccessTexts): Promise<void> {
 }
 
 /** The recharge success dialog, with its cashback. */
-export const showRechargeSuccess = (amount: string, cashback: unknown, receipt?: ReceiptFacts) =>
+export const showRechargeSuccess = (amount: string, cashback: unknown, receipt?: ReceiptFacts, offer?: DialogOffer) =>
   showSuccess({
     title: m.ui_recharge_successful(),
     line: m.ui_recharge_completed(),
     amountLine: m.ui_recharge_amount({ amount }),
     cashback,
     receipt,
+    offer,
   });
 
 /** The failure dialog ("Pending" too, with its receipt). Resolves when it is closed. */

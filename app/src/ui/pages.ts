@@ -38,6 +38,7 @@ export interface PageProps {
   StatementPage: Record<string, never>;
   Inbox: Record<string, never>;
   DevicesPage: Record<string, never>;
+  RemindersPage: Record<string, never>;
   WithdrawalHistory: Record<string, never>;
   Incomes: { mode: string };
   MyTeam: { mode: string };
@@ -99,6 +100,7 @@ export const pages = {
   StatementPage: () => page('StatementPage', none),
   Inbox: () => page('Inbox', none),
   DevicesPage: () => page('DevicesPage', none),
+  RemindersPage: () => page('RemindersPage', none),
   WithdrawalHistory: () => page('WithdrawalHistory', none),
   Incomes: (mode: string) => page('Incomes', { mode }),
   MyTeam: (mode: string) => page('MyTeam', { mode }),

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform';
+import type { memoryPlatform } from '../../platform/memory';
+import { reminders } from '../../reminders/reminders';
 import { HomeController } from '../../home/HomeController';
 import { registry } from '../../registry/Registry';
 import { pages } from '../../ui/pages';
@@ -415,5 +418,43 @@ describe('a biller picked while the previous one’s inputs are on their way', (
     bill.resolve(found());
     await fetching;
     expect([c.billTitle, c.billFetched, c.actionLabel]).toEqual(['', false, 'Fetch Bill']);
+  });
+});
+
+describe('"Remind me" under a found bill', () => {
+  const withCustomer = (name: string) => () =>
+    json(
+      `{"success":"true","data":{"status":"success","params":[{"name":"${name}","placeholder":"Number"}],"customer_field":"${name}"}}`,
+    );
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 2, 9));
+    await reminders.reset();
+    (platform() as ReturnType<typeof memoryPlatform>).localNotices.state = 'granted';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a card, by its last four digits only', CreditCardController, 'amount', '4000123456', '•••• 3456'],
+    ['a FASTag, by its vehicle number', FasTagController, 'available_amount', 'MH12AB1234', 'MH12AB1234'],
+  ] as const)('keeps %s; paying that bill ends it', async (_, kind, amountMember, typed, kept) => {
+    const { c } = await open({ kind, fields: withCustomer('CardNo'), verify: () => found(amountMember) });
+    await pickAndFill(c, typed);
+    await c.pressAction();
+    await c.remindMe();
+    expect(reminders.list).toMatchObject([{ kind: 'bill', biller: 'CC1', name: 'Meridian Card', number: kept }]);
+    // The phone keeps no card number.
+    if (typed !== kept) expect(await mem().preferences.getString('billReminders')).not.toContain(typed);
+    const notices = (platform() as ReturnType<typeof memoryPlatform>).localNotices;
+    expect([...notices.scheduled.values()].map((n) => n.body)).toEqual([
+      `Meridian Card bill for ${kept}: ₹ 556.00, due 01-02-2027.`,
+      `Meridian Card bill for ${kept}: ₹ 556.00, due 01-02-2027.`,
+    ]);
+    const paying = c.pressAction();
+    await settle();
+    await okay();
+    await paying;
+    await expect.poll(() => reminders.list).toEqual([]);
+    expect(notices.scheduled.size).toBe(0);
   });
 });

@@ -266,6 +266,7 @@ export class BillerController extends BillForm {
     const extra = billFieldPairs(this.billFieldInputs);
     const number = fields.account_number === '' ? fields.mobile : fields.account_number;
     const customer = this.customerOf(extra);
+    const ends = { kind: 'bill' as const, biller: fields.provider_id, number: this.reminderNumber(customer, number) };
     // A card is shown by its last four digits only, outside the form it was typed in.
     const to = this.kind.rechargeType === 'credit_card' && customer !== undefined ? lastFour(customer) : number;
     return this.pay({
@@ -278,6 +279,7 @@ export class BillerController extends BillForm {
           to,
           amount: fields.amount,
           wallet: fields.wallet_type,
+          ends,
         }),
       otherwise: () => oops,
     });
@@ -287,6 +289,24 @@ export class BillerController extends BillForm {
   private customerOf(extra: readonly (readonly [string, string])[]): string | undefined {
     const name = this.customerField;
     return name === undefined ? undefined : extra.find(([n]) => n === name)?.[1];
+  }
+
+  /**
+   * The customer a reminder is kept for: the biller's customer input (a card by its last four
+   * digits, so the phone keeps no card number), else the number the payment is for.
+   */
+  private reminderNumber(customer: string | undefined, number: string): string {
+    if (customer === undefined) return number;
+    return this.kind.rechargeType === 'credit_card' ? lastFour(customer) : customer;
+  }
+
+  /** The bill found, for its customer as a payment would name it. */
+  protected shownBill() {
+    if (!this.billFetched) return null;
+    const name = this.operatorList.find((o) => o !== selectOperator && o.id === this.operator)?.name ?? '';
+    const paidFor = this.accountNumber === '' ? this.mobile : this.accountNumber;
+    const number = this.reminderNumber(this.customerOf(billFieldPairs(this.billFieldInputs)), paidFor);
+    return { biller: this.operator, name, number, amount: this.billAmount, dueDate: this.billDueDate };
   }
 
   protected successTexts(amount: string) {

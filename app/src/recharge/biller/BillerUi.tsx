@@ -5,6 +5,7 @@ import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
 import { FormKeys, HistoryAction } from '../../ui/fields';
 import '../recharge.css';
 import type { BillFieldInput } from '../billFields';
+import { RemindMe } from '../../reminders/RemindMe';
 import type { BillerController } from './BillerController';
 import { useController } from '../../ui/useController';
 import { CreditCardController, FasTagController, InsuranceController } from './controllers';
@@ -84,6 +85,7 @@ const BillerScreen = observer(function BillerScreen({
                 <p>{c.billDueDate}</p>
               </div>
             )}
+            {c.billFetched && <RemindMe offer={c} />}
             {c.billFetched && (
               <TextInput
                 label={m.recharge_amount()}

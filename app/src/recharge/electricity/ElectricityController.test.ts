@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../../platform';
+import type { MemoryLocalNotices } from '../../platform/memory';
+import { reminders } from '../../reminders/reminders';
 import { HomeController } from '../../home/HomeController';
 import { registry } from '../../registry/Registry';
 import { pages } from '../../ui/pages';
@@ -232,5 +235,72 @@ describe('Pay Bill', () => {
     if (shown) await okay();
     await paying;
     expect([c.billFound, c.payLoading.on]).toEqual([true, false]); // "Pay Bill" can be pressed again
+  });
+});
+
+describe('"Remind me" on the bill card', () => {
+  const phone = () => platform() as unknown as { localNotices: MemoryLocalNotices };
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 2, 9));
+    await reminders.reset();
+    phone().localNotices.state = 'granted';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function reminded(payment?: Setup['payment']) {
+    const { c } = await open({ payment });
+    await c.tapBoard('Punjab State Power Board');
+    await c.fetchDetail();
+    await c.remindMe();
+    return c;
+  }
+
+  it('keeps the fetched bill and has the phone tell of it; paying that bill takes it back', async () => {
+    const c = await reminded();
+    expect(reminders.list).toMatchObject([
+      { kind: 'bill', biller: 'PB1', name: 'Punjab State Power Board', number: '9876543210', due: '2027-01-04' },
+    ]);
+    expect(c.reminded).toBe(true);
+    expect([...phone().localNotices.scheduled.values()].map((n) => [n.at, n.title, n.body])).toEqual([
+      [
+        new Date(2027, 0, 4, 10),
+        'Bill due today',
+        'Punjab State Power Board bill for 9876543210: ₹ 310.00, due 04-01-2027.',
+      ],
+    ]);
+    const paying = c.payBillApi();
+    await settle();
+    await okay();
+    await paying;
+    await expect.poll(() => reminders.list).toEqual([]);
+    expect(phone().localNotices.scheduled.size).toBe(0);
+  });
+
+  it.each([
+    ['failed', { recharge_status: 'failure', data: { Status: 'Failure', ErrorMessage: 'Low Balance' } }],
+    ['pending', { recharge_status: 'pending', data: { Status: 'Pending', ErrorMessage: 'Being processed' } }],
+  ])('a %s payment leaves the reminder', async (_, reply) => {
+    const c = await reminded(() => json(reply));
+    const paying = c.payBillApi();
+    await settle();
+    await okay();
+    await paying;
+    await settle();
+    expect(reminders.list).toHaveLength(1);
+    expect(phone().localNotices.scheduled.size).toBe(1);
+  });
+
+  it.each([
+    ['a due date it cannot read', 'soon'],
+    ['none', ''],
+  ])('a bill with %s offers no reminder', async (_, duedate) => {
+    const { c } = await open({
+      verify: () =>
+        json({ success: true, data: { statuscode: 'TXN', status: 'success', name: 'A', amount: '1', duedate } }),
+    });
+    await c.tapBoard('Punjab State Power Board');
+    await c.fetchDetail();
+    expect([c.billFound, c.billReminder]).toEqual([true, null]);
   });
 });

@@ -184,6 +184,7 @@ export class ElectricityController extends BillForm {
           this.answerPayment(body, 'board', {
             kind: 'bill',
             number: fields.mobile,
+            ends: { kind: 'bill', biller: fields.provider_id, number: fields.mobile },
             amount: fields.amount,
             wallet: 'fund_wallet',
             what: m.recharge_what_electricity(),
@@ -192,6 +193,12 @@ export class ElectricityController extends BillForm {
       },
       this.payLoading,
     );
+  }
+
+  protected shownBill() {
+    if (!this.billFound) return null;
+    const name = this.operatorList.find((o) => o !== selectOperator && o.id === this.board)?.name ?? this.search;
+    return { biller: this.board, name, number: this.customerId, amount: this.billAmount, dueDate: this.billDueDate };
   }
 
   /** A pending payment's dialog says what the board's reply says, under its title. */

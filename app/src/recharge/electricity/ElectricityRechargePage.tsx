@@ -6,6 +6,7 @@ import { DefaultButton } from '../../ui/DefaultButton';
 import { FormKeys, HistoryAction } from '../../ui/fields';
 import '../recharge.css';
 import { ElectricityController } from './ElectricityController';
+import { RemindMe } from '../../reminders/RemindMe';
 import { billFacts } from './billFacts';
 import { OfflineList, OfflineMark } from '../../ui/OfflineNote';
 import { ui } from '../../ui/Ui';
@@ -132,6 +133,7 @@ export const ElectricityRechargePage = observer(function ElectricityRechargePage
                     ))}
                   </div>
                 </section>
+                <RemindMe offer={c} />
                 {c.payLoading.on ? (
                   <Spinner />
                 ) : (

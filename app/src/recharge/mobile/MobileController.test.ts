@@ -10,6 +10,8 @@ import { RecordingNavigator } from '../../ui/Page';
 import { page, pages } from '../../ui/pages';
 import { ui } from '../../ui/Ui';
 import { MobileController } from './MobileController';
+import { RechargeOffer } from '../../reminders/RechargeOffer';
+import { reminders } from '../../reminders/reminders';
 import '../../ui/ResultDialogs'; // loaded ahead, as a shown dialog would have it
 
 // A fresh reply each time: a body is read once.
@@ -384,5 +386,41 @@ describe('a reply that arrives after its screen has closed', () => {
     expect(c.operatorList.map((o) => o.id)).toEqual(['Select Operator', ...listed.data.map((p) => p.provider_id)]);
     c.screenShown(); // loaded now: not asked again
     expect(asked()).toBe(3);
+  });
+});
+
+describe('a recharge and its reminder', () => {
+  it('"Remind me" in the result keeps the next recharge, due when the usual prepaid period is over; the next recharge of the number ends it', async () => {
+    await reminders.reset();
+    const notices = (platform() as ReturnType<typeof memoryPlatform>).localNotices;
+    notices.state = 'granted';
+    const { c } = await controller();
+    const onScreen = () => ((ui.nav as RecordingNavigator).pages = [page('MainPage', {}), page('MobileRecharge', {})]);
+    onScreen();
+    fill(c);
+    const done = c.proceed();
+    await settle();
+    const offer = new RechargeOffer({ operator: 'NOVA', name: 'NOVA', number: '9876543210', amount: '20' });
+    expect(ui.dialogs[0]?.title).toBe('Recharge Successful');
+    expect([offer.label, offer.done]).toEqual(['Remind me', false]);
+    offer.press();
+    await expect.poll(() => offer.label).toBe('Reminder set');
+    expect(reminders.list).toMatchObject([{ kind: 'recharge', biller: 'NOVA', number: '9876543210', amount: '20' }]);
+    const due = new Date();
+    due.setDate(due.getDate() + 28);
+    expect([...notices.scheduled.values()].map((n) => [n.at, n.title])).toEqual([
+      [new Date(due.getFullYear(), due.getMonth(), due.getDate() - 3, 10), 'Recharge due in 3 days'],
+      [new Date(due.getFullYear(), due.getMonth(), due.getDate(), 10), 'Recharge due today'],
+    ]);
+    await okay();
+    await done;
+    onScreen();
+    fill(c);
+    const again = c.proceed();
+    await settle();
+    await okay();
+    await again;
+    await expect.poll(() => reminders.list).toEqual([]);
+    expect(notices.scheduled.size).toBe(0);
   });
 });

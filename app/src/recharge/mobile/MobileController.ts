@@ -7,6 +7,9 @@ import { ui } from '../../ui/Ui';
 import { WalletChoice } from '../../wallet/WalletChoice';
 import { RechargeForm, oops, type Repeat } from '../RechargeForm';
 import type { Recharged } from '../recharged';
+import type { PaymentOutcome } from '../outcome';
+import type { ReceiptFacts } from '../../ui/receipt';
+import { RechargeOffer } from '../../reminders/RechargeOffer';
 import { m } from '../../ui/messages/messages.js';
 
 export interface OperatorEntry {
@@ -105,6 +108,12 @@ export class MobileController extends RechargeForm {
       // The reply's dialog shows once the flag is clear, and only over this screen.
       answer: (body) => {
         const operator = this.operatorList.find((o) => o.id === this.operator)?.name ?? '';
+        this.lastRecharge = {
+          operator: fields.provider_id,
+          name: operator,
+          number: fields.mobile,
+          amount: fields.amount,
+        };
         return this.answerPayment(body, 'success', {
           kind: 'recharge',
           number: fields.mobile,
@@ -112,10 +121,22 @@ export class MobileController extends RechargeForm {
           wallet: fields.select_wallet,
           operator,
           what: m.recharge_what_mobile({ operator }).trim(),
+          // The number recharged again: the reminder of this recharge is over.
+          ends: { kind: 'recharge', biller: fields.provider_id, number: fields.mobile },
         });
       },
       otherwise: () => oops,
     });
+  }
+
+  /** The recharge whose reply is being shown, for its dialog's "Remind me". */
+  private lastRecharge: ConstructorParameters<typeof RechargeOffer>[0] | null = null;
+
+  /** The success dialog, with "Remind me" of the number's next recharge. */
+  protected override async successDialog(amount: string, outcome: PaymentOutcome, receipt: ReceiptFacts) {
+    const of = this.lastRecharge;
+    const { showRechargeSuccess } = await import('../../ui/ResultDialogs');
+    await showRechargeSuccess(amount, outcome.data, receipt, of ? new RechargeOffer(of) : undefined);
   }
 
   /**
