@@ -6,10 +6,11 @@ import { m } from '../ui/messages/messages.js';
 import { useScreenState } from '../ui/useScreenState';
 import type { Reminder } from './reminders';
 import { _RemindersState } from './remindersState';
+import '../ui/itemList.css';
 import './reminders.css';
 
 const BellIcon = () => (
-  <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" className="reminder-icon">
+  <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" className="item-icon">
     <path
       d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15zM10 20.5a2 2 0 0 0 4 0"
       fill="none"
@@ -22,18 +23,18 @@ const BellIcon = () => (
 
 const Row = observer(function Row({ r, s }: { r: Reminder; s: _RemindersState }) {
   return (
-    <li className="reminder-row">
+    <li className="item-row reminder-row">
       <BellIcon />
-      <div className="reminder-text">
-        <span className="reminder-name">{r.name}</span>
+      <div className="item-text">
+        <span className="item-name">{r.name}</span>
         <small>{r.number}</small>
-        <small className="reminder-due">
+        <small className="item-mark reminder-due">
           {s.dueLine(r)} · {m.reminders_amount({ amount: money(r.amount) })}
         </small>
       </div>
       <button
         type="button"
-        className="reminder-remove"
+        className="item-action reminder-remove"
         aria-label={m.reminders_remove_named({ name: r.name, number: r.number })}
         onClick={() => void s.remove(r)}
       >
@@ -50,11 +51,11 @@ export const RemindersPage = observer(function RemindersPage() {
     <IonPage className="reminders-page">
       {AppBarWidgetCustom.plain(m.reminders_title())}
       <IonContent role="main">
-        <div className="reminders">
+        <div className="item-page">
           {s.loaded && s.rows.length === 0 ? (
-            <p className="reminders-empty">{m.reminders_empty()}</p>
+            <p className="item-none reminders-empty">{m.reminders_empty()}</p>
           ) : (
-            <ul className="reminder-list" aria-label={m.reminders_list()}>
+            <ul className="item-list" aria-label={m.reminders_list()}>
               {s.rows.map((r) => (
                 <Row key={r.id} r={r} s={s} />
               ))}
