@@ -26,8 +26,13 @@ export interface Load {
   clientCpu: number[];
   /** Cores the whole machine had busy over the load, every process of anyone's included. */
   machineCores: number;
-  /** CPU milliseconds of the server's processes per good answer. */
+  /**
+   * CPU milliseconds of the server's processes per good answer: over the load, and over the work
+   * it left behind until the server was quiet again (`afterCpu`).
+   */
   cpuPerGood: number;
+  /** CPU seconds of the server's processes from the end of the load until they were quiet again. */
+  afterCpu: number;
 }
 
 interface Sender {
@@ -67,11 +72,41 @@ export function stopSenders() {
 
 let nextNumber = 0;
 
+/** A server is quiet again once its processes use less than this share of a core. */
+const quietShare = 0.03;
+/** How long the work a load left behind is waited for at most. */
+const quietLimitMs = 20_000;
+
+/**
+ * The CPU seconds `servers` spend, from now, on what a load left behind (callbacks still
+ * arriving, a checkpoint, a vacuum: `settle` starts what the server would do on its own later),
+ * until they are quiet again. Counted to the load that left it, it never lands on the next one.
+ */
+async function afterWork(servers: number[], settle?: () => Promise<void>): Promise<number> {
+  const start = treeSeconds(servers);
+  await settle?.();
+  const until = performance.now() + quietLimitMs;
+  for (let last = treeSeconds(servers); performance.now() < until;) {
+    await new Promise((r) => setTimeout(r, 500));
+    const now = treeSeconds(servers);
+    if (now - last < quietShare * 0.5) break;
+    last = now;
+  }
+  return treeSeconds(servers) - start;
+}
+
 /**
  * One load of `shape` on `url`, spread over `tokens`, from `senders` processes at once;
- * `servers` are the PIDs whose process trees count as the server.
+ * `servers` are the PIDs whose process trees count as the server; `settle`, what the work the
+ * load leaves behind needs besides waiting for it (see `afterWork`).
  */
-export async function load(url: string, shape: ShapeName, tokens: string[], servers: number[]): Promise<Load> {
+export async function load(
+  url: string,
+  shape: ShapeName,
+  tokens: string[],
+  servers: number[],
+  settle?: () => Promise<void>,
+): Promise<Load> {
   while (pool.length < senders) pool.push(sender());
   const jobs = pool.map((_, i): ClientJob => ({
     url,
@@ -98,6 +133,7 @@ export async function load(url: string, shape: ShapeName, tokens: string[], serv
   const wall = (performance.now() - t0) / 1000;
   const server = treeSeconds(servers) - server0;
   const machine1 = machineSeconds();
+  const after = await afterWork(servers, settle);
   const good = results.reduce((n, r) => n + r.good, 0);
   const latency = new Map<number, number>();
   for (const r of results) for (const [b, n] of r.latency) latency.set(b, (latency.get(b) ?? 0) + n);
@@ -112,7 +148,8 @@ export async function load(url: string, shape: ShapeName, tokens: string[], serv
     serverCpu: (server / wall) * 100,
     clientCpu: results.map((r) => (r.cpu / wall) * 100),
     machineCores: (machine1.busy - machine0.busy) / wall,
-    cpuPerGood: good > 0 ? (server * 1000) / good : NaN,
+    cpuPerGood: good > 0 ? ((server + after) * 1000) / good : NaN,
+    afterCpu: after,
   };
 }
 

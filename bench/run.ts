@@ -10,7 +10,7 @@ import { precompress } from '../app/scripts/compress.mjs';
 import { fixedFields } from '@morvik/contract';
 import { numberFor, rechargeForm } from '../service/test/kit.js';
 import { gatewayRows } from './gateway.js';
-import { serviceRows, startService } from './service.js';
+import { postgresAlone, serviceRows, startService } from './service.js';
 import { kb, loads, median, medianOfMaxima, ms, printRows, root, row, wanted } from './table.js';
 
 function build(dir: string) {
@@ -396,6 +396,8 @@ async function main() {
     await browser.close();
   }
   if (wanted('service')) await serviceRows();
+  // Asked for alone, the PostgreSQL rows run without the SQLite ones.
+  else if (wanted('postgres')) await postgresAlone();
   if (wanted('gateway')) await gatewayRows();
   printRows();
 }

@@ -3,8 +3,8 @@
 // load is spread over, each funded and signed in) and prints their tokens as one JSON line.
 // BENCH_SERVE=bare serves the baseline: a bare Fastify route, in a process of its own like the
 // service it is compared with, and prints its port. BENCH_SERVE=trace serves the service on
-// DATABASE_PATH and records every SQL statement it runs while told to, then replays them alone
-// (see `trace` below). BENCH_SERVE=direct serves the service on DATABASE_PATH with the gateway
+// DATABASE_PATH and PORT, with the gateway the production start uses, and records every SQL
+// statement it runs while told to, then replays them alone (see `trace` below). BENCH_SERVE=direct serves the service on DATABASE_PATH with the gateway
 // simulator called in its own process, the baseline of what the HTTP adapter costs, and prints its port.
 import BetterSqlite3 from 'better-sqlite3';
 import Fastify from 'fastify';
@@ -16,6 +16,7 @@ import { hashSecret } from '../service/src/domain/secrets.js';
 import { seed } from '../service/src/domain/seed.js';
 import { simulatedGateway } from '../service/src/gateway.js';
 import { makeServices, type Services } from '../service/src/services.js';
+import { connectUpstream } from '../service/src/upstream.js';
 import { fundedMembers } from '../service/test/kit.js';
 
 /** What the load needs from a prepared database. */
@@ -96,9 +97,20 @@ async function trace() {
   }
   const config = loadConfig();
   const db = await openDatabase(databaseOptions(config));
-  const s = makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config });
+  // The gateway the production start uses (the HTTP adapter and the bundled simulator's process,
+  // its callbacks to this port): the statements traced are those the service rows run.
+  const upstream = await connectUpstream(config, { warn: () => undefined, info: () => undefined });
+  const s = makeServices({
+    db,
+    clock: systemClock,
+    gateway: upstream.gateway,
+    billSource: upstream.gateway,
+    upstreamBalance: upstream.balance,
+    config: { ...config, gateway: { ...config.gateway, callbackSecrets: upstream.callbackSecrets } },
+  });
   const app = await buildApp(s, { logger: { level: config.logLevel, redact: logRedactions, stream: devNull } });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await app.listen({ port: config.port, host: '127.0.0.1' });
+  process.once('SIGTERM', () => void upstream.stop().then(() => process.exit(0)));
   const db0 = opened.at(-1);
   if (!db0) throw new Error('the service opened no SQLite database');
   process.send!({ port: (app.server.address() as { port: number }).port });
@@ -114,6 +126,7 @@ async function trace() {
         // Every request in flight answered first: the trace ends with a whole unit.
         await app.close();
         recording = 'off';
+        await upstream.stop();
         await db.close();
         // Unwrapped again, so the replay pays for nothing but the statements.
         for (const [method, real] of reals) statementProto[method] = real;

@@ -141,10 +141,18 @@ interface Replayed {
  */
 async function sqlCeiling(databasePath: string, tokens: string[]): Promise<Replayed & { rps: number }> {
   const copy = `${databasePath}.replay`;
+  const port = await freePort();
   const child = fork(join(root, 'bench/serve.ts'), [], {
     cwd: root,
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, DATABASE_PATH: databasePath, BENCH_SERVE: 'trace', BENCH_REPLAY_PATH: copy },
+    env: {
+      ...process.env,
+      DATABASE_PATH: databasePath,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      BENCH_SERVE: 'trace',
+      BENCH_REPLAY_PATH: copy,
+    },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const inbox: Record<string, unknown>[] = [];
@@ -159,7 +167,7 @@ async function sqlCeiling(databasePath: string, tokens: string[]): Promise<Repla
     return m;
   };
   try {
-    const { port } = (await next()) as { port: number };
+    await next();
     child.send({ record: copy });
     await next();
     await load(`http://127.0.0.1:${port}/`, 'recharge', tokens, [child.pid!]);
@@ -199,7 +207,14 @@ const runs = (xs: Load[]): Runs => {
   };
 };
 
-type Figure = { shape: ShapeName; tokens: string[]; servers: number[]; url: string };
+type Figure = {
+  shape: ShapeName;
+  tokens: string[];
+  servers: number[];
+  url: string;
+  /** What the work a load leaves behind needs besides waiting for it (see `load`). */
+  settle?: () => Promise<void>;
+};
 
 /** Loads each figure `rounds` times, round by round, so a slow spell of the machine hits all alike. */
 async function rounded<K extends string>(figures: Record<K, Figure>): Promise<Record<K, Runs>> {
@@ -208,7 +223,7 @@ async function rounded<K extends string>(figures: Record<K, Figure>): Promise<Re
   for (let r = 0; r < rounds; r++)
     for (const k of keys) {
       const f = figures[k];
-      all[k].push(await load(f.url, f.shape, f.tokens, f.servers));
+      all[k].push(await load(f.url, f.shape, f.tokens, f.servers, f.settle));
     }
   return Object.fromEntries(keys.map((k) => [k, runs(all[k])])) as Record<K, Runs>;
 }
@@ -384,6 +399,16 @@ async function sqliteProcesses(bare: Figure, databasePath: string, tokens: strin
   }
 }
 
+/** The PostgreSQL rows without the SQLite ones (`BENCH_ONLY=postgres`). */
+export async function postgresAlone() {
+  if (!findPostgres()) return row('PostgreSQL rows', 'skipped: no PostgreSQL on this machine', '', null, '', null);
+  try {
+    await postgresRows();
+  } finally {
+    stopSenders();
+  }
+}
+
 /** The PID of the cluster's postmaster, from the file it keeps in its data folder. */
 async function postmasterPid(client: pg.Client): Promise<number> {
   const dir = (await client.query('SHOW data_directory')).rows[0].data_directory as string;
@@ -418,6 +443,12 @@ async function postgresRows() {
           tokens: prepared.members,
           url: svc.url,
           servers: [svc.pid, postmaster],
+          // What PostgreSQL would do later on its own for the rows a load wrote (write its dirty
+          // pages, vacuum the dead rows) is done now and counted to that load, not the next.
+          settle: async () => {
+            await client.query('CHECKPOINT');
+            await client.query('VACUUM (ANALYZE)');
+          },
         });
         t = await rounded({ dash: on('dashboard'), recharge: on('recharge') });
       } finally {
@@ -434,7 +465,7 @@ async function postgresRows() {
         row(`${name}, ${on}`, `${rps(x)}, ${lat(x)}`, '', null, '', null, cpu(x));
         row(
           `${name}, ${on}: CPU per request, service + PostgreSQL`,
-          `${x.median.cpuPerGood.toFixed(3)} ms (${(x.median.serverCpu / 100).toFixed(1)} cores busy)`,
+          `${x.median.cpuPerGood.toFixed(3)} ms (${((x.median.afterCpu * 1000) / x.median.good).toFixed(3)} ms of it after the load: callbacks, checkpoint, vacuum; ${(x.median.serverCpu / 100).toFixed(1)} cores busy)`,
           '',
           null,
           `≤ ${limit} ms`,
