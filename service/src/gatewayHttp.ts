@@ -5,7 +5,46 @@
  * leaves the payment pending: it is asked about later, never read as a failure.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { Agent, request } from 'undici';
 import type { BillLookup, BillSource, Gateway, GatewayOutcome, GatewayRequest, GatewayStatus } from './gateway.js';
+
+/** One HTTP exchange's answer, its body read whole. */
+export interface HttpAnswer {
+  status: number;
+  header(name: string): string | undefined;
+  text: string;
+}
+
+/**
+ * Sends one request on kept-alive connections and reads its whole answer (a redirect is an
+ * answer, never followed). Made once per peer: every payment asks the gateway and every final
+ * state is called back, and the global fetch costs several times the CPU of this for each.
+ */
+export function httpSender(): (
+  url: URL | string,
+  init: { method: 'GET' | 'POST'; headers: Record<string, string>; body?: string; timeoutMs: number },
+) => Promise<HttpAnswer> {
+  const agent = new Agent({ keepAliveTimeout: 10_000 });
+  return async (url, init) => {
+    const signal = AbortSignal.timeout(init.timeoutMs);
+    const res = await request(url, {
+      method: init.method,
+      headers: init.headers,
+      body: init.body,
+      dispatcher: agent,
+      signal,
+    });
+    const text = await res.body.text();
+    return {
+      status: res.statusCode,
+      header: (name) => {
+        const v = res.headers[name];
+        return Array.isArray(v) ? v[0] : v;
+      },
+      text,
+    };
+  };
+}
 
 export interface HttpGatewayOptions {
   /** The aggregator's base URL, e.g. https://gateway.example.com/ */
@@ -18,8 +57,6 @@ export interface HttpGatewayOptions {
   attempts?: number;
   /** The pause before a retry, grown by the attempt's number; a 429's Retry-After wins. */
   retryPauseMs?: number;
-  /** Replaced in tests. */
-  fetch?: typeof fetch;
 }
 
 /** A payment state as the aggregator sends it. */
@@ -49,7 +86,7 @@ export function httpGateway(opts: HttpGatewayOptions): Gateway & BillSource & { 
   const base = opts.url.endsWith('/') ? opts.url : `${opts.url}/`;
   const attempts = Math.max(1, opts.attempts ?? 3);
   const pause = opts.retryPauseMs ?? 200;
-  const send = opts.fetch ?? fetch;
+  const send = httpSender();
 
   /** One call, retried while its answer is worth a retry; resolves with a 200's body. */
   async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
@@ -65,13 +102,13 @@ export function httpGateway(opts: HttpGatewayOptions): Gateway & BillSource & { 
             ...(body === undefined ? {} : { 'content-type': 'application/json' }),
           },
           body: body === undefined ? undefined : JSON.stringify(body),
-          signal: AbortSignal.timeout(opts.timeoutMs),
+          timeoutMs: opts.timeoutMs,
         });
-        const text = await res.text();
+        const { text } = res;
         if (res.status === 200) return JSON.parse(text) as unknown;
         const err = errorOf(text);
         if (res.status === 429 || res.status >= 500) {
-          const after = Number(res.headers.get('retry-after'));
+          const after = Number(res.header('retry-after'));
           if (res.status === 429 && Number.isFinite(after) && after > 0) wait = after * 1000;
           last = new GatewayUnavailable(`${path}: ${res.status} ${err.code}`);
         } else throw new GatewayRefused(res.status, err.code, err.message);

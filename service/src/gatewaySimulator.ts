@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { simulatedBill, simulatorRules, type GatewayRequest } from './gateway.js';
-import { signCallback, type WirePayment } from './gatewayHttp.js';
+import { httpSender, signCallback, type WirePayment } from './gatewayHttp.js';
 
 export interface SimulatorOptions {
   /** The key callers must send as a bearer token. */
@@ -61,6 +61,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
   const error = (res: ServerResponse, status: number, code: string, message: string) =>
     answer(res, status, { code, message });
 
+  const send = httpSender();
   /** Sends a final state to the callback address, again a few times until it is taken. */
   const deliver = (p: WirePayment) => {
     if (!opts.callbackUrl || !opts.callbackSecret) return;
@@ -71,7 +72,7 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
       for (let attempt = 0; attempt < 5; attempt++) {
         const ts = Math.floor(Date.now() / 1000);
         try {
-          const res = await fetch(opts.callbackUrl!, {
+          const res = await send(opts.callbackUrl!, {
             method: 'POST',
             headers: {
               'content-type': 'application/json',
@@ -80,10 +81,9 @@ export async function startSimulator(opts: SimulatorOptions): Promise<Simulator>
               'x-callback-signature': signCallback(opts.callbackSecret!, id, ts, body),
             },
             body,
-            signal: AbortSignal.timeout(5_000),
+            timeoutMs: 5_000,
           });
-          await res.body?.cancel();
-          if (res.ok) return;
+          if (res.status >= 200 && res.status < 300) return;
         } catch {
           // not taken: tried again below
         }
