@@ -1,7 +1,7 @@
 import type { WalletSlug } from '@morvik/contract';
 import type { Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
-import { statement, textSlot, type Database, type Q } from '../db.js';
+import { prepared, statement, textSlot, type Database, type Q } from '../db.js';
 import type { Schema } from '../schema.js';
 import type { Gateway, GatewayOutcome, GatewayRequest } from '../gateway.js';
 import type { Bills } from './bills.js';
@@ -107,6 +107,7 @@ export class Recharges {
   private readonly markPending;
   private readonly finish;
   private readonly statusOf;
+  private readonly ofReference;
 
   constructor(
     private readonly db: Database,
@@ -186,6 +187,10 @@ export class Recharges {
     );
     this.statusOf = statement([-1] as [number], (id) =>
       q.selectFrom('recharges').select('status').where('id', '=', id),
+    );
+    // Every callback of the gateway reads its recharge by reference.
+    this.ofReference = prepared(q, [textSlot('reference')] as [string], (reference) =>
+      q.selectFrom('recharges').select(rowColumns).where('reference', '=', reference),
     );
   }
 
@@ -399,12 +404,8 @@ export class Recharges {
       .execute() as unknown as Promise<(RechargeRow & { held_at: string | null })[]>;
   }
 
-  byReference(reference: string): Promise<RechargeRow | undefined> {
-    return this.db.q
-      .selectFrom('recharges')
-      .selectAll()
-      .where('reference', '=', reference)
-      .executeTakeFirst() as Promise<RechargeRow | undefined>;
+  async byReference(reference: string): Promise<RechargeRow | undefined> {
+    return (await this.ofReference(reference))[0] as RechargeRow | undefined;
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { checkCallback, outcomeOf, type WirePayment } from '../gatewayHttp.js';
+import { prepared, statement, textSlot } from '../db.js';
 import type { Services } from '../services.js';
 
 /**
@@ -9,6 +10,18 @@ import type { Services } from '../services.js';
  * only makes us ask the aggregator about that payment.
  */
 export function gatewayCallbackRoute(app: FastifyInstance, s: Services, secrets: readonly string[]): void {
+  // Built once: every payment's final state is called back.
+  const seenBefore = prepared(s.db.q, [textSlot('id')] as [string], (id) =>
+    s.db.q.selectFrom('gateway_callbacks').select('callback_id').where('callback_id', '=', id),
+  );
+  const keep = statement(
+    [textSlot('id'), textSlot('reference'), textSlot('status'), textSlot('at')] as [string, string, string, string],
+    (id, reference, status, at) =>
+      s.db.q
+        .insertInto('gateway_callbacks')
+        .values({ callback_id: id, reference, status, received_at: at })
+        .onConflict((oc) => oc.column('callback_id').doNothing()),
+  );
   void app.register(async (scope) => {
     // The signature is over the body as sent: keep its bytes.
     scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
@@ -39,12 +52,7 @@ export function gatewayCallbackRoute(app: FastifyInstance, s: Services, secrets:
       }
       if (!reference || !id || id.length > 100)
         return reply.code(400).send({ success: false, message: 'No reference.' });
-      const seen = await s.db.q
-        .selectFrom('gateway_callbacks')
-        .select('callback_id')
-        .where('callback_id', '=', id)
-        .executeTakeFirst();
-      if (seen) return { success: true, result: 'duplicate' };
+      if ((await seenBefore(id)).length > 0) return { success: true, result: 'duplicate' };
       let result: Awaited<ReturnType<typeof s.recharges.fromGateway>>;
       if (state?.status === 'reversed') {
         result = await s.recharges.fromGateway(reference, {
@@ -62,18 +70,7 @@ export function gatewayCallbackRoute(app: FastifyInstance, s: Services, secrets:
       }
       // Applying is conditional on the state before, so a delivery that raced this one past the
       // check above changed nothing more; the id is kept only to answer later repeats cheaply.
-      await s.db.write((tx) =>
-        tx
-          .insertInto('gateway_callbacks')
-          .values({
-            callback_id: id,
-            reference,
-            status: String(state?.status),
-            received_at: s.clock.now().toISOString(),
-          })
-          .onConflict((oc) => oc.column('callback_id').doNothing())
-          .execute(),
-      );
+      await s.db.write((tx) => keep(tx, id, reference, String(state?.status), s.clock.now().toISOString()));
       if (result !== 'unchanged') req.log.info({ reference, result }, 'gateway callback');
       return { success: true, result };
     });
