@@ -5,9 +5,9 @@ import { statement, textSlot, type Database, type Q } from '../db.js';
 import type { Schema } from '../schema.js';
 import type { Gateway, GatewayOutcome, GatewayRequest } from '../gateway.js';
 import type { Bills } from './bills.js';
-import { InsufficientFunds, type Ledger } from './ledger.js';
+import { checkAmount, InsufficientFunds, type Ledger, type Movement } from './ledger.js';
 import { notices, notify } from './notifications.js';
-import { Duplicate, type DuplicateWindow } from './guards.js';
+import { Duplicate, takenOverOnceExpired, type DuplicateWindow } from './guards.js';
 import { holdInOrder } from './locks.js';
 import { newReference } from '../references.js';
 
@@ -74,6 +74,16 @@ const waiting: GatewayOutcome = {
 
 class PaidAlready extends Error {}
 
+/** What a recharge takes from its wallet, as a ledger movement. */
+const debitOf = (order: RechargeOrder, reference: string): Movement => ({
+  memberId: order.memberId,
+  slug: order.wallet,
+  amount: -order.amount,
+  kind: 'recharge',
+  reference,
+  note: `${order.operator} ${order.number}`,
+});
+
 /** The columns of a `RechargeRow`. */
 const rowColumns = [
   'id',
@@ -107,6 +117,7 @@ export class Recharges {
   private readonly markPending;
   private readonly finish;
   private readonly statusOf;
+  private readonly startAtOnce;
 
   constructor(
     private readonly db: Database,
@@ -187,6 +198,7 @@ export class Recharges {
     this.statusOf = statement([-1] as [number], (id) =>
       q.selectFrom('recharges').select('status').where('id', '=', id),
     );
+    this.startAtOnce = startStatement(db);
   }
 
   /**
@@ -226,6 +238,7 @@ export class Recharges {
   }
 
   private async start(tx: Q, order: RechargeOrder, reference: string, now: Date): Promise<RechargeRow> {
+    if (this.startAtOnce && !order.takesBill) return this.startOnServer(this.startAtOnce, tx, order, reference, now);
     await holdInOrder(this.db, tx, { wallets: [{ memberId: order.memberId, slug: order.wallet }] });
     const at = now.toISOString();
     // Throws Duplicate while an earlier payment holds the window.
@@ -253,18 +266,49 @@ export class Recharges {
     if (order.takesBill && !(await this.bills.take(order.memberId, order.takesBill, reference, tx)))
       throw new PaidAlready();
     // Throws InsufficientFunds, which rolls the record and the guard back with it.
-    await this.ledger.move(
-      {
-        memberId: order.memberId,
-        slug: order.wallet,
-        amount: -order.amount,
-        kind: 'recharge',
-        reference,
-        note: `${order.operator} ${order.number}`,
-      },
-      tx,
-    );
+    await this.ledger.move(debitOf(order, reference), tx);
     return row;
+  }
+
+  /**
+   * `start` on PostgreSQL as the one statement of `startStatement`: the same lock, guard,
+   * record, debit and entry in one round trip instead of five. A duplicate or a low balance
+   * throws as `start` does, so the unit's transaction rolls back whatever the statement wrote.
+   */
+  private async startOnServer(
+    run: StartStatement,
+    tx: Q,
+    order: RechargeOrder,
+    reference: string,
+    now: Date,
+  ): Promise<RechargeRow> {
+    const debit = debitOf(order, reference);
+    checkAmount(debit.amount);
+    const [out] = await run(
+      tx,
+      order.memberId,
+      order.wallet,
+      order.guardKey ?? order.number,
+      order.amount,
+      debit.amount,
+      reference,
+      this.window.expiresAt(now),
+      now.toISOString(),
+      order.service,
+      order.rechargeType,
+      order.providerId,
+      order.operator,
+      order.circle,
+      order.number,
+      debit.kind,
+      debit.note ?? '',
+      this.clock.now().toISOString(),
+    );
+    if (!out || out.guarded === 0) throw new Duplicate();
+    if (out.balance_after === null) throw new InsufficientFunds(order.wallet);
+    if (out.entries !== 1 || out.id === null) throw new Error('the recharge was not recorded');
+    const { guarded: _g, balance_after: _b, entries: _e, ...row } = out;
+    return row as RechargeRow;
   }
 
   /**
@@ -595,4 +639,191 @@ export class Recharges {
       return now.status as RechargeStatus;
     });
   }
+}
+
+type StartStatement = NonNullable<ReturnType<typeof startStatement>>;
+
+/**
+ * The start of a recharge that takes no bill as one statement, on PostgreSQL (null elsewhere):
+ * five round trips inside the unit became one. Every step reads the one before it, which
+ * makes the order the server runs them in the order written: the wallet's row lock first (the
+ * global lock order), then the duplicate guard, the record, the conditional debit and its
+ * ledger entry. All of them see one snapshot, so nothing here reads a row another step wrote
+ * except through its RETURNING, and no row is written twice. The debit, run after the lock
+ * was had, updates the wallet as it is now (as any update does once the row it found has
+ * changed), so the balance never goes below zero.
+ */
+function startStatement(db: Database) {
+  if (db.engine !== 'postgres') return null;
+  const q = db.q;
+  const slots = [
+    -1,
+    textSlot('wallet'),
+    textSlot('what'),
+    -2,
+    -3,
+    textSlot('reference'),
+    textSlot('expires'),
+    textSlot('at'),
+    textSlot('service'),
+    textSlot('type'),
+    textSlot('provider'),
+    textSlot('operator'),
+    textSlot('circle'),
+    textSlot('number'),
+    textSlot('kind'),
+    textSlot('note'),
+    textSlot('entry_at'),
+  ] as [
+    number,
+    string,
+    string,
+    number,
+    number,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  return statement(
+    slots,
+    (
+      memberId,
+      wallet,
+      what,
+      amount,
+      delta,
+      reference,
+      expiresAt,
+      at,
+      service,
+      rechargeType,
+      providerId,
+      operator,
+      circle,
+      number,
+      kind,
+      note,
+      entryAt,
+    ) =>
+      q
+        .with(
+          (cte) => cte('held').materialized(),
+          (d) =>
+            d
+              .selectFrom('wallets')
+              .select('member_id')
+              .where('member_id', '=', memberId)
+              .where('slug', '=', wallet)
+              .forNoKeyUpdate(),
+        )
+        // One row whatever the lock found, and only once the lock is had.
+        .with('after_hold', (d) => d.selectFrom('held').select((eb) => eb.fn.countAll<number>().as('held')))
+        .with('guard', (d) =>
+          d
+            .insertInto('recharge_guards')
+            .columns(['member_id', 'number', 'amount', 'reference', 'expires_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('after_hold')
+                .select([
+                  eb.val(memberId).as('member_id'),
+                  eb.val(what).as('number'),
+                  eb.val(amount).as('amount'),
+                  eb.val(reference).as('reference'),
+                  eb.val(expiresAt).as('expires_at'),
+                ]),
+            )
+            .onConflict(takenOverOnceExpired(at))
+            .returning('reference'),
+        )
+        .with('rec', (d) =>
+          d
+            .insertInto('recharges')
+            .columns([
+              'reference',
+              'member_id',
+              'service',
+              'recharge_type',
+              'provider_id',
+              'operator',
+              'circle',
+              'number',
+              'amount',
+              'wallet',
+              'status',
+              'created_at',
+              'settled_at',
+              'claimed_until',
+            ])
+            .expression((eb) =>
+              eb
+                .selectFrom('guard')
+                .select([
+                  'guard.reference',
+                  eb.val(memberId).as('member_id'),
+                  eb.val(service).as('service'),
+                  eb.val(rechargeType).as('recharge_type'),
+                  eb.val(providerId).as('provider_id'),
+                  eb.val(operator).as('operator'),
+                  eb.val(circle).as('circle'),
+                  eb.val(number).as('number'),
+                  eb.val(amount).as('amount'),
+                  eb.val(wallet).as('wallet'),
+                  eb.val('processing').as('status'),
+                  eb.val(at).as('created_at'),
+                  eb.lit(null).as('settled_at'),
+                  eb.lit(null).as('claimed_until'),
+                ]),
+            )
+            .returning(rowColumns),
+        )
+        // The same conditional update as every debit, and only once the recharge is on record.
+        .with('debit', (d) =>
+          d
+            .updateTable('wallets')
+            .set((eb) => ({ balance: eb('balance', '+', delta) }))
+            .where('member_id', '=', memberId)
+            .where('slug', '=', wallet)
+            .where((eb) => eb(eb('balance', '+', delta), '>=', 0))
+            .where((eb) => eb.exists(eb.selectFrom('rec').select('rec.id')))
+            .returning('balance'),
+        )
+        .with('entry', (d) =>
+          d
+            .insertInto('ledger')
+            .columns(['member_id', 'slug', 'amount', 'balance_after', 'kind', 'reference', 'note', 'created_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('debit')
+                .select([
+                  eb.val(memberId).as('member_id'),
+                  eb.val(wallet).as('slug'),
+                  eb.val(delta).as('amount'),
+                  'debit.balance',
+                  eb.val(kind).as('kind'),
+                  eb.val(reference).as('reference'),
+                  eb.val(note).as('note'),
+                  eb.val(entryAt).as('created_at'),
+                ]),
+            )
+            .returning('id'),
+        )
+        .selectFrom('after_hold')
+        .leftJoin('rec', (j) => j.onTrue())
+        .select((eb) => [
+          eb.selectFrom('guard').select(eb.fn.countAll<number>().as('n')).as('guarded'),
+          eb.selectFrom('debit').select('debit.balance').as('balance_after'),
+          eb.selectFrom('entry').select(eb.fn.countAll<number>().as('n')).as('entries'),
+          ...rowColumns.map((c) => `rec.${c}` as const),
+        ]),
+  );
 }
