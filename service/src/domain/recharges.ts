@@ -1,5 +1,5 @@
 import type { WalletSlug } from '@morvik/contract';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
 import { statement, textSlot, type Database, type Q } from '../db.js';
 import type { Schema } from '../schema.js';
@@ -74,6 +74,16 @@ const waiting: GatewayOutcome = {
 
 class PaidAlready extends Error {}
 
+/** The cashback a successful recharge earns, as a ledger movement. */
+const cashbackOf = (row: RechargeRow, cashback: number): Movement => ({
+  memberId: row.member_id,
+  slug: cashbackWallet,
+  amount: cashback,
+  kind: 'cashback',
+  reference: row.reference,
+  note: `Cashback on ${row.number}`,
+});
+
 /** What a recharge takes from its wallet, as a ledger movement. */
 const debitOf = (order: RechargeOrder, reference: string): Movement => ({
   memberId: order.memberId,
@@ -118,6 +128,7 @@ export class Recharges {
   private readonly finish;
   private readonly statusOf;
   private readonly startAtOnce;
+  private readonly succeedAtOnce;
 
   constructor(
     private readonly db: Database,
@@ -199,6 +210,7 @@ export class Recharges {
       q.selectFrom('recharges').select('status').where('id', '=', id),
     );
     this.startAtOnce = startStatement(db);
+    this.succeedAtOnce = successStatement(db);
   }
 
   /**
@@ -576,6 +588,8 @@ export class Recharges {
    */
   private async apply(row: RechargeRow, outcome: GatewayOutcome, settled = true): Promise<RechargeStatus> {
     return this.db.write(async (tx) => {
+      if (this.succeedAtOnce && outcome.status === 'success')
+        return this.succeedOnServer(this.succeedAtOnce, tx, row, outcome, settled);
       // Only a refund or a cashback moves money; the other outcomes hold no wallet.
       const moved =
         outcome.status === 'failed'
@@ -616,17 +630,7 @@ export class Recharges {
             await tx.deleteFrom('recharge_guards').where('reference', '=', row.reference).execute();
             await this.bills.free(row.reference, tx);
           } else if (cashback > 0) {
-            await this.ledger.move(
-              {
-                memberId: row.member_id,
-                slug: cashbackWallet,
-                amount: cashback,
-                kind: 'cashback',
-                reference: row.reference,
-                note: `Cashback on ${row.number}`,
-              },
-              tx,
-            );
+            await this.ledger.move(cashbackOf(row, cashback), tx);
           }
           // The first answer the member sees on the payment itself; a later settlement is told by a notice.
           if (settled)
@@ -634,10 +638,56 @@ export class Recharges {
           return outcome.status;
         }
       }
-      const [now] = await this.statusOf(tx, row.id);
-      if (!now) throw new Error(`recharge ${row.id} is not on record`);
-      return now.status as RechargeStatus;
+      return this.statusNow(tx, row.id);
     });
+  }
+
+  /** Where a recharge stands, read inside the unit (after another run finished it first). */
+  private async statusNow(tx: Q, id: number): Promise<RechargeStatus> {
+    const [now] = await this.statusOf(tx, id);
+    if (!now) throw new Error(`recharge ${id} is not on record`);
+    return now.status as RechargeStatus;
+  }
+
+  /**
+   * A success applied on PostgreSQL as the one statement of `successStatement`: the cashback
+   * wallet's lock (when there is cashback), the conditional finish, the cashback with its entry
+   * and the member's notice in one round trip instead of up to five.
+   */
+  private async succeedOnServer(
+    run: SuccessStatement,
+    tx: Q,
+    row: RechargeRow,
+    outcome: GatewayOutcome,
+    settled: boolean,
+  ): Promise<RechargeStatus> {
+    const cashback = outcome.cashbackPaise;
+    const credit = cashbackOf(row, cashback);
+    if (cashback !== 0) checkAmount(credit.amount);
+    const notice = notices.rechargeSettled(row, 'success', row.wallet);
+    const at = this.clock.now().toISOString();
+    const [out] = await run(
+      tx,
+      row.member_id,
+      cashback,
+      row.id,
+      outcome.operatorRef,
+      outcome.message,
+      at,
+      credit.kind,
+      credit.reference,
+      credit.note ?? '',
+      this.clock.now().toISOString(),
+      settled ? 1 : 0,
+      notice.kind,
+      notice.title,
+      notice.message,
+      notice.reference,
+    );
+    if (!out || out.finished === 0) return this.statusNow(tx, row.id);
+    // As a credit that found no wallet would: the unit rolls back, the recharge stays open.
+    if (cashback > 0 && out.entries !== 1) throw new InsufficientFunds(cashbackWallet);
+    return 'success';
   }
 }
 
@@ -824,6 +874,151 @@ function startStatement(db: Database) {
           eb.selectFrom('debit').select('debit.balance').as('balance_after'),
           eb.selectFrom('entry').select(eb.fn.countAll<number>().as('n')).as('entries'),
           ...rowColumns.map((c) => `rec.${c}` as const),
+        ]),
+  );
+}
+
+type SuccessStatement = NonNullable<ReturnType<typeof successStatement>>;
+
+/**
+ * A recharge's success as one statement, on PostgreSQL (null elsewhere), for the same reason
+ * and in the same way as `startStatement`: the cashback wallet's lock first (none without
+ * cashback), then the finish, conditional on the recharge still being open, then the cashback
+ * and its entry and the notice, each only once the one before it has happened.
+ */
+function successStatement(db: Database) {
+  if (db.engine !== 'postgres') return null;
+  const q = db.q;
+  const slots = [
+    -1,
+    -2,
+    -3,
+    textSlot('ref'),
+    textSlot('message'),
+    textSlot('at'),
+    textSlot('kind'),
+    textSlot('reference'),
+    textSlot('note'),
+    textSlot('entry_at'),
+    -4,
+    textSlot('notice_kind'),
+    textSlot('notice_title'),
+    textSlot('notice_message'),
+    textSlot('notice_reference'),
+  ] as [
+    number,
+    number,
+    number,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    number,
+    string,
+    string,
+    string,
+    string,
+  ];
+  return statement(
+    slots,
+    (
+      memberId,
+      cashback,
+      id,
+      operatorRef,
+      message,
+      at,
+      kind,
+      reference,
+      note,
+      entryAt,
+      notify,
+      noticeKind,
+      noticeTitle,
+      noticeMessage,
+      noticeReference,
+    ) =>
+      q
+        .with(
+          (cte) => cte('held').materialized(),
+          (d) =>
+            d
+              .selectFrom('wallets')
+              .select('member_id')
+              .where('member_id', '=', memberId)
+              .where('slug', '=', cashbackWallet)
+              .where(sql<boolean>`CAST(${cashback} AS BIGINT) > 0`)
+              .forNoKeyUpdate(),
+        )
+        .with('after_hold', (d) => d.selectFrom('held').select((eb) => eb.fn.countAll<number>().as('held')))
+        // Only an open recharge can be finished: a settlement racing another never pays twice.
+        .with('fin', (d) =>
+          d
+            .updateTable('recharges')
+            .set({ status: 'success', operator_ref: operatorRef, message, cashback, settled_at: at })
+            .where('id', '=', id)
+            .where('status', 'in', openStatuses)
+            .where((eb) => eb.exists(eb.selectFrom('after_hold').select('after_hold.held')))
+            .returning('id'),
+        )
+        .with('credit', (d) =>
+          d
+            .updateTable('wallets')
+            .set((eb) => ({ balance: eb('balance', '+', cashback) }))
+            .where('member_id', '=', memberId)
+            .where('slug', '=', cashbackWallet)
+            .where(sql<boolean>`CAST(${cashback} AS BIGINT) > 0`)
+            .where((eb) => eb(eb('balance', '+', cashback), '>=', 0))
+            .where((eb) => eb.exists(eb.selectFrom('fin').select('fin.id')))
+            .returning('balance'),
+        )
+        .with('entry', (d) =>
+          d
+            .insertInto('ledger')
+            .columns(['member_id', 'slug', 'amount', 'balance_after', 'kind', 'reference', 'note', 'created_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('credit')
+                .select([
+                  eb.val(memberId).as('member_id'),
+                  eb.val(cashbackWallet).as('slug'),
+                  eb.val(cashback).as('amount'),
+                  'credit.balance',
+                  eb.val(kind).as('kind'),
+                  eb.val(reference).as('reference'),
+                  eb.val(note).as('note'),
+                  eb.val(entryAt).as('created_at'),
+                ]),
+            )
+            .returning('id'),
+        )
+        .with('notice', (d) =>
+          d
+            .insertInto('notifications')
+            .columns(['member_id', 'kind', 'title', 'message', 'reference', 'read_at', 'created_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('fin')
+                .select([
+                  eb.val(memberId).as('member_id'),
+                  eb.val(noticeKind).as('kind'),
+                  eb.val(noticeTitle).as('title'),
+                  eb.val(noticeMessage).as('message'),
+                  eb.val(noticeReference).as('reference'),
+                  eb.lit(null).as('read_at'),
+                  eb.val(entryAt).as('created_at'),
+                ])
+                .where(sql<boolean>`${notify} = 1`),
+            )
+            .returning('id'),
+        )
+        .selectNoFrom((eb) => [
+          eb.selectFrom('fin').select(eb.fn.countAll<number>().as('n')).as('finished'),
+          eb.selectFrom('entry').select(eb.fn.countAll<number>().as('n')).as('entries'),
+          eb.selectFrom('notice').select(eb.fn.countAll<number>().as('n')).as('notices'),
         ]),
   );
 }
