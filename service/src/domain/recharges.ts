@@ -663,7 +663,7 @@ export class Recharges {
   ): Promise<RechargeStatus> {
     const cashback = outcome.cashbackPaise;
     const credit = cashbackOf(row, cashback);
-    if (cashback !== 0) checkAmount(credit.amount);
+    if (cashback > 0) checkAmount(credit.amount);
     const notice = notices.rechargeSettled(row, 'success', row.wallet);
     const at = this.clock.now().toISOString();
     const [out] = await run(
