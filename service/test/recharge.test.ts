@@ -1,9 +1,10 @@
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Gateway } from '../src/gateway.js';
 import { simulatedGateway } from '../src/gateway.js';
 import { auditMoney, faultsOf } from '../src/domain/audit.js';
 import { dthForm, rechargeForm } from './kit.js';
-import { bearer, formBody, login, rows, scalar, testService, type TestService, soundMoney } from './helpers.js';
+import { bearer, engine, formBody, login, rows, scalar, testService, type TestService, soundMoney } from './helpers.js';
 
 let t: TestService;
 let token: string;
@@ -282,5 +283,69 @@ describe('a gateway that does not answer', () => {
       await t.s.recharges.settleOpen({ due: true });
     }
     expect(checked.map((at) => (at - startAt) / 1000)).toEqual([90, 270, 630]);
+  });
+});
+
+describe.skipIf(engine !== 'postgres')('recharges waiting for a wallet another unit of work holds', () => {
+  it('debit what that unit left: one goes through, the other is refused with nothing of it left behind', async () => {
+    await start();
+    const numbers = ['9876511111', '9876522222'];
+    const holder = new pg.Client({ connectionString: t.env.DATABASE_URL });
+    await holder.connect();
+    try {
+      await holder.query('BEGIN');
+      const [{ pid }] = (await holder.query('SELECT pg_backend_pid() AS pid')).rows;
+      await holder.query(
+        "SELECT balance FROM wallets WHERE member_id = $1 AND slug = 'fund_wallet' FOR NO KEY UPDATE",
+        [demoId],
+      );
+      const replies = Promise.all(numbers.map((mobile) => recharge({ amount: '50', mobile })));
+      // Both recharges have begun and wait for the wallet (the second behind the first), on a view
+      // of it from before the change below.
+      const blocked = async () => {
+        // Inside a transaction the activity view is read once and kept: read it afresh each time.
+        await holder.query('SELECT pg_stat_clear_snapshot()');
+        return Number(
+          (
+            await holder.query(
+              `WITH RECURSIVE waiting(pid) AS (
+                 SELECT pid FROM pg_stat_activity WHERE $1 = ANY (pg_blocking_pids(pid))
+                 UNION SELECT a.pid FROM pg_stat_activity a JOIN waiting w ON w.pid = ANY (pg_blocking_pids(a.pid))
+               ) SELECT count(*) AS n FROM waiting`,
+              [pid],
+            )
+          ).rows[0].n,
+        );
+      };
+      while ((await blocked()) < 2) await new Promise((r) => setImmediate(r));
+      // The holder leaves ₹60 in the wallet: enough for one ₹50 recharge, not for two.
+      await holder.query("UPDATE wallets SET balance = 6000 WHERE member_id = $1 AND slug = 'fund_wallet'", [demoId]);
+      await holder.query('COMMIT');
+      const answers = await replies;
+      expect(answers.map((a) => a.recharge_status === 'success').sort()).toEqual([false, true]);
+      expect(answers.find((a) => a.recharge_status !== 'success')?.message).toBe(
+        'Insufficient balance in the selected wallet.',
+      );
+    } finally {
+      await holder.end();
+    }
+    expect((await balances()).fund_wallet).toBe(1000);
+    const kept = await rows<{ reference: string; number: string }>(
+      t,
+      'SELECT reference, number FROM recharges WHERE number IN (?, ?)',
+      ...numbers,
+    );
+    expect(kept).toHaveLength(1);
+    // The refused one holds no duplicate window, and only the one carried out has an entry.
+    expect(await rows(t, 'SELECT reference FROM recharge_guards WHERE number IN (?, ?)', ...numbers)).toEqual([
+      { reference: kept[0].reference },
+    ]);
+    expect(
+      await rows(
+        t,
+        "SELECT reference, balance_after FROM ledger WHERE kind = 'recharge' AND (note LIKE ? OR note LIKE ?)",
+        ...numbers.map((n) => `% ${n}`),
+      ),
+    ).toEqual([{ reference: kept[0].reference, balance_after: 1000 }]);
   });
 });

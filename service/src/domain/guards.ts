@@ -1,5 +1,7 @@
+import type { OnConflictBuilder } from 'kysely';
 import type { Clock } from '../clock.js';
 import { statement, textSlot, type Database, type Q } from '../db.js';
+import type { Schema } from '../schema.js';
 
 /** A second payment of the same kind, recipient and amount from the same wallet within the window. */
 export class Duplicate extends Error {
@@ -37,24 +39,43 @@ export class DuplicateWindow {
         q
           .insertInto('recharge_guards')
           .values({ member_id: memberId, number: what, amount, reference, expires_at: expiresAt })
-          .onConflict((oc) =>
-            oc
-              .columns(['member_id', 'number', 'amount'])
-              .doUpdateSet((eb) => ({
-                reference: eb.ref('excluded.reference'),
-                expires_at: eb.ref('excluded.expires_at'),
-              }))
-              .where('recharge_guards.expires_at', '<=', at),
-          )
+          .onConflict(takenOverOnceExpired(at))
           .returning('reference'),
     );
+  }
+
+  /** Until when a guard taken at `now` holds the window. */
+  expiresAt(now: Date): string {
+    return new Date(now.getTime() + this.windowMs).toISOString();
   }
 
   /** Takes the window for this payment inside `tx`; throws `Duplicate` while an earlier one holds it. */
   async take(tx: Q, g: { memberId: number; what: string; amount: number; reference: string }): Promise<void> {
     const now = this.clock.now();
-    const expiresAt = new Date(now.getTime() + this.windowMs).toISOString();
-    const [taken] = await this.guard(tx, g.memberId, g.what, g.amount, g.reference, expiresAt, now.toISOString());
+    const [taken] = await this.guard(
+      tx,
+      g.memberId,
+      g.what,
+      g.amount,
+      g.reference,
+      this.expiresAt(now),
+      now.toISOString(),
+    );
     if (!taken) throw new Duplicate();
   }
+}
+
+/**
+ * The rule of a guard found in place: one expired by `at` is taken over by the new payment (it
+ * is returned), one still live stays as it is (nothing is returned: a duplicate).
+ */
+export function takenOverOnceExpired(at: string) {
+  return (oc: OnConflictBuilder<Schema, 'recharge_guards'>) =>
+    oc
+      .columns(['member_id', 'number', 'amount'])
+      .doUpdateSet((eb) => ({
+        reference: eb.ref('excluded.reference'),
+        expires_at: eb.ref('excluded.expires_at'),
+      }))
+      .where('recharge_guards.expires_at', '<=', at);
 }

@@ -9,6 +9,11 @@ export class InsufficientFunds extends Error {
   }
 }
 
+/** Refuses an amount no movement may have: zero, a fraction, or past what is counted exactly. */
+export function checkAmount(amount: number): void {
+  if (!Number.isSafeInteger(amount) || amount === 0) throw new Error('invalid amount');
+}
+
 export interface Movement {
   memberId: number;
   slug: WalletSlug;
@@ -78,7 +83,7 @@ export class Ledger {
    * more than one wallet, or holds other rows first, takes its wallets with `holdInOrder` before.
    */
   async move(m: Movement, tx: Q): Promise<number> {
-    if (!Number.isSafeInteger(m.amount) || m.amount === 0) throw new Error('invalid amount');
+    checkAmount(m.amount);
     const [row] = await this.credit(tx, m.amount, m.memberId, m.slug);
     if (!row) throw new InsufficientFunds(m.slug);
     const at = this.clock.now().toISOString();

@@ -1,13 +1,13 @@
 import type { WalletSlug } from '@morvik/contract';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Clock } from '../clock.js';
 import { prepared, statement, textSlot, type Database, type Q } from '../db.js';
 import type { Schema } from '../schema.js';
 import type { Gateway, GatewayOutcome, GatewayRequest } from '../gateway.js';
 import type { Bills } from './bills.js';
-import { InsufficientFunds, type Ledger } from './ledger.js';
+import { checkAmount, InsufficientFunds, type Ledger, type Movement } from './ledger.js';
 import { notices, notify } from './notifications.js';
-import { Duplicate, type DuplicateWindow } from './guards.js';
+import { Duplicate, takenOverOnceExpired, type DuplicateWindow } from './guards.js';
 import { holdInOrder } from './locks.js';
 import { newReference } from '../references.js';
 
@@ -74,6 +74,26 @@ const waiting: GatewayOutcome = {
 
 class PaidAlready extends Error {}
 
+/** The cashback a successful recharge earns, as a ledger movement. */
+const cashbackOf = (row: RechargeRow, cashback: number): Movement => ({
+  memberId: row.member_id,
+  slug: cashbackWallet,
+  amount: cashback,
+  kind: 'cashback',
+  reference: row.reference,
+  note: `Cashback on ${row.number}`,
+});
+
+/** What a recharge takes from its wallet, as a ledger movement. */
+const debitOf = (order: RechargeOrder, reference: string): Movement => ({
+  memberId: order.memberId,
+  slug: order.wallet,
+  amount: -order.amount,
+  kind: 'recharge',
+  reference,
+  note: `${order.operator} ${order.number}`,
+});
+
 /** The columns of a `RechargeRow`. */
 const rowColumns = [
   'id',
@@ -108,6 +128,8 @@ export class Recharges {
   private readonly finish;
   private readonly statusOf;
   private readonly ofReference;
+  private readonly startAtOnce;
+  private readonly succeedAtOnce;
 
   constructor(
     private readonly db: Database,
@@ -192,6 +214,8 @@ export class Recharges {
     this.ofReference = prepared(q, [textSlot('reference')] as [string], (reference) =>
       q.selectFrom('recharges').select(rowColumns).where('reference', '=', reference),
     );
+    this.startAtOnce = startStatement(db);
+    this.succeedAtOnce = successStatement(db);
   }
 
   /**
@@ -231,6 +255,7 @@ export class Recharges {
   }
 
   private async start(tx: Q, order: RechargeOrder, reference: string, now: Date): Promise<RechargeRow> {
+    if (this.startAtOnce && !order.takesBill) return this.startOnServer(this.startAtOnce, tx, order, reference, now);
     await holdInOrder(this.db, tx, { wallets: [{ memberId: order.memberId, slug: order.wallet }] });
     const at = now.toISOString();
     // Throws Duplicate while an earlier payment holds the window.
@@ -258,18 +283,49 @@ export class Recharges {
     if (order.takesBill && !(await this.bills.take(order.memberId, order.takesBill, reference, tx)))
       throw new PaidAlready();
     // Throws InsufficientFunds, which rolls the record and the guard back with it.
-    await this.ledger.move(
-      {
-        memberId: order.memberId,
-        slug: order.wallet,
-        amount: -order.amount,
-        kind: 'recharge',
-        reference,
-        note: `${order.operator} ${order.number}`,
-      },
-      tx,
-    );
+    await this.ledger.move(debitOf(order, reference), tx);
     return row;
+  }
+
+  /**
+   * `start` on PostgreSQL as the one statement of `startStatement`: the same lock, guard,
+   * record, debit and entry in one round trip instead of five. A duplicate or a low balance
+   * throws as `start` does, so the unit's transaction rolls back whatever the statement wrote.
+   */
+  private async startOnServer(
+    run: StartStatement,
+    tx: Q,
+    order: RechargeOrder,
+    reference: string,
+    now: Date,
+  ): Promise<RechargeRow> {
+    const debit = debitOf(order, reference);
+    checkAmount(debit.amount);
+    const [out] = await run(
+      tx,
+      order.memberId,
+      order.wallet,
+      order.guardKey ?? order.number,
+      order.amount,
+      debit.amount,
+      reference,
+      this.window.expiresAt(now),
+      now.toISOString(),
+      order.service,
+      order.rechargeType,
+      order.providerId,
+      order.operator,
+      order.circle,
+      order.number,
+      debit.kind,
+      debit.note ?? '',
+      this.clock.now().toISOString(),
+    );
+    if (!out || out.guarded === 0) throw new Duplicate();
+    if (out.balance_after === null) throw new InsufficientFunds(order.wallet);
+    if (out.entries !== 1 || out.id === null) throw new Error('the recharge was not recorded');
+    const { guarded: _g, balance_after: _b, entries: _e, ...row } = out;
+    return row as RechargeRow;
   }
 
   /**
@@ -533,6 +589,8 @@ export class Recharges {
    */
   private async apply(row: RechargeRow, outcome: GatewayOutcome, settled = true): Promise<RechargeStatus> {
     return this.db.write(async (tx) => {
+      if (this.succeedAtOnce && outcome.status === 'success')
+        return this.succeedOnServer(this.succeedAtOnce, tx, row, outcome, settled);
       // Only a refund or a cashback moves money; the other outcomes hold no wallet.
       const moved =
         outcome.status === 'failed'
@@ -573,17 +631,7 @@ export class Recharges {
             await tx.deleteFrom('recharge_guards').where('reference', '=', row.reference).execute();
             await this.bills.free(row.reference, tx);
           } else if (cashback > 0) {
-            await this.ledger.move(
-              {
-                memberId: row.member_id,
-                slug: cashbackWallet,
-                amount: cashback,
-                kind: 'cashback',
-                reference: row.reference,
-                note: `Cashback on ${row.number}`,
-              },
-              tx,
-            );
+            await this.ledger.move(cashbackOf(row, cashback), tx);
           }
           // The first answer the member sees on the payment itself; a later settlement is told by a notice.
           if (settled)
@@ -591,9 +639,387 @@ export class Recharges {
           return outcome.status;
         }
       }
-      const [now] = await this.statusOf(tx, row.id);
-      if (!now) throw new Error(`recharge ${row.id} is not on record`);
-      return now.status as RechargeStatus;
+      return this.statusNow(tx, row.id);
     });
   }
+
+  /** Where a recharge stands, read inside the unit (after another run finished it first). */
+  private async statusNow(tx: Q, id: number): Promise<RechargeStatus> {
+    const [now] = await this.statusOf(tx, id);
+    if (!now) throw new Error(`recharge ${id} is not on record`);
+    return now.status as RechargeStatus;
+  }
+
+  /**
+   * A success applied on PostgreSQL as the one statement of `successStatement`: the cashback
+   * wallet's lock (when there is cashback), the conditional finish, the cashback with its entry
+   * and the member's notice in one round trip instead of up to five.
+   */
+  private async succeedOnServer(
+    run: SuccessStatement,
+    tx: Q,
+    row: RechargeRow,
+    outcome: GatewayOutcome,
+    settled: boolean,
+  ): Promise<RechargeStatus> {
+    const cashback = outcome.cashbackPaise;
+    const credit = cashbackOf(row, cashback);
+    if (cashback > 0) checkAmount(credit.amount);
+    const notice = notices.rechargeSettled(row, 'success', row.wallet);
+    const at = this.clock.now().toISOString();
+    const [out] = await run(
+      tx,
+      row.member_id,
+      cashback,
+      row.id,
+      outcome.operatorRef,
+      outcome.message,
+      at,
+      credit.kind,
+      credit.reference,
+      credit.note ?? '',
+      this.clock.now().toISOString(),
+      settled ? 1 : 0,
+      notice.kind,
+      notice.title,
+      notice.message,
+      notice.reference,
+    );
+    if (!out || out.finished === 0) return this.statusNow(tx, row.id);
+    // As a credit that found no wallet would: the unit rolls back, the recharge stays open.
+    if (cashback > 0 && out.entries !== 1) throw new InsufficientFunds(cashbackWallet);
+    return 'success';
+  }
+}
+
+type StartStatement = NonNullable<ReturnType<typeof startStatement>>;
+
+/**
+ * The start of a recharge that takes no bill as one statement, on PostgreSQL (null elsewhere):
+ * five round trips inside the unit became one. Every step reads the one before it, which
+ * makes the order the server runs them in the order written: the wallet's row lock first (the
+ * global lock order), then the duplicate guard, the record, the conditional debit and its
+ * ledger entry. All of them see one snapshot, so nothing here reads a row another step wrote
+ * except through its RETURNING, and no row is written twice. The debit, run after the lock
+ * was had, updates the wallet as it is now (as any update does once the row it found has
+ * changed), so the balance never goes below zero.
+ */
+function startStatement(db: Database) {
+  if (db.engine !== 'postgres') return null;
+  const q = db.q;
+  const slots = [
+    -1,
+    textSlot('wallet'),
+    textSlot('what'),
+    -2,
+    -3,
+    textSlot('reference'),
+    textSlot('expires'),
+    textSlot('at'),
+    textSlot('service'),
+    textSlot('type'),
+    textSlot('provider'),
+    textSlot('operator'),
+    textSlot('circle'),
+    textSlot('number'),
+    textSlot('kind'),
+    textSlot('note'),
+    textSlot('entry_at'),
+  ] as [
+    number,
+    string,
+    string,
+    number,
+    number,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+  ];
+  return statement(
+    slots,
+    (
+      memberId,
+      wallet,
+      what,
+      amount,
+      delta,
+      reference,
+      expiresAt,
+      at,
+      service,
+      rechargeType,
+      providerId,
+      operator,
+      circle,
+      number,
+      kind,
+      note,
+      entryAt,
+    ) =>
+      q
+        .with(
+          (cte) => cte('held').materialized(),
+          (d) =>
+            d
+              .selectFrom('wallets')
+              .select('member_id')
+              .where('member_id', '=', memberId)
+              .where('slug', '=', wallet)
+              .forNoKeyUpdate(),
+        )
+        // One row whatever the lock found, and only once the lock is had.
+        .with('after_hold', (d) => d.selectFrom('held').select((eb) => eb.fn.countAll<number>().as('held')))
+        .with('guard', (d) =>
+          d
+            .insertInto('recharge_guards')
+            .columns(['member_id', 'number', 'amount', 'reference', 'expires_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('after_hold')
+                .select([
+                  eb.val(memberId).as('member_id'),
+                  eb.val(what).as('number'),
+                  eb.val(amount).as('amount'),
+                  eb.val(reference).as('reference'),
+                  eb.val(expiresAt).as('expires_at'),
+                ]),
+            )
+            .onConflict(takenOverOnceExpired(at))
+            .returning('reference'),
+        )
+        .with('rec', (d) =>
+          d
+            .insertInto('recharges')
+            .columns([
+              'reference',
+              'member_id',
+              'service',
+              'recharge_type',
+              'provider_id',
+              'operator',
+              'circle',
+              'number',
+              'amount',
+              'wallet',
+              'status',
+              'created_at',
+              'settled_at',
+              'claimed_until',
+            ])
+            .expression((eb) =>
+              eb
+                .selectFrom('guard')
+                .select([
+                  'guard.reference',
+                  eb.val(memberId).as('member_id'),
+                  eb.val(service).as('service'),
+                  eb.val(rechargeType).as('recharge_type'),
+                  eb.val(providerId).as('provider_id'),
+                  eb.val(operator).as('operator'),
+                  eb.val(circle).as('circle'),
+                  eb.val(number).as('number'),
+                  eb.val(amount).as('amount'),
+                  eb.val(wallet).as('wallet'),
+                  eb.val('processing').as('status'),
+                  eb.val(at).as('created_at'),
+                  eb.lit(null).as('settled_at'),
+                  eb.lit(null).as('claimed_until'),
+                ]),
+            )
+            .returning(rowColumns),
+        )
+        // The same conditional update as every debit, and only once the recharge is on record.
+        .with('debit', (d) =>
+          d
+            .updateTable('wallets')
+            .set((eb) => ({ balance: eb('balance', '+', delta) }))
+            .where('member_id', '=', memberId)
+            .where('slug', '=', wallet)
+            .where((eb) => eb(eb('balance', '+', delta), '>=', 0))
+            .where((eb) => eb.exists(eb.selectFrom('rec').select('rec.id')))
+            .returning('balance'),
+        )
+        .with('entry', (d) =>
+          d
+            .insertInto('ledger')
+            .columns(['member_id', 'slug', 'amount', 'balance_after', 'kind', 'reference', 'note', 'created_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('debit')
+                .select([
+                  eb.val(memberId).as('member_id'),
+                  eb.val(wallet).as('slug'),
+                  eb.val(delta).as('amount'),
+                  'debit.balance',
+                  eb.val(kind).as('kind'),
+                  eb.val(reference).as('reference'),
+                  eb.val(note).as('note'),
+                  eb.val(entryAt).as('created_at'),
+                ]),
+            )
+            .returning('id'),
+        )
+        .selectFrom('after_hold')
+        .leftJoin('rec', (j) => j.onTrue())
+        .select((eb) => [
+          eb.selectFrom('guard').select(eb.fn.countAll<number>().as('n')).as('guarded'),
+          eb.selectFrom('debit').select('debit.balance').as('balance_after'),
+          eb.selectFrom('entry').select(eb.fn.countAll<number>().as('n')).as('entries'),
+          ...rowColumns.map((c) => `rec.${c}` as const),
+        ]),
+  );
+}
+
+type SuccessStatement = NonNullable<ReturnType<typeof successStatement>>;
+
+/**
+ * A recharge's success as one statement, on PostgreSQL (null elsewhere), for the same reason
+ * and in the same way as `startStatement`: the cashback wallet's lock first (none without
+ * cashback), then the finish, conditional on the recharge still being open, then the cashback
+ * and its entry and the notice, each only once the one before it has happened.
+ */
+function successStatement(db: Database) {
+  if (db.engine !== 'postgres') return null;
+  const q = db.q;
+  const slots = [
+    -1,
+    -2,
+    -3,
+    textSlot('ref'),
+    textSlot('message'),
+    textSlot('at'),
+    textSlot('kind'),
+    textSlot('reference'),
+    textSlot('note'),
+    textSlot('entry_at'),
+    -4,
+    textSlot('notice_kind'),
+    textSlot('notice_title'),
+    textSlot('notice_message'),
+    textSlot('notice_reference'),
+  ] as [
+    number,
+    number,
+    number,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    string,
+    number,
+    string,
+    string,
+    string,
+    string,
+  ];
+  return statement(
+    slots,
+    (
+      memberId,
+      cashback,
+      id,
+      operatorRef,
+      message,
+      at,
+      kind,
+      reference,
+      note,
+      entryAt,
+      notify,
+      noticeKind,
+      noticeTitle,
+      noticeMessage,
+      noticeReference,
+    ) =>
+      q
+        .with(
+          (cte) => cte('held').materialized(),
+          (d) =>
+            d
+              .selectFrom('wallets')
+              .select('member_id')
+              .where('member_id', '=', memberId)
+              .where('slug', '=', cashbackWallet)
+              .where(sql<boolean>`CAST(${cashback} AS BIGINT) > 0`)
+              .forNoKeyUpdate(),
+        )
+        .with('after_hold', (d) => d.selectFrom('held').select((eb) => eb.fn.countAll<number>().as('held')))
+        // Only an open recharge can be finished: a settlement racing another never pays twice.
+        .with('fin', (d) =>
+          d
+            .updateTable('recharges')
+            .set({ status: 'success', operator_ref: operatorRef, message, cashback, settled_at: at })
+            .where('id', '=', id)
+            .where('status', 'in', openStatuses)
+            .where((eb) => eb.exists(eb.selectFrom('after_hold').select('after_hold.held')))
+            .returning('id'),
+        )
+        .with('credit', (d) =>
+          d
+            .updateTable('wallets')
+            .set((eb) => ({ balance: eb('balance', '+', cashback) }))
+            .where('member_id', '=', memberId)
+            .where('slug', '=', cashbackWallet)
+            .where(sql<boolean>`CAST(${cashback} AS BIGINT) > 0`)
+            .where((eb) => eb(eb('balance', '+', cashback), '>=', 0))
+            .where((eb) => eb.exists(eb.selectFrom('fin').select('fin.id')))
+            .returning('balance'),
+        )
+        .with('entry', (d) =>
+          d
+            .insertInto('ledger')
+            .columns(['member_id', 'slug', 'amount', 'balance_after', 'kind', 'reference', 'note', 'created_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('credit')
+                .select([
+                  eb.val(memberId).as('member_id'),
+                  eb.val(cashbackWallet).as('slug'),
+                  eb.val(cashback).as('amount'),
+                  'credit.balance',
+                  eb.val(kind).as('kind'),
+                  eb.val(reference).as('reference'),
+                  eb.val(note).as('note'),
+                  eb.val(entryAt).as('created_at'),
+                ]),
+            )
+            .returning('id'),
+        )
+        .with('notice', (d) =>
+          d
+            .insertInto('notifications')
+            .columns(['member_id', 'kind', 'title', 'message', 'reference', 'read_at', 'created_at'])
+            .expression((eb) =>
+              eb
+                .selectFrom('fin')
+                .select([
+                  eb.val(memberId).as('member_id'),
+                  eb.val(noticeKind).as('kind'),
+                  eb.val(noticeTitle).as('title'),
+                  eb.val(noticeMessage).as('message'),
+                  eb.val(noticeReference).as('reference'),
+                  eb.lit(null).as('read_at'),
+                  eb.val(entryAt).as('created_at'),
+                ])
+                .where(sql<boolean>`${notify} = 1`),
+            )
+            .returning('id'),
+        )
+        .selectNoFrom((eb) => [
+          eb.selectFrom('fin').select(eb.fn.countAll<number>().as('n')).as('finished'),
+          eb.selectFrom('entry').select(eb.fn.countAll<number>().as('n')).as('entries'),
+          eb.selectFrom('notice').select(eb.fn.countAll<number>().as('n')).as('notices'),
+        ]),
+  );
 }
