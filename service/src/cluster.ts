@@ -1,6 +1,7 @@
 // Several service processes behind one port (Node's cluster module): WORKERS=n, default 2.
 // Every process is stateless; sessions, brakes, the duplicate window and the settlement
-// claims live in the database, so this is meant for PostgreSQL (SQLite works, one writer at a time).
+// claims live in the database, so this is meant for PostgreSQL (SQLite works, its processes
+// taking the file's one write lock in turn: reads grow with them, payments slow down).
 import cluster, { type Worker } from 'node:cluster';
 import { configOrExit, databaseOptions } from './config.js';
 import { openDatabase } from './db.js';
@@ -27,6 +28,11 @@ if (cluster.isPrimary) {
   // Migrate and seed once, before any worker starts (seeding pays nothing upstream).
   const db = await openDatabase({ ...databaseOptions(config), onMigration: logMigration });
   const { created } = await seed(makeServices({ db, clock: systemClock, gateway: simulatedGateway(), config }));
+  if (db.engine === 'sqlite' && workers > 1)
+    logLine(
+      'warn',
+      `${workers} processes share one SQLite file: they take its write lock in turn, so payments are slower than on one process; for a cluster, set DATABASE_URL to PostgreSQL (or WORKERS=1)`,
+    );
   await db.close();
 
   // No aggregator set: one bundled simulator for the whole cluster, which every worker is

@@ -124,13 +124,17 @@ describe(`stopping the built service with SIGTERM (${engine})`, () => {
           LOG_LEVEL: 'info',
           APP_DIR: join(tmpdir(), 'morvik-no-app'),
         },
-        stdio: ['ignore', 'pipe', 'ignore'],
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
       // `started` resolves once every serving process listens (the start line comes only then: a
       // worker still starting when SIGTERM comes would end without a stop of its own); `stopping`
       // once each serving process (one, or each of the cluster's workers) has logged its stop.
       const serving = Number((extra as { WORKERS?: string }).WORKERS ?? 1);
       const lines = createInterface({ input: child.stdout! });
+      // Warnings go to stderr, the rest to stdout.
+      const seenLines: string[] = [];
+      lines.on('line', (line) => seenLines.push(line));
+      createInterface({ input: child.stderr! }).on('line', (line) => seenLines.push(line));
       const started = new Promise<void>((res) =>
         lines.on('line', (line) => line.includes('Morvik is running at') && res()),
       );
@@ -152,6 +156,10 @@ describe(`stopping the built service with SIGTERM (${engine})`, () => {
         }
         expect(up).toBe(true);
         await started;
+        // Several processes on one SQLite file are told to be slower for payments than one.
+        expect(seenLines.some((l) => l.includes('share one SQLite file'))).toBe(
+          script === 'serve:cluster' && engine === 'sqlite',
+        );
         processes = tree(child.pid!);
         expect(processes.length).toBeGreaterThan(script === 'serve' ? 1 : 3);
 
