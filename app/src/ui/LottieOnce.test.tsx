@@ -125,6 +125,20 @@ describe('an animation', () => {
     second.unmount();
   });
 
+  it('given another file in the same box shows that one alone', async () => {
+    serveAssets();
+    const box = document.createElement('div');
+    const root = createRoot(box);
+    act(() => root.render(<LottieOnce path="assets/json/first-test.json" size={10} />));
+    await fetched();
+    act(() => root.render(<LottieOnce path="assets/json/second-test.json" size={10} />));
+    await fetched();
+    const lottie = box.querySelector('.lottie')!;
+    expect(lottie.getAttribute('data-lottie')).toBe('assets/json/second-test.json');
+    expect([lottie.childElementCount, lottie.querySelectorAll('svg').length]).toEqual([1, 1]);
+    act(() => root.unmount());
+  });
+
   it('shown before its file has come is drawn once the file comes', async () => {
     let arrive!: () => void;
     vi.stubGlobal('fetch', () => new Promise<Response>((r) => (arrive = () => r(new Response(check)))));

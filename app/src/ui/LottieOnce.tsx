@@ -109,9 +109,10 @@ export function LottieOnce({
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    let shown: Animation | undefined;
+    let shown: Built | undefined;
     let gone = false;
-    const show = ({ frame, anim }: Built) => {
+    const show = (built: Built) => {
+      const { frame, anim } = built;
       el.appendChild(frame);
       anim.setLoop(loop);
       // Marks the end of the first play, for whatever waits on the drawn animation (a screenshot).
@@ -119,7 +120,7 @@ export function LottieOnce({
       anim.addEventListener('complete', played);
       anim.addEventListener('loopComplete', played);
       anim.play();
-      shown = anim;
+      shown = built;
     };
     const now = take(path);
     if (now) show(now);
@@ -135,7 +136,8 @@ export function LottieOnce({
       );
     return () => {
       gone = true;
-      shown?.destroy();
+      shown?.anim.destroy();
+      shown?.frame.remove();
       if (keptAhead.has(path)) whenIdle(() => void buildAhead(path).catch(() => undefined));
     };
   }, [path, loop]);
