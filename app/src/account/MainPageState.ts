@@ -9,6 +9,7 @@ import { prefetchPages } from '../ui/Page';
 import { pages, type AnyPage } from '../ui/pages';
 import { ui } from '../ui/Ui';
 import { m } from '../ui/messages/messages.js';
+import { resultDialogs } from '../ui/dialogModule';
 
 export type TabBody =
   | { kind: 'home'; controller: HomeController; build: number }
@@ -195,7 +196,7 @@ export function prefetchScreens(): void {
     'WithdrawalPage',
     'ToPupPage',
   ]);
-  void import('../ui/ResultDialogs').catch(() => undefined);
+  void resultDialogs().catch(() => undefined);
   // The result dialogs' animation and its player, so "Proceed" waits only for the reply.
   void import('../ui/LottieOnce').then((m) => m.prefetchAnimation('assets/json/check.json'));
 }

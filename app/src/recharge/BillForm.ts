@@ -8,6 +8,7 @@ import { selectOperator, type OperatorEntry } from './mobile/MobileController';
 import type { PaymentOutcome } from './outcome';
 import { RechargeForm, oops, type Repeat } from './RechargeForm';
 import { parseDue, reminders, type ReminderDraft } from '../reminders/reminders';
+import { resultDialogs } from '../ui/dialogModule';
 
 /** A bill's success dialog texts, called where the dialog is shown. */
 export interface BillTexts {
@@ -107,7 +108,7 @@ export abstract class BillForm extends RechargeForm {
 
   /** "Fetch Error": the biller refused the request, in its own words. */
   protected async fetchError(text: unknown): Promise<void> {
-    const { showFetchError } = await import('../ui/ResultDialogs');
+    const { showFetchError } = await resultDialogs();
     await showFetchError(text);
   }
 
@@ -178,7 +179,7 @@ export abstract class BillForm extends RechargeForm {
 
   protected override async successDialog(amount: string, outcome: PaymentOutcome, receipt: ReceiptFacts) {
     void outcome;
-    const { showSuccess } = await import('../ui/ResultDialogs');
+    const { showSuccess } = await resultDialogs();
     await showSuccess({ ...this.successTexts(amount), receipt });
   }
 }

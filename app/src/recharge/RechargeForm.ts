@@ -12,6 +12,7 @@ import { decodePayment, type PaymentOutcome, type ReplyRule } from './outcome';
 import type { Recharged } from './recharged';
 import { reminders, type Reminder } from '../reminders/reminders';
 import { m } from '../ui/messages/messages.js';
+import { resultDialogs } from '../ui/dialogModule';
 
 /** The notice of a reply the forms cannot use: another status, no reply, or a body that decodes to nothing. */
 export const oops = () => ui.topNotice(m.recharge_oops(), m.recharge_something_wrong());
@@ -241,7 +242,7 @@ export abstract class RechargeForm implements Controller {
 
   /** The success dialog: a recharge's, with its cashback. */
   protected async successDialog(amount: string, outcome: PaymentOutcome, receipt: ReceiptFacts): Promise<void> {
-    const { showRechargeSuccess } = await import('../ui/ResultDialogs');
+    const { showRechargeSuccess } = await resultDialogs();
     await showRechargeSuccess(amount, outcome.data, receipt);
   }
 
@@ -253,7 +254,7 @@ export abstract class RechargeForm implements Controller {
   /** The failure dialog; a pending one with its receipt and line. */
   async failDialog(message: unknown, title?: unknown, receipt?: ReceiptFacts, detail?: string): Promise<void> {
     // The dialogs (and their animation player) load only when one is first shown.
-    const { showRechargeFailure } = await import('../ui/ResultDialogs');
+    const { showRechargeFailure } = await resultDialogs();
     await showRechargeFailure(message, title ?? this.failureTitle(), receipt, detail);
   }
 

@@ -1,14 +1,18 @@
 import { IonIcon } from '@ionic/react';
-import { alarmOutline, checkmarkCircle } from 'ionicons/icons';
+import { alarmOutline, checkmarkCircle, shareSocial } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { textOf } from '../api/text';
 import { LottieOnce } from './LottieOnce';
+import { prefetchIcon } from './MaskIcon';
 import { m } from './messages/messages.js';
 import type { ReceiptFacts } from './receipt';
 import { ShareButton } from './ShareButton';
 import { shareReceipt } from './shareReceipt';
 import { ui } from './Ui';
 import './widgets.css';
+
+// The receipt's "Share" icon, decoded as the dialogs load (ahead of the first one).
+prefetchIcon(shareSocial);
 
 export function OkayButton({ color, onPress, label }: { color: 'blue' | 'red'; onPress: () => void; label?: string }) {
   return (

@@ -1,5 +1,6 @@
 import { IonIcon, IonInput } from '@ionic/react';
 import { timeOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { digitsOnly } from './inputFilters';
 import { m } from './messages/messages.js';
@@ -109,6 +110,22 @@ export function BusyButton({
     </button>
   );
 }
+
+/**
+ * A form's action button that reads its busy value itself: a press and its reply redraw the
+ * button alone, not the whole form around it.
+ */
+export const FlagButton = observer(function FlagButton({
+  flag,
+  ...button
+}: {
+  flag: { readonly on: boolean };
+  label: string;
+  onPress: () => void;
+  className?: string;
+}) {
+  return <BusyButton busy={flag.on} {...button} />;
+});
 
 /** The app bar's "History" action of the recharge and bill screens. */
 export function HistoryAction({ onPress }: { onPress: () => void }) {

@@ -5,6 +5,7 @@ import { field, textOf } from '../api/text';
 import { m } from './messages/messages.js';
 import { reloadDashboard } from './services';
 import { ui } from './Ui';
+import { resultDialogs } from './dialogModule';
 
 /**
  * A screen's busy value: on while one of its requests runs, drawn as the spinner in place of
@@ -189,7 +190,7 @@ export function pay(busy: BusyFlag, press: MoneyPress, steps: MoneySteps): Promi
 /** The dialog of a payment not confirmed, and what its buttons do. */
 async function notConfirmed(busy: BusyFlag, press: MoneyPress, held: Held): Promise<void> {
   // The dialogs load only when one is first shown.
-  const { showNotConfirmed } = await import('./ResultDialogs');
+  const { showNotConfirmed } = await resultDialogs();
   const choice = await showNotConfirmed();
   if (choice === 'check') return pay(busy, press, held.steps);
   if (choice === 'history') held.steps.history();

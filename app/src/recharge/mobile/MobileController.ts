@@ -11,6 +11,7 @@ import type { PaymentOutcome } from '../outcome';
 import type { ReceiptFacts } from '../../ui/receipt';
 import { RechargeOffer } from '../../reminders/RechargeOffer';
 import { m } from '../../ui/messages/messages.js';
+import { resultDialogs } from '../../ui/dialogModule';
 
 export interface OperatorEntry {
   name: string;
@@ -135,7 +136,7 @@ export class MobileController extends RechargeForm {
   /** The success dialog, with "Remind me" of the number's next recharge. */
   protected override async successDialog(amount: string, outcome: PaymentOutcome, receipt: ReceiptFacts) {
     const of = this.lastRecharge;
-    const { showRechargeSuccess } = await import('../../ui/ResultDialogs');
+    const { showRechargeSuccess } = await resultDialogs();
     await showRechargeSuccess(amount, outcome.data, receipt, of ? new RechargeOffer(of) : undefined);
   }
 

@@ -3,7 +3,7 @@ import { callOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { AppBarWidgetCustom } from '../../ui/AppBarWidgetCustom';
 import { ContactButton } from '../../ui/ContactButton';
-import { AmountField, BusyButton, DigitField, FormKeys, HistoryAction } from '../../ui/fields';
+import { AmountField, DigitField, FlagButton, FormKeys, HistoryAction } from '../../ui/fields';
 import { WalletPicker } from '../../wallet/WalletPicker';
 import '../recharge.css';
 import { NumberSuggestions } from '../NumberSuggestions';
@@ -44,7 +44,7 @@ export const MobileRecharge = observer(function MobileRecharge() {
                 </option>
               ))}
             </select>
-            <BusyButton busy={c.loading.on} label={m.recharge_proceed()} onPress={() => void c.proceed()} />
+            <FlagButton flag={c.loading} label={m.recharge_proceed()} onPress={() => void c.proceed()} />
           </div>
         </div>
       </IonContent>
