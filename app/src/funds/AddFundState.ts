@@ -7,6 +7,7 @@ import { doubleText, field, listOf, parseDecimal, textOf } from '../api/text';
 import { logError } from '../api/request';
 import { platform } from '../platform';
 import { NotAPicture } from '../platform/types';
+import { resultDialogs } from '../ui/dialogModule';
 import { FormFields } from '../ui/formFields';
 import { pages } from '../ui/pages';
 import { BusyFlag, load, MoneyPress, pay } from '../ui/submit';
@@ -221,7 +222,7 @@ export class _AddFundPage {
   _showDialog(outcome: Outcome, message: string, receipt?: ReceiptFacts): Promise<void> {
     const title = outcomeTitle(outcome);
     if (receipt === undefined) return ui.messageDialog(message, title);
-    return import('../ui/ResultDialogs').then((r) => r.showMessageWithReceipt(title, message, receipt));
+    return resultDialogs().then((r) => r.showMessageWithReceipt(title, message, receipt));
   }
 
   private setPicture(address: string): void {

@@ -1,6 +1,7 @@
 import type { ReceiptFacts } from '../ui/receipt';
 import { field, textOf } from '../api/text';
 import { m } from '../ui/messages/messages.js';
+import { resultDialogs } from '../ui/dialogModule';
 import { ui } from '../ui/Ui';
 
 /** A reply's "message" when it is an object of per-field lists. */
@@ -34,7 +35,7 @@ export const outcomeTitle = (outcome: Outcome): string => (outcome === 'Success'
 export async function resultDialog(outcome: Outcome, message: string, receipt?: ReceiptFacts): Promise<void> {
   const title = outcomeTitle(outcome);
   if (receipt === undefined) await ui.messageDialog(message, title);
-  else await (await import('../ui/ResultDialogs')).showMessageWithReceipt(title, message, receipt);
+  else await (await resultDialogs()).showMessageWithReceipt(title, message, receipt);
   if (outcome === 'Success' && ui.nav.canGoBack()) await ui.nav.back();
 }
 
