@@ -1,5 +1,6 @@
 // npm run bench: every figure measured side by side in one run, each with its ratio to its baseline.
 import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -206,9 +207,10 @@ async function signInToFigures(browser: Browser, url: string) {
     }).then((r) => r.json());
     tapRaw.push(performance.now() - t1);
     t1 = performance.now();
+    // With a payment key of its own, as the app sends every money press.
     await fetch(`${url}api/recharge_services`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${tok}` },
+      headers: { authorization: `Bearer ${tok}`, 'idempotency-key': randomUUID() },
       body: new URLSearchParams(rechargeForm({ mobile: `98112${String(12000 + i)}`, amount: '25' })),
     }).then((r) => r.json());
     proceedRaw.push(performance.now() - t1);
