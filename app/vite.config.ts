@@ -26,15 +26,6 @@ export default defineConfig(({ mode }) => ({
     react(),
     // The dark look's pictures, from the "-dark" files beside the light ones.
     darkPicturesPlugin(),
-    // The entry script holds the first frame until it has run, so the page shows the member's
-    // look (light or dark) from its first frame, never a blank one of the other. Vite keeps no
-    // such attribute from index.html's own tag.
-    {
-      name: 'render-blocking-entry',
-      apply: 'build',
-      transformIndexHtml: (html) =>
-        html.replace('<script type="module" crossorigin', '<script type="module" blocking="render" crossorigin'),
-    },
     // The app's own files kept on the phone by a service worker, so it starts without a network.
     // API replies are never kept: only the files listed at build time are served from the cache.
     VitePWA({

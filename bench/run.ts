@@ -552,9 +552,11 @@ async function journeys(browser: Browser) {
 
 /**
  * A scroll ends at this time even short of its rows (the rows it loaded are printed, and a
- * figure short of them is not met), so a slow list cannot hold the bench.
+ * figure short of them is not met), so a slow list cannot hold the bench. Half a screen a frame
+ * at 60 frames a second takes two minutes to fling 10 000 cards of about 300 px to their end, so
+ * the limit leaves room for that on a busy machine.
  */
-const scrollLimitMs = Number(process.env.BENCH_SCROLL_SECONDS ?? 90) * 1000;
+const scrollLimitMs = Number(process.env.BENCH_SCROLL_SECONDS ?? 300) * 1000;
 /** Rows of the plain baseline, every one of them in the DOM: its frames grow with them. */
 const plainRows = 2000;
 

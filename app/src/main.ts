@@ -1,7 +1,8 @@
 import './shell/bootTime';
 import { applyStoredTheme } from './ui/theme';
 
-// The look is on <html> before the page's own splash paints, so a dark phone never sees a white frame.
+// The page's own script put the stored look on <html> before its first paint; from here the app
+// keeps it (and follows the phone's look while the choice is System).
 applyStoredTheme();
 
 /**

@@ -10,8 +10,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer, STATUS_CODES, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join, relative, sep } from 'node:path';
@@ -106,7 +106,7 @@ export const logRedactions = [
 export async function buildApp(deps: Deps | Services, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const s = 'recharges' in deps ? deps : makeServices(deps);
   const { config } = deps;
-  const security = securityHeaders(config.corsOrigins);
+  const security = securityHeaders(config.corsOrigins, hasApp(deps) ? inlineScriptHashes(deps.config.appDir) : []);
   // Every API reply names the oldest app it is still meant for: an older one asks to be updated
   // instead of reading replies it no longer knows.
   const apiHeaders = { ...apiSecurity, [appMinVersionHeader]: config.appMinVersion };
@@ -450,8 +450,19 @@ export const apiSecurity: Readonly<Record<string, string>> = {
   'cache-control': 'no-store',
 };
 
+/**
+ * The CSP sources of the scripts written inside the app's page (the one setting the look before
+ * the first paint): each allowed by its hash, so no other inline script runs.
+ */
+export function inlineScriptHashes(appDir: string): string[] {
+  const page = readFileSync(join(appDir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+  );
+}
+
 /** What a browser is told about this origin's pages and files. */
-export function securityHeaders(extraOrigins: string[]): Record<string, string> {
+export function securityHeaders(extraOrigins: string[], scriptHashes: string[] = []): Record<string, string> {
   const csp = [
     "default-src 'self'",
     "base-uri 'self'",
@@ -460,7 +471,7 @@ export function securityHeaders(extraOrigins: string[]): Record<string, string> 
     "frame-ancestors 'self'",
     "img-src 'self' data: blob:",
     "object-src 'none'",
-    "script-src 'self'",
+    `script-src ${["'self'", ...scriptHashes].join(' ')}`,
     "script-src-attr 'none'",
     "style-src 'self' 'unsafe-inline'",
     `connect-src ${["'self'", ...extraOrigins].join(' ')}`,

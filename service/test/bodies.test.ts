@@ -1,4 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inlineScriptHashes, securityHeaders } from '../src/app.js';
 import { bearer, login, rows, serviceForFile, testService, type TestService } from './helpers.js';
 
 let t: TestService;
@@ -88,5 +93,31 @@ describe('browser access', () => {
       expect(res.headers['content-type']).toMatch(/^application\/json/);
       expect(res.headers['content-security-policy']).toBeUndefined();
     }
+  });
+});
+
+describe("the page's own inline scripts", () => {
+  const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const pageOf = (html: string) => {
+    const dir = mkdtempSync(join(tmpdir(), 'morvik-page-'));
+    writeFileSync(join(dir, 'index.html'), html);
+    return dir;
+  };
+
+  it.each([
+    ['none', '<script type="module" src="./assets/index.js"></script>', []],
+    [
+      'each inline one, its text exactly as written, but none with a src',
+      '<script>\n  a();\n</script><SCRIPT type="text/javascript">b()</SCRIPT><script src="x.js"></script>',
+      [sha('\n  a();\n'), sha('b()')],
+    ],
+  ])('are allowed by hash: %s', (_, html, hashes) => {
+    expect(inlineScriptHashes(pageOf(html))).toEqual(hashes);
+  });
+
+  it('go into script-src beside the origin, leaving the rest of the policy as it was', () => {
+    const csp = (hashes: string[]) => securityHeaders([], hashes)['content-security-policy'];
+    expect(csp(["'sha256-abc='"])).toContain("script-src 'self' 'sha256-abc='; script-src-attr 'none'");
+    expect(csp(["'sha256-abc='"]).replace(" 'sha256-abc='", '')).toBe(csp([]));
   });
 });
