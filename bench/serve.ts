@@ -16,6 +16,7 @@ import { hashSecret } from '../service/src/domain/secrets.js';
 import { seed } from '../service/src/domain/seed.js';
 import { simulatedGateway } from '../service/src/gateway.js';
 import { makeServices, type Services } from '../service/src/services.js';
+import { servicesOn } from '../service/src/start.js';
 import { connectUpstream } from '../service/src/upstream.js';
 import { fundedMembers } from '../service/test/kit.js';
 
@@ -100,14 +101,7 @@ async function trace() {
   // The gateway the production start uses (the HTTP adapter and the bundled simulator's process,
   // its callbacks to this port): the statements traced are those the service rows run.
   const upstream = await connectUpstream(config, { warn: () => undefined, info: () => undefined });
-  const s = makeServices({
-    db,
-    clock: systemClock,
-    gateway: upstream.gateway,
-    billSource: upstream.gateway,
-    upstreamBalance: upstream.balance,
-    config: { ...config, gateway: { ...config.gateway, callbackSecrets: upstream.callbackSecrets } },
-  });
+  const s = servicesOn(db, config, upstream);
   const app = await buildApp(s, { logger: { level: config.logLevel, redact: logRedactions, stream: devNull } });
   await app.listen({ port: config.port, host: '127.0.0.1' });
   process.once('SIGTERM', () => void upstream.stop().then(() => process.exit(0)));

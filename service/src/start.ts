@@ -1,12 +1,12 @@
 import { buildApp, logRedactions } from './app.js';
 import { systemClock } from './clock.js';
 import { ConfigError, databaseOptions, loadConfig, type Config } from './config.js';
-import { openDatabase, StoreUnavailable } from './db.js';
+import { openDatabase, StoreUnavailable, type Database } from './db.js';
 import { leadPeriodicWork, processName, type Leader } from './leader.js';
 import { host, logLine } from './log.js';
 import { AggregatorRegistry, listenMetrics, metricsServer, Metrics } from './metrics.js';
-import { makeServices } from './services.js';
-import { connectUpstream } from './upstream.js';
+import { makeServices, type Services } from './services.js';
+import { connectUpstream, type Upstream } from './upstream.js';
 import { Leases } from './domain/leases.js';
 import { demoUserId, holdsDemo, seed } from './domain/seed.js';
 
@@ -16,6 +16,18 @@ export const logMigration = (name: string) => logLine('info', 'migration applied
 export interface StartOptions {
   /** A worker of the cluster: its metrics are served by the primary, which gathers every worker's. */
   clusterWorker?: boolean;
+}
+
+/** The services of a process that talks to `upstream`: its gateway, its balance, its callbacks' secrets. */
+export function servicesOn(db: Database, config: Config, upstream: Upstream): Services {
+  return makeServices({
+    db,
+    clock: systemClock,
+    gateway: upstream.gateway,
+    billSource: upstream.gateway,
+    upstreamBalance: upstream.balance,
+    config: { ...config, gateway: { ...config.gateway, callbackSecrets: upstream.callbackSecrets } },
+  });
 }
 
 /** Opens the database (migrating it), seeds it when new, and starts listening. */
@@ -30,14 +42,7 @@ export async function startService(
     warn: (o, m) => log.app?.warn(o, m),
     info: (o, m) => log.app?.info(o, m),
   });
-  const services = makeServices({
-    db,
-    clock: systemClock,
-    gateway: upstream.gateway,
-    billSource: upstream.gateway,
-    upstreamBalance: upstream.balance,
-    config: { ...config, gateway: { ...config.gateway, callbackSecrets: upstream.callbackSecrets } },
-  });
+  const services = servicesOn(db, config, upstream);
   const { created } = await seed(services);
   const metrics = config.metricsPort === null ? undefined : new Metrics(db, undefined, upstream.balance);
   const app = await buildApp(services, { logger: { level: config.logLevel, redact: logRedactions }, metrics });
