@@ -303,6 +303,19 @@ describe('withdrawal', () => {
     expect([empty.s.accountNumber, empty.sent.at(-1)!.fields.bank_id]).toEqual(['', '']);
   });
 
+  it.each([
+    ['without its id', { account: '1111' }],
+    ['with a null id', { id: null, account: '1111' }],
+    ['without its number', { id: 7 }],
+    ['with an empty number', { id: 7, account: '' }],
+  ])('takes a first account %s as none: no "null" bank id is sent', async (_n, row) => {
+    const { s, sent } = await opened({ get_kyc: () => profile([row]), withdraw: () => json({ success: false }) });
+    expect([s.selectedBankId, s.accountNumber]).toEqual(['', '']);
+    s.setAmount('20');
+    await untilDialog(s.withdraw());
+    expect(sent.at(-1)!.fields.bank_id).toBe('');
+  });
+
   it('counts a profile without its wallet list as failed, keeping what it had', async () => {
     const { s } = await opened({ get_kyc: () => json({ data: { bank_status: '1', bank_data: accounts } }) });
     expect([s.bankAccounts, s.bankStatus, s.withdrawalAllowed, s.loading.on]).toEqual([[], '', '', false]);

@@ -205,7 +205,7 @@ export class _WithdrawalPage {
     if (Array.isArray(list)) {
       this.bankAccounts = [...list];
       if (list.length === 0) this.chooseAccount('', '');
-      else this.chooseAccount(textOf(field(list[0], 'id')), textOf(field(list[0], 'account')));
+      else this.pickAccount(list[0]);
     } else {
       this.chooseAccount('', '');
     }
@@ -233,9 +233,14 @@ export class _WithdrawalPage {
     this.accountNumber = account;
   }
 
-  /** A row of the account sheet. */
+  /**
+   * A row of the account sheet. One without its id or its number is no account to pay to: it
+   * chooses none (its id would be sent as "null"), and the form asks for an account.
+   */
   pickAccount(row: unknown): void {
-    this.chooseAccount(textOf(field(row, 'id')), textOf(field(row, 'account')));
+    const [id, account] = [field(row, 'id'), field(row, 'account')];
+    const usable = id != null && account != null && textOf(id) !== '' && textOf(account) !== '';
+    this.chooseAccount(usable ? textOf(id) : '', usable ? textOf(account) : '');
   }
 
   /** The Amount field's text. */
