@@ -2,7 +2,7 @@
 // a free port of 127.0.0.1 only, owned by the run and removed by stop().
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from './ports.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,17 +19,6 @@ export function findPostgres() {
 
 export const postgresHelp =
   'PostgreSQL was not found: on Debian, `apt-get install -y postgresql` (or set PG_BIN to the folder holding initdb and pg_ctl).';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * Starts the cluster; resolves with its URL and the function that stops and removes it. Tests

@@ -4,9 +4,11 @@ import pg from 'pg';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
-import { connect, createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+// @ts-expect-error plain ES module shared with the test runner script
+import * as ports from '../../scripts/ports.mjs';
 import { openDatabase, type Database } from '../src/db.js';
 import type { Services } from '../src/services.js';
 
@@ -188,17 +190,8 @@ export function prepaidRecharge(s: Services, memberId: number, rupees: number, n
   });
 }
 
-/** A free TCP port on the loopback address. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
+/** A free TCP port on the loopback address, one the system never hands out by itself. */
+export const freePort: () => Promise<number> = ports.freePort;
 
 /**
  * The service as its own process (as `npm start` runs it), answering on `port` once this

@@ -143,7 +143,13 @@ describe(`the cluster and its bundled gateway simulator (${engine})`, () => {
     open.children.push(primary);
     for (const out of [primary.stdout, primary.stderr])
       out.on('data', (c: Buffer) => output.push(...c.toString('utf8').split('\n').filter(Boolean)));
-    await expect.poll(() => output.some((l) => l.includes('is running at')), { timeout: 60_000 }).toBe(true);
+    let up = false;
+    for (const until = Date.now() + 60_000; !up && Date.now() < until;) {
+      up = output.some((l) => l.includes('is running at'));
+      if (!up) await new Promise((r) => setTimeout(r, 100));
+    }
+    // What the cluster said is shown if it never came up.
+    expect(up, output.join('\n')).toBe(true);
     const base = `http://127.0.0.1:${port}`;
     // Pending at first, each settled by a status check of the leading worker, whichever took it.
     const paid = await Promise.all(
