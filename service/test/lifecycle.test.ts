@@ -156,12 +156,12 @@ describe(`stopping the built service with SIGTERM (${engine})`, () => {
         }
         expect(up).toBe(true);
         await started;
+        processes = tree(child.pid!);
+        expect(processes.length).toBeGreaterThan(script === 'serve' ? 1 : 3);
         // Several processes on one SQLite file are told to be slower for payments than one.
         expect(seenLines.some((l) => l.includes('share one SQLite file'))).toBe(
           script === 'serve:cluster' && engine === 'sqlite',
         );
-        processes = tree(child.pid!);
-        expect(processes.length).toBeGreaterThan(script === 'serve' ? 1 : 3);
 
         const inFlight = slowPost(
           port,
