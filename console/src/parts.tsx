@@ -15,8 +15,11 @@ export const PageStatus = observer(function PageStatus({ state }: { state: { err
   );
 });
 
-/** Rows of the audit log: who, in which role, from where, did what to what, and how it ended. */
-export function AuditTable({ rows, label }: { rows: AuditEntry[]; label: string }) {
+/**
+ * Rows of the audit log: who, in which role, from where (with `address`, the address too), did
+ * what to what, and how it ended.
+ */
+export function AuditTable({ rows, label, address = false }: { rows: AuditEntry[]; label: string; address?: boolean }) {
   return (
     <table className="audit" aria-label={label}>
       <thead>
@@ -25,6 +28,7 @@ export function AuditTable({ rows, label }: { rows: AuditEntry[]; label: string 
           <th scope="col">Operator</th>
           <th scope="col">Role</th>
           <th scope="col">Source</th>
+          {address && <th scope="col">Address</th>}
           <th scope="col">Action</th>
           <th scope="col">Target</th>
           <th scope="col">Outcome</th>
@@ -37,8 +41,9 @@ export function AuditTable({ rows, label }: { rows: AuditEntry[]; label: string 
             <td>{a.login ?? '-'}</td>
             <td>{a.role ?? '-'}</td>
             <td>{a.source}</td>
+            {address && <td>{a.address ?? '-'}</td>}
             <td>{a.action}</td>
-            <td>{a.target ?? '-'}</td>
+            <td className="target">{a.target ?? '-'}</td>
             <td>{a.outcome}</td>
           </tr>
         ))}

@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable } from 'mobx';
 import QRCode from 'qrcode';
 import { ConsoleApi, type Reply } from './api';
+import type { AuditEntry } from './page';
 import { matches, Queue } from './queues/queue';
 import { MembersState } from './members/MembersState';
 import { OperatorsState } from './operators/OperatorsState';
@@ -77,17 +78,8 @@ export interface TicketRow {
   transaction: { reference: string; number: string; amount: number; status: string; created_at: string } | null;
 }
 
-export interface AuditRow {
-  id: number;
-  login: string | null;
-  role: string | null;
-  source: string;
-  address: string | null;
-  action: string;
-  target: string | null;
-  outcome: string;
-  created_at: string;
-}
+/** A line of the audit log, as every page that shows one reads it. */
+export type AuditRow = AuditEntry;
 
 type Step = 'login' | 'code' | 'in';
 export type View =
