@@ -72,8 +72,10 @@ export function stopSenders() {
 
 let nextNumber = 0;
 
-/** A server is quiet again once its processes use less than this share of a core. */
+/** A server is quiet again once its processes use less than this share of a core over a look. */
 const quietShare = 0.03;
+/** How often the server's CPU is looked at while it finishes what a load left. */
+const lookMs = 500;
 /** How long the work a load left behind is waited for at most. */
 const quietLimitMs = 20_000;
 
@@ -87,9 +89,9 @@ async function afterWork(servers: number[], settle?: () => Promise<void>): Promi
   await settle?.();
   const until = performance.now() + quietLimitMs;
   for (let last = treeSeconds(servers); performance.now() < until;) {
-    await new Promise((r) => setTimeout(r, 500));
+    await new Promise((r) => setTimeout(r, lookMs));
     const now = treeSeconds(servers);
-    if (now - last < quietShare * 0.5) break;
+    if (now - last < (quietShare * lookMs) / 1000) break;
     last = now;
   }
   return treeSeconds(servers) - start;
